@@ -1,0 +1,180 @@
+import type { StoreApi } from 'zustand/vanilla';
+import type { ChangeSet } from '../storage/changes';
+import type { StorageService } from '../storage/StorageService';
+import type {
+  ActionResult,
+  ActiveTableOrders,
+  BusinessVertical,
+  CartItem,
+  Category,
+  Customer,
+  DayClosing,
+  DiningTable,
+  Expense,
+  Kot,
+  LedgerTransaction,
+  Order,
+  OrderChannel,
+  ParkingCapacity,
+  ParkingPass,
+  ParkingTariff,
+  ParkingTicket,
+  PaymentMode,
+  PrintResult,
+  Product,
+  Settings,
+  User,
+  VehicleType,
+} from '../storage/types';
+import type { Alerts, Clock, ShareSheet, WhatsAppSendResult } from '../platform/types';
+
+/** Everything the store needs from outside; tests pass fakes. */
+export interface AppDeps {
+  storage: StorageService;
+  clock: Clock;
+  alerts: Alerts;
+  /** One silent print dispatch of a finished (not yet printer-safe) document. */
+  print(text: string, kind: string, printerAddress: string): Promise<PrintResult>;
+  /** Opens or sends a WhatsApp message to a phone number. */
+  sendWhatsApp(phone: string, message: string, settings: Settings): Promise<WhatsAppSendResult>;
+  share: ShareSheet;
+}
+
+export interface AppValues {
+  settings: Settings;
+  activeVertical: BusinessVertical;
+  users: User[];
+  currentUser: User | null;
+  categories: Category[];
+  products: Product[];
+  tables: DiningTable[];
+  selectedTableId: string;
+  selectedTable: DiningTable | null;
+  activeChannel: OrderChannel;
+  cart: CartItem[];
+  discountPercent: number;
+  selectedCustomer: Customer | null;
+  customers: Customer[];
+  activeTableOrders: ActiveTableOrders;
+  orders: Order[];
+  kots: Kot[];
+  ledger: LedgerTransaction[];
+  expenses: Expense[];
+  dayClosings: DayClosing[];
+  parkingTariffs: ParkingTariff[];
+  parkingCapacity: ParkingCapacity;
+  parkingTickets: ParkingTicket[];
+  parkingPasses: ParkingPass[];
+  lastSilentPrintMsg: string | null;
+  /** True once the collections have been read at start. */
+  loaded: boolean;
+  /** Change sets written to memory but not yet to the device (a failed write is retried). */
+  unsavedChanges: number;
+}
+
+export interface ExpenseInput {
+  date: string;
+  category: Expense['category'];
+  amount: number;
+  paidTo: string;
+  paymentMode: PaymentMode;
+  notes?: string;
+}
+
+export interface SimpleActions {
+  updateSettings(settings: Settings): Promise<void>;
+  setActiveVertical(vertical: BusinessVertical): Promise<void>;
+  setCurrentUser(user: User): void;
+  saveProduct(product: Product): Promise<void>;
+  deleteProduct(id: string): Promise<void>;
+  setSelectedTableId(id: string): void;
+  setActiveChannel(channel: OrderChannel): void;
+  removeFromCart(productId: string): void;
+  updateCartQty(productId: string, step: number): void;
+  setCartItemQty(productId: string, qty: number): void;
+  clearCart(): void;
+  applyDiscountPercent(percent: number): void;
+  setSelectedCustomer(customer: Customer | null): void;
+  saveCustomer(customer: Customer): Promise<void>;
+  saveParkingTariff(tariff: ParkingTariff): Promise<void>;
+  saveParkingCapacity(capacity: ParkingCapacity): Promise<void>;
+  addExpense(expense: ExpenseInput): Promise<void>;
+  clearPrintToast(): void;
+}
+
+export interface OrderActions {
+  addToCart(product: Product, notes?: string): void;
+  sendKOT(waiterName?: string): Promise<ActionResult>;
+  checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult>;
+  reprintBill(order: Order): Promise<void>;
+  reprintKOT(kot: Kot): Promise<void>;
+  sendOrderWhatsApp(order: Order): Promise<void>;
+}
+
+export interface CheckInInput {
+  vehicleType: VehicleType;
+  vehicleNumber: string;
+  driverPhone?: string;
+  driverName?: string;
+  slotNumber?: string;
+  notes?: string;
+}
+
+export interface CheckOutInput {
+  paymentMode: PaymentMode;
+  isLostTicket?: boolean;
+  discountAmount?: number;
+}
+
+export interface PassInput {
+  vehicleType: VehicleType;
+  vehicleNumber: string;
+  customerName: string;
+  customerPhone: string;
+  days: number;
+  paymentMode: PaymentMode;
+}
+
+export interface ParkingActions {
+  checkInVehicle(input: CheckInInput): Promise<ActionResult>;
+  checkOutVehicle(ticketId: string, input: CheckOutInput): Promise<ActionResult>;
+  createParkingPass(input: PassInput): Promise<ActionResult>;
+  printParkingTicket(ticket: ParkingTicket): Promise<void>;
+  printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
+  printParkingPass(pass: ParkingPass): Promise<void>;
+}
+
+export interface BackOfficeActions {
+  recordCustomerPayment(
+    customerId: string,
+    amount: number,
+    paymentMode: PaymentMode,
+    notes?: string,
+  ): Promise<void>;
+  closeDayRegister(input: {
+    openingCash: number;
+    cashInHandActual: number;
+    notes?: string;
+  }): Promise<DayClosing>;
+}
+
+export type AppActions = SimpleActions & OrderActions & ParkingActions & BackOfficeActions;
+export type AppState = AppValues & AppActions;
+export type AppStore = StoreApi<AppState>;
+
+/**
+ * What a domain action module gets from the store. `get()` is always the
+ * latest state: build new collections from it at the moment of writing, never
+ * from a copy taken before an await.
+ */
+export interface ActionContext {
+  get(): AppState;
+  set(partial: Partial<AppValues>): void;
+  deps: AppDeps;
+  /** Writes a change set; true once it is on the device. On false the operator has been told. */
+  commit(changes: ChangeSet): Promise<boolean>;
+  /** Dispatches a document to the printer and shows the outcome in the print toast. */
+  now(): number;
+  nowIso(): string;
+  operatorName(fallback?: string): string;
+}

@@ -1,0 +1,299 @@
+// Persisted records. Field order matters: records are written as compact JSON
+// in this order, and optional fields without a value are left out (never null).
+
+export type BusinessVertical = 'HOTEL_RESTAURANT' | 'PARKING' | 'LAUNDRY' | 'SPORTS_TURF';
+export type OrderChannel = 'DINE_IN' | 'PARCEL' | 'SWIGGY' | 'ZOMATO' | 'ROOM_SERVICE';
+export type PaymentMode = 'CASH' | 'UPI_QR' | 'CARD' | 'CREDIT_LEDGER' | 'SWIGGY' | 'ZOMATO';
+export type PaymentStatus = 'PAID' | 'PARTIAL' | 'UNPAID';
+export type TableStatus = 'AVAILABLE' | 'OCCUPIED' | 'BILLED' | 'RESERVED';
+export type FoodType = 'VEG' | 'NON_VEG' | 'EGG' | 'BEVERAGE';
+export type UserRole = 'ADMIN' | 'MANAGER' | 'CASHIER' | 'PARKING_ATTENDANT';
+export type VehicleType = 'TWO_WHEELER' | 'FOUR_WHEELER' | 'HEAVY_VEHICLE' | 'BICYCLE';
+export type ExpenseCategory =
+  | 'VEGETABLES'
+  | 'GROCERY'
+  | 'DAIRY'
+  | 'SALARY'
+  | 'UTILITY'
+  | 'MAINTENANCE'
+  | 'OTHER';
+export type PrintJobKind = 'BILL' | 'KOT';
+
+export type KotStatus = 'PENDING';
+export type ParkingTicketStatus = 'ACTIVE' | 'EXITED';
+export type ParkingPassStatus = 'ACTIVE';
+export type LedgerTransactionType = 'PAYMENT_RECEIVED';
+
+export interface Settings {
+  name: string;
+  tagline: string;
+  address: string;
+  phone: string;
+  email: string;
+  gstin: string;
+  fssai: string;
+  upiId: string;
+  upiPayeeName: string;
+  currencySymbol: string;
+  defaultTaxRate: number;
+  parcelCharge: number;
+  silentPrintEnabled: boolean;
+  printDuplicateKot: boolean;
+  printCopies: number;
+  bluetoothPrinterName: string;
+  bluetoothPrinterAddress: string;
+  printerPaperSize: string;
+  whatsappCustomMessage: string;
+  /** Missing on records saved by older versions; the store then runs HOTEL_RESTAURANT. */
+  activeVertical?: BusinessVertical;
+  whatsappApiUrl?: string;
+  whatsappApiKey?: string;
+}
+
+export interface User {
+  id: string;
+  name: string;
+  /** Salted digest from digestPin; never the digits. */
+  pin: string;
+  role: UserRole;
+  phone: string;
+}
+
+export interface Category {
+  id: string;
+  name: string;
+  icon: string;
+  sortOrder: number;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  code: string;
+  categoryId: string;
+  foodType: FoodType;
+  salesRate: number;
+  purchaseCost: number;
+  taxRate: number;
+  stockQuantity: number;
+  trackInventory: boolean;
+  isPopular?: boolean;
+}
+
+export interface DiningTable {
+  id: string;
+  name: string;
+  section: string;
+  seats: number;
+  status: TableStatus;
+  occupiedSince?: string;
+  waiterName?: string;
+  currentOrderId?: string;
+  pax?: number;
+}
+
+export interface CartItem {
+  productId: string;
+  name: string;
+  code: string;
+  foodType: FoodType;
+  rate: number;
+  purchaseCost: number;
+  qty: number;
+  taxRate: number;
+  notes?: string;
+  isKotPrinted: boolean;
+}
+
+export interface Order {
+  id: string;
+  billNumber: string;
+  channel: OrderChannel;
+  tableId?: string;
+  tableName?: string;
+  customerId?: string;
+  customerName?: string;
+  customerPhone?: string;
+  items: CartItem[];
+  subtotal: number;
+  discountAmount: number;
+  discountPercent: number;
+  parcelCharge: number;
+  taxAmount: number;
+  roundOff: number;
+  grandTotal: number;
+  paidAmount: number;
+  balanceAmount: number;
+  paymentMode: PaymentMode;
+  paymentStatus: PaymentStatus;
+  createdBy: string;
+  createdAt: string;
+  isPrinted: boolean;
+  /** GST percent applied to this bill; absent on bills stored before it was kept (then 5). */
+  taxRate?: number;
+}
+
+export interface KotLine {
+  productId: string;
+  name: string;
+  qty: number;
+  notes?: string;
+}
+
+export interface Kot {
+  id: string;
+  kotNumber: number;
+  tableId?: string;
+  tableName: string;
+  channel: OrderChannel;
+  items: KotLine[];
+  timestamp: string;
+  waiterName: string;
+  status: KotStatus;
+}
+
+export interface Customer {
+  id: string;
+  name: string;
+  phone: string;
+  email?: string;
+  dob?: string;
+  anniversary?: string;
+  creditBalance: number;
+  totalTurnover: number;
+  totalVisits: number;
+  lastVisitAt?: string;
+  notes?: string;
+}
+
+export interface LedgerTransaction {
+  id: string;
+  customerId: string;
+  date: string;
+  type: LedgerTransactionType;
+  amount: number;
+  balanceAfter: number;
+  paymentMode: PaymentMode;
+  notes: string;
+  createdBy: string;
+}
+
+export interface Expense {
+  id: string;
+  date: string;
+  category: ExpenseCategory;
+  amount: number;
+  paidTo: string;
+  paymentMode: PaymentMode;
+  notes?: string;
+  createdBy: string;
+}
+
+export interface DayClosing {
+  id: string;
+  date: string;
+  openingCash: number;
+  totalSales: number;
+  cashSales: number;
+  upiSales: number;
+  cardSales: number;
+  aggregatorSales: number;
+  creditSales: number;
+  totalExpenses: number;
+  totalTax: number;
+  totalDiscount: number;
+  totalOrders: number;
+  cashInHandExpected: number;
+  cashInHandActual: number;
+  discrepancy: number;
+  notes?: string;
+  closedBy: string;
+  closedAt: string;
+}
+
+export interface ActiveTableOrder {
+  items: CartItem[];
+  discountPercent: number;
+  customerId?: string;
+  grandTotal: number;
+}
+
+export type ActiveTableOrders = Record<string, ActiveTableOrder>;
+
+export interface ParkingTariff {
+  id: string;
+  vehicleType: VehicleType;
+  displayName: string;
+  icon: string;
+  initialHours: number;
+  initialRate: number;
+  additionalHourlyRate: number;
+  flatDailyRate: number;
+  monthlyPassRate: number;
+  gracePeriodMinutes: number;
+  lostTicketFine: number;
+}
+
+export interface ParkingCapacity {
+  twoWheelerTotal: number;
+  fourWheelerTotal: number;
+  heavyTotal: number;
+  bicycleTotal: number;
+}
+
+export interface ParkingTicket {
+  id: string;
+  ticketNumber: string;
+  barcode: string;
+  vehicleType: VehicleType;
+  vehicleNumber: string;
+  driverPhone?: string;
+  driverName?: string;
+  entryTime: string;
+  status: ParkingTicketStatus;
+  calculatedAmount: number;
+  totalAmount: number;
+  paymentMode: PaymentMode;
+  paymentStatus: PaymentStatus;
+  operatorName: string;
+  slotNumber?: string;
+  passId?: string;
+  notes?: string;
+  exitTime?: string;
+  durationMinutes?: number;
+  discountAmount?: number;
+  fineAmount?: number;
+}
+
+export interface ParkingPass {
+  id: string;
+  passNumber: string;
+  vehicleType: VehicleType;
+  vehicleNumber: string;
+  customerName: string;
+  customerPhone: string;
+  validFrom: string;
+  validTo: string;
+  rate: number;
+  paymentMode: PaymentMode;
+  paymentStatus: PaymentStatus;
+  status: ParkingPassStatus;
+  notes: string;
+  createdAt: string;
+}
+
+/** What sendKOT, checkoutOrder, checkInVehicle, checkOutVehicle and createParkingPass return. */
+export interface ActionResult {
+  success: boolean;
+  message: string;
+  kot?: Kot;
+  order?: Order;
+  ticket?: ParkingTicket;
+  pass?: ParkingPass;
+}
+
+/** Outcome of one print dispatch. */
+export interface PrintResult {
+  success: boolean;
+  message: string;
+}
