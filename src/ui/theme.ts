@@ -1,0 +1,47 @@
+// Theme tokens shared by every screen. Status colours mean the same everywhere.
+export const colors = {
+  bg: '#F1F5F9',
+  surface: '#FFFFFF',
+  surfaceAlt: '#F8FAFC',
+  border: '#E2E8F0',
+  text: '#0F172A',
+  textMuted: '#64748B',
+  textOnDark: '#F8FAFC',
+  header: '#0F172A',
+  primary: '#2563EB',
+  primaryDark: '#1D4ED8',
+  primarySoft: '#DBEAFE',
+  success: '#16A34A',
+  successSoft: '#DCFCE7',
+  warning: '#D97706',
+  warningSoft: '#FEF3C7',
+  danger: '#DC2626',
+  dangerSoft: '#FEE2E2',
+  violet: '#7C3AED',
+  amber: '#F59E0B',
+  green: '#059669',
+  blue: '#2563EB',
+  veg: '#16A34A',
+  nonVeg: '#B91C1C',
+  egg: '#CA8A04',
+  beverage: '#0284C7',
+  overlay: 'rgba(15, 23, 42, 0.55)',
+};
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 };
+
+export const radius = { sm: 6, md: 10, lg: 16, pill: 999 };
+
+export const font = { xs: 11, sm: 13, md: 15, lg: 18, xl: 22, xxl: 28 };
+
+/** Smallest comfortable touch target. */
+export const touch = 44;
+
+export const statusColors = {
+  AVAILABLE: colors.success,
+  OCCUPIED: colors.danger,
+  BILLED: colors.warning,
+  RESERVED: colors.violet,
+  ACTIVE: colors.success,
+  EXITED: colors.textMuted,
+} as const;
