@@ -70,6 +70,8 @@ export interface AppValues {
   loaded: boolean;
   /** Change sets written to memory but not yet to the device (a failed write is retried). */
   unsavedChanges: number;
+  /** A write has failed and is being retried: the header shows a "not saved" sign. */
+  saveFailing: boolean;
 }
 
 export interface ExpenseInput {
@@ -158,7 +160,8 @@ export interface BackOfficeActions {
   }): Promise<DayClosing>;
 }
 
-export type AppActions = SimpleActions & OrderActions & ParkingActions & BackOfficeActions;
+// Customer payments and the day closing join here when their screens are built.
+export type AppActions = SimpleActions & OrderActions & ParkingActions;
 export type AppState = AppValues & AppActions;
 export type AppStore = StoreApi<AppState>;
 
@@ -173,7 +176,6 @@ export interface ActionContext {
   deps: AppDeps;
   /** Writes a change set; true once it is on the device. On false the operator has been told. */
   commit(changes: ChangeSet): Promise<boolean>;
-  /** Dispatches a document to the printer and shows the outcome in the print toast. */
   now(): number;
   nowIso(): string;
   operatorName(fallback?: string): string;

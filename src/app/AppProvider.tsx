@@ -1,0 +1,36 @@
+import React, { createContext, useContext, useState } from 'react';
+import { useStore } from 'zustand';
+import { createAppStore, type AppStoreHandle } from './store';
+import type { AppDeps, AppState } from './storeTypes';
+
+const StoreContext = createContext<AppStoreHandle | null>(null);
+
+/** Creates the store once (or takes a ready-made one, for tests) and provides it. */
+export function AppProvider(props: {
+  children?: React.ReactNode;
+  deps?: AppDeps;
+  store?: AppStoreHandle;
+  makeDeps?: () => AppDeps;
+}) {
+  const [store] = useState<AppStoreHandle>(() => {
+    if (props.store) return props.store;
+    const deps = props.deps ?? props.makeDeps?.();
+    if (!deps) throw new Error('AppProvider needs a store or its dependencies');
+    return createAppStore(deps);
+  });
+  return <StoreContext.Provider value={store}>{props.children}</StoreContext.Provider>;
+}
+
+export function useAppStore(): AppStoreHandle {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('useApp must be used within an AppProvider');
+  return store;
+}
+
+/** Reads the store; pass a selector so a screen redraws only when what it reads changes. */
+export function useApp(): AppState;
+export function useApp<T>(selector: (s: AppState) => T): T;
+export function useApp<T>(selector?: (s: AppState) => T): T | AppState {
+  const store = useAppStore();
+  return useStore(store, selector ?? ((s: AppState) => s));
+}

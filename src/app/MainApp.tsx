@@ -1,0 +1,126 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ParkingEntryScreen } from '../parking/ParkingEntryScreen';
+import { ParkingExitScreen } from '../parking/ParkingExitScreen';
+import { ParkingPassesScreen } from '../parking/ParkingPassesScreen';
+import { ParkingReportsScreen } from '../parking/ParkingReportsScreen';
+import { FastPOSScreen } from '../restaurant/FastPOSScreen';
+import { colors, font, space, touch } from '../ui/theme';
+import { useApp } from './AppProvider';
+import { Header } from './Header';
+import { PinModal } from './PinModal';
+import { PlaceholderScreen } from './screens/PlaceholderScreen';
+import { SilentPrintToast } from './SilentPrintToast';
+import { VerticalSwitcher } from './VerticalSwitcher';
+import { defaultTabFor, tabsFor, type TabKey } from './verticals';
+
+function TabScreen(props: { tab: TabKey; select: (t: TabKey) => void }) {
+  switch (props.tab) {
+    case 'BILLING':
+      return <FastPOSScreen onOpenTables={() => props.select('TABLES')} />;
+    case 'TABLES':
+      return <PlaceholderScreen title="Tables" />;
+    case 'KOT':
+      return <PlaceholderScreen title="KOT" />;
+    case 'PRODUCTS':
+      return <PlaceholderScreen title="Products" />;
+    case 'CUSTOMERS':
+      return <PlaceholderScreen title="Customers" />;
+    case 'REPORTS':
+      return <PlaceholderScreen title="P&L Reports" />;
+    case 'PARK_ENTRY':
+      return <ParkingEntryScreen />;
+    case 'PARK_EXIT':
+      return <ParkingExitScreen />;
+    case 'PARK_PASSES':
+      return <ParkingPassesScreen />;
+    case 'PARK_REPORTS':
+      return <ParkingReportsScreen />;
+    case 'PAYMENTS':
+      return <PlaceholderScreen title="Expenses" />;
+    case 'CLOSING':
+      return <PlaceholderScreen title="Day Closing" />;
+    case 'SETTINGS':
+      return <PlaceholderScreen title="Settings" />;
+  }
+}
+
+export function MainApp() {
+  const vertical = useApp((s) => s.activeVertical);
+  const [tab, setTab] = useState<TabKey>(() => defaultTabFor(vertical));
+  const [operatorOpen, setOperatorOpen] = useState(false);
+  const [verticalsOpen, setVerticalsOpen] = useState(false);
+  const lastVertical = useRef(vertical);
+
+  // A change of vertical always lands on that vertical's first screen.
+  useEffect(() => {
+    if (lastVertical.current !== vertical) {
+      lastVertical.current = vertical;
+      setTab(defaultTabFor(vertical));
+    }
+  }, [vertical]);
+
+  const tabs = tabsFor(vertical);
+  return (
+    <View style={styles.frame}>
+      <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+      <View style={styles.content}>
+        {/* key: a tab's screen is built afresh each time it is chosen */}
+        <View style={styles.content} key={tab} testID={`screen-${tab}`}>
+          <TabScreen tab={tab} select={setTab} />
+        </View>
+        <SilentPrintToast />
+      </View>
+      <View style={styles.nav}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.navRow}>
+          {tabs.map((t) => {
+            const active = t.key === tab;
+            return (
+              <Pressable
+                key={t.key}
+                testID={`tab-${t.key}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                onPress={() => setTab(t.key)}
+                style={[styles.tab, active && styles.tabActive]}
+              >
+                <Text style={styles.tabIcon}>{t.icon}</Text>
+                <Text style={[styles.tabLabel, active && styles.tabLabelActive]} numberOfLines={1}>
+                  {t.label}
+                </Text>
+                <View style={[styles.tabBar, active && styles.tabBarActive]} />
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <PinModal visible={operatorOpen} onClose={() => setOperatorOpen(false)} />
+      <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  content: { flex: 1 },
+  nav: {
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  navRow: { paddingHorizontal: space.xs, flexGrow: 1, justifyContent: 'space-around' },
+  tab: {
+    minWidth: 72,
+    minHeight: touch + 12,
+    paddingHorizontal: space.sm,
+    paddingTop: 6,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  tabActive: { backgroundColor: colors.primarySoft },
+  tabIcon: { fontSize: 18 },
+  tabLabel: { fontSize: font.xs, color: colors.textMuted, fontWeight: '600', marginTop: 2 },
+  tabLabelActive: { color: colors.primaryDark, fontWeight: '800' },
+  tabBar: { height: 3, width: 24, borderRadius: 2, marginTop: 4, backgroundColor: 'transparent' },
+  tabBarActive: { backgroundColor: colors.primary },
+});

@@ -1,0 +1,106 @@
+import type { BusinessVertical, OrderChannel } from '../storage/types';
+import { colors } from '../ui/theme';
+
+export const VERTICAL_BADGES: Record<BusinessVertical, { label: string; color: string }> = {
+  HOTEL_RESTAURANT: { label: '🍽️ HOTEL POS', color: colors.blue },
+  PARKING: { label: '🅿️ PARKING POS', color: colors.green },
+  LAUNDRY: { label: '🧺 LAUNDRY POS', color: colors.violet },
+  SPORTS_TURF: { label: '🏸 TURF BOOKING', color: colors.amber },
+};
+
+export const badgeFor = (v: string) =>
+  VERTICAL_BADGES[v as BusinessVertical] ?? VERTICAL_BADGES.HOTEL_RESTAURANT;
+
+export const CHANNELS: { key: OrderChannel; label: string; icon: string }[] = [
+  { key: 'DINE_IN', label: 'Dine-In', icon: '🍽️' },
+  { key: 'PARCEL', label: 'Parcel', icon: '📦' },
+  { key: 'SWIGGY', label: 'Swiggy', icon: '🟠' },
+  { key: 'ZOMATO', label: 'Zomato', icon: '🔴' },
+  { key: 'ROOM_SERVICE', label: 'Room', icon: '🛎️' },
+];
+
+export const VERTICAL_CARDS: {
+  key: BusinessVertical;
+  icon: string;
+  title: string;
+  badge: string;
+  description: string;
+}[] = [
+  {
+    key: 'HOTEL_RESTAURANT',
+    icon: '🍽️',
+    title: 'Hotel & Restaurant POS',
+    badge: 'Active & Ready',
+    description: 'Table floor management, KOT dispatcher, fast billing & WhatsApp invoicing.',
+  },
+  {
+    key: 'PARKING',
+    icon: '🅿️',
+    title: 'Two & Four Wheeler Parking POS',
+    badge: 'Active & Ready',
+    description:
+      'Instant 2" barcode tickets, duration tariff rates, monthly passes & shift reports.',
+  },
+  {
+    key: 'LAUNDRY',
+    icon: '🧺',
+    title: 'Laundry & Dry Cleaning',
+    badge: 'Roadmap Plugin',
+    description: 'Garment intake tagging, delivery dates, advance deposits & WhatsApp ready.',
+  },
+  {
+    key: 'SPORTS_TURF',
+    icon: '🏸',
+    title: 'Sports Turf & Court Booking',
+    badge: 'Roadmap Plugin',
+    description:
+      'Hourly slot calendar grid (6 AM - 11 PM), advance booking & rental receipts.',
+  },
+];
+
+export type TabKey =
+  | 'BILLING'
+  | 'TABLES'
+  | 'KOT'
+  | 'PRODUCTS'
+  | 'CUSTOMERS'
+  | 'REPORTS'
+  | 'PARK_ENTRY'
+  | 'PARK_EXIT'
+  | 'PARK_PASSES'
+  | 'PARK_REPORTS'
+  | 'PAYMENTS'
+  | 'CLOSING'
+  | 'SETTINGS';
+
+export interface TabDef {
+  key: TabKey;
+  label: string;
+  icon: string;
+}
+
+export const PARKING_TABS: TabDef[] = [
+  { key: 'PARK_ENTRY', label: 'Park Entry', icon: '⚡' },
+  { key: 'PARK_EXIT', label: 'Park Exit', icon: '🚀' },
+  { key: 'PARK_PASSES', label: 'Passes', icon: '🎫' },
+  { key: 'PARK_REPORTS', label: 'Occupancy', icon: '📊' },
+  { key: 'PAYMENTS', label: 'Expenses', icon: '💵' },
+  { key: 'CLOSING', label: 'Shift Closing', icon: '🔒' },
+  { key: 'SETTINGS', label: 'Settings', icon: '⚙️' },
+];
+
+export const RESTAURANT_TABS: TabDef[] = [
+  { key: 'BILLING', label: 'POS Bill', icon: '⚡' },
+  { key: 'TABLES', label: 'Tables', icon: '🍽️' },
+  { key: 'KOT', label: 'KOT', icon: '🍳' },
+  { key: 'PRODUCTS', label: 'Products', icon: '📋' },
+  { key: 'CUSTOMERS', label: 'Customers', icon: '👥' },
+  { key: 'REPORTS', label: 'P&L Reports', icon: '📊' },
+  { key: 'PAYMENTS', label: 'Expenses', icon: '💵' },
+  { key: 'CLOSING', label: 'Day Closing', icon: '🔒' },
+  { key: 'SETTINGS', label: 'Settings', icon: '⚙️' },
+];
+
+export const tabsFor = (v: BusinessVertical) => (v === 'PARKING' ? PARKING_TABS : RESTAURANT_TABS);
+export const defaultTabFor = (v: BusinessVertical): TabKey =>
+  v === 'PARKING' ? 'PARK_ENTRY' : 'BILLING';
