@@ -119,27 +119,19 @@ export interface CheckInInput {
   driverPhone?: string;
   driverName?: string;
   slotNumber?: string;
-  notes?: string;
 }
 
-export interface CheckOutInput {
-  paymentMode: PaymentMode;
-  isLostTicket?: boolean;
-  discountAmount?: number;
-}
-
-export interface PassInput {
-  vehicleType: VehicleType;
-  vehicleNumber: string;
-  customerName: string;
-  customerPhone: string;
-  days: number;
-  paymentMode: PaymentMode;
-}
+/** A pass as the desk fills it in; the engine adds id, number and issue time. */
+export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'>;
 
 export interface ParkingActions {
   checkInVehicle(input: CheckInInput): Promise<ActionResult>;
-  checkOutVehicle(ticketId: string, input: CheckOutInput): Promise<ActionResult>;
+  checkOutVehicle(
+    ticketId: string,
+    paymentMode: PaymentMode,
+    discountAmount?: number,
+    fineAmount?: number,
+  ): Promise<ActionResult>;
   createParkingPass(input: PassInput): Promise<ActionResult>;
   printParkingTicket(ticket: ParkingTicket): Promise<void>;
   printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
