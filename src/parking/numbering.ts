@@ -1,0 +1,29 @@
+// Ticket and pass numbers: clock digits of fixed width followed by the running
+// count, so two numbers are equal only when their counts are, and the lists never shrink.
+
+const lastDigits = (ms: number, n: number) => String(ms).padStart(n, '0').slice(-n);
+
+export function ticketNumberFor(ms: number, count: number): string {
+  return `PRK-${lastDigits(ms, 4)}${count}`;
+}
+
+export function barcodeFor(ms: number, count: number): string {
+  return `${lastDigits(ms, 8)}${count}`;
+}
+
+export function passNumberFor(ms: number, count: number): string {
+  return `PASS-${lastDigits(ms, 4)}${count}`;
+}
+
+/**
+ * The creation time to stamp into a new record id ("prk-{ms}"). Rows are keyed by
+ * id, so two records made in the same millisecond would overwrite each other;
+ * the newest record sits first in its list, so one look at it keeps ids unique.
+ */
+export function idTime(prefix: string, nowMs: number, newestId: string | undefined): number {
+  if (newestId?.startsWith(prefix)) {
+    const last = Number(newestId.slice(prefix.length));
+    if (Number.isSafeInteger(last) && last >= nowMs) return last + 1;
+  }
+  return nowMs;
+}

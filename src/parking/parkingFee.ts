@@ -1,0 +1,67 @@
+import type { ParkingTariff, ParkingTicket, VehicleType } from '../storage/types';
+
+export interface ParkingFee {
+  /** Whole minutes parked, at least 1. */
+  durationMinutes: number;
+  /** Parking charge before any fine or discount. */
+  fee: number;
+}
+
+/** The first tariff of the vehicle type; the lot keeps one per type. */
+export function findTariff(
+  tariffs: readonly ParkingTariff[],
+  vehicleType: VehicleType,
+): ParkingTariff | undefined {
+  return tariffs.find((t) => t.vehicleType === vehicleType);
+}
+
+/**
+ * Minutes from entry to the exit moment, rounded half up and never below 1,
+ * so a ticket stamped a moment after "now" (clock drift) still costs a minute.
+ */
+export function parkedMinutes(entryTime: string, exitMs: number): number {
+  const minutes = Math.round((exitMs - Date.parse(entryTime)) / 60000);
+  return Number.isFinite(minutes) && minutes > 1 ? minutes : 1;
+}
+
+/** Fee of one stay; the exit screen previews with it and check-out charges with it. */
+export function computeParkingFee(
+  ticket: Pick<ParkingTicket, 'entryTime' | 'passId'>,
+  tariff: ParkingTariff | undefined,
+  exitMs: number,
+): ParkingFee {
+  const durationMinutes = parkedMinutes(ticket.entryTime, exitMs);
+  if (ticket.passId || !tariff || durationMinutes <= tariff.gracePeriodMinutes) {
+    return { durationMinutes, fee: 0 };
+  }
+  const hours = Math.ceil(durationMinutes / 60);
+  let fee =
+    hours <= tariff.initialHours
+      ? tariff.initialRate
+      : tariff.initialRate + (hours - tariff.initialHours) * tariff.additionalHourlyRate;
+  // One cap on the whole stay, not a rate per day.
+  if (tariff.flatDailyRate && fee > tariff.flatDailyRate) fee = tariff.flatDailyRate;
+  return { durationMinutes, fee };
+}
+
+/** "{h}h {m}m" as the gate screens show a stay. */
+export function durationText(minutes: number): string {
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+/** What a ticket holds at entry: 0 for a pass holder, else the first hours' rate (20 without a tariff). */
+export function entryAmount(hasPass: boolean, tariff: ParkingTariff | undefined): number {
+  if (hasPass) return 0;
+  return tariff ? tariff.initialRate : 20;
+}
+
+/** Fee due at the exit gate: never below 0, however large the discount. */
+export function amountDue(fee: number, fine: number, discount: number): number {
+  const due = fee + fine - discount;
+  return due > 0 ? due : 0;
+}
+
+/** Price of a pass for the period: monthly rate per 30 days, 500 flat without a tariff. */
+export function passFee(tariff: ParkingTariff | undefined, periodDays: number): number {
+  return tariff ? tariff.monthlyPassRate * (periodDays / 30) : 500;
+}
