@@ -105,7 +105,7 @@ export interface SimpleActions {
 }
 
 export interface OrderActions {
-  addToCart(product: Product, notes?: string): void;
+  addToCart(product: Product, qty?: number, notes?: string): void;
   sendKOT(waiterName?: string): Promise<ActionResult>;
   checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult>;
   reprintBill(order: Order): Promise<void>;

@@ -103,6 +103,11 @@ export interface CartItem {
   taxRate: number;
   notes?: string;
   isKotPrinted: boolean;
+  /**
+   * Units already on a KOT when only some of the line has been sent; absent
+   * when none or all of it has (then isKotPrinted says which).
+   */
+  kotQty?: number;
 }
 
 export interface Order {
