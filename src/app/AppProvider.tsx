@@ -27,6 +27,11 @@ export function useAppStore(): AppStoreHandle {
   return store;
 }
 
+/** The clock, alerts, printer and share sheet of the store's platform. */
+export function useAppDeps(): AppDeps {
+  return useAppStore().deps;
+}
+
 /** Reads the store; pass a selector so a screen redraws only when what it reads changes. */
 export function useApp(): AppState;
 export function useApp<T>(selector: (s: AppState) => T): T;

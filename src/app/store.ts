@@ -73,6 +73,8 @@ export function initialValues(): AppValues {
 export interface AppStoreHandle extends AppStore {
   /** Settles when the collections have been read at start. */
   ready: Promise<void>;
+  /** The platform the store was made with; screens that print or alert directly use it. */
+  deps: AppDeps;
 }
 
 const clampPercent = (n: number) => (n < 0 ? 0 : n > 100 ? 100 : n);
@@ -367,5 +369,5 @@ export function createAppStore(deps: AppDeps): AppStoreHandle {
     }
   })();
 
-  return Object.assign(store, { ready });
+  return Object.assign(store, { ready, deps });
 }

@@ -1,0 +1,44 @@
+// Serves the exported web build and starts the print-bridge stand-in for the journeys.
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { spawn } = require('child_process');
+const { start } = require('../tools/serve-web');
+
+const ROOT = path.join(__dirname, '..');
+
+async function waitForPort(port, ms) {
+  const net = require('net');
+  const until = Date.now() + ms;
+  for (;;) {
+    const ok = await new Promise((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.end();
+        resolve(true);
+      });
+      s.on('error', () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`Nothing listens on port ${port}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+module.exports = async function globalSetup() {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('No web build in dist/: run "npm run build:web" first');
+  }
+  const server = await start({ port: 0, host: '127.0.0.1', root: path.join(ROOT, 'dist') });
+  process.env.E2E_BASE_URL = `http://127.0.0.1:${server.address().port}/`;
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-e2e-'));
+  const jobsFile = path.join(dir, 'print-jobs.txt');
+  process.env.PRINT_JOBS_FILE = jobsFile;
+  // The app talks to the bridge on its fixed loopback port.
+  const bridge = spawn(process.execPath, [path.join(ROOT, 'tools', 'print-bridge.js')], {
+    env: { ...process.env, PRINT_BRIDGE_PORT: '40213', PRINT_BRIDGE_FILE: jobsFile },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForPort(40213, 10000);
+  globalThis.__E2E__ = { server, bridge };
+};
