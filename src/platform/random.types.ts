@@ -1,0 +1,2 @@
+/** Cryptographically strong random bytes (PIN salts). */
+export type RandomBytes = (count: number) => Uint8Array;
