@@ -65,3 +65,30 @@ export function amountDue(fee: number, fine: number, discount: number): number {
 export function passFee(tariff: ParkingTariff | undefined, periodDays: number): number {
   return tariff ? tariff.monthlyPassRate * (periodDays / 30) : 500;
 }
+
+export interface FarePreview {
+  minutes: number;
+  fee: number;
+  fine: number;
+  discount: number;
+  grandTotal: number;
+}
+
+/**
+ * What the exit gate shows before collecting, by the same rule check-out charges.
+ * The discount is read from the start of the typed text ("25abc" is 25); a text
+ * that does not start with a number, or a negative one, counts as no discount.
+ */
+export function farePreview(
+  ticket: Pick<ParkingTicket, 'entryTime' | 'passId'>,
+  tariff: ParkingTariff | undefined,
+  nowMs: number,
+  lostTicket: boolean,
+  discountText: string,
+): FarePreview {
+  const { durationMinutes, fee } = computeParkingFee(ticket, tariff, nowMs);
+  const fine = lostTicket && tariff ? tariff.lostTicketFine : 0;
+  const typed = parseFloat(discountText);
+  const discount = Number.isFinite(typed) && typed > 0 ? typed : 0;
+  return { minutes: durationMinutes, fee, fine, discount, grandTotal: amountDue(fee, fine, discount) };
+}

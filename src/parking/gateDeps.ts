@@ -1,0 +1,7 @@
+import { useAppStore } from '../app/AppProvider';
+import type { AppDeps } from '../app/storeTypes';
+
+/** The clock, alerts and printer of the store the screen sits in (a test store's fakes in tests). */
+export function useGateDeps(): AppDeps {
+  return useAppStore().deps;
+}

@@ -1,0 +1,187 @@
+import { putRecord } from '../storage/changes';
+import type { ActionResult, ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
+import type { ActionContext, ParkingActions } from '../app/storeTypes';
+import {
+  generateParkingEntryTicket,
+  generateParkingExitReceipt,
+  generateParkingPassReceipt,
+} from '../receipts/layouts';
+import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
+import { barcodeFor, idTime, passNumberFor, ticketNumberFor } from './numbering';
+import { findMatchingPass, normalisePlate } from './plates';
+
+const notSaved = (what: string): ActionResult => ({
+  success: false,
+  message: `${what} is kept in memory but could not be saved to the device yet; it is being retried. Do not enter it again.`,
+});
+
+export function createParkingActions(ctx: ActionContext): ParkingActions {
+  // Dispatch never throws to its callers; a throwing fake or adapter still ends as a toast.
+  const print = async (text: string): Promise<PrintResult> => {
+    try {
+      return await ctx.deps.print(text, 'BILL', ctx.get().settings.bluetoothPrinterAddress);
+    } catch (e) {
+      return { success: false, message: e instanceof Error ? e.message : String(e) };
+    }
+  };
+
+  // An exit receipt of a ticket still open reads the time from the store's clock.
+  const env = { now: ctx.now };
+
+  const toast = (result: PrintResult, ok: string, fail: string) =>
+    ctx.set({ lastSilentPrintMsg: result.success ? ok : `${fail}${result.message}` });
+
+  return {
+    async checkInVehicle(req) {
+      const plate = normalisePlate(req.vehicleNumber);
+      if (!plate) return { success: false, message: 'Please enter a valid vehicle number plate' };
+
+      // Read and write the list in one synchronous step so an overlapping action cannot be lost.
+      const s = ctx.get();
+      const nowMs = ctx.now();
+      const tickets = s.parkingTickets;
+      const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
+      const tariff = findTariff(s.parkingTariffs, req.vehicleType);
+      const t = idTime('prk-', nowMs, tickets[0]?.id);
+      const count = tickets.length + 1;
+      const amount = entryAmount(!!pass, tariff);
+      const driverName = req.driverName || pass?.customerName;
+      const ticket: ParkingTicket = {
+        id: `prk-${t}`,
+        ticketNumber: ticketNumberFor(t, count),
+        barcode: barcodeFor(t, count),
+        vehicleType: req.vehicleType,
+        vehicleNumber: plate,
+        ...(req.driverPhone ? { driverPhone: req.driverPhone } : {}),
+        ...(driverName ? { driverName } : {}),
+        entryTime: new Date(nowMs).toISOString(),
+        status: 'ACTIVE',
+        calculatedAmount: amount,
+        totalAmount: amount,
+        paymentMode: pass ? 'CREDIT_LEDGER' : 'CASH',
+        paymentStatus: pass ? 'PAID' : 'UNPAID',
+        operatorName: ctx.operatorName('Gate Attendant'),
+        ...(req.slotNumber ? { slotNumber: req.slotNumber } : {}),
+        ...(pass ? { passId: pass.id, notes: `Monthly Pass: ${pass.passNumber}` } : {}),
+      };
+      ctx.set({ parkingTickets: [ticket, ...tickets] });
+      if (!(await ctx.commit([putRecord('parkingTickets', ticket, 'front')]))) {
+        return notSaved(`Ticket #${ticket.ticketNumber} for ${plate}`);
+      }
+
+      const latest = ctx.get();
+      if (latest.settings.silentPrintEnabled) {
+        const result = await print(generateParkingEntryTicket(ticket, latest.settings, tariff));
+        toast(result, `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`, '⚠ Print warning: ');
+      }
+      return {
+        success: true,
+        ticket,
+        message: pass
+          ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
+          : `Vehicle Checked In! Ticket #${ticket.ticketNumber}`,
+      };
+    },
+
+    async checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
+      const s = ctx.get();
+      const tickets = s.parkingTickets;
+      // Vehicles still inside sit near the front (newest first), so this stops early.
+      const index = tickets.findIndex((t) => t.id === ticketId);
+      if (index < 0) return { success: false, message: 'Parking Ticket not found' };
+      const open = tickets[index];
+      // A second tap or a stale screen must not charge and print the same stay twice.
+      if (open.status === 'EXITED') return { success: false, message: 'Vehicle already checked out' };
+
+      const nowMs = ctx.now();
+      const { durationMinutes, fee } = computeParkingFee(
+        open,
+        findTariff(s.parkingTariffs, open.vehicleType),
+        nowMs,
+      );
+      const totalAmount = amountDue(fee, fineAmount, discountAmount);
+      const closed: ParkingTicket = {
+        ...open,
+        status: 'EXITED',
+        calculatedAmount: fee,
+        totalAmount,
+        paymentMode,
+        paymentStatus: 'PAID',
+        operatorName: ctx.operatorName('Exit Gate'),
+        exitTime: new Date(nowMs).toISOString(),
+        durationMinutes,
+        discountAmount,
+        fineAmount,
+      };
+      const next = tickets.slice();
+      next[index] = closed;
+      ctx.set({ parkingTickets: next });
+      if (!(await ctx.commit([putRecord('parkingTickets', closed)]))) {
+        return notSaved(`Exit of ${closed.vehicleNumber}`);
+      }
+
+      const latest = ctx.get();
+      if (latest.settings.silentPrintEnabled) {
+        const result = await print(generateParkingExitReceipt(closed, latest.settings, env));
+        toast(result, `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`, '⚠ Print error: ');
+      }
+      return {
+        success: true,
+        ticket: closed,
+        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${latest.settings.currencySymbol}${totalAmount}`,
+      };
+    },
+
+    async createParkingPass(input) {
+      const s = ctx.get();
+      const passes = s.parkingPasses;
+      const nowMs = ctx.now();
+      const t = idTime('pass-', nowMs, passes[0]?.id);
+      const pass: ParkingPass = {
+        id: `pass-${t}`,
+        passNumber: passNumberFor(t, passes.length + 1),
+        vehicleType: input.vehicleType,
+        vehicleNumber: input.vehicleNumber,
+        customerName: input.customerName,
+        customerPhone: input.customerPhone,
+        validFrom: input.validFrom,
+        validTo: input.validTo,
+        rate: input.rate,
+        paymentMode: input.paymentMode,
+        paymentStatus: input.paymentStatus,
+        status: input.status,
+        notes: input.notes,
+        createdAt: new Date(nowMs).toISOString(),
+      };
+      ctx.set({ parkingPasses: [pass, ...passes] });
+      if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front')]))) {
+        return notSaved(`Pass #${pass.passNumber}`);
+      }
+
+      const latest = ctx.get();
+      if (latest.settings.silentPrintEnabled) {
+        const result = await print(generateParkingPassReceipt(pass, latest.settings));
+        toast(result, `🎫 Pass #${pass.passNumber} card printed on MTP-II`, '⚠ Print notice: ');
+      }
+      return { success: true, pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+    },
+
+    async printParkingTicket(ticket) {
+      const s = ctx.get();
+      const result = await print(
+        generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType)),
+      );
+      toast(result, `🅿️ Ticket #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Reprint error: ');
+    },
+
+    async printParkingExitReceipt(ticket) {
+      const result = await print(generateParkingExitReceipt(ticket, ctx.get().settings, env));
+      toast(result, `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Print error: ');
+    },
+
+    async printParkingPass(pass) {
+      const result = await print(generateParkingPassReceipt(pass, ctx.get().settings));
+      toast(result, `🎫 Pass #${pass.passNumber} reprinted on MTP-II`, '⚠ Print error: ');
+    },
+  };
+}
