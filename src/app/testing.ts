@@ -1,0 +1,69 @@
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { StorageService } from '../storage/StorageService';
+import { seededRandomBytes } from '../storage/testing';
+import type { PrintResult, Settings } from '../storage/types';
+import { createAppStore, type AppStoreHandle } from './store';
+import type { AppDeps } from './storeTypes';
+
+/** A store over in-memory device rows with recording fakes, for tests and the bench. */
+export interface TestStore {
+  store: AppStoreHandle;
+  records: MemoryRecordStore;
+  storage: StorageService;
+  clock: { now(): number; set(ms: number): void; advance(ms: number): void };
+  alerts: { title: string; message?: string }[];
+  printed: { text: string; kind: string; address: string }[];
+  whatsapp: { phone: string; message: string }[];
+  shared: string[];
+  deps: AppDeps;
+}
+
+export const TEST_NOW = Date.UTC(2026, 11, 22, 10, 30, 0);
+
+export function makeTestStore(
+  options: {
+    records?: MemoryRecordStore;
+    now?: number;
+    printResult?: PrintResult;
+    deps?: Partial<AppDeps>;
+    retryDelaysMs?: number[];
+  } = {},
+): TestStore {
+  let t = options.now ?? TEST_NOW;
+  const clock = {
+    now: () => t,
+    set: (ms: number) => {
+      t = ms;
+    },
+    advance: (ms: number) => {
+      t += ms;
+    },
+  };
+  const records = options.records ?? new MemoryRecordStore();
+  const storage = new StorageService(records, {
+    now: clock.now,
+    randomBytes: seededRandomBytes(7),
+    ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}),
+  });
+  const alerts: TestStore['alerts'] = [];
+  const printed: TestStore['printed'] = [];
+  const whatsapp: TestStore['whatsapp'] = [];
+  const shared: string[] = [];
+  const deps: AppDeps = {
+    storage,
+    clock,
+    alerts: { alert: (title, message) => void alerts.push({ title, message }) },
+    print: async (text, kind, address) => {
+      printed.push({ text, kind, address });
+      return options.printResult ?? { success: true, message: 'Printed directly on MTP-II' };
+    },
+    sendWhatsApp: async (phone: string, message: string, _settings: Settings) => {
+      whatsapp.push({ phone, message });
+      return { success: true, message: 'WhatsApp opened' };
+    },
+    share: { share: async (text) => void shared.push(text) },
+    ...options.deps,
+  };
+  const store = createAppStore(deps);
+  return { store, records, storage, clock, alerts, printed, whatsapp, shared, deps };
+}
