@@ -1,0 +1,413 @@
+import type { ActionContext, AppDeps, AppState } from '../app/storeTypes';
+import type { ChangeSet } from '../storage/changes';
+import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
+import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
+import type { PassInput } from '../app/storeTypes';
+import { createParkingActions } from './parkingActions';
+
+const NOW = Date.parse('2026-03-10T12:00:00.000Z');
+const MIN = 60_000;
+const TICKET_FIELDS = [
+  'id', 'ticketNumber', 'barcode', 'vehicleType', 'vehicleNumber', 'driverPhone', 'driverName',
+  'entryTime', 'status', 'calculatedAmount', 'totalAmount', 'paymentMode', 'paymentStatus',
+  'operatorName', 'slotNumber', 'passId', 'notes', 'exitTime', 'durationMinutes',
+  'discountAmount', 'fineAmount',
+];
+
+const openTicket = (over: Partial<ParkingTicket> = {}): ParkingTicket => ({
+  id: 'prk-100',
+  ticketNumber: 'PRK-01001',
+  barcode: '000001001',
+  vehicleType: 'TWO_WHEELER',
+  vehicleNumber: 'TN 39 BK 4521',
+  entryTime: new Date(NOW - 121 * MIN).toISOString(),
+  status: 'ACTIVE',
+  calculatedAmount: 20,
+  totalAmount: 20,
+  paymentMode: 'CASH',
+  paymentStatus: 'UNPAID',
+  operatorName: 'Gate Attendant',
+  ...over,
+});
+
+const validPass = (over: Partial<ParkingPass> = {}): ParkingPass => ({
+  id: 'pass-1',
+  passNumber: 'PASS-2026-001',
+  vehicleType: 'FOUR_WHEELER',
+  vehicleNumber: 'TN 39 AB 1234',
+  customerName: 'Karthik Iyer (Infotech Park)',
+  customerPhone: '9876500003',
+  validFrom: '2026-03-01',
+  validTo: '2026-03-31',
+  rate: 1500,
+  paymentMode: 'UPI_QR',
+  paymentStatus: 'PAID',
+  status: 'ACTIVE',
+  notes: '30-Day Pass',
+  createdAt: '2026-03-01T09:00:00.000Z',
+  ...over,
+});
+
+const passInput: PassInput = {
+  vehicleType: 'TWO_WHEELER',
+  vehicleNumber: 'KA 01 MX 4521',
+  customerName: 'Meena Iyer',
+  customerPhone: '9876543210',
+  validFrom: '2026-03-10',
+  validTo: '2026-04-09',
+  rate: 500,
+  paymentMode: 'UPI_QR',
+  paymentStatus: 'PAID',
+  status: 'ACTIVE',
+  notes: '30-Day Pass',
+};
+
+/** The actions over a plain state object, recording what they commit and print. */
+function setup(over: Partial<AppState> = {}) {
+  let state = {
+    settings: { ...INITIAL_SETTINGS, silentPrintEnabled: true, bluetoothPrinterAddress: 'AA:BB' },
+    currentUser: INITIAL_USERS[0],
+    parkingTariffs: DEFAULT_PARKING_TARIFFS,
+    parkingTickets: [] as ParkingTicket[],
+    parkingPasses: [] as ParkingPass[],
+    lastSilentPrintMsg: null,
+    ...over,
+  } as AppState;
+  const h = {
+    nowMs: NOW,
+    commitOk: true,
+    printResult: { success: true, message: 'Printed' } as PrintResult | Error,
+    commits: [] as ChangeSet[],
+    prints: [] as { text: string; kind: string; address: string }[],
+    // When set, commits wait for it: lets a test overlap two actions.
+    gate: null as Promise<void> | null,
+    get state() {
+      return state;
+    },
+  };
+  const deps = {
+    print: async (text: string, kind: string, address: string) => {
+      h.prints.push({ text, kind, address });
+      if (h.printResult instanceof Error) throw h.printResult;
+      return h.printResult;
+    },
+  } as unknown as AppDeps;
+  const ctx: ActionContext = {
+    get: () => state,
+    set: (p) => {
+      state = { ...state, ...p };
+    },
+    deps,
+    commit: async (changes) => {
+      if (h.gate) await h.gate;
+      h.commits.push(changes);
+      return h.commitOk;
+    },
+    now: () => h.nowMs,
+    nowIso: () => new Date(h.nowMs).toISOString(),
+    operatorName: (fallback = 'Admin') => state.currentUser?.name || fallback,
+  };
+  return { h, actions: createParkingActions(ctx) };
+}
+
+describe('checkInVehicle', () => {
+  it('opens a ticket at the front with the numbering, entry amount and defaults', async () => {
+    const older = openTicket({ id: 'prk-1', ticketNumber: 'PRK-1001' });
+    const { h, actions } = setup({ parkingTickets: [older, openTicket({ id: 'prk-2' })] });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: '  tn 39 ab 1234 ' });
+
+    const t = String(NOW);
+    expect(r).toEqual({ success: true, message: `Vehicle Checked In! Ticket #PRK-${t.slice(-4)}3`, ticket: r.ticket });
+    expect(r.ticket).toEqual({
+      id: `prk-${NOW}`,
+      ticketNumber: `PRK-${t.slice(-4)}3`,
+      barcode: `${t.slice(-8)}3`,
+      vehicleType: 'FOUR_WHEELER',
+      vehicleNumber: 'TN 39 AB 1234',
+      entryTime: '2026-03-10T12:00:00.000Z',
+      status: 'ACTIVE',
+      calculatedAmount: 40,
+      totalAmount: 40,
+      paymentMode: 'CASH',
+      paymentStatus: 'UNPAID',
+      operatorName: INITIAL_USERS[0].name,
+    });
+    // Stored fields keep the record's order; absent optionals are left out, not null.
+    const keys = Object.keys(r.ticket!);
+    expect(keys).toEqual(TICKET_FIELDS.filter((k) => keys.includes(k)));
+    expect(h.state.parkingTickets.map((x) => x.id)).toEqual([`prk-${NOW}`, 'prk-1', 'prk-2']);
+    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: `prk-${NOW}`, value: r.ticket, place: 'front' }]]);
+  });
+
+  it.each([
+    ['no tariff for the type enters at 20', { parkingTariffs: [] }, {}, { calculatedAmount: 20 }],
+    ['no operator signs as the gate attendant', { currentUser: null }, {}, { operatorName: 'Gate Attendant' }],
+    ['an operator without a name signs as the gate attendant', { currentUser: { ...INITIAL_USERS[0], name: '' } }, {}, { operatorName: 'Gate Attendant' }],
+    ['phone, name and slot are kept as given', {}, { driverPhone: '9876543210', driverName: 'Ravi', slotNumber: 'A-12' }, { driverPhone: '9876543210', driverName: 'Ravi', slotNumber: 'A-12' }],
+  ])('%s', async (_r, over, req, expected) => {
+    const { actions } = setup(over as Partial<AppState>);
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 01 A 1', ...req });
+    expect(r.ticket).toMatchObject(expected);
+  });
+
+  it.each([
+    ['typed exactly', 'TN 39 AB 1234'],
+    ['typed in lower case with blanks round it', '  tn 39 ab 1234  '],
+    ['typed without inner spaces', 'TN39AB1234'],
+    ['typed with hyphens', 'tn-39-ab-1234'],
+  ])('a pass holder enters free when the plate is %s', async (_r, typed) => {
+    const { actions } = setup({ parkingPasses: [validPass()] });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: typed });
+    expect(r.message).toBe(`Pass Holder Verified! Ticket #${r.ticket!.ticketNumber} generated (₹0)`);
+    expect(r.ticket).toMatchObject({
+      vehicleNumber: typed.trim().toUpperCase(),
+      calculatedAmount: 0,
+      totalAmount: 0,
+      paymentMode: 'CREDIT_LEDGER',
+      paymentStatus: 'PAID',
+      passId: 'pass-1',
+      notes: 'Monthly Pass: PASS-2026-001',
+      driverName: 'Karthik Iyer (Infotech Park)',
+    });
+  });
+
+  it.each<[string, ParkingPass[], string | undefined]>([
+    ['validTo today: the pass ran out at 00:00 UTC', [validPass({ validTo: '2026-03-10' })], undefined],
+    ['validTo tomorrow still admits', [validPass({ validTo: '2026-03-11' })], 'pass-1'],
+    ['a stored status other than ACTIVE never admits', [validPass({ status: 'BLOCKED' as 'ACTIVE' })], undefined],
+    ['the newest of two valid passes wins', [validPass({ id: 'pass-9', passNumber: 'PASS-99' }), validPass()], 'pass-9'],
+  ])('pass match: %s', async (_r, passes, passId) => {
+    const { actions } = setup({ parkingPasses: passes });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234' });
+    expect(r.ticket?.passId).toBe(passId);
+    expect(r.ticket?.calculatedAmount).toBe(passId ? 0 : 40);
+  });
+
+  it('keeps a driver name typed at the gate over the pass holder name', async () => {
+    const { actions } = setup({ parkingPasses: [validPass()] });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234', driverName: 'Son' });
+    expect(r.ticket?.driverName).toBe('Son');
+  });
+
+  it('refuses a blank plate and changes nothing', async () => {
+    const { h, actions } = setup();
+    const before = h.state;
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: '   ' });
+    expect(r).toEqual({ success: false, message: 'Please enter a valid vehicle number plate' });
+    expect(h.state).toBe(before);
+    expect(h.commits).toHaveLength(0);
+    expect(h.prints).toHaveLength(0);
+  });
+
+  it('gives two check-ins in the same millisecond different ids and numbers', async () => {
+    const { h, actions } = setup();
+    const a = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'A 1' });
+    const b = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'B 2' });
+    expect(a.ticket!.id).toBe(`prk-${NOW}`);
+    expect(b.ticket!.id).toBe(`prk-${NOW + 1}`);
+    expect(b.ticket!.ticketNumber).not.toBe(a.ticket!.ticketNumber);
+    expect(h.state.parkingTickets).toHaveLength(2);
+  });
+
+  it('does not print and reports failure when the ticket could not be saved', async () => {
+    const { h, actions } = setup();
+    h.commitOk = false;
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 1' });
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/could not be saved/);
+    expect(h.prints).toHaveLength(0);
+    expect(h.state.lastSilentPrintMsg).toBeNull();
+    // The ticket stays in memory; the store retries the write.
+    expect(h.state.parkingTickets).toHaveLength(1);
+  });
+
+  it('loses neither record when a check-out runs while a check-in waits for storage', async () => {
+    const inside = openTicket();
+    const { h, actions } = setup({ parkingTickets: [inside] });
+    let open!: () => void;
+    h.gate = new Promise((r) => (open = r));
+    const checkIn = actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 1' });
+    const checkOut = actions.checkOutVehicle(inside.id, 'CASH');
+    open();
+    await Promise.all([checkIn, checkOut]);
+    expect(h.state.parkingTickets.map((t) => [t.vehicleNumber, t.status])).toEqual([
+      ['KA 1', 'ACTIVE'],
+      ['TN 39 BK 4521', 'EXITED'],
+    ]);
+  });
+});
+
+describe('checkOutVehicle', () => {
+  it('closes the ticket in place with the fee at the moment of exit', async () => {
+    const first = openTicket({ id: 'prk-300', vehicleNumber: 'NEWER' });
+    const target = openTicket();
+    const last = openTicket({ id: 'prk-50', vehicleNumber: 'OLDER' });
+    const { h, actions } = setup({ parkingTickets: [first, target, last], currentUser: null });
+    const r = await actions.checkOutVehicle(target.id, 'UPI_QR', 20, 100);
+
+    expect(r.message).toBe('Vehicle TN 39 BK 4521 checked out! Total: ₹110');
+    expect(r.ticket).toEqual({
+      ...target,
+      status: 'EXITED',
+      calculatedAmount: 30, // 121 min: two initial hours plus one started hour
+      totalAmount: 110,
+      paymentMode: 'UPI_QR',
+      paymentStatus: 'PAID',
+      operatorName: 'Exit Gate',
+      exitTime: '2026-03-10T12:00:00.000Z',
+      durationMinutes: 121,
+      discountAmount: 20,
+      fineAmount: 100,
+    });
+    const keys = Object.keys(r.ticket!);
+    expect(keys).toEqual(TICKET_FIELDS.filter((k) => keys.includes(k)));
+    // The list stays in check-in order; the other tickets are the same objects.
+    expect(h.state.parkingTickets).toEqual([first, r.ticket, last]);
+    expect(h.state.parkingTickets[0]).toBe(first);
+    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: target.id, value: r.ticket, place: 'end' }]]);
+  });
+
+  it.each<[string, Partial<ParkingTicket>, number, number, object, string]>([
+    ['no fine or discount: fee only', {}, 0, 0, { calculatedAmount: 30, totalAmount: 30, discountAmount: 0, fineAmount: 0 }, '30'],
+    ['discount larger than fee plus fine: 0 due, discount kept', {}, 500, 100, { totalAmount: 0, discountAmount: 500, fineAmount: 100 }, '0'],
+    ['pass holder pays no fee but the fine, in the mode chosen', { passId: 'pass-1', paymentMode: 'CREDIT_LEDGER', paymentStatus: 'PAID', calculatedAmount: 0, totalAmount: 0 }, 0, 100, { calculatedAmount: 0, totalAmount: 100, paymentMode: 'CASH' }, '100'],
+    ['fractional amounts show as plain numbers', {}, 0.5, 0, { totalAmount: 29.5 }, '29.5'],
+  ])('%s', async (_r, over, discount, fine, expected, shown) => {
+    const t = openTicket(over);
+    const { actions } = setup({ parkingTickets: [t] });
+    const r = await actions.checkOutVehicle(t.id, 'CASH', discount, fine);
+    expect(r.ticket).toMatchObject(expected);
+    expect(r.message).toBe(`Vehicle TN 39 BK 4521 checked out! Total: ₹${shown}`);
+  });
+
+  it('charges nothing for a type without a tariff', async () => {
+    const t = openTicket({ vehicleType: 'HEAVY_VEHICLE' });
+    const { actions } = setup({ parkingTickets: [t], parkingTariffs: [] });
+    expect((await actions.checkOutVehicle(t.id, 'CASH')).ticket).toMatchObject({ calculatedAmount: 0, totalAmount: 0 });
+  });
+
+  it('uses the store currency symbol as set, also when empty', async () => {
+    const t = openTicket();
+    const { actions } = setup({ parkingTickets: [t], settings: { ...INITIAL_SETTINGS, currencySymbol: 'Rs.' } });
+    expect((await actions.checkOutVehicle(t.id, 'CASH')).message).toBe('Vehicle TN 39 BK 4521 checked out! Total: Rs.30');
+  });
+
+  it.each([
+    ['an unknown id', 'prk-404', 'Parking Ticket not found'],
+    ['a ticket already checked out', 'prk-done', 'Vehicle already checked out'],
+  ])('refuses %s and changes nothing', async (_r, id, message) => {
+    const done = openTicket({ id: 'prk-done', status: 'EXITED', exitTime: '2026-03-10T11:00:00.000Z', totalAmount: 30 });
+    const { h, actions } = setup({ parkingTickets: [done] });
+    const before = h.state;
+    const r = await actions.checkOutVehicle(id, 'CARD', 0, 100);
+    expect(r).toEqual({ success: false, message });
+    expect(h.state).toBe(before);
+    expect(h.commits).toHaveLength(0);
+    expect(h.prints).toHaveLength(0);
+  });
+
+  it('checks the same vehicle out only once when tapped twice', async () => {
+    const t = openTicket();
+    const { h, actions } = setup({ parkingTickets: [t] });
+    const [a, b] = await Promise.all([actions.checkOutVehicle(t.id, 'CASH'), actions.checkOutVehicle(t.id, 'CASH')]);
+    expect([a.success, b.success]).toEqual([true, false]);
+    expect(h.prints).toHaveLength(1);
+  });
+});
+
+describe('createParkingPass', () => {
+  it('numbers the pass, stamps it and puts it first', async () => {
+    const { h, actions } = setup({ parkingPasses: [validPass()] });
+    const r = await actions.createParkingPass(passInput);
+    const t = String(NOW);
+    expect(r).toEqual({
+      success: true,
+      message: `Pass #PASS-${t.slice(-4)}2 Issued Successfully!`,
+      pass: {
+        id: `pass-${NOW}`,
+        passNumber: `PASS-${t.slice(-4)}2`,
+        ...passInput,
+        createdAt: '2026-03-10T12:00:00.000Z',
+      },
+    });
+    expect(Object.keys(r.pass!)).toEqual([
+      'id', 'passNumber', 'vehicleType', 'vehicleNumber', 'customerName', 'customerPhone', 'validFrom',
+      'validTo', 'rate', 'paymentMode', 'paymentStatus', 'status', 'notes', 'createdAt',
+    ]);
+    expect(h.state.parkingPasses.map((p) => p.id)).toEqual([`pass-${NOW}`, 'pass-1']);
+  });
+
+  it('lets the newer of two passes for one plate admit the vehicle', async () => {
+    const { actions } = setup({ parkingPasses: [validPass({ vehicleNumber: 'KA 01 MX 4521' })] });
+    const issued = await actions.createParkingPass(passInput);
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'ka 01 mx 4521' });
+    expect(r.ticket?.passId).toBe(issued.pass!.id);
+  });
+});
+
+describe('printing', () => {
+  const t = openTicket();
+  const done = openTicket({ id: 'prk-done', status: 'EXITED', exitTime: '2026-03-10T11:30:00.000Z', durationMinutes: 91 });
+  type Run = (a: ReturnType<typeof setup>['actions']) => Promise<unknown>;
+  const silent: [string, Run, RegExp, (n: string) => string, string][] = [
+    ['check-in', (a) => a.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 1' }), /PARKING ENTRY PASS/, (n) => `🅿️ Entry Ticket #${n} printed silently on MTP-II`, '⚠ Print warning: '],
+    ['check-out', (a) => a.checkOutVehicle(t.id, 'CASH'), /PARKING EXIT RECEIPT/, () => '✓ Exit Receipt #PRK-01001 printed silently on MTP-II', '⚠ Print error: '],
+    ['pass issue', (a) => a.createParkingPass(passInput), /MONTHLY COMMUTER PASS/, (n) => `🎫 Pass #${n} card printed on MTP-II`, '⚠ Print notice: '],
+  ];
+  const number = (h: ReturnType<typeof setup>['h']) =>
+    h.state.parkingPasses[0]?.passNumber ?? h.state.parkingTickets[0].ticketNumber;
+
+  it.each(silent)('%s prints silently to the set printer and says so in the toast', async (_n, run, doc, ok) => {
+    const { h, actions } = setup({ parkingTickets: [t] });
+    await run(actions);
+    expect(h.prints).toHaveLength(1);
+    expect(h.prints[0]).toMatchObject({ kind: 'BILL', address: 'AA:BB' });
+    expect(h.prints[0].text).toMatch(doc);
+    expect(h.state.lastSilentPrintMsg).toBe(ok(number(h)));
+  });
+
+  it.each(silent)('%s reports a print failure in the toast and still succeeds', async (_n, run, _doc, _ok, fail) => {
+    const { h, actions } = setup({ parkingTickets: [t] });
+    h.printResult = { success: false, message: 'Printer offline' };
+    const r = (await run(actions)) as { success: boolean };
+    expect(r.success).toBe(true);
+    expect(h.state.lastSilentPrintMsg).toBe(`${fail}Printer offline`);
+  });
+
+  it.each(silent)('%s prints nothing and leaves the toast alone with silent printing off', async (_n, run) => {
+    const { h, actions } = setup({
+      parkingTickets: [t],
+      settings: { ...INITIAL_SETTINGS, silentPrintEnabled: false },
+      lastSilentPrintMsg: 'earlier',
+    });
+    await run(actions);
+    expect(h.prints).toHaveLength(0);
+    expect(h.state.lastSilentPrintMsg).toBe('earlier');
+  });
+
+  const reprints: [string, Run, RegExp, string, string][] = [
+    ['ticket', (a) => a.printParkingTicket(t), /Initial 2h:/, '🅿️ Ticket #PRK-01001 reprinted on MTP-II', '⚠ Reprint error: jam'],
+    ['exit receipt', (a) => a.printParkingExitReceipt(done), /DURATION: +1h 31m/, '✓ Exit Receipt #PRK-01001 reprinted on MTP-II', '⚠ Print error: jam'],
+    ['pass card', (a) => a.printParkingPass(validPass()), /PASS #: PASS-2026-001/, '🎫 Pass #PASS-2026-001 reprinted on MTP-II', '⚠ Print error: jam'],
+  ];
+
+  it.each(reprints)('the %s reprint prints even with silent printing off', async (_n, run, doc, ok, fail) => {
+    const { h, actions } = setup({ settings: { ...INITIAL_SETTINGS, silentPrintEnabled: false } });
+    const before = h.state.parkingTickets;
+    await run(actions);
+    expect(h.prints[0].text).toMatch(doc);
+    expect(h.state.lastSilentPrintMsg).toBe(ok);
+    h.printResult = { success: false, message: 'jam' };
+    await run(actions);
+    expect(h.state.lastSilentPrintMsg).toBe(fail);
+    expect(h.state.parkingTickets).toBe(before);
+    expect(h.commits).toHaveLength(0);
+  });
+
+  it('turns a print adapter that throws into a toast', async () => {
+    const { h, actions } = setup();
+    h.printResult = new Error('socket closed');
+    await actions.printParkingPass(validPass());
+    expect(h.state.lastSilentPrintMsg).toBe('⚠ Print error: socket closed');
+  });
+});
