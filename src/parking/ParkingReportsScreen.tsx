@@ -1,0 +1,139 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '../app/AppProvider';
+import { deviceLocaleFormats } from '../platform/locale';
+import { Card } from '../ui';
+import { colors, font, radius, space } from '../ui/theme';
+import { money2 } from './format';
+import { useGateDeps } from './gateDeps';
+import { occupancy, occupancyPercent, shiftFigures, type ShiftFigures } from './parkingFigures';
+import { CardTitle, GateButton, gateStyles, useWide } from './parkingUi';
+import { generateParkingZReport } from './zReport';
+
+const GAUGES = [
+  { type: 'TWO_WHEELER', title: '🛵 2-Wheeler Parking', key: 'twoWheelerTotal', color: colors.blue },
+  { type: 'FOUR_WHEELER', title: '🚗 4-Wheeler Parking', key: 'fourWheelerTotal', color: colors.green },
+  { type: 'HEAVY_VEHICLE', title: '🚚 Heavy Commercial', key: 'heavyTotal', color: colors.amber },
+] as const;
+
+/** Above this share of slots in use a gauge turns red. */
+const FULL_ABOVE = 85;
+
+export function ParkingReportsScreen() {
+  const tickets = useApp((s) => s.parkingTickets);
+  const passes = useApp((s) => s.parkingPasses);
+  const capacity = useApp((s) => s.parkingCapacity);
+  const settings = useApp((s) => s.settings);
+  const { alerts, clock, print } = useGateDeps();
+  const wide = useWide();
+
+  const nowMs = clock.now();
+  const inside = occupancy(tickets);
+  const figures = shiftFigures(tickets, passes, nowMs);
+  const sym = settings.currencySymbol;
+
+  // Prints the figures shown when the button was tapped; each tap sends another report.
+  const handlePrintZReport = async (shown: ShiftFigures) => {
+    const text = generateParkingZReport(shown, settings, clock.now(), deviceLocaleFormats);
+    const result = await print(text, 'BILL', settings.bluetoothPrinterAddress);
+    if (!result.success) alerts.alert('Printer Warning', result.message);
+  };
+
+  const boxes: [string, string, string][] = [
+    ['Checked In', String(figures.vehiclesIn), 'in'],
+    ['Exited Today', String(figures.vehiclesOut), 'out'],
+    ['Cash Tender', `${sym}${figures.cash}`, 'cash'],
+    ['UPI QR', `${sym}${figures.upi}`, 'upi'],
+  ];
+
+  return (
+    <ScrollView
+      testID="parking-reports"
+      style={gateStyles.screen}
+      contentContainerStyle={[gateStyles.content, wide && styles.wideContent]}
+    >
+      <Card style={wide && styles.half}>
+        <CardTitle>REAL-TIME SLOT OCCUPANCY</CardTitle>
+        {GAUGES.map((g) => {
+          const total = capacity[g.key];
+          const n = inside[g.type];
+          const pct = occupancyPercent(n, total);
+          const barColor = pct > FULL_ABOVE ? colors.danger : g.color;
+          return (
+            <View key={g.type} style={styles.gauge} testID={`gauge-${g.type}`}>
+              <View style={styles.gaugeHead}>
+                <Text style={styles.gaugeTitle}>{g.title}</Text>
+                <Text style={styles.gaugeValue} testID={`gauge-${g.type}-text`}>
+                  {`${n} / ${total} (${pct}%)`}
+                </Text>
+              </View>
+              <View style={styles.track}>
+                <View
+                  testID={`gauge-${g.type}-bar`}
+                  style={[styles.bar, { width: `${pct}%`, backgroundColor: barColor }]}
+                />
+              </View>
+            </View>
+          );
+        })}
+      </Card>
+      <Card style={wide && styles.half}>
+        <CardTitle>{"TODAY'S SHIFT REVENUE & TURNOVER"}</CardTitle>
+        <View style={styles.totalBox}>
+          <Text style={styles.totalLabel}>TOTAL PARKING COLLECTION</Text>
+          <Text style={styles.totalValue} testID="reports-total">
+            {`${sym}${money2(figures.total)}`}
+          </Text>
+        </View>
+        <View style={styles.boxes}>
+          {boxes.map(([label, value, id]) => (
+            <View key={id} style={styles.box}>
+              <Text style={styles.boxLabel}>{label}</Text>
+              <Text style={styles.boxValue} testID={`reports-${id}`}>
+                {value}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <GateButton
+          testID="reports-print-z"
+          title={'🖨️ PRINT 2" PARKING SHIFT Z-REPORT'}
+          onPress={() => void handlePrintZReport(figures)}
+          busy={false}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  wideContent: { flexDirection: 'row', alignItems: 'flex-start' },
+  half: { flex: 1 },
+  gauge: { marginBottom: space.md },
+  gaugeHead: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  gaugeTitle: { fontSize: font.sm, fontWeight: '700', color: colors.text },
+  gaugeValue: { fontSize: font.sm, fontWeight: '800', color: colors.text },
+  track: { height: 14, borderRadius: radius.pill, backgroundColor: colors.border, overflow: 'hidden' },
+  bar: { height: 14, borderRadius: radius.pill },
+  totalBox: {
+    backgroundColor: colors.header,
+    borderRadius: radius.md,
+    padding: space.lg,
+    alignItems: 'center',
+    marginBottom: space.md,
+  },
+  totalLabel: { fontSize: font.xs, fontWeight: '800', color: colors.textMuted, letterSpacing: 1 },
+  totalValue: { fontSize: font.xxl, fontWeight: '900', color: colors.textOnDark, marginTop: 4 },
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.md },
+  box: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: space.md,
+  },
+  boxLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted },
+  boxValue: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
+});
