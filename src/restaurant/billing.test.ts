@@ -86,7 +86,7 @@ describe('round2', () => {
 });
 
 describe('paymentFor', () => {
-  it.each([
+  it.each<[number | undefined, number, number, string, string]>([
     [undefined, 254, 0, 'PAID', 'no amount means paid in full'],
     [200, 200, 54, 'PARTIAL', 'part paid leaves the rest due'],
     [500, 500, 0, 'PAID', 'cash over the total is kept as tendered, no balance'],

@@ -58,7 +58,7 @@ describe('sent quantities', () => {
     expect(sentQty(l)).toBe(want);
   });
 
-  it.each([
+  it.each<[CartItem, number, Partial<CartItem>, string]>([
     [line(2, true), 3, { qty: 3, isKotPrinted: false, kotQty: 2 }, 'stepper + on a sent line'],
     [line(3, true), 2, { qty: 2, isKotPrinted: true }, 'stepper - on a sent line stays sent'],
     [line(3, false, 2), 1, { qty: 1, isKotPrinted: true }, 'down to what the kitchen has: all sent'],
