@@ -17,4 +17,6 @@ export interface ShareSheet {
 export interface WhatsAppSendResult {
   success: boolean;
   message: string;
+  /** The link that was opened; present only when one was. */
+  url?: string;
 }

@@ -1,0 +1,1 @@
+export { bluetoothPermission } from './bluetoothPermission.native';

@@ -1,0 +1,1 @@
+export { printerModule } from './printerModule.native';
