@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { AppProvider } from '../app/AppProvider';
+import { makeTestStore, type TestStore } from '../app/testing';
+import type { PrintResult } from '../storage/types';
+import { ParkingEntryScreen } from './ParkingEntryScreen';
+
+// Fake timers: list cells render on a timer the tests have no use for.
+jest.useFakeTimers();
+
+async function renderEntry(t: TestStore = makeTestStore()) {
+  render(
+    <AppProvider store={t.store}>
+      <ParkingEntryScreen />
+    </AppProvider>,
+  );
+  await act(() => t.store.ready);
+  return t;
+}
+
+const plateValue = () => screen.getByTestId('entry-plate').props.value;
+const tile = (type: string) => screen.getByTestId(`entry-tile-${type}-count`).props.children;
+const recentPlates = () =>
+  screen.queryAllByTestId(/^entry-recent-/).map((row) => within(row).getAllByText(/.+/)[1].props.children);
+
+async function checkIn(plate: string, type?: string) {
+  if (type) fireEvent.press(screen.getByTestId(`entry-type-${type}`));
+  fireEvent.changeText(screen.getByTestId('entry-plate'), plate);
+  await act(async () => fireEvent.press(screen.getByTestId('entry-checkin')));
+}
+
+describe('state-code buttons', () => {
+  it.each([
+    ['keeps a plate that already starts with the code', 'TN 39', 'TN', 'TN 39'],
+    ['replaces any other text with the code and a space', 'TN 39', 'KA', 'KA '],
+    ['starts an empty plate with the code and a space', '', 'MH', 'MH '],
+    ['discards a plate typed in lower case before the tap', 'dl 3c', 'TS', 'TS '],
+  ])('%s', async (_r, typed, code, expected) => {
+    await renderEntry();
+    fireEvent.changeText(screen.getByTestId('entry-plate'), typed);
+    fireEvent.press(screen.getByTestId(`entry-state-${code}`));
+    expect(plateValue()).toBe(expected);
+  });
+});
+
+describe('check-in', () => {
+  it('stores the ticket, clears the fields, keeps the type and counts it in its tile', async () => {
+    const t = await renderEntry();
+    expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['1 / 100', '1 / 40', '0 / 10']);
+    fireEvent.changeText(screen.getByTestId('entry-mobile'), '   ');
+    fireEvent.changeText(screen.getByTestId('entry-slot'), ' b-7 ');
+    await checkIn('tn 39 ab 1234', 'FOUR_WHEELER');
+
+    const ticket = t.store.getState().parkingTickets[0];
+    expect(ticket).toMatchObject({ vehicleNumber: 'TN 39 AB 1234', vehicleType: 'FOUR_WHEELER', slotNumber: 'b-7' });
+    expect(ticket).not.toHaveProperty('driverPhone');
+    expect(plateValue()).toBe('');
+    expect(screen.getByTestId('entry-slot').props.value).toBe('');
+    expect(screen.getByTestId('entry-type-FOUR_WHEELER').props.accessibilityState.selected).toBe(true);
+    expect(tile('FOUR_WHEELER')).toBe('2 / 40');
+    expect(recentPlates()[0]).toBe('TN 39 AB 1234');
+    expect(t.printed).toHaveLength(1);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks only', '    '],
+  ])('a plate that is %s raises "Vehicle Plate Required" and stores nothing', async (_r, typed) => {
+    const t = await renderEntry();
+    await checkIn(typed);
+    expect(t.alerts).toEqual([
+      { title: 'Vehicle Plate Required', message: 'Please enter or scan the vehicle registration number.' },
+    ]);
+    expect(t.store.getState().parkingTickets).toHaveLength(2);
+  });
+
+  it('lists only the five newest vehicles inside, and a bicycle in no tile', async () => {
+    const t = await renderEntry();
+    for (const p of ['A 1', 'A 2', 'A 3', 'A 4']) {
+      await checkIn(p);
+      t.clock.advance(1000);
+    }
+    await checkIn('CY 1', 'BICYCLE');
+    expect(recentPlates()).toEqual(['CY 1', 'A 4', 'A 3', 'A 2', 'A 1']);
+    expect(within(screen.getAllByTestId(/^entry-recent-/)[0]).getByText('🚲')).toBeTruthy();
+    expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['5 / 100', '1 / 40', '0 / 10']);
+  });
+
+  it('shows the tariff of the chosen type under the button, with fallbacks when there is none', async () => {
+    const t = await renderEntry();
+    const subtitle = () => within(screen.getByTestId('entry-checkin')).getAllByText(/.+/)[1].props.children;
+    fireEvent.press(screen.getByTestId('entry-type-HEAVY_VEHICLE'));
+    expect(subtitle()).toBe('Initial 2 Hours: ₹100 • Lost Ticket: ₹400');
+    act(() => t.store.setState({ parkingTariffs: t.store.getState().parkingTariffs.filter((x) => x.vehicleType !== 'HEAVY_VEHICLE') }));
+    expect(subtitle()).toBe('Initial 2 Hours: ₹20 • Lost Ticket: ₹100');
+  });
+
+  it('disables the button while the check-in runs, so one tap makes one ticket', async () => {
+    let release!: (r: PrintResult) => void;
+    const t = makeTestStore({ deps: { print: () => new Promise<PrintResult>((r) => (release = r)) } });
+    await renderEntry(t);
+    fireEvent.changeText(screen.getByTestId('entry-plate'), 'KA 01 AB 1');
+    // The press is not awaited: the check-in stays open until the printer answers.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('entry-checkin'));
+    });
+    expect(screen.getByTestId('entry-checkin')).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('entry-checkin'));
+    });
+    await act(async () => release({ success: true, message: 'ok' }));
+    expect(screen.getByTestId('entry-checkin')).toBeEnabled();
+    expect(t.store.getState().parkingTickets.filter((x) => x.vehicleNumber === 'KA 01 AB 1')).toHaveLength(1);
+  });
+
+  it('reprints a ticket from the recent list', async () => {
+    const t = await renderEntry();
+    await act(async () => fireEvent.press(screen.getByTestId('entry-reprint-prk-2')));
+    expect(t.printed[0].text).toContain('TICKET: PRK-1002');
+    expect(t.store.getState().lastSilentPrintMsg).toBe('🅿️ Ticket #PRK-1002 reprinted on MTP-II');
+  });
+});
