@@ -1,8 +1,7 @@
-import type { ActionContext, AppDeps, AppState } from '../app/storeTypes';
+import type { ActionContext, AppDeps, AppState, PassInput } from '../app/storeTypes';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
-import type { PassInput } from '../app/storeTypes';
 import { createParkingActions } from './parkingActions';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
