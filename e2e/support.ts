@@ -50,11 +50,45 @@ export async function clearJobs() {
   await fetch(`${BRIDGE_URL}/jobs`, { method: 'DELETE' });
 }
 
-/** Reads every row of one collection straight from the browser's IndexedDB. */
-export async function storedRecords(page: Page, key: string): Promise<unknown[]> {
-  return page.evaluate(async (k) => {
-    const w = window as unknown as { __posDebug?: { readCollection(key: string): Promise<unknown[]> } };
-    if (!w.__posDebug) throw new Error('no debug hook');
-    return w.__posDebug.readCollection(k);
-  }, key);
+/** Collection keys that have been written in the browser's IndexedDB. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('counter-pos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('records').objectStore('records').getAll();
+          req.onsuccess = () => {
+            const rows = req.result as { c: string; id: string }[];
+            resolve(rows.filter((r) => r.c === '#present').map((r) => r.id));
+            open.result.close();
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** The stored records of one collection, read straight from IndexedDB in their order. */
+export async function storedCollection<T = unknown>(page: Page, key: string): Promise<T[]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open('counter-pos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('records').objectStore('records').getAll();
+          req.onsuccess = () => {
+            const rows = (req.result as { c: string; id: string; p: number; t: string }[])
+              .filter((r) => r.c === k)
+              .sort((a, b) => a.p - b.p);
+            resolve(rows.map((r) => JSON.parse(r.t) as T));
+            open.result.close();
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
 }

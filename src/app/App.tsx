@@ -10,7 +10,7 @@ import { MainApp } from './MainApp';
 export default function App() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" backgroundColor={colors.header} />
+      <StatusBar style="light" />
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
         <AppProvider makeDeps={makeAppDeps}>
           <MainApp />

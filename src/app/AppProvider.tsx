@@ -37,5 +37,5 @@ export function useApp(): AppState;
 export function useApp<T>(selector: (s: AppState) => T): T;
 export function useApp<T>(selector?: (s: AppState) => T): T | AppState {
   const store = useAppStore();
-  return useStore(store, selector ?? ((s: AppState) => s));
+  return useStore(store, (selector ?? ((s: AppState) => s)) as (s: AppState) => T | AppState);
 }

@@ -115,13 +115,11 @@ describe('simple actions', () => {
     expect(ids).toHaveLength(28);
   });
 
-  it('saveParkingTariff ignores an unknown id and still writes the unchanged list', async () => {
+  it('saveParkingTariff ignores an unknown id', async () => {
     const t = await loadedStore();
     const before = state(t).parkingTariffs;
-    const writes = t.records.writeCalls;
     await state(t).saveParkingTariff({ ...before[0], id: 'tariff-x', initialRate: 1 });
     expect(state(t).parkingTariffs).toBe(before);
-    expect(t.records.writeCalls).toBe(writes + 1);
     await state(t).saveParkingTariff({ ...before[0], initialRate: 25 });
     const again = await loadedStore({ records: t.records });
     expect(state(again).parkingTariffs[0].initialRate).toBe(25);

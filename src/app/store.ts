@@ -1,11 +1,12 @@
 import { createStore } from 'zustand/vanilla';
 import { computeBillTotals } from '../restaurant/billing';
+import { changeCartQty } from '../restaurant/cart';
 import { createOrderActions } from '../restaurant/orderActions';
 import { createParkingActions } from '../parking/parkingActions';
 import { deleteRow, putEntry, putRecord, putSingle, type ChangeSet } from '../storage/changes';
 import { STORAGE_KEYS, type CollectionName } from '../storage/keys';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
-import type { ActiveTableOrder, CartItem, Expense, Settings } from '../storage/types';
+import type { ActiveTableOrder, Expense, Settings } from '../storage/types';
 import type {
   ActionContext,
   AppDeps,
@@ -78,20 +79,6 @@ export interface AppStoreHandle extends AppStore {
 }
 
 const clampPercent = (n: number) => (n < 0 ? 0 : n > 100 ? 100 : n);
-
-/** A cart line without its units; removing every unit of a product removes its lines. */
-function changeQty(cart: CartItem[], productId: string, next: (qty: number) => number): CartItem[] {
-  const out: CartItem[] = [];
-  for (const line of cart) {
-    if (line.productId !== productId) {
-      out.push(line);
-      continue;
-    }
-    const qty = next(line.qty);
-    if (qty > 0) out.push({ ...line, qty });
-  }
-  return out;
-}
 
 /**
  * What the running order becomes after the selected table, the channel or the
@@ -243,10 +230,10 @@ export function createAppStore(deps: AppDeps): AppStoreHandle {
       set({ cart: store.getState().cart.filter((l) => l.productId !== productId) });
     },
     updateCartQty(productId, step) {
-      set({ cart: changeQty(store.getState().cart, productId, (q) => q + step) });
+      set({ cart: changeCartQty(store.getState().cart, productId, (q) => q + step) });
     },
     setCartItemQty(productId, qty) {
-      set({ cart: changeQty(store.getState().cart, productId, () => qty) });
+      set({ cart: changeCartQty(store.getState().cart, productId, () => qty) });
     },
     clearCart() {
       set({ cart: [], discountPercent: 0, selectedCustomer: null });
@@ -266,11 +253,8 @@ export function createAppStore(deps: AppDeps): AppStoreHandle {
     },
     async saveParkingTariff(tariff) {
       const tariffs = store.getState().parkingTariffs;
-      if (!tariffs.some((t) => t.id === tariff.id)) {
-        // Unknown ids are not added; the unchanged list is kept as it is.
-        await commitOrThrow(tariffs.map((t) => putRecord('parkingTariffs', t, 'end')));
-        return;
-      }
+      // Tariffs exist one per vehicle type; an unknown id is not added.
+      if (!tariffs.some((t) => t.id === tariff.id)) return;
       set({ parkingTariffs: tariffs.map((t) => (t.id === tariff.id ? tariff : t)) });
       await commitOrThrow([putRecord('parkingTariffs', tariff, 'end')]);
     },

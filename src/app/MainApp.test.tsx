@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { INITIAL_SETTINGS } from '../storage/seed';
+import type { BusinessVertical } from '../storage/types';
+import { AppProvider } from './AppProvider';
+import { MainApp } from './MainApp';
+import { SilentPrintToast } from './SilentPrintToast';
+import { makeTestStore, type TestStore } from './testing';
+
+// The frame is under test here, not the screens it shows.
+jest.mock('../restaurant/FastPOSScreen', () => ({ FastPOSScreen: () => null }));
+jest.mock('../parking/ParkingEntryScreen', () => ({ ParkingEntryScreen: () => null }));
+jest.mock('../parking/ParkingExitScreen', () => ({ ParkingExitScreen: () => null }));
+jest.mock('../parking/ParkingPassesScreen', () => ({ ParkingPassesScreen: () => null }));
+jest.mock('../parking/ParkingReportsScreen', () => ({ ParkingReportsScreen: () => null }));
+
+const RESTAURANT_LABELS = ['POS Bill', 'Tables', 'KOT', 'Products', 'Customers', 'P&L Reports', 'Expenses', 'Day Closing', 'Settings'];
+const PARKING_LABELS = ['Park Entry', 'Park Exit', 'Passes', 'Occupancy', 'Expenses', 'Shift Closing', 'Settings'];
+
+async function renderApp(t: TestStore = makeTestStore()) {
+  render(
+    <AppProvider store={t.store}>
+      <MainApp />
+    </AppProvider>,
+  );
+  await act(() => t.store.ready);
+  return t;
+}
+
+const tabLabels = () =>
+  screen
+    .getAllByRole('tab')
+    .map((tab) => within(tab).getAllByText(/.+/).map((n) => n.props.children).join('|'));
+
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected)?.props.testID;
+
+async function choose(vertical: BusinessVertical) {
+  fireEvent.press(screen.getByTestId('vertical-badge'));
+  fireEvent.press(screen.getByTestId(`vertical-${vertical}`));
+  await act(async () => undefined);
+}
+
+describe('tabs and the default tab', () => {
+  it('shows the nine restaurant tabs on BILLING, then the seven parking tabs on PARK_ENTRY', async () => {
+    await renderApp();
+    expect(tabLabels()).toEqual(RESTAURANT_LABELS.map((l, i) => `${['⚡', '🍽️', '🍳', '📋', '👥', '📊', '💵', '🔒', '⚙️'][i]}|${l}`));
+    expect(selectedTab()).toBe('tab-BILLING');
+    await choose('PARKING');
+    expect(tabLabels().map((l) => l.split('|')[1])).toEqual(PARKING_LABELS);
+    expect(selectedTab()).toBe('tab-PARK_ENTRY');
+  });
+
+  it('lands on BILLING when the vertical changes, whatever tab was selected', async () => {
+    await renderApp();
+    await choose('PARKING');
+    fireEvent.press(screen.getByTestId('tab-SETTINGS'));
+    expect(selectedTab()).toBe('tab-SETTINGS');
+    await choose('HOTEL_RESTAURANT');
+    expect(selectedTab()).toBe('tab-BILLING');
+    expect(tabLabels()).toHaveLength(9);
+  });
+
+  it('keeps the selected tab when the active vertical is chosen again', async () => {
+    await renderApp();
+    fireEvent.press(screen.getByTestId('tab-KOT'));
+    await choose('HOTEL_RESTAURANT');
+    expect(selectedTab()).toBe('tab-KOT');
+  });
+
+  it.each(['LAUNDRY', 'SPORTS_TURF'] as const)('%s runs the restaurant tabs on BILLING', async (v) => {
+    await renderApp();
+    fireEvent.press(screen.getByTestId('tab-CUSTOMERS'));
+    await choose(v);
+    expect(tabLabels()).toHaveLength(9);
+    expect(selectedTab()).toBe('tab-BILLING');
+  });
+
+  it('with PARKING stored, shows the restaurant tabs first and parking once loading ends', async () => {
+    const records = new MemoryRecordStore();
+    records.setLegacy('HOTEL_POS_SETTINGS_V1', JSON.stringify({ ...INITIAL_SETTINGS, activeVertical: 'PARKING' }));
+    const t = makeTestStore({ records });
+    render(
+      <AppProvider store={t.store}>
+        <MainApp />
+      </AppProvider>,
+    );
+    expect(selectedTab()).toBe('tab-BILLING');
+    expect(tabLabels()).toHaveLength(9);
+    await act(() => t.store.ready);
+    expect(selectedTab()).toBe('tab-PARK_ENTRY');
+    expect(tabLabels()).toHaveLength(7);
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['HOTEL_RESTAURANT', '🍽️ HOTEL POS ⌄', true],
+    ['PARKING', '🅿️ PARKING POS ⌄', false],
+    ['LAUNDRY', '🧺 LAUNDRY POS ⌄', false],
+    ['SPORTS_TURF', '🏸 TURF BOOKING ⌄', false],
+  ] as const)('%s shows the badge %s; channel pills shown: %s', async (v, badge, pills) => {
+    const t = await renderApp();
+    await choose(v);
+    expect(screen.getByText(badge)).toBeTruthy();
+    expect(screen.queryByTestId('channel-row') !== null).toBe(pills);
+    expect(t.store.getState().activeChannel).toBe('DINE_IN');
+  });
+
+  it('shows an unknown stored vertical with the restaurant badge', async () => {
+    const t = await renderApp();
+    await act(async () => t.store.setState({ activeVertical: 'GARAGE' as BusinessVertical }));
+    expect(screen.getByText('🍽️ HOTEL POS ⌄')).toBeTruthy();
+  });
+
+  it('shows the business name, the printer badge and the five channel pills', async () => {
+    const t = await renderApp();
+    expect(screen.getByText('KORVEX SMART POS & PARKING')).toBeTruthy();
+    expect(screen.getByText('2" Thermal Ready')).toBeTruthy();
+    for (const label of ['Dine-In', 'Parcel', 'Swiggy', 'Zomato', 'Room']) expect(screen.getByText(label)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('channel-SWIGGY'));
+    expect(t.store.getState().activeChannel).toBe('SWIGGY');
+    expect(screen.getByTestId('channel-SWIGGY').props.accessibilityState.selected).toBe(true);
+  });
+
+  it.each([
+    [{ name: 'Admin / Owner', role: 'ADMIN' }, 'A', 'Admin / Owner', 'ADMIN'],
+    [{ name: '', role: 'MANAGER' }, 'U', 'Staff', 'MANAGER'],
+    [{ name: 'Ravi', role: '' }, 'R', 'Ravi', 'CASHIER'],
+    [null, 'U', 'Staff', 'CASHIER'],
+  ] as const)('operator %j shows mark %s, name %s, role %s', async (user, mark, name, role) => {
+    const t = await renderApp();
+    await act(async () =>
+      t.store.setState({ currentUser: user ? ({ id: 'u-x', pin: '', phone: '', ...user } as never) : null }),
+    );
+    expect(screen.getByTestId('operator-mark').props.children).toBe(mark);
+    expect(screen.getByTestId('operator-name').props.children).toBe(name);
+    expect(screen.getByTestId('operator-role').props.children).toBe(role);
+  });
+
+  it('the switcher closes on ✕ without any change; the operator button opens its dialog', async () => {
+    const t = await renderApp();
+    fireEvent.press(screen.getByTestId('vertical-badge'));
+    expect(screen.getByText('SWITCH ACTIVE BUSINESS VERTICAL')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('vertical-switcher-close'));
+    expect(t.store.getState().activeVertical).toBe('HOTEL_RESTAURANT');
+    expect(screen.queryByText('SWITCH ACTIVE BUSINESS VERTICAL')).toBeNull();
+    fireEvent.press(screen.getByTestId('operator-button'));
+    expect(screen.getByText('Switch Staff / Cashier')).toBeTruthy();
+  });
+
+  it('shows a "not saved" sign while a write is failing', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = makeTestStore({ retryDelaysMs: [60000] });
+      await renderApp(t);
+      t.records.failNextWrite();
+      await act(async () => {
+        await t.store.getState().setActiveVertical('LAUNDRY').catch(() => undefined);
+      });
+      expect(screen.getByTestId('not-saved')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(61000));
+      expect(screen.queryByTestId('not-saved')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('print toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function renderToast() {
+    const t = makeTestStore();
+    render(
+      <AppProvider store={t.store}>
+        <SilentPrintToast />
+        <Text>body</Text>
+      </AppProvider>,
+    );
+    const say = (msg: string) => act(() => t.store.setState({ lastSilentPrintMsg: msg }));
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    return { t, say, wait };
+  }
+
+  it('shows a message for 3.5 seconds', () => {
+    const { t, say, wait } = renderToast();
+    say('🖨️ Bill printed');
+    expect(screen.getByText('🖨️ Bill printed')).toBeTruthy();
+    wait(3499);
+    expect(screen.queryByTestId('print-toast')).toBeTruthy();
+    wait(1);
+    expect(screen.queryByTestId('print-toast')).toBeNull();
+    expect(t.store.getState().lastSilentPrintMsg).toBeNull();
+  });
+
+  it('a different message restarts the wait; the same text again does not', () => {
+    const { say, wait } = renderToast();
+    say('first');
+    wait(2000);
+    say('second');
+    expect(screen.queryByText('first')).toBeNull();
+    wait(3000);
+    say('second');
+    wait(499);
+    expect(screen.getByText('second')).toBeTruthy();
+    wait(1);
+    expect(screen.queryByTestId('print-toast')).toBeNull();
+  });
+});

@@ -1,0 +1,23 @@
+import { alerts } from '../platform/alerts';
+import { systemClock } from '../platform/clock';
+import { randomBytes } from '../platform/random';
+import { openRecordStore } from '../platform/recordStore';
+import { shareSheet } from '../platform/share';
+import { EscPosFormatter } from '../receipts/EscPosFormatter';
+import { WhatsAppService } from '../receipts/WhatsAppService';
+import { StorageService } from '../storage/StorageService';
+import type { PrintJobKind } from '../storage/types';
+import type { AppDeps } from './storeTypes';
+
+/** The device's own platform for the store: rows on the device, the real printer routes. */
+export function makeAppDeps(): AppDeps {
+  const storage = new StorageService(openRecordStore(), { now: systemClock.now, randomBytes });
+  return {
+    storage,
+    clock: systemClock,
+    alerts,
+    print: (text, kind, address) => EscPosFormatter.printSilently(text, kind as PrintJobKind, address),
+    sendWhatsApp: (phone, message, settings) => WhatsAppService.sendWhatsAppMessage(phone, message, settings),
+    share: shareSheet,
+  };
+}
