@@ -14,7 +14,8 @@ const PARKING_TABS = ['Park Entry', 'Park Exit', 'Passes', 'Occupancy', 'Expense
 
 async function tabTexts(page: import('playwright-core').Page) {
   return page.locator('[data-testid^="tab-"]').evaluateAll((nodes) =>
-    nodes.map((n) => (n.textContent ?? '').replace(/^\S+\s*/u, '').trim()),
+    // Each tab holds its icon, then its label.
+    nodes.map((n) => n.children[1]?.textContent ?? ''),
   );
 }
 
@@ -32,7 +33,7 @@ it('a fresh page opens the restaurant, switches to parking and stays there after
     await page.getByText('Two & Four Wheeler Parking POS').click();
     await page.getByText('🅿️ PARKING POS ⌄').waitFor();
     expect(await tabTexts(page)).toEqual(PARKING_TABS);
-    expect(await page.getByTestId('tab-PARK_ENTRY').getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('screen-PARK_ENTRY').waitFor();
     expect(await page.getByTestId('channel-row').count()).toBe(0);
 
     // The first-run records are in the browser's storage.

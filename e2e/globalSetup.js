@@ -36,7 +36,7 @@ module.exports = async function globalSetup() {
   process.env.PRINT_JOBS_FILE = jobsFile;
   // The app talks to the bridge on its fixed loopback port.
   const bridge = spawn(process.execPath, [path.join(ROOT, 'tools', 'print-bridge.js')], {
-    env: { ...process.env, PRINT_BRIDGE_PORT: '40213', PRINT_BRIDGE_FILE: jobsFile },
+    env: { ...process.env, PRINT_BRIDGE_PORT: '40213', PRINT_BRIDGE_OUT: jobsFile },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForPort(40213, 10000);

@@ -42,8 +42,8 @@ export async function waitLoaded(page: Page) {
 /** Everything that reached the print-bridge stand-in so far, oldest first. */
 export async function printedJobs(): Promise<string[]> {
   const res = await fetch(`${BRIDGE_URL}/jobs`);
-  const body = (await res.json()) as { jobs: { text: string }[] };
-  return body.jobs.map((j) => j.text);
+  const jobs = (await res.json()) as { text: string }[];
+  return jobs.map((j) => j.text);
 }
 
 export async function clearJobs() {
