@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: touch,
-    maxWidth: 170,
+    maxWidth: 140,
     paddingHorizontal: space.sm,
     borderRadius: radius.md,
     backgroundColor: 'rgba(255,255,255,0.08)',
