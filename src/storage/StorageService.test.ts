@@ -1,0 +1,594 @@
+import type { RecordStore } from '../platform/recordStore.types';
+import { deleteRow, putEntry, putRecord, putSingle, SINGLE_ID } from './changes';
+import { LOAD_ORDER, WRITTEN_AT_FIRST_READ } from './collections';
+import { STORAGE_KEYS, type CollectionName } from './keys';
+import { MemoryRecordStore } from './memoryRecordStore';
+import { isPlainPin, verifyPin } from './pin';
+import {
+  DEFAULT_FIRST_RUN_PINS,
+  DEFAULT_PARKING_CAPACITY,
+  DEFAULT_PARKING_TARIFFS,
+  INITIAL_CATEGORIES,
+  INITIAL_CUSTOMERS,
+  INITIAL_PRODUCTS,
+  INITIAL_SETTINGS,
+  INITIAL_TABLES,
+  INITIAL_USERS,
+  makeSamplePass,
+  makeSampleTickets,
+} from './seed';
+import { StorageService, type StorageOptions, type StorageStatus } from './StorageService';
+import { ALL_BACKENDS, type Backend } from './testBackends';
+import { seededRandomBytes } from './testing';
+import type { ParkingTicket, Product, User } from './types';
+
+const NOW = Date.UTC(2026, 7, 27, 10, 0, 0);
+const rec = (id: string, fields: Record<string, unknown>) => ({ id, ...fields });
+
+/** A scheduler the test runs by hand: retries happen only when it says so. */
+function manualScheduler() {
+  const timers: { run: () => void; delayMs: number; cancelled: boolean; done: boolean }[] = [];
+  return {
+    delays: () => timers.map((t) => t.delayMs),
+    schedule: (run: () => void, delayMs: number) => {
+      const t = { run, delayMs, cancelled: false, done: false };
+      timers.push(t);
+      return () => {
+        t.cancelled = true;
+      };
+    },
+    /** Runs the pending retry, if any. */
+    fire() {
+      const t = timers.find((x) => !x.cancelled && !x.done);
+      if (!t) throw new Error('No retry is waiting');
+      t.done = true;
+      t.run();
+    },
+  };
+}
+
+function makeService(store: RecordStore, options: Partial<StorageOptions> = {}) {
+  const timers = manualScheduler();
+  const service = new StorageService(store, {
+    now: () => NOW,
+    randomBytes: seededRandomBytes(11),
+    retryDelaysMs: [10, 20, 50],
+    schedule: timers.schedule,
+    ...options,
+  });
+  return { service, timers };
+}
+
+const rowsOf = (mem: MemoryRecordStore, c: CollectionName) =>
+  mem.rowsOf(STORAGE_KEYS[c]).map((r) => JSON.parse(r.text) as unknown);
+const idsOf = (mem: MemoryRecordStore, c: CollectionName) => mem.rowsOf(STORAGE_KEYS[c]).map((r) => r.id);
+
+/** Operators with their PIN digests replaced by whether they verify with the first-run PIN. */
+const pinsChecked = (users: User[], pins: Record<string, string> = DEFAULT_FIRST_RUN_PINS) =>
+  users.map((u) => ({ ...u, pin: verifyPin(pins[u.id] ?? '', u.pin) ? 'verifies' : u.pin }));
+
+const firstRunUsersChecked = INITIAL_USERS.map((u) => ({ ...u, pin: 'verifies' }));
+
+const FIRST_RUN: Record<CollectionName, unknown> = {
+  settings: INITIAL_SETTINGS,
+  users: firstRunUsersChecked,
+  categories: INITIAL_CATEGORIES,
+  products: INITIAL_PRODUCTS,
+  tables: INITIAL_TABLES,
+  orders: [],
+  kots: [],
+  customers: INITIAL_CUSTOMERS,
+  ledger: [],
+  expenses: [],
+  dayClosings: [],
+  activeTableOrders: {},
+  parkingTariffs: DEFAULT_PARKING_TARIFFS,
+  parkingCapacity: DEFAULT_PARKING_CAPACITY,
+  parkingTickets: makeSampleTickets(NOW),
+  parkingPasses: [makeSamplePass(NOW)],
+};
+// What a getter yields when the stored data cannot be read: the same, except no sample parking records.
+const FALLBACK: Record<CollectionName, unknown> = { ...FIRST_RUN, parkingTickets: [], parkingPasses: [] };
+
+const comparable = (c: CollectionName, value: unknown) => (c === 'users' ? pinsChecked(value as User[]) : value);
+
+type Case = 'absent' | 'empty text' | 'unparseable old text' | 'unparseable row' | 'device read error';
+
+function arrange(mem: MemoryRecordStore, c: CollectionName, how: Case) {
+  const key = STORAGE_KEYS[c];
+  const rowId = c === 'settings' || c === 'parkingCapacity' ? SINGLE_ID : 'x-1';
+  if (how === 'empty text') mem.setLegacy(key, '');
+  if (how === 'unparseable old text') mem.setLegacy(key, '[{"id": "x-1",');
+  if (how === 'unparseable row') mem.setRow(key, rowId, 0, '{"id":"x-1", broken');
+  if (how === 'device read error') mem.failReads(key);
+}
+
+describe('getters: first-run values and fallbacks', () => {
+  const cases: [CollectionName, Case][] = [];
+  for (const c of LOAD_ORDER) {
+    for (const how of ['absent', 'empty text', 'unparseable old text', 'unparseable row', 'device read error'] as Case[]) {
+      cases.push([c, how]);
+    }
+  }
+
+  it.each(cases)('%s, %s', async (c, how) => {
+    const mem = new MemoryRecordStore();
+    arrange(mem, c, how);
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    await service.flush();
+    const key = STORAGE_KEYS[c];
+    const readable = how === 'absent' || how === 'empty text';
+
+    expect(comparable(c, loaded[c])).toEqual(readable ? FIRST_RUN[c] : FALLBACK[c]);
+    expect(loaded.unreadable).toEqual(readable ? [] : [c]);
+    if (readable) {
+      // First-run values are written for exactly five collections, as they were yielded.
+      expect(mem.isPresent(key)).toBe(WRITTEN_AT_FIRST_READ.has(c));
+      if (WRITTEN_AT_FIRST_READ.has(c)) {
+        const stored = COLLECTION_IS_SINGLE(c) ? rowsOf(mem, c)[0] : rowsOf(mem, c);
+        expect(stored).toEqual(loaded[c]);
+      } else {
+        expect(mem.rowsOf(key)).toEqual([]);
+      }
+    } else {
+      // A fallback is never written over what is stored.
+      const untouched = how === 'unparseable row' ? 1 : 0;
+      expect(mem.rowsOf(key)).toHaveLength(untouched);
+    }
+  });
+});
+
+const COLLECTION_IS_SINGLE = (c: CollectionName) => c === 'settings' || c === 'parkingCapacity';
+
+describe('first start and later starts', () => {
+  it('writes first-run data for exactly the five collections and reads it back unchanged', async () => {
+    const mem = new MemoryRecordStore();
+    const first = makeService(mem).service;
+    const a = await first.loadAll();
+    await first.flush();
+    const present = LOAD_ORDER.filter((c) => mem.isPresent(STORAGE_KEYS[c]));
+    expect(new Set(present)).toEqual(WRITTEN_AT_FIRST_READ);
+
+    const later = makeService(mem, { now: () => NOW + 86_400_000 }).service;
+    const b = await later.loadAll();
+    await later.flush();
+    // Same digests (not digested again), same sample times (not made again).
+    expect(b.users).toEqual(a.users);
+    expect(b.parkingTickets).toEqual(a.parkingTickets);
+    expect(b.parkingPasses).toEqual(a.parkingPasses);
+    expect(mem.committed).toHaveLength(5);
+  });
+
+  it('sample tickets come only on the very first read: a stored empty list stays empty', async () => {
+    const mem = new MemoryRecordStore();
+    const s1 = makeService(mem).service;
+    const tickets = await s1.getParkingTickets();
+    expect(tickets.map((t) => t.id)).toEqual(['prk-1', 'prk-2']);
+    await s1.commit(tickets.map((t) => deleteRow('parkingTickets', t.id)));
+    const s2 = makeService(mem).service;
+    expect(await s2.getParkingTickets()).toEqual([]);
+    expect(await s2.getParkingPasses()).toHaveLength(1);
+  });
+
+  it.each([
+    ['products', '[]', 'an empty stored menu stays empty'],
+    ['parkingTickets', '[]', 'an empty stored ticket list gets no samples'],
+    ['activeTableOrders', '{}', 'an empty map stays empty'],
+  ] as [CollectionName, string, string][])('%s stored as %s: %s', async (c, text) => {
+    const mem = new MemoryRecordStore();
+    mem.setLegacy(STORAGE_KEYS[c], text);
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    expect(loaded[c]).toEqual(JSON.parse(text));
+    expect(loaded.unreadable).toEqual([]);
+  });
+
+  it('reads a stored settings record without activeVertical as it is', async () => {
+    const mem = new MemoryRecordStore();
+    const { activeVertical: _dropped, ...old } = INITIAL_SETTINGS;
+    mem.setLegacy(STORAGE_KEYS.settings, JSON.stringify({ ...old, name: 'Old Cafe' }));
+    const settings = await makeService(mem).service.getSettings();
+    expect(settings.name).toBe('Old Cafe');
+    expect(settings).not.toHaveProperty('activeVertical');
+  });
+});
+
+describe('operator PINs', () => {
+  it('first-run operators verify with their own PIN only, including PINs set for the installation', async () => {
+    const pins = { 'u-1': '1111', 'u-3': '3333' };
+    const users = await makeService(new MemoryRecordStore(), { firstRunPins: pins }).service.getUsers();
+    const expected: Record<string, string> = { ...DEFAULT_FIRST_RUN_PINS, ...pins };
+    for (const u of users) {
+      expect(isPlainPin(u.pin)).toBe(false);
+      expect(verifyPin(expected[u.id], u.pin)).toBe(true);
+      for (const other of Object.values(expected).filter((p) => p !== expected[u.id])) {
+        expect(verifyPin(other, u.pin)).toBe(false);
+      }
+    }
+    expect(verifyPin('4826', users[0].pin)).toBe(false);
+  });
+
+  it.each([
+    ['one text per key', (mem: MemoryRecordStore, users: object[]) => mem.setLegacy(STORAGE_KEYS.users, JSON.stringify(users))],
+    ['rows', (mem: MemoryRecordStore, users: { id: string }[]) =>
+      users.forEach((u, i) => mem.setRow(STORAGE_KEYS.users, u.id, i, JSON.stringify(u)))],
+  ])('plain four-digit PINs stored as %s become digests on the device and still verify', async (_form, seed) => {
+    const mem = new MemoryRecordStore();
+    const old = [
+      { id: 'u-1', name: 'Owner', pin: '1234', role: 'ADMIN', phone: '9000000001' },
+      { id: 'u-7', name: 'Night Shift', pin: '0420', role: 'CASHIER', phone: '9000000007' },
+    ];
+    seed(mem, old);
+    const { service } = makeService(mem);
+    const users = await service.getUsers();
+    await service.flush();
+    expect(users.map((u) => u.id)).toEqual(['u-1', 'u-7']);
+    expect(verifyPin('1234', users[0].pin) && verifyPin('0420', users[1].pin)).toBe(true);
+    expect(verifyPin('0420', users[0].pin)).toBe(false);
+    // Nothing on the device holds the digits any more, and the next start reads the same digests.
+    expect(mem.rowsOf(STORAGE_KEYS.users).map((r) => r.text).join()).not.toMatch(/"pin":"[0-9]{4}"/);
+    expect(await makeService(mem).service.getUsers()).toEqual(users);
+    // Field order is kept.
+    expect(Object.keys(users[1])).toEqual(['id', 'name', 'pin', 'role', 'phone']);
+  });
+});
+
+describe('commit', () => {
+  async function loadedTickets(count: number) {
+    const mem = new MemoryRecordStore();
+    const tickets = Array.from({ length: count }, (_, i) => ({ id: `prk-${1000 + i}`, n: i }));
+    mem.setLegacy(STORAGE_KEYS.parkingTickets, JSON.stringify(tickets));
+    const { service } = makeService(mem);
+    await service.loadAll();
+    await service.flush();
+    return { mem, service, tickets };
+  }
+
+  it('puts a new row at the front or the end, and a replaced row keeps its place, across restarts', async () => {
+    const { mem, service } = await loadedTickets(3);
+    await service.commit([putRecord('parkingTickets', { id: 'prk-new-1' }, 'front')]);
+    await service.commit([putRecord('parkingTickets', { id: 'prk-new-2' }, 'front')]);
+    await service.commit([putRecord('parkingTickets', { id: 'prk-old' }, 'end')]);
+    await service.commit([putRecord('parkingTickets', rec('prk-1001', { n: 'checked out' }), 'front')]);
+    const again = await makeService(mem).service.getParkingTickets();
+    expect(again.map((t) => t.id)).toEqual(['prk-new-2', 'prk-new-1', 'prk-1000', 'prk-1001', 'prk-1002', 'prk-old']);
+    expect(again[3]).toEqual({ id: 'prk-1001', n: 'checked out' });
+  });
+
+  it('writes only the rows of the change set, whatever the size of the history', async () => {
+    const { mem, service } = await loadedTickets(2000);
+    const before = mem.committed.length;
+    await service.commit([
+      putRecord('orders', { id: 'ord-1' }, 'front'),
+      putRecord('parkingTickets', rec('prk-1500', { n: 'exit' })),
+      deleteRow('activeTableOrders', 'tbl-ac-1'),
+      deleteRow('parkingTickets', 'prk-not-there'),
+    ]);
+    const ops = mem.committed.slice(before);
+    expect(ops).toEqual([
+      [
+        { op: 'mark', key: STORAGE_KEYS.orders },
+        { op: 'put', key: STORAGE_KEYS.orders, id: 'ord-1', pos: 0, text: '{"id":"ord-1"}' },
+        { op: 'put', key: STORAGE_KEYS.parkingTickets, id: 'prk-1500', pos: 500, text: '{"id":"prk-1500","n":"exit"}' },
+      ],
+    ]);
+  });
+
+  it('writes nothing for a record handed over unchanged (the same object)', async () => {
+    const mem = new MemoryRecordStore();
+    const { service } = makeService(mem);
+    const [tariff] = await service.getParkingTariffs();
+    await service.flush();
+    const calls = mem.writeCalls;
+    await service.commit([putRecord('parkingTariffs', tariff)]);
+    expect(mem.writeCalls).toBe(calls);
+  });
+
+  it('a change set that fails in the middle leaves nothing half-written, and lands whole on retry', async () => {
+    const mem = new MemoryRecordStore();
+    const { service, timers } = makeService(mem);
+    await service.loadAll();
+    const checkout = [
+      putRecord('orders', { id: 'ord-9' }, 'front'),
+      putRecord('tables', rec('tbl-ac-1', { status: 'AVAILABLE' })),
+      deleteRow('activeTableOrders', 'tbl-ac-1'),
+      putRecord('customers', rec('cust-1', { totalVisits: 29 })),
+    ];
+    mem.failNextWriteAfter(2);
+    await expect(service.commit(checkout)).rejects.toThrow('mid-transaction');
+    for (const c of ['orders', 'tables', 'customers'] as CollectionName[]) {
+      expect(mem.rowsOf(STORAGE_KEYS[c])).toEqual([]);
+    }
+    timers.fire();
+    await service.flush();
+    expect(rowsOf(mem, 'orders')).toEqual([{ id: 'ord-9' }]);
+    expect(rowsOf(mem, 'tables')).toEqual([{ id: 'tbl-ac-1', status: 'AVAILABLE' }]);
+    expect(rowsOf(mem, 'customers')).toEqual([{ id: 'cust-1', totalVisits: 29 }]);
+  });
+
+  it.each([
+    [[putSingle('settings', undefined)], 'a record without JSON form'],
+    [[{ op: 'put', collection: 'settings', id: 'x', value: {} }], 'a single record under an id'],
+    [[{ op: 'put', collection: 'nope', id: 'x', value: {} }], 'an unknown collection'],
+  ])('refuses %j (%s) and keeps what it knew', async (changes, _why) => {
+    const mem = new MemoryRecordStore();
+    const { service } = makeService(mem);
+    await service.loadAll();
+    await service.flush();
+    const calls = mem.writeCalls;
+    await expect(
+      service.commit([putRecord('orders', { id: 'ord-1' }, 'front'), ...(changes as never[])]),
+    ).rejects.toThrow(TypeError);
+    expect(mem.writeCalls).toBe(calls);
+    // The refused set left no trace: ord-1 is still new to the service.
+    await service.commit([putRecord('orders', { id: 'ord-1' }, 'front')]);
+    expect(idsOf(mem, 'orders')).toEqual(['ord-1']);
+  });
+
+  it('change sets handed over while loading are planned against what was loaded', async () => {
+    const mem = new MemoryRecordStore();
+    const { service } = makeService(mem);
+    const loading = service.loadAll();
+    const saved = service.commit([putRecord('parkingTickets', { id: 'prk-9' }, 'front')]);
+    await Promise.all([loading, saved]);
+    expect(idsOf(mem, 'parkingTickets')).toEqual(['prk-9', 'prk-1', 'prk-2']);
+  });
+});
+
+describe('whole-collection savers', () => {
+  async function withProducts() {
+    const mem = new MemoryRecordStore();
+    const { service } = makeService(mem);
+    const products = await service.getProducts();
+    await service.saveProducts(products);
+    return { mem, service, products };
+  }
+
+  it('the first save of a collection kept as first-run values writes it whole', async () => {
+    const { mem } = await withProducts();
+    expect(rowsOf(mem, 'products')).toEqual(INITIAL_PRODUCTS);
+  });
+
+  it.each([
+    ['replace one in place', (p: Product[]) => p.map((x) => (x.id === 'p-202' ? { ...x, salesRate: 300 } : x)), 1],
+    ['append one', (p: Product[]) => [...p, { ...p[0], id: 'p-9' }], 1],
+    ['put one first', (p: Product[]) => [{ ...p[0], id: 'p-0' }, ...p], 1],
+    ['insert two in the middle', (p: Product[]) => [...p.slice(0, 5), { ...p[0], id: 'p-m1' }, { ...p[0], id: 'p-m2' }, ...p.slice(5)], 2],
+    ['delete one', (p: Product[]) => p.filter((x) => x.id !== 'p-303'), 1],
+    ['nothing changed', (p: Product[]) => [...p], 0],
+    ['move the last to the front', (p: Product[]) => [p[p.length - 1], ...p.slice(0, -1)], 28],
+  ])('%s: writes only what changed and reads back in the same order', async (_why, change, expectedOps) => {
+    const { mem, service, products } = await withProducts();
+    const next = change(products);
+    const before = mem.committed.length;
+    await service.saveProducts(next);
+    const ops = mem.committed.slice(before).flat().filter((o) => o.op !== 'mark');
+    expect(ops).toHaveLength(expectedOps);
+    expect(await makeService(mem).service.getProducts()).toEqual(next);
+  });
+
+  it('keeps order through many inserts between the same two rows', async () => {
+    const { mem, service, products } = await withProducts();
+    let list = products;
+    for (let i = 0; i < 80; i++) list = [list[0], { ...list[0], id: `p-x${i}` }, ...list.slice(1)];
+    for (const step of [list.slice(0, 2), list]) await service.saveProducts([...step, ...[]]);
+    await service.saveProducts(list);
+    expect((await makeService(mem).service.getProducts()).map((p) => p.id)).toEqual(list.map((p) => p.id));
+  });
+
+  it('a running-orders map saves by table id', async () => {
+    const mem = new MemoryRecordStore();
+    const { service } = makeService(mem);
+    await service.getActiveTableOrders();
+    const order = { items: [], discountPercent: 0, grandTotal: 0 };
+    await service.saveActiveTableOrders({ 'tbl-ac-1': order, 'tbl-ac-2': { ...order, grandTotal: 5 } });
+    await service.saveActiveTableOrders({ 'tbl-ac-2': { ...order, grandTotal: 5 } });
+    expect(idsOf(mem, 'activeTableOrders')).toEqual(['tbl-ac-2']);
+    expect(await makeService(mem).service.getActiveTableOrders()).toEqual({ 'tbl-ac-2': { ...order, grandTotal: 5 } });
+  });
+});
+
+describe('the write queue', () => {
+  async function ready() {
+    const mem = new MemoryRecordStore();
+    const made = makeService(mem);
+    await made.service.loadAll();
+    await made.service.flush();
+    const statuses: StorageStatus[] = [];
+    made.service.onStatus((s) => statuses.push(s));
+    return { mem, ...made, statuses };
+  }
+
+  it('keeps a failed write, retries it with backoff, and lets nothing overtake it', async () => {
+    const { mem, service, timers, statuses } = await ready();
+    mem.failNextWrite(new Error('disk full'));
+    mem.failNextWrite(new Error('still full'));
+    const a = service.commit([putRecord('orders', { id: 'ord-a' }, 'front')]);
+    await expect(a).rejects.toThrow('disk full');
+    // Queued behind a failing write: rejected at once, so nobody calls it saved, but kept.
+    const b = service.commit([putRecord('orders', { id: 'ord-b' }, 'front')]);
+    await expect(b).rejects.toThrow('Not saved yet');
+    expect(service.status()).toEqual({ unsaved: 2, failing: true });
+    expect(idsOf(mem, 'orders')).toEqual([]);
+
+    timers.fire(); // second failure
+    await new Promise((r) => setTimeout(r, 0));
+    expect(idsOf(mem, 'orders')).toEqual([]);
+    timers.fire(); // lands, then b behind it
+    await service.flush();
+    expect(timers.delays()).toEqual([10, 20]);
+    expect(mem.committed.slice(-2).map((w) => w.map((o) => (o.op === 'put' ? o.id : o.op)))).toEqual([['mark', 'ord-a'], ['ord-b']]);
+    expect(idsOf(mem, 'orders')).toEqual(['ord-b', 'ord-a']);
+    expect(service.status()).toEqual({ unsaved: 0, failing: false });
+    expect(statuses).toEqual([
+      { unsaved: 1, failing: false },
+      { unsaved: 1, failing: true },
+      { unsaved: 2, failing: true },
+      { unsaved: 1, failing: false },
+      { unsaved: 0, failing: false },
+    ]);
+  });
+
+  it('caps the backoff at its last delay, and retryNow does not wait for it', async () => {
+    const { mem, service, timers } = await ready();
+    for (let i = 0; i < 5; i++) mem.failNextWrite(new Error(`fail ${i}`));
+    const failing = service.commit([putRecord('expenses', { id: 'exp-1' }, 'front')]).catch((e: Error) => e.message);
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      timers.fire();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(timers.delays()).toEqual([10, 20, 50, 50, 50]);
+    service.retryNow();
+    await service.flush();
+    expect(await failing).toBe('fail 0');
+    expect(idsOf(mem, 'expenses')).toEqual(['exp-1']);
+  });
+
+  it('a slow write holds later change sets back until it lands', async () => {
+    const { mem, service } = await ready();
+    const gate = mem.holdNextWrite();
+    const a = service.commit([putRecord('kots', { id: 'kot-1' }, 'front')]);
+    const b = service.commit([putRecord('kots', { id: 'kot-2' }, 'front')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gate.started).toBe(true);
+    expect(mem.writeCalls).toBe(6);
+    expect(service.status().unsaved).toBe(2);
+    gate.release();
+    await Promise.all([a, b]);
+    expect(idsOf(mem, 'kots')).toEqual(['kot-2', 'kot-1']);
+  });
+});
+
+describe('unreadable stored data', () => {
+  it('a bad row is set aside, the good ones are read, and later saves never overwrite the text kept aside', async () => {
+    const mem = new MemoryRecordStore();
+    const key = STORAGE_KEYS.parkingTickets;
+    mem.setRow(key, 'prk-2', 0, '{"id":"prk-2", half a record');
+    mem.setRow(key, 'prk-1', 1, '{"id":"prk-1"}');
+    mem.setRow(key, 'prk-3', 2, '{"id":"prk-3"}');
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    await service.flush();
+    expect(loaded.parkingTickets).toEqual([{ id: 'prk-1' }, { id: 'prk-3' }]);
+    expect(loaded.unreadable).toEqual(['parkingTickets']);
+    const aside = await service.getAside();
+    expect(aside).toEqual([{ asideKey: expect.stringMatching(/^KORV_PARKING_TICKETS_V1#row:prk-2#/), text: '{"id":"prk-2", half a record' }]);
+
+    // A whole-list save without the bad row does not delete it; a check-in goes first.
+    const tickets = loaded.parkingTickets as unknown as ParkingTicket[];
+    await service.saveParkingTickets([{ id: 'prk-4' } as ParkingTicket, ...tickets]);
+    expect(idsOf(mem, 'parkingTickets')).toEqual(['prk-4', 'prk-2', 'prk-1', 'prk-3']);
+    // Even a record put under the same id leaves the aside copy as it was.
+    await service.commit([putRecord('parkingTickets', { id: 'prk-2' })]);
+    await makeService(mem).service.loadAll();
+    expect(await service.getAside()).toEqual(aside);
+  });
+
+  it('an unreadable old text is kept aside and where it was; the first save starts the rows', async () => {
+    const mem = new MemoryRecordStore();
+    const key = STORAGE_KEYS.parkingTickets;
+    mem.setLegacy(key, '[{"id":"prk-1"');
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    expect(loaded.parkingTickets).toEqual([]);
+    expect(loaded.unreadable).toEqual(['parkingTickets']);
+    await service.commit([putRecord('parkingTickets', { id: 'prk-5' }, 'front')]);
+    expect(await mem.readLegacy(key)).toBe('[{"id":"prk-1"');
+    expect(await service.getAside()).toEqual([{ asideKey: expect.stringMatching(/#legacy#/), text: '[{"id":"prk-1"' }]);
+    expect((await makeService(mem).service.loadAll()).parkingTickets).toEqual([{ id: 'prk-5' }]);
+  });
+
+  it('when the device fails to read a collection, later saves delete nothing that was not read', async () => {
+    const mem = new MemoryRecordStore();
+    const key = STORAGE_KEYS.orders;
+    for (let i = 0; i < 3; i++) mem.setRow(key, `ord-${i}`, i, JSON.stringify({ id: `ord-${i}` }));
+    mem.failReads(key);
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    expect(loaded.orders).toEqual([]);
+    expect(loaded.unreadable).toEqual(['orders']);
+    // The store's list is the empty fallback plus a new bill: the bill goes first, the unread ones stay.
+    await service.saveOrders([{ id: 'ord-new' } as never]);
+    await service.commit([deleteRow('orders', 'ord-1')]);
+    mem.restoreReads();
+    const again = makeService(mem).service;
+    expect((await again.getOrders()).map((o) => o.id)).toEqual(['ord-new', 'ord-0', 'ord-1', 'ord-2']);
+  });
+
+  it('a new front row still goes before rows that were not read', async () => {
+    const mem = new MemoryRecordStore();
+    const key = STORAGE_KEYS.parkingTickets;
+    for (let i = 0; i < 3; i++) mem.setRow(key, `prk-${i}`, -i * 1000, JSON.stringify({ id: `prk-${i}` }));
+    mem.failReads(key);
+    const { service } = makeService(mem);
+    await service.loadAll();
+    await service.commit([putRecord('parkingTickets', { id: 'prk-new' }, 'front')]);
+    mem.restoreReads();
+    expect((await makeService(mem).service.getParkingTickets()).map((t) => t.id)).toEqual(['prk-new', 'prk-2', 'prk-1', 'prk-0']);
+  });
+});
+
+describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
+  let b: Backend;
+  beforeEach(() => {
+    b = kind.open();
+  });
+  afterEach(() => b.cleanup());
+
+  it('imports one-text-per-key data once, keeps the original text, and keeps order across restarts', async () => {
+    const orders = [{ id: 'ord-3' }, { id: 'ord-2' }, { id: 'ord-1' }];
+    const running = { 'tbl-ac-2': { items: [], discountPercent: 5, grandTotal: 100 } };
+    b.seedLegacy(STORAGE_KEYS.orders, JSON.stringify(orders));
+    b.seedLegacy(STORAGE_KEYS.activeTableOrders, JSON.stringify(running));
+    b.seedLegacy(STORAGE_KEYS.parkingCapacity, JSON.stringify({ ...DEFAULT_PARKING_CAPACITY, heavyTotal: 3 }));
+    const s1 = makeService(b.store).service;
+    const first = await s1.loadAll();
+    expect(first.orders).toEqual(orders);
+    expect(first.activeTableOrders).toEqual(running);
+    expect(first.parkingCapacity.heavyTotal).toBe(3);
+    await s1.commit([putRecord('orders', { id: 'ord-4' }, 'front'), putEntry('activeTableOrders', 'tbl-ac-1', { items: [], discountPercent: 0, grandTotal: 1 })]);
+    await s1.commit([putRecord('orders', rec('ord-2', { paid: true }), 'front'), putSingle('parkingCapacity', DEFAULT_PARKING_CAPACITY)]);
+    await s1.flush();
+
+    // The old text changes afterwards: it is not imported again.
+    b.seedLegacy(STORAGE_KEYS.orders, JSON.stringify([{ id: 'ord-x' }]));
+    const store = await b.reopen();
+    const again = await makeService(store).service.loadAll();
+    expect(again.orders).toEqual([{ id: 'ord-4' }, { id: 'ord-3' }, { id: 'ord-2', paid: true }, { id: 'ord-1' }]);
+    expect(Object.keys(again.activeTableOrders)).toEqual(['tbl-ac-2', 'tbl-ac-1']);
+    expect(again.parkingCapacity).toEqual(DEFAULT_PARKING_CAPACITY);
+    expect(await store.readLegacy(STORAGE_KEYS.orders)).toBe(JSON.stringify([{ id: 'ord-x' }]));
+  });
+
+  it('first start, an emptied ticket list and a restart: no samples come back', async () => {
+    const s1 = makeService(b.store).service;
+    const first = await s1.loadAll();
+    await s1.commit(first.parkingTickets.map((t) => deleteRow('parkingTickets', t.id)));
+    const store = await b.reopen();
+    const again = await makeService(store).service.loadAll();
+    expect(again.parkingTickets).toEqual([]);
+    expect(again.parkingPasses).toEqual(first.parkingPasses);
+    expect(again.users).toEqual(first.users);
+    expect(again.unreadable).toEqual([]);
+  });
+
+  it('sets an unreadable row aside once, and reports it at each start until it is replaced', async () => {
+    await b.store.write([
+      { op: 'mark', key: STORAGE_KEYS.customers },
+      { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-1', pos: 0, text: '{"id":"cust-1"}' },
+      { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-2', pos: 1, text: 'null' },
+    ]);
+    const s1 = makeService(b.store).service;
+    expect((await s1.loadAll()).unreadable).toEqual(['customers']);
+    await s1.flush();
+    const store = await b.reopen();
+    const s2 = makeService(store).service;
+    const again = await s2.loadAll();
+    expect(again.customers).toEqual([{ id: 'cust-1' }]);
+    expect(again.unreadable).toEqual(['customers']);
+    await s2.flush();
+    expect(await store.readAside()).toEqual([{ asideKey: expect.stringMatching(/#row:cust-2#/), text: 'null' }]);
+  });
+});
