@@ -1,0 +1,106 @@
+// Expo config plugin: what the Android build needs for silent printing and
+// WhatsApp links.
+//
+// - <queries>: from Android 11 an app only sees the apps and link handlers it
+//   declares, so Linking.canOpenURL would answer "no" for rawbt: links and
+//   WhatsApp even when both are installed.
+// - BLUETOOTH_CONNECT (Android 12+) and legacy BLUETOOTH (up to Android 11):
+//   a runtime permission can only be requested when the manifest declares it.
+// - A network security config that allows plain HTTP to the loopback print
+//   bridge only; release builds block cleartext traffic everywhere else. The
+//   debug variant keeps cleartext open for the development server.
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+
+const RAWBT_PACKAGE = 'ru.a402d.rawbtprinter';
+const PACKAGES = [RAWBT_PACKAGE, 'com.whatsapp', 'com.whatsapp.w4b'];
+const VIEW_SCHEMES = ['rawbt', 'whatsapp', 'https'];
+const PERMISSIONS = [
+  { 'android:name': 'android.permission.BLUETOOTH', 'android:maxSdkVersion': '30' },
+  { 'android:name': 'android.permission.BLUETOOTH_CONNECT' },
+];
+const NETWORK_CONFIG = 'network_security_config';
+
+const RELEASE_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Plain HTTP only to the print bridge on this device. -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">127.0.0.1</domain>
+    <domain includeSubdomains="false">localhost</domain>
+  </domain-config>
+</network-security-config>
+`;
+
+const DEBUG_XML = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Debug builds talk to the development server over plain HTTP. -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
+
+function addQueries(manifest) {
+  const root = manifest.manifest;
+  root.queries = root.queries && root.queries.length ? root.queries : [{}];
+  const queries = root.queries[0];
+  const allPackages = root.queries.flatMap((q) => (q.package || []).map((p) => p.$['android:name']));
+  queries.package = queries.package || [];
+  for (const name of PACKAGES) {
+    if (!allPackages.includes(name)) queries.package.push({ $: { 'android:name': name } });
+  }
+  const declaredSchemes = root.queries.flatMap((q) =>
+    (q.intent || [])
+      .filter((i) => (i.action || []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((i) => (i.data || []).map((d) => d.$['android:scheme'])),
+  );
+  queries.intent = queries.intent || [];
+  for (const scheme of VIEW_SCHEMES) {
+    if (declaredSchemes.includes(scheme)) continue;
+    queries.intent.push({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+}
+
+function addPermissions(manifest) {
+  const root = manifest.manifest;
+  root['uses-permission'] = root['uses-permission'] || [];
+  for (const permission of PERMISSIONS) {
+    const have = root['uses-permission'].some((p) => p.$['android:name'] === permission['android:name']);
+    if (!have) root['uses-permission'].push({ $: { ...permission } });
+  }
+}
+
+function withCounterPrinting(config) {
+  config = withAndroidManifest(config, (cfg) => {
+    addQueries(cfg.modResults);
+    addPermissions(cfg.modResults);
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
+    app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    return cfg;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const src = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
+      for (const [variant, xml] of [
+        ['main', RELEASE_XML],
+        ['debug', DEBUG_XML],
+      ]) {
+        const dir = path.join(src, variant, 'res', 'xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, `${NETWORK_CONFIG}.xml`), xml);
+      }
+      return cfg;
+    },
+  ]);
+  return config;
+}
+
+module.exports = withCounterPrinting;
+module.exports.addQueries = addQueries;
+module.exports.addPermissions = addPermissions;

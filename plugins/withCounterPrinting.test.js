@@ -1,0 +1,60 @@
+/** @jest-environment node */
+/* global describe, it, expect */
+const { addPermissions, addQueries } = require('./withCounterPrinting');
+
+// The shape Expo's Android template starts from: one https browser query.
+const templateManifest = () => ({
+  manifest: {
+    'uses-permission': [{ $: { 'android:name': 'android.permission.INTERNET' } }],
+    queries: [
+      {
+        intent: [
+          {
+            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+            category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+            data: [{ $: { 'android:scheme': 'https' } }],
+          },
+        ],
+      },
+    ],
+  },
+});
+
+const packagesOf = (m) => m.manifest.queries.flatMap((q) => (q.package || []).map((p) => p.$['android:name']));
+const schemesOf = (m) =>
+  m.manifest.queries.flatMap((q) => (q.intent || []).flatMap((i) => (i.data || []).map((d) => d.$['android:scheme'])));
+const permissionsOf = (m) => m.manifest['uses-permission'].map((p) => p.$['android:name']);
+
+describe('withCounterPrinting manifest changes', () => {
+  it.each([
+    ['once', 1],
+    ['twice (a second prebuild adds nothing)', 2],
+  ])('applied %s declares each query and permission exactly once', (_why, times) => {
+    const m = templateManifest();
+    for (let i = 0; i < times; i++) {
+      addQueries(m);
+      addPermissions(m);
+    }
+    expect(packagesOf(m)).toEqual(['ru.a402d.rawbtprinter', 'com.whatsapp', 'com.whatsapp.w4b']);
+    expect(schemesOf(m)).toEqual(['https', 'rawbt', 'whatsapp']);
+    expect(permissionsOf(m)).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_CONNECT',
+    ]);
+  });
+
+  it('starts a queries element when the manifest has none', () => {
+    const m = { manifest: {} };
+    addQueries(m);
+    expect(schemesOf(m)).toEqual(['rawbt', 'whatsapp', 'https']);
+    expect(packagesOf(m)).toContain('ru.a402d.rawbtprinter');
+  });
+
+  it('limits legacy BLUETOOTH to Android 11 and below', () => {
+    const m = templateManifest();
+    addPermissions(m);
+    const legacy = m.manifest['uses-permission'].find((p) => p.$['android:name'] === 'android.permission.BLUETOOTH');
+    expect(legacy.$['android:maxSdkVersion']).toBe('30');
+  });
+});
