@@ -2,6 +2,7 @@ import { alerts } from '../platform/alerts';
 import { systemClock } from '../platform/clock';
 import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
+import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
 import { EscPosFormatter } from '../receipts/EscPosFormatter';
 import { WhatsAppService } from '../receipts/WhatsAppService';
@@ -19,5 +20,6 @@ export function makeAppDeps(): AppDeps {
     print: (text, kind, address) => EscPosFormatter.printSilently(text, kind as PrintJobKind, address),
     sendWhatsApp: (phone, message, settings) => WhatsAppService.sendWhatsAppMessage(phone, message, settings),
     share: shareSheet,
+    secrets: secretStore,
   };
 }

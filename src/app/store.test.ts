@@ -262,3 +262,41 @@ describe('writes that fail or overlap', () => {
     }
   });
 });
+
+describe('the WhatsApp gateway key', () => {
+  function fakeSecrets(available: boolean) {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      available,
+      get: async (n: string) => kept.get(n) ?? null,
+      set: async (n: string, v: string) => available && !!kept.set(n, v),
+      delete: async (n: string) => void kept.delete(n),
+    };
+  }
+
+  it.each([
+    [true, undefined], // secure storage: the key leaves the settings record
+    [false, 'key-123'], // none (the browser): the key stays rather than be lost
+  ])('secure storage %p leaves %p in the stored settings', async (available, storedKey) => {
+    const secrets = fakeSecrets(available);
+    const t = await loadedStore({ deps: { secrets } });
+    await state(t).updateSettings({ ...state(t).settings, whatsappApiUrl: 'https://gw.example/send', whatsappApiKey: 'key-123' });
+    await t.storage.flush();
+    const stored = JSON.parse(t.records.rowsOf('HOTEL_POS_SETTINGS_V1')[0].text);
+    expect(stored.whatsappApiKey).toBe(storedKey);
+    expect(state(t).settings.whatsappApiKey).toBe(storedKey);
+    expect(secrets.kept.get('whatsappApiKey')).toBe(available ? 'key-123' : undefined);
+  });
+
+  it('moves a key stored in the settings by an older version into secure storage at start', async () => {
+    const records = new MemoryRecordStore();
+    records.setLegacy('HOTEL_POS_SETTINGS_V1', JSON.stringify({ ...INITIAL_SETTINGS, whatsappApiKey: 'old-key' }));
+    const secrets = fakeSecrets(true);
+    const t = await loadedStore({ records, deps: { secrets } });
+    await t.storage.flush();
+    expect(state(t).settings.whatsappApiKey).toBeUndefined();
+    expect(secrets.kept.get('whatsappApiKey')).toBe('old-key');
+    expect(t.records.rowsOf('HOTEL_POS_SETTINGS_V1')[0].text).not.toContain('old-key');
+  });
+});

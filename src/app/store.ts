@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { settingsForStorage } from '../receipts/gatewayKey';
 import { computeBillTotals } from '../restaurant/billing';
 import { changeCartQty } from '../restaurant/cart';
 import { createOrderActions } from '../restaurant/orderActions';
@@ -196,7 +197,9 @@ export function createAppStore(deps: AppDeps): AppStoreHandle {
   };
 
   const simple: SimpleActions = {
-    async updateSettings(settings: Settings) {
+    async updateSettings(given: Settings) {
+      // A gateway key moves to secure storage where the device has it.
+      const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
       await commitOrThrow([putSingle('settings', settings)]);
     },
@@ -325,9 +328,12 @@ export function createAppStore(deps: AppDeps): AppStoreHandle {
   const ready = (async () => {
     const loaded = await deps.storage.loadAll();
     const { unreadable, ...data } = loaded;
+    // A key kept in the settings by an older version moves to secure storage.
+    const settings = deps.secrets ? await settingsForStorage(data.settings, deps.secrets) : data.settings;
+    if (settings !== data.settings) void commit([putSingle('settings', settings)]);
     set({
-      settings: data.settings,
-      activeVertical: data.settings.activeVertical || 'HOTEL_RESTAURANT',
+      settings,
+      activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT',
       users: data.users,
       categories: data.categories,
       products: data.products,

@@ -26,6 +26,7 @@ import type {
   User,
   VehicleType,
 } from '../storage/types';
+import type { SecretStore } from '../platform/deviceTypes';
 import type { Alerts, Clock, ShareSheet, WhatsAppSendResult } from '../platform/types';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -38,6 +39,8 @@ export interface AppDeps {
   /** Opens or sends a WhatsApp message to a phone number. */
   sendWhatsApp(phone: string, message: string, settings: Settings): Promise<WhatsAppSendResult>;
   share: ShareSheet;
+  /** Secure storage for credentials (the WhatsApp gateway key); absent where there is none. */
+  secrets?: SecretStore;
 }
 
 export interface AppValues {
