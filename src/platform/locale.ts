@@ -48,14 +48,15 @@ export function createLocaleFormats(options: LocaleOptions = {}): LocaleFormats 
     date: make('date', { year: 'numeric', month: 'numeric', day: 'numeric' }),
     hm: make('hm', { hour: '2-digit', minute: '2-digit' }),
     hms: make('hms', { hour: '2-digit', minute: '2-digit', second: '2-digit' }),
-    time: make('time', { hour: 'numeric', minute: '2-digit', second: '2-digit' }),
+    // All-numeric fields are what toLocaleTimeString/toLocaleString use by default.
+    time: make('time', { hour: 'numeric', minute: 'numeric', second: 'numeric' }),
     dateTime: make('dateTime', {
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
       hour: 'numeric',
-      minute: '2-digit',
-      second: '2-digit',
+      minute: 'numeric',
+      second: 'numeric',
     }),
   };
 }
