@@ -303,8 +303,9 @@ describe('commit', () => {
     timers.fire();
     await service.flush();
     expect(rowsOf(mem, 'orders')).toEqual([{ id: 'ord-9' }]);
-    expect(rowsOf(mem, 'tables')).toEqual([{ id: 'tbl-ac-1', status: 'AVAILABLE' }]);
-    expect(rowsOf(mem, 'customers')).toEqual([{ id: 'cust-1', totalVisits: 29 }]);
+    // The first change to a first-run collection writes the rest of it too.
+    expect(rowsOf(mem, 'tables')).toEqual([{ id: 'tbl-ac-1', status: 'AVAILABLE' }, ...INITIAL_TABLES.slice(1)]);
+    expect(rowsOf(mem, 'customers')).toEqual([{ id: 'cust-1', totalVisits: 29 }, ...INITIAL_CUSTOMERS.slice(1)]);
   });
 
   it.each([

@@ -89,6 +89,12 @@ interface CollectionState {
   /** Lowest and highest position on the device, as far as known. */
   first: number;
   last: number;
+  /**
+   * First-run records the getter yielded but did not write (menu, tables ...).
+   * The first change to the collection writes them too, so that saving one
+   * product does not leave a stored menu of that product alone.
+   */
+  unwrittenFirstRun?: RowEntry[];
 }
 
 interface Entry {
@@ -414,8 +420,18 @@ export class StorageService {
     const value = this.firstRunValue(c);
     if (WRITTEN_AT_FIRST_READ.has(c)) {
       await this.writeAtLoad(this.rowsFor(c, st, this.entriesOf(c, value)));
+    } else if (COLLECTION_KINDS[c] !== 'single') {
+      const entries = this.entriesOf(c, value);
+      if (entries.length) st.unwrittenFirstRun = entries;
     }
     return { value, unreadable: false };
+  }
+
+  /** The first-run rows of a collection not written at its first read, written now. */
+  private writeFirstRun(c: CollectionName, st: CollectionState): RowOp[] {
+    const entries = st.unwrittenFirstRun ?? [];
+    delete st.unwrittenFirstRun;
+    return this.rowsFor(c, st, entries);
   }
 
   /** Rows for a whole collection written from scratch, positions 0, 1, 2 ... */
@@ -564,6 +580,7 @@ export class StorageService {
     changes.forEach((change, i) => {
       const st = this.stateOf(change.collection);
       const key = STORAGE_KEYS[change.collection];
+      if (st.unwrittenFirstRun) ops.push(...this.writeFirstRun(change.collection, st));
       const known = st.known.get(change.id);
       let op: RowOp;
       if (change.op === 'delete') {
@@ -594,6 +611,8 @@ export class StorageService {
   private planWhole(c: CollectionName, given: RowEntry[]): RowOp[] {
     const st = this.stateOf(c);
     const key = STORAGE_KEYS[c];
+    // The whole collection is given: the first-run records it leaves out are gone.
+    delete st.unwrittenFirstRun;
     const seen = new Set<string>();
     const items: (RowEntry & { known?: Known })[] = [];
     for (const e of given) {
