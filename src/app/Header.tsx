@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors, font, radius, space, touch } from '../ui/theme';
 import { useApp } from './AppProvider';
 import { badgeFor, CHANNELS } from './verticals';
@@ -12,6 +12,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const setActiveChannel = useApp((s) => s.setActiveChannel);
   const saveFailing = useApp((s) => s.saveFailing);
   const unsaved = useApp((s) => s.unsavedChanges);
+  const { width } = useWindowDimensions();
   const badge = badgeFor(vertical);
   const userName = user?.name || 'Staff';
   const mark = user?.name ? user.name.charAt(0) : 'U';
@@ -48,7 +49,8 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
           accessibilityRole="button"
           testID="operator-button"
           onPress={props.onOpenOperator}
-          style={styles.operator}
+          // A phone leaves the business name and badges most of the row.
+          style={[styles.operator, { maxWidth: width < 600 ? 140 : 260 }]}
         >
           <View style={styles.mark}>
             <Text style={styles.markText} testID="operator-mark">
@@ -131,7 +133,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: touch,
-    maxWidth: 140,
     paddingHorizontal: space.sm,
     borderRadius: radius.md,
     backgroundColor: 'rgba(255,255,255,0.08)',
