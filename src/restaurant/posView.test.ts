@@ -36,7 +36,7 @@ describe('filterProducts', () => {
 });
 
 describe('findProductByCode', () => {
-  it.each([
+  it.each<[string, string | undefined, string]>([
     ['101', 'p-101', 'a whole code'],
     [' 402 ', 'p-402', 'blanks around it'],
     ['b12', 'p-x1', 'case ignored; the earlier of two equal codes wins'],
@@ -61,7 +61,7 @@ describe('special days', () => {
     ...(anniversary ? { anniversary } : {}),
   });
 
-  it.each([
+  it.each<[Customer, string | null, string]>([
     [c('1990-08-21', '2015-08-21'), '🎂 Birthday', 'both today: the birthday wins'],
     [c('1990-01-02', '2015-08-21'), '💍 Anniversary', 'anniversary only'],
     [c(), null, 'no dates never match'],

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import React from 'react';
+import { AppProvider } from '../app/AppProvider';
+import { makeTestStore } from '../app/testing';
+import type { Kot, Order, PrintResult } from '../storage/types';
+import { unmountScreens } from '../restaurant/testUtils';
+import { ThermalReceiptModal } from './ThermalReceiptModal';
+
+jest.useFakeTimers();
+afterEach(unmountScreens);
+
+async function billAndKot(printResult?: PrintResult) {
+  const t = makeTestStore({ printResult });
+  await t.store.ready;
+  const s = () => t.store.getState();
+  s().addToCart(s().products[0]);
+  const kot = (await s().sendKOT()).kot as Kot;
+  s().setSelectedCustomer(s().customers[0]);
+  const withPhone = (await s().checkoutOrder('CASH')).order as Order;
+  s().addToCart(s().products[1]);
+  const noPhone = (await s().checkoutOrder('CASH')).order as Order;
+  t.printed.length = 0;
+  return { ...t, s, kot, withPhone, noPhone };
+}
+
+function show(t: Awaited<ReturnType<typeof billAndKot>>, props: { order?: Order; kot?: Kot; visible?: boolean }) {
+  const onClose = jest.fn();
+  const ui = render(
+    <AppProvider store={t.store}>
+      <ThermalReceiptModal visible={props.visible ?? true} onClose={onClose} order={props.order} kot={props.kot} />
+    </AppProvider>,
+  );
+  return { onClose, ui };
+}
+
+describe('ThermalReceiptModal', () => {
+  it.each<[string, 'withPhone' | 'noPhone' | 'kot', string[]]>([
+    ['a bill with a phone', 'withPhone', ['receipt-whatsapp', 'receipt-share', 'receipt-print']],
+    ['a bill without a phone', 'noPhone', ['receipt-share', 'receipt-print']],
+    ['a KOT', 'kot', ['receipt-share', 'receipt-print']],
+  ])('%s: only the buttons that apply', async (_why, which, buttons) => {
+    const t = await billAndKot();
+    show(t, which === 'kot' ? { kot: t.kot } : { order: t[which] });
+    const present = ['receipt-whatsapp', 'receipt-share', 'receipt-print'].filter((id) => screen.queryByTestId(id));
+    expect(present).toEqual(buttons);
+  });
+
+  it('shows the bill as laid out with the current settings, and the order wins over a KOT', async () => {
+    const t = await billAndKot();
+    await act(async () => {
+      await t.s().updateSettings({ ...t.s().settings, name: 'Anna Mess' });
+    });
+    show(t, { order: t.withPhone, kot: t.kot });
+    expect(screen.getByText(`2" Thermal Bill #${t.withPhone.billNumber}`)).toBeTruthy();
+    expect(screen.getByText('58mm Thermal Print Preview')).toBeTruthy();
+    const text = screen.getByTestId('receipt-text').props.children as string;
+    expect(text).toContain('ANNA MESS');
+    expect(text).toContain('₹'); // shown before the printer-safe conversion
+  });
+
+  it.each<[string, PrintResult | undefined]>([
+    ['after a good print', undefined],
+    ['after a failed print', { success: false, message: 'Paper out' }],
+  ])('the KOT prints through reprintKOT and closes %s', async (_why, result) => {
+    const t = await billAndKot(result);
+    const { onClose } = show(t, { kot: t.kot });
+    expect(screen.getByText('2" KOT #1')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-print'));
+    });
+    expect(t.printed.map((p) => p.kind)).toEqual(['KOT']);
+    expect(t.s().lastSilentPrintMsg).toMatch(/KOT/);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('WhatsApp and share keep the dialog open', async () => {
+    const t = await billAndKot();
+    const { onClose } = show(t, { order: t.withPhone });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-whatsapp'));
+    });
+    expect(t.whatsapp).toEqual([{ phone: t.withPhone.customerPhone, message: expect.any(String) }]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-share'));
+    });
+    expect(t.shared).toEqual([screen.getByTestId('receipt-text').props.children]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a share sheet failure goes to the error log only', async () => {
+    const t = await billAndKot();
+    t.deps.share.share = async () => {
+      throw new Error('dismissed');
+    };
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { onClose } = show(t, { order: t.noPhone });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-share'));
+    });
+    expect(log).toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it.each([
+    ['hidden', false, true],
+    ['given neither a bill nor a KOT', true, false],
+  ])('shows nothing when %s', async (_why, visible, withOrder) => {
+    const t = await billAndKot();
+    show(t, { visible, order: withOrder ? t.withPhone : undefined });
+    expect(screen.queryByTestId('receipt')).toBeNull();
+  });
+});

@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
+import React from 'react';
+import { AppProvider } from '../app/AppProvider';
+import { makeTestStore } from '../app/testing';
+import type { OrderChannel, Product } from '../storage/types';
+import { FastPOSScreen } from './FastPOSScreen';
+import { unmountScreens } from './testUtils';
+
+jest.useFakeTimers();
+afterEach(unmountScreens);
+
+const dish = (id: string, salesRate: number): Product => ({
+  id,
+  name: `Dish ${id}`,
+  code: id,
+  categoryId: 'cat-main',
+  foodType: 'VEG',
+  salesRate,
+  purchaseCost: 1,
+  taxRate: 5,
+  stockQuantity: 10,
+  trackInventory: false,
+});
+
+// Rates at 5 % GST that give these totals with no discount: 236 from 224.76..., so
+// the cart is built from a pre-tax amount: total = round(amount * 1.05).
+const PRE_TAX: Record<number, number> = { 236: 224.8, 750: 714.3, 500: 476.2, 331: 315.2 };
+
+async function openCheckout(total: number, opts: { channel?: OrderChannel; customer?: boolean } = {}) {
+  const t = makeTestStore();
+  await t.store.ready;
+  const s = () => t.store.getState();
+  render(
+    <AppProvider store={t.store}>
+      <FastPOSScreen onNavigateToTables={() => undefined} />
+    </AppProvider>,
+  );
+  act(() => {
+    if (opts.channel) s().setActiveChannel(opts.channel);
+    s().addToCart(dish('a', PRE_TAX[total]));
+    if (opts.customer) s().setSelectedCustomer(s().customers[1]);
+  });
+  fireEvent.press(screen.getByTestId('pos-bill'));
+  return { ...t, s };
+}
+
+const textOf = (id: string) =>
+  within(screen.getByTestId(id))
+    .queryAllByText(/.*/)
+    .map((n) => [n.props.children].flat().join(''))
+    .join(' ');
+
+const complete = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('checkout-complete'));
+  });
+};
+
+describe('checkout dialog', () => {
+  it.each<[OrderChannel, string, string]>([
+    ['DINE_IN', 'tbl-ac-1', 'DINE_IN • T-1 • 2 items'],
+    ['PARCEL', 'tbl-ac-1', 'PARCEL • T-1 • 2 items'],
+    ['SWIGGY', '', 'SWIGGY • Counter • 2 items'],
+  ])('%s with table %p: subtitle %p (lines, not units)', async (channel, tableId, subtitle) => {
+    const { s } = await openCheckout(236, { channel });
+    act(() => {
+      s().setSelectedTableId(tableId);
+      s().addToCart(dish('b', 10), 4);
+    });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('shows the total; a discount pill changes it and the first tender chip at once', async () => {
+    const { s } = await openCheckout(331);
+    expect(textOf('checkout-total')).toBe('₹331');
+    expect(textOf('checkout-tender-0')).toBe('₹331');
+    fireEvent.press(screen.getByTestId('checkout-discount-10'));
+    expect(s().discountPercent).toBe(10);
+    expect(textOf('checkout-total')).toBe('₹298');
+    expect(textOf('checkout-tender-0')).toBe('₹298');
+    expect(screen.getByTestId('checkout-discount-10').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('a total of 500 shows 500 twice among the chips', async () => {
+    await openCheckout(500);
+    expect([0, 1, 2, 3].map((i) => textOf(`checkout-tender-${i}`))).toEqual(['₹500', '₹500', '₹1000', '₹2000']);
+  });
+
+  it.each<[number, number | null, string | null, number, number, string]>([
+    [236, 1, '₹264.00', 500, 0, 'PAID'],
+    [750, 1, null, 500, 250, 'PARTIAL'],
+    [236, null, null, 236, 0, 'PAID'],
+    [236, 0, '₹0.00', 236, 0, 'PAID'],
+  ])('total %p, chip %p: change %p; paid %p, due %p, %s', async (total, chip, change, paid, due, status) => {
+    const { s } = await openCheckout(total, { customer: true });
+    const dues = s().customers[1].creditBalance;
+    if (chip !== null) fireEvent.press(screen.getByTestId(`checkout-tender-${chip}`));
+    if (change === null) expect(screen.queryByTestId('checkout-change')).toBeNull();
+    else expect(textOf('checkout-change')).toBe(`Change to Return: ${change}`);
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paidAmount: paid, balanceAmount: due, paymentStatus: status });
+    expect(s().customers[1].creditBalance).toBe(dues + due);
+  });
+
+  it('a tender kept across a closed dialog is passed unchanged, though the total grew', async () => {
+    const { s } = await openCheckout(236);
+    fireEvent.press(screen.getByTestId('checkout-tender-1'));
+    fireEvent.press(screen.getByTestId('checkout-close'));
+    act(() => s().addToCart(dish('b', 300), 2));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(screen.queryByTestId('checkout-change')).toBeNull();
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paidAmount: 500, paymentStatus: 'PARTIAL' });
+  });
+
+  it('UPI passes no amount and the checkout empties the tender', async () => {
+    const { s } = await openCheckout(236);
+    fireEvent.press(screen.getByTestId('checkout-tender-2'));
+    fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
+    expect(screen.queryByTestId('checkout-tender')).toBeNull();
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paymentMode: 'UPI_QR', paidAmount: 236, paymentStatus: 'PAID' });
+    // Next bill: the mode stays UPI, back to cash the tender is empty.
+    fireEvent.press(screen.getByTestId('receipt-close'));
+    act(() => s().addToCart(dish('a', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(screen.getByTestId('checkout-mode-UPI_QR').props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId('checkout-mode-CASH'));
+    expect(screen.queryByTestId('checkout-change')).toBeNull();
+  });
+
+  it('Credit Due needs a customer; with one the whole total is owed', async () => {
+    const { s, alerts } = await openCheckout(236);
+    fireEvent.press(screen.getByTestId('checkout-mode-CREDIT_LEDGER'));
+    await complete();
+    expect(alerts).toEqual([expect.objectContaining({ title: '👤 Customer Required' })]);
+    expect(s().orders).toHaveLength(0);
+    expect(screen.getByTestId('checkout')).toBeTruthy();
+
+    const cust = s().customers[1];
+    act(() => s().setSelectedCustomer(cust));
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paymentMode: 'CREDIT_LEDGER', paidAmount: 0, balanceAmount: 236, paymentStatus: 'UNPAID' });
+    expect(s().customers[1].creditBalance).toBe(cust.creditBalance + 236);
+  });
+
+  it('a completed checkout closes the dialog and opens the preview of the bill', async () => {
+    const { s, printed } = await openCheckout(236);
+    await complete();
+    expect(screen.queryByTestId('checkout')).toBeNull();
+    expect(screen.getByText('2" Thermal Bill #INV-000001')).toBeTruthy();
+    expect(printed.map((p) => p.kind)).toEqual(['BILL']);
+    expect(s().cart).toEqual([]);
+    expect(screen.getByTestId('pos-empty')).toBeTruthy();
+  });
+});

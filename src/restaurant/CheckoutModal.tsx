@@ -1,0 +1,228 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp, useAppDeps, useAppStore } from '../app/AppProvider';
+import type { Order, PaymentMode } from '../storage/types';
+import { Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
+import { computeBillTotals, money2 } from './billing';
+
+export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
+  { mode: 'CASH', label: 'Cash', icon: '💵' },
+  { mode: 'UPI_QR', label: 'UPI / QR', icon: '📲' },
+  { mode: 'CARD', label: 'Card / POS', icon: '💳' },
+  { mode: 'CREDIT_LEDGER', label: 'Credit Due', icon: '📝' },
+  { mode: 'SWIGGY', label: 'Swiggy Pay', icon: '🟠' },
+  { mode: 'ZOMATO', label: 'Zomato Pay', icon: '🔴' },
+];
+
+export const QUICK_DISCOUNTS = [0, 5, 10, 15, 20];
+
+export const CREDIT_NEEDS_CUSTOMER_TITLE = '👤 Customer Required';
+export const CREDIT_NEEDS_CUSTOMER_TEXT =
+  'A Credit Due bill stays owing on a customer. Tap "+ Customer" to attach one first.';
+
+/** The amount paid that a checkout passes for the chosen mode and tender. */
+export function amountPaidFor(mode: PaymentMode, tender: string): number | undefined {
+  if (mode === 'CREDIT_LEDGER') return 0; // the whole bill goes on the customer's dues
+  if (mode !== 'CASH' || tender === '') return undefined;
+  const n = parseFloat(tender);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function CheckoutModal(props: {
+  visible: boolean;
+  onClose: () => void;
+  paymentMode: PaymentMode;
+  onPaymentModeChange: (mode: PaymentMode) => void;
+  tender: string;
+  onTenderChange: (tender: string) => void;
+  onCompleted: (order: Order) => void;
+}) {
+  const cart = useApp((s) => s.cart);
+  const channel = useApp((s) => s.activeChannel);
+  const table = useApp((s) => s.selectedTable);
+  const customer = useApp((s) => s.selectedCustomer);
+  const discountPercent = useApp((s) => s.discountPercent);
+  const settings = useApp((s) => s.settings);
+  const applyDiscountPercent = useApp((s) => s.applyDiscountPercent);
+  const checkoutOrder = useApp((s) => s.checkoutOrder);
+  const deps = useAppDeps();
+  const store = useAppStore();
+  const [busy, setBusy] = useState(false);
+  // The engine empties the cart as it starts; the dialog keeps showing what is being billed.
+  const billing = useRef<{ total: number; lines: number } | null>(null);
+
+  const live = useMemo(
+    () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
+    [cart, discountPercent, channel, settings],
+  );
+  const total = busy && billing.current ? billing.current.total : live;
+  const lines = busy && billing.current ? billing.current.lines : cart.length;
+  const sym = settings.currencySymbol;
+  const mode = props.paymentMode;
+  const tenderValue = props.tender === '' ? NaN : parseFloat(props.tender);
+  const showChange = Number.isFinite(tenderValue) && tenderValue >= total;
+
+  const handleQuickCheckout = async (chosen: PaymentMode) => {
+    if (chosen === 'CREDIT_LEDGER' && !customer) {
+      deps.alerts.alert(CREDIT_NEEDS_CUSTOMER_TITLE, CREDIT_NEEDS_CUSTOMER_TEXT);
+      return;
+    }
+    billing.current = { total: live, lines: cart.length };
+    setBusy(true);
+    try {
+      const result = await checkoutOrder(chosen, amountPaidFor(chosen, props.tender));
+      if (result.success && result.order) {
+        props.onTenderChange('');
+        props.onCompleted(result.order);
+      } else if (store.getState().cart.length === 0) {
+        // Billed but not yet saved (the operator has been told): nothing is left to bill here.
+        props.onClose();
+      }
+    } finally {
+      setBusy(false);
+      billing.current = null;
+    }
+  };
+
+  return (
+    <Sheet
+      visible={props.visible}
+      onClose={props.onClose}
+      title={'Instant Bill & 2" Silent Print'}
+      subtitle={`${channel} • ${table ? table.name : 'Counter'} • ${lines} items`}
+      testID="checkout"
+    >
+      <View style={styles.payable}>
+        <Text style={styles.payableLabel}>NET PAYABLE AMOUNT</Text>
+        <Text style={styles.payableValue} testID="checkout-total">{`${sym}${total}`}</Text>
+      </View>
+
+      <SectionTitle>QUICK DISCOUNT:</SectionTitle>
+      <View style={styles.wrapRow}>
+        {QUICK_DISCOUNTS.map((pct) => (
+          <Pill
+            key={pct}
+            testID={`checkout-discount-${pct}`}
+            label={pct === 0 ? 'No Disc' : `${pct}% OFF`}
+            active={discountPercent === pct}
+            onPress={() => applyDiscountPercent(pct)}
+            style={styles.discountPill}
+          />
+        ))}
+      </View>
+
+      <SectionTitle>PAYMENT METHOD:</SectionTitle>
+      <View style={styles.wrapRow}>
+        {PAYMENT_MODES.map((m) => {
+          const active = m.mode === mode;
+          return (
+            <Pressable
+              key={m.mode}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              testID={`checkout-mode-${m.mode}`}
+              onPress={() => props.onPaymentModeChange(m.mode)}
+              style={({ pressed }) => [styles.modeCard, active && styles.modeCardActive, pressed && styles.pressed]}
+            >
+              <Text style={styles.modeIcon}>{m.icon}</Text>
+              <Text style={[styles.modeLabel, active && styles.modeLabelActive]} numberOfLines={1}>
+                {m.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {mode === 'CASH' ? (
+        <View testID="checkout-tender">
+          <SectionTitle>CASH RECEIVED / TENDER:</SectionTitle>
+          <View style={styles.wrapRow}>
+            {[total, 500, 1000, 2000].map((v, i) => (
+              <Pill
+                key={i}
+                testID={`checkout-tender-${i}`}
+                label={`${sym}${v}`}
+                active={props.tender !== '' && tenderValue === v}
+                onPress={() => props.onTenderChange(String(v))}
+                style={styles.tenderPill}
+                color={colors.success}
+              />
+            ))}
+          </View>
+          {showChange ? (
+            <View style={styles.change} testID="checkout-change">
+              <Text style={styles.changeLabel}>Change to Return:</Text>
+              <Text style={styles.changeValue}>{`${sym}${money2(tenderValue - total)}`}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy }}
+        testID="checkout-complete"
+        onPress={() => void handleQuickCheckout(mode)}
+        style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
+      >
+        {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
+        <Text style={styles.completeText}>{'⚡ COMPLETE & SILENT PRINT (2")'}</Text>
+      </Pressable>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  payable: {
+    backgroundColor: colors.header,
+    borderRadius: radius.lg,
+    paddingVertical: space.md,
+    alignItems: 'center',
+    marginBottom: space.sm,
+  },
+  payableLabel: { color: '#CBD5E1', fontSize: font.xs, fontWeight: '800', letterSpacing: 1 },
+  payableValue: { color: colors.textOnDark, fontSize: font.xxl + 6, fontWeight: '900', marginTop: 2 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  discountPill: { flexGrow: 1, minWidth: 64 },
+  modeCard: {
+    flexGrow: 1,
+    flexBasis: '30%',
+    minHeight: 64,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.sm,
+  },
+  modeCardActive: { borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.primarySoft },
+  modeIcon: { fontSize: font.xl },
+  modeLabel: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginTop: 2 },
+  modeLabelActive: { color: colors.primaryDark },
+  tenderPill: { flexGrow: 1, minWidth: 72 },
+  change: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.successSoft,
+  },
+  changeLabel: { fontSize: font.md, fontWeight: '700', color: colors.success },
+  changeValue: { fontSize: font.lg, fontWeight: '900', color: colors.success },
+  complete: {
+    flexDirection: 'row',
+    minHeight: touch + 12,
+    marginTop: space.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
+  spinner: { marginRight: space.sm },
+  completeText: { color: colors.textOnDark, fontSize: font.md, fontWeight: '900', textAlign: 'center' },
+});

@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
+import React from 'react';
+import { AppProvider } from '../app/AppProvider';
+import { makeTestStore } from '../app/testing';
+import type { OrderChannel, Product, Settings } from '../storage/types';
+import { FastPOSScreen } from './FastPOSScreen';
+import { unmountScreens } from './testUtils';
+
+jest.useFakeTimers();
+afterEach(unmountScreens);
+
+const dish = (id: string, salesRate: number, extra: Partial<Product> = {}): Product => ({
+  id,
+  name: `Dish ${id}`,
+  code: id,
+  categoryId: 'cat-main',
+  foodType: 'VEG',
+  salesRate,
+  purchaseCost: 1,
+  taxRate: 5,
+  stockQuantity: 10,
+  trackInventory: false,
+  ...extra,
+});
+
+async function renderPOS(options?: Parameters<typeof makeTestStore>[0]) {
+  const t = makeTestStore(options);
+  await t.store.ready;
+  const onNavigateToTables = jest.fn();
+  render(
+    <AppProvider store={t.store}>
+      <FastPOSScreen onNavigateToTables={onNavigateToTables} />
+    </AppProvider>,
+  );
+  const s = () => t.store.getState();
+  return { ...t, s, onNavigateToTables };
+}
+
+const textOf = (id: string) => {
+  const node = screen.getByTestId(id);
+  return within(node)
+    .queryAllByText(/.*/)
+    .map((n) => n.props.children)
+    .flat()
+    .join(' ');
+};
+
+const submitCode = (text: string) => {
+  const box = screen.getByTestId('pos-search');
+  fireEvent.changeText(box, text);
+  fireEvent(box, 'submitEditing');
+};
+
+describe('fast-code submit', () => {
+  it.each([
+    ['101', [['101', 1]], '', 'a whole code adds one and empties the box'],
+    ['10', [], '10', 'part of a code adds nothing and keeps filtering'],
+    ['Paneer Tikka', [], 'Paneer Tikka', 'a full name adds nothing'],
+    ['  402 ', [['402', 1]], '', 'blanks around the code'],
+    ['2 101', [], '2 101', 'no quantity syntax'],
+  ])('%p → cart %p, box %p (%s)', async (text, cart, left) => {
+    const { s } = await renderPOS();
+    submitCode(text);
+    expect(s().cart.map((l) => [l.code, l.qty])).toEqual(cart);
+    expect(screen.getByTestId('pos-search').props.value).toBe(left);
+  });
+
+  it('ignores case, looks in every category and takes the first of equal codes', async () => {
+    const { s, store } = await renderPOS();
+    act(() => {
+      store.setState({
+        products: [...s().products, dish('x-1', 30, { code: 'CH1' }), dish('x-2', 40, { code: 'ch1' })],
+      });
+    });
+    fireEvent.press(screen.getByTestId('pos-cat-cat-breads'));
+    submitCode('ch1');
+    expect(s().cart.map((l) => l.productId)).toEqual(['x-1']);
+  });
+
+  it('a partial code leaves the matching cards on the grid', async () => {
+    await renderPOS();
+    submitCode('10');
+    expect(screen.getByTestId('pos-card-p-101')).toBeTruthy();
+    expect(screen.getByTestId('pos-card-p-105')).toBeTruthy();
+    expect(screen.queryByTestId('pos-card-p-201')).toBeNull();
+  });
+});
+
+describe('item grid', () => {
+  it('filters by category chip and by name or code; ✕ empties the box', async () => {
+    await renderPOS();
+    fireEvent.press(screen.getByTestId('pos-cat-cat-breads'));
+    expect(screen.getByTestId('pos-card-p-402')).toBeTruthy();
+    expect(screen.queryByTestId('pos-card-p-101')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('pos-search'), 'garlic');
+    expect(screen.getByTestId('pos-card-p-403')).toBeTruthy();
+    expect(screen.queryByTestId('pos-card-p-402')).toBeNull();
+    fireEvent.press(screen.getByTestId('pos-search-clear'));
+    expect(screen.getByTestId('pos-search').props.value).toBe('');
+    expect(screen.queryByTestId('pos-search-clear')).toBeNull();
+    expect(screen.getByTestId('pos-card-p-402')).toBeTruthy();
+  });
+
+  it('tapping a card twice gives one line of 2 and a badge of 2', async () => {
+    const { s } = await renderPOS();
+    fireEvent.press(screen.getByTestId('pos-cat-cat-breads'));
+    fireEvent.press(screen.getByTestId('pos-card-p-402'));
+    fireEvent.press(screen.getByTestId('pos-card-p-402'));
+    expect(s().cart.map((l) => [l.code, l.qty])).toEqual([['402', 2]]);
+    expect(textOf('pos-card-qty-p-402')).toBe('2');
+    expect(screen.queryByTestId('pos-card-qty-p-401')).toBeNull();
+  });
+});
+
+describe('order panel and totals', () => {
+  type Row = [string, [number, number][], OrderChannel, number, Partial<Settings>, Record<string, string | null>];
+  it.each<Row>([
+    ['discount and GST', [[250, 1]], 'DINE_IN', 10, {},
+      { 'pos-subtotal': 'Subtotal ₹250.00', 'pos-discount': 'Discount (10%) -₹25.00', 'pos-parcel': null, 'pos-gst': 'GST (5%) ₹11.25', 'pos-total': '₹236' }],
+    ['parcel charge', [[200, 1]], 'PARCEL', 0, {},
+      { 'pos-discount': null, 'pos-parcel': 'Parcel Charge ₹10.00', 'pos-gst': 'GST (5%) ₹10.50', 'pos-total': '₹221' }],
+    ['the label shows the configured rate', [[100, 1]], 'DINE_IN', 0, { defaultTaxRate: 18 },
+      { 'pos-gst': 'GST (18%) ₹18.00', 'pos-total': '₹118' }],
+    ['zero rate and zero parcel charge', [[100, 1]], 'PARCEL', 0, { defaultTaxRate: 0, parcelCharge: 0 },
+      { 'pos-gst': 'GST (0%) ₹0.00', 'pos-parcel': null, 'pos-total': '₹100' }],
+  ])('%s', async (_why, lines, channel, discount, settings, want) => {
+    const { s } = await renderPOS();
+    await act(async () => {
+      await s().updateSettings({ ...s().settings, ...settings });
+      s().setActiveChannel(channel);
+      lines.forEach(([rate, qty], i) => s().addToCart(dish(`d${i}`, rate), qty));
+      s().applyDiscountPercent(discount);
+    });
+    for (const [id, text] of Object.entries(want)) {
+      if (text === null) expect(screen.queryByTestId(id)).toBeNull();
+      else expect(textOf(id)).toBe(text);
+    }
+  });
+
+  it('counts units in the title; the line shows rate x qty = amount', async () => {
+    const { s } = await renderPOS();
+    act(() => s().addToCart(dish('a', 40.5)));
+    expect(textOf('pos-item-count')).toBe('1 items');
+    act(() => {
+      s().addToCart(dish('a', 40.5));
+      s().addToCart(dish('b', 10), 3);
+    });
+    expect(textOf('pos-item-count')).toBe('5 items');
+    expect(textOf('pos-line-0')).toContain('₹40.5 x 2 = ₹81');
+  });
+
+  it.each<[OrderChannel, string | null, string, boolean]>([
+    ['DINE_IN', 'pos-table-badge', '🍽️ T-1 AC Hall', true],
+    ['PARCEL', 'pos-channel-badge', '📦 Parcel Counter', false],
+    ['SWIGGY', 'pos-channel-badge', '🛵 SWIGGY Delivery', false],
+    ['ROOM_SERVICE', 'pos-channel-badge', '🛵 ROOM_SERVICE Delivery', false],
+  ])('%s: badge %s reads %p, KOT button %p', async (channel, badge, text, kot) => {
+    const { s } = await renderPOS();
+    act(() => {
+      s().setActiveChannel(channel);
+      s().addToCart(dish('a', 100));
+    });
+    expect(textOf(badge as string)).toBe(text);
+    expect(!!screen.queryByTestId('pos-kot')).toBe(kot);
+    expect(screen.getByTestId('pos-bill')).toBeTruthy();
+  });
+
+  it('an empty cart hides the totals, both buttons and Clear', async () => {
+    const { s } = await renderPOS();
+    expect(screen.getByTestId('pos-empty')).toBeTruthy();
+    act(() => s().addToCart(dish('a', 100)));
+    fireEvent.press(screen.getByTestId('pos-clear'));
+    for (const id of ['pos-totals', 'pos-kot', 'pos-bill', 'pos-clear']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.getByText('No items added yet')).toBeTruthy();
+  });
+
+  it('the table badge goes to the floor; with no table it asks for one', async () => {
+    const { s, onNavigateToTables } = await renderPOS();
+    fireEvent.press(screen.getByTestId('pos-table-badge'));
+    expect(onNavigateToTables).toHaveBeenCalledTimes(1);
+    act(() => s().setSelectedTableId(''));
+    expect(textOf('pos-table-badge')).toBe('🍽️ Select Table Tap to Switch');
+  });
+
+  it('the stepper "+" on a sent line reaches the kitchen on the next KOT', async () => {
+    const { s } = await renderPOS();
+    act(() => s().addToCart(dish('a', 100)));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    fireEvent.press(screen.getByTestId('pos-line-plus-0'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    expect(s().kots.map((k) => k.items.map((l) => l.qty))).toEqual([[1], [1]]);
+    fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    expect(s().cart).toEqual([]);
+  });
+
+  it('says so when "KOT Print" has nothing new to send', async () => {
+    const { s, alerts } = await renderPOS();
+    act(() => s().addToCart(dish('a', 100)));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    expect(s().kots).toHaveLength(1);
+    expect(alerts).toEqual([{ title: '🍳 KOT', message: 'All current items are already sent to kitchen.' }]);
+  });
+});

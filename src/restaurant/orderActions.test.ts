@@ -1,0 +1,473 @@
+import { makeTestStore, TEST_NOW } from '../app/testing';
+import { STORAGE_KEYS } from '../storage/keys';
+import type { Order, OrderChannel, PaymentMode, PrintResult, Product } from '../storage/types';
+import {
+  MSG_CHECKOUT_EMPTY,
+  MSG_CREDIT_NEEDS_CUSTOMER,
+  MSG_KOT_EMPTY,
+  MSG_KOT_NOTHING_NEW,
+  MSG_NO_PHONE,
+} from './orderActions';
+
+type Options = Parameters<typeof makeTestStore>[0];
+
+async function setup(options?: Options) {
+  const t = makeTestStore(options);
+  await t.store.ready;
+  const s = () => t.store.getState();
+  const product = (code: string) => {
+    const p = s().products.find((x) => x.code === code);
+    if (!p) throw new Error(`no product ${code}`);
+    return p;
+  };
+  /** Rows of one collection as the device holds them, once pending writes have landed. */
+  const stored = async (key: string) => {
+    await settle();
+    return t.records.rowsOf(key).map((r) => JSON.parse(r.text));
+  };
+  return { ...t, s, product, stored };
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A print that waits until the test lets it finish. */
+function heldPrinter() {
+  const jobs: { text: string; kind: string; done: (r: PrintResult) => void }[] = [];
+  const print = (text: string, kind: string) =>
+    new Promise<PrintResult>((done) => jobs.push({ text, kind, done }));
+  const releaseAll = () => jobs.splice(0).forEach((j) => j.done({ success: true, message: 'ok' }));
+  return { jobs, print, releaseAll };
+}
+
+const dish = (id: string, salesRate: number): Product => ({
+  id,
+  name: `Dish ${id}`,
+  code: id,
+  categoryId: 'cat-main',
+  foodType: 'VEG',
+  salesRate,
+  purchaseCost: 1,
+  taxRate: 5,
+  stockQuantity: 10,
+  trackInventory: false,
+});
+
+describe('addToCart', () => {
+  it('merges by product and notes; a note makes its own line', async () => {
+    const { s, product } = await setup();
+    const naan = product('402');
+    s().addToCart(naan);
+    s().addToCart(naan);
+    s().addToCart(naan, 1, 'well done');
+    expect(s().cart.map((l) => [l.code, l.qty, l.notes ?? null])).toEqual([
+      ['402', 2, null],
+      ['402', 1, 'well done'],
+    ]);
+  });
+
+  it('keeps the dine-in table running order stored, on the device too', async () => {
+    const { s, product, stored } = await setup();
+    s().addToCart(product('101'));
+    s().addToCart(product('402'), 2);
+    expect(s().activeTableOrders['tbl-ac-1']).toMatchObject({ discountPercent: 0, grandTotal: 368 });
+    const rows = await stored(STORAGE_KEYS.activeTableOrders);
+    expect(rows).toEqual([expect.objectContaining({ grandTotal: 368 })]);
+    expect(rows[0].items.map((l: { code: string; qty: number }) => [l.code, l.qty])).toEqual([
+      ['101', 1],
+      ['402', 2],
+    ]);
+  });
+});
+
+describe('sendKOT', () => {
+  it.each([
+    [[], MSG_KOT_EMPTY, 'nothing in the cart'],
+    [['402'], MSG_KOT_NOTHING_NEW, 'everything already sent'],
+  ])('refuses: %p gives %p (%s)', async (firstSent, message) => {
+    const { s, product, printed } = await setup();
+    for (const code of firstSent) s().addToCart(product(code));
+    if (firstSent.length) await s().sendKOT();
+    const kots = s().kots;
+    const prints = printed.length;
+    await expect(s().sendKOT()).resolves.toEqual({ success: false, message });
+    expect(s().kots).toBe(kots);
+    expect(printed).toHaveLength(prints);
+  });
+
+  it('numbers KOTs from the count, sends only new lines, newest first', async () => {
+    const { s, product, stored, printed } = await setup();
+    s().addToCart(product('101'));
+    s().addToCart(product('402'));
+    const first = await s().sendKOT();
+    expect(first).toMatchObject({ success: true, message: 'KOT #1 sent to Kitchen!' });
+    expect(first.kot).toMatchObject({
+      id: `kot-${TEST_NOW}`,
+      kotNumber: 1,
+      tableId: 'tbl-ac-1',
+      tableName: 'T-1',
+      channel: 'DINE_IN',
+      waiterName: 'Captain',
+      status: 'PENDING',
+      timestamp: new Date(TEST_NOW).toISOString(),
+    });
+    expect(s().cart.every((l) => l.isKotPrinted)).toBe(true);
+
+    s().addToCart(product('201'));
+    const second = await s().sendKOT('Ravi');
+    expect(second.kot?.kotNumber).toBe(2);
+    expect(second.kot?.items).toEqual([{ productId: 'p-201', name: 'Paneer Butter Masala', qty: 1 }]);
+    // Made in the same millisecond: the id still differs.
+    expect(second.kot?.id).not.toBe(first.kot?.id);
+    expect(s().kots.map((k) => k.kotNumber)).toEqual([2, 1]);
+    expect((await stored(STORAGE_KEYS.kots)).map((k) => k.kotNumber)).toEqual([2, 1]);
+    expect(printed.map((p) => p.kind)).toEqual(['KOT', 'KOT']);
+    expect(s().lastSilentPrintMsg).toBe('🍳 KOT #2 printed silently on MTP-II');
+  });
+
+  it.each<[OrderChannel, string, string]>([
+    ['PARCEL', 'no-such-table', 'Takeaway Counter'],
+    ['SWIGGY', 'no-such-table', 'Online Delivery'],
+    ['ZOMATO', '', 'Online Delivery'],
+  ])('%s with table id %p is named %p', async (channel, tableId, name) => {
+    const { s, product } = await setup();
+    s().setActiveChannel(channel);
+    s().setSelectedTableId(tableId);
+    s().addToCart(product('101'));
+    const r = await s().sendKOT();
+    expect(r.kot?.tableName).toBe(name);
+    expect(r.kot?.channel).toBe(channel);
+    expect(r.kot && 'tableId' in r.kot).toBe(tableId !== '');
+    expect(s().tables.every((tb) => tb.status === 'AVAILABLE')).toBe(true);
+  });
+
+  it('occupies the dine-in table once and follows the latest waiter', async () => {
+    const { s, product, clock, stored } = await setup();
+    s().addToCart(product('101'));
+    await s().sendKOT('Anil');
+    const since = new Date(TEST_NOW).toISOString();
+    clock.advance(60_000);
+    s().addToCart(product('402'));
+    await s().sendKOT('Bala');
+    expect(s().selectedTable).toEqual({
+      id: 'tbl-ac-1',
+      name: 'T-1',
+      section: 'AC Hall',
+      seats: 4,
+      status: 'OCCUPIED',
+      occupiedSince: since,
+      waiterName: 'Bala',
+    });
+    const tables = await stored(STORAGE_KEYS.tables);
+    expect(tables.find((x) => x.id === 'tbl-ac-1')).toEqual(s().selectedTable);
+    // The running order on the device shows the lines as sent.
+    const running = await stored(STORAGE_KEYS.activeTableOrders);
+    expect(running[0].items.every((l: { isKotPrinted: boolean }) => l.isKotPrinted)).toBe(true);
+  });
+
+  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => void]>([
+    ['a card tap or fast code (addToCart)', (x) => x.s().addToCart(x.product('402'))],
+    ['the stepper "+" (updateCartQty)', (x) => x.s().updateCartQty('p-402', 1)],
+    ['the quantity field (setCartItemQty)', (x) => x.s().setCartItemQty('p-402', 3)],
+  ])('units added after a KOT through %s go out on the next KOT, alone', async (_how, addMore) => {
+    const x = await setup();
+    x.s().addToCart(x.product('101'));
+    x.s().addToCart(x.product('402'), 2);
+    await x.s().sendKOT();
+    addMore(x);
+    const naan = x.s().cart.find((l) => l.productId === 'p-402');
+    const extra = (naan?.qty ?? 0) - 2;
+    expect(naan?.isKotPrinted).toBe(false);
+    const r = await x.s().sendKOT();
+    expect(r.success).toBe(true);
+    expect(r.kot?.items).toEqual([{ productId: 'p-402', name: 'Butter Naan', qty: extra }]);
+    expect(x.s().cart.every((l) => l.isKotPrinted)).toBe(true);
+    await expect(x.s().sendKOT()).resolves.toMatchObject({ message: MSG_KOT_NOTHING_NEW });
+  });
+
+  it.each<[boolean, PrintResult | undefined, string | null, number]>([
+    [true, undefined, '🍳 KOT #1 printed silently on MTP-II', 1],
+    [true, { success: false, message: 'No printer' }, '⚠ KOT dispatch error: No printer', 1],
+    [false, undefined, 'earlier toast', 0],
+  ])('silent print %p, result %p: toast %p, %p printed', async (on, printResult, toast, prints) => {
+    const x = await setup({ printResult });
+    await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: on });
+    x.store.setState({ lastSilentPrintMsg: 'earlier toast' });
+    x.s().addToCart(x.product('101'));
+    const r = await x.s().sendKOT();
+    expect(r.success).toBe(true);
+    expect(x.printed).toHaveLength(prints);
+    expect(x.s().lastSilentPrintMsg).toBe(toast);
+    expect(x.s().kots).toHaveLength(1);
+  });
+
+  it('a second tap while the first KOT is printing makes no second KOT', async () => {
+    const printer = heldPrinter();
+    const x = await setup({ deps: { print: printer.print } });
+    x.s().addToCart(x.product('101'));
+    const a = x.s().sendKOT();
+    await settle();
+    x.s().addToCart(x.product('402')); // arrives between the taps
+    const b = x.s().sendKOT();
+    await settle();
+    printer.releaseAll();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(rb).toBe(ra);
+    expect(x.s().kots).toHaveLength(1);
+    expect(printer.jobs).toHaveLength(0);
+    // The naan waits, unsent, for the next KOT.
+    const next = x.s().sendKOT();
+    await settle();
+    printer.releaseAll();
+    expect((await next).kot?.items.map((l) => l.productId)).toEqual(['p-402']);
+  });
+
+  it('items added while a KOT waits for the printer are kept and stay unsent', async () => {
+    const printer = heldPrinter();
+    const x = await setup({ deps: { print: printer.print } });
+    x.s().addToCart(x.product('101'));
+    const sending = x.s().sendKOT();
+    await settle();
+    expect(printer.jobs).toHaveLength(1);
+    x.s().addToCart(x.product('402'));
+    x.s().addToCart(x.product('101')); // more of a line that is on the KOT being printed
+    printer.releaseAll();
+    await sending;
+    expect(x.s().cart.map((l) => [l.code, l.qty, l.isKotPrinted])).toEqual([
+      ['101', 2, false],
+      ['402', 1, false],
+    ]);
+    const next = x.s().sendKOT();
+    await settle();
+    printer.releaseAll();
+    expect((await next).kot?.items.map((l) => [l.productId, l.qty])).toEqual([
+      ['p-101', 1],
+      ['p-402', 1],
+    ]);
+  });
+
+  it('does not print a KOT the device could not save', async () => {
+    const x = await setup({ retryDelaysMs: [60_000] });
+    x.s().addToCart(x.product('101'));
+    x.records.failNextWrite();
+    const r = await x.s().sendKOT();
+    expect(r.success).toBe(false);
+    expect(x.printed).toHaveLength(0);
+    expect(x.alerts.length).toBeGreaterThan(0);
+  });
+});
+
+describe('checkoutOrder', () => {
+  const withCart = async (
+    items: [Product, number][],
+    opts: { channel?: OrderChannel; discount?: number; options?: Options } = {},
+  ) => {
+    const x = await setup(opts.options);
+    if (opts.channel) x.s().setActiveChannel(opts.channel);
+    for (const [p, q] of items) x.s().addToCart(p, q);
+    if (opts.discount) x.s().applyDiscountPercent(opts.discount);
+    return x;
+  };
+
+  it.each<[string, [number, number][], OrderChannel, number, Partial<Order>]>([
+    ['discount before tax', [[240, 1], [55, 2]], 'DINE_IN', 10,
+      { subtotal: 350, discountAmount: 35, parcelCharge: 0, taxAmount: 15.75, grandTotal: 331, roundOff: 0.25 }],
+    ['parcel charge taxed, .5 rounds up', [[280, 1], [60, 1]], 'PARCEL', 0,
+      { subtotal: 340, discountAmount: 0, parcelCharge: 10, taxAmount: 17.5, grandTotal: 368, roundOff: 0.5 }],
+    ['rounded down', [[25, 3], [180, 1]], 'DINE_IN', 5,
+      { subtotal: 255, discountAmount: 12.75, taxAmount: 12.11, grandTotal: 254, roundOff: -0.36 }],
+    ['4.675 tax is 4.67', [[110, 1]], 'SWIGGY', 15,
+      { subtotal: 110, discountAmount: 16.5, taxAmount: 4.67, grandTotal: 98, roundOff: -0.17 }],
+    ['100 % off a parcel keeps the charge and its GST', [[280, 1], [60, 1]], 'PARCEL', 100,
+      { discountAmount: 340, parcelCharge: 10, taxAmount: 0.5, grandTotal: 11, roundOff: 0.5 }],
+  ])('bill figures: %s', async (_why, lines, channel, discount, want) => {
+    const items = lines.map(([rate, qty], i): [Product, number] => [dish(`d${i}`, rate), qty]);
+    const x = await withCart(items, { channel, discount });
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.order).toMatchObject({ ...want, discountPercent: discount, channel, taxRate: 5 });
+  });
+
+  it.each<[PaymentMode, number | undefined, number, number, string]>([
+    ['CASH', undefined, 254, 0, 'PAID'],
+    ['CASH', 200, 200, 54, 'PARTIAL'],
+    ['CASH', 500, 500, 0, 'PAID'],
+    ['UPI_QR', 0, 0, 254, 'UNPAID'],
+    ['CREDIT_LEDGER', undefined, 0, 254, 'UNPAID'], // Credit Due: nothing paid now
+    ['CREDIT_LEDGER', 100, 100, 154, 'PARTIAL'],
+  ])('%s paying %p: paid %p, due %p, %s; the customer owes the balance', async (mode, paid, paidAmount, due, status) => {
+    const x = await withCart([[dish('a', 25), 3], [dish('b', 180), 1]], { discount: 5 });
+    const before = x.s().customers[0];
+    x.s().setSelectedCustomer(before);
+    const r = await x.s().checkoutOrder(mode, paid);
+    expect(r.order).toMatchObject({ grandTotal: 254, paidAmount, balanceAmount: due, paymentStatus: status, paymentMode: mode });
+    const after = x.s().customers[0];
+    expect(after).toEqual({
+      ...before,
+      creditBalance: before.creditBalance + due,
+      totalTurnover: before.totalTurnover + 254,
+      totalVisits: before.totalVisits + 1,
+      lastVisitAt: new Date(TEST_NOW).toISOString(),
+    });
+    expect((await x.stored(STORAGE_KEYS.customers))[0]).toEqual(after);
+    expect(r.order).toMatchObject({ customerId: before.id, customerName: before.name, customerPhone: before.phone });
+  });
+
+  it('refuses Credit Due with no customer attached, and an empty cart', async () => {
+    const x = await withCart([[dish('a', 100), 1]]);
+    await expect(x.s().checkoutOrder('CREDIT_LEDGER')).resolves.toEqual({
+      success: false,
+      message: MSG_CREDIT_NEEDS_CUSTOMER,
+    });
+    expect(x.s().orders).toHaveLength(0);
+    expect(x.s().cart).toHaveLength(1);
+    x.s().clearCart();
+    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ success: false, message: MSG_CHECKOUT_EMPTY });
+  });
+
+  it('numbers bills INV- and a running six-digit serial past the highest stored', async () => {
+    const x = await withCart([[dish('a', 100), 1]]);
+    const r1 = await x.s().checkoutOrder('CASH');
+    expect(r1).toMatchObject({ success: true, message: 'Bill #INV-000001 completed!' });
+    expect(r1.order?.id).toBe(`ord-${TEST_NOW}`);
+    x.s().addToCart(dish('a', 100));
+    const r2 = await x.s().checkoutOrder('CASH');
+    expect(r2.order?.billNumber).toBe('INV-000002');
+    expect(r2.order?.id).not.toBe(r1.order?.id);
+
+    // Bills loaded from the device: the highest serial counts, not the newest.
+    const old = (billNumber: string, id: string) => ({ ...(r1.order as Order), id, billNumber });
+    x.store.setState({ orders: [old('INV-000007', 'ord-3'), old('INV-999999', 'ord-2'), old('INV-8', 'ord-1')] });
+    x.s().addToCart(dish('a', 100));
+    expect((await x.s().checkoutOrder('CASH')).order?.billNumber).toBe('INV-1000000');
+    expect(x.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
+  });
+
+  it('frees the dine-in table and drops its running order, KOT or not', async () => {
+    const x = await withCart([[dish('a', 100), 1]]);
+    x.store.setState({
+      tables: x.s().tables.map((tb) =>
+        tb.id === 'tbl-ac-1'
+          ? { ...tb, status: 'OCCUPIED' as const, occupiedSince: 'x', waiterName: 'W', currentOrderId: 'o', pax: 3 }
+          : tb,
+      ),
+    });
+    await settle();
+    expect(x.s().activeTableOrders['tbl-ac-1']).toBeDefined();
+    const r = await x.s().checkoutOrder('CARD');
+    expect(r.order).toMatchObject({ tableId: 'tbl-ac-1', tableName: 'T-1', createdBy: 'Admin / Owner', isPrinted: false });
+    expect(x.s().selectedTable).toEqual({ id: 'tbl-ac-1', name: 'T-1', section: 'AC Hall', seats: 4, status: 'AVAILABLE' });
+    expect(x.s().activeTableOrders).toEqual({});
+    expect(await x.stored(STORAGE_KEYS.activeTableOrders)).toEqual([]);
+    expect(x.s().cart).toEqual([]);
+    expect(x.s().discountPercent).toBe(0);
+    expect(x.s().selectedCustomer).toBeNull();
+    expect((await x.stored(STORAGE_KEYS.orders))[0]).toEqual(r.order);
+  });
+
+  it('a parcel bill carries the selected table but leaves tables and running orders alone', async () => {
+    const x = await withCart([[dish('a', 100), 1]]); // stored as T-1's running order
+    x.s().setActiveChannel('PARCEL');
+    const tables = x.s().tables;
+    const running = x.s().activeTableOrders;
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.order).toMatchObject({ channel: 'PARCEL', tableId: 'tbl-ac-1', tableName: 'T-1', parcelCharge: 10 });
+    expect(x.s().tables).toBe(tables);
+    expect(x.s().activeTableOrders).toBe(running);
+  });
+
+  it('stores the rate applied and falls back to "Cashier" without an operator', async () => {
+    const x = await withCart([[dish('a', 100), 1]]);
+    await x.s().updateSettings({ ...x.s().settings, defaultTaxRate: 18 });
+    x.store.setState({ currentUser: null });
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.order).toMatchObject({ taxAmount: 18, grandTotal: 118, taxRate: 18, createdBy: 'Cashier' });
+  });
+
+  it.each<[boolean, PrintResult | undefined, string, number]>([
+    [true, undefined, '✓ Bill #INV-000001 printed silently on MTP-II', 1],
+    [true, { success: false, message: 'Bridge down' }, '⚠ Thermal printer notice: Bridge down', 1],
+    [false, undefined, 'earlier toast', 0],
+  ])('silent print %p, result %p: toast %p', async (on, printResult, toast, prints) => {
+    const x = await withCart([[dish('a', 100), 1]], { options: { printResult } });
+    await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: on });
+    x.store.setState({ lastSilentPrintMsg: 'earlier toast' });
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.success).toBe(true);
+    expect(x.printed.map((p) => p.kind)).toEqual(prints ? ['BILL'] : []);
+    expect(x.s().lastSilentPrintMsg).toBe(toast);
+  });
+
+  it('a second tap while the bill prints makes no second bill', async () => {
+    const printer = heldPrinter();
+    const x = await withCart([[dish('a', 100), 1]], { options: { deps: { print: printer.print } } });
+    const a = x.s().checkoutOrder('CASH');
+    const b = x.s().checkoutOrder('UPI_QR');
+    await settle();
+    printer.releaseAll();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(rb).toBe(ra);
+    expect(x.s().orders).toHaveLength(1);
+    expect(await x.stored(STORAGE_KEYS.orders)).toHaveLength(1);
+  });
+
+  it('items rung up while the bill prints start the next order instead of vanishing', async () => {
+    const printer = heldPrinter();
+    const x = await withCart([[dish('a', 100), 1]], { options: { deps: { print: printer.print } } });
+    const paying = x.s().checkoutOrder('CASH');
+    await settle();
+    x.s().addToCart(dish('b', 50));
+    printer.releaseAll();
+    const r = await paying;
+    expect(r.order?.items.map((l) => l.productId)).toEqual(['a']);
+    expect(x.s().cart.map((l) => [l.productId, l.isKotPrinted])).toEqual([['b', false]]);
+    expect(x.s().activeTableOrders['tbl-ac-1']?.items.map((l) => l.productId)).toEqual(['b']);
+  });
+
+  it('does not print a bill the device could not save', async () => {
+    const x = await withCart([[dish('a', 100), 1]], { options: { retryDelaysMs: [60_000] } });
+    x.records.failNextWrite();
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.success).toBe(false);
+    expect(x.printed).toHaveLength(0);
+  });
+});
+
+describe('reprints and WhatsApp', () => {
+  const billed = async (options?: Options) => {
+    const x = await setup(options);
+    x.s().addToCart(x.product('101'));
+    const kot = (await x.s().sendKOT()).kot;
+    x.s().setSelectedCustomer(x.s().customers[1]);
+    const order = (await x.s().checkoutOrder('CASH')).order;
+    if (!kot || !order) throw new Error('setup failed');
+    await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: false });
+    x.printed.length = 0;
+    return { ...x, kot, order };
+  };
+
+  it.each<[PrintResult | undefined, string, string]>([
+    [undefined, '✓ Bill #INV-000001 reprinted on MTP-II', '🍳 KOT #1 reprinted on MTP-II'],
+    [{ success: false, message: 'Paper out' }, '⚠ Print failed: Paper out', '⚠ KOT reprint failed: Paper out'],
+  ])('print even with silent printing off (result %p)', async (printResult, billToast, kotToast) => {
+    const x = await billed({ printResult });
+    const orders = x.s().orders;
+    await x.s().reprintBill(x.order);
+    expect(x.s().lastSilentPrintMsg).toBe(billToast);
+    await x.s().reprintKOT(x.kot);
+    expect(x.s().lastSilentPrintMsg).toBe(kotToast);
+    expect(x.printed.map((p) => p.kind)).toEqual(['BILL', 'KOT']);
+    expect(x.printed[0].text).toContain('INV-000001');
+    expect(x.s().orders).toBe(orders);
+  });
+
+  it('sends the bill to the customer phone, or says there is none', async () => {
+    const x = await billed();
+    await x.s().sendOrderWhatsApp(x.order);
+    expect(x.whatsapp).toEqual([{ phone: '9840022222', message: expect.stringContaining('INV-000001') }]);
+    const { customerPhone: _p, ...noPhone } = x.order;
+    await x.s().sendOrderWhatsApp(noPhone as Order);
+    expect(x.whatsapp).toHaveLength(1);
+    expect(x.alerts).toEqual([{ title: MSG_NO_PHONE, message: undefined }]);
+  });
+});

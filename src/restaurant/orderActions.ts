@@ -1,0 +1,281 @@
+import type { ActionContext, AppState, AppValues, OrderActions } from '../app/storeTypes';
+import { generateBillReceipt, generateKOTReceipt } from '../receipts/EscPosFormatter';
+import { formatBillMessage } from '../receipts/WhatsAppService';
+import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
+import type {
+  ActionResult,
+  ActiveTableOrder,
+  CartItem,
+  Customer,
+  DiningTable,
+  Kot,
+  Order,
+  PaymentMode,
+  PrintJobKind,
+  PrintResult,
+} from '../storage/types';
+import { computeBillTotals, formatBillNumber, highestBillSerial, paymentFor } from './billing';
+import { addToCartLines, markSent, unsentKotLines } from './cart';
+
+export const MSG_KOT_EMPTY = 'Cart is empty. Add items before sending KOT.';
+export const MSG_KOT_NOTHING_NEW = 'All current items are already sent to kitchen.';
+export const MSG_CHECKOUT_EMPTY = 'Cart is empty. Cannot checkout.';
+export const MSG_NO_PHONE = 'No customer phone number available for this order.';
+/** A Credit Due bill leaves its whole total owing, so someone must owe it. */
+export const MSG_CREDIT_NEEDS_CUSTOMER = 'Attach a customer to record a Credit Due bill.';
+
+/**
+ * An id of the prefix and the time; one past the newest id when that one is
+ * not older, so two records made in one millisecond never share a row.
+ */
+function idAfter(prefix: string, t: number, newestId: string | undefined): string {
+  const last = newestId?.startsWith(prefix) ? Number(newestId.slice(prefix.length)) : NaN;
+  return `${prefix}${Number.isFinite(last) && last >= t ? last + 1 : t}`;
+}
+
+/** The stored running order of a dine-in table for the cart it now has. */
+function runningEntry(s: AppState, cart: CartItem[]): ActiveTableOrder {
+  const customerId = s.selectedCustomer?.id;
+  return {
+    items: cart,
+    discountPercent: s.discountPercent,
+    ...(customerId ? { customerId } : {}),
+    grandTotal: computeBillTotals(cart, s.discountPercent, s.activeChannel, s.settings).grandTotal,
+  };
+}
+
+function occupied(t: DiningTable, waiterName: string, nowIso: string): DiningTable {
+  return {
+    id: t.id,
+    name: t.name,
+    section: t.section,
+    seats: t.seats,
+    status: 'OCCUPIED',
+    occupiedSince: t.occupiedSince || nowIso,
+    waiterName,
+    ...(t.currentOrderId !== undefined ? { currentOrderId: t.currentOrderId } : {}),
+    ...(t.pax !== undefined ? { pax: t.pax } : {}),
+  };
+}
+
+function freed(t: DiningTable): DiningTable {
+  return { id: t.id, name: t.name, section: t.section, seats: t.seats, status: 'AVAILABLE' };
+}
+
+export function createOrderActions(ctx: ActionContext): OrderActions {
+  // One KOT and one checkout at a time: a second tap while the first is
+  // still waiting gets the first one's result instead of a second document.
+  let kotRunning: Promise<ActionResult> | null = null;
+  let checkoutRunning: Promise<ActionResult> | null = null;
+  // Highest bill serial, known without a scan while the bill list is the one we made.
+  let serialSeen: { orders: Order[]; serial: number } | null = null;
+
+  const dispatch = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
+    try {
+      return await ctx.deps.print(text, kind, ctx.get().settings.bluetoothPrinterAddress);
+    } catch (e) {
+      return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
+    }
+  };
+
+  const toast = (msg: string) => ctx.set({ lastSilentPrintMsg: msg });
+
+  async function sendKOTOnce(waiterName?: string): Promise<ActionResult> {
+    // Everything is read and written in one step, before the first wait:
+    // items added while storage or the printer is busy stay unsent.
+    const s = ctx.get();
+    if (s.cart.length === 0) return { success: false, message: MSG_KOT_EMPTY };
+    const items = unsentKotLines(s.cart);
+    if (items.length === 0) return { success: false, message: MSG_KOT_NOTHING_NEW };
+
+    const t = ctx.now();
+    const nowIso = ctx.nowIso();
+    const kot: Kot = {
+      id: idAfter('kot-', t, s.kots[0]?.id),
+      kotNumber: Math.max(s.kots.length, s.kots[0]?.kotNumber ?? 0) + 1,
+      ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
+      tableName:
+        s.selectedTable?.name ?? (s.activeChannel === 'PARCEL' ? 'Takeaway Counter' : 'Online Delivery'),
+      channel: s.activeChannel,
+      items,
+      timestamp: nowIso,
+      waiterName: waiterName || 'Captain',
+      status: 'PENDING',
+    };
+
+    const cart = s.cart.map(markSent);
+    const changes: ChangeSet = [putRecord('kots', kot, 'front')];
+    const next: Partial<AppValues> = { kots: [kot, ...s.kots], cart };
+
+    if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+      const id = s.selectedTableId;
+      const entry = runningEntry(s, cart);
+      next.activeTableOrders = { ...s.activeTableOrders, [id]: entry };
+      changes.push(putEntry('activeTableOrders', id, entry));
+      const table = s.tables.find((x) => x.id === id);
+      if (table) {
+        const busy = occupied(table, kot.waiterName, nowIso);
+        next.tables = s.tables.map((x) => (x.id === id ? busy : x));
+        changes.push(putRecord('tables', busy));
+      }
+    }
+    ctx.set(next);
+
+    if (!(await ctx.commit(changes))) {
+      return { success: false, message: `⚠ KOT #${kot.kotNumber} is not saved on the device yet, so it was not printed.` };
+    }
+
+    if (ctx.get().settings.silentPrintEnabled) {
+      const r = await dispatch(generateKOTReceipt(kot), 'KOT');
+      toast(
+        r.success
+          ? `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`
+          : `⚠ KOT dispatch error: ${r.message}`,
+      );
+    }
+    return { success: true, message: `KOT #${kot.kotNumber} sent to Kitchen!`, kot };
+  }
+
+  async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult> {
+    const s = ctx.get();
+    if (s.cart.length === 0) return { success: false, message: MSG_CHECKOUT_EMPTY };
+    const customer = s.selectedCustomer;
+    if (paymentMode === 'CREDIT_LEDGER' && !customer) {
+      return { success: false, message: MSG_CREDIT_NEEDS_CUSTOMER };
+    }
+
+    const settings = s.settings;
+    const totals = computeBillTotals(s.cart, s.discountPercent, s.activeChannel, settings);
+    // Credit Due means nothing was paid now unless the caller says otherwise.
+    const paid = paidAmount ?? (paymentMode === 'CREDIT_LEDGER' ? 0 : undefined);
+    const pay = paymentFor(totals.grandTotal, paid);
+    const serial =
+      (serialSeen && serialSeen.orders === s.orders ? serialSeen.serial : highestBillSerial(s.orders)) + 1;
+    const t = ctx.now();
+    const nowIso = ctx.nowIso();
+    const table = s.selectedTable;
+    const bill: Order = {
+      id: idAfter('ord-', t, s.orders[0]?.id),
+      billNumber: formatBillNumber(serial),
+      channel: s.activeChannel,
+      ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
+      ...(table ? { tableName: table.name } : {}),
+      ...(customer ? { customerId: customer.id, customerName: customer.name } : {}),
+      ...(customer?.phone ? { customerPhone: customer.phone } : {}),
+      items: s.cart,
+      subtotal: totals.subtotal,
+      discountAmount: totals.discountAmount,
+      discountPercent: s.discountPercent,
+      parcelCharge: totals.parcelCharge,
+      taxAmount: totals.taxAmount,
+      roundOff: totals.roundOff,
+      grandTotal: totals.grandTotal,
+      paidAmount: pay.paidAmount,
+      balanceAmount: pay.balanceAmount,
+      paymentMode,
+      paymentStatus: pay.paymentStatus,
+      createdBy: ctx.operatorName('Cashier'),
+      createdAt: nowIso,
+      isPrinted: false,
+      taxRate: settings.defaultTaxRate,
+    };
+
+    const orders = [bill, ...s.orders];
+    const changes: ChangeSet = [putRecord('orders', bill, 'front')];
+    // The running order empties now, not after printing: what is rung up
+    // meanwhile belongs to the next order and must not land on this bill.
+    const next: Partial<AppValues> = { orders, cart: [], discountPercent: 0, selectedCustomer: null };
+
+    if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+      const id = s.selectedTableId;
+      const { [id]: _billed, ...rest } = s.activeTableOrders;
+      next.activeTableOrders = rest;
+      changes.push(deleteRow('activeTableOrders', id));
+      const found = s.tables.find((x) => x.id === id);
+      if (found) {
+        const free = freed(found);
+        next.tables = s.tables.map((x) => (x.id === id ? free : x));
+        changes.push(putRecord('tables', free));
+      }
+    }
+    if (customer) {
+      const stored = s.customers.find((c) => c.id === customer.id);
+      if (stored) {
+        const updated: Customer = {
+          ...stored,
+          creditBalance: stored.creditBalance + pay.balanceAmount,
+          totalTurnover: stored.totalTurnover + totals.grandTotal,
+          totalVisits: stored.totalVisits + 1,
+          lastVisitAt: nowIso,
+        };
+        next.customers = s.customers.map((c) => (c.id === customer.id ? updated : c));
+        changes.push(putRecord('customers', updated));
+      }
+    }
+    ctx.set(next);
+    serialSeen = { orders, serial };
+
+    if (!(await ctx.commit(changes))) {
+      return {
+        success: false,
+        message: `⚠ Bill #${bill.billNumber} is not saved on the device yet, so it was not printed.`,
+      };
+    }
+
+    const latest = ctx.get().settings;
+    if (latest.silentPrintEnabled) {
+      const r = await dispatch(generateBillReceipt(bill, latest), 'BILL');
+      toast(
+        r.success
+          ? `✓ Bill #${bill.billNumber} printed silently on MTP-II`
+          : `⚠ Thermal printer notice: ${r.message}`,
+      );
+    }
+    return { success: true, message: `Bill #${bill.billNumber} completed!`, order: bill };
+  }
+
+  return {
+    addToCart(product, qty = 1, notes) {
+      ctx.set({ cart: addToCartLines(ctx.get().cart, product, qty, notes) });
+    },
+
+    sendKOT(waiterName) {
+      if (!kotRunning) {
+        kotRunning = sendKOTOnce(waiterName).finally(() => {
+          kotRunning = null;
+        });
+      }
+      return kotRunning;
+    },
+
+    checkoutOrder(paymentMode, paidAmount) {
+      if (!checkoutRunning) {
+        checkoutRunning = checkoutOnce(paymentMode, paidAmount).finally(() => {
+          checkoutRunning = null;
+        });
+      }
+      return checkoutRunning;
+    },
+
+    async reprintBill(order) {
+      const r = await dispatch(generateBillReceipt(order, ctx.get().settings), 'BILL');
+      toast(r.success ? `✓ Bill #${order.billNumber} reprinted on MTP-II` : `⚠ Print failed: ${r.message}`);
+    },
+
+    async reprintKOT(kot) {
+      const r = await dispatch(generateKOTReceipt(kot), 'KOT');
+      toast(
+        r.success ? `🍳 KOT #${kot.kotNumber} reprinted on MTP-II` : `⚠ KOT reprint failed: ${r.message}`,
+      );
+    },
+
+    async sendOrderWhatsApp(order) {
+      if (!order.customerPhone) {
+        ctx.deps.alerts.alert(MSG_NO_PHONE);
+        return;
+      }
+      const settings = ctx.get().settings;
+      await ctx.deps.sendWhatsApp(order.customerPhone, formatBillMessage(order, settings), settings);
+    },
+  };
+}
