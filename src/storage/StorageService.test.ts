@@ -337,6 +337,27 @@ describe('commit', () => {
   });
 });
 
+describe('collections yielded but not yet written', () => {
+  const product = (id: string) => ({ ...INITIAL_PRODUCTS[0], id, code: id });
+  it.each([
+    ['a new product', 'absent', [putRecord('products', product('p-999'))], [...INITIAL_PRODUCTS.map((p) => p.id), 'p-999']],
+    ['a deleted product', 'absent', [deleteRow('products', 'p-101')], INITIAL_PRODUCTS.slice(1).map((p) => p.id)],
+    ['a product after unreadable old text', 'unreadable', [putRecord('products', product('p-999'))], [...INITIAL_PRODUCTS.map((p) => p.id), 'p-999']],
+    ['a product after a failed read', 'read error', [putRecord('products', product('p-999'))], ['p-999']],
+  ] as const)('the first change (%s) is made to the menu the operator saw (%s)', async (_what, how, changes, expectedIds) => {
+    const mem = new MemoryRecordStore();
+    if (how === 'unreadable') mem.setLegacy(STORAGE_KEYS.products, '[{');
+    if (how === 'read error') mem.failReads(STORAGE_KEYS.products);
+    const { service } = makeService(mem);
+    expect(await service.getProducts()).toHaveLength(28);
+    await service.commit([...changes]);
+    await service.commit([putRecord('products', product('p-1000'))]);
+    mem.restoreReads();
+    // A failed read yields first-run items that may not be what is stored: they are never written over it.
+    expect((await makeService(mem).service.getProducts()).map((p) => p.id)).toEqual([...expectedIds, 'p-1000']);
+  });
+});
+
 describe('whole-collection savers', () => {
   async function withProducts() {
     const mem = new MemoryRecordStore();

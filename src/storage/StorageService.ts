@@ -367,9 +367,14 @@ export class StorageService {
     const key = STORAGE_KEYS[c];
     const parsed = this.legacyEntries(c, text);
     if (!parsed || (parsed.entries.length === 0 && parsed.dropped)) {
-      this.states.set(c, this.emptyState());
+      // No rows exist yet, so the fallback the store shows becomes the collection at its first change.
+      const st = this.emptyState();
+      const value = this.fallback(c);
+      const entries = COLLECTION_KINDS[c] === 'single' ? [] : this.entriesOf(c, value);
+      if (entries.length) st.unwrittenFirstRun = entries;
+      this.states.set(c, st);
       await this.writeAtLoad([this.asideOp(key, 'legacy', text)]);
-      return { value: this.fallback(c), unreadable: true };
+      return { value, unreadable: true };
     }
     let entries = parsed.entries;
     if (c === 'users') entries = this.convertPlainPins(entries).entries;
