@@ -7,7 +7,7 @@ import { colors, font, radius, space, touch } from '../ui/theme';
 import { hm, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { findTariff } from './parkingFee';
-import { firstWithStatus, occupancy } from './parkingFigures';
+import { insideTickets, occupancy } from './parkingFigures';
 import { CardTitle, ChoiceTile, Empty, GateButton, Row, gateStyles, useWide } from './parkingUi';
 
 const TYPES: { type: VehicleType; icon: string; label: string; hint: string }[] = [
@@ -44,7 +44,7 @@ export function ParkingEntryScreen() {
 
   // Keystrokes redraw the screen; the history is walked only when it changes.
   const inside = useMemo(() => occupancy(tickets), [tickets]);
-  const recent = useMemo(() => firstWithStatus(tickets, 'ACTIVE', 5), [tickets]);
+  const recent = useMemo(() => insideTickets(tickets).slice(0, 5), [tickets]);
   const tariff = findTariff(tariffs, vehicleType);
 
   const handleCheckIn = async () => {

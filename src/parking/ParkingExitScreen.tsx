@@ -7,7 +7,7 @@ import { colors, font, radius, space, touch } from '../ui/theme';
 import { hm, money2, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { durationText, farePreview, findTariff, parkedMinutes } from './parkingFee';
-import { firstWithStatus } from './parkingFigures';
+import { firstWithStatus, insideTickets } from './parkingFigures';
 import { CardTitle, ChoiceTile, Empty, GateButton, Row, gateStyles, useWide } from './parkingUi';
 import { searchActiveTickets } from './plates';
 
@@ -36,7 +36,7 @@ export function ParkingExitScreen() {
   const running = useRef(false);
 
   // The vehicles inside are few next to the history; search only them.
-  const inside = useMemo(() => tickets.filter((t) => t.status === 'ACTIVE'), [tickets]);
+  const inside = insideTickets(tickets);
   const matches = useMemo(() => searchActiveTickets(inside, search), [inside, search]);
   const exited = useMemo(() => firstWithStatus(tickets, 'EXITED', 5), [tickets]);
 

@@ -3,6 +3,7 @@ import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
 import { createParkingActions } from './parkingActions';
+import { indexOfInside, insideTickets } from './parkingFigures';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const MIN = 60_000;
@@ -311,6 +312,22 @@ describe('checkOutVehicle', () => {
     const [a, b] = await Promise.all([actions.checkOutVehicle(t.id, 'CASH'), actions.checkOutVehicle(t.id, 'CASH')]);
     expect([a.success, b.success]).toEqual([true, false]);
     expect(h.prints).toHaveLength(1);
+  });
+});
+
+describe('vehicles inside, handed on from list to list', () => {
+  it('stays what a full walk of the list gives through check-ins and check-outs', async () => {
+    const { h, actions } = setup({ parkingTickets: [openTicket({ id: 'prk-9' }), openTicket({ id: 'prk-8', status: 'EXITED' })] });
+    insideTickets(h.state.parkingTickets);
+    for (const plate of ['A 1', 'B 2', 'C 3']) await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: plate });
+    await actions.checkOutVehicle(h.state.parkingTickets[1].id, 'CASH');
+    await actions.checkOutVehicle('prk-9', 'CARD');
+    await actions.checkOutVehicle('prk-404', 'CARD');
+    const walked = h.state.parkingTickets.filter((t) => t.status === 'ACTIVE');
+    expect(insideTickets(h.state.parkingTickets)).toEqual(walked);
+    expect(walked.map((t) => t.vehicleNumber)).toEqual(['C 3', 'A 1']);
+    const list = h.state.parkingTickets;
+    expect(list.map((t) => indexOfInside(list, t.id))).toEqual(list.map((t, i) => (t.status === 'ACTIVE' ? i : -1)));
   });
 });
 

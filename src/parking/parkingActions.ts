@@ -8,6 +8,7 @@ import {
 } from '../receipts/layouts';
 import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
 import { barcodeFor, idTime, passNumberFor, ticketNumberFor } from './numbering';
+import { indexOfInside, noteCheckIn, noteCheckOut } from './parkingFigures';
 import { findMatchingPass, normalisePlate } from './plates';
 
 const notSaved = (what: string): ActionResult => ({
@@ -64,7 +65,10 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         ...(req.slotNumber ? { slotNumber: req.slotNumber } : {}),
         ...(pass ? { passId: pass.id, notes: `Monthly Pass: ${pass.passNumber}` } : {}),
       };
-      ctx.set({ parkingTickets: [ticket, ...tickets] });
+      // concat, not spread: with a year of tickets the spread's iteration is several times slower.
+      const withTicket = [ticket].concat(tickets);
+      noteCheckIn(tickets, withTicket, ticket);
+      ctx.set({ parkingTickets: withTicket });
       if (!(await ctx.commit([putRecord('parkingTickets', ticket, 'front')]))) {
         return notSaved(`Ticket #${ticket.ticketNumber} for ${plate}`);
       }
@@ -86,8 +90,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     async checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
       const s = ctx.get();
       const tickets = s.parkingTickets;
-      // Vehicles still inside sit near the front (newest first), so this stops early.
-      const index = tickets.findIndex((t) => t.id === ticketId);
+      // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
+      let index = indexOfInside(tickets, ticketId);
+      if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
       if (index < 0) return { success: false, message: 'Parking Ticket not found' };
       const open = tickets[index];
       // A second tap or a stale screen must not charge and print the same stay twice.
@@ -115,6 +120,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       };
       const next = tickets.slice();
       next[index] = closed;
+      noteCheckOut(tickets, next, closed);
       ctx.set({ parkingTickets: next });
       if (!(await ctx.commit([putRecord('parkingTickets', closed)]))) {
         return notSaved(`Exit of ${closed.vehicleNumber}`);
@@ -153,7 +159,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         notes: input.notes,
         createdAt: new Date(nowMs).toISOString(),
       };
-      ctx.set({ parkingPasses: [pass, ...passes] });
+      ctx.set({ parkingPasses: [pass].concat(passes) });
       if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front')]))) {
         return notSaved(`Pass #${pass.passNumber}`);
       }

@@ -3,11 +3,80 @@ import { dayKey } from './format';
 
 export type Occupancy = Record<VehicleType, number>;
 
+// The vehicles inside are a few hundred at most, the history a year of tickets.
+// Lists are never changed in place, so what is inside (and where each of those
+// tickets sits, counted from the end, which a check-in at the front does not
+// move) is remembered per list; the gate actions hand it on from the old list
+// to the new one, so neither a redraw nor a check-out walks the history again.
+interface Inside {
+  tickets: readonly ParkingTicket[];
+  fromEnd: ReadonlyMap<string, number>;
+}
+const insideByList = new WeakMap<readonly ParkingTicket[], Inside>();
+
+function insideOf(list: readonly ParkingTicket[]): Inside {
+  let inside = insideByList.get(list);
+  if (!inside) {
+    const tickets: ParkingTicket[] = [];
+    const fromEnd = new Map<string, number>();
+    list.forEach((t, i) => {
+      if (t.status !== 'ACTIVE') return;
+      tickets.push(t);
+      fromEnd.set(t.id, list.length - 1 - i);
+    });
+    inside = { tickets, fromEnd };
+    insideByList.set(list, inside);
+  }
+  return inside;
+}
+
+/** Tickets still ACTIVE, in list order (newest check-in first). */
+export function insideTickets(list: readonly ParkingTicket[]): readonly ParkingTicket[] {
+  return insideOf(list).tickets;
+}
+
+/** Where an ACTIVE ticket sits in the list, or -1 when no vehicle inside has that id. */
+export function indexOfInside(list: readonly ParkingTicket[], id: string): number {
+  const fromEnd = insideOf(list).fromEnd.get(id);
+  if (fromEnd === undefined) return -1;
+  const index = list.length - 1 - fromEnd;
+  return list[index]?.id === id ? index : -1;
+}
+
+/** `next` is `prev` with `ticket` put in front (a check-in). */
+export function noteCheckIn(
+  prev: readonly ParkingTicket[],
+  next: readonly ParkingTicket[],
+  ticket: ParkingTicket,
+): void {
+  const inside = insideByList.get(prev);
+  if (!inside || ticket.status !== 'ACTIVE') {
+    if (inside) insideByList.set(next, inside);
+    return;
+  }
+  const fromEnd = new Map(inside.fromEnd);
+  fromEnd.set(ticket.id, next.length - 1);
+  insideByList.set(next, { tickets: [ticket, ...inside.tickets], fromEnd });
+}
+
+/** `next` is `prev` with the ticket of `closed.id` replaced in its place by `closed` (a check-out). */
+export function noteCheckOut(
+  prev: readonly ParkingTicket[],
+  next: readonly ParkingTicket[],
+  closed: ParkingTicket,
+): void {
+  const inside = insideByList.get(prev);
+  if (!inside) return;
+  const fromEnd = new Map(inside.fromEnd);
+  fromEnd.delete(closed.id);
+  insideByList.set(next, { tickets: inside.tickets.filter((t) => t.id !== closed.id), fromEnd });
+}
+
 /** Vehicles inside per type; an ACTIVE ticket stays inside until it is checked out. */
 export function occupancy(tickets: readonly ParkingTicket[]): Occupancy {
   const inside: Occupancy = { TWO_WHEELER: 0, FOUR_WHEELER: 0, HEAVY_VEHICLE: 0, BICYCLE: 0 };
-  for (const t of tickets) {
-    if (t.status === 'ACTIVE' && t.vehicleType in inside) inside[t.vehicleType] += 1;
+  for (const t of insideTickets(tickets)) {
+    if (t.vehicleType in inside) inside[t.vehicleType] += 1;
   }
   return inside;
 }

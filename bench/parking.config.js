@@ -1,0 +1,10 @@
+// Runs the parking gate bench (bench/parkingActions.bench.ts) with the app's own
+// transform; it prints figures and checks no timings.
+const base = require('../jest.config.js');
+
+module.exports = {
+  ...base,
+  rootDir: '..',
+  testPathIgnorePatterns: ['/node_modules/'],
+  testMatch: ['<rootDir>/bench/parkingActions.bench.ts'],
+};
