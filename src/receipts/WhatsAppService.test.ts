@@ -257,6 +257,14 @@ describe('sendWhatsAppMessage through the API gateway', () => {
     expect(logs.join('\n')).not.toContain(KEY);
   });
 
+  it('an empty key in the record means cleared, even if secure storage still holds one', async () => {
+    const secrets = memorySecrets(true, { [GATEWAY_KEY_NAME]: KEY });
+    const { send, requests } = sendWorld({ secrets });
+    const result = await send('9876543210', MSG, settingsFixture({ whatsappApiUrl: gateway.whatsappApiUrl, whatsappApiKey: '' }));
+    expect(result).toEqual({ success: true, message: 'WhatsApp opened', url: LINK });
+    expect(requests).toEqual([]);
+  });
+
   it('takes the key from secure storage when the settings record has none', async () => {
     const secrets = memorySecrets(true, { [GATEWAY_KEY_NAME]: KEY });
     const { send, requests, events } = sendWorld({ secrets });
@@ -277,6 +285,7 @@ describe('gateway key storage', () => {
     ['no key in the record leaves the stored one alone', memorySecrets(true, { [GATEWAY_KEY_NAME]: 'old' }), undefined, false, 'old'],
     ['no secure storage (browser): the record keeps the key', memorySecrets(false), 'k-123', true, undefined],
     ['the keystore refuses: the record keeps the key rather than lose it', memorySecrets(true, {}, false), 'k-123', true, undefined],
+    ['the keystore throws: the record keeps the key', { ...memorySecrets(true), set: () => Promise.reject(new Error('keystore locked')) }, 'k-123', true, undefined],
   ])('%s', async (_why, secrets, key, keptInRecord, stored) => {
     const saved = await settingsForStorage(withKey(key), secrets);
     expect(saved.whatsappApiKey).toBe(keptInRecord ? key : undefined);

@@ -104,7 +104,8 @@ const failure = (error: unknown, fallback: string): WhatsAppSendResult => ({
 
 export function createWhatsAppSender(routes: WhatsAppRoutes) {
   async function gatewayKey(settings: Settings): Promise<string> {
-    if (nonEmpty(settings.whatsappApiKey)) return settings.whatsappApiKey;
+    // An empty key in the record means cleared, whatever secure storage still holds.
+    if (settings.whatsappApiKey !== undefined) return settings.whatsappApiKey;
     if (!routes.secrets.available) return '';
     try {
       return (await routes.secrets.get(GATEWAY_KEY_NAME)) ?? '';

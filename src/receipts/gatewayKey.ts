@@ -11,6 +11,7 @@ export const GATEWAY_KEY_NAME = 'whatsappApiKey';
  * leaves the record; an empty key deletes the stored one. Without secure
  * storage (the browser), or when the keystore refuses, the record keeps the
  * key rather than lose it. Returns the same object when nothing changed.
+ * Never rejects: saving the settings must not fail over the key.
  */
 export async function settingsForStorage(
   settings: Settings,
@@ -18,11 +19,16 @@ export async function settingsForStorage(
 ): Promise<Settings> {
   if (!secrets.available || settings.whatsappApiKey === undefined) return settings;
   const { whatsappApiKey, ...rest } = settings;
-  if (whatsappApiKey === '') {
-    await secrets.delete(GATEWAY_KEY_NAME);
-    return rest;
+  try {
+    if (whatsappApiKey === '') {
+      await secrets.delete(GATEWAY_KEY_NAME);
+      return rest;
+    }
+    return (await secrets.set(GATEWAY_KEY_NAME, whatsappApiKey)) ? rest : settings;
+  } catch {
+    // The record keeps what was asked for; an empty key there still means "no key".
+    return settings;
   }
-  return (await secrets.set(GATEWAY_KEY_NAME, whatsappApiKey)) ? rest : settings;
 }
 
 /** Whether a gateway key is set, wherever it is kept; the key itself never leaves here. */
