@@ -98,7 +98,7 @@ export function CheckoutModal(props: {
       </View>
 
       <SectionTitle>QUICK DISCOUNT:</SectionTitle>
-      <View style={styles.wrapRow}>
+      <View style={styles.pillRow}>
         {QUICK_DISCOUNTS.map((pct) => (
           <Pill
             key={pct}
@@ -184,7 +184,9 @@ const styles = StyleSheet.create({
   payableLabel: { color: '#CBD5E1', fontSize: font.xs, fontWeight: '800', letterSpacing: 1 },
   payableValue: { color: colors.textOnDark, fontSize: font.xxl + 6, fontWeight: '900', marginTop: 2 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  discountPill: { flexGrow: 1, minWidth: 64 },
+  pillRow: { flexDirection: 'row', gap: space.xs },
+  // Five pills share one row even on a phone.
+  discountPill: { flexGrow: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xs },
   modeCard: {
     flexGrow: 1,
     flexBasis: '30%',

@@ -200,11 +200,15 @@ export function FastPOSScreen(props: {
 
         <View style={styles.orderPane} testID="pos-order">
           <View style={styles.orderTitleRow}>
-            <Text style={styles.orderTitle}>Current Order</Text>
-            <View style={styles.countBadge}>
-              <Text style={styles.countText} testID="pos-item-count">{`${cartUnits(cart)} items`}</Text>
+            {/* Title and count wrap as one block, so "Clear" keeps its place on a narrow pane. */}
+            <View style={styles.orderTitleBlock}>
+              <Text style={styles.orderTitle} numberOfLines={1}>
+                Current Order
+              </Text>
+              <View style={styles.countBadge}>
+                <Text style={styles.countText} testID="pos-item-count">{`${cartUnits(cart)} items`}</Text>
+              </View>
             </View>
-            <View style={styles.flex} />
             {hasLines ? (
               <Pressable accessibilityRole="button" testID="pos-clear" onPress={clearCart} style={styles.clearLink}>
                 <Text style={styles.clearText}>Clear</Text>
@@ -348,13 +352,15 @@ function CartRow(props: { line: CartItem; index: number; sym: string; onStep: (s
   const { line, sym } = props;
   return (
     <View style={styles.line} testID={`pos-line-${props.index}`}>
-      <Text style={styles.lineName} numberOfLines={1}>
-        {line.name}
-      </Text>
-      <Text style={styles.lineAmount} numberOfLines={1}>
-        {`${sym}${plainAmount(line.rate)} x ${line.qty} = ${sym}${plainAmount(line.rate * line.qty)}`}
-      </Text>
-      {line.notes ? <Text style={styles.lineNote}>{`Note: ${line.notes}`}</Text> : null}
+      <View style={styles.lineInfo}>
+        <Text style={styles.lineName} numberOfLines={1}>
+          {line.name}
+        </Text>
+        <Text style={styles.lineAmount} numberOfLines={1}>
+          {`${sym}${plainAmount(line.rate)} x ${line.qty} = ${sym}${plainAmount(line.rate * line.qty)}`}
+        </Text>
+        {line.notes ? <Text style={styles.lineNote}>{`Note: ${line.notes}`}</Text> : null}
+      </View>
       <View style={styles.stepper}>
         <Pressable
           accessibilityRole="button"
@@ -500,15 +506,23 @@ const styles = StyleSheet.create({
   orderTitleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: space.xs,
     paddingLeft: space.md,
     paddingVertical: space.xs,
+    minHeight: touch + space.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  orderTitleBlock: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.xs,
+    rowGap: 2,
+  },
   orderTitle: { fontSize: font.md, fontWeight: '800', color: colors.text },
   countBadge: {
+    alignSelf: 'flex-start',
     backgroundColor: colors.primarySoft,
     borderRadius: radius.pill,
     paddingHorizontal: space.sm,
@@ -521,16 +535,21 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 36 },
   emptyTitle: { fontSize: font.md, fontWeight: '700', color: colors.text, marginTop: space.sm },
   emptyHint: { fontSize: font.sm, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
+  // The stepper sits beside the name when the pane is wide, under it when not.
   line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  lineInfo: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   lineName: { fontSize: font.sm, fontWeight: '700', color: colors.text },
   lineAmount: { fontSize: font.xs, color: colors.textMuted, marginTop: 1 },
   lineNote: { fontSize: font.xs, color: colors.warning, fontStyle: 'italic' },
-  stepper: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   stepButton: {
     width: touch,
     height: touch,
