@@ -104,7 +104,7 @@ export function ParkingEntryScreen() {
   );
 
   const form = (
-    <View style={gateStyles.columnContent}>
+    <View style={gateStyles.stack}>
       {tiles}
       <Card>
         <CardTitle>SELECT VEHICLE TYPE</CardTitle>
@@ -189,7 +189,7 @@ export function ParkingEntryScreen() {
     </View>
   );
   const renderRow = ({ item }: { item: ParkingTicket }) => (
-    <View style={gateStyles.listItem} testID={`entry-recent-${item.id}`}>
+    <View style={[gateStyles.listItem, !wide && gateStyles.boxed]} testID={`entry-recent-${item.id}`}>
       <Text style={gateStyles.rowIcon}>{vehicleIcon(item.vehicleType)}</Text>
       <View style={gateStyles.rowMain}>
         <Text style={gateStyles.plate} numberOfLines={1}>
@@ -211,7 +211,11 @@ export function ParkingEntryScreen() {
   if (wide) {
     return (
       <View style={[gateStyles.screen, gateStyles.columns]} testID="parking-entry">
-        <ScrollView style={styles.formColumn} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.formColumn}
+          contentContainerStyle={gateStyles.columnContent}
+          keyboardShouldPersistTaps="handled"
+        >
           {form}
         </ScrollView>
         <Card style={[gateStyles.column, gateStyles.listCard, styles.recentColumn]}>
@@ -236,13 +240,13 @@ export function ParkingEntryScreen() {
       keyExtractor={(t) => t.id}
       renderItem={renderRow}
       ListHeaderComponent={
-        <View>
+        <View style={gateStyles.stack}>
           {form}
-          <View style={styles.listTop}>{recentTitle}</View>
+          <View style={gateStyles.listTop}>{recentTitle}</View>
         </View>
       }
-      ListEmptyComponent={<View style={styles.listBottom}>{empty}</View>}
-      ListFooterComponent={recent.length > 0 ? <View style={styles.listBottom} /> : null}
+      ListEmptyComponent={<View style={gateStyles.listBottom}>{empty}</View>}
+      ListFooterComponent={recent.length > 0 ? <View style={gateStyles.listBottom} /> : null}
     />
   );
 }
@@ -269,6 +273,7 @@ const styles = StyleSheet.create({
   tileCount: { fontSize: font.lg, fontWeight: '800', color: colors.textOnDark },
   codes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.sm },
   code: {
+    flexGrow: 1,
     minWidth: touch,
     minHeight: touch,
     paddingHorizontal: space.sm,
@@ -294,23 +299,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     marginBottom: space.md,
     paddingHorizontal: space.md,
-  },
-  listTop: {
-    marginTop: space.md,
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: colors.border,
-  },
-  listBottom: {
-    minHeight: space.md,
-    backgroundColor: colors.surface,
-    borderBottomLeftRadius: radius.lg,
-    borderBottomRightRadius: radius.lg,
-    borderWidth: 1,
-    borderTopWidth: 0,
-    borderColor: colors.border,
   },
 });

@@ -204,7 +204,12 @@ export function ParkingExitScreen() {
         accessibilityRole="button"
         accessibilityState={{ selected: on }}
         onPress={() => select(item)}
-        style={({ pressed }) => [gateStyles.listItem, on && styles.rowOn, pressed && styles.rowPressed]}
+        style={({ pressed }) => [
+          gateStyles.listItem,
+          !wide && gateStyles.boxed,
+          on && styles.rowOn,
+          pressed && styles.rowPressed,
+        ]}
       >
         <Text style={gateStyles.rowIcon}>{vehicleIcon(item.vehicleType)}</Text>
         <View style={gateStyles.rowMain}>
@@ -290,14 +295,19 @@ export function ParkingExitScreen() {
       renderItem={renderActive}
       extraData={selected?.id}
       ListHeaderComponent={
-        <View style={gateStyles.columnContent}>
+        <View style={gateStyles.stack}>
           {searchCard}
           {checkoutCard}
-          <View style={styles.listTop}>{activeTitle}</View>
+          <View style={gateStyles.listTop}>{activeTitle}</View>
         </View>
       }
-      ListEmptyComponent={empty}
-      ListFooterComponent={<View style={styles.footer}>{exitedCard}</View>}
+      ListEmptyComponent={<View style={[gateStyles.boxed, styles.emptyRow]}>{empty}</View>}
+      ListFooterComponent={
+        <View>
+          <View style={gateStyles.listBottom} />
+          <View style={styles.footer}>{exitedCard}</View>
+        </View>
+      }
     />
   );
 }
@@ -319,14 +329,7 @@ const styles = StyleSheet.create({
   searchInput: { fontSize: font.lg, fontWeight: '700', minHeight: 52 },
   leftColumn: { gap: space.md },
   fill: { flex: 1 },
-  listTop: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: colors.border,
-  },
+  emptyRow: { backgroundColor: colors.surface },
   footer: { marginTop: space.md },
   checkout: { borderColor: colors.primary, borderWidth: 2, gap: space.sm },
   checkoutHead: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },

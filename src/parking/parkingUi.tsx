@@ -93,6 +93,26 @@ export const gateStyles = StyleSheet.create({
   columns: { flex: 1, flexDirection: 'row', gap: space.md, padding: space.md },
   column: { flex: 1 },
   columnContent: { gap: space.md, paddingBottom: space.xl },
+  stack: { gap: space.md },
+  // A phone draws a list as one card: a cap with the title, the rows, a bottom cap.
+  listTop: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: colors.border,
+  },
+  listBottom: {
+    minHeight: space.md,
+    backgroundColor: colors.surface,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: colors.border,
+  },
+  boxed: { borderLeftWidth: 1, borderRightWidth: 1, borderLeftColor: colors.border, borderRightColor: colors.border },
   listItem: {
     flexDirection: 'row',
     alignItems: 'center',
