@@ -17,7 +17,8 @@ import type {
 export const INITIAL_SETTINGS: Settings = {
   name: 'KORVEX SMART POS & PARKING',
   tagline: 'High Speed POS & Parking Management',
-  address: '12, Sample Street, Gandhipuram, Coimbatore 641012',
+  // Short enough for one 32-column receipt line.
+  address: '12 Gandhi Rd, Coimbatore 641012',
   phone: '+91 98765 43210',
   email: 'hello@korvex-sample.in',
   gstin: '33ABCDE1234F1Z5',
