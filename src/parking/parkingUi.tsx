@@ -58,6 +58,7 @@ export function ChoiceTile(props: {
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.choice,
+        !props.icon && !props.hint && styles.choiceTextOnly,
         props.active && { borderColor: c, backgroundColor: colors.primarySoft },
         pressed && styles.pressed,
       ]}
@@ -158,6 +159,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
     paddingHorizontal: space.xs,
   },
+  choiceTextOnly: { minHeight: touch + 4 },
   choiceIcon: { fontSize: 22 },
   choiceLabel: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginTop: 2 },
   choiceHint: { fontSize: font.xs, color: colors.textMuted, marginTop: 2 },
