@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../app/AppProvider';
 import type { Order, PaymentMode } from '../storage/types';
@@ -47,16 +47,17 @@ export function CheckoutModal(props: {
   const checkoutOrder = useApp((s) => s.checkoutOrder);
   const deps = useAppDeps();
   const store = useAppStore();
-  const [busy, setBusy] = useState(false);
-  // The engine empties the cart as it starts; the dialog keeps showing what is being billed.
-  const billing = useRef<{ total: number; lines: number } | null>(null);
+  // While a checkout runs: what is being billed. The engine empties the cart
+  // as it starts, and the dialog keeps showing this bill's figures meanwhile.
+  const [billing, setBilling] = useState<{ total: number; lines: number } | null>(null);
+  const busy = billing !== null;
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
     [cart, discountPercent, channel, settings],
   );
-  const total = busy && billing.current ? billing.current.total : live;
-  const lines = busy && billing.current ? billing.current.lines : cart.length;
+  const total = billing ? billing.total : live;
+  const lines = billing ? billing.lines : cart.length;
   const sym = settings.currencySymbol;
   const mode = props.paymentMode;
   const tenderValue = props.tender === '' ? NaN : parseFloat(props.tender);
@@ -67,8 +68,7 @@ export function CheckoutModal(props: {
       deps.alerts.alert(CREDIT_NEEDS_CUSTOMER_TITLE, CREDIT_NEEDS_CUSTOMER_TEXT);
       return;
     }
-    billing.current = { total: live, lines: cart.length };
-    setBusy(true);
+    setBilling({ total: live, lines: cart.length });
     try {
       const result = await checkoutOrder(chosen, amountPaidFor(chosen, props.tender));
       if (result.success && result.order) {
@@ -79,8 +79,7 @@ export function CheckoutModal(props: {
         props.onClose();
       }
     } finally {
-      setBusy(false);
-      billing.current = null;
+      setBilling(null);
     }
   };
 
