@@ -91,7 +91,7 @@ export function FastPOSScreen(props: {
   const hasLines = cart.length > 0;
 
   const renderCard = ({ item }: { item: Product }) => (
-    <ItemCard product={item} qty={qtyByProduct.get(item.id)} sym={sym} onPress={() => addToCart(item, 1)} />
+    <ItemCard product={item} qty={qtyByProduct.get(item.id)} sym={sym} onAdd={addToCart} />
   );
 
   return (
@@ -313,7 +313,8 @@ const ItemCard = React.memo(function ItemCard(props: {
   product: Product;
   qty: number | undefined;
   sym: string;
-  onPress: () => void;
+  // The store's own action: stable, so a card redraws only when its own figures change.
+  onAdd: (product: Product, qty: number) => void;
 }) {
   const { product: p, qty } = props;
   const inCart = qty !== undefined;
@@ -322,7 +323,7 @@ const ItemCard = React.memo(function ItemCard(props: {
       accessibilityRole="button"
       accessibilityLabel={`${p.name}, ${props.sym}${p.salesRate}`}
       testID={`pos-card-${p.id}`}
-      onPress={props.onPress}
+      onPress={() => props.onAdd(p, 1)}
       style={({ pressed }) => [styles.card, inCart && styles.cardInCart, pressed && styles.pressed]}
     >
       <View style={styles.cardTop}>
