@@ -120,7 +120,9 @@ describe('generateKOTReceipt', () => {
         center('KOT #: 7'),
         doubleDivider(),
         twoColumn('Table: T-4', 'Type: DINE_IN'),
-        twoColumn('Time: 10:00:00 am', 'Date: 15/1/2025'),
+        // Side by side the time would lose its "m": two lines instead.
+        'Time: 10:00:00 am',
+        'Date: 15/1/2025',
         divider(),
         twoColumn('ITEM NAME', 'QTY'),
         divider(),
@@ -130,6 +132,11 @@ describe('generateKOTReceipt', () => {
         divider(),
       ].join('\n') + '\n\n\n\n',
     );
+  });
+
+  it('keeps time and date on one line when both fit whole', () => {
+    const lines = linesOf(kot({ timestamp: '2024-12-31T19:35:00.000Z' }));
+    expect(lines).toContain(twoColumn('Time: 1:05:00 am', 'Date: 1/1/2025'));
   });
 
   it('counts units, not lines', () => {

@@ -10,6 +10,7 @@ import type {
 } from '../storage/types';
 import {
   center,
+  LINE_WIDTH,
   divider,
   doubleDivider,
   money,
@@ -108,7 +109,11 @@ export function generateKOTReceipt(kot: Kot, env: LayoutEnv = {}): string {
   lines.push(center(`KOT #: ${kot.kotNumber}`));
   lines.push(doubleDivider());
   lines.push(twoColumn(`Table: ${kot.tableName}`, `Type: ${kot.channel}`));
-  lines.push(twoColumn(`Time: ${f.time(kot.timestamp)}`, `Date: ${f.date(kot.timestamp)}`));
+  const timeText = `Time: ${f.time(kot.timestamp)}`;
+  const dateText = `Date: ${f.date(kot.timestamp)}`;
+  // Side by side they would cut the time ("8:48:51 P"): the kitchen gets two lines instead.
+  if (timeText.length + dateText.length < LINE_WIDTH) lines.push(twoColumn(timeText, dateText));
+  else lines.push(timeText, dateText);
   // Free text is wrapped, never cut: the kitchen must read all of it.
   if (nonEmpty(kot.waiterName)) lines.push(...wrapLine(`Captain / Waiter: ${kot.waiterName}`));
   lines.push(divider());
