@@ -17,7 +17,7 @@ import { defaultTabFor, tabsFor, type TabKey } from './verticals';
 function TabScreen(props: { tab: TabKey; select: (t: TabKey) => void }) {
   switch (props.tab) {
     case 'BILLING':
-      return <FastPOSScreen onOpenTables={() => props.select('TABLES')} />;
+      return <FastPOSScreen onNavigateToTables={() => props.select('TABLES')} />;
     case 'TABLES':
       return <PlaceholderScreen title="Tables" />;
     case 'KOT':
