@@ -25,15 +25,19 @@ export interface SqlExecutor {
 
 export const SQL = {
   // WAL with a full sync on commit: a committed bill survives a power cut.
-  pragmas: 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
+  // The page size only takes effect on a new file; 16 KB pages keep a bill's
+  // text inside its page instead of spilling into overflow pages.
+  pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
+  // Rows are kept in collection-and-position order, so loading a collection
+  // is one sweep over neighbouring pages; the id index finds a row to replace.
   schema: `CREATE TABLE IF NOT EXISTS records (
       c TEXT NOT NULL,
       id TEXT NOT NULL,
       p REAL NOT NULL,
       t TEXT NOT NULL,
-      PRIMARY KEY (c, id)
+      PRIMARY KEY (c, p, id)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS records_in_order ON records (c, p, id);`,
+    CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (c, id);`,
   readRows: 'SELECT id, p AS pos, t AS text FROM records WHERE c = ? ORDER BY p, id',
   readPresent: 'SELECT 1 AS present FROM records WHERE c = ? AND id = ?',
   readAside: 'SELECT id AS asideKey, t AS text FROM records WHERE c = ? ORDER BY id',
