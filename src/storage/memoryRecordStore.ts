@@ -140,7 +140,9 @@ export class MemoryRecordStore implements RecordStore {
 
   async readAside(): Promise<AsideEntry[]> {
     await Promise.resolve();
-    return [...this.aside].map(([asideKey, text]) => ({ asideKey, text }));
+    return [...this.aside]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([asideKey, text]) => ({ asideKey, text }));
   }
 
   async close(): Promise<void> {}
