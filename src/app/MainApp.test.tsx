@@ -5,6 +5,7 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { BusinessVertical } from '../storage/types';
 import { AppProvider } from './AppProvider';
+import { Header } from './Header';
 import { MainApp } from './MainApp';
 import { SilentPrintToast } from './SilentPrintToast';
 import { makeTestStore, type TestStore } from './testing';
@@ -210,4 +211,15 @@ describe('print toast', () => {
     wait(1);
     expect(screen.queryByTestId('print-toast')).toBeNull();
   });
+});
+
+it('useApp outside the provider names the mistake', () => {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    expect(() => render(<Header onOpenOperator={() => undefined} onOpenVerticals={() => undefined} />)).toThrow(
+      'useApp must be used within an AppProvider',
+    );
+  } finally {
+    spy.mockRestore();
+  }
 });

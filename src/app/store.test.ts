@@ -70,6 +70,43 @@ describe('loading', () => {
   });
 });
 
+describe('reading order', () => {
+  it('reads the sixteen collections one after the other in the fixed order', async () => {
+    const records = new MemoryRecordStore();
+    const events: string[] = [];
+    const read = records.readCollection.bind(records);
+    records.readCollection = async (key: string) => {
+      events.push(`start ${key}`);
+      await new Promise((r) => setTimeout(r, 1));
+      const rows = await read(key);
+      events.push(`end ${key}`);
+      return rows;
+    };
+    await loadedStore({ records });
+    const starts = events.filter((e) => e.startsWith('start')).map((e) => e.slice(6));
+    expect(starts).toEqual([
+      'HOTEL_POS_SETTINGS_V1',
+      'HOTEL_POS_USERS_V1',
+      'HOTEL_POS_CATEGORIES_V1',
+      'HOTEL_POS_PRODUCTS_V1',
+      'HOTEL_POS_TABLES_V1',
+      'HOTEL_POS_ORDERS_V1',
+      'HOTEL_POS_KOTS_V1',
+      'HOTEL_POS_CUSTOMERS_V1',
+      'HOTEL_POS_LEDGER_V1',
+      'HOTEL_POS_EXPENSES_V1',
+      'HOTEL_POS_DAY_CLOSINGS_V1',
+      'HOTEL_POS_ACTIVE_TABLE_ORDERS_V1',
+      'KORV_PARKING_TARIFFS_V1',
+      'KORV_PARKING_CAPACITY_V1',
+      'KORV_PARKING_TICKETS_V1',
+      'KORV_PARKING_PASSES_V1',
+    ]);
+    // Each read ends before the next begins.
+    events.forEach((e, i) => expect(e.startsWith(i % 2 === 0 ? 'start' : 'end')).toBe(true));
+  });
+});
+
 describe('simple actions', () => {
   it.each([
     [150, 100], // capped at a whole discount
