@@ -6,4 +6,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|idb|zustand|@noble/.*)',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A cold cache on a fresh machine makes the first render of a suite slow.
+  testTimeout: 30000,
 };
