@@ -2,25 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { AppProvider } from '../app/AppProvider';
 import { makeTestStore } from '../app/testing';
-import type { OrderChannel, Product } from '../storage/types';
+import type { OrderChannel } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
+import { dish } from './testFixtures';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
 
-const dish = (id: string, salesRate: number): Product => ({
-  id,
-  name: `Dish ${id}`,
-  code: id,
-  categoryId: 'cat-main',
-  foodType: 'VEG',
-  salesRate,
-  purchaseCost: 1,
-  taxRate: 5,
-  stockQuantity: 10,
-  trackInventory: false,
-});
 
 // Rates at 5 % GST that give these totals with no discount: 236 from 224.76..., so
 // the cart is built from a pre-tax amount: total = round(amount * 1.05).

@@ -2,26 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { AppProvider } from '../app/AppProvider';
 import { makeTestStore } from '../app/testing';
-import type { OrderChannel, Product, Settings } from '../storage/types';
+import type { OrderChannel, Settings } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
+import { dish } from './testFixtures';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
 
-const dish = (id: string, salesRate: number, extra: Partial<Product> = {}): Product => ({
-  id,
-  name: `Dish ${id}`,
-  code: id,
-  categoryId: 'cat-main',
-  foodType: 'VEG',
-  salesRate,
-  purchaseCost: 1,
-  taxRate: 5,
-  stockQuantity: 10,
-  trackInventory: false,
-  ...extra,
-});
 
 async function renderPOS(options?: Parameters<typeof makeTestStore>[0]) {
   const t = makeTestStore(options);

@@ -8,6 +8,7 @@ import {
   MSG_KOT_NOTHING_NEW,
   MSG_NO_PHONE,
 } from './orderActions';
+import { dish } from './testFixtures';
 
 type Options = Parameters<typeof makeTestStore>[0];
 
@@ -41,18 +42,6 @@ function heldPrinter() {
   return { jobs, print, releaseAll };
 }
 
-const dish = (id: string, salesRate: number): Product => ({
-  id,
-  name: `Dish ${id}`,
-  code: id,
-  categoryId: 'cat-main',
-  foodType: 'VEG',
-  salesRate,
-  purchaseCost: 1,
-  taxRate: 5,
-  stockQuantity: 10,
-  trackInventory: false,
-});
 
 describe('addToCart', () => {
   it('merges by product and notes; a note makes its own line', async () => {
