@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../ui/theme';
 import { makeAppDeps } from './appDeps';
-import { AppProvider } from './AppProvider';
+import { AppProvider } from '../store';
 import { MainApp } from './MainApp';
 
 export default function App() {

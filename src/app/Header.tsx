@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { colors, font, radius, space, touch } from '../ui/theme';
-import { useApp } from './AppProvider';
+import { useApp } from '../store';
 import { badgeFor, CHANNELS } from './verticals';
 
 export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () => void }) {

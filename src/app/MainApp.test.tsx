@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { BusinessVertical } from '../storage/types';
-import { AppProvider } from './AppProvider';
+import { AppProvider } from '../store';
 import { Header } from './Header';
 import { MainApp } from './MainApp';
 import { SilentPrintToast } from './SilentPrintToast';
-import { makeTestStore, type TestStore } from './testing';
+import { makeTestStore, type TestStore } from '../testing/testStore';
 
 // The frame is under test here, not the screens it shows.
 jest.mock('../restaurant/FastPOSScreen', () => ({ FastPOSScreen: () => null }));

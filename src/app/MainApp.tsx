@@ -6,7 +6,7 @@ import { ParkingPassesScreen } from '../parking/ParkingPassesScreen';
 import { ParkingReportsScreen } from '../parking/ParkingReportsScreen';
 import { FastPOSScreen } from '../restaurant/FastPOSScreen';
 import { colors, font, space, touch } from '../ui/theme';
-import { useApp } from './AppProvider';
+import { useApp } from '../store';
 import { Header } from './Header';
 import { PinModal } from './PinModal';
 import { PlaceholderScreen } from './screens/PlaceholderScreen';

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space } from '../ui/theme';
-import { useApp } from './AppProvider';
+import { useApp } from '../store';
 
 export const TOAST_MS = 3500;
 

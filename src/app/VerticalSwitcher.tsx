@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Sheet } from '../ui';
 import { colors, font, radius, space } from '../ui/theme';
-import { useApp } from './AppProvider';
+import { useApp } from '../store';
 import { VERTICAL_CARDS } from './verticals';
 
 export function VerticalSwitcher(props: { visible: boolean; onClose: () => void }) {

@@ -8,7 +8,7 @@ import { EscPosFormatter } from '../receipts/EscPosFormatter';
 import { WhatsAppService } from '../receipts/WhatsAppService';
 import { StorageService } from '../storage/StorageService';
 import type { PrintJobKind } from '../storage/types';
-import type { AppDeps } from './storeTypes';
+import type { AppDeps } from '../store/types';
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {

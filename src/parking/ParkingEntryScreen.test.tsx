@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AppProvider } from '../app/AppProvider';
-import { makeTestStore, type TestStore } from '../app/testing';
+import { AppProvider } from '../store';
+import { makeTestStore, type TestStore } from '../testing/testStore';
 import type { PrintResult } from '../storage/types';
 import { ParkingEntryScreen } from './ParkingEntryScreen';
 

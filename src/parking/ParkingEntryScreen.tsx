@@ -1,6 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../store';
 import type { ParkingTicket, VehicleType } from '../storage/types';
 import { Button, Card, Field } from '../ui';
 import { colors, font, radius, space, touch } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AppProvider } from '../app/AppProvider';
-import { makeTestStore, TEST_NOW, type TestStore } from '../app/testing';
+import { AppProvider } from '../store';
+import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
 import { ParkingPassesScreen } from './ParkingPassesScreen';
 

@@ -1,6 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../store';
 import type { ParkingPass, VehicleType } from '../storage/types';
 import { Badge, Button, Card, Field, Sheet } from '../ui';
 import { colors, font, radius, space } from '../ui/theme';

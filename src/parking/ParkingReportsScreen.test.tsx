@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { AppProvider } from '../app/AppProvider';
-import { makeTestStore, TEST_NOW, type TestStore } from '../app/testing';
+import { AppProvider } from '../store';
+import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import type { ParkingTicket } from '../storage/types';
 import { colors } from '../ui/theme';
 import { ParkingReportsScreen } from './ParkingReportsScreen';

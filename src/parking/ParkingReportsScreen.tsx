@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../store';
 import { deviceLocaleFormats } from '../platform/locale';
 import { Card } from '../ui';
 import { colors, font, radius, space } from '../ui/theme';

@@ -1,5 +1,5 @@
-import { useAppStore } from '../app/AppProvider';
-import type { AppDeps } from '../app/storeTypes';
+import { useAppStore } from '../store';
+import type { AppDeps } from '../store/types';
 
 /** The clock, alerts and printer of the store the screen sits in (a test store's fakes in tests). */
 export function useGateDeps(): AppDeps {

@@ -1,4 +1,4 @@
-import type { ActionContext, AppDeps, AppState, PassInput } from '../app/storeTypes';
+import type { ActionContext, AppDeps, AppState, PassInput } from '../store/types';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';

@@ -1,6 +1,6 @@
 import { putRecord } from '../storage/changes';
 import type { ActionResult, ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
-import type { ActionContext, ParkingActions } from '../app/storeTypes';
+import type { ActionContext, ParkingActions } from '../store/types';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
 import React from 'react';
-import { AppProvider } from '../app/AppProvider';
-import { makeTestStore } from '../app/testing';
+import { AppProvider } from '../store';
+import { makeTestStore } from '../testing/testStore';
 import type { Kot, Order, PrintResult } from '../storage/types';
 import { unmountScreens } from '../restaurant/testUtils';
 import { ThermalReceiptModal } from './ThermalReceiptModal';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useApp, useAppDeps } from '../app/AppProvider';
+import { useApp, useAppDeps } from '../store';
 import type { Kot, Order } from '../storage/types';
 import { Sheet, colors, font, radius, space, touch } from '../ui';
 import { generateBillReceipt, generateKOTReceipt } from './EscPosFormatter';

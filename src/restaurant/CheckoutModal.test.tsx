@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
-import { AppProvider } from '../app/AppProvider';
-import { makeTestStore } from '../app/testing';
+import { AppProvider } from '../store';
+import { makeTestStore } from '../testing/testStore';
 import type { OrderChannel } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';

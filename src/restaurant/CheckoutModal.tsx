@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp, useAppDeps, useAppStore } from '../app/AppProvider';
+import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
 import { Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
 import { computeBillTotals, money2 } from './billing';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp, useAppDeps } from '../app/AppProvider';
+import { useApp, useAppDeps } from '../store';
 import type { Customer } from '../storage/types';
 import { Sheet, colors, font, radius, space, touch } from '../ui';
 import { monthDayOf, specialDayBadge } from './posView';

@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp, useAppDeps } from '../app/AppProvider';
+import { useApp, useAppDeps } from '../store';
 import { ThermalReceiptModal } from '../receipts/ThermalReceiptModal';
 import type { CartItem, Order, PaymentMode, Product } from '../storage/types';
 import { Pill, colors, font, radius, space, touch } from '../ui';

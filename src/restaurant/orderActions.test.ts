@@ -1,4 +1,4 @@
-import { makeTestStore, TEST_NOW } from '../app/testing';
+import { makeTestStore, TEST_NOW } from '../testing/testStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import type { Order, OrderChannel, PaymentMode, PrintResult, Product } from '../storage/types';
 import {

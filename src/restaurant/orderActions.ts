@@ -1,4 +1,4 @@
-import type { ActionContext, AppState, AppValues, OrderActions } from '../app/storeTypes';
+import type { ActionContext, AppState, AppValues, OrderActions } from '../store/types';
 import { generateBillReceipt, generateKOTReceipt } from '../receipts/EscPosFormatter';
 import { formatBillMessage } from '../receipts/WhatsAppService';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';

@@ -15,7 +15,7 @@ import type {
   AppStore,
   AppValues,
   SimpleActions,
-} from './storeTypes';
+} from './types';
 
 export const DEFAULT_TABLE_ID = 'tbl-ac-1';
 

@@ -1,7 +1,7 @@
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { INITIAL_PRODUCTS, INITIAL_SETTINGS } from '../storage/seed';
 import type { Customer, Product, Settings } from '../storage/types';
-import { makeTestStore, TEST_NOW } from './testing';
+import { makeTestStore, TEST_NOW } from '../testing/testStore';
 
 const product = (code: string): Product => INITIAL_PRODUCTS.find((p) => p.code === code)!;
 

@@ -2,8 +2,8 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
 import type { PrintResult, Settings } from '../storage/types';
-import { createAppStore, type AppStoreHandle } from './store';
-import type { AppDeps } from './storeTypes';
+import { createAppStore, type AppStoreHandle } from '../store/createAppStore';
+import type { AppDeps } from '../store/types';
 
 /** A store over in-memory device rows with recording fakes, for tests and the bench. */
 export interface TestStore {

@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useState } from 'react';
 import { useStore } from 'zustand';
-import { createAppStore, type AppStoreHandle } from './store';
-import type { AppDeps, AppState } from './storeTypes';
+import { createAppStore, type AppStoreHandle } from './createAppStore';
+import type { AppDeps, AppState } from './types';
 
 const StoreContext = createContext<AppStoreHandle | null>(null);
 

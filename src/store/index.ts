@@ -1,0 +1,2 @@
+export { AppProvider, useApp, useAppDeps, useAppStore } from './AppProvider';
+export type * from './types';
