@@ -13,6 +13,7 @@ import { createAppStore } from '../src/store/createAppStore';
 import type { AppDeps } from '../src/store/types';
 import { TEST_NOW } from '../src/testing/testStore';
 import { insideTickets, occupancy } from '../src/parking/parkingFigures';
+import { createLocaleFormats } from '../src/platform/locale';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
 import type { RowOp } from '../src/platform/recordStore.types';
 import { openBetterSqlite } from '../src/storage/betterSqliteExecutor';
@@ -95,6 +96,7 @@ async function runSize(size: number): Promise<Row> {
   const deps: AppDeps = {
     storage,
     clock,
+    formats: createLocaleFormats({ locale: 'en-IN', timeZone: 'Asia/Kolkata' }),
     alerts: { alert: (title, message) => void process.stdout.write(`alert: ${title} ${message ?? ''}\n`) },
     print: async () => ({ success: true, message: 'Printed directly on MTP-II' }),
     sendWhatsApp: async () => ({ success: true, message: '' }),

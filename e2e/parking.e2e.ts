@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { generateParkingZReport } from '../src/parking/zReport';
 import { shiftFigures } from '../src/parking/parkingFigures';
 import { createLocaleFormats } from '../src/platform/locale';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
   generateParkingPassReceipt,
+  generateParkingZReport,
 } from '../src/receipts/layouts';
 import { toPaperText } from '../src/receipts/printDispatch';
 import type { ParkingPass, ParkingTariff, ParkingTicket, Settings } from '../src/storage/types';
@@ -134,13 +134,15 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
 
     // What reached the bridge is each document's layout, made printer-safe.
     const entryAsStored = { ...car, status: 'ACTIVE' as const };
-    expect(jobs[0]).toBe(toPaperText(generateParkingEntryTicket(entryAsStored, settings, tariff(car), { formats })));
-    expect(jobs[1]).toBe(toPaperText(generateParkingExitReceipt(car, settings, { formats })));
-    expect(jobs[2]).toBe(toPaperText(generateParkingPassReceipt(pass, settings)));
-    expect(jobs[3]).toBe(toPaperText(generateParkingEntryTicket(holder, settings, tariff(holder), { formats })));
+    // Only the Z-report prints the time of printing; its date and time lines are left out below.
+    const env = { formats, now: Date.now() };
+    expect(jobs[0]).toBe(toPaperText(generateParkingEntryTicket(entryAsStored, settings, tariff(car), env)));
+    expect(jobs[1]).toBe(toPaperText(generateParkingExitReceipt(car, settings, env)));
+    expect(jobs[2]).toBe(toPaperText(generateParkingPassReceipt(pass, settings, env)));
+    expect(jobs[3]).toBe(toPaperText(generateParkingEntryTicket(holder, settings, tariff(holder), env)));
     const z = jobs[4].split('\n');
     const expectedZ = toPaperText(
-      generateParkingZReport(shiftFigures(stored, storedPasses, Date.now()), settings, Date.now(), formats),
+      generateParkingZReport(shiftFigures(stored, storedPasses, env.now), settings, env),
     ).split('\n');
     expect(z[3]).toMatch(/^ *DATE: \S.* *$/);
     expect(z[4]).toMatch(/^ *TIME: \S.* *$/);

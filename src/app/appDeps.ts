@@ -1,5 +1,6 @@
 import { alerts } from '../platform/alerts';
 import { systemClock } from '../platform/clock';
+import { deviceLocaleFormats } from '../platform/locale';
 import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
@@ -16,6 +17,7 @@ export function makeAppDeps(): AppDeps {
   return {
     storage,
     clock: systemClock,
+    formats: deviceLocaleFormats,
     alerts,
     print: (text, kind, address) => EscPosFormatter.printSilently(text, kind as PrintJobKind, address),
     sendWhatsApp: (phone, message, settings) => WhatsAppService.sendWhatsAppMessage(phone, message, settings),

@@ -4,7 +4,7 @@ import { useApp } from '../store';
 import type { ParkingTicket, VehicleType } from '../storage/types';
 import { Button, Card, Field } from '../ui';
 import { colors, font, radius, space, touch } from '../ui/theme';
-import { hm, vehicleIcon } from './format';
+import { vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { findTariff } from './parkingFee';
 import { insideTickets, occupancy } from './parkingFigures';
@@ -31,7 +31,7 @@ export function ParkingEntryScreen() {
   const sym = useApp((s) => s.settings.currencySymbol);
   const checkInVehicle = useApp((s) => s.checkInVehicle);
   const printParkingTicket = useApp((s) => s.printParkingTicket);
-  const { alerts } = useGateDeps();
+  const { alerts, formats } = useGateDeps();
   const wide = useWide();
 
   const [vehicleType, setVehicleType] = useState<VehicleType>('TWO_WHEELER');
@@ -195,7 +195,7 @@ export function ParkingEntryScreen() {
         <Text style={gateStyles.plate} numberOfLines={1}>
           {item.vehicleNumber}
         </Text>
-        <Text style={gateStyles.meta}>{`#${item.ticketNumber} • In: ${hm(item.entryTime)}`}</Text>
+        <Text style={gateStyles.meta}>{`#${item.ticketNumber} • In: ${formats.hm(item.entryTime)}`}</Text>
       </View>
       <Button
         small

@@ -4,7 +4,7 @@ import { useApp } from '../store';
 import type { ParkingTicket, PaymentMode } from '../storage/types';
 import { Button, Card, Field } from '../ui';
 import { colors, font, radius, space, touch } from '../ui/theme';
-import { hm, money2, vehicleIcon } from './format';
+import { money2, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { durationText, farePreview, findTariff, parkedMinutes } from './parkingFee';
 import { firstWithStatus, insideTickets } from './parkingFigures';
@@ -23,7 +23,7 @@ export function ParkingExitScreen() {
   const sym = useApp((s) => s.settings.currencySymbol);
   const checkOutVehicle = useApp((s) => s.checkOutVehicle);
   const printParkingExitReceipt = useApp((s) => s.printParkingExitReceipt);
-  const { alerts, clock } = useGateDeps();
+  const { alerts, clock, formats } = useGateDeps();
   const wide = useWide();
   const list = useRef<FlatList<ParkingTicket>>(null);
 
@@ -104,7 +104,7 @@ export function ParkingExitScreen() {
         <View style={styles.meter}>
           {(
             [
-              ['ENTRY TIME', hm(selected.entryTime)],
+              ['ENTRY TIME', formats.hm(selected.entryTime)],
               ['ELAPSED TIME', durationText(preview.minutes)],
               ['EXIT TIME', 'Now'],
             ] as const
@@ -216,7 +216,7 @@ export function ParkingExitScreen() {
           <Text style={gateStyles.plate} numberOfLines={1}>
             {item.vehicleNumber}
           </Text>
-          <Text style={gateStyles.meta}>{`Ticket #${item.ticketNumber} • In: ${hm(item.entryTime)}`}</Text>
+          <Text style={gateStyles.meta}>{`Ticket #${item.ticketNumber} • In: ${formats.hm(item.entryTime)}`}</Text>
         </View>
         <View style={styles.rowRight}>
           <Text style={styles.elapsed}>{durationText(parkedMinutes(item.entryTime, nowMs))}</Text>

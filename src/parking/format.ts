@@ -1,4 +1,3 @@
-import { deviceLocaleFormats } from '../platform/locale';
 import type { VehicleType } from '../storage/types';
 
 export const VEHICLE_ICONS: Record<VehicleType, string> = {
@@ -9,9 +8,6 @@ export const VEHICLE_ICONS: Record<VehicleType, string> = {
 };
 
 export const vehicleIcon = (type: string): string => VEHICLE_ICONS[type as VehicleType] ?? '🚲';
-
-/** Hour and minute, two digits each, in the device's own time format. */
-export const hm = (iso: string): string => deviceLocaleFormats.hm(iso);
 
 /** Amount with two decimals, ties away from zero (5.125 gives 5.13). */
 export const money2 = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');

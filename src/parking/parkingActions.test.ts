@@ -2,6 +2,7 @@ import type { ActionContext, AppDeps, AppState, PassInput } from '../store/types
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
+import { pinnedFormats } from '../receipts/receiptFixtures';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
 
@@ -86,6 +87,7 @@ function setup(over: Partial<AppState> = {}) {
     },
   };
   const deps = {
+    formats: pinnedFormats,
     print: async (text: string, kind: string, address: string) => {
       h.prints.push({ text, kind, address });
       if (h.printResult instanceof Error) throw h.printResult;

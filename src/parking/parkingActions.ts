@@ -26,9 +26,6 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     }
   };
 
-  // An exit receipt of a ticket still open reads the time from the store's clock.
-  const env = { now: ctx.now };
-
   const toast = (result: PrintResult, ok: string, fail: string) =>
     ctx.set({ lastSilentPrintMsg: result.success ? ok : `${fail}${result.message}` });
 
@@ -75,7 +72,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingEntryTicket(ticket, latest.settings, tariff));
+        const result = await print(generateParkingEntryTicket(ticket, latest.settings, tariff, { formats: ctx.deps.formats, now: ctx.now() }));
         toast(result, `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`, '⚠ Print warning: ');
       }
       return {
@@ -128,7 +125,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingExitReceipt(closed, latest.settings, env));
+        const result = await print(generateParkingExitReceipt(closed, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }));
         toast(result, `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`, '⚠ Print error: ');
       }
       return {
@@ -166,7 +163,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingPassReceipt(pass, latest.settings));
+        const result = await print(generateParkingPassReceipt(pass, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }));
         toast(result, `🎫 Pass #${pass.passNumber} card printed on MTP-II`, '⚠ Print notice: ');
       }
       return { success: true, pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
@@ -175,18 +172,18 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     async printParkingTicket(ticket) {
       const s = ctx.get();
       const result = await print(
-        generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType)),
+        generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType), { formats: ctx.deps.formats, now: ctx.now() }),
       );
       toast(result, `🅿️ Ticket #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Reprint error: ');
     },
 
     async printParkingExitReceipt(ticket) {
-      const result = await print(generateParkingExitReceipt(ticket, ctx.get().settings, env));
+      const result = await print(generateParkingExitReceipt(ticket, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }));
       toast(result, `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Print error: ');
     },
 
     async printParkingPass(pass) {
-      const result = await print(generateParkingPassReceipt(pass, ctx.get().settings));
+      const result = await print(generateParkingPassReceipt(pass, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }));
       toast(result, `🎫 Pass #${pass.passNumber} reprinted on MTP-II`, '⚠ Print error: ');
     },
   };

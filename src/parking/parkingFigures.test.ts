@@ -1,7 +1,8 @@
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
 import { firstWithStatus, occupancy, occupancyPercent, shiftFigures } from './parkingFigures';
-import { generateParkingZReport } from './zReport';
+import { generateParkingZReport } from '../receipts/documents/parkingZReport';
+import { pinnedFormats } from '../receipts/receiptFixtures';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 let seq = 0;
@@ -98,9 +99,9 @@ describe('shift figures and Z-report', () => {
   });
 
   it('lays the report out with the card line after UPI and the card takings in the total', () => {
-    const text = generateParkingZReport(shiftFigures(tickets, passes, NOW), INITIAL_SETTINGS, NOW, {
-      date: () => '10/3/2026',
-      time: () => '5:30:00 pm',
+    const text = generateParkingZReport(shiftFigures(tickets, passes, NOW), INITIAL_SETTINGS, {
+      formats: { ...pinnedFormats, date: () => '10/3/2026', time: () => '5:30:00 pm' },
+      now: NOW,
     });
     const lines = text.split('\n');
     expect(lines.slice(0, 19)).toEqual([
@@ -130,7 +131,10 @@ describe('shift figures and Z-report', () => {
 
   it('prints zeros on a day without traffic, and cuts a long business name to 32', () => {
     const settings = { ...INITIAL_SETTINGS, name: 'Sri Lakshmi Venkateswara Multi Level Car Park', currencySymbol: '' };
-    const text = generateParkingZReport(shiftFigures([], [], NOW), settings, NOW, { date: () => 'd', time: () => 't' });
+    const text = generateParkingZReport(shiftFigures([], [], NOW), settings, {
+      formats: { ...pinnedFormats, date: () => 'd', time: () => 't' },
+      now: NOW,
+    });
     const lines = text.split('\n');
     expect(lines[0]).toBe('SRI LAKSHMI VENKATESWARA MULTI L');
     expect(lines.filter((l) => / 0$/.test(l))).toHaveLength(3);

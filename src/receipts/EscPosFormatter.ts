@@ -10,6 +10,7 @@ import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
   generateParkingPassReceipt,
+  generateParkingZReport,
 } from './layouts';
 import {
   BRIDGE_TIMEOUT_MS,
@@ -37,9 +38,10 @@ export {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
   generateParkingPassReceipt,
+  generateParkingZReport,
 } from './layouts';
 export { toPaperText, SAMPLE_PRINTER_ADDRESS } from './printDispatch';
-export type { LayoutEnv } from './layouts';
+export type { DocumentEnv } from './layouts';
 export type { PrintRoutes } from './printDispatch';
 
 const platformRoutes = (): PrintRoutes => ({
@@ -78,6 +80,7 @@ export const EscPosFormatter = {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
   generateParkingPassReceipt,
+  generateParkingZReport,
   printSilently(text: string, kind: PrintJobKind = 'BILL', address = ''): Promise<PrintResult> {
     return current().printSilently(text, kind, address);
   },

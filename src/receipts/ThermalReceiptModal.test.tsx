@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
 import React from 'react';
-import { AppProvider } from '../store';
+import { AppProvider, type AppDeps } from '../store';
 import { makeTestStore } from '../testing/testStore';
 import type { Kot, Order, PrintResult } from '../storage/types';
 import { unmountScreens } from '../restaurant/testUtils';
+import { pinnedFormats } from './receiptFixtures';
 import { ThermalReceiptModal } from './ThermalReceiptModal';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
 
-async function billAndKot(printResult?: PrintResult) {
-  const t = makeTestStore({ printResult });
+async function billAndKot(printResult?: PrintResult, deps?: Partial<AppDeps>) {
+  const t = makeTestStore({ printResult, deps });
   await t.store.ready;
   const s = () => t.store.getState();
   s().addToCart(s().products[0]);
@@ -56,6 +57,18 @@ describe('ThermalReceiptModal', () => {
     const text = screen.getByTestId('receipt-text').props.children as string;
     expect(text).toContain('ANNA MESS');
     expect(text).toContain('₹'); // shown before the printer-safe conversion
+  });
+
+  it("lays the bill out with the store's locale formats, just as it is printed", async () => {
+    const formats = { ...pinnedFormats, date: () => '31/12/1999', hm: () => '23:59' };
+    const t = await billAndKot(undefined, { formats });
+    show(t, { order: t.noPhone });
+    const text = screen.getByTestId('receipt-text').props.children as string;
+    expect(text).toContain('Date: 31/12/1999');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-print'));
+    });
+    expect(t.printed.map((p) => p.text)).toEqual([text]);
   });
 
   it.each<[string, PrintResult | undefined]>([

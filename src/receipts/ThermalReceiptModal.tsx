@@ -23,7 +23,8 @@ export function ThermalReceiptModal(props: {
   if (!props.visible || (!order && !kot)) return null;
 
   // Laid out afresh each time, so a settings change shows at once.
-  const text = order ? generateBillReceipt(order, settings) : generateKOTReceipt(kot as Kot);
+  const env = { formats: deps.formats, now: deps.clock.now() };
+  const text = order ? generateBillReceipt(order, settings, env) : generateKOTReceipt(kot as Kot, env);
   const title = order ? `2" Thermal Bill #${order.billNumber}` : `2" KOT #${(kot as Kot).kotNumber}`;
 
   const handleShare = async () => {

@@ -2,7 +2,7 @@ import type { HttpRequest, HttpResponse, SecretStore } from '../platform/deviceT
 import { HttpTimeoutError } from '../platform/http';
 import type { Customer, Settings } from '../storage/types';
 import { GATEWAY_KEY_NAME, hasGatewayKey, settingsForStorage } from './gatewayKey';
-import { itemFixture, orderFixture, pinnedFormats, settingsFixture } from './receiptFixtures';
+import { itemFixture, orderFixture, pinnedEnv, settingsFixture } from './receiptFixtures';
 import {
   createWhatsAppSender,
   formatBillMessage,
@@ -12,7 +12,7 @@ import {
 } from './WhatsAppService';
 
 const DIV = '━'.repeat(21);
-const env = { formats: pinnedFormats };
+const env = pinnedEnv();
 
 describe('formatBillMessage', () => {
   it('writes a table bill with every optional line, each line ending in LF', () => {

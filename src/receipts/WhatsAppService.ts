@@ -1,12 +1,11 @@
 import type { HttpClient, LinkOpener, SecretStore } from '../platform/deviceTypes';
 import { http } from '../platform/http';
 import { links } from '../platform/links';
-import { deviceLocaleFormats } from '../platform/locale';
 import { secretStore } from '../platform/secretStore';
 import type { WhatsAppSendResult } from '../platform/types';
 import type { Customer, Order, Settings } from '../storage/types';
 import { GATEWAY_KEY_NAME } from './gatewayKey';
-import type { LayoutEnv } from './layouts';
+import type { DocumentEnv } from './layouts';
 import { money, percentEncode, plain } from './textLayout';
 
 const DIVIDER = '━'.repeat(21);
@@ -16,8 +15,8 @@ export const CLICK_TO_CHAT = 'https://wa.me/';
 
 const nonEmpty = (s: string | undefined): s is string => s !== undefined && s !== '';
 
-export function formatBillMessage(order: Order, settings: Settings, env: LayoutEnv = {}): string {
-  const f = env.formats ?? deviceLocaleFormats;
+export function formatBillMessage(order: Order, settings: Settings, env: DocumentEnv): string {
+  const f = env.formats;
   const sym = settings.currencySymbol || '₹';
   const lines: string[] = [];
   lines.push(`*🧾 ${settings.name.toUpperCase()}*`);

@@ -10,7 +10,7 @@ import type { LinkOpener } from '../platform/deviceTypes';
 import { createHttpClient } from '../platform/http';
 import { EscPosFormatter, configurePrintRoutes, toPaperText } from './EscPosFormatter';
 import { MSG_BRIDGE, MSG_RAWBT } from './printDispatch';
-import { orderFixture, pinnedFormats, settingsFixture } from './receiptFixtures';
+import { orderFixture, pinnedEnv, settingsFixture } from './receiptFixtures';
 import { twoColumn } from './textLayout';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -66,7 +66,7 @@ function recordingLinks() {
 const doc = EscPosFormatter.generateBillReceipt(
   orderFixture({ customerName: 'Zoë “Chef” Dsouza', customerPhone: '9876543210', taxAmount: 12, taxRate: 5, grandTotal: 252, subtotal: 240 }),
   settingsFixture({ name: 'Café Bahar', tagline: 'Biryani – since 1984' }),
-  { formats: pinnedFormats },
+  pinnedEnv(),
 );
 
 describe('print bridge stand-in on loopback', () => {

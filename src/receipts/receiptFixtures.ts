@@ -1,6 +1,7 @@
 // Small records for the receipt tests; each test overrides what it is about.
 import { createLocaleFormats } from '../platform/locale';
 import type { CartItem, Kot, Order, ParkingPass, ParkingTariff, ParkingTicket, Settings } from '../storage/types';
+import type { DocumentEnv } from './documents/types';
 
 /** Pinned so the printed dates and times do not depend on the machine. */
 export const pinnedFormats = createLocaleFormats({ locale: 'en-IN', timeZone: 'Asia/Kolkata' });
@@ -43,6 +44,11 @@ export const itemFixture = (over: Partial<CartItem> = {}): CartItem => ({
 
 // 10:00 IST on 15 January 2025.
 export const BILL_TIME = '2025-01-15T04:30:00.000Z';
+
+/** The pinned formats, laid out at the bill time unless a test says when. */
+export const pinnedEnv = (now = Date.parse(BILL_TIME)): DocumentEnv => ({ formats: pinnedFormats, now });
+
+export const linesOf = (doc: string): string[] => doc.split('\n');
 
 export const orderFixture = (over: Partial<Order> = {}): Order => ({
   id: 'ord-1',

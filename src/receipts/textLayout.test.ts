@@ -1,7 +1,10 @@
 import {
   center,
+  currencyOf,
   divider,
   doubleDivider,
+  endDocument,
+  enumWords,
   fitToPaper,
   money,
   percentEncode,
@@ -81,6 +84,20 @@ describe('money', () => {
     [undefined, '0.00', 'absent prints as zero'],
   ])('%p', (x, want) => {
     expect(money(x)).toBe(want);
+  });
+});
+
+describe('document pieces', () => {
+  it.each<[string, string, string]>([
+    ['an empty symbol prints the rupee sign', currencyOf({ currencySymbol: '' }), '₹'],
+    ['an absent symbol too', currencyOf({}), '₹'],
+    ['any other symbol as entered', currencyOf({ currencySymbol: 'Rs ' }), 'Rs '],
+    ['an enumeration underscore becomes a space', enumWords('FOUR_WHEELER'), 'FOUR WHEELER'],
+    ['only the first underscore does', enumWords('A_B_C'), 'A B_C'],
+    ['lines joined with LF, four LFs after the last', endDocument(['A', 'B']), 'A\nB\n\n\n\n'],
+    ['an empty document is the paper feed alone', endDocument([]), '\n\n\n'],
+  ])('%s', (_why, got, want) => {
+    expect(got).toBe(want);
   });
 });
 

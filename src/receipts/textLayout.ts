@@ -47,6 +47,25 @@ export function plain(x: number | undefined): string {
   return String(x ?? 0);
 }
 
+/** The currency symbol a document prints: the business's, or the rupee sign when it set none. */
+export function currencyOf(settings: { currencySymbol?: string }): string {
+  return settings.currencySymbol || '₹';
+}
+
+/** Present and not the empty text: what decides whether an optional line prints. */
+export const nonEmpty = (s: string | undefined): s is string => s !== undefined && s !== '';
+
+/** An enumeration value as printed words; only the first underscore goes ("HEAVY_VEHICLE" is "HEAVY VEHICLE"). */
+export const enumWords = (value: string): string => value.replace('_', ' ');
+
+/** Three empty lines of paper after the last printed one. */
+export const PAPER_FEED = '\n\n\n';
+
+/** A document's lines joined with LF, ending in the paper feed. */
+export function endDocument(lines: string[]): string {
+  return [...lines, PAPER_FEED].join('\n');
+}
+
 /**
  * Breaks a free-text line at word boundaries so no piece is wider than the
  * paper; continuation lines keep the line's leading indent. A word wider than

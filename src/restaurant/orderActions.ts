@@ -126,7 +126,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     }
 
     if (ctx.get().settings.silentPrintEnabled) {
-      const r = await dispatch(generateKOTReceipt(kot), 'KOT');
+      const r = await dispatch(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT');
       toast(
         r.success
           ? `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`
@@ -224,7 +224,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
 
     const latest = ctx.get().settings;
     if (latest.silentPrintEnabled) {
-      const r = await dispatch(generateBillReceipt(bill, latest), 'BILL');
+      const r = await dispatch(generateBillReceipt(bill, latest, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL');
       toast(
         r.success
           ? `✓ Bill #${bill.billNumber} printed silently on MTP-II`
@@ -258,12 +258,12 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     },
 
     async reprintBill(order) {
-      const r = await dispatch(generateBillReceipt(order, ctx.get().settings), 'BILL');
+      const r = await dispatch(generateBillReceipt(order, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL');
       toast(r.success ? `✓ Bill #${order.billNumber} reprinted on MTP-II` : `⚠ Print failed: ${r.message}`);
     },
 
     async reprintKOT(kot) {
-      const r = await dispatch(generateKOTReceipt(kot), 'KOT');
+      const r = await dispatch(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT');
       toast(
         r.success ? `🍳 KOT #${kot.kotNumber} reprinted on MTP-II` : `⚠ KOT reprint failed: ${r.message}`,
       );
@@ -275,7 +275,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         return;
       }
       const settings = ctx.get().settings;
-      await ctx.deps.sendWhatsApp(order.customerPhone, formatBillMessage(order, settings), settings);
+      await ctx.deps.sendWhatsApp(order.customerPhone, formatBillMessage(order, settings, { formats: ctx.deps.formats, now: ctx.now() }), settings);
     },
   };
 }

@@ -27,12 +27,15 @@ import type {
   VehicleType,
 } from '../storage/types';
 import type { SecretStore } from '../platform/deviceTypes';
+import type { LocaleFormats } from '../platform/locale';
 import type { Alerts, Clock, ShareSheet, WhatsAppSendResult } from '../platform/types';
 
 /** Everything the store needs from outside; tests pass fakes. */
 export interface AppDeps {
   storage: StorageService;
   clock: Clock;
+  /** The counter's locale formats for dates and times on screen and on paper. */
+  formats: LocaleFormats;
   alerts: Alerts;
   /** One silent print dispatch of a finished (not yet printer-safe) document. */
   print(text: string, kind: string, printerAddress: string): Promise<PrintResult>;

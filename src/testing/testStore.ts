@@ -1,3 +1,4 @@
+import { pinnedFormats } from '../receipts/receiptFixtures';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
@@ -52,6 +53,7 @@ export function makeTestStore(
   const deps: AppDeps = {
     storage,
     clock,
+    formats: pinnedFormats,
     alerts: { alert: (title, message) => void alerts.push({ title, message }) },
     print: async (text, kind, address) => {
       printed.push({ text, kind, address });

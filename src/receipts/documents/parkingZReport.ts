@@ -1,26 +1,22 @@
-import type { LocaleFormats } from '../platform/locale';
-import { center, divider, doubleDivider, twoColumn } from '../receipts/textLayout';
-import type { Settings } from '../storage/types';
-import type { ShiftFigures } from './parkingFigures';
+import type { ShiftFigures } from '../../parking/parkingFigures';
+import type { Settings } from '../../storage/types';
+import { center, currencyOf, divider, doubleDivider, endDocument, twoColumn } from '../textLayout';
+import type { DocumentEnv } from './types';
 
 /**
  * The parking shift Z-report: the day's traffic and every tender taken,
  * card exits included, so the total matches what the drawer and the terminal hold.
+ * Date and time are those of printing, `env.now`.
  */
-export function generateParkingZReport(
-  f: ShiftFigures,
-  settings: Settings,
-  nowMs: number,
-  formats: Pick<LocaleFormats, 'date' | 'time'>,
-): string {
-  const sym = settings.currencySymbol || '₹';
+export function generateParkingZReport(f: ShiftFigures, settings: Settings, env: DocumentEnv): string {
+  const sym = currencyOf(settings);
   const amount = (x: number) => `${sym}${x.toFixed(2)}`;
-  return [
+  return endDocument([
     center(settings.name.toUpperCase()),
     doubleDivider(),
     center('*** PARKING SHIFT Z-REPORT ***'),
-    center(`DATE: ${formats.date(nowMs)}`),
-    center(`TIME: ${formats.time(nowMs)}`),
+    center(`DATE: ${env.formats.date(env.now)}`),
+    center(`TIME: ${env.formats.time(env.now)}`),
     doubleDivider(),
     twoColumn('Vehicles In Today:', String(f.vehiclesIn)),
     twoColumn('Vehicles Out Today:', String(f.vehiclesOut)),
@@ -34,6 +30,5 @@ export function generateParkingZReport(
     twoColumn('TOTAL REVENUE:', amount(f.total)),
     doubleDivider(),
     center('*** SHIFT AUDIT COMPLETE ***'),
-    '\n\n\n',
-  ].join('\n');
+  ]);
 }

@@ -1,0 +1,86 @@
+import type { Order, Settings } from '../../storage/types';
+import {
+  center,
+  currencyOf,
+  divider,
+  doubleDivider,
+  endDocument,
+  money,
+  nonEmpty,
+  plain,
+  threeColumn,
+  twoColumn,
+  wrapLine,
+} from '../textLayout';
+import type { DocumentEnv } from './types';
+
+/** The rate of bills stored before the rate was kept with them. */
+export const DEFAULT_TAX_RATE = 5;
+
+/** "2.5" for a 5 % bill, "9" for 18 %: each of CGST and SGST carries half the rate. */
+export function halfRateLabel(taxRate: number | undefined): string {
+  return plain((taxRate ?? DEFAULT_TAX_RATE) / 2);
+}
+
+export function generateBillReceipt(order: Order, settings: Settings, env: DocumentEnv): string {
+  const f = env.formats;
+  const sym = currencyOf(settings);
+  const lines: string[] = [];
+  lines.push(center(settings.name.toUpperCase()));
+  if (nonEmpty(settings.tagline)) lines.push(center(settings.tagline));
+  lines.push(center(settings.address));
+  lines.push(center(`Ph: ${settings.phone}`));
+  if (nonEmpty(settings.gstin)) lines.push(center(`GSTIN: ${settings.gstin}`));
+  if (nonEmpty(settings.fssai)) lines.push(center(`FSSAI Lic: ${settings.fssai}`));
+  lines.push(doubleDivider());
+  lines.push(center('*** TAX INVOICE ***'));
+  lines.push(twoColumn(`Bill: ${order.billNumber}`, `Type: ${order.channel}`));
+  const date = `Date: ${f.date(order.createdAt)}`;
+  if (nonEmpty(order.tableName)) lines.push(twoColumn(`Table: ${order.tableName}`, date));
+  else lines.push(twoColumn(`Time: ${f.hm(order.createdAt)}`, date));
+  if (nonEmpty(order.customerName)) {
+    lines.push(twoColumn(`Cust: ${order.customerName.slice(0, 14)}`, order.customerPhone ?? ''));
+  }
+  lines.push(divider());
+  lines.push(threeColumn('ITEM', 'QTY', `AMT(${sym})`));
+  lines.push(divider());
+  for (const item of order.items) {
+    lines.push(threeColumn(item.name, plain(item.qty), money(item.rate * item.qty)));
+    if (nonEmpty(item.notes)) lines.push(...wrapLine(`  * ${item.notes.slice(0, 28)}`));
+  }
+  lines.push(divider());
+  lines.push(twoColumn('Item Total:', `${sym}${money(order.subtotal)}`));
+  if (order.discountAmount > 0) {
+    lines.push(
+      twoColumn(`Discount (${plain(order.discountPercent)}%):`, `-${sym}${money(order.discountAmount)}`),
+    );
+  }
+  if (order.parcelCharge > 0) {
+    lines.push(twoColumn('Parcel Packing:', `${sym}${money(order.parcelCharge)}`));
+  }
+  if (order.taxAmount > 0) {
+    const half = `${sym}${money(order.taxAmount / 2)}`;
+    const rate = halfRateLabel(order.taxRate);
+    lines.push(twoColumn(`CGST (${rate}%):`, half));
+    lines.push(twoColumn(`SGST (${rate}%):`, half));
+  }
+  if (order.roundOff !== 0) {
+    const r = order.roundOff >= 0 ? `+${money(order.roundOff)}` : money(order.roundOff);
+    lines.push(twoColumn('Round Off:', r));
+  }
+  lines.push(doubleDivider());
+  lines.push(twoColumn('GRAND TOTAL:', `${sym}${money(order.grandTotal)}`));
+  lines.push(doubleDivider());
+  lines.push(twoColumn(`Paid via: ${order.paymentMode}`, `Status: ${order.paymentStatus}`));
+  if (order.balanceAmount > 0) {
+    lines.push(twoColumn('DUE BALANCE:', `${sym}${money(order.balanceAmount)}`));
+  }
+  if (nonEmpty(settings.upiId) && order.paymentStatus !== 'PAID') {
+    lines.push(divider());
+    lines.push(center(`Scan UPI to Pay: ${settings.upiId}`));
+  }
+  lines.push(divider());
+  lines.push(center('Thank you for your visit!'));
+  lines.push(center('*** HAVE A NICE DAY ***'));
+  return endDocument(lines);
+}
