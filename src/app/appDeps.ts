@@ -1,26 +1,58 @@
 import { alerts } from '../platform/alerts';
+import { bluetoothPermission } from '../platform/bluetoothPermission';
 import { systemClock } from '../platform/clock';
+import { http } from '../platform/http';
+import { links } from '../platform/links';
 import { deviceLocaleFormats } from '../platform/locale';
+import { printerModule } from '../platform/printerModule';
 import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
-import { EscPosFormatter } from '../receipts/EscPosFormatter';
-import { WhatsAppService } from '../receipts/WhatsAppService';
+import { createEscPosFormatter } from '../receipts/EscPosFormatter';
+import {
+  BRIDGE_TIMEOUT_MS,
+  BRIDGE_URL,
+  PERMISSION_TIMEOUT_MS,
+  type PrintRoutes,
+} from '../receipts/printDispatch';
+import { GATEWAY_TIMEOUT_MS, createWhatsAppService, type WhatsAppRoutes } from '../receipts/WhatsAppService';
 import { StorageService } from '../storage/StorageService';
 import type { PrintJobKind } from '../storage/types';
 import type { AppDeps } from '../store/types';
 
+/** The device's own print routes: native module, then the loopback bridge, then RawBT. */
+const platformPrintRoutes = (): PrintRoutes => ({
+  printer: () => printerModule.load(),
+  permission: bluetoothPermission,
+  http,
+  links,
+  bridgeUrl: BRIDGE_URL,
+  bridgeTimeoutMs: BRIDGE_TIMEOUT_MS,
+  permissionTimeoutMs: PERMISSION_TIMEOUT_MS,
+  log: (message, detail) => (detail === undefined ? console.log(message) : console.log(message, detail)),
+});
+
+const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
+  links,
+  http,
+  secrets: secretStore,
+  gatewayTimeoutMs: GATEWAY_TIMEOUT_MS,
+  log: (message) => console.log(message),
+});
+
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
   const storage = new StorageService(openRecordStore(), { now: systemClock.now, randomBytes });
+  const formatter = createEscPosFormatter(platformPrintRoutes());
+  const whatsApp = createWhatsAppService(platformWhatsAppRoutes());
   return {
     storage,
     clock: systemClock,
     formats: deviceLocaleFormats,
     alerts,
-    print: (text, kind, address) => EscPosFormatter.printSilently(text, kind as PrintJobKind, address),
-    sendWhatsApp: (phone, message, settings) => WhatsAppService.sendWhatsAppMessage(phone, message, settings),
+    print: (text, kind, address) => formatter.printSilently(text, kind as PrintJobKind, address),
+    sendWhatsApp: (phone, message, settings) => whatsApp.sendWhatsAppMessage(phone, message, settings),
     share: shareSheet,
     secrets: secretStore,
   };

@@ -3,7 +3,7 @@ import { HttpTimeoutError } from '../platform/http';
 import type { Settings } from '../storage/types';
 import { GATEWAY_KEY_NAME, hasGatewayKey, settingsForStorage } from './gatewayKey';
 import { settingsFixture } from './receiptFixtures';
-import { createWhatsAppSender, type WhatsAppRoutes } from './WhatsAppService';
+import { createWhatsAppSender, createWhatsAppService, type WhatsAppRoutes } from './WhatsAppService';
 
 function memorySecrets(available = true, initial: Record<string, string> = {}, setWorks = true): SecretStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -62,7 +62,7 @@ function sendWorld(w: SendWorld = {}) {
     gatewayTimeoutMs: 10000,
     log: (m) => logs.push(m),
   };
-  return { send: createWhatsAppSender(routes), events, requests, logs };
+  return { send: createWhatsAppSender(routes), routes, events, requests, logs };
 }
 
 const MSG = 'Bill #1 ₹240 😀\nThanks & see you';
@@ -88,6 +88,19 @@ describe('sendWhatsAppMessage through the click-to-chat link', () => {
     const { send, events } = sendWorld();
     await send('9876543210', '₹ 😀\n&', settingsFixture());
     expect(events[1]).toBe('open:https://wa.me/919876543210?text=%E2%82%B9%20%F0%9F%98%80%0A%26');
+  });
+});
+
+describe('createWhatsAppService', () => {
+  it('each service sends through the routes it was made with, none shared', async () => {
+    const installed = sendWorld({ canOpen: true });
+    const web = sendWorld({ canOpen: false });
+    const first = createWhatsAppService(installed.routes);
+    const second = createWhatsAppService(web.routes);
+    await expect(first.sendWhatsAppMessage('9876543210', MSG, settingsFixture())).resolves.toEqual({ success: true, message: 'WhatsApp opened', url: LINK });
+    await expect(second.sendWhatsAppMessage('9876543210', MSG, settingsFixture())).resolves.toEqual({ success: true, message: 'Opening WhatsApp Web', url: LINK });
+    expect(installed.events).toEqual([`can:${LINK}`, `open:${LINK}`]);
+    expect(web.events).toEqual([`can:${LINK}`, `open:${LINK}`]);
   });
 });
 

@@ -1,7 +1,4 @@
 import type { HttpClient, LinkOpener, SecretStore } from '../platform/deviceTypes';
-import { http } from '../platform/http';
-import { links } from '../platform/links';
-import { secretStore } from '../platform/secretStore';
 import type { WhatsAppSendResult } from '../platform/types';
 import type { Settings } from '../storage/types';
 import { GATEWAY_KEY_NAME } from './gatewayKey';
@@ -17,6 +14,7 @@ export {
 
 export const GATEWAY_TIMEOUT_MS = 10000;
 
+/** Everything sending reaches outside the app; the app passes the platform's, tests pass fakes. */
 export interface WhatsAppRoutes {
   links: LinkOpener;
   http: HttpClient;
@@ -104,30 +102,15 @@ export function createWhatsAppSender(routes: WhatsAppRoutes) {
   };
 }
 
-const platformRoutes = (): WhatsAppRoutes => ({
-  links,
-  http,
-  secrets: secretStore,
-  gatewayTimeoutMs: GATEWAY_TIMEOUT_MS,
-  log: (message) => console.log(message),
-});
+export type WhatsAppSender = ReturnType<typeof createWhatsAppSender>;
 
-let sender: ReturnType<typeof createWhatsAppSender> | null = null;
-let routeOverrides: Partial<WhatsAppRoutes> = {};
-
-/** Replaces some of the real routes (tests); no argument restores the platform's. */
-export function configureWhatsAppRoutes(overrides: Partial<WhatsAppRoutes> = {}): void {
-  routeOverrides = { ...overrides };
-  sender = null;
+export interface WhatsAppService {
+  formatBillMessage: typeof formatBillMessage;
+  formatSpecialDayOffer: typeof formatSpecialDayOffer;
+  sendWhatsAppMessage: WhatsAppSender;
 }
 
-export const WhatsAppService = {
-  formatBillMessage,
-  formatSpecialDayOffer,
-  sendWhatsAppMessage(phone: string, message: string, settings: Settings): Promise<WhatsAppSendResult> {
-    sender ??= createWhatsAppSender({ ...platformRoutes(), ...routeOverrides });
-    return sender(phone, message, settings);
-  },
-};
-
-export default WhatsAppService;
+/** The message service over the given routes: the pure texts beside one sender. */
+export function createWhatsAppService(routes: WhatsAppRoutes): WhatsAppService {
+  return { formatBillMessage, formatSpecialDayOffer, sendWhatsAppMessage: createWhatsAppSender(routes) };
+}

@@ -1,5 +1,4 @@
 import type { SecretStore } from '../platform/deviceTypes';
-import { secretStore } from '../platform/secretStore';
 import type { Settings } from '../storage/types';
 
 /** Name of the WhatsApp gateway key in the device's secure storage. */
@@ -15,7 +14,7 @@ export const GATEWAY_KEY_NAME = 'whatsappApiKey';
  */
 export async function settingsForStorage(
   settings: Settings,
-  secrets: SecretStore = secretStore,
+  secrets: SecretStore,
 ): Promise<Settings> {
   if (!secrets.available || settings.whatsappApiKey === undefined) return settings;
   const { whatsappApiKey, ...rest } = settings;
@@ -34,7 +33,7 @@ export async function settingsForStorage(
 /** Whether a gateway key is set, wherever it is kept; the key itself never leaves here. */
 export async function hasGatewayKey(
   settings: Settings,
-  secrets: SecretStore = secretStore,
+  secrets: SecretStore,
 ): Promise<boolean> {
   if (settings.whatsappApiKey) return true;
   if (!secrets.available) return false;

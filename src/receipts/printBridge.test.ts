@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { LinkOpener } from '../platform/deviceTypes';
+import type { BluetoothPermissionHost, LinkOpener } from '../platform/deviceTypes';
 import { createHttpClient } from '../platform/http';
-import { EscPosFormatter, configurePrintRoutes, toPaperText } from './EscPosFormatter';
-import { MSG_BRIDGE, MSG_RAWBT } from './printDispatch';
+import { EscPosFormatter, createEscPosFormatter, toPaperText, type PrintRoutes } from './EscPosFormatter';
+import { BRIDGE_TIMEOUT_MS, MSG_BRIDGE, MSG_RAWBT, PERMISSION_TIMEOUT_MS } from './printDispatch';
 import { orderFixture, pinnedEnv, settingsFixture } from './receiptFixtures';
 import { twoColumn } from './textLayout';
 
@@ -63,6 +63,26 @@ function recordingLinks() {
   return { links, opened };
 }
 
+/** Not Android: nothing to ask. */
+const noPermissionNeeded: BluetoothPermissionHost = {
+  apiLevel: () => null,
+  connectPermission: () => undefined,
+  check: async () => true,
+  request: async () => true,
+};
+
+/** A formatter printing over real HTTP; no native printer module, as in a build without one. */
+const formatterVia = (routes: Pick<PrintRoutes, 'bridgeUrl' | 'links'> & Partial<PrintRoutes>) =>
+  createEscPosFormatter({
+    printer: () => null,
+    permission: noPermissionNeeded,
+    http,
+    bridgeTimeoutMs: BRIDGE_TIMEOUT_MS,
+    permissionTimeoutMs: PERMISSION_TIMEOUT_MS,
+    log: quiet,
+    ...routes,
+  });
+
 const doc = EscPosFormatter.generateBillReceipt(
   orderFixture({ customerName: 'Zoë “Chef” Dsouza', customerPhone: '9876543210', taxAmount: 12, taxRate: 5, grandTotal: 252, subtotal: 240 }),
   settingsFixture({ name: 'Café Bahar', tagline: 'Biryani – since 1984' }),
@@ -81,7 +101,6 @@ describe('print bridge stand-in on loopback', () => {
   });
 
   afterAll(async () => {
-    configurePrintRoutes();
     const exited = new Promise((r) => bridge.child.once('exit', r));
     bridge.child.kill('SIGTERM');
     await exited;
@@ -90,10 +109,10 @@ describe('print bridge stand-in on loopback', () => {
 
   it('receives exactly the printer-safe document from printSilently', async () => {
     const { links, opened } = recordingLinks();
-    // No native printer module in this build, so a real address still goes to the bridge.
-    configurePrintRoutes({ bridgeUrl: bridge.url, links, http, log: quiet });
-    const first = await EscPosFormatter.printSilently(doc, 'BILL', 'AA:BB:CC:DD:EE:FF');
-    const second = await EscPosFormatter.printSilently('KOT #: 2\n\n\n\n', 'KOT', '');
+    // No native printer module, so a real address still goes to the bridge.
+    const formatter = formatterVia({ bridgeUrl: bridge.url, links });
+    const first = await formatter.printSilently(doc, 'BILL', 'AA:BB:CC:DD:EE:FF');
+    const second = await formatter.printSilently('KOT #: 2\n\n\n\n', 'KOT', '');
     expect([first, second]).toEqual([
       { success: true, message: MSG_BRIDGE },
       { success: true, message: MSG_BRIDGE },
@@ -127,12 +146,10 @@ describe('print bridge stand-in on loopback', () => {
 });
 
 describe('a bridge that cannot take the job', () => {
-  afterEach(() => configurePrintRoutes());
-
   it('nothing listening: the job moves on to RawBT', async () => {
     const { links, opened } = recordingLinks();
-    configurePrintRoutes({ bridgeUrl: `http://127.0.0.1:${await closedPort()}/`, links, http, log: quiet });
-    await expect(EscPosFormatter.printSilently(doc)).resolves.toEqual({ success: true, message: MSG_RAWBT });
+    const formatter = formatterVia({ bridgeUrl: `http://127.0.0.1:${await closedPort()}/`, links });
+    await expect(formatter.printSilently(doc)).resolves.toEqual({ success: true, message: MSG_RAWBT });
     expect(opened).toEqual([`rawbt:data:text/plain;charset=utf-8,${encodeURIComponent(toPaperText(doc))}`]);
   });
 
@@ -149,8 +166,8 @@ describe('a bridge that cannot take the job', () => {
     try {
       const { port } = silent.address() as net.AddressInfo;
       const { links, opened } = recordingLinks();
-      configurePrintRoutes({ bridgeUrl: `http://127.0.0.1:${port}/`, bridgeTimeoutMs: 300, links, http, log: quiet });
-      const result = await EscPosFormatter.printSilently(doc);
+      const formatter = formatterVia({ bridgeUrl: `http://127.0.0.1:${port}/`, bridgeTimeoutMs: 300, links });
+      const result = await formatter.printSilently(doc);
       expect(sockets).toHaveLength(1); // the bridge really was tried
       expect(result).toEqual({ success: true, message: MSG_RAWBT });
       expect(opened).toHaveLength(1);
