@@ -8,6 +8,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'e2e/screenshots/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // A feature adds its slice to the store's state by extending the state interface.
+      '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
     // Dev scripts, benchmarks and test harness files run in Node.
     files: ['tools/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.node } },

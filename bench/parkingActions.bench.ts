@@ -9,7 +9,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import { createAppStore } from '../src/store/createAppStore';
+import { createCounterStore } from '../src/app/composition';
+import { deviceLocaleFormats } from '../src/platform/locale';
 import type { AppDeps } from '../src/store/types';
 import { TEST_NOW } from '../src/testing/testStore';
 import { insideTickets, occupancy } from '../src/parking/parkingFigures';
@@ -99,8 +100,9 @@ async function runSize(size: number): Promise<Row> {
     print: async () => ({ success: true, message: 'Printed directly on MTP-II' }),
     sendWhatsApp: async () => ({ success: true, message: '' }),
     share: { share: async () => undefined },
+    formats: deviceLocaleFormats,
   };
-  const store = createAppStore(deps);
+  const store = createCounterStore(deps);
   const t = { store, clock, storage };
   const started = performance.now();
   await t.store.ready;

@@ -1,5 +1,6 @@
 import { alerts } from '../platform/alerts';
 import { systemClock } from '../platform/clock';
+import { deviceLocaleFormats } from '../platform/locale';
 import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
@@ -20,6 +21,7 @@ export function makeAppDeps(): AppDeps {
     print: (text, kind, address) => EscPosFormatter.printSilently(text, kind as PrintJobKind, address),
     sendWhatsApp: (phone, message, settings) => WhatsAppService.sendWhatsAppMessage(phone, message, settings),
     share: shareSheet,
+    formats: deviceLocaleFormats,
     secrets: secretStore,
   };
 }
