@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
+const boundaries = require('./eslint.boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,4 +20,5 @@ module.exports = defineConfig([
     files: ['tools/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...boundaries,
 ]);

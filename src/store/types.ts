@@ -4,8 +4,7 @@ import type { CollectionValues } from '../storage/collections';
 import type { LoadedData, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { SecretStore } from '../platform/deviceTypes';
-import type { LocaleFormats } from '../platform/locale';
-import type { Alerts, Clock, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 
 /** Everything the store needs from outside; tests pass fakes. */
 export interface AppDeps {
