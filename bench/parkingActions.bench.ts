@@ -9,11 +9,11 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import { createAppStore } from '../src/store/createAppStore';
+import { createCounterStore } from '../src/app/composition';
+import { deviceLocaleFormats } from '../src/platform/locale';
 import type { AppDeps } from '../src/store/types';
 import { TEST_NOW } from '../src/testing/testStore';
 import { insideTickets, occupancy } from '../src/parking/parkingFigures';
-import { createLocaleFormats } from '../src/platform/locale';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
 import type { RowOp } from '../src/platform/recordStore.types';
 import { openBetterSqlite } from '../src/storage/betterSqliteExecutor';
@@ -96,13 +96,13 @@ async function runSize(size: number): Promise<Row> {
   const deps: AppDeps = {
     storage,
     clock,
-    formats: createLocaleFormats({ locale: 'en-IN', timeZone: 'Asia/Kolkata' }),
     alerts: { alert: (title, message) => void process.stdout.write(`alert: ${title} ${message ?? ''}\n`) },
     print: async () => ({ success: true, message: 'Printed directly on MTP-II' }),
     sendWhatsApp: async () => ({ success: true, message: '' }),
     share: { share: async () => undefined },
+    formats: deviceLocaleFormats,
   };
-  const store = createAppStore(deps);
+  const store = createCounterStore(deps);
   const t = { store, clock, storage };
   const started = performance.now();
   await t.store.ready;

@@ -1,53 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ParkingEntryScreen } from '../parking/ParkingEntryScreen';
-import { ParkingExitScreen } from '../parking/ParkingExitScreen';
-import { ParkingPassesScreen } from '../parking/ParkingPassesScreen';
-import { ParkingReportsScreen } from '../parking/ParkingReportsScreen';
-import { FastPOSScreen } from '../restaurant/FastPOSScreen';
 import { colors, font, space, touch } from '../ui/theme';
 import { useApp } from '../store';
 import { Header } from './Header';
 import { PinModal } from './PinModal';
-import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { SilentPrintToast } from './SilentPrintToast';
 import { VerticalSwitcher } from './VerticalSwitcher';
-import { defaultTabFor, tabsFor, type TabKey } from './verticals';
-
-function TabScreen(props: { tab: TabKey; select: (t: TabKey) => void }) {
-  switch (props.tab) {
-    case 'BILLING':
-      return <FastPOSScreen onNavigateToTables={() => props.select('TABLES')} />;
-    case 'TABLES':
-      return <PlaceholderScreen title="Tables" />;
-    case 'KOT':
-      return <PlaceholderScreen title="KOT" />;
-    case 'PRODUCTS':
-      return <PlaceholderScreen title="Products" />;
-    case 'CUSTOMERS':
-      return <PlaceholderScreen title="Customers" />;
-    case 'REPORTS':
-      return <PlaceholderScreen title="P&L Reports" />;
-    case 'PARK_ENTRY':
-      return <ParkingEntryScreen />;
-    case 'PARK_EXIT':
-      return <ParkingExitScreen />;
-    case 'PARK_PASSES':
-      return <ParkingPassesScreen />;
-    case 'PARK_REPORTS':
-      return <ParkingReportsScreen />;
-    case 'PAYMENTS':
-      return <PlaceholderScreen title="Expenses" />;
-    case 'CLOSING':
-      return <PlaceholderScreen title="Day Closing" />;
-    case 'SETTINGS':
-      return <PlaceholderScreen title="Settings" />;
-  }
-}
+import { defaultTabFor, tabsFor } from './composition';
 
 export function MainApp() {
   const vertical = useApp((s) => s.activeVertical);
-  const [tab, setTab] = useState<TabKey>(() => defaultTabFor(vertical));
+  const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
   const [operatorOpen, setOperatorOpen] = useState(false);
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
@@ -61,13 +24,14 @@ export function MainApp() {
   }, [vertical]);
 
   const tabs = tabsFor(vertical);
+  const Screen = tabs.find((t) => t.key === tab)?.screen;
   return (
     <View style={styles.frame}>
       <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
       <View style={styles.content}>
         {/* key: a tab's screen is built afresh each time it is chosen */}
         <View style={styles.content} key={tab} testID={`screen-${tab}`}>
-          <TabScreen tab={tab} select={setTab} />
+          {Screen ? <Screen navigate={setTab} /> : null}
         </View>
         <SilentPrintToast />
       </View>

@@ -49,11 +49,11 @@ export function makeAppDeps(): AppDeps {
   return {
     storage,
     clock: systemClock,
-    formats: deviceLocaleFormats,
     alerts,
     print: (text, kind, address) => formatter.printSilently(text, kind as PrintJobKind, address),
     sendWhatsApp: (phone, message, settings) => whatsApp.sendWhatsAppMessage(phone, message, settings),
     share: shareSheet,
+    formats: deviceLocaleFormats,
     secrets: secretStore,
   };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
+import { makeTestStore, TEST_NOW, type TestStore, valueOf } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
 import { ParkingPassesScreen } from './ParkingPassesScreen';
 
@@ -169,6 +169,6 @@ describe('issue dialog', () => {
       t.clock.advance(1000);
     }
     const r = await act(() => t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'kl 7 z 1' }));
-    expect(r.ticket?.driverName).toBe('Second');
+    expect(valueOf(r).driverName).toBe('Second');
   });
 });

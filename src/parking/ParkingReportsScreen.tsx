@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
 import { Card } from '../ui';
 import { colors, font, radius, space } from '../ui/theme';
-import { generateParkingZReport } from '../receipts/documents/parkingZReport';
 import { money2 } from './format';
 import { useGateDeps } from './gateDeps';
 import { occupancy, occupancyPercent, shiftFigures, type ShiftFigures } from './parkingFigures';
@@ -23,7 +22,8 @@ export function ParkingReportsScreen() {
   const passes = useApp((s) => s.parkingPasses);
   const capacity = useApp((s) => s.parkingCapacity);
   const settings = useApp((s) => s.settings);
-  const { alerts, clock, formats, print } = useGateDeps();
+  const printZReport = useApp((s) => s.printZReport);
+  const { alerts, clock } = useGateDeps();
   const wide = useWide();
 
   const nowMs = clock.now();
@@ -33,8 +33,7 @@ export function ParkingReportsScreen() {
 
   // Prints the figures shown when the button was tapped; each tap sends another report.
   const handlePrintZReport = async (shown: ShiftFigures) => {
-    const text = generateParkingZReport(shown, settings, { formats, now: clock.now() });
-    const result = await print(text, 'BILL', settings.bluetoothPrinterAddress);
+    const result = await printZReport(shown);
     if (!result.success) alerts.alert('Printer Warning', result.message);
   };
 

@@ -1,10 +1,13 @@
-import type { ActionContext, AppDeps, AppState, PassInput } from '../store/types';
+import { makeActionContext } from '../store/createAppStore';
+import type { AppDeps, AppState } from '../store/types';
+import type { PassInput } from './parkingSlice';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
+import { valueOf } from '../testing/testStore';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const MIN = 60_000;
@@ -94,7 +97,7 @@ function setup(over: Partial<AppState> = {}) {
       return h.printResult;
     },
   } as unknown as AppDeps;
-  const ctx: ActionContext = {
+  const ctx = makeActionContext({
     get: () => state,
     set: (p) => {
       state = { ...state, ...p };
@@ -106,9 +109,7 @@ function setup(over: Partial<AppState> = {}) {
       return h.commitOk;
     },
     now: () => h.nowMs,
-    nowIso: () => new Date(h.nowMs).toISOString(),
-    operatorName: (fallback = 'Admin') => state.currentUser?.name || fallback,
-  };
+  });
   return { h, actions: createParkingActions(ctx) };
 }
 
@@ -119,8 +120,8 @@ describe('checkInVehicle', () => {
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: '  tn 39 ab 1234 ' });
 
     const t = String(NOW);
-    expect(r).toEqual({ success: true, message: `Vehicle Checked In! Ticket #PRK-${t.slice(-4)}3`, ticket: r.ticket });
-    expect(r.ticket).toEqual({
+    expect(r).toEqual({ success: true, message: `Vehicle Checked In! Ticket #PRK-${t.slice(-4)}3`, value: valueOf(r) });
+    expect(valueOf(r)).toEqual({
       id: `prk-${NOW}`,
       ticketNumber: `PRK-${t.slice(-4)}3`,
       barcode: `${t.slice(-8)}3`,
@@ -135,10 +136,10 @@ describe('checkInVehicle', () => {
       operatorName: INITIAL_USERS[0].name,
     });
     // Stored fields keep the record's order; absent optionals are left out, not null.
-    const keys = Object.keys(r.ticket!);
+    const keys = Object.keys(valueOf(r));
     expect(keys).toEqual(TICKET_FIELDS.filter((k) => keys.includes(k)));
     expect(h.state.parkingTickets.map((x) => x.id)).toEqual([`prk-${NOW}`, 'prk-1', 'prk-2']);
-    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: `prk-${NOW}`, value: r.ticket, place: 'front' }]]);
+    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: `prk-${NOW}`, value: valueOf(r), place: 'front' }]]);
   });
 
   it.each([
@@ -149,7 +150,7 @@ describe('checkInVehicle', () => {
   ])('%s', async (_r, over, req, expected) => {
     const { actions } = setup(over as Partial<AppState>);
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 01 A 1', ...req });
-    expect(r.ticket).toMatchObject(expected);
+    expect(valueOf(r)).toMatchObject(expected);
   });
 
   it.each([
@@ -160,8 +161,8 @@ describe('checkInVehicle', () => {
   ])('a pass holder enters free when the plate is %s', async (_r, typed) => {
     const { actions } = setup({ parkingPasses: [validPass()] });
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: typed });
-    expect(r.message).toBe(`Pass Holder Verified! Ticket #${r.ticket!.ticketNumber} generated (₹0)`);
-    expect(r.ticket).toMatchObject({
+    expect(r.message).toBe(`Pass Holder Verified! Ticket #${valueOf(r).ticketNumber} generated (₹0)`);
+    expect(valueOf(r)).toMatchObject({
       vehicleNumber: typed.trim().toUpperCase(),
       calculatedAmount: 0,
       totalAmount: 0,
@@ -181,14 +182,14 @@ describe('checkInVehicle', () => {
   ])('pass match: %s', async (_r, passes, passId) => {
     const { actions } = setup({ parkingPasses: passes });
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234' });
-    expect(r.ticket?.passId).toBe(passId);
-    expect(r.ticket?.calculatedAmount).toBe(passId ? 0 : 40);
+    expect(valueOf(r).passId).toBe(passId);
+    expect(valueOf(r).calculatedAmount).toBe(passId ? 0 : 40);
   });
 
   it('keeps a driver name typed at the gate over the pass holder name', async () => {
     const { actions } = setup({ parkingPasses: [validPass()] });
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234', driverName: 'Son' });
-    expect(r.ticket?.driverName).toBe('Son');
+    expect(valueOf(r).driverName).toBe('Son');
   });
 
   it('refuses a blank plate and changes nothing', async () => {
@@ -205,9 +206,9 @@ describe('checkInVehicle', () => {
     const { h, actions } = setup();
     const a = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'A 1' });
     const b = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'B 2' });
-    expect(a.ticket!.id).toBe(`prk-${NOW}`);
-    expect(b.ticket!.id).toBe(`prk-${NOW + 1}`);
-    expect(b.ticket!.ticketNumber).not.toBe(a.ticket!.ticketNumber);
+    expect(valueOf(a).id).toBe(`prk-${NOW}`);
+    expect(valueOf(b).id).toBe(`prk-${NOW + 1}`);
+    expect(valueOf(b).ticketNumber).not.toBe(valueOf(a).ticketNumber);
     expect(h.state.parkingTickets).toHaveLength(2);
   });
 
@@ -248,7 +249,7 @@ describe('checkOutVehicle', () => {
     const r = await actions.checkOutVehicle(target.id, 'UPI_QR', 20, 100);
 
     expect(r.message).toBe('Vehicle TN 39 BK 4521 checked out! Total: ₹110');
-    expect(r.ticket).toEqual({
+    expect(valueOf(r)).toEqual({
       ...target,
       status: 'EXITED',
       calculatedAmount: 30, // 121 min: two initial hours plus one started hour
@@ -261,12 +262,12 @@ describe('checkOutVehicle', () => {
       discountAmount: 20,
       fineAmount: 100,
     });
-    const keys = Object.keys(r.ticket!);
+    const keys = Object.keys(valueOf(r));
     expect(keys).toEqual(TICKET_FIELDS.filter((k) => keys.includes(k)));
     // The list stays in check-in order; the other tickets are the same objects.
-    expect(h.state.parkingTickets).toEqual([first, r.ticket, last]);
+    expect(h.state.parkingTickets).toEqual([first, valueOf(r), last]);
     expect(h.state.parkingTickets[0]).toBe(first);
-    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: target.id, value: r.ticket, place: 'end' }]]);
+    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: target.id, value: valueOf(r), place: 'end' }]]);
   });
 
   it.each<[string, Partial<ParkingTicket>, number, number, object, string]>([
@@ -278,14 +279,14 @@ describe('checkOutVehicle', () => {
     const t = openTicket(over);
     const { actions } = setup({ parkingTickets: [t] });
     const r = await actions.checkOutVehicle(t.id, 'CASH', discount, fine);
-    expect(r.ticket).toMatchObject(expected);
+    expect(valueOf(r)).toMatchObject(expected);
     expect(r.message).toBe(`Vehicle TN 39 BK 4521 checked out! Total: ₹${shown}`);
   });
 
   it('charges nothing for a type without a tariff', async () => {
     const t = openTicket({ vehicleType: 'HEAVY_VEHICLE' });
     const { actions } = setup({ parkingTickets: [t], parkingTariffs: [] });
-    expect((await actions.checkOutVehicle(t.id, 'CASH')).ticket).toMatchObject({ calculatedAmount: 0, totalAmount: 0 });
+    expect(valueOf(await actions.checkOutVehicle(t.id, 'CASH'))).toMatchObject({ calculatedAmount: 0, totalAmount: 0 });
   });
 
   it('uses the store currency symbol as set, also when empty', async () => {
@@ -341,14 +342,14 @@ describe('createParkingPass', () => {
     expect(r).toEqual({
       success: true,
       message: `Pass #PASS-${t.slice(-4)}2 Issued Successfully!`,
-      pass: {
+      value: {
         id: `pass-${NOW}`,
         passNumber: `PASS-${t.slice(-4)}2`,
         ...passInput,
         createdAt: '2026-03-10T12:00:00.000Z',
       },
     });
-    expect(Object.keys(r.pass!)).toEqual([
+    expect(Object.keys(valueOf(r))).toEqual([
       'id', 'passNumber', 'vehicleType', 'vehicleNumber', 'customerName', 'customerPhone', 'validFrom',
       'validTo', 'rate', 'paymentMode', 'paymentStatus', 'status', 'notes', 'createdAt',
     ]);
@@ -359,7 +360,7 @@ describe('createParkingPass', () => {
     const { actions } = setup({ parkingPasses: [validPass({ vehicleNumber: 'KA 01 MX 4521' })] });
     const issued = await actions.createParkingPass(passInput);
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'ka 01 mx 4521' });
-    expect(r.ticket?.passId).toBe(issued.pass!.id);
+    expect(valueOf(r).passId).toBe(valueOf(issued).id);
   });
 });
 

@@ -1,33 +1,30 @@
 import { putRecord } from '../storage/changes';
-import type { ActionResult, ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
-import type { ActionContext, ParkingActions } from '../store/types';
+import type { ParkingPass, ParkingTicket } from '../storage/types';
+import type { ActionContext, ActionResult } from '../store/types';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
   generateParkingPassReceipt,
 } from '../receipts/layouts';
 import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
-import { barcodeFor, idTime, passNumberFor, ticketNumberFor } from './numbering';
+import { barcodeFor, passNumberFor, ticketNumberFor } from './numbering';
 import { indexOfInside, noteCheckIn, noteCheckOut } from './parkingFigures';
+import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate } from './plates';
 
-const notSaved = (what: string): ActionResult => ({
+const notSaved = (what: string): ActionResult<never> => ({
   success: false,
   message: `${what} is kept in memory but could not be saved to the device yet; it is being retried. Do not enter it again.`,
 });
 
 export function createParkingActions(ctx: ActionContext): ParkingActions {
-  // Dispatch never throws to its callers; a throwing fake or adapter still ends as a toast.
-  const print = async (text: string): Promise<PrintResult> => {
-    try {
-      return await ctx.deps.print(text, 'BILL', ctx.get().settings.bluetoothPrinterAddress);
-    } catch (e) {
-      return { success: false, message: e instanceof Error ? e.message : String(e) };
-    }
+  // Every gate document goes out as a bill job.
+  const print = (text: string, ok: string, fail: string) => ctx.printDocument(text, 'BILL', { ok, fail });
+  /** The time part of a fresh id, which the ticket and pass numbers are made from. */
+  const freshId = (prefix: string) => {
+    const id = ctx.newId(prefix);
+    return { id, t: Number(id.slice(prefix.length)) };
   };
-
-  const toast = (result: PrintResult, ok: string, fail: string) =>
-    ctx.set({ lastSilentPrintMsg: result.success ? ok : `${fail}${result.message}` });
 
   return {
     async checkInVehicle(req) {
@@ -40,12 +37,12 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const tickets = s.parkingTickets;
       const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
-      const t = idTime('prk-', nowMs, tickets[0]?.id);
+      const { id, t } = freshId('prk-');
       const count = tickets.length + 1;
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
-        id: `prk-${t}`,
+        id,
         ticketNumber: ticketNumberFor(t, count),
         barcode: barcodeFor(t, count),
         vehicleType: req.vehicleType,
@@ -72,12 +69,15 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingEntryTicket(ticket, latest.settings, tariff, { formats: ctx.deps.formats, now: ctx.now() }));
-        toast(result, `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`, '⚠ Print warning: ');
+        await print(
+          generateParkingEntryTicket(ticket, latest.settings, tariff, { formats: ctx.deps.formats, now: ctx.now() }),
+          `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`,
+          '⚠ Print warning: ',
+        );
       }
       return {
         success: true,
-        ticket,
+        value: ticket,
         message: pass
           ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
           : `Vehicle Checked In! Ticket #${ticket.ticketNumber}`,
@@ -125,12 +125,15 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingExitReceipt(closed, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }));
-        toast(result, `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`, '⚠ Print error: ');
+        await print(
+          generateParkingExitReceipt(closed, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }),
+          `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
+          '⚠ Print error: ',
+        );
       }
       return {
         success: true,
-        ticket: closed,
+        value: closed,
         message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${latest.settings.currencySymbol}${totalAmount}`,
       };
     },
@@ -139,9 +142,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const s = ctx.get();
       const passes = s.parkingPasses;
       const nowMs = ctx.now();
-      const t = idTime('pass-', nowMs, passes[0]?.id);
+      const { id, t } = freshId('pass-');
       const pass: ParkingPass = {
-        id: `pass-${t}`,
+        id,
         passNumber: passNumberFor(t, passes.length + 1),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
@@ -163,28 +166,38 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
       const latest = ctx.get();
       if (latest.settings.silentPrintEnabled) {
-        const result = await print(generateParkingPassReceipt(pass, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }));
-        toast(result, `🎫 Pass #${pass.passNumber} card printed on MTP-II`, '⚠ Print notice: ');
+        await print(
+          generateParkingPassReceipt(pass, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }),
+          `🎫 Pass #${pass.passNumber} card printed on MTP-II`,
+          '⚠ Print notice: ',
+        );
       }
-      return { success: true, pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+      return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
     async printParkingTicket(ticket) {
       const s = ctx.get();
-      const result = await print(
+      await print(
         generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType), { formats: ctx.deps.formats, now: ctx.now() }),
+        `🅿️ Ticket #${ticket.ticketNumber} reprinted on MTP-II`,
+        '⚠ Reprint error: ',
       );
-      toast(result, `🅿️ Ticket #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Reprint error: ');
     },
 
     async printParkingExitReceipt(ticket) {
-      const result = await print(generateParkingExitReceipt(ticket, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }));
-      toast(result, `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`, '⚠ Print error: ');
+      await print(
+        generateParkingExitReceipt(ticket, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }),
+        `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`,
+        '⚠ Print error: ',
+      );
     },
 
     async printParkingPass(pass) {
-      const result = await print(generateParkingPassReceipt(pass, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }));
-      toast(result, `🎫 Pass #${pass.passNumber} reprinted on MTP-II`, '⚠ Print error: ');
+      await print(
+        generateParkingPassReceipt(pass, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }),
+        `🎫 Pass #${pass.passNumber} reprinted on MTP-II`,
+        '⚠ Print error: ',
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { ParkingPass, ParkingTicket, VehicleType } from '../storage/types';
+import type { ShiftFigures } from '../receipts/documents/parkingZReport';
 import { dayKey } from './format';
 
 export type Occupancy = Record<VehicleType, number>;
@@ -103,16 +104,7 @@ export function firstWithStatus(
   return out;
 }
 
-export interface ShiftFigures {
-  vehiclesIn: number;
-  vehiclesOut: number;
-  parked: number;
-  cash: number;
-  upi: number;
-  card: number;
-  passes: number;
-  total: number;
-}
+export type { ShiftFigures };
 
 /** The day's traffic and takings; the day runs 00:00 to 24:00 UTC. */
 export function shiftFigures(

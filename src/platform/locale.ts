@@ -1,18 +1,9 @@
 // The device's locale formats for instants stored as ISO 8601 UTC text.
 // Intl is the same on Hermes and in browsers, so one file serves both.
 
-export interface LocaleFormats {
-  /** Date in the locale's default date format, local time. */
-  date(t: string | number): string;
-  /** Two-digit hour and minute. */
-  hm(t: string | number): string;
-  /** Two-digit hour, minute and second. */
-  hms(t: string | number): string;
-  /** The locale's default time format (with seconds). */
-  time(t: string | number): string;
-  /** The locale's default date-and-time format. */
-  dateTime(t: string | number): string;
-}
+import type { LocaleFormats } from './types';
+
+export type { LocaleFormats };
 
 export interface LocaleOptions {
   /** BCP 47 tag; the device's own when absent. */

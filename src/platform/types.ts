@@ -20,3 +20,17 @@ export interface WhatsAppSendResult {
   /** The link that was opened; present only when one was. */
   url?: string;
 }
+
+/** The device's locale formats for instants stored as ISO 8601 UTC text. */
+export interface LocaleFormats {
+  /** Date in the locale's default date format, local time. */
+  date(t: string | number): string;
+  /** Two-digit hour and minute. */
+  hm(t: string | number): string;
+  /** Two-digit hour, minute and second. */
+  hms(t: string | number): string;
+  /** The locale's default time format (with seconds). */
+  time(t: string | number): string;
+  /** The locale's default date-and-time format. */
+  dateTime(t: string | number): string;
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider, type AppDeps } from '../store';
-import { makeTestStore } from '../testing/testStore';
+import { makeTestStore, valueOf } from '../testing/testStore';
 import type { Kot, Order, PrintResult } from '../storage/types';
 import { unmountScreens } from '../restaurant/testUtils';
 import { pinnedFormats } from './receiptFixtures';
@@ -15,11 +15,11 @@ async function billAndKot(printResult?: PrintResult, deps?: Partial<AppDeps>) {
   await t.store.ready;
   const s = () => t.store.getState();
   s().addToCart(s().products[0]);
-  const kot = (await s().sendKOT()).kot as Kot;
+  const kot = valueOf(await s().sendKOT());
   s().setSelectedCustomer(s().customers[0]);
-  const withPhone = (await s().checkoutOrder('CASH')).order as Order;
+  const withPhone = valueOf(await s().checkoutOrder('CASH'));
   s().addToCart(s().products[1]);
-  const noPhone = (await s().checkoutOrder('CASH')).order as Order;
+  const noPhone = valueOf(await s().checkoutOrder('CASH'));
   t.printed.length = 0;
   return { ...t, s, kot, withPhone, noPhone };
 }

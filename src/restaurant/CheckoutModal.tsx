@@ -71,9 +71,9 @@ export function CheckoutModal(props: {
     setBilling({ total: live, lines: cart.length });
     try {
       const result = await checkoutOrder(chosen, amountPaidFor(chosen, props.tender));
-      if (result.success && result.order) {
+      if (result.success) {
         props.onTenderChange('');
-        props.onCompleted(result.order);
+        props.onCompleted(result.value);
       } else if (store.getState().cart.length === 0) {
         // Billed but not yet saved (the operator has been told): nothing is left to bill here.
         props.onClose();

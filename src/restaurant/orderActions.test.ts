@@ -1,4 +1,4 @@
-import { makeTestStore, TEST_NOW } from '../testing/testStore';
+import { makeTestStore, TEST_NOW, valueOf } from '../testing/testStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import type { Order, OrderChannel, PaymentMode, PrintResult, Product } from '../storage/types';
 import {
@@ -91,7 +91,7 @@ describe('sendKOT', () => {
     s().addToCart(product('402'));
     const first = await s().sendKOT();
     expect(first).toMatchObject({ success: true, message: 'KOT #1 sent to Kitchen!' });
-    expect(first.kot).toMatchObject({
+    expect(valueOf(first)).toMatchObject({
       id: `kot-${TEST_NOW}`,
       kotNumber: 1,
       tableId: 'tbl-ac-1',
@@ -105,10 +105,10 @@ describe('sendKOT', () => {
 
     s().addToCart(product('201'));
     const second = await s().sendKOT('Ravi');
-    expect(second.kot?.kotNumber).toBe(2);
-    expect(second.kot?.items).toEqual([{ productId: 'p-201', name: 'Paneer Butter Masala', qty: 1 }]);
+    expect(valueOf(second).kotNumber).toBe(2);
+    expect(valueOf(second).items).toEqual([{ productId: 'p-201', name: 'Paneer Butter Masala', qty: 1 }]);
     // Made in the same millisecond: the id still differs.
-    expect(second.kot?.id).not.toBe(first.kot?.id);
+    expect(valueOf(second).id).not.toBe(valueOf(first).id);
     expect(s().kots.map((k) => k.kotNumber)).toEqual([2, 1]);
     expect((await stored(STORAGE_KEYS.kots)).map((k) => k.kotNumber)).toEqual([2, 1]);
     expect(printed.map((p) => p.kind)).toEqual(['KOT', 'KOT']);
@@ -125,9 +125,9 @@ describe('sendKOT', () => {
     s().setSelectedTableId(tableId);
     s().addToCart(product('101'));
     const r = await s().sendKOT();
-    expect(r.kot?.tableName).toBe(name);
-    expect(r.kot?.channel).toBe(channel);
-    expect(r.kot && 'tableId' in r.kot).toBe(tableId !== '');
+    expect(valueOf(r).tableName).toBe(name);
+    expect(valueOf(r).channel).toBe(channel);
+    expect('tableId' in valueOf(r)).toBe(tableId !== '');
     expect(s().tables.every((tb) => tb.status === 'AVAILABLE')).toBe(true);
   });
 
@@ -170,7 +170,7 @@ describe('sendKOT', () => {
     expect(naan?.isKotPrinted).toBe(false);
     const r = await x.s().sendKOT();
     expect(r.success).toBe(true);
-    expect(r.kot?.items).toEqual([{ productId: 'p-402', name: 'Butter Naan', qty: extra }]);
+    expect(valueOf(r).items).toEqual([{ productId: 'p-402', name: 'Butter Naan', qty: extra }]);
     expect(x.s().cart.every((l) => l.isKotPrinted)).toBe(true);
     await expect(x.s().sendKOT()).resolves.toMatchObject({ message: MSG_KOT_NOTHING_NEW });
   });
@@ -209,7 +209,7 @@ describe('sendKOT', () => {
     const next = x.s().sendKOT();
     await settle();
     printer.releaseAll();
-    expect((await next).kot?.items.map((l) => l.productId)).toEqual(['p-402']);
+    expect(valueOf(await next).items.map((l) => l.productId)).toEqual(['p-402']);
   });
 
   it('items added while a KOT waits for the printer are kept and stay unsent', async () => {
@@ -230,7 +230,7 @@ describe('sendKOT', () => {
     const next = x.s().sendKOT();
     await settle();
     printer.releaseAll();
-    expect((await next).kot?.items.map((l) => [l.productId, l.qty])).toEqual([
+    expect(valueOf(await next).items.map((l) => [l.productId, l.qty])).toEqual([
       ['p-101', 1],
       ['p-402', 1],
     ]);
@@ -274,7 +274,7 @@ describe('checkoutOrder', () => {
     const items = lines.map(([rate, qty], i): [Product, number] => [dish(`d${i}`, rate), qty]);
     const x = await withCart(items, { channel, discount });
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.order).toMatchObject({ ...want, discountPercent: discount, channel, taxRate: 5 });
+    expect(valueOf(r)).toMatchObject({ ...want, discountPercent: discount, channel, taxRate: 5 });
   });
 
   it.each<[PaymentMode, number | undefined, number, number, string]>([
@@ -289,7 +289,7 @@ describe('checkoutOrder', () => {
     const before = x.s().customers[0];
     x.s().setSelectedCustomer(before);
     const r = await x.s().checkoutOrder(mode, paid);
-    expect(r.order).toMatchObject({ grandTotal: 254, paidAmount, balanceAmount: due, paymentStatus: status, paymentMode: mode });
+    expect(valueOf(r)).toMatchObject({ grandTotal: 254, paidAmount, balanceAmount: due, paymentStatus: status, paymentMode: mode });
     const after = x.s().customers[0];
     expect(after).toEqual({
       ...before,
@@ -299,7 +299,7 @@ describe('checkoutOrder', () => {
       lastVisitAt: new Date(TEST_NOW).toISOString(),
     });
     expect((await x.stored(STORAGE_KEYS.customers))[0]).toEqual(after);
-    expect(r.order).toMatchObject({ customerId: before.id, customerName: before.name, customerPhone: before.phone });
+    expect(valueOf(r)).toMatchObject({ customerId: before.id, customerName: before.name, customerPhone: before.phone });
   });
 
   it('refuses Credit Due with no customer attached, and an empty cart', async () => {
@@ -318,17 +318,17 @@ describe('checkoutOrder', () => {
     const x = await withCart([[dish('a', 100), 1]]);
     const r1 = await x.s().checkoutOrder('CASH');
     expect(r1).toMatchObject({ success: true, message: 'Bill #INV-000001 completed!' });
-    expect(r1.order?.id).toBe(`ord-${TEST_NOW}`);
+    expect(valueOf(r1).id).toBe(`ord-${TEST_NOW}`);
     x.s().addToCart(dish('a', 100));
     const r2 = await x.s().checkoutOrder('CASH');
-    expect(r2.order?.billNumber).toBe('INV-000002');
-    expect(r2.order?.id).not.toBe(r1.order?.id);
+    expect(valueOf(r2).billNumber).toBe('INV-000002');
+    expect(valueOf(r2).id).not.toBe(valueOf(r1).id);
 
     // Bills loaded from the device: the highest serial counts, not the newest.
-    const old = (billNumber: string, id: string) => ({ ...(r1.order as Order), id, billNumber });
+    const old = (billNumber: string, id: string) => ({ ...valueOf(r1), id, billNumber });
     x.store.setState({ orders: [old('INV-000007', 'ord-3'), old('INV-999999', 'ord-2'), old('INV-8', 'ord-1')] });
     x.s().addToCart(dish('a', 100));
-    expect((await x.s().checkoutOrder('CASH')).order?.billNumber).toBe('INV-1000000');
+    expect(valueOf(await x.s().checkoutOrder('CASH')).billNumber).toBe('INV-1000000');
     expect(x.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
   });
 
@@ -344,14 +344,14 @@ describe('checkoutOrder', () => {
     await settle();
     expect(x.s().activeTableOrders['tbl-ac-1']).toBeDefined();
     const r = await x.s().checkoutOrder('CARD');
-    expect(r.order).toMatchObject({ tableId: 'tbl-ac-1', tableName: 'T-1', createdBy: 'Admin / Owner', isPrinted: false });
+    expect(valueOf(r)).toMatchObject({ tableId: 'tbl-ac-1', tableName: 'T-1', createdBy: 'Admin / Owner', isPrinted: false });
     expect(x.s().selectedTable).toEqual({ id: 'tbl-ac-1', name: 'T-1', section: 'AC Hall', seats: 4, status: 'AVAILABLE' });
     expect(x.s().activeTableOrders).toEqual({});
     expect(await x.stored(STORAGE_KEYS.activeTableOrders)).toEqual([]);
     expect(x.s().cart).toEqual([]);
     expect(x.s().discountPercent).toBe(0);
     expect(x.s().selectedCustomer).toBeNull();
-    expect((await x.stored(STORAGE_KEYS.orders))[0]).toEqual(r.order);
+    expect((await x.stored(STORAGE_KEYS.orders))[0]).toEqual(valueOf(r));
   });
 
   it('a parcel bill carries the selected table but leaves tables and running orders alone', async () => {
@@ -360,7 +360,7 @@ describe('checkoutOrder', () => {
     const tables = x.s().tables;
     const running = x.s().activeTableOrders;
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.order).toMatchObject({ channel: 'PARCEL', tableId: 'tbl-ac-1', tableName: 'T-1', parcelCharge: 10 });
+    expect(valueOf(r)).toMatchObject({ channel: 'PARCEL', tableId: 'tbl-ac-1', tableName: 'T-1', parcelCharge: 10 });
     expect(x.s().tables).toBe(tables);
     expect(x.s().activeTableOrders).toBe(running);
   });
@@ -370,7 +370,7 @@ describe('checkoutOrder', () => {
     await x.s().updateSettings({ ...x.s().settings, defaultTaxRate: 18 });
     x.store.setState({ currentUser: null });
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.order).toMatchObject({ taxAmount: 18, grandTotal: 118, taxRate: 18, createdBy: 'Cashier' });
+    expect(valueOf(r)).toMatchObject({ taxAmount: 18, grandTotal: 118, taxRate: 18, createdBy: 'Cashier' });
   });
 
   it.each<[boolean, PrintResult | undefined, string, number]>([
@@ -408,7 +408,7 @@ describe('checkoutOrder', () => {
     x.s().addToCart(dish('b', 50));
     printer.releaseAll();
     const r = await paying;
-    expect(r.order?.items.map((l) => l.productId)).toEqual(['a']);
+    expect(valueOf(r).items.map((l) => l.productId)).toEqual(['a']);
     expect(x.s().cart.map((l) => [l.productId, l.isKotPrinted])).toEqual([['b', false]]);
     expect(x.s().activeTableOrders['tbl-ac-1']?.items.map((l) => l.productId)).toEqual(['b']);
   });
@@ -426,9 +426,9 @@ describe('reprints and WhatsApp', () => {
   const billed = async (options?: Options) => {
     const x = await setup(options);
     x.s().addToCart(x.product('101'));
-    const kot = (await x.s().sendKOT()).kot;
+    const kot = valueOf(await x.s().sendKOT());
     x.s().setSelectedCustomer(x.s().customers[1]);
-    const order = (await x.s().checkoutOrder('CASH')).order;
+    const order = valueOf(await x.s().checkoutOrder('CASH'));
     if (!kot || !order) throw new Error('setup failed');
     await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: false });
     x.printed.length = 0;

@@ -1,21 +1,12 @@
-import type { ActionContext, AppState, AppValues, OrderActions } from '../store/types';
 import { generateBillReceipt, generateKOTReceipt } from '../receipts/EscPosFormatter';
 import { formatBillMessage } from '../receipts/WhatsAppService';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
-import type {
-  ActionResult,
-  ActiveTableOrder,
-  CartItem,
-  Customer,
-  DiningTable,
-  Kot,
-  Order,
-  PaymentMode,
-  PrintJobKind,
-  PrintResult,
-} from '../storage/types';
+import type { Customer, DiningTable, Kot, Order, PaymentMode } from '../storage/types';
+import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { computeBillTotals, formatBillNumber, highestBillSerial, paymentFor } from './billing';
 import { addToCartLines, markSent, unsentKotLines } from './cart';
+import type { OrderActions } from './orderSlice';
+import { runningEntry } from './runningOrder';
 
 export const MSG_KOT_EMPTY = 'Cart is empty. Add items before sending KOT.';
 export const MSG_KOT_NOTHING_NEW = 'All current items are already sent to kitchen.';
@@ -23,26 +14,6 @@ export const MSG_CHECKOUT_EMPTY = 'Cart is empty. Cannot checkout.';
 export const MSG_NO_PHONE = 'No customer phone number available for this order.';
 /** A Credit Due bill leaves its whole total owing, so someone must owe it. */
 export const MSG_CREDIT_NEEDS_CUSTOMER = 'Attach a customer to record a Credit Due bill.';
-
-/**
- * An id of the prefix and the time; one past the newest id when that one is
- * not older, so two records made in one millisecond never share a row.
- */
-function idAfter(prefix: string, t: number, newestId: string | undefined): string {
-  const last = newestId?.startsWith(prefix) ? Number(newestId.slice(prefix.length)) : NaN;
-  return `${prefix}${Number.isFinite(last) && last >= t ? last + 1 : t}`;
-}
-
-/** The stored running order of a dine-in table for the cart it now has. */
-function runningEntry(s: AppState, cart: CartItem[]): ActiveTableOrder {
-  const customerId = s.selectedCustomer?.id;
-  return {
-    items: cart,
-    discountPercent: s.discountPercent,
-    ...(customerId ? { customerId } : {}),
-    grandTotal: computeBillTotals(cart, s.discountPercent, s.activeChannel, s.settings).grandTotal,
-  };
-}
 
 function occupied(t: DiningTable, waiterName: string, nowIso: string): DiningTable {
   return {
@@ -65,22 +36,12 @@ function freed(t: DiningTable): DiningTable {
 export function createOrderActions(ctx: ActionContext): OrderActions {
   // One KOT and one checkout at a time: a second tap while the first is
   // still waiting gets the first one's result instead of a second document.
-  let kotRunning: Promise<ActionResult> | null = null;
-  let checkoutRunning: Promise<ActionResult> | null = null;
+  let kotRunning: Promise<ActionResult<Kot>> | null = null;
+  let checkoutRunning: Promise<ActionResult<Order>> | null = null;
   // Highest bill serial, known without a scan while the bill list is the one we made.
   let serialSeen: { orders: Order[]; serial: number } | null = null;
 
-  const dispatch = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
-    try {
-      return await ctx.deps.print(text, kind, ctx.get().settings.bluetoothPrinterAddress);
-    } catch (e) {
-      return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
-    }
-  };
-
-  const toast = (msg: string) => ctx.set({ lastSilentPrintMsg: msg });
-
-  async function sendKOTOnce(waiterName?: string): Promise<ActionResult> {
+  async function sendKOTOnce(waiterName?: string): Promise<ActionResult<Kot>> {
     // Everything is read and written in one step, before the first wait:
     // items added while storage or the printer is busy stay unsent.
     const s = ctx.get();
@@ -88,10 +49,9 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const items = unsentKotLines(s.cart);
     if (items.length === 0) return { success: false, message: MSG_KOT_NOTHING_NEW };
 
-    const t = ctx.now();
     const nowIso = ctx.nowIso();
     const kot: Kot = {
-      id: idAfter('kot-', t, s.kots[0]?.id),
+      id: ctx.newId('kot-'),
       kotNumber: Math.max(s.kots.length, s.kots[0]?.kotNumber ?? 0) + 1,
       ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
       tableName:
@@ -105,7 +65,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
 
     const cart = s.cart.map(markSent);
     const changes: ChangeSet = [putRecord('kots', kot, 'front')];
-    const next: Partial<AppValues> = { kots: [kot, ...s.kots], cart };
+    const next: Partial<AppState> = { kots: [kot, ...s.kots], cart };
 
     if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
       const id = s.selectedTableId;
@@ -126,17 +86,15 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     }
 
     if (ctx.get().settings.silentPrintEnabled) {
-      const r = await dispatch(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT');
-      toast(
-        r.success
-          ? `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`
-          : `⚠ KOT dispatch error: ${r.message}`,
-      );
+      await ctx.printDocument(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT', {
+        ok: `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`,
+        fail: '⚠ KOT dispatch error: ',
+      });
     }
-    return { success: true, message: `KOT #${kot.kotNumber} sent to Kitchen!`, kot };
+    return { success: true, message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
   }
 
-  async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult> {
+  async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>> {
     const s = ctx.get();
     if (s.cart.length === 0) return { success: false, message: MSG_CHECKOUT_EMPTY };
     const customer = s.selectedCustomer;
@@ -151,11 +109,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const pay = paymentFor(totals.grandTotal, paid);
     const serial =
       (serialSeen && serialSeen.orders === s.orders ? serialSeen.serial : highestBillSerial(s.orders)) + 1;
-    const t = ctx.now();
     const nowIso = ctx.nowIso();
     const table = s.selectedTable;
     const bill: Order = {
-      id: idAfter('ord-', t, s.orders[0]?.id),
+      id: ctx.newId('ord-'),
       billNumber: formatBillNumber(serial),
       channel: s.activeChannel,
       ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
@@ -184,7 +141,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const changes: ChangeSet = [putRecord('orders', bill, 'front')];
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
-    const next: Partial<AppValues> = { orders, cart: [], discountPercent: 0, selectedCustomer: null };
+    const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null };
 
     if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
       const id = s.selectedTableId;
@@ -224,14 +181,12 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
 
     const latest = ctx.get().settings;
     if (latest.silentPrintEnabled) {
-      const r = await dispatch(generateBillReceipt(bill, latest, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL');
-      toast(
-        r.success
-          ? `✓ Bill #${bill.billNumber} printed silently on MTP-II`
-          : `⚠ Thermal printer notice: ${r.message}`,
-      );
+      await ctx.printDocument(generateBillReceipt(bill, latest, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL', {
+        ok: `✓ Bill #${bill.billNumber} printed silently on MTP-II`,
+        fail: '⚠ Thermal printer notice: ',
+      });
     }
-    return { success: true, message: `Bill #${bill.billNumber} completed!`, order: bill };
+    return { success: true, message: `Bill #${bill.billNumber} completed!`, value: bill };
   }
 
   return {
@@ -258,15 +213,17 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     },
 
     async reprintBill(order) {
-      const r = await dispatch(generateBillReceipt(order, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL');
-      toast(r.success ? `✓ Bill #${order.billNumber} reprinted on MTP-II` : `⚠ Print failed: ${r.message}`);
+      await ctx.printDocument(generateBillReceipt(order, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL', {
+        ok: `✓ Bill #${order.billNumber} reprinted on MTP-II`,
+        fail: '⚠ Print failed: ',
+      });
     },
 
     async reprintKOT(kot) {
-      const r = await dispatch(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT');
-      toast(
-        r.success ? `🍳 KOT #${kot.kotNumber} reprinted on MTP-II` : `⚠ KOT reprint failed: ${r.message}`,
-      );
+      await ctx.printDocument(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT', {
+        ok: `🍳 KOT #${kot.kotNumber} reprinted on MTP-II`,
+        fail: '⚠ KOT reprint failed: ',
+      });
     },
 
     async sendOrderWhatsApp(order) {

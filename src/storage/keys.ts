@@ -20,3 +20,23 @@ export const STORAGE_KEYS = {
 
 export type CollectionName = keyof typeof STORAGE_KEYS;
 export type StorageKey = (typeof STORAGE_KEYS)[CollectionName];
+
+/** Names of the collections as the operator knows them, for notices about stored data. */
+export const COLLECTION_LABELS: Record<CollectionName, string> = {
+  settings: 'Settings',
+  users: 'Operators',
+  categories: 'Menu categories',
+  products: 'Menu items',
+  tables: 'Tables',
+  orders: 'Bills',
+  kots: 'KOTs',
+  customers: 'Customers',
+  ledger: 'Customer ledger',
+  expenses: 'Expenses',
+  dayClosings: 'Day closings',
+  activeTableOrders: 'Running table orders',
+  parkingTickets: 'Parking tickets',
+  parkingPasses: 'Parking passes',
+  parkingTariffs: 'Parking tariffs',
+  parkingCapacity: 'Parking capacity',
+};

@@ -1,22 +1,20 @@
 import React, { createContext, useContext, useState } from 'react';
 import { useStore } from 'zustand';
-import { createAppStore, type AppStoreHandle } from './createAppStore';
+import type { AppStoreHandle } from './createAppStore';
 import type { AppDeps, AppState } from './types';
 
 const StoreContext = createContext<AppStoreHandle | null>(null);
 
-/** Creates the store once (or takes a ready-made one, for tests) and provides it. */
+/** Makes the store once (or takes a ready-made one, for tests) and provides it. */
 export function AppProvider(props: {
   children?: React.ReactNode;
-  deps?: AppDeps;
   store?: AppStoreHandle;
-  makeDeps?: () => AppDeps;
+  createStore?: () => AppStoreHandle;
 }) {
   const [store] = useState<AppStoreHandle>(() => {
-    if (props.store) return props.store;
-    const deps = props.deps ?? props.makeDeps?.();
-    if (!deps) throw new Error('AppProvider needs a store or its dependencies');
-    return createAppStore(deps);
+    const made = props.store ?? props.createStore?.();
+    if (!made) throw new Error('AppProvider needs a store or a way to make one');
+    return made;
   });
   return <StoreContext.Provider value={store}>{props.children}</StoreContext.Provider>;
 }

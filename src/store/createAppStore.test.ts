@@ -16,8 +16,11 @@ const state = (t: { store: { getState(): any } }) => t.store.getState();
 describe('loading', () => {
   it('starts with the initial values and sets every collection at once when reading ends', async () => {
     const t = makeTestStore();
-    const seen: number[] = [];
-    t.store.subscribe((s) => seen.push(s.tables.length));
+    // What every state handed to subscribers holds of a few collections read at different points.
+    const seen: string[] = [];
+    t.store.subscribe((s) =>
+      seen.push([s.loaded, s.tables.length, s.products.length, s.parkingTickets.length, s.parkingPasses.length].join(' ')),
+    );
     expect(state(t)).toMatchObject({
       activeVertical: 'HOTEL_RESTAURANT',
       selectedTableId: 'tbl-ac-1',
@@ -36,8 +39,9 @@ describe('loading', () => {
     expect(s.products).toHaveLength(28);
     expect(s.parkingTickets.map((x: { id: string }) => x.id)).toEqual(['prk-1', 'prk-2']);
     expect(s.parkingPasses).toHaveLength(1);
-    // No intermediate state with half the collections.
-    expect(seen.filter((n) => n > 0 && n !== 14)).toEqual([]);
+    // No intermediate state with half the collections: each state is either before loading or after it.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((x) => x !== 'false 0 0 0 0' && x !== 'true 14 28 2 1')).toEqual([]);
   });
 
   it('runs the restaurant vertical when stored settings carry no vertical, also after saving them', async () => {
@@ -263,18 +267,41 @@ describe('running order of a table', () => {
 });
 
 describe('writes that fail or overlap', () => {
-  it('two overlapping saves of one collection both land', async () => {
+  it('two overlapping saves of one collection both land, each built from the state as it is', async () => {
     const t = await loadedStore();
+    const paidTo = () => state(t).expenses.map((e: { paidTo: string }) => e.paidTo);
     const gate = t.records.holdNextWrite();
     const input = { date: new Date(TEST_NOW).toISOString(), category: 'OTHER' as const, amount: 1, paidTo: 'A', paymentMode: 'CASH' as const };
     const first = state(t).addExpense(input);
-    t.clock.advance(1);
+    // The first is still waiting at the device: its record is already in memory, not after the write.
+    expect(paidTo()).toEqual(['A']);
     const second = state(t).addExpense({ ...input, paidTo: 'B' });
+    // The second builds on the first, not on the list as it stood when the first began.
+    expect(paidTo()).toEqual(['B', 'A']);
     gate.release();
     await Promise.all([first, second]);
+    // Each change set carries only its own row, so neither can write over the other.
+    const expenseRows = t.records.committed
+      .map((ops) => ops.filter((op) => op.op === 'put' && op.key === 'HOTEL_POS_EXPENSES_V1').length)
+      .slice(-2);
+    expect(expenseRows).toEqual([1, 1]);
     expect(state(t).expenses.map((e: { paidTo: string }) => e.paidTo)).toEqual(['B', 'A']);
     const again = await loadedStore({ records: t.records });
     expect(state(again).expenses.map((e: { paidTo: string }) => e.paidTo)).toEqual(['B', 'A']);
+  });
+
+  it('two expenses made in the same millisecond get their own ids and both survive a restart', async () => {
+    const t = await loadedStore();
+    const input = { date: new Date(TEST_NOW).toISOString(), category: 'OTHER' as const, amount: 1, paidTo: 'A', paymentMode: 'CASH' as const };
+    await state(t).addExpense(input);
+    await state(t).addExpense({ ...input, paidTo: 'B' });
+    const ids = state(t).expenses.map((e: { id: string }) => e.id);
+    expect(new Set(ids).size).toBe(2);
+    const again = await loadedStore({ records: t.records });
+    expect(state(again).expenses.map((e: { paidTo: string }) => e.paidTo)).toEqual(['B', 'A']);
+    // A restart whose clock stands where it stood still makes fresh ids.
+    await state(again).addExpense({ ...input, paidTo: 'C' });
+    expect(new Set(state(again).expenses.map((e: { id: string }) => e.id)).size).toBe(3);
   });
 
   it('a failed write is reported, kept in memory, shown as not saved and retried until it lands', async () => {

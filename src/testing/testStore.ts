@@ -3,8 +3,9 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
 import type { PrintResult, Settings } from '../storage/types';
-import { createAppStore, type AppStoreHandle } from '../store/createAppStore';
-import type { AppDeps } from '../store/types';
+import { createCounterStore } from '../app/composition';
+import type { AppStoreHandle } from '../store/createAppStore';
+import type { ActionResult, AppDeps } from '../store/types';
 
 /** A store over in-memory device rows with recording fakes, for tests and the bench. */
 export interface TestStore {
@@ -18,6 +19,9 @@ export interface TestStore {
   shared: string[];
   deps: AppDeps;
 }
+
+/** The formats the documents and screens of a test store use: pinned, so no test depends on the machine. */
+export const TEST_FORMATS = pinnedFormats;
 
 export const TEST_NOW = Date.UTC(2026, 11, 22, 10, 30, 0);
 
@@ -53,7 +57,6 @@ export function makeTestStore(
   const deps: AppDeps = {
     storage,
     clock,
-    formats: pinnedFormats,
     alerts: { alert: (title, message) => void alerts.push({ title, message }) },
     print: async (text, kind, address) => {
       printed.push({ text, kind, address });
@@ -64,8 +67,15 @@ export function makeTestStore(
       return { success: true, message: 'WhatsApp opened' };
     },
     share: { share: async (text) => void shared.push(text) },
+    formats: TEST_FORMATS,
     ...options.deps,
   };
-  const store = createAppStore(deps);
+  const store = createCounterStore(deps);
   return { store, records, storage, clock, alerts, printed, whatsapp, shared, deps };
+}
+
+/** The record an action made; a refusal fails the test with its message. */
+export function valueOf<T>(r: ActionResult<T>): T {
+  if (!r.success) throw new Error(`action refused: ${r.message}`);
+  return r.value;
 }

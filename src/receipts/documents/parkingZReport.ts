@@ -1,7 +1,18 @@
-import type { ShiftFigures } from '../../parking/parkingFigures';
 import type { Settings } from '../../storage/types';
 import { center, currencyOf, divider, doubleDivider, endDocument, twoColumn } from '../textLayout';
 import type { DocumentEnv } from './types';
+
+/** A shift's traffic counts and takings, as the Z-report prints them. */
+export interface ShiftFigures {
+  vehiclesIn: number;
+  vehiclesOut: number;
+  parked: number;
+  cash: number;
+  upi: number;
+  card: number;
+  passes: number;
+  total: number;
+}
 
 /**
  * The parking shift Z-report: the day's traffic and every tender taken,

@@ -1,4 +1,4 @@
-import type { LocaleFormats } from '../../platform/locale';
+import type { LocaleFormats } from '../../platform/types';
 
 /**
  * What every printed document is laid out with: the counter's locale formats

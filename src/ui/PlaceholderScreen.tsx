@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, font, space } from '../../ui/theme';
+import { colors, font, space } from './theme';
 
 /** A tab whose screen is not built yet: its title only, no figures. */
 export function PlaceholderScreen(props: { title: string }) {

@@ -1,0 +1,58 @@
+import { settingsForStorage } from '../receipts/gatewayKey';
+import { putRecord, putSingle } from '../storage/changes';
+import type { Expense, PaymentMode, Settings } from '../storage/types';
+import type { ActionContext, Slice } from '../store/types';
+
+export interface ExpenseInput {
+  date: string;
+  category: Expense['category'];
+  amount: number;
+  paidTo: string;
+  paymentMode: PaymentMode;
+  notes?: string;
+}
+
+export interface BackOfficeActions {
+  updateSettings(settings: Settings): Promise<void>;
+  addExpense(expense: ExpenseInput): Promise<void>;
+}
+
+declare module '../store/types' {
+  interface AppState extends BackOfficeActions {}
+}
+
+export function createBackOfficeSlice(ctx: ActionContext): Slice {
+  const { deps } = ctx;
+  const actions: BackOfficeActions = {
+    async updateSettings(given) {
+      // A gateway key moves to secure storage where the device has it.
+      const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
+      ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
+      await ctx.commitOrThrow([putSingle('settings', settings)]);
+    },
+    async addExpense(input) {
+      const expense: Expense = {
+        id: ctx.newId('exp-'),
+        date: input.date,
+        category: input.category,
+        amount: input.amount,
+        paidTo: input.paidTo,
+        paymentMode: input.paymentMode,
+        ...(input.notes ? { notes: input.notes } : {}),
+        createdBy: ctx.operatorName('Admin'),
+      };
+      ctx.set({ expenses: [expense, ...ctx.get().expenses] });
+      await ctx.commitOrThrow([putRecord('expenses', expense, 'front')]);
+    },
+  };
+  return {
+    state: actions,
+    async onLoaded(data) {
+      if (!deps.secrets) return {};
+      // A key kept in the settings by an older version moves to secure storage.
+      const settings = await settingsForStorage(data.settings, deps.secrets);
+      if (settings !== data.settings) void ctx.commit([putSingle('settings', settings)]);
+      return { settings };
+    },
+  };
+}

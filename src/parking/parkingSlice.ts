@@ -1,0 +1,73 @@
+import { putRecord, putSingle } from '../storage/changes';
+import type {
+  ParkingCapacity,
+  ParkingPass,
+  ParkingTariff,
+  ParkingTicket,
+  PaymentMode,
+  PrintResult,
+  VehicleType,
+} from '../storage/types';
+import type { ActionContext, ActionResult, Slice } from '../store/types';
+import { createParkingActions } from './parkingActions';
+import type { ShiftFigures } from './parkingFigures';
+import { generateParkingZReport } from '../receipts/documents/parkingZReport';
+
+export interface CheckInInput {
+  vehicleType: VehicleType;
+  vehicleNumber: string;
+  driverPhone?: string;
+  driverName?: string;
+  slotNumber?: string;
+}
+
+/** A pass as the desk fills it in; the engine adds id, number and issue time. */
+export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'>;
+
+export interface ParkingActions {
+  checkInVehicle(input: CheckInInput): Promise<ActionResult<ParkingTicket>>;
+  checkOutVehicle(
+    ticketId: string,
+    paymentMode: PaymentMode,
+    discountAmount?: number,
+    fineAmount?: number,
+  ): Promise<ActionResult<ParkingTicket>>;
+  createParkingPass(input: PassInput): Promise<ActionResult<ParkingPass>>;
+  printParkingTicket(ticket: ParkingTicket): Promise<void>;
+  printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
+  printParkingPass(pass: ParkingPass): Promise<void>;
+}
+
+export interface ParkingLotActions {
+  saveParkingTariff(tariff: ParkingTariff): Promise<void>;
+  saveParkingCapacity(capacity: ParkingCapacity): Promise<void>;
+  /** Prints the shift figures as shown; the screen tells the operator when it did not print. */
+  printZReport(shown: ShiftFigures): Promise<PrintResult>;
+}
+
+export type ParkingSlice = ParkingActions & ParkingLotActions;
+
+declare module '../store/types' {
+  interface AppState extends ParkingSlice {}
+}
+
+export function createParkingSlice(ctx: ActionContext): Slice {
+  const lot: ParkingLotActions = {
+    async saveParkingTariff(tariff) {
+      const tariffs = ctx.get().parkingTariffs;
+      // Tariffs exist one per vehicle type; an unknown id is not added.
+      if (!tariffs.some((t) => t.id === tariff.id)) return;
+      ctx.set({ parkingTariffs: tariffs.map((t) => (t.id === tariff.id ? tariff : t)) });
+      await ctx.commitOrThrow([putRecord('parkingTariffs', tariff, 'end')]);
+    },
+    async saveParkingCapacity(capacity) {
+      ctx.set({ parkingCapacity: capacity });
+      await ctx.commitOrThrow([putSingle('parkingCapacity', capacity)]);
+    },
+    printZReport(shown) {
+      const text = generateParkingZReport(shown, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() });
+      return ctx.print(text, 'BILL');
+    },
+  };
+  return { state: { ...createParkingActions(ctx), ...lot } };
+}
