@@ -1,3 +1,4 @@
+import { pinDigestLoadStep } from '../backoffice/operators';
 import { alerts } from '../platform/alerts';
 import { systemClock } from '../platform/clock';
 import { deviceLocaleFormats } from '../platform/locale';
@@ -13,7 +14,10 @@ import type { AppDeps } from '../store/types';
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
-  const storage = new StorageService(openRecordStore(), { now: systemClock.now, randomBytes });
+  const storage = new StorageService(openRecordStore(), {
+    now: systemClock.now,
+    loadSteps: { users: pinDigestLoadStep(randomBytes) },
+  });
   return {
     storage,
     clock: systemClock,
