@@ -11,6 +11,7 @@ import path from 'path';
 import { performance } from 'perf_hooks';
 import { createCounterStore } from '../src/app/composition';
 import { deviceLocaleFormats } from '../src/platform/locale';
+import { pinDigestLoadStep } from '../src/backoffice/operators';
 import type { AppDeps } from '../src/store/types';
 import { TEST_NOW } from '../src/testing/testStore';
 import { insideTickets, occupancy } from '../src/parking/parkingFigures';
@@ -91,7 +92,10 @@ async function runSize(size: number): Promise<Row> {
 
   let nowMs = TEST_NOW;
   const clock = { now: () => nowMs, advance: (d: number) => void (nowMs += d) };
-  const storage = new StorageService(records, { now: clock.now, randomBytes: seededRandomBytes(7) });
+  const storage = new StorageService(records, {
+    now: clock.now,
+    loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7)) },
+  });
   // The printer answers at once: the tap-to-stored-ticket cost is what is measured.
   const deps: AppDeps = {
     storage,

@@ -1,6 +1,7 @@
 // What the storage bench does on any device store: seed a history, then time
 // loading everything and the change sets of the counter's busiest actions.
 // Runs in node (SQLite through better-sqlite3) and in chromium (IndexedDB).
+import { pinDigestLoadStep } from '../src/backoffice/operators';
 import type { RecordStore, RowOp } from '../src/platform/recordStore.types';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../src/storage/changes';
 import { STORAGE_KEYS } from '../src/storage/keys';
@@ -82,7 +83,7 @@ export function kot(ms: number, n: number): Kot {
 }
 
 const startService = (store: RecordStore, now: () => number) =>
-  new StorageService(store, { now, randomBytes: seededRandomBytes(5) });
+  new StorageService(store, { now, loadSteps: { users: pinDigestLoadStep(seededRandomBytes(5)) } });
 
 /**
  * A first start (which writes the first-run collections), then `n` tickets,

@@ -1,3 +1,4 @@
+import { pinDigestLoadStep } from '../backoffice/operators';
 import { alerts } from '../platform/alerts';
 import { bluetoothPermission } from '../platform/bluetoothPermission';
 import { systemClock } from '../platform/clock';
@@ -43,7 +44,10 @@ const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
-  const storage = new StorageService(openRecordStore(), { now: systemClock.now, randomBytes });
+  const storage = new StorageService(openRecordStore(), {
+    now: systemClock.now,
+    loadSteps: { users: pinDigestLoadStep(randomBytes) },
+  });
   const formatter = createEscPosFormatter(platformPrintRoutes());
   const whatsApp = createWhatsAppService(platformWhatsAppRoutes());
   return {

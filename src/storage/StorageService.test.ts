@@ -1,9 +1,7 @@
-import type { RecordStore } from '../platform/recordStore.types';
 import { deleteRow, putEntry, putRecord, putSingle, SINGLE_ID } from './changes';
 import { LOAD_ORDER, WRITTEN_AT_FIRST_READ } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { MemoryRecordStore } from './memoryRecordStore';
-import { isPlainPin, verifyPin } from './pin';
 import {
   DEFAULT_FIRST_RUN_PINS,
   DEFAULT_PARKING_CAPACITY,
@@ -17,61 +15,24 @@ import {
   makeSamplePass,
   makeSampleTickets,
 } from './seed';
-import { StorageService, type StorageOptions, type StorageStatus } from './StorageService';
+import type { LoadSource, LoadStep, StorageStatus } from './StorageService';
 import { ALL_BACKENDS, type Backend } from './testBackends';
-import { seededRandomBytes } from './testing';
-import type { ParkingTicket, Product, User } from './types';
+import { makeService, TEST_NOW } from './testService';
+import type { ParkingTariff, ParkingTicket, Product } from './types';
 
-const NOW = Date.UTC(2026, 7, 27, 10, 0, 0);
+const NOW = TEST_NOW;
 const rec = (id: string, fields: Record<string, unknown>) => ({ id, ...fields });
-
-/** A scheduler the test runs by hand: retries happen only when it says so. */
-function manualScheduler() {
-  const timers: { run: () => void; delayMs: number; cancelled: boolean; done: boolean }[] = [];
-  return {
-    delays: () => timers.map((t) => t.delayMs),
-    schedule: (run: () => void, delayMs: number) => {
-      const t = { run, delayMs, cancelled: false, done: false };
-      timers.push(t);
-      return () => {
-        t.cancelled = true;
-      };
-    },
-    /** Runs the pending retry, if any. */
-    fire() {
-      const t = timers.find((x) => !x.cancelled && !x.done);
-      if (!t) throw new Error('No retry is waiting');
-      t.done = true;
-      t.run();
-    },
-  };
-}
-
-function makeService(store: RecordStore, options: Partial<StorageOptions> = {}) {
-  const timers = manualScheduler();
-  const service = new StorageService(store, {
-    now: () => NOW,
-    randomBytes: seededRandomBytes(11),
-    retryDelaysMs: [10, 20, 50],
-    schedule: timers.schedule,
-    ...options,
-  });
-  return { service, timers };
-}
 
 const rowsOf = (mem: MemoryRecordStore, c: CollectionName) =>
   mem.rowsOf(STORAGE_KEYS[c]).map((r) => JSON.parse(r.text) as unknown);
 const idsOf = (mem: MemoryRecordStore, c: CollectionName) => mem.rowsOf(STORAGE_KEYS[c]).map((r) => r.id);
 
-/** Operators with their PIN digests replaced by whether they verify with the first-run PIN. */
-const pinsChecked = (users: User[], pins: Record<string, string> = DEFAULT_FIRST_RUN_PINS) =>
-  users.map((u) => ({ ...u, pin: verifyPin(pins[u.id] ?? '', u.pin) ? 'verifies' : u.pin }));
-
-const firstRunUsersChecked = INITIAL_USERS.map((u) => ({ ...u, pin: 'verifies' }));
+// Without a load step the first-run operators carry their first-run digits (the operators' code digests them).
+const firstRunUsers = INITIAL_USERS.map((u) => ({ ...u, pin: DEFAULT_FIRST_RUN_PINS[u.id] }));
 
 const FIRST_RUN: Record<CollectionName, unknown> = {
   settings: INITIAL_SETTINGS,
-  users: firstRunUsersChecked,
+  users: firstRunUsers,
   categories: INITIAL_CATEGORIES,
   products: INITIAL_PRODUCTS,
   tables: INITIAL_TABLES,
@@ -89,8 +50,6 @@ const FIRST_RUN: Record<CollectionName, unknown> = {
 };
 // What a getter yields when the stored data cannot be read: the same, except no sample parking records.
 const FALLBACK: Record<CollectionName, unknown> = { ...FIRST_RUN, parkingTickets: [], parkingPasses: [] };
-
-const comparable = (c: CollectionName, value: unknown) => (c === 'users' ? pinsChecked(value as User[]) : value);
 
 type Case = 'absent' | 'empty text' | 'unparseable old text' | 'unparseable row' | 'device read error';
 
@@ -120,7 +79,7 @@ describe('getters: first-run values and fallbacks', () => {
     const key = STORAGE_KEYS[c];
     const readable = how === 'absent' || how === 'empty text';
 
-    expect(comparable(c, loaded[c])).toEqual(readable ? FIRST_RUN[c] : FALLBACK[c]);
+    expect(loaded[c]).toEqual(readable ? FIRST_RUN[c] : FALLBACK[c]);
     expect(loaded.unreadable).toEqual(readable ? [] : [c]);
     if (readable) {
       // First-run values are written for exactly five collections, as they were yielded.
@@ -194,43 +153,49 @@ describe('first start and later starts', () => {
   });
 });
 
-describe('operator PINs', () => {
-  it('first-run operators verify with their own PIN only, including PINs set for the installation', async () => {
-    const pins = { 'u-1': '1111', 'u-3': '3333' };
-    const users = await makeService(new MemoryRecordStore(), { firstRunPins: pins }).service.getUsers();
-    const expected: Record<string, string> = { ...DEFAULT_FIRST_RUN_PINS, ...pins };
-    for (const u of users) {
-      expect(isPlainPin(u.pin)).toBe(false);
-      expect(verifyPin(expected[u.id], u.pin)).toBe(true);
-      for (const other of Object.values(expected).filter((p) => p !== expected[u.id])) {
-        expect(verifyPin(other, u.pin)).toBe(false);
-      }
-    }
-    expect(verifyPin('4826', users[0].pin)).toBe(false);
+describe('load steps', () => {
+  // A step owned elsewhere: it renames the two-wheeler tariff once.
+  const renamed = 'Two-wheeler';
+  const sources: string[] = [];
+  const renameStep: LoadStep<ParkingTariff[]> = async (tariffs, { source }) => {
+    sources.push(source);
+    let changed = false;
+    const value = tariffs.map((t) => {
+      if (t.id !== 'tariff-2w' || t.displayName === renamed) return t;
+      changed = true;
+      return { ...t, displayName: renamed };
+    });
+    return { value, changed };
+  };
+  const stepped = DEFAULT_PARKING_TARIFFS.map((t) => (t.id === 'tariff-2w' ? { ...t, displayName: renamed } : t));
+  const key = STORAGE_KEYS.parkingTariffs;
+
+  type Row = [LoadSource, (mem: MemoryRecordStore) => void, ParkingTariff[] | null, number];
+  it.each<Row>([
+    ['firstRun', () => undefined, stepped, 4],
+    ['stored', (mem: MemoryRecordStore) => DEFAULT_PARKING_TARIFFS.forEach((t, i) => mem.setRow(key, t.id, i, JSON.stringify(t))), stepped, 1],
+    ['imported', (mem: MemoryRecordStore) => mem.setLegacy(key, JSON.stringify(DEFAULT_PARKING_TARIFFS)), stepped, 4],
+    ['fallback', (mem: MemoryRecordStore) => mem.failReads(key), null, 0],
+  ])('runs over the %s value before anyone sees it, and writes back what it replaced', async (source, arrange, stored, puts) => {
+    sources.length = 0;
+    const mem = new MemoryRecordStore();
+    arrange(mem);
+    const { service } = makeService(mem, { loadSteps: { parkingTariffs: renameStep } });
+    expect(await service.getParkingTariffs()).toEqual(stepped);
+    await service.flush();
+    expect(sources).toEqual([source]);
+    expect(mem.committed.flat().filter((op) => op.op === 'put')).toHaveLength(puts);
+    mem.restoreReads();
+    if (stored) expect(rowsOf(mem, 'parkingTariffs')).toEqual(stored);
   });
 
-  it.each([
-    ['one text per key', (mem: MemoryRecordStore, users: object[]) => mem.setLegacy(STORAGE_KEYS.users, JSON.stringify(users))],
-    ['rows', (mem: MemoryRecordStore, users: { id: string }[]) =>
-      users.forEach((u, i) => mem.setRow(STORAGE_KEYS.users, u.id, i, JSON.stringify(u)))],
-  ])('plain four-digit PINs stored as %s become digests on the device and still verify', async (_form, seed) => {
+  it('a step that changes nothing writes nothing', async () => {
     const mem = new MemoryRecordStore();
-    const old = [
-      { id: 'u-1', name: 'Owner', pin: '1234', role: 'ADMIN', phone: '9000000001' },
-      { id: 'u-7', name: 'Night Shift', pin: '0420', role: 'CASHIER', phone: '9000000007' },
-    ];
-    seed(mem, old);
-    const { service } = makeService(mem);
-    const users = await service.getUsers();
+    stepped.forEach((t, i) => mem.setRow(key, t.id, i, JSON.stringify(t)));
+    const { service } = makeService(mem, { loadSteps: { parkingTariffs: renameStep } });
+    expect(await service.getParkingTariffs()).toEqual(stepped);
     await service.flush();
-    expect(users.map((u) => u.id)).toEqual(['u-1', 'u-7']);
-    expect(verifyPin('1234', users[0].pin) && verifyPin('0420', users[1].pin)).toBe(true);
-    expect(verifyPin('0420', users[0].pin)).toBe(false);
-    // Nothing on the device holds the digits any more, and the next start reads the same digests.
-    expect(mem.rowsOf(STORAGE_KEYS.users).map((r) => r.text).join()).not.toMatch(/"pin":"[0-9]{4}"/);
-    expect(await makeService(mem).service.getUsers()).toEqual(users);
-    // Field order is kept.
-    expect(Object.keys(users[1])).toEqual(['id', 'name', 'pin', 'role', 'phone']);
+    expect(mem.committed).toEqual([]);
   });
 });
 

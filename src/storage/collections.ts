@@ -1,4 +1,16 @@
-import type { CollectionName } from './keys';
+import { clone } from './rowText';
+import {
+  DEFAULT_PARKING_CAPACITY,
+  DEFAULT_PARKING_TARIFFS,
+  INITIAL_CATEGORIES,
+  INITIAL_CUSTOMERS,
+  INITIAL_PRODUCTS,
+  INITIAL_SETTINGS,
+  INITIAL_TABLES,
+  INITIAL_USERS,
+  makeSamplePass,
+  makeSampleTickets,
+} from './seed';
 import type {
   ActiveTableOrders,
   Category,
@@ -38,67 +50,229 @@ export interface CollectionValues {
   parkingCapacity: ParkingCapacity;
 }
 
+type Name = keyof CollectionValues;
+
 /**
  * How a collection maps onto rows: one record (row id SINGLE_ID), a list of
  * records with `id`s, or a map whose keys are the row ids.
  */
 export type CollectionKind = 'single' | 'list' | 'map';
 
-export const COLLECTION_KINDS: Record<CollectionName, CollectionKind> = {
-  settings: 'single',
-  users: 'list',
-  categories: 'list',
-  products: 'list',
-  tables: 'list',
-  orders: 'list',
-  kots: 'list',
-  customers: 'list',
-  ledger: 'list',
-  expenses: 'list',
-  dayClosings: 'list',
-  activeTableOrders: 'map',
-  parkingTickets: 'list',
-  parkingPasses: 'list',
-  parkingTariffs: 'list',
-  parkingCapacity: 'single',
-};
+/** What the first-run and fallback values are made from. */
+export interface FirstRunContext {
+  /** The moment of the read, for the sample parking records. */
+  now: number;
+  /** The installation's first-run PINs by operator id. */
+  firstRunPins: Readonly<Record<string, string>>;
+}
+
+export interface CollectionDescriptor<V> {
+  /** Its `_V1` storage key. */
+  key: string;
+  kind: CollectionKind;
+  /** Its place in the order the store reads the collections at start. */
+  loadOrder: number;
+  /** Its name as the operator knows it, for messages. */
+  label: string;
+  /** A list that grows by one record per business event, kept newest first (new rows go to the front). */
+  newestFirst: boolean;
+  /** Its first-run value is written as soon as it is first read. */
+  writtenAtFirstRead: boolean;
+  /** What a getter yields when the stored data cannot be read. */
+  fallback(ctx: FirstRunContext): V;
+  /** What a getter yields when nothing was ever stored; the fallback when not given. */
+  firstRun?(ctx: FirstRunContext): V;
+}
+
+const none = () => [];
+
+/**
+ * First-run operators carry their first-run PIN digits here; a load step of the
+ * operators' code turns them into digests before anything is written or shown.
+ */
+function firstRunUsers({ firstRunPins }: FirstRunContext): User[] {
+  return INITIAL_USERS.map((u) => {
+    const pin = firstRunPins[u.id];
+    if (pin === undefined) throw new Error(`No first-run PIN for operator ${u.id}`);
+    return { ...u, pin };
+  });
+}
+
+/** The sixteen collections; everything else about them is read from here. */
+export const COLLECTIONS = {
+  settings: {
+    key: 'HOTEL_POS_SETTINGS_V1',
+    kind: 'single',
+    loadOrder: 0,
+    label: 'Settings',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => clone(INITIAL_SETTINGS),
+  },
+  users: {
+    key: 'HOTEL_POS_USERS_V1',
+    kind: 'list',
+    loadOrder: 1,
+    label: 'Operators',
+    newestFirst: false,
+    writtenAtFirstRead: true,
+    fallback: firstRunUsers,
+  },
+  categories: {
+    key: 'HOTEL_POS_CATEGORIES_V1',
+    kind: 'list',
+    loadOrder: 2,
+    label: 'Menu categories',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => clone(INITIAL_CATEGORIES),
+  },
+  products: {
+    key: 'HOTEL_POS_PRODUCTS_V1',
+    kind: 'list',
+    loadOrder: 3,
+    label: 'Menu items',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => clone(INITIAL_PRODUCTS),
+  },
+  tables: {
+    key: 'HOTEL_POS_TABLES_V1',
+    kind: 'list',
+    loadOrder: 4,
+    label: 'Tables',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => clone(INITIAL_TABLES),
+  },
+  orders: {
+    key: 'HOTEL_POS_ORDERS_V1',
+    kind: 'list',
+    loadOrder: 5,
+    label: 'Bills',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+  },
+  kots: {
+    key: 'HOTEL_POS_KOTS_V1',
+    kind: 'list',
+    loadOrder: 6,
+    label: 'KOTs',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+  },
+  customers: {
+    key: 'HOTEL_POS_CUSTOMERS_V1',
+    kind: 'list',
+    loadOrder: 7,
+    label: 'Customers',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => clone(INITIAL_CUSTOMERS),
+  },
+  ledger: {
+    key: 'HOTEL_POS_LEDGER_V1',
+    kind: 'list',
+    loadOrder: 8,
+    label: 'Customer ledger',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+  },
+  expenses: {
+    key: 'HOTEL_POS_EXPENSES_V1',
+    kind: 'list',
+    loadOrder: 9,
+    label: 'Expenses',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+  },
+  dayClosings: {
+    key: 'HOTEL_POS_DAY_CLOSINGS_V1',
+    kind: 'list',
+    loadOrder: 10,
+    label: 'Day closings',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+  },
+  activeTableOrders: {
+    key: 'HOTEL_POS_ACTIVE_TABLE_ORDERS_V1',
+    kind: 'map',
+    loadOrder: 11,
+    label: 'Running table orders',
+    newestFirst: false,
+    writtenAtFirstRead: false,
+    fallback: () => ({}),
+  },
+  parkingTickets: {
+    key: 'KORV_PARKING_TICKETS_V1',
+    kind: 'list',
+    loadOrder: 14,
+    label: 'Parking tickets',
+    newestFirst: true,
+    writtenAtFirstRead: true,
+    fallback: none,
+    firstRun: ({ now }) => makeSampleTickets(now),
+  },
+  parkingPasses: {
+    key: 'KORV_PARKING_PASSES_V1',
+    kind: 'list',
+    loadOrder: 15,
+    label: 'Parking passes',
+    newestFirst: true,
+    writtenAtFirstRead: true,
+    fallback: none,
+    firstRun: ({ now }) => [makeSamplePass(now)],
+  },
+  parkingTariffs: {
+    key: 'KORV_PARKING_TARIFFS_V1',
+    kind: 'list',
+    loadOrder: 12,
+    label: 'Parking tariffs',
+    newestFirst: false,
+    writtenAtFirstRead: true,
+    fallback: () => clone(DEFAULT_PARKING_TARIFFS),
+  },
+  parkingCapacity: {
+    key: 'KORV_PARKING_CAPACITY_V1',
+    kind: 'single',
+    loadOrder: 13,
+    label: 'Parking capacity',
+    newestFirst: false,
+    writtenAtFirstRead: true,
+    fallback: () => clone(DEFAULT_PARKING_CAPACITY),
+  },
+} as const satisfies { [C in Name]: CollectionDescriptor<CollectionValues[C]> };
+
+/** A collection's descriptor, typed by its value. */
+export const descriptorOf = <C extends Name>(c: C): CollectionDescriptor<CollectionValues[C]> =>
+  COLLECTIONS[c] as CollectionDescriptor<CollectionValues[C]>;
+
+const NAMES = Object.keys(COLLECTIONS) as Name[];
+
+const namesWhere = (test: (d: CollectionDescriptor<unknown>) => boolean): ReadonlySet<Name> =>
+  new Set(NAMES.filter((c) => test(COLLECTIONS[c])));
+
+export const COLLECTION_KINDS = Object.fromEntries(NAMES.map((c) => [c, COLLECTIONS[c].kind])) as Record<
+  Name,
+  CollectionKind
+>;
 
 /** The order in which the store reads the collections at start. */
-export const LOAD_ORDER: readonly CollectionName[] = [
-  'settings',
-  'users',
-  'categories',
-  'products',
-  'tables',
-  'orders',
-  'kots',
-  'customers',
-  'ledger',
-  'expenses',
-  'dayClosings',
-  'activeTableOrders',
-  'parkingTariffs',
-  'parkingCapacity',
-  'parkingTickets',
-  'parkingPasses',
-];
+export const LOAD_ORDER: readonly Name[] = [...NAMES].sort((a, b) => COLLECTIONS[a].loadOrder - COLLECTIONS[b].loadOrder);
 
 /** Collections whose first-run value is written as soon as it is first read. */
-export const WRITTEN_AT_FIRST_READ: ReadonlySet<CollectionName> = new Set<CollectionName>([
-  'users',
-  'parkingTariffs',
-  'parkingCapacity',
-  'parkingTickets',
-  'parkingPasses',
-]);
+export const WRITTEN_AT_FIRST_READ = namesWhere((d) => d.writtenAtFirstRead);
 
 /** Lists kept newest first: a record new to them goes to the front. */
-export const NEWEST_FIRST: ReadonlySet<CollectionName> = new Set<CollectionName>([
-  'orders',
-  'kots',
-  'ledger',
-  'expenses',
-  'dayClosings',
-  'parkingTickets',
-  'parkingPasses',
-]);
+export const NEWEST_FIRST = namesWhere((d) => d.newestFirst);
+
+/** Each collection's name as the operator knows it. */
+export const COLLECTION_LABELS = Object.fromEntries(NAMES.map((c) => [c, COLLECTIONS[c].label])) as Record<
+  Name,
+  string
+>;

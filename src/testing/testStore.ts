@@ -1,4 +1,5 @@
 import { pinnedFormats } from '../receipts/receiptFixtures';
+import { pinDigestLoadStep } from '../backoffice/operators';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
@@ -47,7 +48,7 @@ export function makeTestStore(
   const records = options.records ?? new MemoryRecordStore();
   const storage = new StorageService(records, {
     now: clock.now,
-    randomBytes: seededRandomBytes(7),
+    loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7)) },
     ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}),
   });
   const alerts: TestStore['alerts'] = [];
