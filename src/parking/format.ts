@@ -1,3 +1,5 @@
+import { formatMoney } from '../core/money';
+import { dayKeyOf } from '../core/periods';
 import type { VehicleType } from '../storage/types';
 
 export const VEHICLE_ICONS: Record<VehicleType, string> = {
@@ -9,8 +11,8 @@ export const VEHICLE_ICONS: Record<VehicleType, string> = {
 
 export const vehicleIcon = (type: string): string => VEHICLE_ICONS[type as VehicleType] ?? '🚲';
 
-/** Amount with two decimals, ties away from zero (5.125 gives 5.13). */
-export const money2 = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');
+/** Amount with two decimals for the gate screens: the shared money formatter without a symbol. */
+export const money2 = (n: number): string => formatMoney(n);
 
-/** First ten characters of a time as ISO 8601 UTC text: the business day. */
-export const dayKey = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+/** The business day of a moment, as the pass desk stamps it (YYYY-MM-DD, UTC). */
+export const dayKey = dayKeyOf;

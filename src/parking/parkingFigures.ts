@@ -1,6 +1,6 @@
+import { dayKeyOf, isInPeriod } from '../core/periods';
 import type { ParkingPass, ParkingTicket, VehicleType } from '../storage/types';
 import type { ShiftFigures } from '../receipts/documents/parkingZReport';
-import { dayKey } from './format';
 
 export type Occupancy = Record<VehicleType, number>;
 
@@ -112,12 +112,12 @@ export function shiftFigures(
   passes: readonly ParkingPass[],
   nowMs: number,
 ): ShiftFigures {
-  const today = dayKey(nowMs);
+  const today = dayKeyOf(nowMs);
   const f: ShiftFigures = { vehiclesIn: 0, vehiclesOut: 0, parked: 0, cash: 0, upi: 0, card: 0, passes: 0, total: 0 };
   for (const t of tickets) {
-    if (t.entryTime.startsWith(today)) f.vehiclesIn += 1;
+    if (isInPeriod(t.entryTime, today)) f.vehiclesIn += 1;
     if (t.status === 'ACTIVE') f.parked += 1;
-    if (t.status === 'EXITED' && t.exitTime?.startsWith(today)) {
+    if (t.status === 'EXITED' && isInPeriod(t.exitTime, today)) {
       f.vehiclesOut += 1;
       const amount = t.totalAmount || 0;
       if (t.paymentMode === 'CASH') f.cash += amount;
@@ -125,7 +125,7 @@ export function shiftFigures(
       else if (t.paymentMode === 'CARD') f.card += amount;
     }
   }
-  for (const p of passes) if (p.createdAt.startsWith(today)) f.passes += p.rate || 0;
+  for (const p of passes) if (isInPeriod(p.createdAt, today)) f.passes += p.rate || 0;
   f.total = f.cash + f.upi + f.card + f.passes;
   return f;
 }

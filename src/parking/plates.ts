@@ -1,3 +1,4 @@
+import { dayStartMs } from '../core/periods';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
 
 /** A plate as it is stored: trimmed and upper-cased, inner spacing kept as typed. */
@@ -13,14 +14,9 @@ export function plateKey(text: string): string {
   return text.toUpperCase().replace(/[\s-]+/g, '');
 }
 
-/** Midnight UTC at the start of a stored YYYY-MM-DD date, in ms (NaN when unreadable). */
-export function dateStartMs(date: string): number {
-  return Date.parse(`${date.slice(0, 10)}T00:00:00.000Z`);
-}
-
 /** A pass admits its vehicle until 00:00 UTC of its `validTo` day. */
 export function isPassValidAt(pass: Pick<ParkingPass, 'validTo'>, nowMs: number): boolean {
-  return dateStartMs(pass.validTo) >= nowMs;
+  return dayStartMs(pass.validTo) >= nowMs;
 }
 
 /**

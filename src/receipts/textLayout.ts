@@ -2,6 +2,8 @@
 // Layout counts UTF-16 code units of the text as given ("₹" is one column);
 // the printer-safe conversion and the refit to paper happen afterwards.
 
+import { formatMoney } from '../core/money';
+
 export const LINE_WIDTH = 32;
 
 const spaces = (n: number) => (n > 0 ? ' '.repeat(n) : '');
@@ -37,9 +39,9 @@ export function threeColumn(first: string, second: string, third: string): strin
   );
 }
 
-/** An amount with two decimals; toFixed rounds the stored binary value, ties away from zero. */
+/** An amount with two decimals, by the one money rule of screens and paper. */
 export function money(x: number | undefined): string {
-  return (x ?? 0).toFixed(2);
+  return formatMoney(x ?? 0);
 }
 
 /** Shortest plain decimal form (20, 12.5). */

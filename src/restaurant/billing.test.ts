@@ -5,7 +5,6 @@ import {
   formatBillNumber,
   highestBillSerial,
   paymentFor,
-  round2,
 } from './billing';
 
 const DEFAULTS = { defaultTaxRate: 5, parcelCharge: 10 };
@@ -37,51 +36,6 @@ describe('computeBillTotals', () => {
       roundOff,
       grandTotal,
     });
-  });
-});
-
-describe('round2', () => {
-  it.each([
-    [4.675, 4.67, 'the double of 4.675 is just below the tie'],
-    [0.125, 0.13, 'an exact tie goes away from zero'],
-    [-0.125, -0.13, 'away from zero for negatives too'],
-    [1.005, 1, 'the double of 1.005 is below 1.005'],
-    [12.1125, 12.11, 'tax of 242.25 at 5 %'],
-    [0.005, 0.01, 'the double of 0.005 is just above the tie'],
-    [8.345, 8.35, 'the double of 8.345 is just above the tie'],
-    [-0.36000000000002, -0.36, 'float noise of a round-off'],
-  ])('round2(%p) = %p (%s)', (x, want) => {
-    expect(round2(x)).toBe(want);
-  });
-
-  it('agrees with an exact decimal reference on many values', () => {
-    // Exact: the double as mantissa * 2^exp in BigInt, rounded half away from zero.
-    const exact = (x: number) => {
-      const v = new DataView(new ArrayBuffer(8));
-      v.setFloat64(0, Math.abs(x));
-      const bits = v.getBigUint64(0);
-      const e = Number((bits >> 52n) & 0x7ffn);
-      let m = bits & ((1n << 52n) - 1n);
-      let e2 = -1074;
-      if (e !== 0) {
-        m |= 1n << 52n;
-        e2 = e - 1075;
-      }
-      let num = m * 100n;
-      let den = 1n;
-      if (e2 >= 0) num <<= BigInt(e2);
-      else den <<= BigInt(-e2);
-      const q = num / den;
-      const c = 2n * (num % den) >= den ? q + 1n : q;
-      return (x < 0 ? -1 : 1) * (Number(c) / 100);
-    };
-    const misses: number[] = [];
-    // A fixed walk over amounts with 3 and 4 decimals, where ties and near-ties live.
-    for (let i = 0; i < 20000; i++) {
-      const x = ((i * 7919) % 1000003) / (i % 2 ? 1000 : 10000);
-      if (round2(x) !== exact(x)) misses.push(x);
-    }
-    expect(misses).toEqual([]);
   });
 });
 

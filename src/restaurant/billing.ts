@@ -1,3 +1,4 @@
+import { formatMoney, roundMoney } from '../core/money';
 import type { CartItem, Order, OrderChannel, PaymentStatus, Settings } from '../storage/types';
 
 export interface BillTotals {
@@ -9,49 +10,9 @@ export interface BillTotals {
   grandTotal: number;
 }
 
-// Dekker's split: a double as hi + lo, each with at most 26 significant bits.
-const SPLITTER = 134217729; // 2^27 + 1
-function split(a: number): [number, number] {
-  const c = SPLITTER * a;
-  const hi = c - (c - a);
-  return [hi, a - hi];
-}
-
-/** p + e equals a * b exactly (no fused multiply-add in JS, so Dekker's product). */
-function twoProduct(a: number, b: number): [number, number] {
-  const p = a * b;
-  const [ah, al] = split(a);
-  const [bh, bl] = split(b);
-  const e = ah * bh - p + ah * bl + al * bh + al * bl;
-  return [p, e];
-}
-
-/**
- * Rounds to two decimals from the exact value of the double, a tie going away
- * from zero: 4.675 (stored just below) gives 4.67, 0.125 (stored exactly) 0.13.
- * Done by hand because engines differ on toFixed at exact ties.
- */
-export function round2(x: number): number {
-  if (!Number.isFinite(x) || x === 0) return x;
-  const a = Math.abs(x);
-  if (a >= 2 ** 50) return x;
-  const [p, e] = twoProduct(a, 100);
-  const n = Math.floor(p);
-  const fr = p - n; // exact: p and its floor share an exponent range
-  let up = false;
-  if (fr >= 0.25) {
-    // Sterbenz: fr - 0.5 is exact here, so the tie test below is exact too.
-    const t = fr - 0.5;
-    up = t >= -e;
-  }
-  const cents = up ? n + 1 : n;
-  const r = cents / 100;
-  return x < 0 ? -r : r;
-}
-
-/** Money with two decimals, for screens (no grouping). */
+/** Two decimals for screens (no grouping): the shared money formatter without a symbol. */
 export function money2(x: number): string {
-  return round2(x).toFixed(2);
+  return formatMoney(x);
 }
 
 /** The bill figures for a running order; the billing screen shows the same numbers. */
@@ -63,14 +24,14 @@ export function computeBillTotals(
 ): BillTotals {
   let subtotal = 0;
   for (const line of cart) subtotal += line.rate * line.qty;
-  const discountAmount = round2((subtotal * discountPercent) / 100);
+  const discountAmount = roundMoney((subtotal * discountPercent) / 100);
   const parcelCharge = channel === 'PARCEL' ? settings.parcelCharge : 0;
   const taxable = subtotal - discountAmount + parcelCharge;
-  const taxAmount = round2((taxable * settings.defaultTaxRate) / 100);
+  const taxAmount = roundMoney((taxable * settings.defaultTaxRate) / 100);
   const gross = taxable + taxAmount;
   // Math.round takes an exact half upwards, as the bill must.
   const grandTotal = Math.round(gross);
-  const roundOff = round2(grandTotal - gross);
+  const roundOff = roundMoney(grandTotal - gross);
   return { subtotal, discountAmount, parcelCharge, taxAmount, roundOff, grandTotal };
 }
 

@@ -1,5 +1,6 @@
+import { roundMoney } from '../core/money';
+import { monthDay, monthDayOf } from '../core/periods';
 import type { Customer, Product } from '../storage/types';
-import { round2 } from './billing';
 
 export const ALL_CATEGORY_ID = 'cat-all';
 
@@ -23,14 +24,12 @@ export function findProductByCode(products: readonly Product[], text: string): P
   return products.find((p) => p.code.toLowerCase() === code);
 }
 
-/** "MM-DD" of the current UTC date. */
-export function monthDayOf(nowMs: number): string {
-  return new Date(nowMs).toISOString().slice(5, 10);
-}
+// The screens take today's "MM-DD" from here.
+export { monthDayOf };
 
 /** A stored "YYYY-MM-DD" date falls on the given "MM-DD". */
-export function passesMonthDay(date: string | undefined, monthDay: string): boolean {
-  return !!date && date.slice(5, 10) === monthDay;
+export function passesMonthDay(date: string | undefined, today: string): boolean {
+  return !!date && monthDay(date) === today;
 }
 
 /** The picker's badge: the birthday wins when both dates fall today. */
@@ -47,7 +46,7 @@ export function isSpecialDay(customer: Customer, monthDay: string): boolean {
 
 /** An amount in its plain form (240, 12.5), free of float noise such as 0.30000000000000004. */
 export function plainAmount(x: number): string {
-  return String(round2(x));
+  return String(roundMoney(x));
 }
 
 export const FOOD_MARKS: Record<string, string> = { VEG: '🟢', NON_VEG: '🔴', EGG: '🟡' };

@@ -1,3 +1,4 @@
+import { formatMoney } from '../../core/money';
 import type { Settings } from '../../storage/types';
 import { center, currencyOf, divider, doubleDivider, endDocument, twoColumn } from '../textLayout';
 import type { DocumentEnv } from './types';
@@ -21,7 +22,7 @@ export interface ShiftFigures {
  */
 export function generateParkingZReport(f: ShiftFigures, settings: Settings, env: DocumentEnv): string {
   const sym = currencyOf(settings);
-  const amount = (x: number) => `${sym}${x.toFixed(2)}`;
+  const amount = (x: number) => formatMoney(x, sym);
   return endDocument([
     center(settings.name.toUpperCase()),
     doubleDivider(),
