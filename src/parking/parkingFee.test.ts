@@ -1,5 +1,5 @@
 import type { ParkingTariff } from '../storage/types';
-import { amountDue, computeParkingFee, durationText, entryAmount, passFee } from './parkingFee';
+import { amountDue, computeParkingFee, entryAmount, passFee } from './parkingFee';
 
 const tariff = (
   vehicleType: ParkingTariff['vehicleType'],
@@ -73,15 +73,6 @@ describe('gate arithmetic', () => {
     ['pass holder with lost ticket pays only the fine', 0, 200, 0, 200],
   ])('amountDue: %s', (_r, fee, fine, discount, due) => {
     expect(amountDue(fee, fine, discount)).toBe(due);
-  });
-
-  it.each([
-    [0, '0h 0m'],
-    [59, '0h 59m'],
-    [125, '2h 5m'],
-    [1440, '24h 0m'],
-  ])('durationText(%d) is %s', (minutes, text) => {
-    expect(durationText(minutes)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,8 @@
+import { parkedMinutes, startedHours } from '../core/durations';
 import type { ParkingTariff, ParkingTicket, VehicleType } from '../storage/types';
+
+// The exit screen reads the stay from here, beside the fee.
+export { durationText, parkedMinutes } from '../core/durations';
 
 export interface ParkingFee {
   /** Whole minutes parked, at least 1. */
@@ -15,15 +19,6 @@ export function findTariff(
   return tariffs.find((t) => t.vehicleType === vehicleType);
 }
 
-/**
- * Minutes from entry to the exit moment, rounded half up and never below 1,
- * so a ticket stamped a moment after "now" (clock drift) still costs a minute.
- */
-export function parkedMinutes(entryTime: string, exitMs: number): number {
-  const minutes = Math.round((exitMs - Date.parse(entryTime)) / 60000);
-  return Number.isFinite(minutes) && minutes > 1 ? minutes : 1;
-}
-
 /** Fee of one stay; the exit screen previews with it and check-out charges with it. */
 export function computeParkingFee(
   ticket: Pick<ParkingTicket, 'entryTime' | 'passId'>,
@@ -34,7 +29,7 @@ export function computeParkingFee(
   if (ticket.passId || !tariff || durationMinutes <= tariff.gracePeriodMinutes) {
     return { durationMinutes, fee: 0 };
   }
-  const hours = Math.ceil(durationMinutes / 60);
+  const hours = startedHours(durationMinutes);
   let fee =
     hours <= tariff.initialHours
       ? tariff.initialRate
@@ -42,11 +37,6 @@ export function computeParkingFee(
   // One cap on the whole stay, not a rate per day.
   if (tariff.flatDailyRate && fee > tariff.flatDailyRate) fee = tariff.flatDailyRate;
   return { durationMinutes, fee };
-}
-
-/** "{h}h {m}m" as the gate screens show a stay. */
-export function durationText(minutes: number): string {
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 
 /** What a ticket holds at entry: 0 for a pass holder, else the first hours' rate (20 without a tariff). */
