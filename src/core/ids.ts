@@ -1,17 +1,35 @@
-// Placeholder until the shared rule lands; same contract.
-export function createIdMaker() {
+// A record id is a short type prefix and its creation time in ms ("ord-1766399400000").
+// Rows are keyed by id, so two records made in the same millisecond would overwrite
+// each other: the maker hands out a later time instead, per prefix.
+
+export interface IdMaker {
+  /** `${prefix}${t}`, t the creation time, or one past the last time issued or seen for the prefix. */
+  next(prefix: string, nowMs: number): string;
+  /** Notes an id already on file, so a restart with a clock behind it cannot issue it again. */
+  seen(id: string): void;
+}
+
+// The time is the run of digits that ends the id; prefixes end in a non-digit ("prk-").
+const ID_PARTS = /^(.*?)(\d+)$/;
+
+export function createIdMaker(): IdMaker {
   const last = new Map<string, number>();
   return {
-    next(prefix: string, nowMs: number): string {
-      const t = Math.max(nowMs, (last.get(prefix) ?? -Infinity) + 1);
+    next(prefix, nowMs) {
+      if (/\d$/.test(prefix)) throw new Error(`An id prefix must not end in a digit: "${prefix}"`);
+      const prev = last.get(prefix);
+      const now = Math.floor(nowMs);
+      const t = prev !== undefined && prev >= now ? prev + 1 : now;
       last.set(prefix, t);
       return `${prefix}${t}`;
     },
-    seen(id: string): void {
-      const m = /^(.*?-)(\d+)$/.exec(id);
-      if (!m) return;
-      const t = Number(m[2]);
-      if (t > (last.get(m[1]) ?? -Infinity)) last.set(m[1], t);
+    seen(id) {
+      const parts = ID_PARTS.exec(id);
+      if (!parts) return;
+      const [, prefix, digits] = parts;
+      const t = Number(digits);
+      const prev = last.get(prefix);
+      if (Number.isSafeInteger(t) && (prev === undefined || t > prev)) last.set(prefix, t);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { createIdMaker } from '../core/ids';
+
 // Ticket and pass numbers: clock digits of fixed width followed by the running
 // count, so two numbers are equal only when their counts are, and the lists never shrink.
 
@@ -21,9 +23,7 @@ export function passNumberFor(ms: number, count: number): string {
  * the newest record sits first in its list, so one look at it keeps ids unique.
  */
 export function idTime(prefix: string, nowMs: number, newestId: string | undefined): number {
-  if (newestId?.startsWith(prefix)) {
-    const last = Number(newestId.slice(prefix.length));
-    if (Number.isSafeInteger(last) && last >= nowMs) return last + 1;
-  }
-  return nowMs;
+  const ids = createIdMaker();
+  if (newestId) ids.seen(newestId);
+  return Number(ids.next(prefix, nowMs).slice(prefix.length));
 }
