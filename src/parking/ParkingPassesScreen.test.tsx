@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
 import { makeTestStore, TEST_NOW, type TestStore, valueOf } from '../testing/testStore';
+import { dayKeyOf } from '../core/periods';
 import type { ParkingPass } from '../storage/types';
+import { makePass } from '../testing/fixtures';
 import { ParkingPassesScreen } from './ParkingPassesScreen';
 
 // Fake timers: list cells render on a timer the tests have no use for.
@@ -19,7 +21,7 @@ async function renderDesk(t: TestStore = makeTestStore()) {
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
-const today = new Date(TEST_NOW).toISOString().slice(0, 10);
+const today = dayKeyOf(TEST_NOW);
 
 function fill(plate: string, name: string, mobile: string) {
   fireEvent.changeText(screen.getByTestId('pass-plate'), plate);
@@ -51,23 +53,18 @@ describe('pass fee', () => {
 });
 
 describe('registry', () => {
-  const stored = (over: Partial<ParkingPass>): ParkingPass => ({
-    id: 'pass-x',
-    passNumber: 'PASS-X',
-    vehicleType: 'FOUR_WHEELER',
-    vehicleNumber: 'KA 01 MX 4521',
-    customerName: 'Meena Iyer',
-    customerPhone: '9876543210',
-    validFrom: '2026-11-01',
-    validTo: today,
-    rate: 1500,
-    paymentMode: 'UPI_QR',
-    paymentStatus: 'PAID',
-    status: 'ACTIVE',
-    notes: '30-Day Pass',
-    createdAt: '2026-11-01T10:00:00.000Z',
-    ...over,
-  });
+  const stored = (over: Partial<ParkingPass>): ParkingPass =>
+    makePass({
+      id: 'pass-x',
+      passNumber: 'PASS-X',
+      vehicleNumber: 'KA 01 MX 4521',
+      customerName: 'Meena Iyer',
+      customerPhone: '9876543210',
+      validFrom: '2026-11-01',
+      validTo: today,
+      createdAt: '2026-11-01T10:00:00.000Z',
+      ...over,
+    });
 
   it.each([
     ['validTo today: expired since 00:00 UTC, still an active commuter', today, 'EXPIRED'],

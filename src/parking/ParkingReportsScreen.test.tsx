@@ -3,7 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { AppProvider } from '../store';
 import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
+import { isoAt } from '../core/periods';
 import type { ParkingTicket } from '../storage/types';
+import { makeTicket } from '../testing/fixtures';
 import { colors } from '../ui/theme';
 import { ParkingReportsScreen } from './ParkingReportsScreen';
 
@@ -23,25 +25,19 @@ async function renderReports(t: TestStore = makeTestStore()) {
 const text = (id: string) => screen.getByTestId(id).props.children;
 const barColor = (type: string) => StyleSheet.flatten(screen.getByTestId(`gauge-${type}-bar`).props.style).backgroundColor;
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = isoAt;
 const HOUR = 3600_000;
 const yesterday = iso(TEST_NOW - 24 * HOUR);
 let n = 0;
-const ticket = (over: Partial<ParkingTicket>): ParkingTicket => ({
-  id: `prk-t${++n}`,
-  ticketNumber: `PRK-T${n}`,
-  barcode: '',
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: `TN ${n}`,
-  entryTime: iso(TEST_NOW - HOUR),
-  status: 'ACTIVE',
-  calculatedAmount: 20,
-  totalAmount: 20,
-  paymentMode: 'CASH',
-  paymentStatus: 'UNPAID',
-  operatorName: 'Gate Attendant',
-  ...over,
-});
+const ticket = (over: Partial<ParkingTicket>): ParkingTicket =>
+  makeTicket({
+    id: `prk-t${++n}`,
+    ticketNumber: `PRK-T${n}`,
+    barcode: '',
+    vehicleNumber: `TN ${n}`,
+    entryTime: iso(TEST_NOW - HOUR),
+    ...over,
+  });
 const out = (mode: ParkingTicket['paymentMode'], total: number, over: Partial<ParkingTicket> = {}) =>
   ticket({ status: 'EXITED', exitTime: iso(TEST_NOW - 1000), paymentMode: mode, totalAmount: total, ...over });
 

@@ -3,13 +3,15 @@ import type { AppDeps, AppState } from '../store/types';
 import type { PassInput } from './parkingSlice';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
+import { isoAt } from '../core/periods';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
 import { pinnedFormats } from '../receipts/receiptFixtures';
+import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
 import { valueOf } from '../testing/testStore';
 
-const NOW = Date.parse('2026-03-10T12:00:00.000Z');
+const NOW = FIXTURE_NOW;
 const MIN = 60_000;
 const TICKET_FIELDS = [
   'id', 'ticketNumber', 'barcode', 'vehicleType', 'vehicleNumber', 'driverPhone', 'driverName',
@@ -18,39 +20,9 @@ const TICKET_FIELDS = [
   'discountAmount', 'fineAmount',
 ];
 
-const openTicket = (over: Partial<ParkingTicket> = {}): ParkingTicket => ({
-  id: 'prk-100',
-  ticketNumber: 'PRK-01001',
-  barcode: '000001001',
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: 'TN 39 BK 4521',
-  entryTime: new Date(NOW - 121 * MIN).toISOString(),
-  status: 'ACTIVE',
-  calculatedAmount: 20,
-  totalAmount: 20,
-  paymentMode: 'CASH',
-  paymentStatus: 'UNPAID',
-  operatorName: 'Gate Attendant',
-  ...over,
-});
-
-const validPass = (over: Partial<ParkingPass> = {}): ParkingPass => ({
-  id: 'pass-1',
-  passNumber: 'PASS-2026-001',
-  vehicleType: 'FOUR_WHEELER',
-  vehicleNumber: 'TN 39 AB 1234',
-  customerName: 'Karthik Iyer (Infotech Park)',
-  customerPhone: '9876500003',
-  validFrom: '2026-03-01',
-  validTo: '2026-03-31',
-  rate: 1500,
-  paymentMode: 'UPI_QR',
-  paymentStatus: 'PAID',
-  status: 'ACTIVE',
-  notes: '30-Day Pass',
-  createdAt: '2026-03-01T09:00:00.000Z',
-  ...over,
-});
+const openTicket = (over: Partial<ParkingTicket> = {}): ParkingTicket =>
+  makeTicket({ id: 'prk-100', ticketNumber: 'PRK-01001', barcode: '000001001', entryTime: isoAt(NOW - 121 * MIN), ...over });
+const validPass = makePass;
 
 const passInput: PassInput = {
   vehicleType: 'TWO_WHEELER',

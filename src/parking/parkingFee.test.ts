@@ -1,4 +1,5 @@
 import type { ParkingTariff } from '../storage/types';
+import { makeTariff } from '../testing/fixtures';
 import { amountDue, computeParkingFee, entryAmount, passFee } from './parkingFee';
 
 const tariff = (
@@ -8,19 +9,8 @@ const tariff = (
   additionalHourlyRate: number,
   flatDailyRate: number,
   gracePeriodMinutes: number,
-): ParkingTariff => ({
-  id: `t-${vehicleType}`,
-  vehicleType,
-  displayName: vehicleType,
-  icon: '',
-  initialHours,
-  initialRate,
-  additionalHourlyRate,
-  flatDailyRate,
-  monthlyPassRate: 500,
-  gracePeriodMinutes,
-  lostTicketFine: 100,
-});
+): ParkingTariff =>
+  makeTariff({ vehicleType, initialHours, initialRate, additionalHourlyRate, flatDailyRate, gracePeriodMinutes });
 
 // The lot's default tariffs.
 const bike = tariff('TWO_WHEELER', 2, 20, 10, 80, 10);

@@ -1,44 +1,18 @@
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
+import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
 import { firstWithStatus, occupancy, occupancyPercent, shiftFigures } from './parkingFigures';
 import { generateParkingZReport } from '../receipts/documents/parkingZReport';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 
-const NOW = Date.parse('2026-03-10T12:00:00.000Z');
+const NOW = FIXTURE_NOW;
 let seq = 0;
-const ticket = (over: Partial<ParkingTicket>): ParkingTicket => ({
-  id: `prk-${++seq}`,
-  ticketNumber: `PRK-${seq}`,
-  barcode: '',
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: 'TN 1',
-  entryTime: '2026-03-10T08:00:00.000Z',
-  status: 'ACTIVE',
-  calculatedAmount: 20,
-  totalAmount: 20,
-  paymentMode: 'CASH',
-  paymentStatus: 'UNPAID',
-  operatorName: 'Gate Attendant',
-  ...over,
-});
+const ticket = (over: Partial<ParkingTicket>): ParkingTicket =>
+  makeTicket({ id: `prk-${++seq}`, ticketNumber: `PRK-${seq}`, entryTime: '2026-03-10T08:00:00.000Z', ...over });
 const exited = (mode: ParkingTicket['paymentMode'], total: number, over: Partial<ParkingTicket> = {}) =>
   ticket({ status: 'EXITED', exitTime: '2026-03-10T11:00:00.000Z', paymentMode: mode, totalAmount: total, ...over });
-const pass = (createdAt: string, rate: number, mode: ParkingPass['paymentMode'] = 'UPI_QR'): ParkingPass => ({
-  id: `pass-${++seq}`,
-  passNumber: `PASS-${seq}`,
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: 'TN 2',
-  customerName: 'A',
-  customerPhone: '1',
-  validFrom: '2026-03-10',
-  validTo: '2026-04-09',
-  rate,
-  paymentMode: mode,
-  paymentStatus: 'PAID',
-  status: 'ACTIVE',
-  notes: '',
-  createdAt,
-});
+const pass = (createdAt: string, rate: number, paymentMode: ParkingPass['paymentMode'] = 'UPI_QR'): ParkingPass =>
+  makePass({ id: `pass-${++seq}`, passNumber: `PASS-${seq}`, createdAt, rate, paymentMode });
 
 describe('occupancy', () => {
   it('counts vehicles inside per type, bicycles apart', () => {

@@ -1,4 +1,5 @@
-import type { ParkingPass, ParkingTicket } from '../storage/types';
+import type { ParkingPass } from '../storage/types';
+import { FIXTURE_NOW, makePass as pass, makeTicket as ticket } from '../testing/fixtures';
 import { barcodeFor, idTime, passNumberFor, ticketNumberFor } from './numbering';
 import {
   findMatchingPass,
@@ -9,41 +10,7 @@ import {
   searchPasses,
 } from './plates';
 
-const NOW = Date.parse('2026-03-10T12:00:00.000Z');
-
-const pass = (over: Partial<ParkingPass>): ParkingPass => ({
-  id: 'pass-1',
-  passNumber: 'PASS-00011',
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: 'TN 39 AB 1234',
-  customerName: 'Ravi Kumar (Infosys)',
-  customerPhone: '9876543210',
-  validFrom: '2026-03-01',
-  validTo: '2026-03-31',
-  rate: 500,
-  paymentMode: 'UPI_QR',
-  paymentStatus: 'PAID',
-  status: 'ACTIVE',
-  notes: '30-Day Pass',
-  createdAt: '2026-03-01T09:00:00.000Z',
-  ...over,
-});
-
-const ticket = (over: Partial<ParkingTicket>): ParkingTicket => ({
-  id: 'prk-1',
-  ticketNumber: 'PRK-1001',
-  barcode: '202608271001',
-  vehicleType: 'TWO_WHEELER',
-  vehicleNumber: 'TN 39 BK 4521',
-  entryTime: '2026-03-10T10:00:00.000Z',
-  status: 'ACTIVE',
-  calculatedAmount: 20,
-  totalAmount: 20,
-  paymentMode: 'CASH',
-  paymentStatus: 'UNPAID',
-  operatorName: 'Gate Attendant',
-  ...over,
-});
+const NOW = FIXTURE_NOW;
 
 describe('numbering', () => {
   it.each([

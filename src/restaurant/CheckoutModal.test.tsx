@@ -5,7 +5,7 @@ import { makeTestStore } from '../testing/testStore';
 import type { OrderChannel } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
-import { dish } from './testFixtures';
+import { dish } from '../testing/fixtures';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);

@@ -1,18 +1,9 @@
 import type { CartItem, Product } from '../storage/types';
+import { makeProduct } from '../testing/fixtures';
 import { addToCartLines, changeCartQty, markSent, sentQty, unsentKotLines, withQty } from './cart';
 
-const product = (code: string, salesRate: number): Product => ({
-  id: `p-${code}`,
-  name: `Dish ${code}`,
-  code,
-  categoryId: 'cat-main',
-  foodType: 'VEG',
-  salesRate,
-  purchaseCost: 1,
-  taxRate: 5,
-  stockQuantity: 10,
-  trackInventory: false,
-});
+const product = (code: string, salesRate: number): Product =>
+  makeProduct({ id: `p-${code}`, name: `Dish ${code}`, code, salesRate });
 const naan = product('402', 55);
 const tikka = product('101', 240);
 

@@ -8,7 +8,7 @@ import {
   MSG_KOT_NOTHING_NEW,
   MSG_NO_PHONE,
 } from './orderActions';
-import { dish } from './testFixtures';
+import { dish } from '../testing/fixtures';
 
 type Options = Parameters<typeof makeTestStore>[0];
 

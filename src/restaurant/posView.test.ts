@@ -1,18 +1,9 @@
 import type { Customer, Product } from '../storage/types';
+import { makeCustomer, makeProduct } from '../testing/fixtures';
 import { filterProducts, findProductByCode, isSpecialDay, monthDayOf, specialDayBadge } from './posView';
 
-const p = (id: string, code: string, name: string, categoryId: string): Product => ({
-  id,
-  name,
-  code,
-  categoryId,
-  foodType: 'VEG',
-  salesRate: 100,
-  purchaseCost: 40,
-  taxRate: 5,
-  stockQuantity: 1,
-  trackInventory: false,
-});
+const p = (id: string, code: string, name: string, categoryId: string): Product =>
+  makeProduct({ id, code, name, categoryId });
 
 const MENU = [
   p('p-101', '101', 'Paneer Tikka', 'cat-starters'),
@@ -50,16 +41,8 @@ describe('findProductByCode', () => {
 });
 
 describe('special days', () => {
-  const c = (dob?: string, anniversary?: string): Customer => ({
-    id: 'c',
-    name: 'C',
-    phone: '1',
-    creditBalance: 0,
-    totalTurnover: 0,
-    totalVisits: 0,
-    ...(dob ? { dob } : {}),
-    ...(anniversary ? { anniversary } : {}),
-  });
+  const c = (dob?: string, anniversary?: string): Customer =>
+    makeCustomer({ ...(dob ? { dob } : {}), ...(anniversary ? { anniversary } : {}) });
 
   it.each<[Customer, string | null, string]>([
     [c('1990-08-21', '2015-08-21'), '🎂 Birthday', 'both today: the birthday wins'],

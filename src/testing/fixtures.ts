@@ -1,0 +1,166 @@
+// Small records for tests, one factory per kind: `makeX(over?)` gives a complete
+// record with plain defaults, and each test overrides only the fields it is about.
+import type {
+  CartItem,
+  Customer,
+  Kot,
+  Order,
+  ParkingPass,
+  ParkingTariff,
+  ParkingTicket,
+  Product,
+  Settings,
+} from '../storage/types';
+
+/** The moment the fixtures' times are set around: noon UTC on 10 March 2026. */
+export const FIXTURE_NOW = Date.parse('2026-03-10T12:00:00.000Z');
+
+export const makeSettings = (over: Partial<Settings> = {}): Settings => ({
+  name: 'Spice Garden',
+  tagline: '',
+  address: '12 MG Road, Pune',
+  phone: '9876543210',
+  email: 'hello@example.in',
+  gstin: '',
+  fssai: '',
+  upiId: '',
+  upiPayeeName: '',
+  currencySymbol: '₹',
+  defaultTaxRate: 5,
+  parcelCharge: 0,
+  silentPrintEnabled: true,
+  printDuplicateKot: false,
+  printCopies: 1,
+  bluetoothPrinterName: '',
+  bluetoothPrinterAddress: '',
+  printerPaperSize: '58mm',
+  whatsappCustomMessage: '',
+  ...over,
+});
+
+export const makeProduct = (over: Partial<Product> = {}): Product => ({
+  id: 'p-1',
+  name: 'Masala Dosa',
+  code: 'MD',
+  categoryId: 'cat-main',
+  foodType: 'VEG',
+  salesRate: 120,
+  purchaseCost: 1,
+  taxRate: 5,
+  stockQuantity: 10,
+  trackInventory: false,
+  ...over,
+});
+
+/** A menu item with a chosen rate, for tests that need exact bill figures. */
+export const dish = (id: string, salesRate: number, extra: Partial<Product> = {}): Product =>
+  makeProduct({ id, name: `Dish ${id}`, code: id, salesRate, ...extra });
+
+export const makeCartItem = (over: Partial<CartItem> = {}): CartItem => ({
+  productId: 'p-1',
+  name: 'Masala Dosa',
+  code: 'MD',
+  foodType: 'VEG',
+  rate: 120,
+  purchaseCost: 50,
+  qty: 2,
+  taxRate: 5,
+  isKotPrinted: true,
+  ...over,
+});
+
+export const makeOrder = (over: Partial<Order> = {}): Order => ({
+  id: 'ord-1',
+  billNumber: 'INV-000001',
+  channel: 'PARCEL',
+  items: [makeCartItem()],
+  subtotal: 240,
+  discountAmount: 0,
+  discountPercent: 0,
+  parcelCharge: 0,
+  taxAmount: 0,
+  roundOff: 0,
+  grandTotal: 240,
+  paidAmount: 240,
+  balanceAmount: 0,
+  paymentMode: 'CASH',
+  paymentStatus: 'PAID',
+  createdBy: 'Admin',
+  createdAt: '2026-03-10T10:00:00.000Z',
+  isPrinted: true,
+  ...over,
+});
+
+export const makeKot = (over: Partial<Kot> = {}): Kot => ({
+  id: 'kot-1',
+  kotNumber: 7,
+  tableName: 'T-4',
+  channel: 'DINE_IN',
+  items: [{ productId: 'p-1', name: 'Masala Dosa', qty: 2 }],
+  timestamp: '2026-03-10T10:00:00.000Z',
+  waiterName: '',
+  status: 'PENDING',
+  ...over,
+});
+
+export const makeCustomer = (over: Partial<Customer> = {}): Customer => ({
+  id: 'cust-1',
+  name: 'Asha Rao',
+  phone: '9876543210',
+  creditBalance: 0,
+  totalTurnover: 0,
+  totalVisits: 0,
+  ...over,
+});
+
+/** The lot's two-wheeler tariff: 20 for 2 hours, 10 an hour after, 80 at most, 10 minutes free. */
+export const makeTariff = (over: Partial<ParkingTariff> = {}): ParkingTariff => ({
+  id: 'tariff-2w',
+  vehicleType: 'TWO_WHEELER',
+  displayName: '2-Wheeler (Bike / Scooter)',
+  icon: '🛵',
+  initialHours: 2,
+  initialRate: 20,
+  additionalHourlyRate: 10,
+  flatDailyRate: 80,
+  monthlyPassRate: 500,
+  gracePeriodMinutes: 10,
+  lostTicketFine: 100,
+  ...over,
+});
+
+/** A two-wheeler inside since 10:00 UTC on the fixture day, not yet paid. */
+export const makeTicket = (over: Partial<ParkingTicket> = {}): ParkingTicket => ({
+  id: 'prk-1',
+  ticketNumber: 'PRK-1001',
+  barcode: '202608271001',
+  vehicleType: 'TWO_WHEELER',
+  vehicleNumber: 'TN 39 BK 4521',
+  entryTime: '2026-03-10T10:00:00.000Z',
+  status: 'ACTIVE',
+  calculatedAmount: 20,
+  totalAmount: 20,
+  paymentMode: 'CASH',
+  paymentStatus: 'UNPAID',
+  operatorName: 'Gate Attendant',
+  ...over,
+});
+
+/** A car's 30-day pass for March 2026, paid by UPI. */
+export const makePass = (over: Partial<ParkingPass> = {}): ParkingPass => ({
+  id: 'pass-1',
+  passNumber: 'PASS-2026-001',
+  vehicleType: 'FOUR_WHEELER',
+  vehicleNumber: 'TN 39 AB 1234',
+  customerName: 'Karthik Iyer (Infotech Park)',
+  customerPhone: '9876500003',
+  validFrom: '2026-03-01',
+  validTo: '2026-03-31',
+  rate: 1500,
+  paymentMode: 'UPI_QR',
+  paymentStatus: 'PAID',
+  status: 'ACTIVE',
+  notes: '30-Day Pass',
+  createdAt: '2026-03-01T09:00:00.000Z',
+  ...over,
+});
