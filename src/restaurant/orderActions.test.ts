@@ -23,23 +23,27 @@ async function setup(options?: Options) {
   };
   /** Rows of one collection as the device holds them, once pending writes have landed. */
   const stored = async (key: string) => {
-    await settle();
+    await t.storage.flush();
     return t.records.rowsOf(key).map((r) => JSON.parse(r.text));
   };
   return { ...t, s, product, stored };
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 /** A print that waits until the test lets it finish. */
 function heldPrinter() {
   const jobs: { text: string; kind: string; done: (r: PrintResult) => void }[] = [];
+  let arrived: (() => void) | null = null;
   const print = (text: string, kind: string) =>
-    new Promise<PrintResult>((done) => jobs.push({ text, kind, done }));
+    new Promise<PrintResult>((done) => {
+      jobs.push({ text, kind, done });
+      arrived?.();
+      arrived = null;
+    });
+  /** Resolves once a job is held: the action has saved and reached the printer. */
+  const holding = () =>
+    jobs.length > 0 ? Promise.resolve() : new Promise<void>((r) => (arrived = r));
   const releaseAll = () => jobs.splice(0).forEach((j) => j.done({ success: true, message: 'ok' }));
-  return { jobs, print, releaseAll };
+  return { jobs, print, holding, releaseAll };
 }
 
 
@@ -196,10 +200,12 @@ describe('sendKOT', () => {
     const x = await setup({ deps: { print: printer.print } });
     x.s().addToCart(x.product('101'));
     const a = x.s().sendKOT();
-    await settle();
+    await printer.holding();
     x.s().addToCart(x.product('402')); // arrives between the taps
     const b = x.s().sendKOT();
-    await settle();
+    await x.storage.flush();
+    // Checked before releasing too: a second KOT would otherwise wait at the printer for good.
+    expect(x.s().kots).toHaveLength(1);
     printer.releaseAll();
     const [ra, rb] = await Promise.all([a, b]);
     expect(rb).toBe(ra);
@@ -207,7 +213,7 @@ describe('sendKOT', () => {
     expect(printer.jobs).toHaveLength(0);
     // The naan waits, unsent, for the next KOT.
     const next = x.s().sendKOT();
-    await settle();
+    await printer.holding();
     printer.releaseAll();
     expect(valueOf(await next).items.map((l) => l.productId)).toEqual(['p-402']);
   });
@@ -217,7 +223,7 @@ describe('sendKOT', () => {
     const x = await setup({ deps: { print: printer.print } });
     x.s().addToCart(x.product('101'));
     const sending = x.s().sendKOT();
-    await settle();
+    await printer.holding();
     expect(printer.jobs).toHaveLength(1);
     x.s().addToCart(x.product('402'));
     x.s().addToCart(x.product('101')); // more of a line that is on the KOT being printed
@@ -228,7 +234,7 @@ describe('sendKOT', () => {
       ['402', 1, false],
     ]);
     const next = x.s().sendKOT();
-    await settle();
+    await printer.holding();
     printer.releaseAll();
     expect(valueOf(await next).items.map((l) => [l.productId, l.qty])).toEqual([
       ['p-101', 1],
@@ -341,7 +347,7 @@ describe('checkoutOrder', () => {
           : tb,
       ),
     });
-    await settle();
+    await x.storage.flush();
     expect(x.s().activeTableOrders['tbl-ac-1']).toBeDefined();
     const r = await x.s().checkoutOrder('CARD');
     expect(valueOf(r)).toMatchObject({ tableId: 'tbl-ac-1', tableName: 'T-1', createdBy: 'Admin / Owner', isPrinted: false });
@@ -392,7 +398,7 @@ describe('checkoutOrder', () => {
     const x = await withCart([[dish('a', 100), 1]], { options: { deps: { print: printer.print } } });
     const a = x.s().checkoutOrder('CASH');
     const b = x.s().checkoutOrder('UPI_QR');
-    await settle();
+    await printer.holding();
     printer.releaseAll();
     const [ra, rb] = await Promise.all([a, b]);
     expect(rb).toBe(ra);
@@ -404,7 +410,7 @@ describe('checkoutOrder', () => {
     const printer = heldPrinter();
     const x = await withCart([[dish('a', 100), 1]], { options: { deps: { print: printer.print } } });
     const paying = x.s().checkoutOrder('CASH');
-    await settle();
+    await printer.holding();
     x.s().addToCart(dish('b', 50));
     printer.releaseAll();
     const r = await paying;
