@@ -1,5 +1,7 @@
 // Small records for tests, one factory per kind: `makeX(over?)` gives a complete
 // record with plain defaults, and each test overrides only the fields it is about.
+// Settings, cart item, bill and KOT default to the receipt tests' values, so
+// receiptFixtures can turn into plain re-exports of these.
 import type {
   CartItem,
   Customer,
@@ -11,9 +13,13 @@ import type {
   Product,
   Settings,
 } from '../storage/types';
+import { DEFAULT_PARKING_TARIFFS } from '../storage/seed';
 
-/** The moment the fixtures' times are set around: noon UTC on 10 March 2026. */
+/** The moment the parking fixtures are set around: noon UTC on 10 March 2026. */
 export const FIXTURE_NOW = Date.parse('2026-03-10T12:00:00.000Z');
+
+/** When the bill and KOT fixtures were made: 10:00 IST on 15 January 2025. */
+export const BILL_TIME = '2025-01-15T04:30:00.000Z';
 
 export const makeSettings = (over: Partial<Settings> = {}): Settings => ({
   name: 'Spice Garden',
@@ -71,7 +77,7 @@ export const makeCartItem = (over: Partial<CartItem> = {}): CartItem => ({
 
 export const makeOrder = (over: Partial<Order> = {}): Order => ({
   id: 'ord-1',
-  billNumber: 'INV-000001',
+  billNumber: 'INV-0001',
   channel: 'PARCEL',
   items: [makeCartItem()],
   subtotal: 240,
@@ -86,7 +92,7 @@ export const makeOrder = (over: Partial<Order> = {}): Order => ({
   paymentMode: 'CASH',
   paymentStatus: 'PAID',
   createdBy: 'Admin',
-  createdAt: '2026-03-10T10:00:00.000Z',
+  createdAt: BILL_TIME,
   isPrinted: true,
   ...over,
 });
@@ -97,7 +103,7 @@ export const makeKot = (over: Partial<Kot> = {}): Kot => ({
   tableName: 'T-4',
   channel: 'DINE_IN',
   items: [{ productId: 'p-1', name: 'Masala Dosa', qty: 2 }],
-  timestamp: '2026-03-10T10:00:00.000Z',
+  timestamp: BILL_TIME,
   waiterName: '',
   status: 'PENDING',
   ...over,
@@ -113,19 +119,9 @@ export const makeCustomer = (over: Partial<Customer> = {}): Customer => ({
   ...over,
 });
 
-/** The lot's two-wheeler tariff: 20 for 2 hours, 10 an hour after, 80 at most, 10 minutes free. */
+/** The lot's first-run two-wheeler tariff: 20 for 2 hours, 10 an hour after, 80 at most, 10 minutes free. */
 export const makeTariff = (over: Partial<ParkingTariff> = {}): ParkingTariff => ({
-  id: 'tariff-2w',
-  vehicleType: 'TWO_WHEELER',
-  displayName: '2-Wheeler (Bike / Scooter)',
-  icon: '🛵',
-  initialHours: 2,
-  initialRate: 20,
-  additionalHourlyRate: 10,
-  flatDailyRate: 80,
-  monthlyPassRate: 500,
-  gracePeriodMinutes: 10,
-  lostTicketFine: 100,
+  ...DEFAULT_PARKING_TARIFFS[0],
   ...over,
 });
 
