@@ -1,3 +1,4 @@
+import { isoAt } from '../core/periods';
 import { putRecord } from '../storage/changes';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
 import type { ActionContext, ActionResult } from '../store/types';
@@ -49,7 +50,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         vehicleNumber: plate,
         ...(req.driverPhone ? { driverPhone: req.driverPhone } : {}),
         ...(driverName ? { driverName } : {}),
-        entryTime: new Date(nowMs).toISOString(),
+        entryTime: isoAt(nowMs),
         status: 'ACTIVE',
         calculatedAmount: amount,
         totalAmount: amount,
@@ -110,7 +111,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         paymentMode,
         paymentStatus: 'PAID',
         operatorName: ctx.operatorName('Exit Gate'),
-        exitTime: new Date(nowMs).toISOString(),
+        exitTime: isoAt(nowMs),
         durationMinutes,
         discountAmount,
         fineAmount,
@@ -157,7 +158,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         paymentStatus: input.paymentStatus,
         status: input.status,
         notes: input.notes,
-        createdAt: new Date(nowMs).toISOString(),
+        createdAt: isoAt(nowMs),
       };
       ctx.set({ parkingPasses: [pass].concat(passes) });
       if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front')]))) {

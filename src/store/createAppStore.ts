@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { createIdMaker } from '../core/ids';
+import { isoAt } from '../core/periods';
 import { putSingle, type ChangeSet } from '../storage/changes';
 import { COLLECTION_LABELS, STORAGE_KEYS } from '../storage/keys';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
@@ -81,7 +82,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
       if (!(await commit(changes))) throw new Error('Not saved to the device');
     },
     now,
-    nowIso: () => new Date(now()).toISOString(),
+    nowIso: () => isoAt(now()),
     newId: (prefix) => ids.next(prefix, now()),
     seenId: (id) => ids.seen(id),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,

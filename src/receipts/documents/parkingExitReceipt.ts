@@ -1,3 +1,5 @@
+import { durationText, parkedMinutes } from '../../core/durations';
+import { isoAt } from '../../core/periods';
 import type { ParkingTicket, Settings } from '../../storage/types';
 import {
   center,
@@ -17,9 +19,7 @@ import type { DocumentEnv } from './types';
  * worked out from entry to exit, rounded to the minute and at least one.
  */
 export function receiptMinutes(ticket: ParkingTicket, exitIso: string): number {
-  return ticket.durationMinutes
-    ? ticket.durationMinutes
-    : Math.max(1, Math.round((Date.parse(exitIso) - Date.parse(ticket.entryTime)) / 60000) || 0);
+  return ticket.durationMinutes ? ticket.durationMinutes : parkedMinutes(ticket.entryTime, Date.parse(exitIso));
 }
 
 /** The receipt at the exit gate; a ticket not yet closed is shown as leaving at `env.now`. */
@@ -30,7 +30,7 @@ export function generateParkingExitReceipt(
 ): string {
   const f = env.formats;
   const sym = currencyOf(settings);
-  const exit = nonEmpty(ticket.exitTime) ? ticket.exitTime : new Date(env.now).toISOString();
+  const exit = nonEmpty(ticket.exitTime) ? ticket.exitTime : isoAt(env.now);
   const minutes = receiptMinutes(ticket, exit);
   const lines: string[] = [];
   lines.push(center(settings.name.toUpperCase()));
@@ -43,7 +43,7 @@ export function generateParkingExitReceipt(
   lines.push(divider());
   lines.push(twoColumn('IN TIME:', `${f.date(ticket.entryTime)} ${f.hm(ticket.entryTime)}`));
   lines.push(twoColumn('OUT TIME:', `${f.date(exit)} ${f.hm(exit)}`));
-  lines.push(twoColumn('DURATION:', `${Math.floor(minutes / 60)}h ${minutes % 60}m`));
+  lines.push(twoColumn('DURATION:', durationText(minutes)));
   lines.push(divider());
   lines.push(twoColumn('Parking Fee:', `${sym}${money(ticket.calculatedAmount)}`));
   if ((ticket.fineAmount ?? 0) > 0) {
