@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { colors, font, radius, space, touch } from '../ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, space, touch, useLayout } from '../ui';
 import { useApp } from '../store';
 import { badgeFor, CHANNELS } from './verticals';
 
@@ -12,7 +12,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const setActiveChannel = useApp((s) => s.setActiveChannel);
   const saveFailing = useApp((s) => s.saveFailing);
   const unsaved = useApp((s) => s.unsavedChanges);
-  const { width } = useWindowDimensions();
+  const { isTablet } = useLayout();
   const badge = badgeFor(vertical);
   const userName = user?.name || 'Staff';
   const mark = user?.name ? user.name.charAt(0) : 'U';
@@ -50,7 +50,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
           testID="operator-button"
           onPress={props.onOpenOperator}
           // A phone leaves the business name and badges most of the row.
-          style={[styles.operator, { maxWidth: width < 600 ? 140 : 260 }]}
+          style={[styles.operator, { maxWidth: isTablet ? 260 : 140 }]}
         >
           <View style={styles.mark}>
             <Text style={styles.markText} testID="operator-mark">

@@ -2,12 +2,27 @@ import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
 import type { ParkingPass, VehicleType } from '../storage/types';
-import { Badge, Button, Card, Field, Sheet } from '../ui';
-import { colors, font, radius, space } from '../ui/theme';
+import {
+  Badge,
+  BigButton,
+  Button,
+  Card,
+  CardTitle,
+  ChoiceTile,
+  Empty,
+  Field,
+  Row,
+  Sheet,
+  colors,
+  font,
+  radius,
+  space,
+  useLayout,
+} from '../ui';
 import { dayKey, money2, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { findTariff, passFee } from './parkingFee';
-import { CardTitle, ChoiceTile, Empty, GateButton, Row, gateStyles, useWide } from './parkingUi';
+import { gateStyles } from './parkingUi';
 import { isPassValidAt, searchPasses } from './plates';
 
 const DAY_MS = 86_400_000;
@@ -30,7 +45,7 @@ export function ParkingPassesScreen() {
   const createParkingPass = useApp((s) => s.createParkingPass);
   const printParkingPass = useApp((s) => s.printParkingPass);
   const { alerts, clock } = useGateDeps();
-  const wide = useWide();
+  const { isWide: wide } = useLayout();
 
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -216,7 +231,7 @@ export function ParkingPassesScreen() {
           <Text style={styles.feeLabel}>TOTAL PASS FEE</Text>
           <Text style={styles.feeValue} testID="pass-fee">{`${sym}${money2(fee)}`}</Text>
         </View>
-        <GateButton
+        <BigButton
           testID="pass-issue"
           title={'⚡ ISSUE PASS & PRINT 2" CARD'}
           onPress={handleIssue}

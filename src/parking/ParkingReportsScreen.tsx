@@ -1,12 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
-import { Card } from '../ui';
-import { colors, font, radius, space } from '../ui/theme';
+import { BigButton, Card, CardTitle, colors, font, radius, space, useLayout } from '../ui';
 import { money2 } from './format';
 import { useGateDeps } from './gateDeps';
 import { occupancy, occupancyPercent, shiftFigures, type ShiftFigures } from './parkingFigures';
-import { CardTitle, GateButton, gateStyles, useWide } from './parkingUi';
+import { gateStyles } from './parkingUi';
 
 const GAUGES = [
   { type: 'TWO_WHEELER', title: '🛵 2-Wheeler Parking', key: 'twoWheelerTotal', color: colors.blue },
@@ -24,7 +23,7 @@ export function ParkingReportsScreen() {
   const settings = useApp((s) => s.settings);
   const printZReport = useApp((s) => s.printZReport);
   const { alerts, clock } = useGateDeps();
-  const wide = useWide();
+  const { isWide: wide } = useLayout();
 
   const nowMs = clock.now();
   const inside = occupancy(tickets);
@@ -93,11 +92,10 @@ export function ParkingReportsScreen() {
             </View>
           ))}
         </View>
-        <GateButton
+        <BigButton
           testID="reports-print-z"
           title={'🖨️ PRINT 2" PARKING SHIFT Z-REPORT'}
           onPress={() => void handlePrintZReport(figures)}
-          busy={false}
         />
       </Card>
     </ScrollView>

@@ -1,96 +1,28 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { colors, font, radius, space, touch } from '../ui/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, space, touch } from '../ui';
+import { vehicleIcon } from './format';
 
-/** Tablets and desktop browsers get the gate screens in two columns. */
-export function useWide(): boolean {
-  return useWindowDimensions().width >= 900;
-}
-
-/** The big two-line action button of a gate: one tap, disabled and dimmed while it runs. */
-export function GateButton(props: {
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-  busy: boolean;
-  tone?: 'primary' | 'success';
-  testID?: string;
-}) {
-  const bg = props.tone === 'success' ? colors.success : colors.primary;
+/** A vehicle in a gate list: its icon (when the list shows one), the plate and one line about it. */
+export function VehicleLines(props: { vehicleType?: string; plate: string; meta: string }) {
   return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      accessibilityState={{ disabled: props.busy, busy: props.busy }}
-      disabled={props.busy}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.gateButton,
-        { backgroundColor: bg },
-        pressed && !props.busy && styles.pressed,
-        props.busy && styles.dimmed,
-      ]}
-    >
-      <Text style={styles.gateTitle}>{props.title}</Text>
-      {props.subtitle ? <Text style={styles.gateSubtitle}>{props.subtitle}</Text> : null}
-    </Pressable>
+    <>
+      {props.vehicleType ? <Text style={gateStyles.rowIcon}>{vehicleIcon(props.vehicleType)}</Text> : null}
+      <View style={gateStyles.rowMain}>
+        <Text style={gateStyles.plate} numberOfLines={1}>
+          {props.plate}
+        </Text>
+        <Text style={gateStyles.meta}>{props.meta}</Text>
+      </View>
+    </>
   );
 }
 
-/** A selectable tile (vehicle type, payment mode, period): large, highlighted when chosen. */
-export function ChoiceTile(props: {
-  icon?: string;
-  label: string;
-  hint?: string;
-  active: boolean;
-  onPress: () => void;
-  testID?: string;
-  activeColor?: string;
-}) {
-  const c = props.activeColor ?? colors.primary;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.active }}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.choice,
-        !props.icon && !props.hint && styles.choiceTextOnly,
-        props.active && { borderColor: c, backgroundColor: colors.primarySoft },
-        pressed && styles.pressed,
-      ]}
-    >
-      {props.icon ? <Text style={styles.choiceIcon}>{props.icon}</Text> : null}
-      <Text style={[styles.choiceLabel, props.active && { color: c }]} numberOfLines={1}>
-        {props.label}
-      </Text>
-      {props.hint ? <Text style={styles.choiceHint}>{props.hint}</Text> : null}
-    </Pressable>
-  );
-}
-
-export function CardTitle(props: { children: React.ReactNode; testID?: string }) {
-  return (
-    <Text style={styles.cardTitle} testID={props.testID}>
-      {props.children}
-    </Text>
-  );
-}
-
-export function Empty(props: { text: string }) {
-  return <Text style={styles.empty}>{props.text}</Text>;
-}
-
-export function Row(props: { children: React.ReactNode; gap?: number }) {
-  return <View style={[styles.row, { gap: props.gap ?? space.sm }]}>{props.children}</View>;
-}
-
+/** The gate screens' frame and their vehicle lists: one column on a phone, two when wide. */
 export const gateStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: space.md, gap: space.md, paddingBottom: space.xl },
+  narrowContent: { padding: space.md, paddingBottom: space.xl },
   columns: { flex: 1, flexDirection: 'row', gap: space.md, padding: space.md },
   column: { flex: 1 },
   columnContent: { gap: space.md, paddingBottom: space.xl },
@@ -131,45 +63,4 @@ export const gateStyles = StyleSheet.create({
   meta: { fontSize: font.xs, color: colors.textMuted, marginTop: 2 },
   listCard: { padding: 0, overflow: 'hidden' },
   listHead: { paddingHorizontal: space.md, paddingTop: space.md },
-});
-
-const styles = StyleSheet.create({
-  gateButton: {
-    minHeight: 64,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-  },
-  gateTitle: { color: colors.textOnDark, fontSize: font.md, fontWeight: '800', textAlign: 'center' },
-  gateSubtitle: { color: colors.textOnDark, fontSize: font.xs, marginTop: 4, opacity: 0.9, textAlign: 'center' },
-  pressed: { opacity: 0.85 },
-  dimmed: { opacity: 0.5 },
-  choice: {
-    flex: 1,
-    minHeight: touch + 20,
-    minWidth: 0,
-    borderWidth: 2,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: space.sm,
-    paddingHorizontal: space.xs,
-  },
-  choiceTextOnly: { minHeight: touch + 4 },
-  choiceIcon: { fontSize: 22 },
-  choiceLabel: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginTop: 2 },
-  choiceHint: { fontSize: font.xs, color: colors.textMuted, marginTop: 2 },
-  cardTitle: {
-    fontSize: font.sm,
-    fontWeight: '800',
-    color: colors.textMuted,
-    letterSpacing: 0.5,
-    marginBottom: space.sm,
-  },
-  empty: { fontSize: font.sm, color: colors.textMuted, paddingVertical: space.md, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'stretch' },
 });

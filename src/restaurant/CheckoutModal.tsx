@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
+import { ChoiceTile, Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
 import { computeBillTotals, money2 } from './billing';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
@@ -112,24 +112,17 @@ export function CheckoutModal(props: {
 
       <SectionTitle>PAYMENT METHOD:</SectionTitle>
       <View style={styles.wrapRow}>
-        {PAYMENT_MODES.map((m) => {
-          const active = m.mode === mode;
-          return (
-            <Pressable
-              key={m.mode}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              testID={`checkout-mode-${m.mode}`}
-              onPress={() => props.onPaymentModeChange(m.mode)}
-              style={({ pressed }) => [styles.modeCard, active && styles.modeCardActive, pressed && styles.pressed]}
-            >
-              <Text style={styles.modeIcon}>{m.icon}</Text>
-              <Text style={[styles.modeLabel, active && styles.modeLabelActive]} numberOfLines={1}>
-                {m.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {PAYMENT_MODES.map((m) => (
+          <ChoiceTile
+            key={m.mode}
+            testID={`checkout-mode-${m.mode}`}
+            icon={m.icon}
+            label={m.label}
+            active={m.mode === mode}
+            onPress={() => props.onPaymentModeChange(m.mode)}
+            style={styles.modeTile}
+          />
+        ))}
       </View>
 
       {mode === 'CASH' ? (
@@ -186,22 +179,8 @@ const styles = StyleSheet.create({
   pillRow: { flexDirection: 'row', gap: space.xs },
   // Five pills share one row even on a phone.
   discountPill: { flexGrow: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xs },
-  modeCard: {
-    flexGrow: 1,
-    flexBasis: '30%',
-    minHeight: 64,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: space.sm,
-  },
-  modeCardActive: { borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.primarySoft },
-  modeIcon: { fontSize: font.xl },
-  modeLabel: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginTop: 2 },
-  modeLabelActive: { color: colors.primaryDark },
+  // Three to a row, whatever the dialog's width.
+  modeTile: { flexGrow: 1, flexBasis: '30%' },
   tenderPill: { flexGrow: 1, minWidth: 72 },
   change: {
     flexDirection: 'row',

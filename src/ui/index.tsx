@@ -1,9 +1,5 @@
 import React from 'react';
 import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -16,57 +12,9 @@ import {
 import { colors, font, radius, space, touch } from './theme';
 
 export * from './theme';
-
-type Tone = 'primary' | 'success' | 'danger' | 'warning' | 'neutral' | 'dark';
-
-const toneBg: Record<Tone, string> = {
-  primary: colors.primary,
-  success: colors.success,
-  danger: colors.danger,
-  warning: colors.warning,
-  neutral: colors.surfaceAlt,
-  dark: colors.header,
-};
-
-export function Button(props: {
-  title: string;
-  onPress?: () => void;
-  tone?: Tone;
-  disabled?: boolean;
-  busy?: boolean;
-  small?: boolean;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
-}) {
-  const tone = props.tone ?? 'primary';
-  const disabled = props.disabled || props.busy;
-  const fg = tone === 'neutral' ? colors.text : colors.textOnDark;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.accessibilityLabel ?? props.title}
-      accessibilityState={{ disabled: !!disabled, busy: !!props.busy }}
-      disabled={disabled}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        props.small && styles.buttonSmall,
-        { backgroundColor: toneBg[tone] },
-        tone === 'neutral' && styles.buttonNeutral,
-        pressed && !disabled && styles.pressed,
-        disabled && styles.disabled,
-        props.style,
-      ]}
-    >
-      {props.busy ? <ActivityIndicator color={fg} style={styles.spinner} /> : null}
-      <Text style={[styles.buttonText, props.small && styles.buttonTextSmall, { color: fg }]}>
-        {props.title}
-      </Text>
-    </Pressable>
-  );
-}
+export * from './buttons';
+export * from './layout';
+export { Sheet } from './Sheet';
 
 export function Card(props: {
   children?: React.ReactNode;
@@ -77,38 +25,6 @@ export function Card(props: {
     <View testID={props.testID} style={[styles.card, props.style]}>
       {props.children}
     </View>
-  );
-}
-
-export function Pill(props: {
-  label: string;
-  active?: boolean;
-  onPress?: () => void;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-  color?: string;
-}) {
-  const activeColor = props.color ?? colors.primary;
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected: !!props.active }}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.pill,
-        props.active && { backgroundColor: activeColor, borderColor: activeColor },
-        pressed && styles.pressed,
-        props.style,
-      ]}
-    >
-      <Text
-        numberOfLines={1}
-        style={[styles.pillText, props.active && { color: colors.textOnDark }]}
-      >
-        {props.label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -139,75 +55,31 @@ export function Field(
   );
 }
 
-export function SectionTitle(props: { children: React.ReactNode }) {
-  return <Text style={styles.sectionTitle}>{props.children}</Text>;
+/** The small capitals heading at the top of a card. */
+export function CardTitle(props: { children: React.ReactNode; testID?: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text style={[styles.title, props.style]} testID={props.testID}>
+      {props.children}
+    </Text>
+  );
 }
 
-/** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
-export function Sheet(props: {
-  visible: boolean;
-  onClose: () => void;
-  title: string;
-  subtitle?: string;
-  children?: React.ReactNode;
-  variant?: 'bottom' | 'center';
-  testID?: string;
-  scroll?: boolean;
-}) {
-  const bottom = (props.variant ?? 'bottom') === 'bottom';
-  const body = props.scroll === false ? props.children : (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
-      {props.children}
-    </ScrollView>
-  );
-  return (
-    <Modal
-      visible={props.visible}
-      transparent
-      animationType={bottom ? 'slide' : 'fade'}
-      onRequestClose={props.onClose}
-    >
-      <View style={[styles.overlay, bottom ? styles.overlayBottom : styles.overlayCenter]}>
-        <View testID={props.testID} style={[styles.sheet, bottom ? styles.sheetBottom : styles.sheetCenter]}>
-          <View style={styles.sheetHeader}>
-            <View style={styles.flex}>
-              <Text style={styles.sheetTitle}>{props.title}</Text>
-              {props.subtitle ? <Text style={styles.sheetSubtitle}>{props.subtitle}</Text> : null}
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID={props.testID ? `${props.testID}-close` : undefined}
-              onPress={props.onClose}
-              style={styles.closeButton}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
-          {body}
-        </View>
-      </View>
-    </Modal>
-  );
+/** The same heading between sections of one card or dialog: room above as well. */
+export function SectionTitle(props: { children: React.ReactNode }) {
+  return <CardTitle style={styles.sectionTitle}>{props.children}</CardTitle>;
+}
+
+/** What a list shows when it has nothing to list. */
+export function Empty(props: { text: string }) {
+  return <Text style={styles.empty}>{props.text}</Text>;
+}
+
+/** Children side by side, stretched to the tallest. */
+export function Row(props: { children: React.ReactNode; gap?: number }) {
+  return <View style={[styles.row, { gap: props.gap ?? space.sm }]}>{props.children}</View>;
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  button: {
-    minHeight: touch,
-    paddingHorizontal: space.lg,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-  },
-  buttonSmall: { minHeight: touch, paddingHorizontal: space.md },
-  buttonNeutral: { borderWidth: 1, borderColor: colors.border },
-  buttonText: { fontSize: font.md, fontWeight: '700', textAlign: 'center' },
-  buttonTextSmall: { fontSize: font.sm },
-  spinner: { marginRight: space.sm },
-  pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.5 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
@@ -215,17 +87,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: space.md,
   },
-  pill: {
-    minHeight: touch,
-    paddingHorizontal: space.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pillText: { fontSize: font.sm, fontWeight: '600', color: colors.text },
   badge: {
     paddingHorizontal: space.sm,
     paddingVertical: 2,
@@ -245,36 +106,14 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
-  sectionTitle: {
+  title: {
     fontSize: font.sm,
     fontWeight: '800',
     color: colors.textMuted,
     letterSpacing: 0.5,
-    marginVertical: space.sm,
+    marginBottom: space.sm,
   },
-  overlay: { flex: 1, backgroundColor: colors.overlay },
-  overlayBottom: { justifyContent: 'flex-end' },
-  overlayCenter: { justifyContent: 'center', alignItems: 'center', padding: space.lg },
-  sheet: { backgroundColor: colors.surface, maxHeight: '92%', width: '100%' },
-  sheetBottom: {
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    alignSelf: 'center',
-    maxWidth: 720,
-  },
-  sheetCenter: { borderRadius: radius.lg, maxWidth: 520 },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.lg,
-    paddingTop: space.md,
-    paddingBottom: space.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  sheetTitle: { fontSize: font.lg, fontWeight: '800', color: colors.text },
-  sheetSubtitle: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
-  sheetBody: { padding: space.lg },
-  closeButton: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: font.lg, color: colors.textMuted },
+  sectionTitle: { marginTop: space.sm },
+  empty: { fontSize: font.sm, color: colors.textMuted, paddingVertical: space.md, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
 });

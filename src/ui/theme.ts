@@ -37,6 +37,12 @@ export const font = { xs: 11, sm: 13, md: 15, lg: 18, xl: 22, xxl: 28 };
 /** Smallest comfortable touch target. */
 export const touch = 44;
 
+/** The height of a gate's main action and of a choice tile: easy to hit one-handed. */
+export const touchLarge = touch + 20;
+
+/** Press feedback and the look of a control that cannot be used right now. */
+export const opacity = { pressed: 0.8, disabled: 0.5 };
+
 export const statusColors = {
   AVAILABLE: colors.success,
   OCCUPIED: colors.danger,

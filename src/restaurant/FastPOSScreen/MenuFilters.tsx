@@ -1,0 +1,88 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Category } from '../../storage/types';
+import { Pill, colors, font, radius, space, touch } from '../../ui';
+
+/** The search / fast-code box and the category chips above the item grid. */
+export function MenuFilters(props: {
+  search: string;
+  onSearchChange: (text: string) => void;
+  onCodeSubmit: () => void;
+  categories: readonly Category[];
+  categoryId: string;
+  onCategoryChange: (id: string) => void;
+}) {
+  return (
+    <>
+      <View style={styles.searchRow}>
+        <TextInput
+          testID="pos-search"
+          value={props.search}
+          onChangeText={props.onSearchChange}
+          onSubmitEditing={props.onCodeSubmit}
+          returnKeyType="go"
+          autoCorrect={false}
+          autoCapitalize="none"
+          placeholder="🔍 Search Item / Fast Code (e.g. 101, Biryani)..."
+          placeholderTextColor={colors.textMuted}
+          style={styles.search}
+        />
+        {props.search ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            testID="pos-search-clear"
+            onPress={() => props.onSearchChange('')}
+            style={styles.searchClear}
+          >
+            <Text style={styles.searchClearText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          {props.categories.map((c) => (
+            <Pill
+              key={c.id}
+              testID={`pos-cat-${c.id}`}
+              label={c.name}
+              active={c.id === props.categoryId}
+              onPress={() => props.onCategoryChange(c.id)}
+              style={styles.chip}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: space.sm,
+    marginTop: space.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  search: {
+    flex: 1,
+    minHeight: touch,
+    paddingHorizontal: space.md,
+    fontSize: font.md,
+    color: colors.text,
+  },
+  searchClear: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
+  searchClearText: { fontSize: font.md, color: colors.textMuted },
+  chips: { paddingHorizontal: space.sm, paddingVertical: space.sm, gap: space.sm },
+  chip: { marginRight: 0 },
+});

@@ -1,0 +1,116 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Product } from '../../storage/types';
+import { colors, font, opacity, radius, space } from '../../ui';
+import { foodMark } from '../posView';
+
+type AddToCart = (product: Product, qty: number) => void;
+
+/** The visible products, two to a row, drawn lazily as they scroll into view. */
+export function MenuGrid(props: {
+  products: readonly Product[];
+  /** The quantity of each product's first cart line. */
+  qtyByProduct: ReadonlyMap<string, number>;
+  sym: string;
+  onAdd: AddToCart;
+}) {
+  const { qtyByProduct, sym, onAdd } = props;
+  return (
+    <View style={styles.gridPane}>
+      <FlatList
+        testID="pos-grid"
+        data={props.products}
+        numColumns={2}
+        keyExtractor={(p) => p.id}
+        renderItem={({ item }) => <ItemCard product={item} qty={qtyByProduct.get(item.id)} sym={sym} onAdd={onAdd} />}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.gridContent}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={5}
+        extraData={qtyByProduct}
+      />
+    </View>
+  );
+}
+
+const ItemCard = React.memo(function ItemCard(props: {
+  product: Product;
+  qty: number | undefined;
+  sym: string;
+  // The store's own action: stable, so a card redraws only when its own figures change.
+  onAdd: AddToCart;
+}) {
+  const { product: p, qty } = props;
+  const inCart = qty !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${p.name}, ${props.sym}${p.salesRate}`}
+      testID={`pos-card-${p.id}`}
+      onPress={() => props.onAdd(p, 1)}
+      style={({ pressed }) => [styles.card, inCart && styles.cardInCart, pressed && styles.pressed]}
+    >
+      <View style={styles.cardTop}>
+        <View style={styles.codeBadge}>
+          <Text style={styles.codeText}>{p.code}</Text>
+        </View>
+        <Text style={styles.foodMark}>{foodMark(p.foodType)}</Text>
+      </View>
+      <Text style={styles.cardName} numberOfLines={2}>
+        {p.name}
+      </Text>
+      <View style={styles.cardBottom}>
+        <Text style={styles.cardPrice}>{`${props.sym}${p.salesRate}`}</Text>
+        {inCart ? (
+          <View style={styles.qtyBadge} testID={`pos-card-qty-${p.id}`}>
+            <Text style={styles.qtyBadgeText}>{qty}</Text>
+          </View>
+        ) : (
+          <Text style={styles.plus}>+</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: opacity.pressed },
+  gridPane: { flex: 1.15 },
+  gridContent: { paddingBottom: space.md },
+  gridRow: { gap: space.sm, marginBottom: space.sm },
+  card: {
+    flex: 1,
+    minHeight: 104,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: space.sm,
+    justifyContent: 'space-between',
+  },
+  cardInCart: { borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.primarySoft },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  codeBadge: {
+    backgroundColor: colors.header,
+    borderRadius: radius.sm,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  codeText: { color: colors.textOnDark, fontSize: font.xs, fontWeight: '800' },
+  foodMark: { fontSize: font.xs },
+  cardName: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginVertical: 4 },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardPrice: { fontSize: font.md, fontWeight: '800', color: colors.primaryDark },
+  qtyBadge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  qtyBadgeText: { color: colors.textOnDark, fontSize: font.sm, fontWeight: '800' },
+  plus: { fontSize: font.lg, fontWeight: '800', color: colors.textMuted },
+});
