@@ -59,6 +59,8 @@ type Db = IDBPDatabase<RecordsSchema>;
 // until fillIndex has given every row its fields.
 const VERSION = 2;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
+/** Rows read at a time when filling in index fields. */
+const FILL_CHUNK = 2000;
 
 function askPersistence(): void {
   // Without it the browser may evict the data under storage pressure. Not
@@ -220,9 +222,12 @@ export const openRecordStore = ((options = {}) => {
 
     async readMeta(space, ids): Promise<MetaRow[]> {
       const c = metaCollection(space);
-      const rows = await (await db()).getAll('records', IDBKeyRange.bound([c, ''], [c, ALL]));
-      const wanted = ids ? new Set(ids) : null;
-      return rows.filter((r) => !wanted || wanted.has(r.id)).map((r) => ({ id: r.id, text: r.t }));
+      const d = await db();
+      // By id, only those rows: a start asks for two days of a year of summaries.
+      const rows = ids
+        ? (await Promise.all([...new Set(ids)].sort().map((id) => d.get('records', [c, id])))).filter((r) => r !== undefined)
+        : await d.getAll('records', IDBKeyRange.bound([c, ''], [c, ALL]));
+      return rows.map((r) => ({ id: r.id, text: r.t }));
     },
 
     async readMetaRange(space, from, to): Promise<MetaRow[]> {
@@ -235,22 +240,25 @@ export const openRecordStore = ((options = {}) => {
       let done = 0;
       await inTransaction(async (tx, track) => {
         if ((await tx.store.getKey(PENDING_INDEX)) === undefined) return;
-        // Bookkeeping rows sort before every record row: count from just past their prefix.
+        // Bookkeeping rows sort before every record row: start just past their prefix.
         const pastBookkeeping = String.fromCharCode(BOOKKEEPING_PREFIX.charCodeAt(0) + 1);
-        const total = await tx.store.count(IDBKeyRange.lowerBound([pastBookkeeping, '']));
-        let cursor = await tx.store.openCursor();
-        while (cursor) {
-          const row = cursor.value;
-          if (!row.c.startsWith(BOOKKEEPING_PREFIX)) {
+        let range = IDBKeyRange.lowerBound([pastBookkeeping, '']);
+        const total = await tx.store.count(range);
+        // Read in chunks and put without waiting on each row: a year of rows is
+        // otherwise one round trip per row, minutes on a phone.
+        for (;;) {
+          const rows = await tx.store.getAll(range, FILL_CHUNK);
+          if (rows.length === 0) break;
+          for (const row of rows) {
             const ix = indexRow(row.c, row.t);
-            if (ix) track(cursor.update(withIndex(row, ix)));
-            done++;
-            if (done % 500 === 0) onProgress?.({ done, total });
+            if (ix) track(tx.store.put(withIndex(row, ix)));
           }
-          cursor = await cursor.continue();
+          done += rows.length;
+          onProgress?.({ done, total });
+          const last = rows[rows.length - 1];
+          range = IDBKeyRange.lowerBound([last.c, last.id], true);
         }
         track(tx.store.delete(PENDING_INDEX));
-        onProgress?.({ done, total });
       });
       return done;
     },
