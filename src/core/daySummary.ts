@@ -153,18 +153,28 @@ type Tally = { [key: string]: unknown };
 
 const isTally = (v: unknown): v is Tally => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Adds `b` into `a` in place (a year of records goes through here, so nothing is copied). */
 function addInto(a: Tally, b: Tally, sign: 1 | -1): Tally {
-  const out: Tally = { ...a };
   const bFirst = sign === 1 && typeof b.seen === 'string' && (typeof a.seen !== 'string' || b.seen > a.seen);
-  for (const [key, bv] of Object.entries(b)) {
-    const av = out[key];
+  for (const key in b) {
+    const bv = b[key];
+    const av = a[key];
     if (typeof bv === 'number') {
-      out[key] = (typeof av === 'number' ? av : 0) + sign * bv;
+      a[key] = (typeof av === 'number' ? av : 0) + sign * bv;
     } else if (isTally(bv)) {
-      out[key] = addInto(isTally(av) ? av : {}, bv, sign);
+      a[key] = addInto(isTally(av) ? av : {}, bv, sign);
     } else if (typeof bv === 'string') {
-      if (av === undefined || bFirst) out[key] = bv;
+      if (av === undefined || bFirst) a[key] = bv;
     }
+  }
+  return a;
+}
+
+function copyOf(t: Tally): Tally {
+  const out: Tally = {};
+  for (const key in t) {
+    const v = t[key];
+    out[key] = isTally(v) ? copyOf(v) : v;
   }
   return out;
 }
@@ -195,7 +205,30 @@ function pruned(t: Tally): Tally | null {
 
 /** `day` with `part` added (sign 1) or taken out (sign -1), zeros left out. */
 export function addToDay(day: StoredDay | undefined, part: StoredDay, sign: 1 | -1 = 1): StoredDay {
-  return (pruned(addInto((day ?? {}) as Tally, part as Tally, sign)) ?? {}) as StoredDay;
+  return (pruned(addInto(copyOf((day ?? {}) as Tally), part as Tally, sign)) ?? {}) as StoredDay;
+}
+
+/**
+ * Sums many parts into days without copying each time: `add` as often as
+ * needed, then `days()` once, each day as stored (zeros left out).
+ */
+export function dayTotals() {
+  const open = new Map<string, Tally>();
+  return {
+    add({ day, part }: DayPart): void {
+      let t = open.get(day);
+      if (!t) open.set(day, (t = {}));
+      addInto(t, part as Tally, 1);
+    },
+    days(): Map<string, StoredDay> {
+      const out = new Map<string, StoredDay>();
+      for (const [day, t] of open) {
+        const p = pruned(t);
+        if (p) out.set(day, p as StoredDay);
+      }
+      return out;
+    },
+  };
 }
 
 /** True when a stored day holds no figure at all. */
@@ -203,8 +236,8 @@ export const isEmptyDay = (day: StoredDay | undefined): boolean => !day || prune
 
 /** The figures of several days together (a month, all time), every part filled in. */
 export function combineSummaries(days: Iterable<StoredDay>): DaySummary {
-  let sum: Tally = emptyDay() as unknown as Tally;
-  for (const day of days) sum = addInto(sum, day as Tally, 1);
+  const sum = emptyDay() as unknown as Tally;
+  for (const day of days) addInto(sum, day as Tally, 1);
   return sum as unknown as DaySummary;
 }
 
@@ -218,10 +251,7 @@ export function rankDishes(dishes: Record<string, DishTally>, limit = 5): (DishT
 
 /** Bill totals less the UNPAID bills: what a register closing counts. */
 export function withoutUnpaid(r: RestaurantDay): BillTotals {
-  const minus = (a: Tally, b: Tally) => addInto(a, b, -1);
   const { bills, gross, tax, discount, paid, owing, byChannel, byMode } = r;
-  return minus(
-    { bills, gross, tax, discount, paid, owing, byChannel, byMode } as unknown as Tally,
-    r.unpaid as unknown as Tally,
-  ) as unknown as BillTotals;
+  const all = copyOf({ bills, gross, tax, discount, paid, owing, byChannel, byMode } as unknown as Tally);
+  return addInto(all, r.unpaid as unknown as Tally, -1) as unknown as BillTotals;
 }

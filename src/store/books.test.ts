@@ -1,5 +1,5 @@
 import { isEmptyDay, type StoredDay } from '../core/daySummary';
-import { BOOK_RULES } from '../app/composition';
+import { BOOK_RULES } from '../app/bookRules';
 import { metaCollection } from '../platform/recordStore.types';
 import { STORAGE_KEYS } from '../storage/keys';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';

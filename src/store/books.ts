@@ -1,4 +1,4 @@
-import { addToDay, isEmptyDay, type DayPart, type StoredDay, type Summarize } from '../core/daySummary';
+import { addToDay, dayTotals, isEmptyDay, type DayPart, type StoredDay, type Summarize } from '../core/daySummary';
 import { putMeta, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { CollectionName } from '../storage/keys';
 import type { ListName, StorageService } from '../storage/StorageService';
@@ -49,7 +49,7 @@ export async function buildBooks(
   rules: BookRules,
   onProgress?: (p: RebuildProgress) => void,
 ): Promise<BuiltBooks> {
-  const days = new Map<string, StoredDay>();
+  const days = dayTotals();
   const counters = new Map<string, number>();
   const lists = new Set<ListName>([
     ...(Object.keys(rules.summaries) as ListName[]),
@@ -64,14 +64,14 @@ export async function buildBooks(
       for (const record of records) {
         seen++;
         const made = summarize?.(record);
-        if (made) days.set(made.day, addToDay(days.get(made.day), made.part));
+        if (made) days.add(made);
         for (const [name, rule] of counting) counters.set(name, rule.fromScan(counters.get(name) ?? 0, record, seen));
       }
       done += records.length;
       onProgress?.({ done });
     });
   }
-  return { days, counters };
+  return { days: days.days(), counters };
 }
 
 /** The meta ops that store built books in place of whatever summaries were there. */
