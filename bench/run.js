@@ -1,30 +1,36 @@
 #!/usr/bin/env node
-// Storage bench: does the cost of one counter action grow with the history on
-// file? Seeds 1,000 and 100,000 tickets, bills and KOTs and times check-in,
-// check-out, sending a KOT, checkout and loading everything at start, on
-//   (a) the device's SQL (the native adapter's statements) in node through
-//       better-sqlite3, on a file with WAL and synchronous=FULL;
-//   (b) the real IndexedDB adapter in headless chromium.
-// The figure that matters is the ratio large/small of the change sets (target < 1.5).
+// Start-up bench: does opening the app cost more as the years of trade pile up?
+// One run reports, for an empty database, 1,000 records of each list and a busy
+// year (55,000 bills, 55,000 KOTs, 110,000 tickets, 500 customers, 2,000 ledger
+// entries, 3,000 expenses, spread over the year before now):
+//   (a) the exported web build in chromium, its profile kept on disk as a
+//       device keeps it: navigation until the fast-code box takes input, and
+//       the JS heap then;
+//   (b) the SQLite path in node: time to a loaded store, and the counter's
+//       actions (check-in, check-out, KOT, checkout) at 1,000 against a year;
+//   (c) the first start of a database left by the first build (its one-time
+//       step), on its own line: a busy year on SQLite; on the web 1,000 of each
+//       list (a busy year there takes minutes: BENCH_WEB_LANDED=busy).
+// Then the targets. Nothing here fails on a figure; it prints them.
 //
-//   npm run bench                 both stores
-//   BENCH_SIZES=1000,20000 BENCH_STORES=sqlite npm run bench
+//   npm run bench
+//   BENCH_PATHS=sqlite npm run bench        one path only (sqlite, web)
 'use strict';
 
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
+const { execSync } = require('node:child_process');
 const ts = require('typescript');
 
 const ROOT = path.resolve(__dirname, '..');
-const SIZES = (process.env.BENCH_SIZES || '1000,100000').split(',').map(Number);
-const STORES = (process.env.BENCH_STORES || 'sqlite,indexeddb').split(',');
-const ITERATIONS = Number(process.env.BENCH_ITERATIONS || 40);
-const LOADS = Number(process.env.BENCH_LOADS || 3);
-const TARGET = 1.5;
+const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
+const WEB_STARTS = Number(process.env.BENCH_WEB_STARTS || 3);
+const WEB_LANDED = process.env.BENCH_WEB_LANDED || 'thousand';
+const TARGETS = { startRatio: 1.3, busyWebMs: 1000, heapMb: 30, actionRatio: 1.5 };
 
-// ---- TypeScript straight from src/ ------------------------------------------
+// ---- TypeScript straight from src/ and bench/ -----------------------------------
 
 function transpile(file, module) {
   const source = fs.readFileSync(file, 'utf8');
@@ -37,8 +43,10 @@ function transpile(file, module) {
 require.extensions['.ts'] = (mod, filename) => {
   mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
 };
-
-// ---- figures -----------------------------------------------------------------
+// Screens are not part of the store: their modules stand in as empty tab lists.
+require.extensions['.tsx'] = (mod) => {
+  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : []) });
+};
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -46,61 +54,14 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-function report(results) {
-  const { OPERATIONS } = require('./storageScenario.ts');
-  const small = Math.min(...SIZES);
-  const large = Math.max(...SIZES);
-  const rows = [['store', 'history', 'operation', 'median ms', 'large/small']];
-  for (const store of Object.keys(results)) {
-    for (const op of OPERATIONS) {
-      for (const size of SIZES) {
-        const m = median(results[store][size][op]);
-        let ratio = '';
-        if (size === large && SIZES.length > 1) {
-          const r = m / median(results[store][small][op]);
-          const target = op === 'load all' ? '(reads the history)' : r < TARGET ? 'ok' : `over ${TARGET}`;
-          ratio = `${r.toFixed(2)} ${target}`;
-        }
-        rows.push([store, size.toLocaleString('en-US'), op, m.toFixed(2), ratio]);
-      }
-    }
-  }
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const line = (r) => r.map((cell, c) => (c >= 3 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ');
-  console.log('');
-  console.log(line(rows[0]));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows.slice(1)) console.log(line(r));
-  console.log(`\n${ITERATIONS} samples per change set, ${LOADS} loads; "history" is tickets, bills and KOTs each.`);
+// ---- (b), (c) SQLite in node -----------------------------------------------------
+
+async function runSqlite() {
+  const { benchSqlite } = require('./sqlite.ts');
+  return benchSqlite();
 }
 
-// ---- (a) SQLite in node ------------------------------------------------------------
-
-async function benchSqlite() {
-  const { createSqlRecordStore } = require('../src/platform/recordStore.sql.ts');
-  const { openBetterSqlite } = require('../src/storage/betterSqliteExecutor.ts');
-  const { seedHistory, measure } = require('./storageScenario.ts');
-  const out = {};
-  for (const size of SIZES) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-bench-'));
-    try {
-      const file = path.join(dir, 'records.db');
-      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
-      let t0 = Date.now();
-      await seedHistory(store, size);
-      const seeded = Date.now() - t0;
-      t0 = Date.now();
-      out[size] = await measure(store, ITERATIONS, LOADS);
-      const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
-      console.error(`sqlite ${size}: seeded in ${seeded} ms (${mb.toFixed(0)} MB), measured in ${Date.now() - t0} ms`);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }
-  return out;
-}
-
-// ---- (b) IndexedDB in chromium -----------------------------------------------------
+// ---- (a) the web build in chromium ----------------------------------------------
 
 const IMPORTS = {
   idb: '/node_modules/idb/build/index.js',
@@ -110,29 +71,55 @@ const IMPORTS = {
   'zod/mini': '/node_modules/zod/mini/index.js',
 };
 
-const PAGE = `<!doctype html><meta charset="utf-8"><title>storage bench</title>
+// Served from the app's own origin, so that it writes the database the app opens.
+const SEED_PAGE = `<!doctype html><meta charset="utf-8"><title>seed</title>
 <script type="importmap">${JSON.stringify({ imports: IMPORTS })}</script>
 <script type="module">
   import { openRecordStore } from '/src/platform/recordStore.web';
-  import { seedHistory, measure } from '/bench/storageScenario';
-  window.benchRun = async (size, iterations, loads) => {
-    const name = 'storage-bench-' + size;
-    const store = openRecordStore({ name });
-    const t0 = performance.now();
-    await seedHistory(store, size);
-    const seeded = performance.now() - t0;
-    const timings = await measure(store, iterations, loads);
-    await store.close();
-    await new Promise((resolve) => {
-      const req = indexedDB.deleteDatabase(name);
-      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  import { DEFAULT_DATABASE_NAME, PRESENT_COLLECTION } from '/src/platform/recordStore.types';
+  import { SCENARIOS, seedScenario, firstBuildRows } from '/bench/year';
+
+  // The first build's database: version 1, rows of four fields, one index.
+  async function seedFirstBuild(scenario, nowMs) {
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open(DEFAULT_DATABASE_NAME, 1);
+      req.onupgradeneeded = () => {
+        const store = req.result.createObjectStore('records', { keyPath: ['c', 'id'] });
+        store.createIndex('inOrder', ['c', 'p']);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
     });
-    return { timings, seeded };
+    const rows = [...firstBuildRows(scenario, nowMs)];
+    const keys = new Set(rows.map((r) => r.key));
+    for (let i = 0; i < rows.length; i += 5000) {
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('records', 'readwrite');
+        const store = tx.objectStore('records');
+        for (const r of rows.slice(i, i + 5000)) store.put({ c: r.key, id: r.id, p: r.pos, t: r.text });
+        if (i === 0) for (const key of keys) store.put({ c: PRESENT_COLLECTION, id: key, p: 0, t: '' });
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+    }
+    db.close();
+    return rows.length;
+  }
+
+  window.seed = async (key, nowMs, firstBuild) => {
+    const scenario = SCENARIOS[key];
+    if (firstBuild) return seedFirstBuild(scenario, nowMs);
+    const store = openRecordStore({});
+    const rows = await seedScenario(store, scenario, nowMs);
+    await store.close();
+    return rows;
   };
-  window.benchReady = true;
+  window.seedReady = true;
 </script>`;
 
 function serve() {
+  const dist = path.join(ROOT, 'dist');
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.css': 'text/css', '.ttf': 'font/ttf', '.png': 'image/png' };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1');
     const send = (status, type, body) => {
@@ -140,18 +127,22 @@ function serve() {
       res.end(body);
     };
     try {
-      if (url.pathname === '/') return send(200, 'text/html; charset=utf-8', PAGE);
-      const file = path.join(ROOT, path.normalize(url.pathname));
-      if (!file.startsWith(ROOT)) return send(403, 'text/plain', 'no');
+      if (url.pathname === '/__bench/seed') return send(200, 'text/html; charset=utf-8', SEED_PAGE);
       // Extensionless imports of our own modules are TypeScript files.
       if (/^\/(src|bench)\//.test(url.pathname)) {
+        const file = path.join(ROOT, path.normalize(url.pathname));
         const tsFile = file.endsWith('.ts') ? file : `${file}.ts`;
-        if (fs.existsSync(tsFile)) return send(200, 'text/javascript', transpile(tsFile, ts.ModuleKind.ESNext));
+        if (file.startsWith(ROOT) && fs.existsSync(tsFile)) return send(200, 'text/javascript', transpile(tsFile, ts.ModuleKind.ESNext));
+        return send(404, 'text/plain', 'not found');
       }
-      if (url.pathname.startsWith('/node_modules/') && fs.existsSync(file)) {
-        return send(200, 'text/javascript', fs.readFileSync(file));
+      if (url.pathname.startsWith('/node_modules/')) {
+        const file = path.join(ROOT, path.normalize(url.pathname));
+        if (file.startsWith(ROOT) && fs.existsSync(file)) return send(200, 'text/javascript', fs.readFileSync(file));
+        return send(404, 'text/plain', 'not found');
       }
-      return send(404, 'text/plain', 'not found');
+      let file = path.join(dist, path.normalize(url.pathname));
+      if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
+      return send(200, types[path.extname(file)] || 'application/octet-stream', fs.readFileSync(file));
     } catch (e) {
       return send(500, 'text/plain', String(e));
     }
@@ -159,39 +150,165 @@ function serve() {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function benchIndexedDb() {
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+async function openProfile(dir) {
   const { chromium } = require('playwright-core');
-  const server = await serve();
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
   });
+  const page = context.pages()[0] || (await context.newPage());
+  const alerts = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page, alerts };
+}
+
+/** One cold start of the app on the profile: ms from navigation until the fast-code box takes input, and the heap. */
+async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000) {
+  const { context, page, alerts } = await openProfile(dir);
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForFunction(() => window.benchReady === true);
-    const out = {};
-    for (const size of SIZES) {
-      const t0 = Date.now();
-      const { timings, seeded } = await page.evaluate(([s, i, l]) => window.benchRun(s, i, l), [size, ITERATIONS, LOADS]);
-      out[size] = timings;
-      console.error(`indexeddb ${size}: seeded in ${seeded.toFixed(0)} ms, done in ${Date.now() - t0} ms`);
-    }
-    return out;
+    const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const box = document.querySelector('[data-testid="pos-search"]');
+        const menu = document.querySelector('[data-testid^="pos-card-"]');
+        return box && !box.disabled && menu ? performance.now() : false;
+      },
+      null,
+      { timeout: timeoutMs, polling: 'raf' },
+    );
+    const ms = await handle.jsonValue();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    // The box really takes a fast code.
+    await page.getByTestId('pos-search').fill('101');
+    return { ms, heapMb: usedSize / 1e6, alerts };
   } finally {
-    await browser.close();
-    server.close();
+    await context.close();
   }
+}
+
+async function seedProfile(origin, dir, key, nowMs, firstBuild = false) {
+  const { context, page } = await openProfile(dir);
+  try {
+    await page.goto(`${origin}/__bench/seed`);
+    await page.waitForFunction(() => window.seedReady === true);
+    const t0 = Date.now();
+    const rows = await page.evaluate(([k, n, f]) => window.seed(k, n, f), [key, nowMs, firstBuild]);
+    return { rows, seededMs: Date.now() - t0 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function runWeb() {
+  process.stderr.write('web: exporting the build...\n');
+  execSync('npm run build:web', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const { SCENARIOS } = require('./year.ts');
+  const server = await serve();
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const out = { scenarios: {}, landed: null };
+  const dirs = [];
+  const profile = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+    dirs.push(dir);
+    return dir;
+  };
+  try {
+    const nowMs = Date.now();
+    for (const key of Object.keys(SCENARIOS)) {
+      const dir = profile();
+      const { rows, seededMs } = await seedProfile(origin, dir, key, nowMs);
+      const runs = [];
+      for (let i = 0; i < WEB_STARTS; i++) runs.push(await webStart(origin, dir));
+      const slow = key === 'empty' ? null : await webStart(origin, dir, 4);
+      out.scenarios[key] = {
+        rows,
+        ms: median(runs.map((r) => r.ms)),
+        heapMb: median(runs.map((r) => r.heapMb)),
+        slowMs: slow ? slow.ms : null,
+        alerts: runs.flatMap((r) => r.alerts),
+      };
+      process.stderr.write(`web, ${SCENARIOS[key].name}: seeded ${rows} rows in ${(seededMs / 1000).toFixed(1)} s\n`);
+    }
+    // Left by the first build: its first start runs the one-time step.
+    const dir = profile();
+    const { rows } = await seedProfile(origin, dir, WEB_LANDED, nowMs, true);
+    const first = await webStart(origin, dir, 1, 30 * 60_000);
+    const next = await webStart(origin, dir);
+    out.landed = { name: SCENARIOS[WEB_LANDED].name, rows, firstMs: first.ms, nextMs: next.ms };
+  } finally {
+    server.close();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+// ---- report ---------------------------------------------------------------------
+
+const ok = (good) => (good ? 'ok' : 'MISSED');
+
+function report(sqlite, web) {
+  const lines = ['', '=== Start-up with the history on file ==='];
+  const names = { empty: 'empty database', thousand: '1,000 of each list', busy: 'busy year' };
+  if (web) {
+    lines.push('', `Web build in chromium, profile on disk (median of ${WEB_STARTS} cold starts): navigation until the fast-code box takes input`);
+    for (const [key, f] of Object.entries(web.scenarios)) {
+      lines.push(
+        `  ${names[key].padEnd(20)} ${f.ms.toFixed(0).padStart(6)} ms   JS heap ${f.heapMb.toFixed(1).padStart(5)} MB` +
+          `${f.slowMs ? `   with the CPU 4x slower ${f.slowMs.toFixed(0)} ms` : ''}   (${f.rows.toLocaleString('en-US')} records on file)`,
+      );
+      if (f.alerts.length) lines.push(`    alerts: ${[...new Set(f.alerts)].join(' | ')}`);
+    }
+  }
+  if (sqlite) {
+    lines.push('', 'SQLite path in node:', ...sqlite.lines.slice(2).map((l) => `  ${l}`));
+  }
+  lines.push('', '=== One-time step: the first start of a database left by the first build (indexes, summaries, counters) ===');
+  if (sqlite) {
+    lines.push(`  SQLite, busy year: first start ${(sqlite.landed.firstStartMs / 1000).toFixed(1)} s; the start after it ${sqlite.landed.nextStartMs.toFixed(0)} ms`);
+  }
+  if (web?.landed) {
+    const l = web.landed;
+    lines.push(`  web, ${l.name} (${l.rows.toLocaleString('en-US')} rows): first start ${(l.firstMs / 1000).toFixed(1)} s; the start after it ${l.nextMs.toFixed(0)} ms`);
+  }
+
+  lines.push('', '=== Targets ===');
+  if (web) {
+    const w = web.scenarios;
+    const r = w.busy.ms / w.thousand.ms;
+    lines.push(`  web start, busy year / 1,000: ${r.toFixed(2)} (under ${TARGETS.startRatio}) ${ok(r < TARGETS.startRatio)}`);
+    lines.push(`  web start, busy year: ${w.busy.ms.toFixed(0)} ms (under ${TARGETS.busyWebMs}) ${ok(w.busy.ms < TARGETS.busyWebMs)}`);
+    lines.push(`  JS heap, busy year: ${w.busy.heapMb.toFixed(1)} MB (under ${TARGETS.heapMb}) ${ok(w.busy.heapMb < TARGETS.heapMb)}`);
+  }
+  if (sqlite) {
+    const s = sqlite.scenarios;
+    const r = s.busy.startMs / s.thousand.startMs;
+    lines.push(`  SQLite start, busy year / 1,000: ${r.toFixed(2)} (under ${TARGETS.startRatio}) ${ok(r < TARGETS.startRatio)}`);
+    for (const op of Object.keys(s.busy.actions)) {
+      const a = s.busy.actions[op] / s.thousand.actions[op];
+      lines.push(`  ${op}, busy year / 1,000: ${a.toFixed(2)} (under ${TARGETS.actionRatio}) ${ok(a < TARGETS.actionRatio)}`);
+    }
+  }
+  console.log(lines.join('\n'));
 }
 
 async function main() {
   const started = Date.now();
-  const results = {};
-  if (STORES.includes('sqlite')) results['SQLite (better-sqlite3, WAL, sync FULL)'] = await benchSqlite();
-  if (STORES.includes('indexeddb')) results['IndexedDB (chromium)'] = await benchIndexedDb();
-  report(results);
-  console.log(`Whole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const sqlite = PATHS.includes('sqlite') ? await runSqlite() : null;
+  const web = PATHS.includes('web') ? await runWeb() : null;
+  report(sqlite, web);
+  console.log(`\nWhole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 main().catch((e) => {

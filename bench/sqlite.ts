@@ -1,0 +1,186 @@
+// Start-up and counter actions on the device's SQL path (better-sqlite3 on a
+// file, WAL with a full sync per commit), for an empty database, 1,000 records
+// of each list and a busy year; and the first start of a busy year left by the
+// first build (the one-time step). Run by bench/run.js in plain node (a test
+// runner's transforms make the code several times slower than it is).
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { performance } from 'perf_hooks';
+import { createCounterStore } from '../src/app/composition';
+import { pinDigestLoadStep } from '../src/backoffice/operators';
+import { deviceLocaleFormats } from '../src/platform/locale';
+import { createSqlRecordStore } from '../src/platform/recordStore.sql';
+import { PRESENT_COLLECTION } from '../src/platform/recordStore.types';
+import { openBetterSqlite } from '../src/storage/betterSqliteExecutor';
+import { StorageService } from '../src/storage/StorageService';
+import { seededRandomBytes } from '../src/storage/testing';
+import type { AppStoreHandle } from '../src/store/createAppStore';
+import type { AppDeps } from '../src/store/types';
+import { dish } from '../src/testing/fixtures';
+import { firstBuildRows, SCENARIOS, seedScenario, type Scenario } from './year';
+
+const STARTS = Number(process.env.BENCH_STARTS ?? 5);
+const ACTIONS = Number(process.env.BENCH_ACTIONS ?? 60);
+const WARMUP = 10;
+const NOW = Date.now();
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function openStore(file: string, clock: { now(): number }): AppStoreHandle {
+  const records = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+  const storage = new StorageService(records, { now: clock.now, loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7)) } });
+  // The printer answers at once: the cost from tap to stored record is what is measured.
+  const deps: AppDeps = {
+    storage,
+    clock,
+    alerts: { alert: (title, message) => void process.stdout.write(`alert: ${title} ${message ?? ''}\n`) },
+    print: async () => ({ success: true, message: 'Printed directly on MTP-II' }),
+    sendWhatsApp: async () => ({ success: true, message: '' }),
+    share: { share: async () => undefined },
+    formats: deviceLocaleFormats,
+  };
+  return createCounterStore(deps);
+}
+
+async function timedStart(file: string, clock: { now(): number }) {
+  const t0 = performance.now();
+  const store = openStore(file, clock);
+  await store.ready;
+  return { ms: performance.now() - t0, store };
+}
+
+/** Median ms of each counter action, through the store's own actions. */
+async function actions(store: AppStoreHandle, clock: { advance(ms: number): void }) {
+  const s = () => store.getState();
+  const took: Record<string, number[]> = { 'check-in': [], 'check-out': [], 'send KOT': [], checkout: [] };
+  const time = async (op: string, i: number, run: () => Promise<{ success: boolean; message: string }>) => {
+    const t0 = performance.now();
+    const r = await run();
+    const ms = performance.now() - t0;
+    if (!r.success) throw new Error(`${op}: ${r.message}`);
+    if (i >= WARMUP) took[op].push(ms);
+  };
+  const arrivals: string[] = [];
+  for (let i = 0; i < WARMUP + ACTIONS; i++) {
+    clock.advance(1000);
+    await time('check-in', i, async () => {
+      const r = await s().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: `KA 01 BN ${i}` });
+      if (r.success) arrivals.push(r.value.id);
+      return r;
+    });
+  }
+  for (let i = 0; i < arrivals.length; i++) {
+    clock.advance(1000);
+    await time('check-out', i, () => s().checkOutVehicle(arrivals[i], 'CASH', 0, 0));
+  }
+  s().setSelectedTableId('tbl-ac-1');
+  s().setActiveChannel('DINE_IN');
+  for (let i = 0; i < WARMUP + ACTIONS; i++) {
+    clock.advance(1000);
+    s().addToCart(dish('b-1', 280));
+    await time('send KOT', i, () => s().sendKOT('Ravi'));
+    await time('checkout', i, () => s().checkoutOrder('UPI_QR'));
+  }
+  await store.deps.storage.flush();
+  return Object.fromEntries(Object.entries(took).map(([op, xs]) => [op, median(xs)]));
+}
+
+/** A busy year as the first build left it: its four-column table, rows without index fields, no books. */
+function seedFirstBuild(file: string, s: Scenario) {
+  const db = new Database(file);
+  db.exec(`PRAGMA journal_mode = WAL;
+    CREATE TABLE records (c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL, PRIMARY KEY (c, p, id)) WITHOUT ROWID;
+    CREATE UNIQUE INDEX records_by_id ON records (c, id);`);
+  const put = db.prepare('INSERT INTO records (c, id, p, t) VALUES (?, ?, ?, ?)');
+  const keys = new Set<string>();
+  db.transaction(() => {
+    for (const r of firstBuildRows(s, NOW)) {
+      put.run(r.key, r.id, r.pos, r.text);
+      keys.add(r.key);
+    }
+    for (const key of keys) put.run(PRESENT_COLLECTION, key, 0, '');
+  })();
+  db.close();
+}
+
+export interface SqliteFigures {
+  [scenario: string]: { startMs: number; rows: number; inHand: number; actions?: Record<string, number> };
+}
+
+export interface LandedFigures {
+  firstStartMs: number;
+  nextStartMs: number;
+}
+
+/** Runs every scenario; logs progress to stderr and returns the figures. */
+export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed: LandedFigures; lines: string[] }> {
+  const results: SqliteFigures = {};
+  let landed: LandedFigures = { firstStartMs: NaN, nextStartMs: NaN };
+  const lines: string[] = ['', 'SQLite (better-sqlite3 on a file, WAL, synchronous=FULL), ms'];
+  let t = NOW;
+  const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
+
+  for (const [key, scenario] of Object.entries(SCENARIOS)) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
+    const file = path.join(dir, 'records.db');
+    try {
+      const seed = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      const s0 = performance.now();
+      const rows = await seedScenario(seed, scenario, NOW);
+      await seed.close();
+      const seeded = performance.now() - s0;
+      const starts: number[] = [];
+      let last: AppStoreHandle | null = null;
+      for (let i = 0; i < STARTS; i++) {
+        if (last) await last.deps.storage.close();
+        const run = await timedStart(file, clock);
+        starts.push(run.ms);
+        last = run.store;
+      }
+      const held = last!.getState();
+      const inHand = held.orders.length + held.kots.length + held.parkingTickets.length + held.ledger.length + held.expenses.length;
+      const entry: SqliteFigures[string] = { startMs: median(starts), rows, inHand };
+      if (scenario.orders > 0) entry.actions = await actions(last!, clock);
+      await last!.deps.storage.close();
+      results[key] = entry;
+      const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
+      process.stderr.write(`sqlite, ${scenario.name}: done\n`);
+      lines.push(
+        `${scenario.name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; ${inHand} records in hand of ${rows}; seeded in ${(seeded / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
+      );
+      if (entry.actions) {
+        lines.push(
+          `${''.padEnd(20)} ${Object.entries(entry.actions)
+            .map(([op, ms]) => `${op} ${ms.toFixed(2)}`)
+            .join(', ')} (median of ${ACTIONS})`,
+        );
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  // The one-time step of a busy year left by the first build.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-landed-'));
+  try {
+    const file = path.join(dir, 'records.db');
+    seedFirstBuild(file, SCENARIOS.busy);
+    const first = await timedStart(file, clock);
+    const built = first.store.getState();
+    if (!built.loaded || built.readFailures.length) throw new Error('the landed year did not load cleanly');
+    await first.store.deps.storage.close();
+    const again = await timedStart(file, clock);
+    await again.store.deps.storage.close();
+    landed = { firstStartMs: first.ms, nextStartMs: again.ms };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  return { scenarios: results, landed, lines };
+}
