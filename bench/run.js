@@ -4,8 +4,8 @@
 // year (55,000 bills, 55,000 KOTs, 110,000 tickets, 500 customers, 2,000 ledger
 // entries, 3,000 expenses, spread over the year before now):
 //   (a) the exported web build in chromium, its profile kept on disk as a
-//       device keeps it: navigation until the fast-code box takes input, and
-//       the JS heap then;
+//       device keeps it (settled: opened once and compacted after seeding):
+//       navigation until the fast-code box takes input, and the JS heap then;
 //   (b) the SQLite path in node: time to a loaded store, and the counter's
 //       actions (check-in, check-out, KOT, checkout) at 1,000 against a year;
 //   (c) the first start of a database left by the first build (its one-time
@@ -26,7 +26,7 @@ const ts = require('typescript');
 
 const ROOT = path.resolve(__dirname, '..');
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
-const WEB_STARTS = Number(process.env.BENCH_WEB_STARTS || 3);
+const WEB_STARTS = Number(process.env.BENCH_WEB_STARTS || 5);
 const WEB_LANDED = process.env.BENCH_WEB_LANDED || 'thousand';
 const TARGETS = { startRatio: 1.3, busyWebMs: 1000, heapMb: 30, actionRatio: 1.5 };
 
@@ -198,6 +198,35 @@ async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000) {
   }
 }
 
+/**
+ * Waits until the browser's database has finished compacting what the seeding
+ * wrote: a device's database has long settled, and a start measured during the
+ * compaction of a fresh 200 MB would measure the compaction.
+ */
+async function settled(dir, quietMs = 4000, maxMs = 180_000) {
+  const logs = () => {
+    const root = path.join(dir, 'Default', 'IndexedDB');
+    if (!fs.existsSync(root)) return '';
+    return fs
+      .readdirSync(root)
+      .map((d) => path.join(root, d, 'LOG'))
+      .filter((f) => fs.existsSync(f))
+      .map((f) => `${f}:${fs.statSync(f).size}:${fs.statSync(f).mtimeMs}`)
+      .join('|');
+  };
+  const until = Date.now() + maxMs;
+  let last = logs();
+  let quietSince = Date.now();
+  while (Date.now() < until && Date.now() - quietSince < quietMs) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = logs();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    }
+  }
+}
+
 async function seedProfile(origin, dir, key, nowMs, firstBuild = false) {
   const { context, page } = await openProfile(dir);
   try {
@@ -205,7 +234,9 @@ async function seedProfile(origin, dir, key, nowMs, firstBuild = false) {
     await page.waitForFunction(() => window.seedReady === true);
     const t0 = Date.now();
     const rows = await page.evaluate(([k, n, f]) => window.seed(k, n, f), [key, nowMs, firstBuild]);
-    return { rows, seededMs: Date.now() - t0 };
+    const seededMs = Date.now() - t0;
+    await settled(dir);
+    return { rows, seededMs };
   } finally {
     await context.close();
   }
@@ -229,6 +260,9 @@ async function runWeb() {
     for (const key of Object.keys(SCENARIOS)) {
       const dir = profile();
       const { rows, seededMs } = await seedProfile(origin, dir, key, nowMs);
+      // A device's database has been opened before: one start first, not counted.
+      await webStart(origin, dir);
+      await settled(dir);
       const runs = [];
       for (let i = 0; i < WEB_STARTS; i++) runs.push(await webStart(origin, dir));
       const slow = key === 'empty' ? null : await webStart(origin, dir, 4);

@@ -12,6 +12,7 @@ import { StorageService, type ListName, type RecordOf } from '../src/storage/Sto
 import { seededRandomBytes } from '../src/storage/testing';
 import type { CartItem, Customer, Expense, Kot, LedgerTransaction, Order, ParkingTicket, PaymentMode } from '../src/storage/types';
 import { buildBooks, builtBooksOps } from '../src/store/books';
+import { makeTicket } from '../src/testing/fixtures';
 
 export interface Scenario {
   name: string;
@@ -115,20 +116,14 @@ function kot(at: number, n: number): Kot {
 function ticket(at: number, i: number, n: number, nowMs: number): ParkingTicket {
   // About sixty vehicles inside: the newest arrivals and a few left for weeks.
   const inside = i < 50 || i % 9973 === 17;
-  const base: ParkingTicket = {
+  const base = makeTicket({
     id: `prk-${at}`,
     ticketNumber: `PRK-${String(at).slice(-4)}${n - i}`,
     barcode: `${String(at).slice(-8)}${n - i}`,
     vehicleType: i % 3 === 0 ? 'FOUR_WHEELER' : 'TWO_WHEELER',
     vehicleNumber: `TN ${String(i % 90).padStart(2, '0')} AB ${String(i % 10000).padStart(4, '0')}`,
     entryTime: iso(at),
-    status: 'ACTIVE',
-    calculatedAmount: 20,
-    totalAmount: 20,
-    paymentMode: 'CASH',
-    paymentStatus: 'UNPAID',
-    operatorName: 'Gate Attendant',
-  };
+  });
   if (inside) return base;
   const exit = Math.min(nowMs - 1000, at + 5_400_000);
   return {

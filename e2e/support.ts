@@ -92,3 +92,22 @@ export async function storedCollection<T = unknown>(page: Page, key: string): Pr
     key,
   );
 }
+
+/** Every row of the app's database as "collection id text", sorted: to see whether anything was written. */
+export async function storedRowTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('counter-pos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('records').objectStore('records').getAll();
+          req.onsuccess = () => {
+            resolve((req.result as { c: string; id: string; t: string }[]).map((r) => `${r.c} ${r.id} ${r.t}`).sort());
+            open.result.close();
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}

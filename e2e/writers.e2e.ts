@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, launchBrowser, PHONE, storedCollection } from './support';
+import { BASE_URL, launchBrowser, PHONE, storedCollection, storedRowTexts } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,25 +31,6 @@ async function bill(page: Page): Promise<string> {
   return /INV-\d+/.exec(title)![0];
 }
 
-/** Every row of the app's database, as text, for seeing whether anything was written. */
-function allRows(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('counter-pos');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const all = req.result.transaction('records').objectStore('records').getAll();
-          all.onsuccess = () => {
-            resolve((all.result as { c: string; id: string; t: string }[]).map((r) => `${r.c} ${r.id} ${r.t}`).sort());
-            req.result.close();
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
 it('a second tab shows the notice; after "Use it here" the first stops writing, and no invoice number is used twice', async () => {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -77,9 +58,9 @@ it('a second tab shows the notice; after "Use it here" the first stops writing, 
     await second.getByTestId('pos-line-0').waitFor();
 
     // Nothing lands from the first tab any more.
-    const rows = await allRows(second);
+    const rows = await storedRowTexts(second);
     await second.waitForTimeout(1500);
-    expect(await allRows(second)).toEqual(rows);
+    expect(await storedRowTexts(second)).toEqual(rows);
 
     expect(await bill(second)).toBe('INV-000002');
     // And back: the first tab reads what the second wrote and numbers on from it.
