@@ -33,4 +33,6 @@ export interface LocaleFormats {
   time(t: string | number): string;
   /** The locale's default date-and-time format. */
   dateTime(t: string | number): string;
+  /** A number in the locale's format with digit grouping (1,25,000 in India). */
+  grouped(n: number): string;
 }

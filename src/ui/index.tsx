@@ -14,6 +14,8 @@ import { colors, font, radius, space, touch } from './theme';
 export * from './theme';
 export * from './buttons';
 export * from './layout';
+export * from './paging';
+export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
 
 export function Card(props: {

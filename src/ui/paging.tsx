@@ -1,0 +1,98 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from './buttons';
+import { space } from './theme';
+
+/** One page of older records than those already handed out; `done` when there are no more. */
+export type OlderPage<T> = (count: number) => Promise<{ items: T[]; done: boolean }>;
+
+export interface Paged<T> {
+  /** The first pages of the list: what the screen draws. */
+  visible: T[];
+  hasMore: boolean;
+  loading: boolean;
+  loadMore(): void;
+}
+
+/**
+ * A long list a page at a time: first what the store holds, then, when that is
+ * used up, older pages read from storage. A record already shown is never
+ * shown twice, even when a newer copy of it arrives in the store.
+ */
+export function usePaged<T>(
+  items: readonly T[],
+  keyOf: (item: T) => string,
+  options: { pageSize: number; older?: OlderPage<T> },
+): Paged<T> {
+  const { pageSize, older } = options;
+  const [shown, setShown] = useState(pageSize);
+  const [fetched, setFetched] = useState<T[]>([]);
+  const [done, setDone] = useState(!older);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const all = useMemo(() => {
+    if (fetched.length === 0) return items as T[];
+    const seen = new Set(items.map(keyOf));
+    return [...items, ...fetched.filter((x) => !seen.has(keyOf(x)))];
+  }, [items, fetched, keyOf]);
+
+  const loadMore = useCallback(() => {
+    if (busy.current) return;
+    const want = shown + pageSize;
+    if (want <= all.length || done || !older) {
+      setShown(want);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    older(want - all.length)
+      .then((page) => {
+        if (!alive.current) return;
+        setFetched((f) => [...f, ...page.items]);
+        if (page.done) setDone(true);
+        setShown(want);
+      })
+      .catch(() => {
+        // Left as it was: the button stays, so a second tap tries again.
+      })
+      .finally(() => {
+        busy.current = false;
+        if (alive.current) setLoading(false);
+      });
+  }, [all.length, done, older, pageSize, shown]);
+
+  return {
+    visible: all.slice(0, shown),
+    hasMore: shown < all.length || !done,
+    loading,
+    loadMore,
+  };
+}
+
+/** The foot of a paged list: "Load more" while there is more. */
+export function LoadMore(props: { paged: Paged<unknown>; testID?: string }) {
+  if (!props.paged.hasMore) return null;
+  return (
+    <View style={styles.foot}>
+      <Button
+        title="Load more"
+        tone="neutral"
+        busy={props.paged.loading}
+        onPress={props.paged.loadMore}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  foot: { paddingVertical: space.md, alignItems: 'center' },
+});
