@@ -1,0 +1,165 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useApp, useAppDeps } from '../../store';
+import type { Product } from '../../storage/types';
+import { Button, LoadMore, Pill, colors, font, radius, space, touch, useBusy, usePaged } from '../../ui';
+import { ALL_CATEGORY_ID, filterProducts } from '../posView';
+import { formOf, newProductForm, productCategories, productFromForm, type ProductForm } from '../productForm';
+import { ProductDialog } from './ProductDialog';
+import { ProductRow } from './ProductRow';
+
+export const PRODUCT_PAGE = 60;
+const ALL = 'ALL';
+const productId = (p: Product) => p.id;
+
+export function ProductsMasterScreen() {
+  const products = useApp((s) => s.products);
+  const categories = useApp((s) => s.categories);
+  const sym = useApp((s) => s.settings.currencySymbol);
+  const saveProduct = useApp((s) => s.saveProduct);
+  const deleteProduct = useApp((s) => s.deleteProduct);
+  const { alerts, clock } = useAppDeps();
+
+  const [search, setSearch] = useState('');
+  const [categoryId, setCategoryId] = useState(ALL);
+  const [open, setOpen] = useState(false);
+  const [edited, setEdited] = useState<Product | null>(null);
+  const [form, setForm] = useState<ProductForm>(() => newProductForm(products, categories));
+  const [confirming, setConfirming] = useState(false);
+  const [saving, runSave] = useBusy();
+  const [deleting, runDelete] = useBusy();
+
+  const choices = useMemo(() => productCategories(categories), [categories]);
+  const names = useMemo(() => new Map(categories.map((c) => [c.id, c.name])), [categories]);
+  const listed = useMemo(
+    () => filterProducts(products, categoryId === ALL ? ALL_CATEGORY_ID : categoryId, search),
+    [products, categoryId, search],
+  );
+  const paged = usePaged(listed, productId, { pageSize: PRODUCT_PAGE });
+
+  const handleOpenAdd = () => {
+    setEdited(null);
+    setForm(newProductForm(products, categories));
+    setConfirming(false);
+    setOpen(true);
+  };
+
+  const handleOpenEdit = (p: Product) => {
+    setEdited(p);
+    setForm(formOf(p));
+    setConfirming(false);
+    setOpen(true);
+  };
+
+  const handleSave = () =>
+    runSave(async () => {
+      const checked = productFromForm(form, edited, products, () => `p-${clock.now()}`);
+      if (!checked.ok) {
+        alerts.alert(checked.message);
+        return;
+      }
+      await closeAfter(() => saveProduct(checked.product));
+    });
+
+  const handleDelete = () =>
+    runDelete(async () => {
+      if (!edited) return;
+      await closeAfter(() => deleteProduct(edited.id));
+    });
+
+  // A failed write has been reported by the store and stays queued for retry,
+  // so the change is kept and the dialog closes either way.
+  const closeAfter = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch {
+      // reported by the store
+    }
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="products">
+      <View style={styles.top}>
+        <TextInput
+          testID="products-search"
+          value={search}
+          onChangeText={setSearch}
+          placeholder="🔍 Search Menu Item / Code..."
+          placeholderTextColor={colors.textMuted}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.search}
+        />
+        <Button title="+ Add Item" onPress={handleOpenAdd} testID="products-add" />
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+          <Pill
+            label={`All (${products.length})`}
+            active={categoryId === ALL}
+            onPress={() => setCategoryId(ALL)}
+            testID="products-cat-ALL"
+          />
+          {choices.map((c) => (
+            <Pill
+              key={c.id}
+              label={c.name}
+              active={categoryId === c.id}
+              onPress={() => setCategoryId(c.id)}
+              testID={`products-cat-${c.id}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <FlatList
+        testID="products-list"
+        data={paged.visible}
+        keyExtractor={productId}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <ProductRow
+            product={item}
+            categoryName={names.get(item.categoryId) ?? 'General'}
+            sym={sym}
+            onPress={() => handleOpenEdit(item)}
+          />
+        )}
+        ListFooterComponent={<LoadMore paged={paged} testID="products-more" />}
+      />
+      <ProductDialog
+        visible={open}
+        onClose={() => setOpen(false)}
+        edited={edited}
+        form={form}
+        onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
+        categories={choices}
+        sym={sym}
+        saving={saving}
+        onSave={() => void handleSave()}
+        confirming={confirming}
+        onConfirming={setConfirming}
+        deleting={deleting}
+        onDelete={() => void handleDelete()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
+  search: {
+    flex: 1,
+    minHeight: touch,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: font.md,
+    color: colors.text,
+  },
+  pills: { paddingHorizontal: space.sm, paddingVertical: space.sm, gap: space.sm },
+  list: { paddingHorizontal: space.sm, paddingBottom: space.lg, gap: space.sm, width: '100%', maxWidth: 900, alignSelf: 'center' },
+});
