@@ -21,7 +21,8 @@ import {
 } from './customerBook';
 import { CustomerLedgerScreen } from './CustomerLedgerScreen';
 import { LEDGER_PAGE } from './CustomerLedgerScreen/LedgerSheet';
-import { renderWithStore, settle, textIn, unmountScreens } from './testUtils';
+import { WORKING_SET_NEWEST } from '../store/createAppStore';
+import { historyRecords, renderWithStore, settle, textIn, unmountScreens } from './testUtils';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -364,28 +365,46 @@ describe('CustomerLedgerScreen', () => {
     await act(async () => release());
   });
 
+  const entry = (i: number, customerId: string, back = 0): LedgerTransaction => ({
+    id: `tx-${AUG_21 - back - i * 3600000}`,
+    customerId,
+    date: new Date(AUG_21 - back - i * 3600000).toISOString(),
+    type: 'PAYMENT_RECEIVED',
+    amount: 10,
+    balanceAfter: 1000 + i * 10,
+    paymentMode: 'CASH',
+    notes: 'Payment received via CASH',
+    createdBy: 'Admin',
+  });
+
   it("a customer's ledger lists their payments only, newest first, a page at a time", async () => {
     const t = await renderBook();
-    const entry = (i: number, customerId: string): LedgerTransaction => ({
-      id: `tx-${1000 - i}`,
-      customerId,
-      date: new Date(AUG_21 - i * 3600000).toISOString(),
-      type: 'PAYMENT_RECEIVED',
-      amount: 10,
-      balanceAfter: 1000 + i * 10,
-      paymentMode: 'CASH',
-      notes: 'Payment received via CASH',
-      createdBy: 'Admin',
-    });
     const mine = Array.from({ length: LEDGER_PAGE + 2 }, (_, i) => entry(i, 'cust-3'));
-    act(() => t.store.setState({ ledger: [entry(0.5, 'cust-1'), ...mine] }));
+    act(() => t.store.setState({ ledger: [entry(0, 'cust-1', 1800000), ...mine] }));
     fireEvent.press(screen.getByTestId('customer-ledger-cust-3'));
     expect(textIn('ledger')).toContain('Ledger: Vikram Natarajan');
     expect(textIn(`ledger-${mine[0].id}`)).toBe('Payment received via CASH 21/8/2026, 11:30:00 am • Admin -₹10.00 Due after: ₹1000.00');
     const rows = () => (screen.getByTestId('ledger-list').props.data as LedgerTransaction[]).map((e) => e.id);
     expect(rows()).toEqual(mine.slice(0, LEDGER_PAGE).map((e) => e.id));
-    fireEvent.press(screen.getByTestId('ledger-more'));
+    await act(async () => fireEvent.press(screen.getByTestId('ledger-more')));
     expect(rows()).toEqual(mine.map((e) => e.id));
     expect(screen.queryByTestId('ledger-more')).toBeNull();
+  });
+
+  it("older entries of a customer are read from the device past those in memory", async () => {
+    // Three months back: none of it is among the days the store keeps whole.
+    const back = 90 * 86400000;
+    const theirs = Array.from({ length: 40 }, (_, i) => entry(i * 10, 'cust-1', back));
+    const others = Array.from({ length: WORKING_SET_NEWEST }, (_, i) => entry(i, 'cust-2', back - 3600000 * 5));
+    const all = [...others, ...theirs].sort((a, b) => (a.date < b.date ? 1 : -1));
+    const records = await historyRecords({ ledger: all });
+    const t = await renderWithStore(<CustomerLedgerScreen />, { now: AUG_21, records });
+    expect(t.s().ledger.filter((e) => e.customerId === 'cust-1').length).toBeLessThan(theirs.length);
+    fireEvent.press(screen.getByTestId('customer-ledger-cust-1'));
+    while (screen.queryByTestId('ledger-more')) {
+      await act(async () => fireEvent.press(screen.getByTestId('ledger-more')));
+    }
+    const rows = (screen.getByTestId('ledger-list').props.data as LedgerTransaction[]).map((e) => e.id);
+    expect(rows).toEqual(theirs.map((e) => e.id));
   });
 });

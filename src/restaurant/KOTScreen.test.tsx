@@ -4,7 +4,8 @@ import type { Kot } from '../storage/types';
 import { makeKot } from '../testing/fixtures';
 import { boardRows, countToday } from './kotBoard';
 import { KOT_PAGE, KOTScreen } from './KOTScreen';
-import { renderWithStore, settle, textIn, unmountScreens } from './testUtils';
+import { WORKING_SET_NEWEST } from '../store/createAppStore';
+import { historyRecords, renderWithStore, settle, textIn, unmountScreens } from './testUtils';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -125,10 +126,25 @@ describe('KOTScreen', () => {
     // Ten minutes back is still today; the rest are yesterday's, under the divider.
     expect(rows().filter((r) => r.kind === 'kot')).toHaveLength(KOT_PAGE);
     expect(rows().filter((r) => r.kind === 'earlier')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('kot-more'));
+    await act(async () => fireEvent.press(screen.getByTestId('kot-more')));
     expect(rows().filter((r) => r.kind === 'kot')).toHaveLength(KOT_PAGE + 5);
     expect(screen.queryByTestId('kot-more')).toBeNull();
     // The count is over every KOT of the day, not the page.
     expect(textIn('kot-count')).toBe('10 KOTs Generated Today');
+  });
+
+  it('past the KOTs in memory, "Load more" reads older ones from the device, each once', async () => {
+    const total = WORKING_SET_NEWEST + 25;
+    // A month back, one a minute, newest first: beyond the days the store keeps whole.
+    const stored = Array.from({ length: total }, (_, i) => at(new Date(NOW - 30 * 86400000 - 60000 * i).toISOString(), total - i));
+    const records = await historyRecords({ kots: stored });
+    const t = await renderWithStore(<KOTScreen />, { now: NOW, records });
+    expect(t.s().kots).toHaveLength(WORKING_SET_NEWEST);
+    const shown = () =>
+      (screen.getByTestId('kot-list').props.data as { kind: string; kot?: Kot }[]).flatMap((r) => (r.kot ? [r.kot.kotNumber] : []));
+    while (screen.queryByTestId('kot-more')) {
+      await act(async () => fireEvent.press(screen.getByTestId('kot-more')));
+    }
+    expect(shown()).toEqual(stored.map((k) => k.kotNumber));
   });
 });

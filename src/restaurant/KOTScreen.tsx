@@ -1,9 +1,9 @@
 import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { dayKeyOf } from '../core/periods';
-import { useApp, useAppDeps } from '../store';
+import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Kot } from '../storage/types';
-import { Button, LoadMore, colors, font, radius, space, usePaged } from '../ui';
+import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
 import { boardRows, countToday, type BoardRow } from './kotBoard';
 
 export const KOT_PAGE = 40;
@@ -13,10 +13,17 @@ const kotId = (k: Kot) => k.id;
 export function KOTScreen() {
   const kots = useApp((s) => s.kots);
   const reprintKOT = useApp((s) => s.reprintKOT);
+  const pageKots = useApp((s) => s.pageKots);
+  const store = useAppStore();
   const { clock, formats } = useAppDeps();
   const today = dayKeyOf(clock.now());
 
-  const paged = usePaged(kots, kotId, { pageSize: KOT_PAGE });
+  // Past the KOTs the store holds, older ones are read from the device a page at a time.
+  const older = useMemo(
+    () => olderPages(pageKots, () => new Set(store.getState().kots.map(kotId)), kotId),
+    [pageKots, store],
+  );
+  const paged = usePaged(kots, kotId, { pageSize: KOT_PAGE, older });
   const rows = useMemo(() => boardRows(paged.visible, today), [paged.visible, today]);
   const count = useMemo(() => countToday(kots, today), [kots, today]);
 

@@ -256,7 +256,12 @@ describe('ProductsMasterScreen', () => {
   ] as const)('a second tap on "%s" while the first runs does nothing', async (_label, action, taps) => {
     const t = await renderMaster();
     let release: () => void = () => undefined;
-    const slow = jest.fn(() => new Promise<void>((r) => (release = r)));
+    const gate = new Promise<void>((r) => (release = r));
+    const real = t.s()[action] as (arg: never) => Promise<void>;
+    const slow = jest.fn(async (arg: never) => {
+      await gate;
+      await real(arg);
+    });
     act(() => t.store.setState({ [action]: slow }));
     fireEvent.press(screen.getByTestId('product-p-103'));
     for (const id of taps) fireEvent.press(screen.getByTestId(id));

@@ -3,7 +3,7 @@ import React from 'react';
 import type { Expense, Order } from '../storage/types';
 import { makeCartItem, makeOrder } from '../testing/fixtures';
 import { ReportsScreen } from './ReportsScreen';
-import { renderWithStore, textIn, unmountScreens } from './testUtils';
+import { historyRecords, renderWithStore, settle, textIn, unmountScreens } from './testUtils';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -21,10 +21,16 @@ const spend = (date: string, amount: number): Expense => ({
   createdBy: 'Admin',
 });
 
+/** The report over a history on the device; the first period shown is All Time, read from the summaries. */
 async function renderReport(orders: Order[] = [], expenses: Expense[] = []) {
-  const t = await renderWithStore(<ReportsScreen />, { now: NOW });
-  if (orders.length || expenses.length) act(() => t.store.setState({ orders, expenses }));
+  const records = await historyRecords({ orders, expenses });
+  const t = await renderWithStore(<ReportsScreen />, { now: NOW, records });
+  await settle(t);
   return t;
+}
+
+async function choose(period: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(`pnl-period-${period}`)));
 }
 
 const statement = () =>
@@ -55,35 +61,57 @@ describe('ReportsScreen', () => {
     ];
     await renderReport(orders, [spend('2026-08-21', 50), spend('2026-07-01', 2000)]);
 
-    fireEvent.press(screen.getByTestId('pnl-period-TODAY'));
+    await choose('TODAY');
     expect(statement()).toEqual(['₹331.00', '-₹15.76', '₹315.24', '-₹146.00', '₹169.24 (54%)', '-₹50.00', '₹119.24']);
     expect(textIn('pnl-hero')).toBe('NET OPERATING PROFIT +₹119.24 Net Margin: 38% • Based on 1 orders');
     expect(textIn('pnl-dish-1')).toBe('#1 Butter Naan Qty Sold: 2 ₹110.00');
     expect(textIn('pnl-dish-2')).toBe('#2 Paneer Tikka Qty Sold: 1 ₹240.00');
 
-    fireEvent.press(screen.getByTestId('pnl-period-MONTH'));
+    await choose('MONTH');
     expect(textIn('pnl-hero-sub')).toBe('Net Margin: 46% • Based on 2 orders');
     expect(channels()).toEqual(['₹331.00', '₹0.00', '₹0.00', '₹116.00']);
     expect(textIn('pnl-dish-1')).toBe('#1 Butter Naan Qty Sold: 4 ₹220.00');
 
-    fireEvent.press(screen.getByTestId('pnl-period-ALL'));
+    await choose('ALL');
     expect(textIn('pnl-hero')).toContain('-₹806.26');
     expect(heroColor()).toEqual({ color: '#F87171' });
     expect(textIn('pnl-net-profit')).toBe('₹-806.26');
     expect(channels()).toEqual(['₹331.00', '₹1000.00', '₹0.00', '₹116.00']);
   });
 
-  it('follows the store: a new bill shows at once', async () => {
-    const t = await renderReport();
-    fireEvent.press(screen.getByTestId('pnl-period-TODAY'));
+  it.each(['TODAY', 'MONTH', 'ALL'])('%s follows the store: a new bill shows at once', async (period) => {
+    const t = await renderReport([order('o1', '2026-08-02T09:00:00.000Z', { channel: 'PARCEL', grandTotal: 100, taxAmount: 0 })]);
+    await choose(period);
+    const before = period === 'TODAY' ? 0 : 100;
+    expect(textIn('pnl-channel-PARCEL')).toBe(`₹${before.toFixed(2)}`);
     await act(async () => {
       t.s().setActiveChannel('PARCEL');
       t.s().addToCart(t.s().products[0]);
       await t.s().checkoutOrder('CASH');
     });
-    const billed = t.s().orders[0];
-    expect(textIn('pnl-gross')).toBe(`₹${billed.grandTotal.toFixed(2)}`);
-    expect(textIn('pnl-channel-PARCEL')).toBe(`₹${billed.grandTotal.toFixed(2)}`);
-    expect(textIn('pnl-hero-sub')).toContain('Based on 1 orders');
+    const billed = t.s().orders[0].grandTotal;
+    expect(textIn('pnl-channel-PARCEL')).toBe(`₹${(before + billed).toFixed(2)}`);
+    expect(textIn('pnl-hero-sub')).toContain(`Based on ${period === 'TODAY' ? 1 : 2} orders`);
+  });
+
+  it('a month and all time come from the day summaries, not from the bills in memory', async () => {
+    const t = await renderReport(
+      [order('o2', '2026-08-21T09:00:00.000Z'), order('o1', '2025-11-02T09:00:00.000Z', { grandTotal: 500, taxAmount: 0 })],
+      [spend('2025-11-02', 40)],
+    );
+    // As after a start over a long history: old bills are on the device only.
+    act(() => t.store.setState({ orders: t.s().orders.slice(0, 1), expenses: [] }));
+    await choose('ALL');
+    expect(statement()).toEqual(['₹831.00', '-₹15.76', '₹815.24', '-₹200.00', '₹615.24 (75%)', '-₹40.00', '₹575.24']);
+    await choose('TODAY');
+    expect(textIn('pnl-gross')).toBe('₹331.00');
+  });
+
+  it('says so when the stored summaries cannot be read', async () => {
+    const t = await renderReport();
+    act(() => t.store.setState({ storedDays: () => Promise.reject(new Error('disk')) }));
+    await choose('MONTH');
+    expect(screen.getByText(/could not be read from the device/)).toBeTruthy();
+    expect(screen.queryByTestId('pnl-statement')).toBeNull();
   });
 });

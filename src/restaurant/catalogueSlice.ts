@@ -46,6 +46,8 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
       await ctx.commitOrThrow([putRecord('customers', customer, 'end')]);
     },
     async recordCustomerPayment(customerId, amount, paymentMode, notes) {
+      const refused = ctx.refusal(['ledger', 'customers']);
+      if (refused) return { success: false, message: refused };
       const s = ctx.get();
       const paid = applyPayment(s.customers, { customerId, amount, paymentMode, notes }, {
         id: ctx.newId('tx-'),

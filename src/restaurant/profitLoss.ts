@@ -2,7 +2,7 @@
 // all time. Sums are taken in integer paise, each bill, line and expense
 // rounded to the paisa first, so a month read from the per-day summaries gives
 // the very same figures as the records themselves, whatever order they come in.
-import { roundMoney } from '../core/money';
+import { combineSummaries, rankDishes as rankTallies, toPaise, type StoredDay } from '../core/daySummary';
 import { dayKey, monthKey } from '../core/periods';
 import type { Expense, Order, OrderChannel } from '../storage/types';
 
@@ -47,12 +47,6 @@ export interface PnlTotals {
   dishes: DishRank[];
 }
 
-/** Rupees as whole paise, rounded as money is everywhere else. */
-export function paiseOf(rupees: number | undefined): number {
-  if (typeof rupees !== 'number' || !Number.isFinite(rupees)) return 0;
-  return Math.round(roundMoney(rupees) * 100);
-}
-
 const rupees = (paise: number) => paise / 100;
 
 /** What a record's time must start with to fall in the period; '' for all time. */
@@ -72,9 +66,9 @@ export function marginOf(profitPaise: number, netPaise: number): number {
   return Math.round((profitPaise * 100) / netPaise);
 }
 
-/** Most sold first; equal quantities keep the order in which they were met. */
-export function rankDishes(met: readonly DishRank[], limit = TOP_DISHES): DishRank[] {
-  return [...met].sort((a, b) => b.qty - a.qty).slice(0, limit);
+/** Most sold first; equal quantities keep the order in which they were met (the sort is stable). */
+function rankMet(met: readonly DishRank[]): DishRank[] {
+  return [...met].sort((a, b) => b.qty - a.qty).slice(0, TOP_DISHES);
 }
 
 export function statementOf(t: PnlTotals): ProfitLoss {
@@ -107,13 +101,13 @@ export function totalsOf(orders: readonly Order[], expenses: readonly Expense[])
   const byChannel: Record<string, number> = {};
   const dishes = new Map<string, DishRank>();
   for (const o of orders) {
-    const total = paiseOf(o.grandTotal);
+    const total = toPaise(o.grandTotal);
     gross += total;
-    gst += paiseOf(o.taxAmount);
+    gst += toPaise(o.taxAmount);
     byChannel[o.channel] = (byChannel[o.channel] ?? 0) + total;
     for (const item of o.items ?? []) {
-      cogs += paiseOf((item.purchaseCost || 0) * item.qty);
-      const revenue = paiseOf(item.rate * item.qty);
+      cogs += toPaise((item.purchaseCost || 0) * item.qty);
+      const revenue = toPaise(item.rate * item.qty);
       const had = dishes.get(item.productId);
       // The first line met names the dish: the newest bill's.
       if (had) {
@@ -125,7 +119,7 @@ export function totalsOf(orders: readonly Order[], expenses: readonly Expense[])
     }
   }
   let spent = 0;
-  for (const e of expenses) spent += paiseOf(e.amount);
+  for (const e of expenses) spent += toPaise(e.amount);
   return {
     orderCount: orders.length,
     gross,
@@ -133,7 +127,7 @@ export function totalsOf(orders: readonly Order[], expenses: readonly Expense[])
     cogs,
     expenses: spent,
     byChannel,
-    dishes: rankDishes([...dishes.values()]),
+    dishes: rankMet([...dishes.values()]),
   };
 }
 
@@ -153,4 +147,38 @@ export function computeProfitLoss(
   const chosenOrders = key ? orders.filter((o) => inPeriod(o.createdAt)) : orders;
   const chosenExpenses = key ? expenses.filter((e) => inPeriod(e.date)) : expenses;
   return statementOf(totalsOf(chosenOrders, chosenExpenses));
+}
+
+/**
+ * The statement of the days given, from their stored summaries: what "This
+ * Month" and "All Time" show without reading a year of bills. The same sums
+ * as computeProfitLoss over those days' records, to the paisa.
+ */
+export function profitLossFromDays(days: Iterable<StoredDay>): ProfitLoss {
+  const { restaurant: r, expenses } = combineSummaries(days);
+  const byChannel: Record<string, number> = {};
+  for (const [channel, sums] of Object.entries(r.byChannel)) byChannel[channel] = sums.sales;
+  return statementOf({
+    orderCount: r.bills,
+    gross: r.gross,
+    gst: r.tax,
+    cogs: r.cogs,
+    expenses: expenses.total,
+    byChannel,
+    dishes: rankTallies(r.dishes, TOP_DISHES).map((d) => ({ productId: d.productId, name: d.name, qty: d.qty, revenue: d.revenue })),
+  });
+}
+
+/**
+ * The days of a period: what storage holds, with the days in hand (newer,
+ * as their change sets are still being written) in place of their stored copy.
+ */
+export function daysOfPeriod(
+  stored: Readonly<Record<string, StoredDay>>,
+  inHand: Readonly<Record<string, StoredDay>>,
+  prefix: string,
+): StoredDay[] {
+  const all = { ...stored };
+  for (const [day, value] of Object.entries(inHand)) if (day.startsWith(prefix)) all[day] = value;
+  return Object.values(all);
 }

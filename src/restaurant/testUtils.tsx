@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { StorageService } from '../storage/StorageService';
+import type { Expense, Kot, LedgerTransaction, Order } from '../storage/types';
 import { AppProvider } from '../store';
 import { makeTestStore } from '../testing/testStore';
 
@@ -36,4 +39,25 @@ export async function settle(t: { storage: { flush(): Promise<void> } }) {
   await act(async () => {
     await t.storage.flush();
   });
+}
+
+/**
+ * Device rows holding a history written by an earlier session, newest first
+ * as the lists keep them. The store built over them makes its books (day
+ * summaries, counters) from them at start, as for a database of an older build.
+ */
+export async function historyRecords(history: {
+  orders?: Order[];
+  expenses?: Expense[];
+  kots?: Kot[];
+  ledger?: LedgerTransaction[];
+}): Promise<MemoryRecordStore> {
+  const records = new MemoryRecordStore();
+  const seed = new StorageService(records, { now: () => 0 });
+  if (history.orders) await seed.saveOrders(history.orders);
+  if (history.expenses) await seed.saveExpenses(history.expenses);
+  if (history.kots) await seed.saveKOTs(history.kots);
+  if (history.ledger) await seed.saveLedgerTransactions(history.ledger);
+  await seed.flush();
+  return records;
 }

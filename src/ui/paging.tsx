@@ -6,6 +6,35 @@ import { space } from './theme';
 /** One page of older records than those already handed out; `done` when there are no more. */
 export type OlderPage<T> = (count: number) => Promise<{ items: T[]; done: boolean }>;
 
+/** A newest-first read of stored records: a page and where the next one starts. */
+export type PageReader<T, Cursor> = (page: { limit: number; after: Cursor | null }) => Promise<{ records: T[]; next: Cursor | null }>;
+
+/**
+ * Older pages from a stored list read from its newest end, skipping what the
+ * store already holds (the newest records are in memory), so each call
+ * hands out `count` records not shown yet, or what is left.
+ */
+export function olderPages<T, Cursor>(
+  read: PageReader<T, Cursor>,
+  inMemory: () => ReadonlySet<string>,
+  keyOf: (item: T) => string,
+  batch = 100,
+): OlderPage<T> {
+  let after: Cursor | null = null;
+  let done = false;
+  return async (count) => {
+    const items: T[] = [];
+    const held = inMemory();
+    while (items.length < count && !done) {
+      const page = await read({ limit: Math.max(count, batch), after });
+      for (const r of page.records) if (!held.has(keyOf(r))) items.push(r);
+      after = page.next;
+      done = page.next === null;
+    }
+    return { items, done };
+  };
+}
+
 export interface Paged<T> {
   /** The first pages of the list: what the screen draws. */
   visible: T[];

@@ -1,9 +1,11 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../core/money';
 import type { LocaleFormats } from '../../platform/types';
+import type { PageRequest } from '../../storage/StorageService';
 import type { Customer, LedgerTransaction } from '../../storage/types';
-import { Empty, LoadMore, Sheet, colors, font, space, usePaged } from '../../ui';
+import { useApp, useAppStore } from '../../store';
+import { Empty, LoadMore, Sheet, colors, font, olderPages, space, usePaged } from '../../ui';
 
 export const LEDGER_PAGE = 30;
 const entryId = (e: LedgerTransaction) => e.id;
@@ -18,7 +20,22 @@ export function LedgerSheet(props: {
   formats: LocaleFormats;
 }) {
   const { customer, sym, formats } = props;
-  const paged = usePaged(props.entries, entryId, { pageSize: LEDGER_PAGE });
+  const pageCustomerLedger = useApp((s) => s.pageCustomerLedger);
+  const store = useAppStore();
+  const customerId = customer?.id;
+  // The store holds the recent entries; older ones of this customer are read from the device.
+  const older = useMemo(
+    () =>
+      customerId
+        ? olderPages(
+            (page: PageRequest) => pageCustomerLedger(customerId, page),
+            () => new Set(store.getState().ledger.map(entryId)),
+            entryId,
+          )
+        : undefined,
+    [customerId, pageCustomerLedger, store],
+  );
+  const paged = usePaged(props.entries, entryId, { pageSize: LEDGER_PAGE, older });
   return (
     <Sheet
       visible={props.visible}

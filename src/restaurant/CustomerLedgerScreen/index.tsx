@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { monthDayOf } from '../../core/periods';
 import { formatSpecialDayOffer } from '../../receipts/whatsappTexts';
-import { useApp, useAppDeps } from '../../store';
+import { useApp, useAppDeps, useAppStore } from '../../store';
 import type { Customer, PaymentMode } from '../../storage/types';
 import { Button, LoadMore, colors, font, radius, space, touch, useBusy, useLayout, usePaged } from '../../ui';
 import {
@@ -31,6 +31,7 @@ export function CustomerLedgerScreen() {
   const saveCustomer = useApp((s) => s.saveCustomer);
   const recordCustomerPayment = useApp((s) => s.recordCustomerPayment);
   const deps = useAppDeps();
+  const store = useAppStore();
   const { isWide } = useLayout();
   const sym = settings.currencySymbol;
 
@@ -66,11 +67,14 @@ export function CustomerLedgerScreen() {
         deps.alerts.alert(checked.message);
         return;
       }
+      const { customer } = checked;
       try {
-        await saveCustomer(checked.customer);
+        await saveCustomer(customer);
       } catch {
-        // The store has reported the failed write and retries it; the customer is kept.
+        // Reported by the store. A failed write is retried and the customer kept;
+        // a refused one is not, and the dialog stays with what was typed.
       }
+      if (!store.getState().customers.includes(customer)) return;
       setAddOpen(false);
       setForm(EMPTY_CUSTOMER_FORM);
     });

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { useApp, useAppDeps } from '../../store';
+import { useApp, useAppDeps, useAppStore } from '../../store';
 import type { Product } from '../../storage/types';
 import { Button, LoadMore, Pill, colors, font, radius, space, touch, useBusy, usePaged } from '../../ui';
 import { ALL_CATEGORY_ID, filterProducts } from '../posView';
@@ -19,6 +19,7 @@ export function ProductsMasterScreen() {
   const saveProduct = useApp((s) => s.saveProduct);
   const deleteProduct = useApp((s) => s.deleteProduct);
   const { alerts, clock } = useAppDeps();
+  const store = useAppStore();
 
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState(ALL);
@@ -58,24 +59,27 @@ export function ProductsMasterScreen() {
         alerts.alert(checked.message);
         return;
       }
-      await closeAfter(() => saveProduct(checked.product));
+      const { product } = checked;
+      await closeIfKept(() => saveProduct(product), () => store.getState().products.includes(product));
     });
 
   const handleDelete = () =>
     runDelete(async () => {
       if (!edited) return;
-      await closeAfter(() => deleteProduct(edited.id));
+      const { id } = edited;
+      await closeIfKept(() => deleteProduct(id), () => !store.getState().products.some((p) => p.id === id));
     });
 
-  // A failed write has been reported by the store and stays queued for retry,
-  // so the change is kept and the dialog closes either way.
-  const closeAfter = async (write: () => Promise<void>) => {
+  // A failed write has been reported by the store and stays queued for retry:
+  // the change is kept, so the dialog closes. A change the store refused
+  // (reported too) is not: the dialog stays with what was typed.
+  const closeIfKept = async (write: () => Promise<void>, kept: () => boolean) => {
     try {
       await write();
     } catch {
       // reported by the store
     }
-    setOpen(false);
+    if (kept()) setOpen(false);
   };
 
   return (

@@ -1,10 +1,10 @@
-import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { isoAt } from '../../core/periods';
-import { useApp, useAppDeps } from '../../store';
-import { ChoiceTile, colors, space, useLayout } from '../../ui';
-import { computeProfitLoss, type PnlPeriod } from '../profitLoss';
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useApp } from '../../store';
+import { ChoiceTile, Empty, colors, space, useLayout } from '../../ui';
+import type { PnlPeriod, ProfitLoss } from '../profitLoss';
 import { ChannelCard, DishesCard, HeroCard, StatementCard } from './StatementCards';
+import { usePeriodStatement } from './usePeriodStatement';
 
 const PERIODS: { period: PnlPeriod; label: string }[] = [
   { period: 'TODAY', label: "Today's P&L" },
@@ -13,20 +13,10 @@ const PERIODS: { period: PnlPeriod; label: string }[] = [
 ];
 
 export function ReportsScreen() {
-  const orders = useApp((s) => s.orders);
-  const expenses = useApp((s) => s.expenses);
   const sym = useApp((s) => s.settings.currencySymbol);
-  const { clock } = useAppDeps();
   const { isWide } = useLayout();
   const [period, setPeriod] = useState<PnlPeriod>('ALL');
-
-  const nowIso = isoAt(clock.now());
-  const day = nowIso.slice(0, 10);
-  // The day, not the instant: the figures are recomputed when a record or the date changes.
-  const pnl = useMemo(
-    () => computeProfitLoss(orders, expenses, period, `${day}T00:00:00.000Z`),
-    [orders, expenses, period, day],
-  );
+  const statement = usePeriodStatement(period);
 
   const periods = (
     <View style={styles.periods}>
@@ -45,26 +35,43 @@ export function ReportsScreen() {
   return (
     <ScrollView testID="reports" style={styles.screen} contentContainerStyle={styles.content}>
       {periods}
-      {isWide ? (
-        <View style={styles.columns}>
-          <View style={styles.column}>
-            <HeroCard pnl={pnl} sym={sym} />
-            <StatementCard pnl={pnl} sym={sym} />
-          </View>
-          <View style={styles.column}>
-            <ChannelCard pnl={pnl} sym={sym} />
-            <DishesCard pnl={pnl} sym={sym} />
-          </View>
-        </View>
+      {statement.state === 'ready' ? (
+        <Cards pnl={statement.pnl} sym={sym} wide={isWide} />
+      ) : statement.state === 'loading' ? (
+        <ActivityIndicator style={styles.wait} color={colors.primary} testID="pnl-loading" />
       ) : (
-        <>
-          <HeroCard pnl={pnl} sym={sym} />
-          <StatementCard pnl={pnl} sym={sym} />
-          <ChannelCard pnl={pnl} sym={sym} />
-          <DishesCard pnl={pnl} sym={sym} />
-        </>
+        <Empty text="⚠ The figures of past days could not be read from the device. Reopen the report to try again." />
       )}
     </ScrollView>
+  );
+}
+
+function Cards({ pnl, sym, wide }: { pnl: ProfitLoss; sym: string; wide: boolean }) {
+  const hero = <HeroCard pnl={pnl} sym={sym} />;
+  const statement = <StatementCard pnl={pnl} sym={sym} />;
+  const channels = <ChannelCard pnl={pnl} sym={sym} />;
+  const dishes = <DishesCard pnl={pnl} sym={sym} />;
+  if (!wide) {
+    return (
+      <>
+        {hero}
+        {statement}
+        {channels}
+        {dishes}
+      </>
+    );
+  }
+  return (
+    <View style={styles.columns}>
+      <View style={styles.column}>
+        {hero}
+        {statement}
+      </View>
+      <View style={styles.column}>
+        {channels}
+        {dishes}
+      </View>
+    </View>
   );
 }
 
@@ -74,4 +81,5 @@ const styles = StyleSheet.create({
   periods: { flexDirection: 'row', gap: space.sm },
   columns: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
   column: { flex: 1, gap: space.sm },
+  wait: { marginTop: space.xl },
 });
