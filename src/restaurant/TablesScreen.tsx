@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
 import type { DiningTable } from '../storage/types';
-import { Pill, colors, font, opacity, radius, space, statusColors, statusSoftColors, touch } from '../ui';
+import { Pill, colors, font, opacity, radius, space, statusColors, statusSoftColors, touch, useLayout } from '../ui';
 import { plainAmount } from './posView';
 import { ALL_SECTIONS, floorCounts, runningSummary, sectionsOf, tablesInSection } from './tableFloor';
 
@@ -14,6 +14,9 @@ export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
   const setSelectedTableId = useApp((s) => s.setSelectedTableId);
   const setActiveChannel = useApp((s) => s.setActiveChannel);
   const [section, setSection] = useState(ALL_SECTIONS);
+  // Two cards a row on a phone; a tablet's width would stretch them into bars, so it shows more.
+  const { isTablet, isWide } = useLayout();
+  const columns = isWide ? 4 : isTablet ? 3 : 2;
 
   const sections = useMemo(() => sectionsOf(tables), [tables]);
   const visible = useMemo(() => tablesInSection(tables, section), [tables, section]);
@@ -39,6 +42,7 @@ export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
         onPress={() => handlePick(item)}
         style={({ pressed }) => [
           styles.card,
+          { maxWidth: `${100 / columns}%` },
           { backgroundColor: statusSoftColors[item.status], borderColor: tone },
           selected && styles.cardSelected,
           pressed && styles.pressed,
@@ -84,9 +88,10 @@ export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
       </View>
       <FlatList
         testID="tables-grid"
+        key={columns}
         data={visible}
         keyExtractor={(t) => t.id}
-        numColumns={2}
+        numColumns={columns}
         renderItem={renderCard}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
@@ -126,10 +131,9 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: space.sm, paddingBottom: space.lg, gap: space.sm },
   gridRow: { gap: space.sm },
   card: {
+    // With a maxWidth of one column's share: a lone card in the last row does not stretch.
     flex: 1,
-    // A lone card in the last row keeps half the width instead of stretching.
-    maxWidth: '50%',
-    minHeight: touch * 2.5,
+    minHeight: touch * 2,
     borderRadius: radius.lg,
     borderWidth: 1,
     padding: space.md,

@@ -7,6 +7,8 @@ import type { SpecialDay } from '../customerBook';
 
 export function CustomerCard(props: {
   customer: Customer;
+  /** One of two side by side: a lone card in the last row keeps its half. */
+  half?: boolean;
   sym: string;
   turnover: string;
   specialDay: SpecialDay | null;
@@ -17,7 +19,7 @@ export function CustomerCard(props: {
   const { customer: c, sym, specialDay } = props;
   const owes = c.creditBalance > 0;
   return (
-    <View style={styles.card} testID={`customer-${c.id}`}>
+    <View style={[styles.card, props.half && styles.half]} testID={`customer-${c.id}`}>
       <View style={styles.head}>
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{c.name.charAt(0)}</Text>
@@ -86,6 +88,7 @@ const styles = StyleSheet.create({
     padding: space.md,
     gap: space.sm,
   },
+  half: { maxWidth: '50%' },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   avatar: {
     width: 44,

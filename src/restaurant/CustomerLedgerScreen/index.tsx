@@ -125,6 +125,7 @@ export function CustomerLedgerScreen() {
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <CustomerCard
+            half={isWide}
             customer={item}
             sym={sym}
             turnover={deps.formats.grouped(item.totalTurnover)}
