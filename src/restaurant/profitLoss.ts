@@ -2,7 +2,7 @@
 // all time. Sums are taken in integer paise, each bill, line and expense
 // rounded to the paisa first, so a month read from the per-day summaries gives
 // the very same figures as the records themselves, whatever order they come in.
-import { combineSummaries, rankDishes as rankTallies, toPaise, type StoredDay } from '../core/daySummary';
+import { rankDishes as rankTallies, toPaise, type DishTally, type StoredDay } from '../core/daySummary';
 import { dayKey, monthKey } from '../core/periods';
 import type { Expense, Order, OrderChannel } from '../storage/types';
 
@@ -152,20 +152,53 @@ export function computeProfitLoss(
 /**
  * The statement of the days given, from their stored summaries: what "This
  * Month" and "All Time" show without reading a year of bills. The same sums
- * as computeProfitLoss over those days' records, to the paisa.
+ * as computeProfitLoss over those days' records, to the paisa. Only the parts
+ * the statement needs are added up: a year of days is a few hundred of them.
  */
 export function profitLossFromDays(days: Iterable<StoredDay>): ProfitLoss {
-  const { restaurant: r, expenses } = combineSummaries(days);
+  let bills = 0;
+  let gross = 0;
+  let gst = 0;
+  let cogs = 0;
+  let spent = 0;
   const byChannel: Record<string, number> = {};
-  for (const [channel, sums] of Object.entries(r.byChannel)) byChannel[channel] = sums.sales;
+  const dishes: Record<string, DishTally> = {};
+  for (const day of days) {
+    spent += day.expenses?.total ?? 0;
+    const r = day.restaurant;
+    if (!r) continue;
+    bills += r.bills ?? 0;
+    gross += r.gross ?? 0;
+    gst += r.tax ?? 0;
+    cogs += r.cogs ?? 0;
+    for (const [channel, sums] of Object.entries(r.byChannel ?? {})) {
+      byChannel[channel] = (byChannel[channel] ?? 0) + (sums?.sales ?? 0);
+    }
+    for (const [productId, d] of Object.entries(r.dishes ?? {})) {
+      if (!d) continue;
+      const had = dishes[productId];
+      const seen = d.seen ?? '';
+      if (!had) {
+        dishes[productId] = { name: d.name ?? '', qty: d.qty ?? 0, revenue: d.revenue ?? 0, seen };
+        continue;
+      }
+      had.qty += d.qty ?? 0;
+      had.revenue += d.revenue ?? 0;
+      // The name of the line met first: the newest bill's.
+      if (seen > had.seen) {
+        had.seen = seen;
+        had.name = d.name ?? had.name;
+      }
+    }
+  }
   return statementOf({
-    orderCount: r.bills,
-    gross: r.gross,
-    gst: r.tax,
-    cogs: r.cogs,
-    expenses: expenses.total,
+    orderCount: bills,
+    gross,
+    gst,
+    cogs,
+    expenses: spent,
     byChannel,
-    dishes: rankTallies(r.dishes, TOP_DISHES).map((d) => ({ productId: d.productId, name: d.name, qty: d.qty, revenue: d.revenue })),
+    dishes: rankTallies(dishes, TOP_DISHES).map((d) => ({ productId: d.productId, name: d.name, qty: d.qty, revenue: d.revenue })),
   });
 }
 
