@@ -5,6 +5,7 @@ import { useApp } from '../store';
 import { Header } from './Header';
 import { PinModal } from './PinModal';
 import { SilentPrintToast } from './SilentPrintToast';
+import { PreparingNotice, ReadFailureBanner } from './StoredDataNotices';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
 
@@ -28,6 +29,7 @@ export function MainApp() {
   return (
     <View style={styles.frame}>
       <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+      <ReadFailureBanner />
       <View style={styles.content}>
         {/* key: a tab's screen is built afresh each time it is chosen */}
         <View style={styles.content} key={tab} testID={`screen-${tab}`}>
@@ -60,6 +62,7 @@ export function MainApp() {
       </View>
       <PinModal visible={operatorOpen} onClose={() => setOperatorOpen(false)} />
       <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
+      <PreparingNotice />
     </View>
   );
 }

@@ -22,7 +22,7 @@ import { GATEWAY_TIMEOUT_MS, createWhatsAppService, type WhatsAppRoutes } from '
 import { StorageService } from '../storage/StorageService';
 import { guardWrites } from '../storage/writerGuard';
 import type { PrintJobKind } from '../storage/types';
-import type { AppDeps } from '../store/types';
+import type { AppDeps, ProgressFeed } from '../store/types';
 
 /** The device's own print routes: native module, then the loopback bridge, then RawBT. */
 const platformPrintRoutes = (): PrintRoutes => ({
@@ -47,10 +47,26 @@ const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
 /** Only the tab holding it writes (always this app, on a device). */
 export { writerLock };
 
+/** Hands the storage's progress reports to whoever listens (the store, once made). */
+function progressRelay() {
+  const listeners = new Set<(p: { done: number; total: number }) => void>();
+  const feed: ProgressFeed = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return { feed, emit: (p: { done: number; total: number }) => listeners.forEach((l) => l(p)) };
+}
+
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
+  const indexProgress = progressRelay();
   const storage = new StorageService(guardWrites(openRecordStore(), writerLock.holds), {
     now: systemClock.now,
+    onIndexProgress: indexProgress.emit,
     loadSteps: { users: pinDigestLoadStep(randomBytes) },
   });
   const formatter = createEscPosFormatter(platformPrintRoutes());
@@ -64,5 +80,6 @@ export function makeAppDeps(): AppDeps {
     share: shareSheet,
     formats: deviceLocaleFormats,
     secrets: secretStore,
+    indexProgress: indexProgress.feed,
   };
 }

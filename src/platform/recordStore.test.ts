@@ -1,4 +1,4 @@
-import { ALL_BACKENDS, type Backend } from '../storage/testBackends';
+import { ALL_BACKENDS, openEachTest } from '../storage/testBackends';
 import type { IndexProgress, RowCursor, RowIndex, RowOp, RowQuery } from './recordStore.types';
 
 const K = 'KORV_PARKING_TICKETS_V1';
@@ -6,11 +6,7 @@ const L = 'HOTEL_POS_ORDERS_V1';
 const put = (key: string, id: string, pos: number, text = `{"id":"${id}"}`): RowOp => ({ op: 'put', key, id, pos, text });
 
 describe.each(ALL_BACKENDS)('device store contract: $name', (kind) => {
-  let b: Backend;
-  beforeEach(() => {
-    b = kind.open();
-  });
-  afterEach(() => b.cleanup());
+  const b = openEachTest(kind);
 
   it('an untouched collection is absent and empty', async () => {
     expect(await b.store.readCollection(K)).toEqual({ present: false, rows: [] });
@@ -125,11 +121,10 @@ const indexFromText = (_key: string, text: string): RowIndex | null =>
   (JSON.parse(text) as { ix?: RowIndex }).ix ?? null;
 
 describe.each(ALL_BACKENDS)('device store queries: $name', (kind) => {
-  let b: Backend;
+  const b = openEachTest(kind);
   const ids = async (query: RowQuery, key = K) => (await b.store.queryRows(key, query)).rows.map((r) => r.id);
 
   beforeEach(async () => {
-    b = kind.open();
     // The same rows in another collection, and written out of order: neither may show.
     await b.store.write([
       { op: 'mark', key: K },
@@ -137,7 +132,6 @@ describe.each(ALL_BACKENDS)('device store queries: $name', (kind) => {
       ...ROWS.map(([id, pos, ix]) => indexed(L, `${id}-bill`, pos, ix)),
     ]);
   });
-  afterEach(() => b.cleanup());
 
   it.each<[string, RowQuery, string[]]>([
     ['by id', { by: 'id', id: 'c' }, ['c']],
@@ -222,11 +216,7 @@ describe.each(ALL_BACKENDS)('device store queries: $name', (kind) => {
 });
 
 describe.each(ALL_BACKENDS)('a database of the first build: $name', (kind) => {
-  let b: Backend;
-  beforeEach(() => {
-    b = kind.open();
-  });
-  afterEach(() => b.cleanup());
+  const b = openEachTest(kind);
 
   it('opens with nothing lost and gets its index fields once, reporting progress', async () => {
     await b.seedOldBuild(ROWS.map(([id, pos, ix]) => ({ key: K, id, pos, text: JSON.stringify({ id, ix }) })));

@@ -5,7 +5,7 @@ import { STORAGE_KEYS } from './keys';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { customer, expense, kot, ledgerEntry, order, ticket } from './recordFixtures';
 import type { RowCursor, StorageService } from './StorageService';
-import { ALL_BACKENDS, type Backend } from './testBackends';
+import { ALL_BACKENDS, openEachTest } from './testBackends';
 import { makeService } from './testService';
 import type { Expense, Kot, LedgerTransaction, Order, ParkingTicket } from './types';
 
@@ -103,18 +103,16 @@ function watched(store: RecordStore) {
 const ids = (records: { id: string }[]) => records.map((r) => r.id);
 
 describe.each(ALL_BACKENDS)('a year of trade, in miniature: $name', (kind) => {
-  let b: Backend;
+  const b = openEachTest(kind);
   let service: StorageService;
 
   beforeEach(async () => {
-    b = kind.open();
     const first = makeService(b.store).service;
     await first.loadAll();
     await first.commit(history());
     const store = await b.reopen();
     service = makeService(store).service;
   });
-  afterEach(() => b.cleanup());
 
   it('a start reads open work, recent rows and the newest few of the growing lists, and catalogue whole', async () => {
     const store = await b.reopen();
@@ -234,11 +232,7 @@ describe.each(ALL_BACKENDS)('a year of trade, in miniature: $name', (kind) => {
 });
 
 describe.each(ALL_BACKENDS)('a database written by the first build: $name', (kind) => {
-  let b: Backend;
-  beforeEach(() => {
-    b = kind.open();
-  });
-  afterEach(() => b.cleanup());
+  const b = openEachTest(kind);
 
   it('loads with nothing lost, and its old rows are found by the new queries', async () => {
     // As the first build wrote them: positions and text, no index fields.

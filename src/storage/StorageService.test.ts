@@ -18,7 +18,7 @@ import {
 } from './seed';
 import { customer, kot, order, ticket } from './recordFixtures';
 import { ReadOnlyError, type LoadedData, type LoadSource, type LoadStep, type StorageService, type StorageStatus } from './StorageService';
-import { ALL_BACKENDS, type Backend } from './testBackends';
+import { ALL_BACKENDS, openEachTest } from './testBackends';
 import { makeService, TEST_NOW } from './testService';
 import type { ParkingTariff, Product } from './types';
 
@@ -619,7 +619,9 @@ describe('never written over what could not be read', () => {
     mem.failReads(metaCollection('counter'));
     await expect(service.readMeta('counter', ['kot'])).rejects.toThrow('Simulated read failure');
     expect(service.isReadOnly('counter')).toBe(true);
-    await expect(service.commit([putRecord('kots', kot('kot-2', 1), 'front'), putMeta('counter', 'kot', 1)])).rejects.toThrow(ReadOnlyError);
+    await expect(service.commit([putRecord('kots', kot('kot-2', 1), 'front'), putMeta('counter', 'kot', 1)])).rejects.toThrow(
+      'Not saved: Bill, KOT and ticket numbers could not be read',
+    );
     // Summaries are another space and still take changes.
     await service.commit([putMeta('summary', '2026-08-27', { bills: 1 })]);
     mem.restoreReads();
@@ -630,11 +632,7 @@ describe('never written over what could not be read', () => {
 });
 
 describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
-  let b: Backend;
-  beforeEach(() => {
-    b = kind.open();
-  });
-  afterEach(() => b.cleanup());
+  const b = openEachTest(kind);
 
   it('imports one-text-per-key data once, keeps the original text, and keeps order across restarts', async () => {
     const orders = [order('ord-3'), order('ord-2'), order('ord-1')];

@@ -9,13 +9,12 @@ import {
   type RowOp,
   type RowQuery,
 } from '../platform/recordStore.types';
-import type { ChangeSet, MetaSpace } from './changes';
+import { META_SPACES, type ChangeSet, type MetaSpace } from './changes';
 import { LOAD_ORDER, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
-import { asideOp, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
+import { asideOp, checkRow, entriesOf, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexStoredRow } from './rowIndex';
 import { RowBook, touches, type ReadName } from './rowPositions';
-import { parseRecord } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
@@ -239,9 +238,9 @@ export class StorageService {
       const asides: RowOp[] = [];
       const records: RecordOf<C>[] = [];
       for (const row of page.rows) {
-        const value = parseRecord(row.text);
-        if (value === undefined || !fitsSchema(c, value)) asides.push(asideOp(key, `row:${row.id}`, row.text));
-        else records.push(value as RecordOf<C>);
+        const checked = checkRow(c, row);
+        if ('aside' in checked) asides.push(checked.aside);
+        else records.push(checked.value as RecordOf<C>);
       }
       this.setAside(c, asides);
       seen += records.length;
@@ -278,8 +277,8 @@ export class StorageService {
   retryRead<C extends CollectionName>(c: C): Promise<CollectionValues[C] | null>;
   retryRead(space: MetaSpace): Promise<MetaEntry[] | null>;
   async retryRead(name: CollectionName | MetaSpace): Promise<unknown> {
-    if (name === 'summary' || name === 'counter') return this.readMeta(name).catch(() => null);
-    const c = name;
+    if ((META_SPACES as readonly string[]).includes(name)) return this.readMeta(name as MetaSpace).catch(() => null);
+    const c = name as CollectionName;
     const loaded: Loaded<typeof c> = await this.queue.reading(async () => {
       await this.ensureIndexed();
       return this.workingSet ? this.loader.loadWorking(c, this.workingSet) : this.loader.load(c);
@@ -385,9 +384,9 @@ export class StorageService {
     const asides: RowOp[] = [];
     const records: { id: string; pos: number; value: RecordOf<C> }[] = [];
     for (const row of page.rows) {
-      const value = parseRecord(row.text);
-      if (value === undefined || !fitsSchema(c, value)) asides.push(asideOp(STORAGE_KEYS[c], `row:${row.id}`, row.text));
-      else records.push({ id: row.id, pos: row.pos, value: value as RecordOf<C> });
+      const checked = checkRow(c, row);
+      if ('aside' in checked) asides.push(checked.aside);
+      else records.push({ id: row.id, pos: row.pos, value: checked.value as RecordOf<C> });
     }
     this.setAside(c, asides);
     this.book.learn(c, records);

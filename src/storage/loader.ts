@@ -51,6 +51,13 @@ export interface WorkingSetOptions {
 /** True when a record has the shape its collection's rows must have. */
 export const fitsSchema = (c: CollectionName, value: unknown): boolean => descriptorOf(c).schema.safeParse(value).success;
 
+/** A stored row's record, or the op that sets its text aside: not a JSON record, or not of its collection's shape. */
+export function checkRow(c: CollectionName, row: StoredRow): { value: Record<string, unknown> } | { aside: RowOp } {
+  const value = parseRecord(row.text);
+  if (value === undefined || !fitsSchema(c, value)) return { aside: asideOp(STORAGE_KEYS[c], `row:${row.id}`, row.text) };
+  return { value };
+}
+
 /** The rows of a collection's value: list records by id, map entries by key, a single record under SINGLE_ID. */
 export function entriesOf(c: CollectionName, value: unknown): RowEntry[] {
   const kind = COLLECTION_KINDS[c];
@@ -160,7 +167,6 @@ export class Loader {
     bounds: { first: number; last: number },
     partial = false,
   ): Promise<Loaded<C>> {
-    const key = STORAGE_KEYS[c];
     const single = COLLECTION_KINDS[c] === 'single';
     this.book.markReadable(c);
     // Unreadable rows count for the bounds too, so new rows never share their places.
@@ -169,13 +175,13 @@ export class Loader {
     const entries: RowEntry[] = [];
     for (const row of rows) {
       if (row.text === '' || (single && row.id !== SINGLE_ID)) continue;
-      const value = parseRecord(row.text);
-      if (value === undefined || !fitsSchema(c, value)) {
-        asides.push(asideOp(key, `row:${row.id}`, row.text));
+      const checked = checkRow(c, row);
+      if ('aside' in checked) {
+        asides.push(checked.aside);
         continue;
       }
-      entries.push({ id: row.id, value });
-      this.book.remember(st, row.id, row.pos, value);
+      entries.push({ id: row.id, value: checked.value });
+      this.book.remember(st, row.id, row.pos, checked.value);
     }
     const unreadable = asides.length > 0;
     if (unreadable) await this.queue.writeAtLoad(asides);

@@ -1,61 +1,23 @@
-import { INITIAL_CUSTOMERS, makeSamplePass, makeSampleTickets } from './seed';
+import { makeCustomer, makeKot, makeOrder, makePass, makeTicket } from '../testing/fixtures';
 import type { Customer, Expense, Kot, LedgerTransaction, Order, ParkingPass, ParkingTicket } from './types';
 
-// Whole records of the growing lists for the storage tests: every row read is
-// checked against its schema, so a test row must be a record of the right shape.
+// Whole records for the storage tests, by id: every row read is checked
+// against its schema, so a test row must be a record of the right shape.
 
 const AT = Date.UTC(2026, 7, 27, 9, 0, 0);
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function ticket(id: string, fields: Partial<ParkingTicket> = {}): ParkingTicket {
-  return { ...makeSampleTickets(AT)[0], id, ...fields };
-}
+export const ticket = (id: string, fields: Partial<ParkingTicket> = {}): ParkingTicket => makeTicket({ id, ...fields });
 
-export function pass(id: string, fields: Partial<ParkingPass> = {}): ParkingPass {
-  return { ...makeSamplePass(AT), id, ...fields };
-}
+export const pass = (id: string, fields: Partial<ParkingPass> = {}): ParkingPass => makePass({ id, ...fields });
 
-export function customer(id: string, fields: Partial<Customer> = {}): Customer {
-  return { ...INITIAL_CUSTOMERS[1], id, ...fields };
-}
+export const customer = (id: string, fields: Partial<Customer> = {}): Customer => makeCustomer({ id, ...fields });
 
-export function order(id: string, fields: Partial<Order> = {}): Order {
-  return {
-    id,
-    billNumber: `INV-${id.slice(-6)}`,
-    channel: 'PARCEL',
-    items: [],
-    subtotal: 100,
-    discountAmount: 0,
-    discountPercent: 0,
-    parcelCharge: 10,
-    taxAmount: 5.5,
-    roundOff: -0.5,
-    grandTotal: 115,
-    paidAmount: 115,
-    balanceAmount: 0,
-    paymentMode: 'CASH',
-    paymentStatus: 'PAID',
-    createdBy: 'Admin / Owner',
-    createdAt: iso(AT),
-    isPrinted: false,
-    ...fields,
-  };
-}
+/** A bill whose number follows from its id, so that bills of one test have numbers of their own. */
+export const order = (id: string, fields: Partial<Order> = {}): Order =>
+  makeOrder({ id, billNumber: `INV-${id.slice(-6)}`, ...fields });
 
-export function kot(id: string, kotNumber: number, fields: Partial<Kot> = {}): Kot {
-  return {
-    id,
-    kotNumber,
-    tableName: 'Counter',
-    channel: 'PARCEL',
-    items: [{ productId: 'p-101', name: 'Paneer Tikka', qty: 1 }],
-    timestamp: iso(AT),
-    waiterName: 'Admin / Owner',
-    status: 'PENDING',
-    ...fields,
-  };
-}
+export const kot = (id: string, kotNumber: number, fields: Partial<Kot> = {}): Kot => makeKot({ id, kotNumber, ...fields });
 
 export function ledgerEntry(id: string, customerId: string, fields: Partial<LedgerTransaction> = {}): LedgerTransaction {
   return {

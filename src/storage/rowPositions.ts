@@ -14,10 +14,12 @@ import { stringify } from './rowText';
 /** A collection or a meta space. */
 export type ReadName = CollectionName | MetaSpace;
 
+const META_LABELS: Record<MetaSpace, string> = { summary: 'Day summaries', counter: 'Bill, KOT and ticket numbers' };
+
 /** Refused change: it touches data that could not be read, which is never written over. */
 export class ReadOnlyError extends Error {
   constructor(readonly names: ReadName[]) {
-    const what = names.map((n) => (n in COLLECTION_LABELS ? COLLECTION_LABELS[n as CollectionName] : `stored ${n}s`));
+    const what = names.map((n) => (n in META_LABELS ? META_LABELS[n as MetaSpace] : COLLECTION_LABELS[n as CollectionName]));
     super(`Not saved: ${what.join(', ')} could not be read, and nothing is written over data that was not read`);
     this.name = 'ReadOnlyError';
   }

@@ -158,3 +158,31 @@ function installLocalStorage(): Map<string, string> {
   };
   return data;
 }
+
+/**
+ * A fresh backend of `kind` for each test of the enclosing block, cleaned up
+ * after it; the object returned always speaks for the current one.
+ */
+export function openEachTest(kind: BackendKind): Backend {
+  let current: Backend | null = null;
+  beforeEach(() => {
+    current = kind.open();
+  });
+  afterEach(async () => {
+    await current?.cleanup();
+    current = null;
+  });
+  const open = (): Backend => {
+    if (!current) throw new Error('No backend is open outside a test');
+    return current;
+  };
+  return {
+    get store() {
+      return open().store;
+    },
+    reopen: () => open().reopen(),
+    seedLegacy: (key, text) => open().seedLegacy(key, text),
+    seedOldBuild: (rows) => open().seedOldBuild(rows),
+    cleanup: () => open().cleanup(),
+  };
+}

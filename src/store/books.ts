@@ -204,6 +204,10 @@ export class Books {
     return this.days.get(day);
   }
 
+  daysInHand(): ReadonlyMap<string, StoredDay> {
+    return this.days;
+  }
+
   // ---- committing -----------------------------------------------------------
 
   /**

@@ -17,6 +17,7 @@ import type {
   SliceFactory,
 } from './types';
 import { Books, type BookRules } from './books';
+import { createHistory, type History } from './history';
 
 export function initialKernelValues(): KernelValues {
   return {
@@ -77,6 +78,8 @@ export interface AppStoreHandle extends AppStore {
   deps: AppDeps;
   /** The summaries and running numbers kept beside the records. */
   books: Books;
+  /** Older records and summaries, read on demand. */
+  history: History;
 }
 
 /** The newest id of each growing list, so ids made after a restart never repeat one. */
@@ -339,5 +342,5 @@ export function createAppStore(
     if (parts.length) deps.alerts.alert('⚠ Stored data could not be read', parts.join('\n\n'));
   }
 
-  return Object.assign(store, { ready, deps, books });
+  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books) });
 }
