@@ -18,7 +18,7 @@ import { createCounterStore } from '../src/app/composition';
 import { pinDigestLoadStep } from '../src/backoffice/operators';
 import { deviceLocaleFormats } from '../src/platform/locale';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
-import { computeProfitLoss, daysOfPeriod, profitLossFromDays, type PnlPeriod, type ProfitLoss } from '../src/restaurant/profitLoss';
+import { computeProfitLoss, profitLossFromDays, type PnlPeriod, type ProfitLoss } from '../src/restaurant/profitLoss';
 import { ReportsScreen } from '../src/restaurant/ReportsScreen';
 import { openBetterSqlite } from '../src/storage/betterSqliteExecutor';
 import { INITIAL_PRODUCTS } from '../src/storage/seed';
@@ -204,9 +204,9 @@ it('prints how long the P&L takes to open for each period over a busy year', asy
   const sumMs: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const a = performance.now();
-    const stored = await store.getState().storedDays('');
+    const days = await store.history.summaries('');
     const b = performance.now();
-    profitLossFromDays(daysOfPeriod(stored, store.getState().daySummaries, ''));
+    profitLossFromDays(days);
     sumMs.push(performance.now() - b);
     readMs.push(b - a);
   }

@@ -7,7 +7,6 @@ import { createParkingSlice } from '../parking/parkingSlice';
 import { PARKING_TABS } from '../parking/tabs';
 import { billSummary, RESTAURANT_COUNTERS } from '../restaurant/books';
 import { createCatalogueSlice } from '../restaurant/catalogueSlice';
-import { createHistorySlice } from '../restaurant/historySlice';
 import { createOrderSlice } from '../restaurant/orderSlice';
 import { RESTAURANT_TABS } from '../restaurant/tabs';
 import type { BusinessVertical } from '../storage/types';
@@ -19,7 +18,6 @@ import type { TabDef } from '../ui/tabs';
 export const SLICES: readonly SliceFactory[] = [
   createOrderSlice,
   createCatalogueSlice,
-  createHistorySlice,
   createParkingSlice,
   createBackOfficeSlice,
 ];

@@ -1,7 +1,8 @@
 import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { dayKeyOf } from '../core/periods';
-import { useApp, useAppDeps, useAppStore } from '../store';
+import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
+import type { PageRequest } from '../storage/StorageService';
 import type { Kot } from '../storage/types';
 import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
 import { boardRows, countToday, type BoardRow } from './kotBoard';
@@ -13,15 +14,15 @@ const kotId = (k: Kot) => k.id;
 export function KOTScreen() {
   const kots = useApp((s) => s.kots);
   const reprintKOT = useApp((s) => s.reprintKOT);
-  const pageKots = useApp((s) => s.pageKots);
+  const history = useHistory();
   const store = useAppStore();
   const { clock, formats } = useAppDeps();
   const today = dayKeyOf(clock.now());
 
   // Past the KOTs the store holds, older ones are read from the device a page at a time.
   const older = useMemo(
-    () => olderPages(pageKots, () => new Set(store.getState().kots.map(kotId)), kotId),
-    [pageKots, store],
+    () => olderPages((page: PageRequest) => history.page('kots', page), () => new Set(store.getState().kots.map(kotId)), kotId),
+    [history, store],
   );
   const paged = usePaged(kots, kotId, { pageSize: KOT_PAGE, older });
   const rows = useMemo(() => boardRows(paged.visible, today), [paged.visible, today]);

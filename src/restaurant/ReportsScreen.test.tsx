@@ -109,7 +109,7 @@ describe('ReportsScreen', () => {
 
   it('says so when the stored summaries cannot be read', async () => {
     const t = await renderReport();
-    act(() => t.store.setState({ storedDays: () => Promise.reject(new Error('disk')) }));
+    jest.spyOn(t.store.history, 'summaries').mockRejectedValue(new Error('disk'));
     await choose('MONTH');
     expect(screen.getByText(/could not be read from the device/)).toBeTruthy();
     expect(screen.queryByTestId('pnl-statement')).toBeNull();

@@ -8,7 +8,7 @@ import { makeCartItem, makeOrder } from '../testing/fixtures';
 import { seededRandom } from '../testing/seededRandom';
 import { makeTestStore } from '../testing/testStore';
 import { billSummary } from './books';
-import { computeProfitLoss, daysOfPeriod, periodPrefix, profitLossFromDays, type PnlPeriod } from './profitLoss';
+import { computeProfitLoss, periodPrefix, profitLossFromDays, type PnlPeriod } from './profitLoss';
 
 const CHANNELS: OrderChannel[] = ['DINE_IN', 'PARCEL', 'SWIGGY', 'ZOMATO', 'ROOM_SERVICE'];
 const MODES: PaymentMode[] = ['CASH', 'UPI_QR', 'CARD'];
@@ -94,17 +94,6 @@ describe('day summaries give the P&L of the records', () => {
       }
     }
   });
-
-  it('days in hand stand in for their stored copy', () => {
-    const { orders, expenses } = randomHistory(11, 60, 10);
-    const newest = orders[0];
-    const stored = summariesOf(orders.slice(1), expenses);
-    const inHand = summariesOf([newest], []);
-    const day = newest.createdAt.slice(0, 10);
-    inHand[day] = addToDay(stored[day], inHand[day]);
-    const days = daysOfPeriod(stored, inHand, '');
-    expect(profitLossFromDays(days)).toEqual(computeProfitLoss(orders, expenses, 'ALL', newest.createdAt));
-  });
 });
 
 describe('through the store, over days of trade and restarts', () => {
@@ -146,13 +135,13 @@ describe('through the store, over days of trade and restarts', () => {
     const nowIso = new Date(t.clock.now()).toISOString();
     for (const period of PERIODS) {
       const prefix = periodPrefix(period, nowIso);
-      const shown = profitLossFromDays(daysOfPeriod(await s.storedDays(prefix), s.daySummaries, prefix));
+      const shown = profitLossFromDays(await t.store.history.summaries(prefix));
       expect([period, shown]).toEqual([period, computeProfitLoss(orders, expenses, period, nowIso)]);
     }
     // Today is read from the working set: it holds every bill and expense of the day.
     expect(computeProfitLoss(s.orders, s.expenses, 'TODAY', nowIso)).toEqual(computeProfitLoss(orders, expenses, 'TODAY', nowIso));
     // Also the month before, which the clock has left behind.
-    const july = profitLossFromDays(Object.values(await s.storedDays('2026-07')));
+    const july = profitLossFromDays(await t.store.history.summaries('2026-07'));
     expect(july).toEqual(computeProfitLoss(orders, expenses, 'MONTH', '2026-07-31T12:00:00.000Z'));
   });
 });

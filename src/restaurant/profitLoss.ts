@@ -201,17 +201,3 @@ export function profitLossFromDays(days: Iterable<StoredDay>): ProfitLoss {
     dishes: rankTallies(dishes, TOP_DISHES).map((d) => ({ productId: d.productId, name: d.name, qty: d.qty, revenue: d.revenue })),
   });
 }
-
-/**
- * The days of a period: what storage holds, with the days in hand (newer,
- * as their change sets are still being written) in place of their stored copy.
- */
-export function daysOfPeriod(
-  stored: Readonly<Record<string, StoredDay>>,
-  inHand: Readonly<Record<string, StoredDay>>,
-  prefix: string,
-): StoredDay[] {
-  const all = { ...stored };
-  for (const [day, value] of Object.entries(inHand)) if (day.startsWith(prefix)) all[day] = value;
-  return Object.values(all);
-}

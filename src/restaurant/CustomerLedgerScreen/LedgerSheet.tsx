@@ -4,7 +4,7 @@ import { formatMoney } from '../../core/money';
 import type { LocaleFormats } from '../../platform/types';
 import type { PageRequest } from '../../storage/StorageService';
 import type { Customer, LedgerTransaction } from '../../storage/types';
-import { useApp, useAppStore } from '../../store';
+import { useAppStore, useHistory } from '../../store';
 import { Empty, LoadMore, Sheet, colors, font, olderPages, space, usePaged } from '../../ui';
 
 export const LEDGER_PAGE = 30;
@@ -20,7 +20,7 @@ export function LedgerSheet(props: {
   formats: LocaleFormats;
 }) {
   const { customer, sym, formats } = props;
-  const pageCustomerLedger = useApp((s) => s.pageCustomerLedger);
+  const history = useHistory();
   const store = useAppStore();
   const customerId = customer?.id;
   // The store holds the recent entries; older ones of this customer are read from the device.
@@ -28,12 +28,12 @@ export function LedgerSheet(props: {
     () =>
       customerId
         ? olderPages(
-            (page: PageRequest) => pageCustomerLedger(customerId, page),
+            (page: PageRequest) => history.byCustomer('ledger', customerId, page),
             () => new Set(store.getState().ledger.map(entryId)),
             entryId,
           )
         : undefined,
-    [customerId, pageCustomerLedger, store],
+    [customerId, history, store],
   );
   const paged = usePaged(props.entries, entryId, { pageSize: LEDGER_PAGE, older });
   return (
