@@ -195,6 +195,16 @@ it.each([
     await tab(page, 'REPORTS');
     await page.getByTestId('pnl-statement').waitFor();
     await page.screenshot({ path: `e2e/screenshots/floor-pnl-${name}.png` });
+
+    // The kitchen board and the menu, for a look as well.
+    await tab(page, 'KOT');
+    await page.getByTestId('kot-list').waitFor();
+    await page.screenshot({ path: `e2e/screenshots/floor-kot-${name}.png` });
+    await tab(page, 'PRODUCTS');
+    await page.getByTestId('product-p-101').click();
+    await page.getByTestId('product-dialog').waitFor();
+    await page.waitForTimeout(400); // the sheet's slide-in
+    await page.screenshot({ path: `e2e/screenshots/floor-product-${name}.png` });
   } finally {
     await context.close();
   }

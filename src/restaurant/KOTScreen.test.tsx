@@ -42,6 +42,8 @@ describe('board rules', () => {
 async function renderBoard(kots: Kot[] = []) {
   const t = await renderWithStore(<KOTScreen />, { now: NOW });
   if (kots.length) act(() => t.store.setState({ kots }));
+  // The board looks ahead for older KOTs on the device; let that read land.
+  await settle(t);
   return t;
 }
 

@@ -57,6 +57,31 @@ export function Field(
   );
 }
 
+/** A screen's search box with its one action beside it ("+ Add Item", "+ Customer"). */
+export function SearchRow(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.searchRow}>
+      <TextInput
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[styles.input, styles.search]}
+      />
+      {props.children}
+    </View>
+  );
+}
+
 /** The small capitals heading at the top of a card. */
 export function CardTitle(props: { children: React.ReactNode; testID?: string; style?: StyleProp<TextStyle> }) {
   return (
@@ -108,6 +133,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
+  searchRow: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
+  search: { flex: 1 },
   title: {
     fontSize: font.sm,
     fontWeight: '800',

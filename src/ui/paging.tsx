@@ -39,13 +39,16 @@ export interface Paged<T> {
   /** The first pages of the list: what the screen draws. */
   visible: T[];
   hasMore: boolean;
+  /** Rows asked for are being read from storage. */
   loading: boolean;
   loadMore(): void;
 }
 
 /**
  * A long list a page at a time: first what the store holds, then, when that is
- * used up, older pages read from storage. A record already shown is never
+ * used up, older pages read from storage. The next stored page is read as soon
+ * as the shown ones reach the end of what is held, so "Load more" shows only
+ * when there is more, and shows it at once. A record already shown is never
  * shown twice, even when a newer copy of it arrives in the store.
  */
 export function usePaged<T>(
@@ -57,15 +60,17 @@ export function usePaged<T>(
   const [shown, setShown] = useState(pageSize);
   const [fetched, setFetched] = useState<T[]>([]);
   const [done, setDone] = useState(!older);
-  const [loading, setLoading] = useState(false);
+  const [answered, setAnswered] = useState<string | null>(null);
+  // A failed read is tried again only when the operator asks for more.
+  const [failed, setFailed] = useState<string | null>(null);
   const busy = useRef(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const all = useMemo(() => {
     if (fetched.length === 0) return items as T[];
@@ -73,35 +78,39 @@ export function usePaged<T>(
     return [...items, ...fetched.filter((x) => !seen.has(keyOf(x)))];
   }, [items, fetched, keyOf]);
 
-  const loadMore = useCallback(() => {
-    if (busy.current) return;
-    const want = shown + pageSize;
-    if (want <= all.length || done || !older) {
-      setShown(want);
-      return;
-    }
+  // Held: what is shown and one page beyond it, so the button knows whether there is more.
+  const need = !!older && !done && all.length < shown + pageSize;
+  const key = `${shown}:${all.length}`;
+  const loading = need && answered !== key && failed !== key;
+  useEffect(() => {
+    if (!need || !older || busy.current || failed === key) return;
     busy.current = true;
-    setLoading(true);
-    older(want - all.length)
+    // Every answer is kept: the reader has moved on past what it handed out.
+    older(shown + pageSize - all.length)
       .then((page) => {
         if (!alive.current) return;
         setFetched((f) => [...f, ...page.items]);
         if (page.done) setDone(true);
-        setShown(want);
+        setAnswered(key);
       })
       .catch(() => {
-        // Left as it was: the button stays, so a second tap tries again.
+        if (alive.current) setFailed(key);
       })
       .finally(() => {
         busy.current = false;
-        if (alive.current) setLoading(false);
       });
-  }, [all.length, done, older, pageSize, shown]);
+  }, [need, older, key, failed, shown, pageSize, all.length]);
+
+  const loadMore = useCallback(() => {
+    setFailed(null);
+    setShown((n) => n + pageSize);
+  }, [pageSize]);
 
   return {
     visible: all.slice(0, shown),
     hasMore: shown < all.length || !done,
-    loading,
+    // Waiting only once nothing more is held to show.
+    loading: loading && shown >= all.length,
     loadMore,
   };
 }

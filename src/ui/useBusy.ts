@@ -8,12 +8,12 @@ export function useBusy(): [busy: boolean, run: (work: () => Promise<void>) => P
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const run = useCallback(async (work: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;

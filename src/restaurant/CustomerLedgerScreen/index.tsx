@@ -1,10 +1,10 @@
 import React, { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { monthDayOf } from '../../core/periods';
 import { formatSpecialDayOffer } from '../../receipts/whatsappTexts';
 import { useApp, useAppDeps, useAppStore } from '../../store';
 import type { Customer, PaymentMode } from '../../storage/types';
-import { Button, LoadMore, colors, font, radius, space, touch, useBusy, useLayout, usePaged } from '../../ui';
+import { Button, LoadMore, SearchRow, colors, space, useBusy, useLayout, usePaged } from '../../ui';
 import {
   EMPTY_CUSTOMER_FORM,
   MSG_PAYMENT_AMOUNT,
@@ -103,18 +103,9 @@ export function CustomerLedgerScreen() {
 
   return (
     <View style={styles.screen} testID="customers">
-      <View style={styles.top}>
-        <TextInput
-          testID="customers-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder="🔍 Search Customer by Name / Mobile..."
-          placeholderTextColor={colors.textMuted}
-          autoCorrect={false}
-          style={styles.search}
-        />
+      <SearchRow testID="customers-search" value={search} onChangeText={setSearch} placeholder="🔍 Search Customer by Name / Mobile...">
         <Button title="+ Customer" onPress={() => setAddOpen(true)} testID="customers-add" />
-      </View>
+      </SearchRow>
       <FlatList
         key={isWide ? 'two' : 'one'}
         testID="customers-list"
@@ -172,18 +163,6 @@ export function CustomerLedgerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
-  search: {
-    flex: 1,
-    minHeight: touch,
-    paddingHorizontal: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    fontSize: font.md,
-    color: colors.text,
-  },
   list: { padding: space.sm, gap: space.sm },
   gridRow: { gap: space.sm },
 });

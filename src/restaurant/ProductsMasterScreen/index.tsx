@@ -1,8 +1,8 @@
 import React, { useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../../store';
 import type { Product } from '../../storage/types';
-import { Button, LoadMore, Pill, colors, font, radius, space, touch, useBusy, usePaged } from '../../ui';
+import { Button, LoadMore, Pill, SearchRow, colors, space, useBusy, usePaged } from '../../ui';
 import { ALL_CATEGORY_ID, filterProducts } from '../posView';
 import { formOf, newProductForm, productCategories, productFromForm, type ProductForm } from '../productForm';
 import { ProductDialog } from './ProductDialog';
@@ -84,19 +84,9 @@ export function ProductsMasterScreen() {
 
   return (
     <View style={styles.screen} testID="products">
-      <View style={styles.top}>
-        <TextInput
-          testID="products-search"
-          value={search}
-          onChangeText={setSearch}
-          placeholder="🔍 Search Menu Item / Code..."
-          placeholderTextColor={colors.textMuted}
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.search}
-        />
+      <SearchRow testID="products-search" value={search} onChangeText={setSearch} placeholder="🔍 Search Menu Item / Code...">
         <Button title="+ Add Item" onPress={handleOpenAdd} testID="products-add" />
-      </View>
+      </SearchRow>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
           <Pill
@@ -152,18 +142,6 @@ export function ProductsMasterScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
-  search: {
-    flex: 1,
-    minHeight: touch,
-    paddingHorizontal: space.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    fontSize: font.md,
-    color: colors.text,
-  },
   pills: { paddingHorizontal: space.sm, paddingVertical: space.sm, gap: space.sm },
   list: { paddingHorizontal: space.sm, paddingBottom: space.lg, gap: space.sm, width: '100%', maxWidth: 900, alignSelf: 'center' },
 });
