@@ -1,3 +1,4 @@
+import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
 import type { Customer, Product } from '../storage/types';
 import type { ActionContext, Slice } from '../store/types';
@@ -26,6 +27,7 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
       await ctx.commitOrThrow([putRecord('products', product, 'end')]);
     },
     async deleteProduct(id) {
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.deleteProduct))) return;
       ctx.set({ products: ctx.get().products.filter((p) => p.id !== id) });
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },

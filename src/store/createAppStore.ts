@@ -65,10 +65,10 @@ export interface ContextBase {
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
   const { get, set, deps, commit, now } = base;
   const ids = createIdMaker();
-  const print = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
+  const print = async (text: string, kind: PrintJobKind, address?: string): Promise<PrintResult> => {
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
     try {
-      return await deps.print(text, kind, get().settings.bluetoothPrinterAddress);
+      return await deps.print(text, kind, address ?? get().settings.bluetoothPrinterAddress);
     } catch (e) {
       return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
     }
@@ -87,8 +87,8 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     seenId: (id) => ids.seen(id),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
-    async printDocument(text, kind, texts) {
-      const result = await print(text, kind);
+    async printDocument(text, kind, texts, address) {
+      const result = await print(text, kind, address);
       set({ lastSilentPrintMsg: result.success ? texts.ok : `${texts.fail}${result.message}` });
       return result;
     },

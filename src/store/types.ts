@@ -3,7 +3,8 @@ import type { ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
 import type { LoadedData, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
-import type { SecretStore } from '../platform/deviceTypes';
+import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
+import type { RandomBytes } from '../platform/random.types';
 import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -20,6 +21,12 @@ export interface AppDeps {
   formats: LocaleFormats;
   /** Secure storage for credentials (the WhatsApp gateway key); absent where there is none. */
   secrets?: SecretStore;
+  /** Random bytes for salts (PIN digests). */
+  randomBytes: RandomBytes;
+  /** The Bluetooth printers paired with the device; rejects with the reason where none can be listed. */
+  getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
+  /** Opens a page of the device's own settings; rejects with the reason where there is none. */
+  openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
 }
 
 /** What an action that makes a record returns; refusals come back here, never as throws. */
@@ -84,10 +91,10 @@ export interface ActionContext<S extends KernelValues = AppState> {
   /** A record id of the prefix and the time, unique even within one millisecond. */
   newId(prefix: string): string;
   operatorName(fallback?: string): string;
-  /** One dispatch to the printer at the settings' address; never throws. */
-  print(text: string, kind: PrintJobKind): Promise<PrintResult>;
+  /** One dispatch to the printer at the settings' address (or the one given); never throws. */
+  print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;
   /** Prints and puts the outcome in the print toast. */
-  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts): Promise<PrintResult>;
+  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts, address?: string): Promise<PrintResult>;
 }
 
 /** A feature's part of the store. */
