@@ -1,6 +1,7 @@
 // The composition root: the one place that puts the features together.
 import { createBackOfficeSlice } from '../backoffice/backOfficeSlice';
 import { BACK_OFFICE_TABS } from '../backoffice/tabs';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { createParkingSlice } from '../parking/parkingSlice';
 import { PARKING_TABS } from '../parking/tabs';
 import { createCatalogueSlice } from '../restaurant/catalogueSlice';
@@ -22,7 +23,12 @@ export function createCounterStore(deps: AppDeps): AppStoreHandle {
   return createAppStore(deps, SLICES);
 }
 
-export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS];
+// What the owner lock keeps for ADMIN operators among the tabs.
+const OWNER_TABS: Record<string, string> = { SETTINGS: OWNER_ONLY.settings, REPORTS: OWNER_ONLY.profitLoss };
+
+export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS].map((t) =>
+  OWNER_TABS[t.key] ? { ...t, ownerOnly: OWNER_TABS[t.key] } : t,
+);
 
 /** The tabs of a vertical's bar, shared ones last, each under the label that vertical gives it. */
 export function tabsFor(vertical: BusinessVertical): TabDef[] {

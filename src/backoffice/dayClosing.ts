@@ -1,7 +1,8 @@
 import { roundMoney } from '../core/money';
 import { dayKey, isInPeriod } from '../core/periods';
-export { drawerVerdict, type DrawerTone } from '../receipts/documents/dayClosingReport';
 import type { DayClosing, Expense, Order, ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
+
+export { drawerVerdict, type DrawerTone } from '../receipts/documents/dayClosingReport';
 
 /** The drawer's float when the owner has set none. */
 export const DEFAULT_OPENING_CASH = 2000;
