@@ -52,7 +52,8 @@ describe('today on the closing screen', () => {
     expect(text('closing-cash')).toBe('₹560.00');
     expect(text('closing-credit')).toBe('₹250.00');
     expect(colorOf('closing-credit')).toBe(colors.danger);
-    expect(text('closing-expenses')).toBe('-₹0.00');
+    expect(text('closing-expenses')).toBe('₹0.00');
+    expect(text('closing-cash-out')).toBe('₹0.00');
     expect(text('closing-float')).toBe('+₹2000.00');
     expect(text('closing-cash-in')).toBe('+₹560.00');
     expect(text('closing-expected')).toBe('₹2560.00');
@@ -165,5 +166,20 @@ describe('past closings', () => {
     const texts = within(screen.getByTestId('closing-row-closing-2')).getAllByText(/.+/).map((n) => n.props.children);
     expect(texts).toEqual(['📅 2026-12-21', 'Closed by Manager Ravi', 'Sales: ₹1234.50', mark]);
     expect(colorOf('closing-mark-closing-2')).toBe(colors.danger);
+  });
+});
+
+describe('expenses on the closing screen', () => {
+  it('shows cash paid out with its minus, in the drawer and in the expenses tile', async () => {
+    const t = await renderScreen();
+    await act(() =>
+      t.store.getState().addExpense({ date: TODAY, category: 'DAIRY', amount: 125.5, paidTo: 'Milk', paymentMode: 'CASH' }),
+    );
+    await act(() =>
+      t.store.getState().addExpense({ date: TODAY, category: 'GROCERY', amount: 74.5, paidTo: 'Kirana', paymentMode: 'UPI_QR' }),
+    );
+    expect(text('closing-expenses')).toBe('-₹200.00');
+    expect(text('closing-cash-out')).toBe('-₹125.50');
+    expect(text('closing-expected')).toBe('₹2434.50');
   });
 });

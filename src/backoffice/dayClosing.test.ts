@@ -7,6 +7,7 @@ import {
   computeDayClosing,
   drawerVerdict,
   historyMark,
+  paidOut,
   parkingTakings,
   type DayClosingFigures,
   type DayRecords,
@@ -159,6 +160,13 @@ describe('the drawer verdict and the history mark', () => {
     ['a paisa over is still excess', 0.01, 'excess', '⚠️', 'EXCESS CASH: +₹0.01'],
   ])('%s', (_why, d, tone, icon, words) => {
     expect(drawerVerdict(d, '₹')).toEqual({ tone, icon, words });
+  });
+
+  it.each<[string, number, string]>([
+    ['money paid out carries a minus', 150.5, '-₹150.50'],
+    ['nothing paid out carries none', 0, '₹0.00'],
+  ])('paidOut: %s', (_why, amount, shown) => {
+    expect(paidOut(amount, '₹')).toBe(shown);
   });
 
   it.each<[string, number, boolean, string]>([

@@ -1,4 +1,4 @@
-import { roundMoney } from '../core/money';
+import { formatMoney, roundMoney } from '../core/money';
 import { dayKey, isInPeriod } from '../core/periods';
 import type { DayClosing, Expense, Order, ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
 
@@ -141,6 +141,10 @@ export function computeDayClosing(records: DayRecords, nowIso: string, openingCa
 
 /** Counted minus expected, to the paisa. */
 export const discrepancyOf = (counted: number, expected: number): number => roundMoney(counted - expected);
+
+/** Money paid out, with its minus; nothing paid out shows no minus ("₹0.00", not "-₹0.00"). */
+export const paidOut = (amount: number, sym: string): string =>
+  amount > 0 ? `-${formatMoney(amount, sym)}` : formatMoney(0, sym);
 
 /** The right-hand mark of a past closing: "Matched", or the difference with its sign. */
 export function historyMark(closing: Pick<DayClosing, 'discrepancy'>): { matched: boolean; text: string } {

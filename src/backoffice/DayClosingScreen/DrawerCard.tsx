@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../core/money';
 import { BigButton, Card, CardTitle, colors, Field, font, radius, space } from '../../ui';
-import { drawerVerdict, type DayClosingFigures, type DrawerTone } from '../dayClosing';
+import { drawerVerdict, paidOut, type DayClosingFigures, type DrawerTone } from '../dayClosing';
 
 const TONE: Record<DrawerTone, { fg: string; bg: string }> = {
   match: { fg: colors.success, bg: colors.successSoft },
@@ -32,7 +32,7 @@ export function DrawerCard(props: {
       <CardTitle>CASH DRAWER RECONCILIATION</CardTitle>
       <Line label="Opening Cash Float" value={`+${money(f.openingCash)}`} testID="closing-float" />
       <Line label="Total Cash Collections In" value={`+${money(f.cashSales)}`} testID="closing-cash-in" />
-      <Line label="Cash Expenses Paid Out" value={`-${money(f.cashExpenses)}`} color={colors.danger} testID="closing-cash-out" />
+      <Line label="Cash Expenses Paid Out" value={paidOut(f.cashExpenses, sym)} color={colors.danger} testID="closing-cash-out" />
       <View style={styles.expected}>
         <Text style={styles.expectedLabel}>EXPECTED CASH IN DRAWER</Text>
         <Text style={styles.expectedValue} testID="closing-expected">

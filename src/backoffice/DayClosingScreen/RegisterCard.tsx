@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../../core/money';
 import { Badge, Card, CardTitle, colors, font, radius, space } from '../../ui';
-import type { DayClosingFigures, ParkingTakings } from '../dayClosing';
+import { paidOut, type DayClosingFigures, type ParkingTakings } from '../dayClosing';
 
 /** Today's takings: the total, its restaurant and parking parts, and the six tiles by mode. */
 export function RegisterCard(props: {
@@ -20,7 +20,7 @@ export function RegisterCard(props: {
     { id: 'card', label: '💳 Card POS', value: money(f.cardSales) },
     { id: 'aggregator', label: '🛵 Swiggy / Zomato', value: money(f.aggregatorSales) },
     { id: 'credit', label: '📝 Credit Ledger Due', value: money(f.creditSales), color: colors.danger },
-    { id: 'expenses', label: '📉 Total Expenses', value: `-${money(f.totalExpenses)}`, color: colors.warning },
+    { id: 'expenses', label: '📉 Total Expenses', value: paidOut(f.totalExpenses, sym), color: colors.warning },
   ];
   return (
     <Card style={props.style} testID="closing-register">
@@ -74,7 +74,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: space.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
   tileLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted },
   tileValue: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: 2 },

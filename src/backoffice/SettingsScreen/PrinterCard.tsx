@@ -8,6 +8,8 @@ import type { useSettingsDraft } from './useSettingsDraft';
 
 type Draft = ReturnType<typeof useSettingsDraft>;
 
+const LINK_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
+
 export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
   const { draft, devices, loading, outcome } = d;
   const badge = printerBadge(draft, devices);
@@ -29,6 +31,7 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
             testID="printer-refresh"
             disabled={loading}
             onPress={() => void d.loadPairedPrinters()}
+            hitSlop={LINK_SLOP}
             style={[styles.link, loading && styles.disabled]}
           >
             <Text style={styles.linkText}>{loading ? 'LOADING…' : '↻ REFRESH'}</Text>
@@ -71,10 +74,10 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
           <Text style={styles.warning} testID="printer-list-warning">{`⚠ ${listWarning}`}</Text>
         ) : null}
         <View style={styles.links}>
-          <Pressable accessibilityRole="button" testID="printer-pair" onPress={() => void d.openPage('BLUETOOTH')} style={styles.link}>
+          <Pressable accessibilityRole="button" testID="printer-pair" onPress={() => void d.openPage('BLUETOOTH')} hitSlop={LINK_SLOP} style={styles.link}>
             <Text style={styles.linkText}>⚙ PAIR MTP-II</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" testID="printer-permissions" onPress={() => void d.openPage('APP')} style={styles.link}>
+          <Pressable accessibilityRole="button" testID="printer-permissions" onPress={() => void d.openPage('APP')} hitSlop={LINK_SLOP} style={styles.link}>
             <Text style={styles.linkText}>🔐 APP PERMISSIONS</Text>
           </Pressable>
         </View>
@@ -129,7 +132,7 @@ const styles = StyleSheet.create({
     padding: space.md,
     marginBottom: space.md,
   },
-  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginRight: -space.sm },
   panelTitle: { fontSize: font.xs, fontWeight: '800', color: colors.text, flexShrink: 1 },
   hint: { fontSize: font.xs, color: colors.textMuted, marginVertical: space.xs },
   loading: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
@@ -151,8 +154,9 @@ const styles = StyleSheet.create({
   deviceMark: { fontSize: font.xs, fontWeight: '800', color: colors.textMuted },
   deviceMarkSelected: { color: colors.primaryDark },
   warning: { fontSize: font.sm, color: colors.danger, marginTop: space.sm },
-  links: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm },
-  link: { minHeight: touch, justifyContent: 'center', paddingHorizontal: space.sm },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm, marginLeft: -space.sm },
+  // Compact in the panel; the slop keeps the touch target at full size.
+  link: { minHeight: 28, justifyContent: 'center', paddingHorizontal: space.sm },
   linkText: { fontSize: font.xs, fontWeight: '800', color: colors.primary },
   disabled: { opacity: opacity.disabled },
   outcome: { fontSize: font.sm, fontWeight: '600', marginTop: space.sm },
