@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { isoAt } from '../core/periods';
 import type { DayClosing } from '../storage/types';
 import { AppProvider } from '../store';
-import { makeOrder, makePass, makeTicket } from '../testing/fixtures';
+import { makeDayClosing, makeOrder, makePass, makeTicket } from '../testing/fixtures';
 import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import { colors } from '../ui/theme';
 import { DayClosingScreen, MSG_COUNT_NEEDED } from './DayClosingScreen';
@@ -127,28 +127,8 @@ describe('closing the register', () => {
 });
 
 describe('past closings', () => {
-  const past = (over: Partial<DayClosing>): DayClosing => ({
-    id: 'closing-1',
-    date: '2026-12-20',
-    openingCash: 2000,
-    totalSales: 1234.5,
-    cashSales: 0,
-    upiSales: 0,
-    cardSales: 0,
-    aggregatorSales: 0,
-    creditSales: 0,
-    totalExpenses: 0,
-    totalTax: 0,
-    totalDiscount: 0,
-    totalOrders: 0,
-    cashInHandExpected: 2000,
-    cashInHandActual: 3000,
-    discrepancy: 1000,
-    notes: '',
-    closedBy: 'Manager Ravi',
-    closedAt: '2026-12-20T16:00:00.000Z',
-    ...over,
-  });
+  const past = (over: Partial<DayClosing>): DayClosing =>
+    makeDayClosing({ date: '2026-12-20', totalSales: 1234.5, discrepancy: 1000, ...over });
 
   it('says so when there are none', async () => {
     await renderScreen();

@@ -15,21 +15,14 @@ export interface DayRecords {
 }
 
 /** One day's takings and drawer, the same figures on screen, on paper and on file. */
-export interface DayClosingFigures {
-  totalSales: number;
-  cashSales: number;
-  upiSales: number;
-  cardSales: number;
-  aggregatorSales: number;
-  creditSales: number;
-  totalExpenses: number;
+export type DayClosingFigures = Pick<
+  DayClosing,
+  | 'totalSales' | 'cashSales' | 'upiSales' | 'cardSales' | 'aggregatorSales' | 'creditSales' | 'totalExpenses'
+  | 'totalTax' | 'totalDiscount' | 'totalOrders' | 'openingCash' | 'cashInHandExpected'
+> & {
+  /** Not stored: the float, the cash takings and the expected cash tell it. */
   cashExpenses: number;
-  totalTax: number;
-  totalDiscount: number;
-  totalOrders: number;
-  openingCash: number;
-  cashInHandExpected: number;
-}
+};
 
 /** The parking part of the day's takings: exits and new passes. */
 export interface ParkingTakings {

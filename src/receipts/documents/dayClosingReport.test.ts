@@ -1,31 +1,11 @@
 import type { DayClosing } from '../../storage/types';
+import { makeDayClosing } from '../../testing/fixtures';
 import { toPaperText } from '../printDispatch';
 import { linesOf, pinnedEnv, settingsFixture } from '../receiptFixtures';
 import { center, doubleDivider, twoColumn } from '../textLayout';
 import { generateDayClosingReport } from './dayClosingReport';
 
-const closing = (over: Partial<DayClosing> = {}): DayClosing => ({
-  id: 'closing-1',
-  date: '2025-01-15',
-  openingCash: 2000,
-  totalSales: 4726,
-  cashSales: 1646,
-  upiSales: 1860,
-  cardSales: 380,
-  aggregatorSales: 550,
-  creditSales: 290,
-  totalExpenses: 350.5,
-  totalTax: 20,
-  totalDiscount: 10,
-  totalOrders: 14,
-  cashInHandExpected: 3495.5,
-  cashInHandActual: 3495.5,
-  discrepancy: 0,
-  notes: '',
-  closedBy: 'Manager Ravi',
-  closedAt: '2025-01-15T16:45:00.000Z',
-  ...over,
-});
+const closing = makeDayClosing;
 
 const report = (over: Partial<DayClosing> = {}, name = 'Spice Garden') =>
   generateDayClosingReport(closing(over), settingsFixture({ name }), pinnedEnv());
@@ -40,17 +20,19 @@ describe('generateDayClosingReport', () => {
         center('DATE: 2025-01-15'),
         center('CLOSED: 15/1/2025 10:15 pm'),
         twoColumn('Opening Float:', '₹2000.00'),
-        twoColumn('Cash Sales:', '₹1646.00'),
-        twoColumn('UPI / QR:', '₹1860.00'),
-        twoColumn('Card POS:', '₹380.00'),
-        twoColumn('Swiggy / Zomato:', '₹550.00'),
-        twoColumn('Credit Due:', '₹290.00'),
-        twoColumn('TOTAL SALES:', '₹4726.00'),
-        twoColumn('Bills + Exits:', '14'),
-        twoColumn('Total Expenses:', '₹350.50'),
-        twoColumn('Cash Expenses:', '-₹150.50'),
-        twoColumn('EXPECTED CASH:', '₹3495.50'),
-        twoColumn('COUNTED CASH:', '₹3495.50'),
+        twoColumn('Cash Sales:', '₹1200.00'),
+        twoColumn('UPI / QR:', '₹900.00'),
+        twoColumn('Card POS:', '₹400.00'),
+        twoColumn('Swiggy / Zomato:', '₹460.00'),
+        twoColumn('Credit Due:', '₹250.00'),
+        twoColumn('TOTAL SALES:', '₹3210.00'),
+        twoColumn('Bills + Exits:', '11'),
+        twoColumn('Tax Collected:', '₹152.40'),
+        twoColumn('Discounts Given:', '₹35.00'),
+        twoColumn('Total Expenses:', '₹300.75'),
+        twoColumn('Cash Expenses:', '-₹120.25'),
+        twoColumn('EXPECTED CASH:', '₹3079.75'),
+        twoColumn('COUNTED CASH:', '₹3079.75'),
         center('PERFECT MATCH (Zero Discrepancy)'),
         'Closed by: Manager Ravi',
       ]),
@@ -59,8 +41,8 @@ describe('generateDayClosingReport', () => {
   });
 
   it.each<[string, Partial<DayClosing>, string]>([
-    ['a shortage in the words of the screen', { cashInHandActual: 3494.5, discrepancy: -1 }, 'SHORTAGE / DEFICIT: -₹1.00'],
-    ['an excess', { cashInHandActual: 3500, discrepancy: 4.5 }, 'EXCESS CASH: +₹4.50'],
+    ['a shortage in the words of the screen', { cashInHandActual: 3078.75, discrepancy: -1 }, 'SHORTAGE / DEFICIT: -₹1.00'],
+    ['an excess', { cashInHandActual: 3084.25, discrepancy: 4.5 }, 'EXCESS CASH: +₹4.50'],
   ])('%s', (_why, over, words) => {
     expect(linesOf(report(over))).toContain(center(words));
   });
