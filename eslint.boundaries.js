@@ -24,9 +24,10 @@ const layerZones = [
   zone('core', ['app', 'store', 'storage', 'receipts', 'ui', 'platform', ...FEATURES], 'Core rules stand alone.'),
   zone('ui', ['app', 'store', 'receipts', ...FEATURES], 'The UI kit knows no feature.'),
   zone('receipts', ['app', ...FEATURES], 'Documents take records, not features.'),
-  zone('restaurant', ['app', 'parking', 'backoffice'], 'Features do not import each other.'),
-  zone('parking', ['app', 'restaurant', 'backoffice'], 'Features do not import each other.'),
-  zone('backoffice', ['app', 'restaurant', 'parking'], 'Features do not import each other.'),
+  ...FEATURES.map((f) => zone(f, ['app'], 'Only the composition root in app/ puts features together.')),
+  zone('restaurant', ['parking', 'backoffice'], 'Features do not import each other.'),
+  zone('parking', ['restaurant', 'backoffice'], 'Features do not import each other.'),
+  zone('backoffice', ['restaurant', 'parking'], 'Features do not import each other.'),
 ];
 
 // Pure rules and documents: records in, values out; no UI, no device, no store.
