@@ -1,4 +1,5 @@
 import { formatMoney } from '../core/money';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
 import type { Customer, LedgerTransaction, Product } from '../storage/types';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
@@ -37,6 +38,7 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
     },
     async deleteProduct(id) {
       ctx.assertWritable(['products']);
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.deleteProduct))) return;
       ctx.set({ products: ctx.get().products.filter((p) => p.id !== id) });
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },
