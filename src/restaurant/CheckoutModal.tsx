@@ -2,8 +2,8 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { ChoiceTile, Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
-import { computeBillTotals, money2 } from './billing';
+import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch } from '../ui';
+import { computeBillTotals, money2, nextBillNumber } from './billing';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
   { mode: 'CASH', label: 'Cash', icon: '💵' },
@@ -43,19 +43,23 @@ export function CheckoutModal(props: {
   const customer = useApp((s) => s.selectedCustomer);
   const discountPercent = useApp((s) => s.discountPercent);
   const settings = useApp((s) => s.settings);
+  const orders = useApp((s) => s.orders);
   const applyDiscountPercent = useApp((s) => s.applyDiscountPercent);
   const checkoutOrder = useApp((s) => s.checkoutOrder);
   const deps = useAppDeps();
   const store = useAppStore();
   // While a checkout runs: what is being billed. The engine empties the cart
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
-  const [billing, setBilling] = useState<{ total: number; lines: number } | null>(null);
+  const [billing, setBilling] = useState<{ total: number; lines: number; billNumber: string } | null>(null);
   const busy = billing !== null;
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
     [cart, discountPercent, channel, settings],
   );
+  // The payer's app shows it as the note, so the code names the bill it pays.
+  const nextNumber = useMemo(() => nextBillNumber(orders), [orders]);
+  const billNumber = billing ? billing.billNumber : nextNumber;
   const total = billing ? billing.total : live;
   const lines = billing ? billing.lines : cart.length;
   const sym = settings.currencySymbol;
@@ -68,7 +72,7 @@ export function CheckoutModal(props: {
       deps.alerts.alert(CREDIT_NEEDS_CUSTOMER_TITLE, CREDIT_NEEDS_CUSTOMER_TEXT);
       return;
     }
-    setBilling({ total: live, lines: cart.length });
+    setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
     try {
       const result = await checkoutOrder(chosen, amountPaidFor(chosen, props.tender));
       if (result.success) {
@@ -124,6 +128,17 @@ export function CheckoutModal(props: {
           />
         ))}
       </View>
+
+      {mode === 'UPI_QR' ? (
+        <UpiQrPanel
+          testID="checkout-upi"
+          upiId={settings.upiId}
+          payeeName={settings.name}
+          amount={total}
+          reference={billNumber}
+          currencySymbol={sym}
+        />
+      ) : null}
 
       {mode === 'CASH' ? (
         <View testID="checkout-tender">

@@ -15,6 +15,7 @@ export * from './theme';
 export * from './buttons';
 export * from './layout';
 export { Sheet } from './Sheet';
+export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {
   children?: React.ReactNode;
