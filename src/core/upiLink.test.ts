@@ -1,3 +1,4 @@
+import { upiParams } from '../testing/upiQr';
 import { buildUpiLink, encodeUpiValue, isValidUpiId, type UpiPayment } from './upiLink';
 
 const base: UpiPayment = {
@@ -25,7 +26,6 @@ function rawParams(link: string): [string, string][] {
     });
 }
 
-const decoded = (link: string) => Object.fromEntries(rawParams(link).map(([k, v]) => [k, decodeURIComponent(v)]));
 
 describe('buildUpiLink', () => {
   it('carries pa, pn, am, cu and tn in that order', () => {
@@ -42,7 +42,7 @@ describe('buildUpiLink', () => {
   ])('payee name: %s', (_why, payeeName, raw) => {
     const link = linkOf({ payeeName });
     expect(rawParams(link)[1]).toEqual(['pn', raw]);
-    expect(decoded(link).pn).toBe(payeeName);
+    expect(upiParams(link).pn).toBe(payeeName);
     // Whatever the name holds, the link keeps its five parameters.
     expect(rawParams(link).map(([k]) => k)).toEqual(['pa', 'pn', 'am', 'cu', 'tn']);
   });
@@ -61,7 +61,7 @@ describe('buildUpiLink', () => {
   ])('amount %p goes as am=%s (%s)', (amount, am) => {
     const r = buildUpiLink({ ...base, amount });
     expect(r).toMatchObject({ ok: true, amount: am });
-    expect(decoded(linkOf({ amount })).am).toBe(am);
+    expect(upiParams(linkOf({ amount })).am).toBe(am);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('buildUpiLink', () => {
   it('trims blanks around the UPI ID and stands it in for a blank business name', () => {
     const r = buildUpiLink({ ...base, upiId: '  shop.42@ybl ', payeeName: '  ' });
     expect(r).toMatchObject({ ok: true, upiId: 'shop.42@ybl' });
-    expect(decoded(linkOf({ upiId: '  shop.42@ybl ', payeeName: '  ' }))).toMatchObject({
+    expect(upiParams(linkOf({ upiId: '  shop.42@ybl ', payeeName: '  ' }))).toMatchObject({
       pa: 'shop.42@ybl',
       pn: 'shop.42@ybl',
     });

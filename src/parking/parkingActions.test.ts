@@ -328,6 +328,18 @@ describe('createParkingPass', () => {
     expect(h.state.parkingPasses.map((p) => p.id)).toEqual([`pass-${NOW}`, 'pass-1']);
   });
 
+  it.each([
+    ['keeps the number the desk showed the payer', 'PASS-77773', 'PASS-77773'],
+    ['numbers it afresh when another pass has that number', 'PASS-0001', `PASS-${String(NOW).slice(-4)}2`],
+    ['numbers it afresh when the desk gives none', '', `PASS-${String(NOW).slice(-4)}2`],
+  ])('%s', async (_why, asked, stored) => {
+    const { h, actions } = setup({ parkingPasses: [validPass({ passNumber: 'PASS-0001' })] });
+    const pass = valueOf(await actions.createParkingPass({ ...passInput, passNumber: asked }));
+    expect(pass.passNumber).toBe(stored);
+    expect(h.state.parkingPasses[0].passNumber).toBe(stored);
+    expect(h.prints[0].text).toContain(stored);
+  });
+
   it('lets the newer of two passes for one plate admit the vehicle', async () => {
     const { actions } = setup({ parkingPasses: [validPass({ vehicleNumber: 'KA 01 MX 4521' })] });
     const issued = await actions.createParkingPass(passInput);

@@ -146,7 +146,10 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const { id, t } = freshId('pass-');
       const pass: ParkingPass = {
         id,
-        passNumber: passNumberFor(t, passes.length + 1),
+        passNumber:
+          input.passNumber && !passes.some((p) => p.passNumber === input.passNumber)
+            ? input.passNumber
+            : passNumberFor(t, passes.length + 1),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,

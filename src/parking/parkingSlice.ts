@@ -21,8 +21,12 @@ export interface CheckInInput {
   slotNumber?: string;
 }
 
-/** A pass as the desk fills it in; the engine adds id, number and issue time. */
-export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'>;
+/**
+ * A pass as the desk fills it in; the engine adds id, number and issue time.
+ * `passNumber` is the number the desk already showed the payer (in the UPI code);
+ * it is kept unless another pass has it.
+ */
+export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'> & { passNumber?: string };
 
 export interface ParkingActions {
   checkInVehicle(input: CheckInInput): Promise<ActionResult<ParkingTicket>>;

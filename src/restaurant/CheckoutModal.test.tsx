@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
-import QRCode from 'react-native-qrcode-svg';
 import { AppProvider } from '../store';
 import { makeTestStore } from '../testing/testStore';
 import type { OrderChannel } from '../storage/types';
@@ -8,6 +7,7 @@ import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
 import { dish } from '../testing/fixtures';
 import { UPI_ID_MISSING_TEXT } from '../ui';
+import { shownUpiQr } from '../testing/upiQr';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -150,30 +150,18 @@ describe('checkout dialog', () => {
 });
 
 describe('checkout dialog: UPI / QR', () => {
-  /** The query of the pay link drawn in the dialog, decoded. */
-  const qrParams = () => {
-    const link: string = screen.UNSAFE_getByType(QRCode).props.value;
-    expect(link.startsWith('upi://pay?')).toBe(true);
-    return Object.fromEntries(
-      link
-        .slice('upi://pay?'.length)
-        .split('&')
-        .map((kv) => kv.split('=').map(decodeURIComponent)),
-    );
-  };
-
   it('shows the code of the total and the number the bill then gets', async () => {
     const { s } = await openCheckout(331);
-    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
+    expect(shownUpiQr()).toBeNull();
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     const { upiId, name } = s().settings;
-    expect(qrParams()).toEqual({ pa: upiId, pn: name, am: '331.00', cu: 'INR', tn: 'INV-000001' });
+    expect(shownUpiQr()).toEqual({ pa: upiId, pn: name, am: '331.00', cu: 'INR', tn: 'INV-000001' });
     expect(textOf('checkout-upi-amount')).toBe('₹331.00');
     expect(textOf('checkout-upi-id')).toBe(upiId);
 
     // A discount changes what the code asks for at once.
     fireEvent.press(screen.getByTestId('checkout-discount-10'));
-    expect(qrParams().am).toBe('298.00');
+    expect(shownUpiQr()?.am).toBe('298.00');
     await complete();
     expect(s().orders[0]).toMatchObject({ billNumber: 'INV-000001', grandTotal: 298, paymentMode: 'UPI_QR' });
 
@@ -181,7 +169,7 @@ describe('checkout dialog: UPI / QR', () => {
     fireEvent.press(screen.getByTestId('receipt-close'));
     act(() => s().addToCart(dish('a', PRE_TAX[236])));
     fireEvent.press(screen.getByTestId('pos-bill'));
-    expect(qrParams()).toMatchObject({ am: '236.00', tn: 'INV-000002' });
+    expect(shownUpiQr()).toMatchObject({ am: '236.00', tn: 'INV-000002' });
   });
 
   it('keeps showing the bill being paid while its checkout prints', async () => {
@@ -205,7 +193,7 @@ describe('checkout dialog: UPI / QR', () => {
     });
     expect(s().orders).toHaveLength(1);
     expect(s().cart).toEqual([]);
-    expect(qrParams()).toMatchObject({ am: '331.00', tn: 'INV-000001' });
+    expect(shownUpiQr()).toMatchObject({ am: '331.00', tn: 'INV-000001' });
     await act(async () => release());
     expect(screen.queryByTestId('checkout')).toBeNull();
   });
@@ -214,7 +202,7 @@ describe('checkout dialog: UPI / QR', () => {
     await openCheckout(236);
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     fireEvent.press(screen.getByTestId(`checkout-mode-${mode}`));
-    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
+    expect(shownUpiQr()).toBeNull();
     expect(screen.queryByTestId('checkout-upi')).toBeNull();
   });
 
@@ -225,7 +213,7 @@ describe('checkout dialog: UPI / QR', () => {
     const { s } = await openCheckout(236);
     await act(() => s().updateSettings({ ...s().settings, upiId }));
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
-    expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
+    expect(shownUpiQr()).toBeNull();
     expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
     // The bill is still taken by UPI.
     await complete();
