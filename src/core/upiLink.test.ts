@@ -1,4 +1,4 @@
-import { upiParams } from '../testing/upiQr';
+import { upiParams } from '../testing/upiParams';
 import { buildUpiLink, encodeUpiValue, isValidUpiId, type UpiPayment } from './upiLink';
 
 const base: UpiPayment = {

@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch } from '../ui';
+import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
 import { computeBillTotals, money2, nextBillNumber } from './billing';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
@@ -47,6 +47,7 @@ export function CheckoutModal(props: {
   const applyDiscountPercent = useApp((s) => s.applyDiscountPercent);
   const checkoutOrder = useApp((s) => s.checkoutOrder);
   const deps = useAppDeps();
+  const { isTablet } = useLayout();
   const store = useAppStore();
   // While a checkout runs: what is being billed. The engine empties the cart
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
@@ -124,7 +125,7 @@ export function CheckoutModal(props: {
             label={m.label}
             active={m.mode === mode}
             onPress={() => props.onPaymentModeChange(m.mode)}
-            style={styles.modeTile}
+            style={[styles.modeTile, isTablet && styles.modeTileOneRow]}
           />
         ))}
       </View>
@@ -196,6 +197,8 @@ const styles = StyleSheet.create({
   discountPill: { flexGrow: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xs },
   // Three to a row, whatever the dialog's width.
   modeTile: { flexGrow: 1, flexBasis: '30%' },
+  // On a tablet all six fit one row, which leaves room for the UPI code below.
+  modeTileOneRow: { flexBasis: '15%' },
   tenderPill: { flexGrow: 1, minWidth: 72 },
   change: {
     flexDirection: 'row',

@@ -41,18 +41,25 @@ export function UpiQrPanel(props: {
   // UPI is rupees whatever symbol the screens use; "₹" when that is blank.
   const sym = props.currencySymbol || '₹';
   const size = upiQrSize(isTablet);
+  // On a tablet the figures stand beside the code, so both show without scrolling.
   return (
-    <View style={styles.panel} testID={testID} accessibilityLabel={`UPI payment code for ${sym}${result.amount}`}>
+    <View
+      style={[styles.panel, isTablet && styles.panelSide]}
+      testID={testID}
+      accessibilityLabel={`UPI payment code for ${sym}${result.amount}`}
+    >
       {/* The white margin is the quiet zone a scanner needs around the code. */}
       <View style={styles.codeBox} testID={`${testID}-code`}>
         <QRCode value={result.link} size={size} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
       </View>
-      <Text style={styles.amount} testID={`${testID}-amount`}>
-        {formatMoney(props.amount, sym)}
-      </Text>
-      <Text style={styles.upiId} testID={`${testID}-id`} selectable>
-        {result.upiId}
-      </Text>
+      <View style={[styles.caption, isTablet && styles.captionSide]}>
+        <Text style={styles.amount} testID={`${testID}-amount`}>
+          {formatMoney(props.amount, sym)}
+        </Text>
+        <Text style={styles.upiId} testID={`${testID}-id`} selectable>
+          {result.upiId}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -68,9 +75,12 @@ const styles = StyleSheet.create({
     padding: space.md,
     marginTop: space.sm,
   },
+  panelSide: { flexDirection: 'row', justifyContent: 'center', gap: space.lg },
   codeBox: { backgroundColor: '#FFFFFF', padding: space.lg, borderRadius: radius.md },
-  amount: { fontSize: 36, fontWeight: '900', color: colors.text, marginTop: space.sm },
-  upiId: { fontSize: font.md, fontWeight: '700', color: colors.textMuted, marginTop: 2 },
+  caption: { alignItems: 'center', marginTop: space.sm },
+  captionSide: { flexShrink: 1, marginTop: 0 },
+  amount: { fontSize: 36, fontWeight: '900', color: colors.text },
+  upiId: { fontSize: font.md, fontWeight: '700', color: colors.textMuted, marginTop: 2, textAlign: 'center' },
   missing: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
   missingText: { fontSize: font.md, fontWeight: '700', color: colors.warning, textAlign: 'center' },
 });

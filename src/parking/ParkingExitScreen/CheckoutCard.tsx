@@ -70,16 +70,6 @@ export function CheckoutCard(props: {
           />
         ))}
       </Row>
-      {props.paymentMode === 'UPI_QR' ? (
-        <UpiQrPanel
-          testID="exit-upi"
-          upiId={settings.upiId}
-          payeeName={settings.name}
-          amount={preview.grandTotal}
-          reference={ticket.ticketNumber}
-          currencySymbol={sym}
-        />
-      ) : null}
       <View style={styles.adjustRow}>
         <Pressable
           testID="exit-lost"
@@ -104,6 +94,17 @@ export function CheckoutCard(props: {
           />
         </View>
       </View>
+      {/* After fine and waiver: the code asks for the final amount. */}
+      {props.paymentMode === 'UPI_QR' ? (
+        <UpiQrPanel
+          testID="exit-upi"
+          upiId={settings.upiId}
+          payeeName={settings.name}
+          amount={preview.grandTotal}
+          reference={ticket.ticketNumber}
+          currencySymbol={sym}
+        />
+      ) : null}
       <BigButton
         testID="exit-collect"
         tone="success"
