@@ -246,11 +246,9 @@ export function ParkingPassesScreen() {
         </View>
         <UpiQrPanel
           testID="pass-upi"
-          upiId={settings.upiId}
-          payeeName={settings.name}
+          settings={settings}
           amount={fee}
           reference={passNumber}
-          currencySymbol={sym}
         />
         <View style={styles.gap} />
         <BigButton

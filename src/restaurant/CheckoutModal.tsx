@@ -133,11 +133,9 @@ export function CheckoutModal(props: {
       {mode === 'UPI_QR' ? (
         <UpiQrPanel
           testID="checkout-upi"
-          upiId={settings.upiId}
-          payeeName={settings.name}
+          settings={settings}
           amount={total}
           reference={billNumber}
-          currencySymbol={sym}
         />
       ) : null}
 

@@ -9,7 +9,8 @@ function setWindow(width: number, height: number) {
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 
-const due = { upiId: 'korvex@okhdfcbank', payeeName: 'Korvex Cafe', amount: 462, reference: 'INV-000007', currencySymbol: '₹' };
+const payee = { upiId: 'korvex@okhdfcbank', name: 'Korvex Cafe', currencySymbol: '₹' };
+const due = { settings: payee, amount: 462, reference: 'INV-000007' };
 
 describe('UpiQrPanel', () => {
   const initial = Dimensions.get('window');
@@ -41,7 +42,7 @@ describe('UpiQrPanel', () => {
   });
 
   it('keeps the rupee sign when the screens use no currency symbol', () => {
-    render(<UpiQrPanel {...due} currencySymbol="" amount={0.5} />);
+    render(<UpiQrPanel {...due} settings={{ ...payee, currencySymbol: '' }} amount={0.5} />);
     expect(screen.getByTestId('upi-qr-amount')).toHaveTextContent('₹0.50');
   });
 
@@ -51,7 +52,7 @@ describe('UpiQrPanel', () => {
     ['korvex@', 'an empty handle'],
     ['kor vex@ybl', 'a blank inside'],
   ])('UPI ID %p: no code, a pointer to Settings (%s)', (upiId) => {
-    render(<UpiQrPanel {...due} upiId={upiId} />);
+    render(<UpiQrPanel {...due} settings={{ ...payee, upiId }} />);
     expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(0);
     expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('upi-qr-amount')).toBeNull();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { formatMoney } from '../core/money';
 import { buildUpiLink } from '../core/upiLink';
+import type { Settings } from '../storage/types';
 import { useLayout } from './layout';
 import { colors, font, radius, space } from './theme';
 
@@ -20,16 +21,16 @@ export function upiQrSize(isTablet: boolean): number {
  * nothing to collect it shows nothing.
  */
 export function UpiQrPanel(props: {
-  upiId: string | undefined;
-  payeeName: string;
+  /** The payee: the UPI ID, the business name and the symbol the screens use. */
+  settings: Pick<Settings, 'upiId' | 'name' | 'currencySymbol'>;
   amount: number;
   reference: string;
-  currencySymbol: string;
   testID?: string;
 }) {
   const { isTablet } = useLayout();
   const testID = props.testID ?? 'upi-qr';
-  const result = buildUpiLink(props);
+  const { upiId, name, currencySymbol } = props.settings;
+  const result = buildUpiLink({ upiId, payeeName: name, amount: props.amount, reference: props.reference });
   if (!result.ok && result.reason === 'NOTHING_DUE') return null;
   if (!result.ok) {
     return (
@@ -39,7 +40,7 @@ export function UpiQrPanel(props: {
     );
   }
   // UPI is rupees whatever symbol the screens use; "₹" when that is blank.
-  const sym = props.currencySymbol || '₹';
+  const sym = currencySymbol || '₹';
   const size = upiQrSize(isTablet);
   // On a tablet the figures stand beside the code, so both show without scrolling.
   return (

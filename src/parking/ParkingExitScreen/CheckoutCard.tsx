@@ -98,11 +98,9 @@ export function CheckoutCard(props: {
       {props.paymentMode === 'UPI_QR' ? (
         <UpiQrPanel
           testID="exit-upi"
-          upiId={settings.upiId}
-          payeeName={settings.name}
+          settings={settings}
           amount={preview.grandTotal}
           reference={ticket.ticketNumber}
-          currencySymbol={sym}
         />
       ) : null}
       <BigButton
