@@ -23,7 +23,6 @@ import {
 import { dayKey, money2, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { findTariff, passFee } from './parkingFee';
-import { passNumberFor } from './numbering';
 import { gateStyles } from './parkingUi';
 import { isPassValidAt, searchPasses } from './plates';
 
@@ -47,6 +46,7 @@ export function ParkingPassesScreen() {
   const sym = settings.currencySymbol;
   const createParkingPass = useApp((s) => s.createParkingPass);
   const printParkingPass = useApp((s) => s.printParkingPass);
+  const quotePassNumber = useApp((s) => s.quotePassNumber);
   const { alerts, clock } = useGateDeps();
   const { isWide: wide } = useLayout();
 
@@ -68,7 +68,7 @@ export function ParkingPassesScreen() {
   const activeCount = useMemo(() => passes.filter((p) => p.status === 'ACTIVE').length, [passes]);
   const fee = passFee(findTariff(tariffs, vehicleType), period);
   const nowMs = clock.now();
-  const passNumber = passNumberFor(quotedAt, passes.length + 1);
+  const passNumber = quotePassNumber(quotedAt);
 
   const openIssue = () => {
     setQuotedAt(clock.now());

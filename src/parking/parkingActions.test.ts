@@ -7,6 +7,7 @@ import { isoAt } from '../core/periods';
 import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
+import { passNumberFor } from './numbering';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
 import { valueOf } from '../testing/testStore';
@@ -326,6 +327,16 @@ describe('createParkingPass', () => {
       'validTo', 'rate', 'paymentMode', 'paymentStatus', 'status', 'notes', 'createdAt',
     ]);
     expect(h.state.parkingPasses.map((p) => p.id)).toEqual([`pass-${NOW}`, 'pass-1']);
+  });
+
+  it('quotes the number a pass gets when the desk passes the quote back', async () => {
+    const { h, actions } = setup({ parkingPasses: [validPass({ passNumber: 'PASS-0001' })] });
+    const quoted = actions.quotePassNumber(NOW - 4321);
+    expect(quoted).not.toBe(passNumberFor(NOW, 2));
+    h.nowMs = NOW;
+    expect(valueOf(await actions.createParkingPass({ ...passInput, passNumber: quoted })).passNumber).toBe(quoted);
+    // The next quote, even for the same moment, is another number.
+    expect(actions.quotePassNumber(NOW - 4321)).not.toBe(quoted);
   });
 
   it.each([

@@ -179,6 +179,10 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
+    quotePassNumber(atMs) {
+      return passNumberFor(atMs, ctx.get().parkingPasses.length + 1);
+    },
+
     async printParkingTicket(ticket) {
       const s = ctx.get();
       await print(

@@ -37,6 +37,8 @@ export interface ParkingActions {
     fineAmount?: number,
   ): Promise<ActionResult<ParkingTicket>>;
   createParkingPass(input: PassInput): Promise<ActionResult<ParkingPass>>;
+  /** The number a pass quoted at `atMs` is issued with, when passed back as its `passNumber`. */
+  quotePassNumber(atMs: number): string;
   printParkingTicket(ticket: ParkingTicket): Promise<void>;
   printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
   printParkingPass(pass: ParkingPass): Promise<void>;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
 import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
-import { computeBillTotals, money2, nextBillNumber } from './billing';
+import { computeBillTotals, money2 } from './billing';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
   { mode: 'CASH', label: 'Cash', icon: '💵' },
@@ -43,7 +43,9 @@ export function CheckoutModal(props: {
   const customer = useApp((s) => s.selectedCustomer);
   const discountPercent = useApp((s) => s.discountPercent);
   const settings = useApp((s) => s.settings);
-  const orders = useApp((s) => s.orders);
+  const nextBillNumber = useApp((s) => s.nextBillNumber);
+  // Drawn again after each checkout: the bill list changes.
+  useApp((s) => s.orders);
   const applyDiscountPercent = useApp((s) => s.applyDiscountPercent);
   const checkoutOrder = useApp((s) => s.checkoutOrder);
   const deps = useAppDeps();
@@ -59,7 +61,7 @@ export function CheckoutModal(props: {
     [cart, discountPercent, channel, settings],
   );
   // The payer's app shows it as the note, so the code names the bill it pays.
-  const nextNumber = useMemo(() => nextBillNumber(orders), [orders]);
+  const nextNumber = nextBillNumber();
   const billNumber = billing ? billing.billNumber : nextNumber;
   const total = billing ? billing.total : live;
   const lines = billing ? billing.lines : cart.length;

@@ -62,11 +62,6 @@ export function formatBillNumber(serial: number): string {
   return `INV-${String(serial).padStart(6, '0')}`;
 }
 
-/** The number the next checkout will give its bill. */
-export function nextBillNumber(orders: readonly Pick<Order, 'billNumber'>[]): string {
-  return formatBillNumber(highestBillSerial(orders) + 1);
-}
-
 /** Highest serial among the bills; 0 when none has one. */
 export function highestBillSerial(orders: readonly Pick<Order, 'billNumber'>[]): number {
   let max = 0;

@@ -322,8 +322,11 @@ describe('checkoutOrder', () => {
 
   it('numbers bills INV- and a running six-digit serial past the highest stored', async () => {
     const x = await withCart([[dish('a', 100), 1]]);
+    // The number shown before checkout (in the UPI code) is the one the bill gets.
+    expect(x.s().nextBillNumber()).toBe('INV-000001');
     const r1 = await x.s().checkoutOrder('CASH');
     expect(r1).toMatchObject({ success: true, message: 'Bill #INV-000001 completed!' });
+    expect(x.s().nextBillNumber()).toBe('INV-000002');
     expect(valueOf(r1).id).toBe(`ord-${TEST_NOW}`);
     x.s().addToCart(dish('a', 100));
     const r2 = await x.s().checkoutOrder('CASH');
@@ -334,6 +337,7 @@ describe('checkoutOrder', () => {
     const old = (billNumber: string, id: string) => ({ ...valueOf(r1), id, billNumber });
     x.store.setState({ orders: [old('INV-000007', 'ord-3'), old('INV-999999', 'ord-2'), old('INV-8', 'ord-1')] });
     x.s().addToCart(dish('a', 100));
+    expect(x.s().nextBillNumber()).toBe('INV-1000000');
     expect(valueOf(await x.s().checkoutOrder('CASH')).billNumber).toBe('INV-1000000');
     expect(x.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
   });

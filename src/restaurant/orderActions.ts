@@ -40,6 +40,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
   let checkoutRunning: Promise<ActionResult<Order>> | null = null;
   // Highest bill serial, known without a scan while the bill list is the one we made.
   let serialSeen: { orders: Order[]; serial: number } | null = null;
+  const nextSerial = (orders: Order[]) => {
+    if (!serialSeen || serialSeen.orders !== orders) serialSeen = { orders, serial: highestBillSerial(orders) };
+    return serialSeen.serial + 1;
+  };
 
   async function sendKOTOnce(waiterName?: string): Promise<ActionResult<Kot>> {
     // Everything is read and written in one step, before the first wait:
@@ -107,8 +111,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     // Credit Due means nothing was paid now unless the caller says otherwise.
     const paid = paidAmount ?? (paymentMode === 'CREDIT_LEDGER' ? 0 : undefined);
     const pay = paymentFor(totals.grandTotal, paid);
-    const serial =
-      (serialSeen && serialSeen.orders === s.orders ? serialSeen.serial : highestBillSerial(s.orders)) + 1;
+    const serial = nextSerial(s.orders);
     const nowIso = ctx.nowIso();
     const table = s.selectedTable;
     const bill: Order = {
@@ -201,6 +204,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         });
       }
       return kotRunning;
+    },
+
+    nextBillNumber() {
+      return formatBillNumber(nextSerial(ctx.get().orders));
     },
 
     checkoutOrder(paymentMode, paidAmount) {
