@@ -37,7 +37,10 @@ export interface ParkingActions {
     fineAmount?: number,
   ): Promise<ActionResult<ParkingTicket>>;
   createParkingPass(input: PassInput): Promise<ActionResult<ParkingPass>>;
-  /** The number a pass quoted at `atMs` is issued with, when passed back as its `passNumber`. */
+  /**
+   * The number a pass quoted at `atMs` is issued with, when passed back as its
+   * `passNumber`. Called while drawing, so it never throws: empty when it cannot be known.
+   */
   quotePassNumber(atMs: number): string;
   printParkingTicket(ticket: ParkingTicket): Promise<void>;
   printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
