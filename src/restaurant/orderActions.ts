@@ -213,6 +213,11 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       return kotRunning;
     },
 
+    nextBillNumber() {
+      // Drawn while the screen renders: a number that cannot be known shows as none.
+      return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'));
+    },
+
     checkoutOrder(paymentMode, paidAmount) {
       if (!checkoutRunning) {
         checkoutRunning = checkoutOnce(paymentMode, paidAmount).finally(() => {

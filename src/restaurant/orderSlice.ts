@@ -30,6 +30,11 @@ export interface OrderActions {
   addToCart(product: Product, qty?: number, notes?: string): void;
   sendKOT(waiterName?: string): Promise<ActionResult<Kot>>;
   checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>>;
+  /**
+   * The number the next checkout gives its bill: shown (in the UPI code) before the
+   * bill exists. Called while drawing, so it never throws: empty when it cannot be known.
+   */
+  nextBillNumber(): string;
   reprintBill(order: Order): Promise<void>;
   reprintKOT(kot: Kot): Promise<void>;
   sendOrderWhatsApp(order: Order): Promise<void>;

@@ -17,6 +17,7 @@ export * from './layout';
 export * from './paging';
 export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
+export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {
   children?: React.ReactNode;
