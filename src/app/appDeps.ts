@@ -10,6 +10,7 @@ import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
+import { writerLock } from '../platform/writerLock';
 import { createEscPosFormatter } from '../receipts/EscPosFormatter';
 import {
   BRIDGE_TIMEOUT_MS,
@@ -19,6 +20,7 @@ import {
 } from '../receipts/printDispatch';
 import { GATEWAY_TIMEOUT_MS, createWhatsAppService, type WhatsAppRoutes } from '../receipts/WhatsAppService';
 import { StorageService } from '../storage/StorageService';
+import { guardWrites } from '../storage/writerGuard';
 import type { PrintJobKind } from '../storage/types';
 import type { AppDeps } from '../store/types';
 
@@ -42,9 +44,12 @@ const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
   log: (message) => console.log(message),
 });
 
+/** Only the tab holding it writes (always this app, on a device). */
+export { writerLock };
+
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
-  const storage = new StorageService(openRecordStore(), {
+  const storage = new StorageService(guardWrites(openRecordStore(), writerLock.holds), {
     now: systemClock.now,
     loadSteps: { users: pinDigestLoadStep(randomBytes) },
   });

@@ -222,6 +222,34 @@ export class StorageService {
     return this.query(c, { by: 'newest', ...page });
   }
 
+  /**
+   * Walks a whole list newest first, a batch at a time, for rebuilding what is
+   * kept beside the records (summaries, counters). Unlike the queries it
+   * remembers nothing of what it read, so a year of rows passes through
+   * without staying in memory. Resolves to the number of records visited.
+   */
+  async scan<C extends ListName>(c: C, visit: (records: RecordOf<C>[]) => void, batch = 2000): Promise<number> {
+    await this.ensureIndexed();
+    const key = STORAGE_KEYS[c];
+    let after: RowCursor | null = null;
+    let seen = 0;
+    do {
+      const page = await this.store.queryRows(key, { by: 'newest', limit: batch, after });
+      const asides: RowOp[] = [];
+      const records: RecordOf<C>[] = [];
+      for (const row of page.rows) {
+        const value = parseRecord(row.text);
+        if (value === undefined || !fitsSchema(c, value)) asides.push(asideOp(key, `row:${row.id}`, row.text));
+        else records.push(value as RecordOf<C>);
+      }
+      this.setAside(c, asides);
+      seen += records.length;
+      visit(records);
+      after = page.next;
+    } while (after);
+    return seen;
+  }
+
   // ---- meta rows (summaries and counters, written by change sets) -------
 
   /** Meta rows by id (all of the space when no ids are given), in id order. */
