@@ -25,12 +25,14 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
   const actions: BackOfficeActions = {
     async updateSettings(given) {
+      ctx.assertWritable(['settings']);
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
       await ctx.commitOrThrow([putSingle('settings', settings)]);
     },
     async addExpense(input) {
+      ctx.assertWritable(['expenses', 'summary']);
       const expense: Expense = {
         id: ctx.newId('exp-'),
         date: input.date,

@@ -25,8 +25,9 @@ import { roundMoney } from './money';
 //   expenses    expenses of the day of their `date`
 //     count, total, cash (paid CASH), other (any other mode)
 //
-// As stored, a day leaves out every part that holds only zeros (a day without
-// parking has no `parking`); `combineSummaries` fills them in again.
+// As stored, a day leaves out every figure of 0 and every part that holds only
+// zeros (a day without parking has no `parking`); `combineSummaries` fills
+// them in again.
 
 export type Paise = number;
 
@@ -168,7 +169,7 @@ function addInto(a: Tally, b: Tally, sign: 1 | -1): Tally {
   return out;
 }
 
-/** Leaves out every part whose numbers are all zero; null when nothing is left. */
+/** Leaves out figures of 0 and parts with no other figure; null when nothing is left. */
 function pruned(t: Tally): Tally | null {
   const out: Tally = {};
   let anyNumber = false;
@@ -179,9 +180,14 @@ function pruned(t: Tally): Tally | null {
         out[key] = p;
         anyNumber = true;
       }
+    } else if (typeof v === 'number') {
+      // A figure of 0 is left out like a part of zeros: stored days never depend on what was taken out.
+      if (v !== 0) {
+        out[key] = v;
+        anyNumber = true;
+      }
     } else {
       out[key] = v;
-      if (typeof v === 'number' && v !== 0) anyNumber = true;
     }
   }
   return anyNumber ? out : null;

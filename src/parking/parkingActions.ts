@@ -31,6 +31,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     async checkInVehicle(req) {
       const plate = normalisePlate(req.vehicleNumber);
       if (!plate) return { success: false, message: 'Please enter a valid vehicle number plate' };
+      const refused = ctx.refusal(['parkingTickets', 'counter']);
+      if (refused) return { success: false, message: refused };
 
       // Read and write the list in one synchronous step so an overlapping action cannot be lost.
       const s = ctx.get();
@@ -39,7 +41,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
-      const count = tickets.length + 1;
+      const count = ctx.nextNumber('ticket');
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
@@ -64,7 +66,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const withTicket = [ticket].concat(tickets);
       noteCheckIn(tickets, withTicket, ticket);
       ctx.set({ parkingTickets: withTicket });
-      if (!(await ctx.commit([putRecord('parkingTickets', ticket, 'front')]))) {
+      if (!(await ctx.commit([putRecord('parkingTickets', ticket, 'front'), ctx.numberUsed('ticket', count)]))) {
         return notSaved(`Ticket #${ticket.ticketNumber} for ${plate}`);
       }
 
@@ -95,6 +97,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const open = tickets[index];
       // A second tap or a stale screen must not charge and print the same stay twice.
       if (open.status === 'EXITED') return { success: false, message: 'Vehicle already checked out' };
+      const refused = ctx.refusal(['parkingTickets', 'summary']);
+      if (refused) return { success: false, message: refused };
 
       const nowMs = ctx.now();
       const { durationMinutes, fee } = computeParkingFee(
@@ -140,13 +144,16 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     },
 
     async createParkingPass(input) {
+      const refused = ctx.refusal(['parkingPasses', 'counter', 'summary']);
+      if (refused) return { success: false, message: refused };
       const s = ctx.get();
       const passes = s.parkingPasses;
       const nowMs = ctx.now();
       const { id, t } = freshId('pass-');
+      const count = ctx.nextNumber('pass');
       const pass: ParkingPass = {
         id,
-        passNumber: passNumberFor(t, passes.length + 1),
+        passNumber: passNumberFor(t, count),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,
@@ -161,7 +168,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         createdAt: isoAt(nowMs),
       };
       ctx.set({ parkingPasses: [pass].concat(passes) });
-      if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front')]))) {
+      if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front'), ctx.numberUsed('pass', count)]))) {
         return notSaved(`Pass #${pass.passNumber}`);
       }
 

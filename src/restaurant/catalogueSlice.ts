@@ -22,14 +22,17 @@ function upsert<T extends { id: string }>(list: T[], record: T): T[] {
 export function createCatalogueSlice(ctx: ActionContext): Slice {
   const actions: CatalogueActions = {
     async saveProduct(product) {
+      ctx.assertWritable(['products']);
       ctx.set({ products: upsert(ctx.get().products, product) });
       await ctx.commitOrThrow([putRecord('products', product, 'end')]);
     },
     async deleteProduct(id) {
+      ctx.assertWritable(['products']);
       ctx.set({ products: ctx.get().products.filter((p) => p.id !== id) });
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },
     async saveCustomer(customer) {
+      ctx.assertWritable(['customers']);
       ctx.set({ customers: upsert(ctx.get().customers, customer) });
       await ctx.commitOrThrow([putRecord('customers', customer, 'end')]);
     },

@@ -3,7 +3,7 @@ import { formatBillMessage } from '../receipts/WhatsAppService';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
 import type { Customer, DiningTable, Kot, Order, PaymentMode } from '../storage/types';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
-import { computeBillTotals, formatBillNumber, highestBillSerial, paymentFor } from './billing';
+import { computeBillTotals, formatBillNumber, paymentFor } from './billing';
 import { addToCartLines, markSent, unsentKotLines } from './cart';
 import type { OrderActions } from './orderSlice';
 import { runningEntry } from './runningOrder';
@@ -38,8 +38,6 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
   // still waiting gets the first one's result instead of a second document.
   let kotRunning: Promise<ActionResult<Kot>> | null = null;
   let checkoutRunning: Promise<ActionResult<Order>> | null = null;
-  // Highest bill serial, known without a scan while the bill list is the one we made.
-  let serialSeen: { orders: Order[]; serial: number } | null = null;
 
   async function sendKOTOnce(waiterName?: string): Promise<ActionResult<Kot>> {
     // Everything is read and written in one step, before the first wait:
@@ -48,11 +46,14 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (s.cart.length === 0) return { success: false, message: MSG_KOT_EMPTY };
     const items = unsentKotLines(s.cart);
     if (items.length === 0) return { success: false, message: MSG_KOT_NOTHING_NEW };
+    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+    const refused = ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
+    if (refused) return { success: false, message: refused };
 
     const nowIso = ctx.nowIso();
     const kot: Kot = {
       id: ctx.newId('kot-'),
-      kotNumber: Math.max(s.kots.length, s.kots[0]?.kotNumber ?? 0) + 1,
+      kotNumber: ctx.nextNumber('kot'),
       ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
       tableName:
         s.selectedTable?.name ?? (s.activeChannel === 'PARCEL' ? 'Takeaway Counter' : 'Online Delivery'),
@@ -64,10 +65,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     };
 
     const cart = s.cart.map(markSent);
-    const changes: ChangeSet = [putRecord('kots', kot, 'front')];
+    const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
     const next: Partial<AppState> = { kots: [kot, ...s.kots], cart };
 
-    if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+    if (dineIn) {
       const id = s.selectedTableId;
       const entry = runningEntry(s, cart);
       next.activeTableOrders = { ...s.activeTableOrders, [id]: entry };
@@ -101,14 +102,22 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (paymentMode === 'CREDIT_LEDGER' && !customer) {
       return { success: false, message: MSG_CREDIT_NEEDS_CUSTOMER };
     }
+    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+    const refused = ctx.refusal([
+      'orders',
+      'summary',
+      'counter',
+      ...(dineIn ? (['activeTableOrders', 'tables'] as const) : []),
+      ...(customer ? (['customers'] as const) : []),
+    ]);
+    if (refused) return { success: false, message: refused };
 
     const settings = s.settings;
     const totals = computeBillTotals(s.cart, s.discountPercent, s.activeChannel, settings);
     // Credit Due means nothing was paid now unless the caller says otherwise.
     const paid = paidAmount ?? (paymentMode === 'CREDIT_LEDGER' ? 0 : undefined);
     const pay = paymentFor(totals.grandTotal, paid);
-    const serial =
-      (serialSeen && serialSeen.orders === s.orders ? serialSeen.serial : highestBillSerial(s.orders)) + 1;
+    const serial = ctx.nextNumber('bill');
     const nowIso = ctx.nowIso();
     const table = s.selectedTable;
     const bill: Order = {
@@ -138,12 +147,12 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     };
 
     const orders = [bill, ...s.orders];
-    const changes: ChangeSet = [putRecord('orders', bill, 'front')];
+    const changes: ChangeSet = [putRecord('orders', bill, 'front'), ctx.numberUsed('bill', serial)];
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
     const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null };
 
-    if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+    if (dineIn) {
       const id = s.selectedTableId;
       const { [id]: _billed, ...rest } = s.activeTableOrders;
       next.activeTableOrders = rest;
@@ -170,7 +179,6 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       }
     }
     ctx.set(next);
-    serialSeen = { orders, serial };
 
     if (!(await ctx.commit(changes))) {
       return {

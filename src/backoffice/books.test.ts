@@ -1,4 +1,4 @@
-import { expenseSummary } from './daySummary';
+import { expenseSummary } from './books';
 
 const expense = (paymentMode: 'CASH' | 'UPI_QR' | 'CARD', amount: number, date = '2026-03-10T20:00:00.000Z') => ({
   id: 'exp-1',

@@ -1,6 +1,7 @@
 import { toPaise, type DayPart } from '../core/daySummary';
 import { dayKey } from '../core/periods';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
+import type { CounterRule } from '../store/books';
 
 /** An exit's share of the day of its `exitTime`; a vehicle still inside counts nowhere yet. */
 export function ticketSummary(t: ParkingTicket): DayPart | null {
@@ -30,3 +31,9 @@ export function passSummary(p: ParkingPass): DayPart | null {
     part: { parking: { passes: { count: 1, amount, byMode: { [p.paymentMode]: { count: 1, amount } } } } },
   };
 }
+
+/** Ticket and pass numbers carry the running count of the lot's tickets and passes. */
+export const PARKING_COUNTERS = {
+  ticket: { collection: 'parkingTickets', fromScan: (sofar, _record, seen) => Math.max(sofar, seen) },
+  pass: { collection: 'parkingPasses', fromScan: (sofar, _record, seen) => Math.max(sofar, seen) },
+} satisfies Record<string, CounterRule>;

@@ -3,7 +3,7 @@ import { dayKeyOf } from '../core/periods';
 import { makePass, makeTicket } from '../testing/fixtures';
 import { seededRandom } from '../testing/seededRandom';
 import type { ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
-import { passSummary, ticketSummary } from './daySummary';
+import { passSummary, ticketSummary } from './books';
 import { shiftFigures } from './parkingFigures';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');

@@ -2,7 +2,7 @@ import { combineSummaries, rankDishes, toPaise, toRupees, withoutUnpaid } from '
 import { makeCartItem, makeOrder } from '../testing/fixtures';
 import { seededRandom } from '../testing/seededRandom';
 import type { CartItem, Order } from '../storage/types';
-import { billSummary } from './daySummary';
+import { billSummary } from './books';
 
 // The figures walked straight over the bills, as the P&L screen defines them:
 // the oracle the summaries must agree with.

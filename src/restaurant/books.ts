@@ -1,6 +1,8 @@
 import { toPaise, type BillTotals, type DayPart, type DishTally } from '../core/daySummary';
 import { dayKey } from '../core/periods';
-import type { Order } from '../storage/types';
+import type { Kot, Order } from '../storage/types';
+import type { CounterRule } from '../store/books';
+import { billSerial } from './billing';
 
 /** Orders the lines of the bills: a newer bill first, then its earlier line. */
 function seenKey(order: Order, line: number): string {
@@ -48,3 +50,16 @@ export function billSummary(o: Order): DayPart | null {
     },
   };
 }
+
+/** The running numbers of the restaurant: the bill serial ("INV-000123") and the KOT number. */
+export const RESTAURANT_COUNTERS = {
+  bill: {
+    collection: 'orders',
+    fromScan: (sofar, record) => Math.max(sofar, billSerial((record as Order).billNumber ?? '') ?? 0),
+  },
+  kot: {
+    collection: 'kots',
+    // Numbers ran with the list's length; a number above it (an import) still counts.
+    fromScan: (sofar, record, seen) => Math.max(sofar, seen, Number((record as Kot).kotNumber) || 0),
+  },
+} satisfies Record<string, CounterRule>;
