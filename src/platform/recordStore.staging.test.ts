@@ -1,4 +1,4 @@
-import { memoryBackend, openEachTest, type BackendKind } from '../storage/testBackends';
+import { memoryBackend, openEachTest, sqliteBackend, type BackendKind } from '../storage/testBackends';
 import type { RecordStore, RowOp, StagedOp } from './recordStore.types';
 
 const K = 'KORV_PARKING_TICKETS_V1';
@@ -38,7 +38,7 @@ async function seedCurrent(store: RecordStore) {
   ]);
 }
 
-const STAGING_BACKENDS: BackendKind[] = [memoryBackend];
+const STAGING_BACKENDS: BackendKind[] = [memoryBackend, sqliteBackend];
 
 describe.each(STAGING_BACKENDS)('device store staging: $name', (kind) => {
   const b = openEachTest(kind);
