@@ -1,11 +1,11 @@
-import { memoryBackend, openEachTest, sqliteBackend, type BackendKind } from '../storage/testBackends';
+import { ALL_BACKENDS, openEachTest } from '../storage/testBackends';
 import type { RecordStore, RowOp, StagedOp } from './recordStore.types';
 
 const K = 'KORV_PARKING_TICKETS_V1';
 const L = 'HOTEL_POS_ORDERS_V1';
 const S = 'HOTEL_POS_SETTINGS_V1';
 
-const put = (key: string, id: string, pos: number, text = `{"id":"${id}"}`): RowOp & StagedOp => ({
+const put = (key: string, id: string, pos: number, text = `{"id":"${id}"}`): Extract<RowOp, { op: 'put' }> => ({
   op: 'put',
   key,
   id,
@@ -38,9 +38,7 @@ async function seedCurrent(store: RecordStore) {
   ]);
 }
 
-const STAGING_BACKENDS: BackendKind[] = [memoryBackend, sqliteBackend];
-
-describe.each(STAGING_BACKENDS)('device store staging: $name', (kind) => {
+describe.each(ALL_BACKENDS)('device store staging: $name', (kind) => {
   const b = openEachTest(kind);
 
   it('no read sees staged rows, markers or meta rows until the switch', async () => {
