@@ -238,9 +238,9 @@ export class StorageService {
       const asides: RowOp[] = [];
       const records: RecordOf<C>[] = [];
       for (const row of page.rows) {
-        const value = parseRecord(row.text);
-        if (value === undefined || !fitsSchema(c, value)) asides.push(asideOp(key, `row:${row.id}`, row.text));
-        else records.push(value as RecordOf<C>);
+        const checked = checkRow(c, row);
+        if ('aside' in checked) asides.push(checked.aside);
+        else records.push(checked.value as RecordOf<C>);
       }
       this.setAside(c, asides);
       seen += records.length;
