@@ -61,7 +61,7 @@ export class MemoryRecordStore implements RecordStore {
   private present = new Set<string>();
   /** Rows (meta rows under their meta collection) and markers staged to take over. */
   private staged = { rows: new Map<string, Map<string, Row>>(), present: new Set<string>() };
-  private readonly stagingFailures: Error[] = [];
+  private readonly stagingFailures: { skip: number; error: Error }[] = [];
   private readonly switchFailures: Error[] = [];
   private readonly aside = new Map<string, string>();
   private readonly legacy = new Map<string, string>();
@@ -88,9 +88,9 @@ export class MemoryRecordStore implements RecordStore {
     this.failures.push({ afterOps: count, error });
   }
 
-  /** The next staging write fails, staging nothing of it. */
-  failNextStaging(error: Error = new Error('Simulated staging failure')): void {
-    this.stagingFailures.push(error);
+  /** A coming staging write fails, staging nothing of it: the next one, or the one after `skip` that land. */
+  failStaging(skip = 0, error: Error = new Error('Simulated staging failure')): void {
+    this.stagingFailures.push({ skip, error });
   }
 
   /** The next switch to the staged data fails, changing nothing. */
@@ -250,8 +250,11 @@ export class MemoryRecordStore implements RecordStore {
 
   async writeStaged(ops: StagedOp[]): Promise<void> {
     await Promise.resolve();
-    const failure = this.stagingFailures.shift();
-    if (failure) throw failure;
+    const failure = this.stagingFailures[0];
+    if (failure && failure.skip-- === 0) {
+      this.stagingFailures.shift();
+      throw failure.error;
+    }
     ops.forEach(checkStagedOp);
     const target = this.staged;
     for (const op of ops) {
