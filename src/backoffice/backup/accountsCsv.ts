@@ -127,7 +127,6 @@ export function halvesOf(taxAmount: number): [number, number] {
 // ---- the file ------------------------------------------------------------------
 
 const money = (paise: number) => formatMoney(paise / 100);
-const amount = (rupees: number | undefined) => money(toPaise(rupees));
 const pct = (r: number) => String(roundMoney(r));
 
 type Row = string[];
