@@ -1,9 +1,12 @@
+import Constants from 'expo-constants';
 import { pinDigestLoadStep } from '../backoffice/operators';
 import { alerts } from '../platform/alerts';
 import { bluetoothPermission } from '../platform/bluetoothPermission';
 import { systemClock } from '../platform/clock';
 import { http } from '../platform/http';
 import { links } from '../platform/links';
+import { deviceNotes } from '../platform/deviceNotes';
+import { fileStore } from '../platform/files';
 import { deviceLocaleFormats } from '../platform/locale';
 import { printerModule } from '../platform/printerModule';
 import { randomBytes } from '../platform/random';
@@ -48,7 +51,7 @@ const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
 export { writerLock };
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
-export function makeAppDeps(): AppDeps {
+export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
   const storage = new StorageService(guardWrites(openRecordStore(), writerLock.holds), {
     now: systemClock.now,
     loadSteps: { users: pinDigestLoadStep(randomBytes) },
@@ -64,5 +67,9 @@ export function makeAppDeps(): AppDeps {
     share: shareSheet,
     formats: deviceLocaleFormats,
     secrets: secretStore,
+    files: fileStore,
+    notes: deviceNotes,
+    appVersion: Constants.expoConfig?.version ?? 'unknown',
+    ...(options.restart ? { restart: options.restart } : {}),
   };
 }

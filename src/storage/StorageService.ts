@@ -128,6 +128,7 @@ export interface Replacement {
 
 export const MSG_WRITES_FAILING =
   'Some changes could not be written to the device yet. Wait until the "not saved" sign goes away, then try again.';
+export const MSG_CLOSED = 'Not saved: the storage was closed.';
 export const MSG_DATA_REPLACED = 'The data on this device was replaced from a backup; the app starts again over it.';
 
 /**
@@ -416,7 +417,8 @@ export class StorageService {
   }
 
   async close(): Promise<void> {
-    this.queue.stop();
+    // Nothing more is written through a closed service, not even what is queued.
+    this.queue.retire(new Error(MSG_CLOSED));
     await this.store.close();
   }
 

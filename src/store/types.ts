@@ -5,7 +5,7 @@ import type { CollectionValues } from '../storage/collections';
 import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { SecretStore } from '../platform/deviceTypes';
-import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { Alerts, Clock, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -24,6 +24,14 @@ export interface AppDeps {
   secrets?: SecretStore;
   /** Progress of the storage's one-time filling of an older database's indexes, when it reports it. */
   indexProgress?: ProgressFeed;
+  /** Files the owner keeps or passes on (backups, exports); absent where there are none. */
+  files?: FileStore;
+  /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */
+  notes?: DeviceNotes;
+  /** The app's version, written into backups. */
+  appVersion?: string;
+  /** Starts the app afresh over what is stored, as after a restore; absent where the app cannot. */
+  restart?(): void;
 }
 
 /** Progress reports of a long one-time step. */
