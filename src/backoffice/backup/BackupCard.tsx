@@ -73,9 +73,9 @@ export function BackupCard() {
         drive) so a lost or broken phone does not take the books with it.
       </Text>
       <View style={[styles.actions, isTablet && styles.actionsWide]}>
-        <Button title="Back up now" onPress={() => void handleBackUp()} disabled={busy} busy={job?.kind === 'backup'} testID="backup-now" style={styles.action} />
-        <Button title="Restore from backup" tone="warning" onPress={() => void handlePick()} disabled={busy} busy={job?.kind === 'check' || job?.kind === 'restore'} testID="backup-restore" style={styles.action} />
-        <Button title="Export (CSV)" tone="neutral" onPress={() => setExportOpen(true)} disabled={busy} busy={job?.kind === 'export'} testID="backup-export" style={styles.action} />
+        <Button title="Back up now" onPress={() => void handleBackUp()} disabled={busy} busy={job?.kind === 'backup'} testID="backup-now" style={isTablet ? styles.actionWide : undefined} />
+        <Button title="Restore from backup" tone="warning" onPress={() => void handlePick()} disabled={busy} busy={job?.kind === 'check' || job?.kind === 'restore'} testID="backup-restore" style={isTablet ? styles.actionWide : undefined} />
+        <Button title="Export (CSV)" tone="neutral" onPress={() => setExportOpen(true)} disabled={busy} busy={job?.kind === 'export'} testID="backup-export" style={isTablet ? styles.actionWide : undefined} />
       </View>
       {job ? <ProgressBar label={job.label} fraction={job.fraction} testID="backup-progress" /> : null}
       <OutcomeLine outcome={outcome} testID="backup-outcome" />
@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: font.sm, color: colors.textMuted },
   actions: { gap: space.sm },
   actionsWide: { flexDirection: 'row' },
-  action: { flexGrow: 1 },
+  // Side by side, the three share the row equally whatever their titles.
+  actionWide: { flex: 1 },
   outcome: { fontSize: font.sm, fontWeight: '600' },
 });
