@@ -41,6 +41,10 @@ const ROW = 'SELECT id, p AS pos, t AS text FROM records';
 const via = (index: string) => `${ROW} INDEXED BY ${index}`;
 const PAGE_AFTER = 'AND (p, id) > (?, ?)';
 
+/** The columns of a row, in the records table and in the staging table alike. */
+const ROW_COLUMNS = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,
+  ts TEXT, ref TEXT, plate TEXT, owner TEXT, is_open INTEGER NOT NULL DEFAULT 0`;
+
 export const SQL = {
   // WAL with a full sync on commit: a committed bill survives a power cut.
   // The page size only takes effect on a new file; 16 KB pages keep a bill's
@@ -48,18 +52,7 @@ export const SQL = {
   pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
-  table: `CREATE TABLE records (
-      c TEXT NOT NULL,
-      id TEXT NOT NULL,
-      p REAL NOT NULL,
-      t TEXT NOT NULL,
-      ts TEXT,
-      ref TEXT,
-      plate TEXT,
-      owner TEXT,
-      is_open INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (c, p, id)
-    ) WITHOUT ROWID`,
+  table: `CREATE TABLE records (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
   // Tables of the first build have the four first columns only.
   addIndexColumns: `ALTER TABLE records ADD COLUMN ts TEXT;
     ALTER TABLE records ADD COLUMN ref TEXT;
@@ -74,18 +67,7 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
   // Data staged to take over from all of it; no read looks here.
-  stagedTable: `CREATE TABLE IF NOT EXISTS staged (
-      c TEXT NOT NULL,
-      id TEXT NOT NULL,
-      p REAL NOT NULL,
-      t TEXT NOT NULL,
-      ts TEXT,
-      ref TEXT,
-      plate TEXT,
-      owner TEXT,
-      is_open INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (c, id)
-    ) WITHOUT ROWID`,
+  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, id)) WITHOUT ROWID`,
   stagePut: `INSERT OR REPLACE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   stagedAny: 'SELECT 1 AS any FROM staged LIMIT 1',
   // Everything but set-aside text gives way to what is staged.
