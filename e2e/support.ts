@@ -111,3 +111,13 @@ export async function storedRowTexts(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Waits until the bridge holds a job that passes `test`, and returns it. */
+export async function jobWhere(test: (text: string) => boolean, what: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const found = (await printedJobs()).find(test);
+    if (found !== undefined) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The bridge never got ${what}`);
+}

@@ -12,9 +12,12 @@ import { defaultTabFor, tabsFor } from './composition';
 export function MainApp() {
   const vertical = useApp((s) => s.activeVertical);
   const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
-  const [operatorOpen, setOperatorOpen] = useState(false);
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
+  const openPinDialog = useApp((s) => s.openPinDialog);
+  const ownerAllowed = useApp((s) => s.ownerAllowed);
+  const requireOwner = useApp((s) => s.requireOwner);
+  const userId = useApp((s) => s.currentUser?.id);
 
   // A change of vertical always lands on that vertical's first screen.
   useEffect(() => {
@@ -26,14 +29,31 @@ export function MainApp() {
 
   const tabs = tabsFor(vertical);
   const Screen = tabs.find((t) => t.key === tab)?.screen;
+
+  // Owner-only tabs open for an ADMIN, or once an ADMIN has entered their PIN for this visit.
+  const choose = (key: string) => {
+    const ownerOnly = tabs.find((t) => t.key === key)?.ownerOnly;
+    if (!ownerOnly || ownerAllowed()) setTab(key);
+    else void requireOwner(ownerOnly).then((granted) => granted && setTab(key));
+  };
+
+  // Another operator taking over does not inherit an owner-only screen.
+  const lastUser = useRef(userId);
+  useEffect(() => {
+    if (lastUser.current === userId) return;
+    lastUser.current = userId;
+    setTab((current) =>
+      tabsFor(vertical).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical) : current,
+    );
+  }, [userId, vertical, ownerAllowed]);
   return (
     <View style={styles.frame}>
-      <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+      <Header onOpenOperator={openPinDialog} onOpenVerticals={() => setVerticalsOpen(true)} />
       <ReadFailureBanner />
       <View style={styles.content}>
         {/* key: a tab's screen is built afresh each time it is chosen */}
         <View style={styles.content} key={tab} testID={`screen-${tab}`}>
-          {Screen ? <Screen navigate={setTab} /> : null}
+          {Screen ? <Screen navigate={choose} /> : null}
         </View>
         <SilentPrintToast />
       </View>
@@ -47,7 +67,7 @@ export function MainApp() {
                 testID={`tab-${t.key}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
-                onPress={() => setTab(t.key)}
+                onPress={() => choose(t.key)}
                 style={[styles.tab, active && styles.tabActive]}
               >
                 <Text style={styles.tabIcon}>{t.icon}</Text>
@@ -60,7 +80,7 @@ export function MainApp() {
           })}
         </ScrollView>
       </View>
-      <PinModal visible={operatorOpen} onClose={() => setOperatorOpen(false)} />
+      <PinModal />
       <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
       <PreparingNotice />
     </View>

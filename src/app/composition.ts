@@ -1,6 +1,8 @@
 // The composition root: the one place that puts the features together.
+import { createBackupSlice } from '../backoffice/backup/backupSlice';
 import { createBackOfficeSlice } from '../backoffice/backOfficeSlice';
 import { BACK_OFFICE_TABS } from '../backoffice/tabs';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { createParkingSlice } from '../parking/parkingSlice';
 import { PARKING_TABS } from '../parking/tabs';
 import { createCatalogueSlice } from '../restaurant/catalogueSlice';
@@ -19,13 +21,19 @@ export const SLICES: readonly SliceFactory[] = [
   createCatalogueSlice,
   createParkingSlice,
   createBackOfficeSlice,
+  createBackupSlice,
 ];
 
 export function createCounterStore(deps: AppDeps): AppStoreHandle {
   return createAppStore(deps, SLICES, BOOK_RULES);
 }
 
-export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS];
+// What the owner lock keeps for ADMIN operators among the tabs.
+const OWNER_TABS: Record<string, string> = { SETTINGS: OWNER_ONLY.settings, REPORTS: OWNER_ONLY.profitLoss };
+
+export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS].map((t) =>
+  OWNER_TABS[t.key] ? { ...t, ownerOnly: OWNER_TABS[t.key] } : t,
+);
 
 /** The tabs of a vertical's bar, shared ones last, each under the label that vertical gives it. */
 export function tabsFor(vertical: BusinessVertical): TabDef[] {

@@ -1,12 +1,22 @@
+import { formatMoney } from '../core/money';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
-import type { Customer, Product } from '../storage/types';
-import type { ActionContext, Slice } from '../store/types';
+import type { Customer, LedgerTransaction, Product } from '../storage/types';
+import type { ActionContext, ActionResult, Slice } from '../store/types';
+import { applyPayment, type PaymentInput } from './customerBook';
 
 /** The menu and the customer book. */
 export interface CatalogueActions {
   saveProduct(product: Product): Promise<void>;
   deleteProduct(id: string): Promise<void>;
   saveCustomer(customer: Customer): Promise<void>;
+  /** Takes a payment off a customer's dues; refused (nothing changes) when it is no amount or more than is owed. */
+  recordCustomerPayment(
+    customerId: string,
+    amount: number,
+    paymentMode: PaymentInput['paymentMode'],
+    notes?: string,
+  ): Promise<ActionResult<LedgerTransaction>>;
 }
 
 declare module '../store/types' {
@@ -28,6 +38,7 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
     },
     async deleteProduct(id) {
       ctx.assertWritable(['products']);
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.deleteProduct))) return;
       ctx.set({ products: ctx.get().products.filter((p) => p.id !== id) });
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },
@@ -35,6 +46,30 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
       ctx.assertWritable(['customers']);
       ctx.set({ customers: upsert(ctx.get().customers, customer) });
       await ctx.commitOrThrow([putRecord('customers', customer, 'end')]);
+    },
+    async recordCustomerPayment(customerId, amount, paymentMode, notes) {
+      const refused = ctx.refusal(['ledger', 'customers']);
+      if (refused) return { success: false, message: refused };
+      const s = ctx.get();
+      const paid = applyPayment(s.customers, { customerId, amount, paymentMode, notes }, {
+        id: ctx.newId('tx-'),
+        nowIso: ctx.nowIso(),
+        createdBy: ctx.operatorName('Cashier'),
+        currencySymbol: s.settings.currencySymbol,
+      });
+      if (!paid.ok) return { success: false, message: paid.message };
+      const { entry, customer } = paid;
+      ctx.set({
+        ledger: [entry, ...s.ledger],
+        customers: s.customers.map((c) => (c.id === customer.id ? customer : c)),
+      });
+      // The entry and the new balance land together or not at all. A failed write
+      // has been reported and stays queued for retry: the payment is taken either
+      // way, so the dialog must not invite taking it a second time.
+      const saved = await ctx.commit([putRecord('ledger', entry, 'front'), putRecord('customers', customer)]);
+      const sym = s.settings.currencySymbol;
+      const message = `${formatMoney(entry.amount, sym)} received from ${customer.name}; due now ${formatMoney(entry.balanceAfter, sym)}.`;
+      return { success: true, message: saved ? message : `${message} ⚠ Not saved on the device yet.`, value: entry };
     },
   };
   return { state: actions };

@@ -86,7 +86,9 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       return { success: false, message: `⚠ KOT #${kot.kotNumber} is not saved on the device yet, so it was not printed.` };
     }
 
-    if (ctx.get().settings.silentPrintEnabled) {
+    const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+    // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
+    if (silentPrintEnabled && printDuplicateKot) {
       await ctx.printDocument(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT', {
         ok: `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`,
         fail: '⚠ KOT dispatch error: ',
@@ -209,6 +211,11 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         });
       }
       return kotRunning;
+    },
+
+    nextBillNumber() {
+      // Drawn while the screen renders: a number that cannot be known shows as none.
+      return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'));
     },
 
     checkoutOrder(paymentMode, paidAmount) {

@@ -8,8 +8,9 @@ import type {
   PaymentMode,
   Product,
 } from '../storage/types';
-import type { ActionContext, ActionResult, Slice } from '../store/types';
-import { changeCartQty } from './cart';
+import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
+import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
+import { changeCartQty, sentQty } from './cart';
 import { createOrderActions } from './orderActions';
 import { restoredRunningOrder, runningOrderChange } from './runningOrder';
 
@@ -29,6 +30,11 @@ export interface OrderActions {
   addToCart(product: Product, qty?: number, notes?: string): void;
   sendKOT(waiterName?: string): Promise<ActionResult<Kot>>;
   checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>>;
+  /**
+   * The number the next checkout gives its bill: shown (in the UPI code) before the
+   * bill exists. Called while drawing, so it never throws: empty when it cannot be known.
+   */
+  nextBillNumber(): string;
   reprintBill(order: Order): Promise<void>;
   reprintKOT(kot: Kot): Promise<void>;
   sendOrderWhatsApp(order: Order): Promise<void>;
@@ -53,6 +59,8 @@ declare module '../store/types' {
 
 const clampPercent = (n: number) => (n < 0 ? 0 : n > 100 ? 100 : n);
 
+const sentUnits = (cart: readonly CartItem[]) => cart.reduce((n, l) => n + sentQty(l), 0);
+
 export function createOrderSlice(ctx: ActionContext): Slice {
   const { get, set } = ctx;
   const values: OrderValues = {
@@ -63,6 +71,17 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     discountPercent: 0,
     selectedCustomer: null,
   };
+  // With the owner lock on, what the kitchen already has and big discounts
+  // need an ADMIN; the change is worked out again from the latest cart once granted.
+  const ownerGated = (needed: boolean, reason: string, apply: () => void) => {
+    if (!needed || get().ownerAllowed()) apply();
+    else void get().requireOwner(reason).then((granted) => granted && apply());
+  };
+  const changeCart = (change: (cart: CartItem[]) => Partial<AppState>) => {
+    const now = get().cart;
+    const next = change(now).cart ?? now;
+    ownerGated(sentUnits(next) < sentUnits(now), OWNER_ONLY.removeSentUnits, () => set(change(get().cart)));
+  };
   const cartActions: CartActions = {
     setSelectedTableId(id) {
       if (id !== get().selectedTableId) set({ selectedTableId: id });
@@ -71,19 +90,20 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       if (channel !== get().activeChannel) set({ activeChannel: channel });
     },
     removeFromCart(productId) {
-      set({ cart: get().cart.filter((l) => l.productId !== productId) });
+      changeCart((cart) => ({ cart: cart.filter((l) => l.productId !== productId) }));
     },
     updateCartQty(productId, step) {
-      set({ cart: changeCartQty(get().cart, productId, (q) => q + step) });
+      changeCart((cart) => ({ cart: changeCartQty(cart, productId, (q) => q + step) }));
     },
     setCartItemQty(productId, qty) {
-      set({ cart: changeCartQty(get().cart, productId, () => qty) });
+      changeCart((cart) => ({ cart: changeCartQty(cart, productId, () => qty) }));
     },
     clearCart() {
-      set({ cart: [], discountPercent: 0, selectedCustomer: null });
+      changeCart(() => ({ cart: [], discountPercent: 0, selectedCustomer: null }));
     },
     applyDiscountPercent(percent) {
-      set({ discountPercent: clampPercent(percent) });
+      const discountPercent = clampPercent(percent);
+      ownerGated(discountPercent > OPEN_DISCOUNT_PERCENT, OWNER_ONLY.bigDiscount, () => set({ discountPercent }));
     },
     setSelectedCustomer(customer) {
       set({ selectedCustomer: customer });

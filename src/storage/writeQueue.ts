@@ -50,6 +50,10 @@ export class WriteQueue {
   private attempt = 0;
   private cancelRetry: (() => void) | null = null;
   private readers = 0;
+  /** The write on its way to the device, if any. */
+  private inFlight: Promise<void> | null = null;
+  /** Set once the queue takes no more writes; what comes is refused with it. */
+  private retired: Error | null = null;
   private lastStatus: StorageStatus = { unsaved: 0, failing: false };
 
   constructor(
@@ -62,6 +66,7 @@ export class WriteQueue {
 
   /** Resolves once the planned ops are on the device. */
   enqueue(plan: () => RowOp[], atLoad = false): Promise<void> {
+    if (this.retired) return Promise.reject(this.retired);
     return new Promise<void>((resolve, reject) => {
       const entry: Entry = { plan, ops: null, atLoad, settled: false, resolve, reject };
       if (atLoad) {
@@ -100,6 +105,28 @@ export class WriteQueue {
     }
   }
 
+  /**
+   * Runs a read with nothing written meanwhile: a write on its way lands
+   * first, and no change set starts until the read ends (writes made by the
+   * read itself, such as set-aside text, still go).
+   */
+  quiet<T>(read: () => Promise<T>): Promise<T> {
+    return this.reading(async () => {
+      while (this.inFlight) await this.inFlight.catch(() => undefined);
+      return read();
+    });
+  }
+
+  /** No more writes: whatever is queued, and whatever comes, is refused with `error`. */
+  retire(error: Error): void {
+    this.retired = error;
+    this.stop();
+    // A write already on its way ends as it ends; the rest never start.
+    const waiting = this.queue.splice(this.writing ? 1 : 0);
+    for (const entry of waiting) this.settle(entry, error);
+    this.afterShift();
+  }
+
   status(): StorageStatus {
     return { unsaved: this.queue.length, failing: this.failing };
   }
@@ -131,6 +158,7 @@ export class WriteQueue {
   }
 
   private pump(): void {
+    if (this.retired) return;
     while (!this.writing && !this.cancelRetry && this.queue.length > 0) {
       const head = this.queue[0];
       if (head.ops === null) {
@@ -151,7 +179,7 @@ export class WriteQueue {
         }
       }
       this.writing = true;
-      this.store.write(head.ops).then(
+      this.inFlight = this.store.write(head.ops).then(
         () => this.written(head),
         (e: unknown) => this.writeFailed(head, e),
       );
@@ -161,6 +189,7 @@ export class WriteQueue {
 
   private written(head: Entry): void {
     this.writing = false;
+    this.inFlight = null;
     this.queue.shift();
     this.failing = false;
     this.attempt = 0;
@@ -171,6 +200,7 @@ export class WriteQueue {
 
   private writeFailed(head: Entry, error: unknown): void {
     this.writing = false;
+    this.inFlight = null;
     this.failing = true;
     this.settle(head, error);
     for (const entry of this.queue) this.settle(entry, this.behindError(error));

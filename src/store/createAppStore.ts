@@ -113,10 +113,10 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     );
     return refused.length ? refusalMessage(refused) : null;
   };
-  const print = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
+  const print = async (text: string, kind: PrintJobKind, address?: string): Promise<PrintResult> => {
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
     try {
-      return await deps.print(text, kind, get().settings.bluetoothPrinterAddress);
+      return await deps.print(text, kind, address ?? get().settings.bluetoothPrinterAddress);
     } catch (e) {
       return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
     }
@@ -148,8 +148,8 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
-    async printDocument(text, kind, texts) {
-      const result = await print(text, kind);
+    async printDocument(text, kind, texts, address) {
+      const result = await print(text, kind, address);
       set({ lastSilentPrintMsg: result.success ? texts.ok : `${texts.fail}${result.message}` });
       return result;
     },

@@ -4,8 +4,9 @@ import type { ChangeOp, ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
 import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
-import type { SecretStore } from '../platform/deviceTypes';
-import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
+import type { RandomBytes } from '../platform/random.types';
+import type { Alerts, Clock, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -24,6 +25,20 @@ export interface AppDeps {
   secrets?: SecretStore;
   /** Progress of the storage's one-time filling of an older database's indexes, when it reports it. */
   indexProgress?: ProgressFeed;
+  /** Random bytes for salts (PIN digests). */
+  randomBytes: RandomBytes;
+  /** The Bluetooth printers paired with the device; rejects with the reason where none can be listed. */
+  getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
+  /** Opens a page of the device's own settings; rejects with the reason where there is none. */
+  openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
+  /** Files the owner keeps or passes on (backups, exports); absent where there are none. */
+  files?: FileStore;
+  /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */
+  notes?: DeviceNotes;
+  /** The app's version, written into backups. */
+  appVersion?: string;
+  /** Starts the app afresh over what is stored, as after a restore; absent where the app cannot. */
+  restart?(): void;
 }
 
 /** Progress reports of a long one-time step. */
@@ -113,10 +128,10 @@ export interface ActionContext<S extends KernelValues = AppState> {
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   operatorName(fallback?: string): string;
-  /** One dispatch to the printer at the settings' address; never throws. */
-  print(text: string, kind: PrintJobKind): Promise<PrintResult>;
+  /** One dispatch to the printer at the settings' address (or the one given); never throws. */
+  print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;
   /** Prints and puts the outcome in the print toast. */
-  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts): Promise<PrintResult>;
+  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts, address?: string): Promise<PrintResult>;
 }
 
 /** A feature's part of the store. */

@@ -69,6 +69,9 @@ export function makeTestStore(
     },
     share: { share: async (text) => void shared.push(text) },
     formats: TEST_FORMATS,
+    randomBytes: seededRandomBytes(13),
+    getPairedBluetoothPrinters: async () => [],
+    openDeviceSettings: async () => undefined,
     ...options.deps,
   };
   const store = createCounterStore(deps);

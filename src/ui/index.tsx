@@ -14,7 +14,10 @@ import { colors, font, radius, space, touch } from './theme';
 export * from './theme';
 export * from './buttons';
 export * from './layout';
+export * from './paging';
+export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
+export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {
   children?: React.ReactNode;
@@ -55,6 +58,31 @@ export function Field(
   );
 }
 
+/** A screen's search box with its one action beside it ("+ Add Item", "+ Customer"). */
+export function SearchRow(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.searchRow}>
+      <TextInput
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[styles.input, styles.search]}
+      />
+      {props.children}
+    </View>
+  );
+}
+
 /** The small capitals heading at the top of a card. */
 export function CardTitle(props: { children: React.ReactNode; testID?: string; style?: StyleProp<TextStyle> }) {
   return (
@@ -79,7 +107,62 @@ export function Row(props: { children: React.ReactNode; gap?: number }) {
   return <View style={[styles.row, { gap: props.gap ?? space.sm }]}>{props.children}</View>;
 }
 
+/** The headline figure of a report: a dark panel with its label, the amount and lines under it. */
+export function TotalPanel(props: { label: string; value: string; testID?: string; children?: React.ReactNode }) {
+  return (
+    <View style={styles.totalPanel}>
+      <Text style={styles.totalLabel}>{props.label}</Text>
+      <Text style={styles.totalValue} testID={props.testID}>
+        {props.value}
+      </Text>
+      {props.children}
+    </View>
+  );
+}
+
+/** Figure tiles, two a row. */
+export function FigureGrid(props: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.figureGrid, props.style]}>{props.children}</View>;
+}
+
+/** One figure among several: a small label over the amount. */
+export function FigureTile(props: { label: string; value: string; color?: string; testID?: string }) {
+  return (
+    <View style={styles.figureTile}>
+      <Text style={styles.figureLabel}>{props.label}</Text>
+      <Text style={[styles.figureValue, props.color ? { color: props.color } : null]} testID={props.testID}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+/** Lines under a TotalPanel's amount. */
+export const totalPanelText = { fontSize: font.sm, color: '#CBD5E1', marginTop: 2, textAlign: 'center' } as const;
+
 const styles = StyleSheet.create({
+  totalPanel: {
+    backgroundColor: colors.header,
+    borderRadius: radius.md,
+    padding: space.lg,
+    alignItems: 'center',
+    marginBottom: space.md,
+  },
+  totalLabel: { fontSize: font.xs, fontWeight: '800', color: '#94A3B8', letterSpacing: 1 },
+  totalValue: { fontSize: font.xxl, fontWeight: '900', color: colors.textOnDark, marginTop: 4 },
+  figureGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  figureTile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  figureLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted },
+  figureValue: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,
@@ -106,6 +189,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
+  searchRow: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
+  search: { flex: 1 },
   title: {
     fontSize: font.sm,
     fontWeight: '800',

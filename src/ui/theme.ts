@@ -18,6 +18,7 @@ export const colors = {
   danger: '#DC2626',
   dangerSoft: '#FEE2E2',
   violet: '#7C3AED',
+  violetSoft: '#EDE9FE',
   amber: '#F59E0B',
   green: '#059669',
   blue: '#2563EB',
@@ -45,9 +46,17 @@ export const opacity = { pressed: 0.8, disabled: 0.5 };
 
 export const statusColors = {
   AVAILABLE: colors.success,
-  OCCUPIED: colors.danger,
+  OCCUPIED: colors.blue,
   BILLED: colors.warning,
   RESERVED: colors.violet,
   ACTIVE: colors.success,
   EXITED: colors.textMuted,
+} as const;
+
+/** The light shade of a status colour: card backgrounds of the table floor. */
+export const statusSoftColors = {
+  AVAILABLE: colors.successSoft,
+  OCCUPIED: colors.primarySoft,
+  BILLED: colors.warningSoft,
+  RESERVED: colors.violetSoft,
 } as const;
