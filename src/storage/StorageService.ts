@@ -31,7 +31,12 @@ export { DEFAULT_RETRY_DELAYS_MS, type Scheduler, type StorageStatus } from './w
 export type LoadedData = CollectionValues & {
   /** Collections whose stored data could not be read (kept aside, reported once per start). */
   unreadable: CollectionName[];
+  /** Keys of the set-aside entries this read made or found again, by collection. */
+  setAside: Partial<Record<CollectionName, string[]>>;
 };
+
+/** The marker that says the operator has been told about a set-aside entry. */
+const reportedKey = (asideKey: string) => `#reported:${asideKey}`;
 
 export interface StorageOptions {
   now(): number;
@@ -111,9 +116,10 @@ export class StorageService {
    * Writes one change set in one transaction, after every change set handed
    * over before it. Resolves once it is on the device; rejects when its write
    * failed or an earlier one is failing (it stays queued and is retried).
+   * `onWritten` is told when it lands, at the first attempt or at a retry.
    */
-  commit(changes: ChangeSet): Promise<void> {
-    return this.queue.enqueue(() => this.book.planChanges(changes));
+  commit(changes: ChangeSet, onWritten?: () => void): Promise<void> {
+    return this.queue.enqueue(() => this.book.planChanges(changes), false, onWritten);
   }
 
   /** Reads the sixteen collections one after the other, in the order the store loads them. */
@@ -121,12 +127,14 @@ export class StorageService {
     return this.queue.reading(async () => {
       const values: Partial<Record<CollectionName, unknown>> = {};
       const unreadable: CollectionName[] = [];
+      const setAside: LoadedData['setAside'] = {};
       for (const c of LOAD_ORDER) {
         const loaded = await this.loader.load(c);
         values[c] = loaded.value;
         if (loaded.unreadable) unreadable.push(c);
+        if (loaded.asideKeys?.length) setAside[c] = loaded.asideKeys;
       }
-      return { ...(values as unknown as CollectionValues), unreadable };
+      return { ...(values as unknown as CollectionValues), unreadable, setAside };
     });
   }
 
@@ -154,6 +162,27 @@ export class StorageService {
   /** Text kept aside because it could not be read. */
   getAside(): Promise<AsideEntry[]> {
     return this.store.readAside();
+  }
+
+  /** Of these set-aside entries, the ones the operator has not been told about yet. */
+  unreportedAside(asideKeys: readonly string[]): Promise<string[]> {
+    return this.queue.reading(async () => {
+      const out: string[] = [];
+      for (const k of asideKeys) {
+        try {
+          if (!(await this.store.readCollection(reportedKey(k))).present) out.push(k);
+        } catch {
+          out.push(k); // better told twice than never
+        }
+      }
+      return out;
+    });
+  }
+
+  /** Notes that the operator has been told about these set-aside entries; a marker is written once and kept. */
+  markAsideReported(asideKeys: readonly string[]): Promise<void> {
+    if (asideKeys.length === 0) return Promise.resolve();
+    return this.queue.enqueue(() => asideKeys.map((k) => ({ op: 'mark' as const, key: reportedKey(k) })));
   }
 
   async close(): Promise<void> {
