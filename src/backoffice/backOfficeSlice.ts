@@ -1,7 +1,8 @@
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
 import type { Expense, PaymentMode, Settings } from '../storage/types';
-import type { ActionContext, Slice } from '../store/types';
+import { checkAmount, checkClock } from '../core/inputRules';
+import type { ActionContext, ActionResult, Slice } from '../store/types';
 
 export interface ExpenseInput {
   date: string;
@@ -14,7 +15,8 @@ export interface ExpenseInput {
 
 export interface BackOfficeActions {
   updateSettings(settings: Settings): Promise<void>;
-  addExpense(expense: ExpenseInput): Promise<void>;
+  /** Refuses an amount that is not a real one, and a clock that gives no time (no "exp-NaN"). */
+  addExpense(expense: ExpenseInput): Promise<ActionResult<Expense>>;
 }
 
 declare module '../store/types' {
@@ -31,6 +33,8 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       await ctx.commitOrThrow([putSingle('settings', settings)]);
     },
     async addExpense(input) {
+      const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount');
+      if (bad) return { success: false, message: bad };
       const expense: Expense = {
         id: ctx.newId('exp-'),
         date: input.date,
@@ -43,6 +47,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       };
       ctx.set({ expenses: [expense, ...ctx.get().expenses] });
       await ctx.commitOrThrow([putRecord('expenses', expense, 'front')]);
+      return { success: true, message: 'Expense saved', value: expense };
     },
   };
   return {

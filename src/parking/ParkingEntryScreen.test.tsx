@@ -76,12 +76,12 @@ describe('check-in', () => {
 
   it('lists only the five newest vehicles inside, and a bicycle in no tile', async () => {
     const t = await renderEntry();
-    for (const p of ['A 1', 'A 2', 'A 3', 'A 4']) {
+    for (const p of ['KA 01 A 1', 'KA 01 A 2', 'KA 01 A 3', 'KA 01 A 4']) {
       await checkIn(p);
       t.clock.advance(1000);
     }
-    await checkIn('CY 1', 'BICYCLE');
-    expect(recentPlates()).toEqual(['CY 1', 'A 4', 'A 3', 'A 2', 'A 1']);
+    await checkIn('CY 01 1', 'BICYCLE');
+    expect(recentPlates()).toEqual(['CY 01 1', 'KA 01 A 4', 'KA 01 A 3', 'KA 01 A 2', 'KA 01 A 1']);
     expect(within(screen.getAllByTestId(/^entry-recent-/)[0]).getByText('🚲')).toBeTruthy();
     expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['5 / 100', '1 / 40', '0 / 10']);
   });

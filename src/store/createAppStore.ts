@@ -2,9 +2,11 @@ import { createStore } from 'zustand/vanilla';
 import { createIdMaker } from '../core/ids';
 import { isoAt } from '../core/periods';
 import { putSingle, type ChangeSet } from '../storage/changes';
+import type { LoadedData } from '../storage/StorageService';
 import { COLLECTION_LABELS, STORAGE_KEYS } from '../storage/keys';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { PrintJobKind, PrintResult } from '../storage/types';
+import { notPrintedText, waitingText } from './notices';
 import type {
   ActionContext,
   AppDeps,
@@ -40,8 +42,15 @@ export function initialKernelValues(): KernelValues {
     loaded: false,
     unsavedChanges: 0,
     saveFailing: false,
+    waitingDocuments: [],
+    printerReached: null,
+    printOutcomes: {},
+    loadError: null,
   };
 }
+
+/** How many documents' print outcomes are kept for the preview. */
+const OUTCOMES_KEPT = 50;
 
 export interface AppStoreHandle extends AppStore {
   /** Settles when the collections have been read at start. */
@@ -58,7 +67,8 @@ export interface ContextBase {
   get(): AppState;
   set(partial: Partial<AppState>): void;
   deps: AppDeps;
-  commit(changes: ChangeSet): Promise<boolean>;
+  /** True once on the device; `onWritten` hears when it lands, also after a retry. */
+  commit(changes: ChangeSet, onWritten?: () => void): Promise<boolean>;
   now(): number;
 }
 
@@ -66,18 +76,23 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
   const { get, set, deps, commit, now } = base;
   const ids = createIdMaker();
   const print = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
+    let result: PrintResult;
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
     try {
-      return await deps.print(text, kind, get().settings.bluetoothPrinterAddress);
+      result = await deps.print(text, kind, get().settings.bluetoothPrinterAddress);
     } catch (e) {
-      return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
+      result = { success: false, message: (e instanceof Error && e.message) || 'Print error' };
     }
+    // The header's printer badge follows the latest attempt, whoever printed.
+    if (get().printerReached !== result.success) set({ printerReached: result.success });
+    return result;
   };
+  const forget = (id: string) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d.id !== id) });
   return {
     get,
     set,
     deps,
-    commit,
+    commit: (changes) => commit(changes),
     async commitOrThrow(changes) {
       if (!(await commit(changes))) throw new Error('Not saved to the device');
     },
@@ -89,8 +104,45 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     print,
     async printDocument(text, kind, texts) {
       const result = await print(text, kind);
-      set({ lastSilentPrintMsg: result.success ? texts.ok : `${texts.fail}${result.message}` });
+      const next: Partial<AppState> = {
+        lastSilentPrintMsg: result.success ? texts.ok : notPrintedText(texts.label),
+      };
+      if (texts.docId) {
+        const kept = Object.entries(get().printOutcomes).filter(([id]) => id !== texts.docId).slice(-(OUTCOMES_KEPT - 1));
+        next.printOutcomes = {
+          ...Object.fromEntries(kept),
+          [texts.docId]: { ok: result.success, detail: result.message, at: now() },
+        };
+      }
+      set(next);
       return result;
+    },
+    async saveDocument(changes, doc, whenSaved) {
+      // Decided: the first attempt has answered. Landed: the rows are on the device.
+      let decided = false;
+      let landed = false;
+      let waiting = false;
+      const onWritten = () => {
+        landed = true;
+        if (!decided || !waiting) return;
+        forget(doc.id);
+        void whenSaved();
+      };
+      const saved = await commit(changes, onWritten);
+      decided = true;
+      if (saved) return true;
+      if (landed) {
+        // Retried and written before this answer came back.
+        void whenSaved();
+        return false;
+      }
+      waiting = true;
+      const message = waitingText(doc.label);
+      set({
+        waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), { ...doc, message }],
+        lastSilentPrintMsg: message,
+      });
+      return false;
     },
   };
 }
@@ -117,10 +169,13 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     if (!failing) alertedFailure = false;
   });
 
-  const commit = async (changes: ChangeSet): Promise<boolean> => {
-    if (changes.length === 0) return true;
+  const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
+    if (changes.length === 0) {
+      onWritten?.();
+      return true;
+    }
     try {
-      await deps.storage.commit(changes);
+      await deps.storage.commit(changes, onWritten);
       return true;
     } catch (e) {
       if (!alertedFailure) {
@@ -149,6 +204,7 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     clearPrintToast() {
       if (store.getState().lastSilentPrintMsg !== null) set({ lastSilentPrintMsg: null });
     },
+    retryLoad: () => attemptLoad(),
   };
 
   slices = factories.map((make) => make(ctx));
@@ -160,9 +216,9 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     for (const slice of slices) slice.onChange?.(s, prev);
   });
 
-  const ready = (async () => {
+  const load = async () => {
     const loaded = await deps.storage.loadAll();
-    const { unreadable, ...data } = loaded;
+    const { unreadable, setAside, ...data } = loaded;
     for (const list of NEWEST_ID_LISTS) {
       const newest = data[list][0];
       if (newest) ctx.seenId(newest.id);
@@ -174,14 +230,39 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
       values = { ...values, ...made };
     }
     const settings = values.settings ?? data.settings;
-    set({ ...values, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT', loaded: true });
-    if (unreadable.length > 0) {
-      deps.alerts.alert(
-        '⚠ Stored data could not be read',
-        `${unreadable.map((c) => COLLECTION_LABELS[c] ?? STORAGE_KEYS[c]).join(', ')}: the stored text was kept aside untouched and the app started with default values for these.`,
-      );
+    set({ ...values, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT', loaded: true, loadError: null });
+    await reportUnreadable(unreadable, setAside);
+  };
+
+  // Text set aside is reported once per entry; a collection the device could not read at all, at every start.
+  const reportUnreadable = async (unreadable: LoadedData['unreadable'], setAside: LoadedData['setAside']) => {
+    const tell: typeof unreadable = [];
+    const told: string[] = [];
+    for (const c of unreadable) {
+      const keys = setAside[c] ?? [];
+      const fresh = keys.length ? await deps.storage.unreportedAside(keys) : [];
+      if (keys.length === 0 || fresh.length > 0) tell.push(c);
+      told.push(...fresh);
     }
-  })();
+    if (tell.length === 0) return;
+    deps.alerts.alert(
+      '⚠ Stored data could not be read',
+      `${tell.map((c) => COLLECTION_LABELS[c] ?? STORAGE_KEYS[c]).join(', ')}: the stored text was kept aside untouched and the app started with default values for these.`,
+    );
+    deps.storage.markAsideReported(told).catch(() => undefined);
+  };
+
+  const attemptLoad = async () => {
+    try {
+      await load();
+    } catch (e) {
+      const why = e instanceof Error && e.message ? e.message : String(e);
+      set({ loadError: why });
+    }
+  };
+
+  // Settles when the first attempt has ended, whether it read the data or met an error.
+  const ready = attemptLoad();
 
   return Object.assign(store, { ready, deps });
 }

@@ -18,6 +18,8 @@ export interface TestStore {
   printed: { text: string; kind: string; address: string }[];
   whatsapp: { phone: string; message: string }[];
   shared: string[];
+  /** The title each share went out under, in the same order. */
+  sharedTitles: (string | undefined)[];
   deps: AppDeps;
 }
 
@@ -55,6 +57,7 @@ export function makeTestStore(
   const printed: TestStore['printed'] = [];
   const whatsapp: TestStore['whatsapp'] = [];
   const shared: string[] = [];
+  const sharedTitles: (string | undefined)[] = [];
   const deps: AppDeps = {
     storage,
     clock,
@@ -67,12 +70,17 @@ export function makeTestStore(
       whatsapp.push({ phone, message });
       return { success: true, message: 'WhatsApp opened' };
     },
-    share: { share: async (text) => void shared.push(text) },
+    share: {
+      share: async (text, title) => {
+        shared.push(text);
+        sharedTitles.push(title);
+      },
+    },
     formats: TEST_FORMATS,
     ...options.deps,
   };
   const store = createCounterStore(deps);
-  return { store, records, storage, clock, alerts, printed, whatsapp, shared, deps };
+  return { store, records, storage, clock, alerts, printed, whatsapp, shared, sharedTitles, deps };
 }
 
 /** The record an action made; a refusal fails the test with its message. */
