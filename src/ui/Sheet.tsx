@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, touch } from './theme';
+import { useTopLayer } from './TopLayer';
 
 /** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
 export function Sheet(props: {
@@ -14,6 +15,7 @@ export function Sheet(props: {
   scroll?: boolean;
 }) {
   const bottom = (props.variant ?? 'bottom') === 'bottom';
+  const topLayer = useTopLayer();
   const body = props.scroll === false ? props.children : (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
       {props.children}
@@ -46,6 +48,7 @@ export function Sheet(props: {
           {body}
         </View>
       </View>
+      {props.visible ? topLayer : null}
     </Modal>
   );
 }

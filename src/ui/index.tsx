@@ -15,6 +15,8 @@ export * from './theme';
 export * from './buttons';
 export * from './layout';
 export { Sheet } from './Sheet';
+export { ConfirmSheet } from './ConfirmSheet';
+export { TopLayerProvider, useTopLayer } from './TopLayer';
 
 export function Card(props: {
   children?: React.ReactNode;
