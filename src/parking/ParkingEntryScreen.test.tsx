@@ -44,6 +44,29 @@ describe('state-code buttons', () => {
 });
 
 describe('check-in', () => {
+  it.each([
+    ['the same plate typed differently', 'tn39bk4521', /TN 39 BK 4521 is already inside \(ticket #PRK-1001, in at .+\)/],
+    ['a plate with markup', '<b>KA01</b>', /number plate has 4 to 15/],
+  ])('refuses %s with the reason and keeps the fields', async (_why, plate, message) => {
+    const t = await renderEntry();
+    const before = t.store.getState().parkingTickets;
+    await checkIn(plate);
+    expect(t.alerts).toEqual([{ title: 'Check-In Error', message: expect.stringMatching(message) }]);
+    expect(t.store.getState().parkingTickets).toBe(before);
+    expect(plateValue()).toBe(plate.toUpperCase());
+  });
+
+  it('a ticket whose write must be retried counts as made: no error, fields cleared', async () => {
+    const t = await renderEntry(makeTestStore({ retryDelaysMs: [60_000] }));
+    t.records.failNextWrite();
+    await checkIn('KA 01 AB 1234');
+    expect(t.alerts.filter((a) => a.title === 'Check-In Error')).toEqual([]);
+    expect(plateValue()).toBe('');
+    expect(t.store.getState().waitingDocuments).toHaveLength(1);
+    expect(t.printed).toEqual([]);
+    await t.storage.close();
+  });
+
   it('stores the ticket, clears the fields, keeps the type and counts it in its tile', async () => {
     const t = await renderEntry();
     expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['1 / 100', '1 / 40', '0 / 10']);

@@ -86,7 +86,8 @@ export function ParkingPassesScreen() {
         status: 'ACTIVE',
         notes: `${period}-Day Pass`,
       });
-      if (result.success) {
+      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
+      if (result.success || result.waiting) {
         setOpen(false);
         setPlate('');
         setName('');
