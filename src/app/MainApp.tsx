@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, space, touch } from '../ui/theme';
 import { Button, TopLayerProvider } from '../ui';
@@ -10,8 +10,8 @@ import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
 
-// The toast as every dialog shows it above itself.
-const TOAST_OVER_DIALOGS = <PrintToastCard />;
+/** The toast's distance from the top of the content, in the frame and over dialogs alike. */
+const TOAST_GAP = 4;
 
 export function MainApp() {
   const vertical = useApp((s) => s.activeVertical);
@@ -21,6 +21,9 @@ export function MainApp() {
   const [operatorOpen, setOperatorOpen] = useState(false);
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
+  // Where the content starts, under the header and any waiting lines: the toast's place.
+  const [contentTop, setContentTop] = useState(0);
+  const toastOverDialogs = useMemo(() => <PrintToastCard top={contentTop + TOAST_GAP} />, [contentTop]);
 
   // A change of vertical always lands on that vertical's first screen.
   useEffect(() => {
@@ -35,10 +38,12 @@ export function MainApp() {
   // An app that could not read its data shows that, never an empty counter that looks ready.
   if (loadError && !loaded) return <LoadFailed reason={loadError} />;
   return (
-    <TopLayerProvider layer={TOAST_OVER_DIALOGS}>
+    <TopLayerProvider layer={toastOverDialogs}>
       <View style={styles.frame}>
-        <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
-        <WaitingBanner />
+        <View onLayout={(e) => setContentTop(e.nativeEvent.layout.height)}>
+          <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+          <WaitingBanner />
+        </View>
         <View style={styles.content}>
           {/* key: a tab's screen is built afresh each time it is chosen */}
           <View style={styles.content} key={tab} testID={`screen-${tab}`}>

@@ -14,14 +14,15 @@ const TONES: Record<NoticeTone, { card: string; dot: string }> = {
 /**
  * The toast's card alone. The frame shows it over its content, and every
  * dialog shows it again above itself (the ui kit's top layer), so no preview
- * or checkout ever hides how a print went.
+ * or checkout ever hides how a print went. In a dialog it sits at `top`, just
+ * where the frame's own lies under the dimmed backdrop, so only one shows.
  */
-export function PrintToastCard() {
+export function PrintToastCard(props: { top?: number }) {
   const message = useApp((s) => s.lastSilentPrintMsg);
   if (!message) return null;
   const tone = toneOf(message);
   return (
-    <View style={styles.wrap} pointerEvents="none" testID="print-toast">
+    <View style={[styles.wrap, props.top !== undefined && { top: props.top }]} pointerEvents="none" testID="print-toast">
       <View
         style={[styles.card, { backgroundColor: TONES[tone].card }]}
         testID={`print-toast-${tone}`}
