@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '../storage/keys';
 import { makeCartItem } from '../testing/fixtures';
-import { makeTestStore, valueOf } from '../testing/testStore';
+import { addByCode, makeTestStore, valueOf } from '../testing/testStore';
 import { sentQty } from './cart';
 import { kitchenCut, removalQuestion, type CartCut } from './kitchen';
 
@@ -8,11 +8,7 @@ async function setup(options?: Parameters<typeof makeTestStore>[0]) {
   const t = makeTestStore(options);
   await t.store.ready;
   const s = () => t.store.getState();
-  const add = (code: string, qty = 1) => {
-    const p = s().products.find((x) => x.code === code);
-    if (!p) throw new Error(`no product ${code}`);
-    valueOf(s().addToCart(p, qty));
-  };
+  const add = (code: string, qty = 1) => addByCode(t, code, qty);
   const stored = async (key: string) => {
     await t.storage.flush();
     return t.records.rowsOf(key).map((r) => JSON.parse(r.text));

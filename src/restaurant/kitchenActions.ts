@@ -4,8 +4,8 @@ import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/chang
 import type { Kot } from '../storage/types';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
-import { kitchenCut, kitchenPlaceName, nextKotNumber, type CartCut } from './kitchen';
-import { freed, kotLabel } from './orderActions';
+import { kitchenCut, type CartCut } from './kitchen';
+import { freed, kitchenTicket, kotLabel } from './orderActions';
 import { runningEntry } from './runningOrder';
 
 export interface KitchenActions {
@@ -32,18 +32,7 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       const bad = checkClock(ctx.now());
       if (bad) return { success: false, message: bad };
 
-      const kot: Kot = {
-        id: ctx.newId('kot-'),
-        kotNumber: nextKotNumber(s.kots),
-        ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
-        tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
-        channel: s.activeChannel,
-        items: cancelled,
-        timestamp: ctx.nowIso(),
-        waiterName: ctx.operatorName('Captain'),
-        status: 'PENDING',
-        kind: 'CANCELLATION',
-      };
+      const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
       next.kots = [kot, ...s.kots];
       const changes: ChangeSet = [putRecord('kots', kot, 'front')];
       // The table's running order changes in the same write as the ticket that explains it.

@@ -3,7 +3,7 @@ import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
-import type { Customer, DiningTable, Kot, Order, PaymentMode } from '../storage/types';
+import type { Customer, DiningTable, Kot, KotLine, Order, PaymentMode } from '../storage/types';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { computeBillTotals, formatBillNumber, highestBillSerial, paymentFor } from './billing';
@@ -42,6 +42,28 @@ export function freed(t: DiningTable): DiningTable {
 }
 
 const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
+
+/** A kitchen ticket for the order at the selected table and channel, next in the kitchen's numbering. */
+export function kitchenTicket(
+  ctx: ActionContext,
+  s: AppState,
+  items: KotLine[],
+  waiterName: string,
+  kind?: Kot['kind'],
+): Kot {
+  return {
+    id: ctx.newId('kot-'),
+    kotNumber: nextKotNumber(s.kots),
+    ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
+    tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
+    channel: s.activeChannel,
+    items,
+    timestamp: ctx.nowIso(),
+    waiterName,
+    status: 'PENDING',
+    ...(kind ? { kind } : {}),
+  };
+}
 
 export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind'>) =>
   `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kot.kotNumber}`;
@@ -88,18 +110,8 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const bad = checkClock(ctx.now());
     if (bad) return refuse(bad);
 
-    const nowIso = ctx.nowIso();
-    const kot: Kot = {
-      id: ctx.newId('kot-'),
-      kotNumber: nextKotNumber(s.kots),
-      ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
-      tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
-      channel: s.activeChannel,
-      items,
-      timestamp: nowIso,
-      waiterName: waiterName || 'Captain',
-      status: 'PENDING',
-    };
+    const kot = kitchenTicket(ctx, s, items, waiterName || 'Captain');
+    const nowIso = kot.timestamp;
 
     const cart = s.cart.map(markSent);
     const changes: ChangeSet = [putRecord('kots', kot, 'front')];

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '../storage/keys';
 import type { PrintResult } from '../storage/types';
-import { makeTestStore, valueOf } from '../testing/testStore';
+import { addByCode, makeTestStore } from '../testing/testStore';
 import { sendingUnits } from './kitchen';
 import { sentQty } from './cart';
 
@@ -11,11 +11,7 @@ async function setup() {
   const t = makeTestStore({ retryDelaysMs: [60_000] });
   await t.store.ready;
   const s = () => t.store.getState();
-  const add = (code: string, qty = 1) => {
-    const p = s().products.find((x) => x.code === code);
-    if (!p) throw new Error(`no product ${code}`);
-    valueOf(s().addToCart(p, qty));
-  };
+  const add = (code: string, qty = 1) => addByCode(t, code, qty);
   // Each print notes whether its record was on the device at that moment.
   const storedWhenPrinted: boolean[] = [];
   const print = t.deps.print;

@@ -88,3 +88,11 @@ export function valueOf<T>(r: ActionResult<T>): T {
   if (!r.success) throw new Error(`action refused: ${r.message}`);
   return r.value;
 }
+
+/** Rings up a menu item by its fast code, as the code box does; a refusal fails the test. */
+export function addByCode(t: Pick<TestStore, 'store'>, code: string, qty = 1): void {
+  const s = t.store.getState();
+  const p = s.products.find((x) => x.code === code);
+  if (!p) throw new Error(`no product ${code}`);
+  valueOf(s.addToCart(p, qty));
+}

@@ -1,6 +1,6 @@
 import type { Kot } from '../../storage/types';
 import { center, divider, doubleDivider, endDocument, nonEmpty, plain, twoColumn, wrapLine } from '../textLayout';
-import { generateKOTReceipt, kitchenHead, kitchenItem } from './kot';
+import { generateKOTReceipt, kitchenHead, kitchenItems } from './kot';
 import type { DocumentEnv } from './types';
 
 /**
@@ -14,12 +14,8 @@ export function generateKitchenCancellation(kot: Kot, env: DocumentEnv): string 
   lines.push(divider());
   lines.push(twoColumn('DO NOT MAKE', 'QTY'));
   lines.push(divider());
-  let units = 0;
-  for (const item of kot.items) {
-    units += item.qty;
-    lines.push(...kitchenItem(item.name, `[ -${plain(item.qty)} ]`));
-    if (nonEmpty(item.notes)) lines.push(...wrapLine(`  >> Note: ${item.notes.slice(0, 24)}`));
-  }
+  const { lines: items, units } = kitchenItems(kot, (qty) => `[ -${plain(qty)} ]`);
+  lines.push(...items);
   lines.push(doubleDivider());
   lines.push(center(`TOTAL CANCELLED: ${plain(units)}`));
   lines.push(divider());

@@ -32,6 +32,18 @@ export function kitchenItem(name: string, qty: string): string[] {
   return [twoColumn(first, qty), ...more];
 }
 
+/** The dish lines of a kitchen ticket, each with its note, and the units they add up to. */
+export function kitchenItems(kot: Kot, qtyText: (qty: number) => string): { lines: string[]; units: number } {
+  const lines: string[] = [];
+  let units = 0;
+  for (const item of kot.items) {
+    units += item.qty;
+    lines.push(...kitchenItem(item.name, qtyText(item.qty)));
+    if (nonEmpty(item.notes)) lines.push(...wrapLine(`  >> Note: ${item.notes.slice(0, 24)}`));
+  }
+  return { lines, units };
+}
+
 /** The kitchen's ticket: no business header, no prices. */
 export function generateKOTReceipt(kot: Kot, env: DocumentEnv): string {
   const lines = kitchenHead(kot, '*** KITCHEN ORDER TICKET ***', env);
@@ -40,12 +52,9 @@ export function generateKOTReceipt(kot: Kot, env: DocumentEnv): string {
   lines.push(divider());
   lines.push(twoColumn('ITEM NAME', 'QTY'));
   lines.push(divider());
-  let units = 0;
-  for (const item of kot.items) {
-    units += item.qty;
-    lines.push(...kitchenItem(item.name, `[ ${plain(item.qty)} ]`));
-    if (nonEmpty(item.notes)) lines.push(...wrapLine(`  >> Note: ${item.notes.slice(0, 24)}`));
-  }
+  const items = kitchenItems(kot, (qty) => `[ ${plain(qty)} ]`);
+  lines.push(...items.lines);
+  const units = items.units;
   lines.push(doubleDivider());
   lines.push(center(`TOTAL ITEMS: ${plain(units)}`));
   lines.push(divider());
