@@ -107,6 +107,7 @@ const IMPORTS = {
   '@noble/hashes/sha2': '/node_modules/@noble/hashes/esm/sha2.js',
   '@noble/hashes/utils': '/node_modules/@noble/hashes/esm/utils.js',
   '@noble/hashes/crypto': '/node_modules/@noble/hashes/esm/crypto.js',
+  'zod/mini': '/node_modules/zod/mini/index.js',
 };
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>storage bench</title>

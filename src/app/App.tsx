@@ -3,10 +3,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../ui/theme';
-import { makeAppDeps } from './appDeps';
+import { makeAppDeps, writerLock } from './appDeps';
 import { AppProvider } from '../store';
 import { createCounterStore } from './composition';
 import { MainApp } from './MainApp';
+import { WriterGate } from './WriterGate';
 
 const makeStore = () => createCounterStore(makeAppDeps());
 
@@ -15,9 +16,13 @@ export default function App() {
     <SafeAreaProvider>
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right', 'bottom']}>
-        <AppProvider createStore={makeStore}>
-          <MainApp />
-        </AppProvider>
+        <WriterGate lock={writerLock} makeStore={makeStore}>
+          {(store) => (
+            <AppProvider store={store}>
+              <MainApp />
+            </AppProvider>
+          )}
+        </WriterGate>
       </SafeAreaView>
     </SafeAreaProvider>
   );

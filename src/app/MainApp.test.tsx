@@ -269,9 +269,9 @@ describe('print outcomes a cashier can see', () => {
 
   it('an error while loading shows a clear message with a retry, never an empty app', async () => {
     const t = makeTestStore();
-    const real = t.storage.loadAll.bind(t.storage);
+    const real = t.storage.loadWorkingSet.bind(t.storage);
     let fail = true;
-    t.storage.loadAll = () => (fail ? Promise.reject(new Error('The database is locked')) : real());
+    t.storage.loadWorkingSet = () => (fail ? Promise.reject(new Error('The database is locked')) : real());
     const failing = makeTestStore({ records: t.records, deps: { storage: t.storage } });
     await act(() => t.store.ready);
     render(

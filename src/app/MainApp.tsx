@@ -6,6 +6,7 @@ import { useApp } from '../store';
 import { Header } from './Header';
 import { PinModal } from './PinModal';
 import { PrintToastCard, SilentPrintToast } from './SilentPrintToast';
+import { PreparingNotice, ReadFailureBanner } from './StoredDataNotices';
 import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
@@ -17,13 +18,13 @@ export function MainApp() {
   const vertical = useApp((s) => s.activeVertical);
   const loadError = useApp((s) => s.loadError);
   const loaded = useApp((s) => s.loaded);
+  // Where the content starts, under the header and any notices: the toast's place.
+  const [contentTop, setContentTop] = useState(0);
+  const toastOverDialogs = useMemo(() => <PrintToastCard top={contentTop + TOAST_GAP} />, [contentTop]);
   const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
   const [operatorOpen, setOperatorOpen] = useState(false);
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
-  // Where the content starts, under the header and any waiting lines: the toast's place.
-  const [contentTop, setContentTop] = useState(0);
-  const toastOverDialogs = useMemo(() => <PrintToastCard top={contentTop + TOAST_GAP} />, [contentTop]);
 
   // A change of vertical always lands on that vertical's first screen.
   useEffect(() => {
@@ -42,6 +43,7 @@ export function MainApp() {
       <View style={styles.frame}>
         <View onLayout={(e) => setContentTop(e.nativeEvent.layout.height)}>
           <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+          <ReadFailureBanner />
           <WaitingBanner />
         </View>
         <View style={styles.content}>
@@ -76,6 +78,7 @@ export function MainApp() {
         </View>
         <PinModal visible={operatorOpen} onClose={() => setOperatorOpen(false)} />
         <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
+        <PreparingNotice />
       </View>
     </TopLayerProvider>
   );
@@ -98,11 +101,14 @@ function LoadFailed(props: { reason: string }) {
       <Text style={styles.failedText}>
         Nothing has been changed or lost. Close other tabs or apps using the counter, then try again.
       </Text>
-      <Text style={styles.failedReason} testID="load-failed-reason">{props.reason}</Text>
+      <Text style={styles.failedReason} testID="load-failed-reason">
+        {props.reason}
+      </Text>
       <Button title="Try again" onPress={() => void retry()} busy={trying} testID="load-retry" />
     </View>
   );
 }
+
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.bg },

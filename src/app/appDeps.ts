@@ -10,6 +10,7 @@ import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
+import { writerLock } from '../platform/writerLock';
 import { createEscPosFormatter } from '../receipts/EscPosFormatter';
 import {
   BRIDGE_TIMEOUT_MS,
@@ -19,8 +20,9 @@ import {
 } from '../receipts/printDispatch';
 import { GATEWAY_TIMEOUT_MS, createWhatsAppService, type WhatsAppRoutes } from '../receipts/WhatsAppService';
 import { StorageService } from '../storage/StorageService';
+import { guardWrites } from '../storage/writerGuard';
 import type { PrintJobKind } from '../storage/types';
-import type { AppDeps } from '../store/types';
+import type { AppDeps, ProgressFeed } from '../store/types';
 
 /** The device's own print routes: native module, then the loopback bridge, then RawBT. */
 const platformPrintRoutes = (): PrintRoutes => ({
@@ -42,10 +44,29 @@ const platformWhatsAppRoutes = (): WhatsAppRoutes => ({
   log: (message) => console.log(message),
 });
 
+/** Only the tab holding it writes (always this app, on a device). */
+export { writerLock };
+
+/** Hands the storage's progress reports to whoever listens (the store, once made). */
+function progressRelay() {
+  const listeners = new Set<(p: { done: number; total: number }) => void>();
+  const feed: ProgressFeed = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  return { feed, emit: (p: { done: number; total: number }) => listeners.forEach((l) => l(p)) };
+}
+
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
-  const storage = new StorageService(openRecordStore(), {
+  const indexProgress = progressRelay();
+  const storage = new StorageService(guardWrites(openRecordStore(), writerLock.holds), {
     now: systemClock.now,
+    onIndexProgress: indexProgress.emit,
     loadSteps: { users: pinDigestLoadStep(randomBytes) },
   });
   const formatter = createEscPosFormatter(platformPrintRoutes());
@@ -59,5 +80,6 @@ export function makeAppDeps(): AppDeps {
     share: shareSheet,
     formats: deviceLocaleFormats,
     secrets: secretStore,
+    indexProgress: indexProgress.feed,
   };
 }

@@ -1,12 +1,16 @@
 // The composition root: the one place that puts the features together.
+import { expenseSummary } from '../backoffice/books';
 import { createBackOfficeSlice } from '../backoffice/backOfficeSlice';
 import { BACK_OFFICE_TABS } from '../backoffice/tabs';
+import { PARKING_COUNTERS, passSummary, ticketSummary } from '../parking/books';
 import { createParkingSlice } from '../parking/parkingSlice';
 import { PARKING_TABS } from '../parking/tabs';
+import { billSummary, RESTAURANT_COUNTERS } from '../restaurant/books';
 import { createCatalogueSlice } from '../restaurant/catalogueSlice';
 import { createOrderSlice } from '../restaurant/orderSlice';
 import { RESTAURANT_TABS } from '../restaurant/tabs';
 import type { BusinessVertical } from '../storage/types';
+import type { BookRules } from '../store/books';
 import { createAppStore, type AppStoreHandle } from '../store/createAppStore';
 import type { AppDeps, SliceFactory } from '../store/types';
 import type { TabDef } from '../ui/tabs';
@@ -18,8 +22,19 @@ export const SLICES: readonly SliceFactory[] = [
   createBackOfficeSlice,
 ];
 
+/** Each feature's summarizers and running numbers, kept by the store beside the records. */
+export const BOOK_RULES: BookRules = {
+  summaries: {
+    orders: billSummary,
+    parkingTickets: ticketSummary,
+    parkingPasses: passSummary,
+    expenses: expenseSummary,
+  },
+  counters: { ...RESTAURANT_COUNTERS, ...PARKING_COUNTERS },
+};
+
 export function createCounterStore(deps: AppDeps): AppStoreHandle {
-  return createAppStore(deps, SLICES);
+  return createAppStore(deps, SLICES, BOOK_RULES);
 }
 
 export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS];

@@ -27,6 +27,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
   const actions: BackOfficeActions = {
     async updateSettings(given) {
+      ctx.assertWritable(['settings']);
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
@@ -35,6 +36,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     async addExpense(input) {
       const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount');
       if (bad) return { success: false, message: bad };
+      ctx.assertWritable(['expenses', 'summary']);
       const expense: Expense = {
         id: ctx.newId('exp-'),
         date: input.date,

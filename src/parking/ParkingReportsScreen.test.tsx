@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { AppProvider } from '../store';
+import { AppProvider, type AppState } from '../store';
+import { deleteRow, putRecord, type ChangeSet } from '../storage/changes';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import { isoAt } from '../core/periods';
 import type { ParkingTicket } from '../storage/types';
@@ -72,30 +74,39 @@ describe('occupancy gauges', () => {
 });
 
 describe('shift revenue and Z-report', () => {
+  /** Writes records as the actions do (summaries and all), then opens the screen on a fresh start. */
+  async function onDevice(change: (s: AppState) => ChangeSet) {
+    const records = new MemoryRecordStore();
+    const first = makeTestStore({ records });
+    await first.store.ready;
+    await first.store.books.commit(change(first.store.getState()), (c) => first.storage.commit(c));
+    await first.storage.flush();
+    await first.storage.close();
+    return renderReports(makeTestStore({ records }));
+  }
+
   async function day() {
-    const t = await renderReports();
-    const s = t.store.getState();
-    act(() =>
-      t.store.setState({
-        parkingTickets: [
-          ticket({}),
-          out('CASH', 30),
-          out('UPI_QR', 40),
-          out('CARD', 200),
-          // In yesterday by the UTC date, out today.
-          out('CASH', 80, { entryTime: yesterday }),
-          // Out yesterday: not today's takings.
-          out('UPI_QR', 999, { entryTime: yesterday, exitTime: yesterday }),
-          ...s.parkingTickets,
-        ],
-        parkingPasses: [
-          { ...s.parkingPasses[0], id: 'pass-cash', rate: 1500, paymentMode: 'CASH', createdAt: iso(TEST_NOW - HOUR) },
-          { ...s.parkingPasses[0], id: 'pass-old', rate: 3500, createdAt: yesterday },
-          ...s.parkingPasses,
-        ],
-      }),
-    );
-    return t;
+    return onDevice((s) => {
+      const tickets = [
+        ticket({}),
+        out('CASH', 30),
+        out('UPI_QR', 40),
+        out('CARD', 200),
+        // In yesterday by the UTC date, out today.
+        out('CASH', 80, { entryTime: yesterday }),
+        // Out yesterday: not today's takings.
+        out('UPI_QR', 999, { entryTime: yesterday, exitTime: yesterday }),
+      ];
+      const passes = [
+        { ...s.parkingPasses[0], id: 'pass-cash', rate: 1500, paymentMode: 'CASH' as const, createdAt: iso(TEST_NOW - HOUR) },
+        { ...s.parkingPasses[0], id: 'pass-old', rate: 3500, createdAt: yesterday },
+      ];
+      // Newest first, as the lists keep them: the last put at the front leads.
+      return [
+        ...tickets.reverse().map((x) => putRecord('parkingTickets', x, 'front')),
+        ...passes.reverse().map((x) => putRecord('parkingPasses', x, 'front')),
+      ];
+    });
   }
 
   it('shows the day by its UTC date, with card exits and passes of any mode in the total', async () => {
@@ -150,8 +161,10 @@ describe('shift revenue and Z-report', () => {
   });
 
   it('prints zeros with no tickets and no passes', async () => {
-    const t = await renderReports();
-    act(() => t.store.setState({ parkingTickets: [], parkingPasses: [] }));
+    const t = await onDevice((s) => [
+      ...s.parkingTickets.map((x) => deleteRow('parkingTickets', x.id)),
+      ...s.parkingPasses.map((x) => deleteRow('parkingPasses', x.id)),
+    ]);
     await act(async () => fireEvent.press(screen.getByTestId('reports-print-z')));
     const lines = t.printed[0].text.split('\n');
     expect(lines.filter((l) => / 0$/.test(l))).toHaveLength(3);

@@ -4,7 +4,9 @@ import { useApp } from '../store';
 import { BigButton, Card, CardTitle, colors, font, radius, space, useLayout } from '../ui';
 import { money2 } from './format';
 import { useGateDeps } from './gateDeps';
-import { occupancy, occupancyPercent, shiftFigures, type ShiftFigures } from './parkingFigures';
+import { combineSummaries } from '../core/daySummary';
+import { dayKeyOf } from '../core/periods';
+import { occupancy, occupancyPercent, shiftFiguresOf, type ShiftFigures } from './parkingFigures';
 import { gateStyles } from './parkingUi';
 
 const GAUGES = [
@@ -18,7 +20,7 @@ const FULL_ABOVE = 85;
 
 export function ParkingReportsScreen() {
   const tickets = useApp((s) => s.parkingTickets);
-  const passes = useApp((s) => s.parkingPasses);
+  const summaries = useApp((s) => s.daySummaries);
   const capacity = useApp((s) => s.parkingCapacity);
   const settings = useApp((s) => s.settings);
   const printZReport = useApp((s) => s.printZReport);
@@ -27,7 +29,9 @@ export function ParkingReportsScreen() {
 
   const nowMs = clock.now();
   const inside = occupancy(tickets);
-  const figures = shiftFigures(tickets, passes, nowMs);
+  // Exits and takings from the day's summary: a vehicle in since last week and out today counts.
+  const today = combineSummaries([summaries[dayKeyOf(nowMs)] ?? {}]).parking;
+  const figures = shiftFiguresOf(tickets, today, nowMs);
   const sym = settings.currencySymbol;
 
   // Prints the figures shown when the button was tapped; each tap sends another report.

@@ -10,6 +10,7 @@ import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
 import { valueOf } from '../testing/testStore';
+import { countingBooks } from '../testing/countingBooks';
 
 const NOW = FIXTURE_NOW;
 const MIN = 60_000;
@@ -72,13 +73,17 @@ function setup(over: Partial<AppState> = {}) {
       return h.printResult;
     },
   } as unknown as AppDeps;
+  // Numbers as a database with these lists has them.
+  const books = countingBooks({ ticket: state.parkingTickets.length, pass: state.parkingPasses.length });
   const ctx = makeActionContext({
+    books,
     get: () => state,
     set: (p) => {
       state = { ...state, ...p };
     },
     deps,
     commit: async (changes) => {
+      books.take(changes);
       if (h.gate) await h.gate;
       h.commits.push(changes);
       return h.commitOk;
@@ -114,7 +119,13 @@ describe('checkInVehicle', () => {
     const keys = Object.keys(valueOf(r));
     expect(keys).toEqual(TICKET_FIELDS.filter((k) => keys.includes(k)));
     expect(h.state.parkingTickets.map((x) => x.id)).toEqual([`prk-${NOW}`, 'prk-1', 'prk-2']);
-    expect(h.commits).toEqual([[{ op: 'put', collection: 'parkingTickets', id: `prk-${NOW}`, value: valueOf(r), place: 'front' }]]);
+    // The running count goes with the ticket, in the same change set.
+    expect(h.commits).toEqual([
+      [
+        { op: 'put', collection: 'parkingTickets', id: `prk-${NOW}`, value: valueOf(r), place: 'front' },
+        { op: 'meta', space: 'counter', id: 'ticket', value: 3 },
+      ],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
 import { isoAt } from '../core/periods';
-import { putRecord } from '../storage/changes';
+import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
 import { waitingText } from '../store/notices';
 import type { ActionContext } from '../store/types';
@@ -38,16 +38,14 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
   };
   /** Stores a gate record; when its write must be retried it waits, and prints once stored. */
   const saveThenPrint = async (
-    record: { id: string },
-    collection: 'parkingTickets' | 'parkingPasses',
-    place: 'front' | 'end',
-    label: string,
+    changes: ChangeSet,
+    doc: { id: string; label: string },
     printIt: () => Promise<unknown>,
   ): Promise<boolean> => {
     const whenSaved = async () => {
       if (ctx.get().settings.silentPrintEnabled) await printIt();
     };
-    const saved = await ctx.saveDocument([putRecord(collection, record, place)], { id: record.id, label }, whenSaved);
+    const saved = await ctx.saveDocument(changes, doc, whenSaved);
     if (saved) await whenSaved();
     return saved;
   };
@@ -61,6 +59,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         checkPlate(plate),
         req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
         checkClock(nowMs),
+        ctx.refusal(['parkingTickets', 'counter']),
       );
       if (bad) return refuse(bad);
 
@@ -78,7 +77,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
-      const count = tickets.length + 1;
+      const count = ctx.nextNumber('ticket');
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
@@ -105,7 +104,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       ctx.set({ parkingTickets: withTicket });
 
       const label = `Entry Ticket #${ticket.ticketNumber}`;
-      const saved = await saveThenPrint(ticket, 'parkingTickets', 'front', label, () =>
+      const changes = [putRecord('parkingTickets', ticket, 'front'), ctx.numberUsed('ticket', count)];
+      const saved = await saveThenPrint(changes, { id: ticket.id, label }, () =>
         print(
           generateParkingEntryTicket(ticket, ctx.get().settings, tariff, env()),
           `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`,
@@ -133,6 +133,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const open = tickets[index];
       // A second tap or a stale screen must not charge and print the same stay twice.
       if (open.status === 'EXITED') return refuse('Vehicle already checked out');
+      const refused = ctx.refusal(['parkingTickets', 'summary']);
+      if (refused) return refuse(refused);
 
       const nowMs = ctx.now();
       const clock = checkClock(nowMs);
@@ -164,7 +166,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       ctx.set({ parkingTickets: next });
 
       const label = `Exit Receipt #${closed.ticketNumber}`;
-      const saved = await saveThenPrint(closed, 'parkingTickets', 'end', label, () =>
+      const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
         print(
           generateParkingExitReceipt(closed, ctx.get().settings, env()),
           `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
@@ -189,14 +191,16 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         checkDateRange(input.validFrom, input.validTo),
         checkAmount(input.rate, 'The pass rate'),
         checkClock(nowMs),
+        ctx.refusal(['parkingPasses', 'counter', 'summary']),
       );
       if (bad) return refuse(bad);
       const s = ctx.get();
       const passes = s.parkingPasses;
       const { id, t } = freshId('pass-');
+      const count = ctx.nextNumber('pass');
       const pass: ParkingPass = {
         id,
-        passNumber: passNumberFor(t, passes.length + 1),
+        passNumber: passNumberFor(t, count),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,
@@ -213,7 +217,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       ctx.set({ parkingPasses: [pass].concat(passes) });
 
       const label = `Pass #${pass.passNumber}`;
-      const saved = await saveThenPrint(pass, 'parkingPasses', 'front', label, () =>
+      const changes = [putRecord('parkingPasses', pass, 'front'), ctx.numberUsed('pass', count)];
+      const saved = await saveThenPrint(changes, { id: pass.id, label }, () =>
         print(
           generateParkingPassReceipt(pass, ctx.get().settings, env()),
           `🎫 Pass #${pass.passNumber} card printed on MTP-II`,

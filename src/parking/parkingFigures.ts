@@ -1,3 +1,4 @@
+import { toRupees, type ParkingDay } from '../core/daySummary';
 import { dayKeyOf, isInPeriod } from '../core/periods';
 import type { ParkingPass, ParkingTicket, VehicleType } from '../storage/types';
 import type { ShiftFigures } from '../receipts/documents/parkingZReport';
@@ -126,6 +127,35 @@ export function shiftFigures(
     }
   }
   for (const p of passes) if (isInPeriod(p.createdAt, today)) f.passes += p.rate || 0;
+  f.total = f.cash + f.upi + f.card + f.passes;
+  return f;
+}
+
+/**
+ * The day's figures as the working set and the day's summary give them: the
+ * vehicles in and inside from the tickets in hand (every entry of the day and
+ * every vehicle inside are in it), the exits and takings from the summary,
+ * which holds every exit of the day however long ago the vehicle came in.
+ */
+export function shiftFiguresOf(
+  tickets: readonly ParkingTicket[],
+  today: ParkingDay,
+  nowMs: number,
+): ShiftFigures {
+  const day = dayKeyOf(nowMs);
+  let vehiclesIn = 0;
+  for (const t of tickets) if (isInPeriod(t.entryTime, day)) vehiclesIn += 1;
+  const paid = (mode: string) => toRupees(today.byMode[mode]?.amount ?? 0);
+  const f: ShiftFigures = {
+    vehiclesIn,
+    vehiclesOut: today.exits,
+    parked: insideTickets(tickets).length,
+    cash: paid('CASH'),
+    upi: paid('UPI_QR'),
+    card: paid('CARD'),
+    passes: toRupees(today.passes.amount),
+    total: 0,
+  };
   f.total = f.cash + f.upi + f.card + f.passes;
   return f;
 }

@@ -61,11 +61,13 @@ export function createParkingSlice(ctx: ActionContext): Slice {
       const tariffs = ctx.get().parkingTariffs;
       // Tariffs exist one per vehicle type; an unknown id is not added.
       if (!tariffs.some((t) => t.id === tariff.id)) return { success: false, message: 'No such tariff' };
+      ctx.assertWritable(['parkingTariffs']);
       ctx.set({ parkingTariffs: tariffs.map((t) => (t.id === tariff.id ? tariff : t)) });
       await ctx.commitOrThrow([putRecord('parkingTariffs', tariff, 'end')]);
       return { success: true, message: `${tariff.displayName} tariff saved`, value: tariff };
     },
     async saveParkingCapacity(capacity) {
+      ctx.assertWritable(['parkingCapacity']);
       ctx.set({ parkingCapacity: capacity });
       await ctx.commitOrThrow([putSingle('parkingCapacity', capacity)]);
     },

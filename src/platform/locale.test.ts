@@ -32,6 +32,15 @@ describe('createLocaleFormats', () => {
     expect(createLocaleFormats({ locale: 'en-IN', timeZone: 'Asia/Kolkata' }).date(late)).toBe('16/1/2025');
   });
 
+  it.each([
+    ['en-IN', 125000.5, '1,25,000.5', 'Indian grouping: lakhs'],
+    ['en-US', 125000.5, '125,000.5', 'thousands'],
+    ['de-DE', 1234.25, '1.234,25', 'a point groups, a comma marks the decimals'],
+    ['en-IN', -48500, '-48,500', 'a minus stays in front'],
+  ])('grouped in %s: %p → %p (%s)', (locale, n, want) => {
+    expect(createLocaleFormats({ locale }).grouped(n)).toBe(want);
+  });
+
   it.each(['', 'not a time'])('returns unreadable text %j as given instead of throwing', (bad) => {
     expect(createLocaleFormats({ locale: 'en-IN' }).date(bad)).toBe(bad);
   });

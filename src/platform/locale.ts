@@ -35,7 +35,9 @@ export function createLocaleFormats(options: LocaleOptions = {}): LocaleFormats 
       if (Number.isNaN(d.getTime())) return String(t);
       return plainSpaces(formatter(name, fields).format(d));
     };
+  let numbers: Intl.NumberFormat | undefined;
   return {
+    grouped: (n: number) => plainSpaces((numbers ??= new Intl.NumberFormat(locale)).format(n)),
     date: make('date', { year: 'numeric', month: 'numeric', day: 'numeric' }),
     hm: make('hm', { hour: '2-digit', minute: '2-digit' }),
     hms: make('hms', { hour: '2-digit', minute: '2-digit', second: '2-digit' }),

@@ -3,7 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { openBetterSqlite } from '../storage/betterSqliteExecutor';
-import { createSqlRecordStore, type SqlExecutor } from './recordStore.sql';
+import { createSqlRecordStore, SQL, type SqlExecutor } from './recordStore.sql';
 
 describe('SQL device store', () => {
   let dir: string;
@@ -74,5 +74,46 @@ describe('SQL device store', () => {
     // The read waited for the whole transaction instead of seeing half of it.
     expect(await reading).toEqual({ present: true, rows: [{ id: 'a', pos: 0, text: '{}' }] });
     await store.close();
+  });
+});
+
+describe('SQL device store queries', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sql-plan-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  // Each read of a field goes through that field's index, so its cost does not grow with the collection.
+  it.each<[keyof typeof SQL, RegExp]>([
+    ['byId', /USING INDEX records_by_id \(c=\? AND id=\?\)/],
+    ['byRef', /USING INDEX records_by_ref \(c=\? AND ref=\?\)/],
+    ['byTs', /USING INDEX records_by_ts \(c=\? AND ts>\? AND ts<\?\)/],
+    ['byTsOpenEnded', /USING INDEX records_by_ts \(c=\? AND ts>\?\)/],
+    ['open', /USING INDEX records_open \(c=\?\)/],
+    ['byPlate', /USING INDEX records_by_plate \(c=\? AND plate=\?\)/],
+    ['byPlateAfter', /USING INDEX records_by_plate \(c=\? AND plate=\? AND \(p,id\)>\(\?,\?\)\)/],
+    ['byOwner', /USING INDEX records_by_owner \(c=\? AND owner=\?\)/],
+    ['byOwnerAfter', /USING INDEX records_by_owner \(c=\? AND owner=\? AND \(p,id\)>\(\?,\?\)\)/],
+    // Pages and ends walk the position order itself, from where they start.
+    ['newest', /USING PRIMARY KEY \(c=\?\)/],
+    ['newestAfter', /USING PRIMARY KEY \(c=\? AND \(p,id\)>\(\?,\?\)\)/],
+    ['firstPos', /USING PRIMARY KEY \(c=\?\)/],
+    ['lastPos', /USING PRIMARY KEY \(c=\?\)/],
+    ['metaRange', /USING INDEX records_by_id \(c=\? AND id>\? AND id<\?\)/],
+  ])('%s searches its index instead of scanning', async (name, expected) => {
+    const sql = SQL[name];
+    const file = path.join(dir, 'records.db');
+    const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+    await store.write([{ op: 'mark', key: 'KORV_PARKING_TICKETS_V1' }]);
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'x');
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    db.close();
+    const details = plan.map((p) => p.detail);
+    expect(details[0]).toMatch(/^SEARCH records /);
+    expect(details[0]).toMatch(expected);
+    expect(details.filter((d) => /^SCAN/.test(d))).toEqual([]);
   });
 });

@@ -1,16 +1,24 @@
-import { checkRowOp } from './recordStore.ops';
+import { checkRowOp, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
+  BOOKKEEPING_PREFIX,
+  metaCollection,
   PRESENT_COLLECTION,
   type AsideEntry,
+  type CollectionEnds,
   type CollectionRows,
+  type MetaRow,
   type RecordStore,
+  type RowCursor,
+  type RowIndex,
   type RowOp,
+  type RowPage,
+  type RowQuery,
   type StoredRow,
 } from './recordStore.types';
 
-// The rows in SQLite: one table for records, presence markers and set-aside
-// text. The same SQL runs on the device (expo-sqlite) and in node
+// The rows in SQLite: one table for records, presence markers, meta rows and
+// set-aside text. The same SQL runs on the device (expo-sqlite) and in node
 // (better-sqlite3) for tests and the bench, each behind a tiny executor.
 
 export type SqlValue = string | number | null;
@@ -23,6 +31,15 @@ export interface SqlExecutor {
   close(): Promise<void>;
 }
 
+/** user_version of a database whose rows all carry their index fields. */
+const INDEXED_VERSION = 2;
+
+const ROW = 'SELECT id, p AS pos, t AS text FROM records';
+// Without statistics the planner would rather walk the whole collection in
+// position order than look rows up through an index: each field's read names its index.
+const via = (index: string) => `${ROW} INDEXED BY ${index}`;
+const PAGE_AFTER = 'AND (p, id) > (?, ?)';
+
 export const SQL = {
   // WAL with a full sync on commit: a committed bill survives a power cut.
   // The page size only takes effect on a new file; 16 KB pages keep a bill's
@@ -30,40 +47,138 @@ export const SQL = {
   pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
-  schema: `CREATE TABLE IF NOT EXISTS records (
+  table: `CREATE TABLE records (
       c TEXT NOT NULL,
       id TEXT NOT NULL,
       p REAL NOT NULL,
       t TEXT NOT NULL,
+      ts TEXT,
+      ref TEXT,
+      plate TEXT,
+      owner TEXT,
+      is_open INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (c, p, id)
-    ) WITHOUT ROWID;
-    CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (c, id);`,
-  readRows: 'SELECT id, p AS pos, t AS text FROM records WHERE c = ? ORDER BY p, id',
+    ) WITHOUT ROWID`,
+  // Tables of the first build have the four first columns only.
+  addIndexColumns: `ALTER TABLE records ADD COLUMN ts TEXT;
+    ALTER TABLE records ADD COLUMN ref TEXT;
+    ALTER TABLE records ADD COLUMN plate TEXT;
+    ALTER TABLE records ADD COLUMN owner TEXT;
+    ALTER TABLE records ADD COLUMN is_open INTEGER NOT NULL DEFAULT 0;`,
+  // Partial indexes: only rows that have the field take room in them.
+  indexes: `CREATE UNIQUE INDEX IF NOT EXISTS records_by_id ON records (c, id);
+    CREATE INDEX IF NOT EXISTS records_by_ts ON records (c, ts) WHERE ts IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_by_ref ON records (c, ref) WHERE ref IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_by_plate ON records (c, plate, p, id) WHERE plate IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
+  columns: 'PRAGMA table_info(records)',
+  version: 'PRAGMA user_version',
+  setIndexed: `PRAGMA user_version = ${INDEXED_VERSION}`,
+  readRows: `${ROW} WHERE c = ? ORDER BY p, id`,
   readPresent: 'SELECT 1 AS present FROM records WHERE c = ? AND id = ?',
   readAside: 'SELECT id AS asideKey, t AS text FROM records WHERE c = ? ORDER BY id',
-  put: `INSERT INTO records (c, id, p, t) VALUES (?, ?, ?, ?)
-    ON CONFLICT (c, id) DO UPDATE SET p = excluded.p, t = excluded.t`,
+  byId: `${ROW} WHERE c = ? AND id = ?`,
+  byRef: `${via('records_by_ref')} WHERE c = ? AND ref = ? ORDER BY p, id`,
+  byTs: `${via('records_by_ts')} WHERE c = ? AND ts >= ? AND ts < ? ORDER BY p, id`,
+  byTsOpenEnded: `${via('records_by_ts')} WHERE c = ? AND ts >= ? ORDER BY p, id`,
+  open: `${via('records_open')} WHERE c = ? AND is_open = 1 ORDER BY p, id`,
+  newest: `${ROW} WHERE c = ? ORDER BY p, id LIMIT ?`,
+  newestAfter: `${ROW} WHERE c = ? ${PAGE_AFTER} ORDER BY p, id LIMIT ?`,
+  byPlate: `${via('records_by_plate')} WHERE c = ? AND plate = ? ORDER BY p, id LIMIT ?`,
+  byPlateAfter: `${via('records_by_plate')} WHERE c = ? AND plate = ? ${PAGE_AFTER} ORDER BY p, id LIMIT ?`,
+  byOwner: `${via('records_by_owner')} WHERE c = ? AND owner = ? ORDER BY p, id LIMIT ?`,
+  byOwnerAfter: `${via('records_by_owner')} WHERE c = ? AND owner = ? ${PAGE_AFTER} ORDER BY p, id LIMIT ?`,
+  firstPos: 'SELECT p FROM records WHERE c = ? ORDER BY p LIMIT 1',
+  lastPos: 'SELECT p FROM records WHERE c = ? ORDER BY p DESC LIMIT 1',
+  meta: 'SELECT id, t AS text FROM records WHERE c = ? ORDER BY id',
+  metaRange: 'SELECT id, t AS text FROM records WHERE c = ? AND id >= ? AND id < ? ORDER BY id',
+  put: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (c, id) DO UPDATE SET p = excluded.p, t = excluded.t, ts = excluded.ts, ref = excluded.ref,
+      plate = excluded.plate, owner = excluded.owner, is_open = excluded.is_open`,
+  // The same, except that a row already stored stays where it is.
+  putKeep: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (c, id) DO UPDATE SET t = excluded.t, ts = excluded.ts, ref = excluded.ref,
+      plate = excluded.plate, owner = excluded.owner, is_open = excluded.is_open`,
   delete: 'DELETE FROM records WHERE c = ? AND id = ?',
   // Markers and set-aside text are written once and never replaced.
   insertOnce: 'INSERT OR IGNORE INTO records (c, id, p, t) VALUES (?, ?, 0, ?)',
+  putMeta: `INSERT INTO records (c, id, p, t) VALUES (?, ?, 0, ?)
+    ON CONFLICT (c, id) DO UPDATE SET t = excluded.t`,
+  // Keyset pages over every row, for filling in index fields.
+  scanFirst: 'SELECT c, id, t FROM records ORDER BY c, id LIMIT ?',
+  scanAfter: 'SELECT c, id, t FROM records WHERE (c, id) > (?, ?) ORDER BY c, id LIMIT ?',
+  countRecords: `SELECT COUNT(*) AS n FROM records WHERE substr(c, 1, 1) <> '${BOOKKEEPING_PREFIX}'`,
+  setIndex: 'UPDATE records SET ts = ?, ref = ?, plate = ?, owner = ?, is_open = ? WHERE c = ? AND id = ?',
 } as const;
+
+const SCAN_CHUNK = 500;
 
 export interface SqlRecordStoreParts {
   open(): Promise<SqlExecutor>;
   readLegacy(key: string): Promise<string | null>;
 }
 
+const indexValues = (ix: RowIndex | undefined): SqlValue[] => [
+  ix?.ts ?? null,
+  ix?.ref ?? null,
+  ix?.plate ?? null,
+  ix?.owner ?? null,
+  ix?.open ? 1 : 0,
+];
+
 function statementFor(op: RowOp): [string, SqlValue[]] {
   switch (op.op) {
     case 'put':
-      return [SQL.put, [op.key, op.id, op.pos, op.text]];
+      return [op.keep ? SQL.putKeep : SQL.put, [op.key, op.id, op.pos, op.text, ...indexValues(op.ix)]];
     case 'delete':
       return [SQL.delete, [op.key, op.id]];
     case 'mark':
       return [SQL.insertOnce, [PRESENT_COLLECTION, op.key, '']];
     case 'aside':
       return [SQL.insertOnce, [ASIDE_COLLECTION, op.asideKey, op.text]];
+    case 'meta':
+      return [SQL.putMeta, [metaCollection(op.space), op.id, op.text]];
   }
+}
+
+// Paged reads take one row more than asked, to know whether a next page exists.
+function paged(plain: string, after: string, head: SqlValue[], limit: number, cursor?: RowCursor | null): [string, SqlValue[]] {
+  return cursor ? [after, [...head, cursor.pos, cursor.id, limit + 1]] : [plain, [...head, limit + 1]];
+}
+
+function statementForQuery(key: string, q: RowQuery): [string, SqlValue[]] {
+  switch (q.by) {
+    case 'id':
+      return [SQL.byId, [key, q.id]];
+    case 'ref':
+      return [SQL.byRef, [key, q.ref]];
+    case 'ts':
+      return q.to === undefined ? [SQL.byTsOpenEnded, [key, q.from]] : [SQL.byTs, [key, q.from, q.to]];
+    case 'open':
+      return [SQL.open, [key]];
+    case 'newest':
+      return paged(SQL.newest, SQL.newestAfter, [key], q.limit, q.after);
+    case 'plate':
+      return paged(SQL.byPlate, SQL.byPlateAfter, [key, q.plate], q.limit, q.after);
+    case 'owner':
+      return paged(SQL.byOwner, SQL.byOwnerAfter, [key, q.owner], q.limit, q.after);
+  }
+}
+
+/** Creates the table on a new file, or gives a first-build table its index columns; then the indexes. */
+async function prepareSchema(ex: SqlExecutor): Promise<void> {
+  const columns = await ex.all<{ name: string }>(SQL.columns, []);
+  if (columns.length === 0) {
+    // A new database: every row will be written with its index fields.
+    await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
+    return;
+  }
+  if (!columns.some((c) => c.name === 'ts')) {
+    // Cheap in SQLite: existing rows read the new columns as their defaults until filled.
+    await ex.exec(`BEGIN IMMEDIATE; ${SQL.addIndexColumns} COMMIT;`);
+  }
+  await ex.exec(SQL.indexes);
 }
 
 export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
@@ -77,7 +192,7 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await parts.open();
         try {
           await ex.exec(SQL.pragmas);
-          await ex.exec(SQL.schema);
+          await prepareSchema(ex);
         } catch (e) {
           await ex.close().catch(() => undefined);
           throw e;
@@ -98,45 +213,100 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
     return run;
   };
 
+  /** Runs `body` in one transaction; on failure it rolls back (or drops a connection in doubt). */
+  const inTransaction = async (ex: SqlExecutor, body: () => Promise<void>): Promise<void> => {
+    await ex.exec('BEGIN IMMEDIATE');
+    try {
+      await body();
+      await ex.exec('COMMIT');
+    } catch (e) {
+      try {
+        await ex.exec('ROLLBACK');
+      } catch {
+        // The connection is in an unknown state: open afresh next time.
+        opening = null;
+        await ex.close().catch(() => undefined);
+      }
+      throw e;
+    }
+  };
+
+  const read = <T>(task: (ex: SqlExecutor) => Promise<T>): Promise<T> => serial(async () => task(await db()));
+
   return {
     readCollection: (key) =>
-      serial(async (): Promise<CollectionRows> => {
-        const ex = await db();
+      read(async (ex): Promise<CollectionRows> => {
         const marker = await ex.all<{ present: number }>(SQL.readPresent, [PRESENT_COLLECTION, key]);
         const rows = await ex.all<StoredRow>(SQL.readRows, [key]);
         return { present: marker.length > 0, rows };
       }),
 
+    queryRows: (key, query) =>
+      read(async (ex): Promise<RowPage> => {
+        const [sql, params] = statementForQuery(key, query);
+        const rows = await ex.all<StoredRow>(sql, params);
+        return pageOf(rows, 'limit' in query ? query.limit : undefined);
+      }),
+
+    readEnds: (key) =>
+      read(async (ex): Promise<CollectionEnds> => {
+        const marker = await ex.all<{ present: number }>(SQL.readPresent, [PRESENT_COLLECTION, key]);
+        const [first] = await ex.all<{ p: number }>(SQL.firstPos, [key]);
+        const [last] = await ex.all<{ p: number }>(SQL.lastPos, [key]);
+        return { present: marker.length > 0, first: first?.p ?? null, last: last?.p ?? null };
+      }),
+
+    readMeta: (space, ids) =>
+      read(async (ex): Promise<MetaRow[]> => {
+        const rows = await ex.all<MetaRow>(SQL.meta, [metaCollection(space)]);
+        if (!ids) return rows;
+        const wanted = new Set(ids);
+        return rows.filter((r) => wanted.has(r.id));
+      }),
+
+    readMetaRange: (space, from, to) =>
+      read((ex) => ex.all<MetaRow>(SQL.metaRange, [metaCollection(space), from, to])),
+
+    fillIndex: (indexRow, onProgress) =>
+      serial(async () => {
+        const ex = await db();
+        const [{ user_version: version }] = await ex.all<{ user_version: number }>(SQL.version, []);
+        if (version >= INDEXED_VERSION) return 0;
+        let done = 0;
+        await inTransaction(ex, async () => {
+          const [{ n: total }] = await ex.all<{ n: number }>(SQL.countRecords, []);
+          let page = await ex.all<{ c: string; id: string; t: string }>(SQL.scanFirst, [SCAN_CHUNK]);
+          while (page.length > 0) {
+            for (const row of page) {
+              if (row.c.startsWith(BOOKKEEPING_PREFIX)) continue;
+              const ix = indexRow(row.c, row.t);
+              if (ix) await ex.run(SQL.setIndex, [...indexValues(ix), row.c, row.id]);
+              done++;
+            }
+            onProgress?.({ done, total });
+            const last = page[page.length - 1];
+            page = await ex.all(SQL.scanAfter, [last.c, last.id, SCAN_CHUNK]);
+          }
+          await ex.exec(SQL.setIndexed);
+        });
+        return done;
+      }),
+
     write: (ops) =>
       serial(async () => {
         const ex = await db();
-        await ex.exec('BEGIN IMMEDIATE');
-        try {
+        await inTransaction(ex, async () => {
           for (const op of ops) {
             checkRowOp(op);
             const [sql, params] = statementFor(op);
             await ex.run(sql, params);
           }
-          await ex.exec('COMMIT');
-        } catch (e) {
-          try {
-            await ex.exec('ROLLBACK');
-          } catch {
-            // The connection is in an unknown state: open afresh next time.
-            opening = null;
-            await ex.close().catch(() => undefined);
-          }
-          throw e;
-        }
+        });
       }),
 
     readLegacy: (key) => parts.readLegacy(key),
 
-    readAside: () =>
-      serial(async () => {
-        const ex = await db();
-        return ex.all<AsideEntry>(SQL.readAside, [ASIDE_COLLECTION]);
-      }),
+    readAside: () => read((ex) => ex.all<AsideEntry>(SQL.readAside, [ASIDE_COLLECTION])),
 
     close: () =>
       serial(async () => {

@@ -1,11 +1,14 @@
 // The device layer under StorageService: one row per record.
 //
 // A row is addressed by its collection key (one of the sixteen `_V1` names)
-// and the record's id, and holds the record's JSON text and a position that
-// orders the collection. Besides the rows the store keeps, per collection, a
-// "present" marker (so a stored empty list stays empty), and an aside area for
-// text that could not be read: an aside entry is written once and never
-// replaced or removed by any later write.
+// and the record's id, and holds the record's JSON text, a position that
+// orders the collection, and index fields taken from the record (its time,
+// number, plate, customer, whether it is open work) so that old records can be
+// found without reading the history. Besides the rows the store keeps, per
+// collection, a "present" marker (so a stored empty list stays empty), meta
+// rows (summaries, counters) by space and id, and an aside area for text that
+// could not be read: an aside entry is written once and never replaced or
+// removed by any later write.
 
 export interface StoredRow {
   id: string;
@@ -20,11 +23,81 @@ export interface CollectionRows {
   rows: StoredRow[];
 }
 
+/** Index fields of a row; a field left out is not indexed. */
+export interface RowIndex {
+  /** The record's own time, ISO 8601 UTC text. */
+  ts?: string;
+  /** Its number as printed (bill, KOT, ticket or pass number). */
+  ref?: string;
+  /** Its plate, reduced for comparing. */
+  plate?: string;
+  /** The customer it belongs to. */
+  owner?: string;
+  /** Open work: a vehicle inside, a bill owing. */
+  open?: boolean;
+}
+
+/** Index fields of a stored row's text, or null for rows that have none. */
+export type RowIndexer = (key: string, text: string) => RowIndex | null;
+
 export type RowOp =
-  | { op: 'put'; key: string; id: string; pos: number; text: string }
+  /**
+   * `ix` replaces the row's index fields (none when left out). With `keep`, a
+   * row that is already stored keeps its position: the writer did not know it.
+   */
+  | { op: 'put'; key: string; id: string; pos: number; text: string; ix?: RowIndex; keep?: boolean }
   | { op: 'delete'; key: string; id: string }
   | { op: 'mark'; key: string }
-  | { op: 'aside'; asideKey: string; text: string };
+  | { op: 'aside'; asideKey: string; text: string }
+  | { op: 'meta'; space: string; id: string; text: string };
+
+/** Rows after this one, in position order. */
+export interface RowCursor {
+  pos: number;
+  id: string;
+}
+
+interface Paged {
+  limit: number;
+  after?: RowCursor | null;
+}
+
+/**
+ * One indexed read of a collection; its cost does not grow with the rows that
+ * do not match. Rows come in position order (the list's own order).
+ */
+export type RowQuery =
+  | { by: 'id'; id: string }
+  | { by: 'ref'; ref: string }
+  /** `ts` in [from, to); no `to` means no upper end. */
+  | { by: 'ts'; from: string; to?: string }
+  | { by: 'open' }
+  | ({ by: 'newest' } & Paged)
+  | ({ by: 'plate'; plate: string } & Paged)
+  | ({ by: 'owner'; owner: string } & Paged);
+
+export interface RowPage {
+  rows: StoredRow[];
+  /** Where the next page starts; null when there is no more (or the query is not paged). */
+  next: RowCursor | null;
+}
+
+export interface CollectionEnds {
+  present: boolean;
+  /** Lowest and highest position of its rows; null when it has none. */
+  first: number | null;
+  last: number | null;
+}
+
+export interface MetaRow {
+  id: string;
+  text: string;
+}
+
+export interface IndexProgress {
+  done: number;
+  total: number;
+}
 
 export interface AsideEntry {
   asideKey: string;
@@ -34,6 +107,18 @@ export interface AsideEntry {
 export interface RecordStore {
   /** Every row of one collection, in one pass. */
   readCollection(key: string): Promise<CollectionRows>;
+  queryRows(key: string, query: RowQuery): Promise<RowPage>;
+  readEnds(key: string): Promise<CollectionEnds>;
+  /** Meta rows of a space by id (all of them when no ids are given), in id order. */
+  readMeta(space: string, ids?: readonly string[]): Promise<MetaRow[]>;
+  /** Meta rows of a space with ids in [from, to), in id order. */
+  readMetaRange(space: string, from: string, to: string): Promise<MetaRow[]>;
+  /**
+   * Fills the index fields of rows written before there were any (a database
+   * of an earlier build), once, in one transaction. Resolves to the number of
+   * rows it looked at (0 when there was nothing to do).
+   */
+  fillIndex(indexRow: RowIndexer, onProgress?: (progress: IndexProgress) => void): Promise<number>;
   /** All ops in one transaction: either every op lands or none does. */
   write(ops: RowOp[]): Promise<void>;
   /** The text kept under `key` in the one-text-per-key form of older versions, or null. */
@@ -52,4 +137,7 @@ export type RecordStoreFactory = (options?: RecordStoreOptions) => RecordStore;
 /** Collection keys of the bookkeeping rows; never one of the `_V1` names. */
 export const PRESENT_COLLECTION = '#present';
 export const ASIDE_COLLECTION = '#aside';
+export const metaCollection = (space: string) => `#meta:${space}`;
+/** Bookkeeping rows start with this; record rows never do. */
+export const BOOKKEEPING_PREFIX = '#';
 export const DEFAULT_DATABASE_NAME = 'counter-pos';

@@ -1,35 +1,64 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { checkRowOp } from './recordStore.ops';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { byPlace, checkRowOp, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
+  BOOKKEEPING_PREFIX,
   DEFAULT_DATABASE_NAME,
+  metaCollection,
   PRESENT_COLLECTION,
   type AsideEntry,
+  type CollectionEnds,
   type CollectionRows,
+  type MetaRow,
   type RecordStore,
   type RecordStoreFactory,
+  type RowCursor,
+  type RowIndex,
   type RowOp,
+  type RowPage,
+  type RowQuery,
+  type StoredRow,
 } from './recordStore.types';
 
 // Rows in one IndexedDB object store, keyed by [collection, id], with an index
-// on [collection, position] so a collection is read in order in one pass.
+// on [collection, position] so a collection is read in order in one pass, and
+// compound indexes on each index field (a row without the field is in none).
 
 interface Row {
   c: string;
   id: string;
   p: number;
   t: string;
+  ts?: string;
+  ref?: string;
+  pl?: string;
+  ow?: string;
+  /** 1 for open work; absent otherwise (keys cannot be booleans). */
+  o?: 1;
 }
 
 interface RecordsSchema extends DBSchema {
   records: {
     key: [string, string];
     value: Row;
-    indexes: { inOrder: [string, number] };
+    indexes: {
+      inOrder: [string, number];
+      page: [string, number, string];
+      byTs: [string, string];
+      byRef: [string, string];
+      byPlate: [string, string, number, string];
+      byOwner: [string, string, number, string];
+      open: [string, number, number, string];
+    };
   };
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
+
+// Version 1 rows had no index fields; an upgrade from it leaves this marker
+// until fillIndex has given every row its fields.
+const VERSION = 2;
+const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 
 function askPersistence(): void {
   // Without it the browser may evict the data under storage pressure. Not
@@ -47,6 +76,30 @@ function readLocalStorage(key: string): string | null {
   return ls ? ls.getItem(key) : null;
 }
 
+function withIndex(row: Row, ix: RowIndex | undefined): Row {
+  const out: Row = { c: row.c, id: row.id, p: row.p, t: row.t };
+  if (ix?.ts !== undefined) out.ts = ix.ts;
+  if (ix?.ref !== undefined) out.ref = ix.ref;
+  if (ix?.plate !== undefined) out.pl = ix.plate;
+  if (ix?.owner !== undefined) out.ow = ix.owner;
+  if (ix?.open) out.o = 1;
+  return out;
+}
+
+const stored = (r: Row): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
+
+// Arrays sort after every number and text in IndexedDB, so [k, []] closes every range under k.
+const ALL = [] as unknown as string;
+
+/** A range over a compound index [c, ...head, p, id], from just after a cursor. */
+const pageRange = (head: (string | number)[], after?: RowCursor | null) =>
+  IDBKeyRange.bound(
+    after ? [...head, after.pos, after.id] : [...head, -Infinity],
+    [...head, Infinity],
+    Boolean(after),
+    false,
+  );
+
 export const openRecordStore = ((options = {}) => {
   const name = options.name ?? DEFAULT_DATABASE_NAME;
   let opening: Promise<Db> | null = null;
@@ -59,10 +112,22 @@ export const openRecordStore = ((options = {}) => {
   const db = (): Promise<Db> => {
     if (!opening) {
       askPersistence();
-      opening = openDB<RecordsSchema>(name, 1, {
-        upgrade(database) {
-          const store = database.createObjectStore('records', { keyPath: ['c', 'id'] });
-          store.createIndex('inOrder', ['c', 'p']);
+      opening = openDB<RecordsSchema>(name, VERSION, {
+        upgrade(database, oldVersion, _newVersion, tx) {
+          const store =
+            oldVersion < 1
+              ? database.createObjectStore('records', { keyPath: ['c', 'id'] })
+              : tx.objectStore('records');
+          if (oldVersion < 1) store.createIndex('inOrder', ['c', 'p']);
+          if (oldVersion < 2) {
+            store.createIndex('page', ['c', 'p', 'id']);
+            store.createIndex('byTs', ['c', 'ts']);
+            store.createIndex('byRef', ['c', 'ref']);
+            store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
+            store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
+            store.createIndex('open', ['c', 'o', 'p', 'id']);
+            if (oldVersion >= 1) void store.put({ c: PENDING_INDEX[0], id: PENDING_INDEX[1], p: 0, t: '' });
+          }
         },
         blocking() {
           // A newer version wants the database: let it go.
@@ -76,6 +141,34 @@ export const openRecordStore = ((options = {}) => {
     return opening;
   };
 
+  /** Runs `body` over a read-write transaction; any failure aborts the whole of it. */
+  const inTransaction = async (
+    body: (tx: IDBPTransaction<RecordsSchema, ['records'], 'readwrite'>, track: (r: Promise<unknown>) => void) => Promise<void> | void,
+  ): Promise<void> => {
+    const tx = (await db()).transaction('records', 'readwrite', { durability: 'strict' });
+    const done = tx.done;
+    done.catch(() => undefined);
+    const pending: Promise<unknown>[] = [];
+    // Handled at once: after an abort every request rejects, and that is expected.
+    const track = (request: Promise<unknown>) => {
+      request.catch(() => undefined);
+      pending.push(request);
+    };
+    try {
+      await body(tx, track);
+      await Promise.all(pending);
+      await done;
+    } catch (e) {
+      // Requests already made must not commit on their own.
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      throw e;
+    }
+  };
+
   const store: RecordStore = {
     async readCollection(key): Promise<CollectionRows> {
       const tx = (await db()).transaction('records', 'readonly');
@@ -84,32 +177,110 @@ export const openRecordStore = ((options = {}) => {
         // Equal positions come out in id order (the primary key), as in SQL.
         tx.store.index('inOrder').getAll(IDBKeyRange.bound([key, -Infinity], [key, Infinity])),
       ]);
-      return { present: marker !== undefined, rows: rows.map((r) => ({ id: r.id, pos: r.p, text: r.t })) };
+      return { present: marker !== undefined, rows: rows.map(stored) };
+    },
+
+    async queryRows(key: string, q: RowQuery): Promise<RowPage> {
+      const tx = (await db()).transaction('records', 'readonly');
+      const sorted = (rows: Row[]) => pageOf(rows.map(stored).sort(byPlace));
+      const paged = async (rows: Promise<Row[]>, limit: number) => pageOf((await rows).map(stored), limit);
+      switch (q.by) {
+        case 'id': {
+          const row = await tx.store.get([key, q.id]);
+          return pageOf(row ? [stored(row)] : []);
+        }
+        case 'ref':
+          return sorted(await tx.store.index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
+        case 'ts':
+          return sorted(
+            await tx.store.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
+          );
+        case 'open':
+          return pageOf((await tx.store.index('open').getAll(pageRange([key, 1]))).map(stored));
+        case 'newest':
+          return paged(tx.store.index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
+        case 'plate':
+          return paged(tx.store.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
+        case 'owner':
+          return paged(tx.store.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
+      }
+    },
+
+    async readEnds(key): Promise<CollectionEnds> {
+      const tx = (await db()).transaction('records', 'readonly');
+      const range = IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+      const index = tx.store.index('inOrder');
+      const [marker, first, last] = await Promise.all([
+        tx.store.getKey([PRESENT_COLLECTION, key]),
+        index.openCursor(range, 'next'),
+        index.openCursor(range, 'prev'),
+      ]);
+      return { present: marker !== undefined, first: first?.value.p ?? null, last: last?.value.p ?? null };
+    },
+
+    async readMeta(space, ids): Promise<MetaRow[]> {
+      const c = metaCollection(space);
+      const rows = await (await db()).getAll('records', IDBKeyRange.bound([c, ''], [c, ALL]));
+      const wanted = ids ? new Set(ids) : null;
+      return rows.filter((r) => !wanted || wanted.has(r.id)).map((r) => ({ id: r.id, text: r.t }));
+    },
+
+    async readMetaRange(space, from, to): Promise<MetaRow[]> {
+      const c = metaCollection(space);
+      const rows = await (await db()).getAll('records', IDBKeyRange.bound([c, from], [c, to], false, true));
+      return rows.map((r) => ({ id: r.id, text: r.t }));
+    },
+
+    async fillIndex(indexRow, onProgress): Promise<number> {
+      let done = 0;
+      await inTransaction(async (tx, track) => {
+        if ((await tx.store.getKey(PENDING_INDEX)) === undefined) return;
+        // Bookkeeping rows sort before every record row: count from just past their prefix.
+        const pastBookkeeping = String.fromCharCode(BOOKKEEPING_PREFIX.charCodeAt(0) + 1);
+        const total = await tx.store.count(IDBKeyRange.lowerBound([pastBookkeeping, '']));
+        let cursor = await tx.store.openCursor();
+        while (cursor) {
+          const row = cursor.value;
+          if (!row.c.startsWith(BOOKKEEPING_PREFIX)) {
+            const ix = indexRow(row.c, row.t);
+            if (ix) track(cursor.update(withIndex(row, ix)));
+            done++;
+            if (done % 500 === 0) onProgress?.({ done, total });
+          }
+          cursor = await cursor.continue();
+        }
+        track(tx.store.delete(PENDING_INDEX));
+        onProgress?.({ done, total });
+      });
+      return done;
     },
 
     async write(ops: RowOp[]): Promise<void> {
-      const tx = (await db()).transaction('records', 'readwrite', { durability: 'strict' });
-      const done = tx.done;
-      done.catch(() => undefined);
-      const pending: Promise<unknown>[] = [];
-      // Handled at once: after an abort every request rejects, and that is expected.
-      const track = (request: Promise<unknown>) => {
-        request.catch(() => undefined);
-        pending.push(request);
-      };
-      const asideSeen = new Set<string>();
-      try {
+      await inTransaction((tx, track) => {
+        const asideSeen = new Set<string>();
         for (const op of ops) {
           checkRowOp(op);
           switch (op.op) {
-            case 'put':
-              track(tx.store.put({ c: op.key, id: op.id, p: op.pos, t: op.text }));
+            case 'put': {
+              const row = withIndex({ c: op.key, id: op.id, p: op.pos, t: op.text }, op.ix);
+              if (op.keep) {
+                // A row already stored keeps its place.
+                track(
+                  tx.store.get([op.key, op.id]).then((found) => tx.store.put(found ? { ...row, p: found.p } : row)),
+                );
+              } else {
+                track(tx.store.put(row));
+              }
               break;
+            }
             case 'delete':
               track(tx.store.delete([op.key, op.id]));
               break;
             case 'mark':
               track(tx.store.put({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
+              break;
+            case 'meta':
+              track(tx.store.put({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text }));
               break;
             case 'aside': {
               if (asideSeen.has(op.asideKey)) break;
@@ -124,17 +295,7 @@ export const openRecordStore = ((options = {}) => {
             }
           }
         }
-        await Promise.all(pending);
-        await done;
-      } catch (e) {
-        // Requests already made must not commit on their own.
-        try {
-          tx.abort();
-        } catch {
-          // Already finished or aborted.
-        }
-        throw e;
-      }
+      });
     },
 
     async readLegacy(key) {
@@ -142,8 +303,7 @@ export const openRecordStore = ((options = {}) => {
     },
 
     async readAside(): Promise<AsideEntry[]> {
-      // Arrays sort after every text in IndexedDB, so this spans all aside keys.
-      const rows = await (await db()).getAll('records', IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, []]));
+      const rows = await (await db()).getAll('records', IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
       return rows.map((r) => ({ asideKey: r.id, text: r.t }));
     },
 

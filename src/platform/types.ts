@@ -34,4 +34,21 @@ export interface LocaleFormats {
   time(t: string | number): string;
   /** The locale's default date-and-time format. */
   dateTime(t: string | number): string;
+  /** A number in the locale's format with digit grouping (1,25,000 in India). */
+  grouped(n: number): string;
+}
+
+/**
+ * The right to write the device's records. On the web several tabs can open
+ * the app over one database; only the tab holding this lock may write.
+ */
+export interface WriterLock {
+  /** True while this app may write. */
+  holds(): boolean;
+  /** Takes the lock if no other tab holds it; true when this app now holds it. */
+  acquire(): Promise<boolean>;
+  /** Takes the lock from the tab holding it, which stops writing and hears of it. */
+  takeOver(): Promise<void>;
+  /** Called once each time another tab takes the lock away from this one. */
+  onLost(listener: () => void): () => void;
 }

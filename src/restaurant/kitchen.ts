@@ -1,11 +1,6 @@
 import type { CartItem, Kot, KotLine, OrderChannel } from '../storage/types';
 import { sentQty, withQty } from './cart';
 
-/** The next number in the kitchen's one sequence of tickets (orders and cancellations alike). */
-export function nextKotNumber(kots: readonly Pick<Kot, 'kotNumber'>[]): number {
-  return Math.max(kots.length, kots[0]?.kotNumber ?? 0) + 1;
-}
-
 /** What a kitchen ticket names as its table: the table, else the counter or delivery it goes to. */
 export function kitchenPlaceName(tableName: string | undefined, channel: OrderChannel): string {
   return tableName ?? (channel === 'PARCEL' ? 'Takeaway Counter' : 'Online Delivery');

@@ -29,14 +29,17 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
         ctx.set(next);
         return { success: true, message: 'Nothing sent to the kitchen was taken off.', value: null };
       }
-      const bad = checkClock(ctx.now());
+      const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+      const bad =
+        checkClock(ctx.now()) ??
+        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
       if (bad) return { success: false, message: bad };
 
       const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
       next.kots = [kot, ...s.kots];
-      const changes: ChangeSet = [putRecord('kots', kot, 'front')];
+      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
       // The table's running order changes in the same write as the ticket that explains it.
-      if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+      if (dineIn) {
         const id = s.selectedTableId;
         if (emptied) {
           const { [id]: _gone, ...rest } = s.activeTableOrders;

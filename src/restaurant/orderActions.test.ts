@@ -1,3 +1,4 @@
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, valueOf } from '../testing/testStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import type { Order, OrderChannel, PaymentMode, PrintResult, Product } from '../storage/types';
@@ -341,12 +342,17 @@ describe('checkoutOrder', () => {
     expect(valueOf(r2).billNumber).toBe('INV-000002');
     expect(valueOf(r2).id).not.toBe(valueOf(r1).id);
 
-    // Bills loaded from the device: the highest serial counts, not the newest.
-    const old = (billNumber: string, id: string) => ({ ...valueOf(r1), id, billNumber });
-    x.store.setState({ orders: [old('INV-000007', 'ord-3'), old('INV-999999', 'ord-2'), old('INV-8', 'ord-1')] });
-    x.s().addToCart(dish('a', 100));
-    expect(valueOf(await x.s().checkoutOrder('CASH')).billNumber).toBe('INV-1000000');
-    expect(x.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
+    // Bills of a database kept without running numbers (the first build): its
+    // highest serial counts, not its newest, and only once, at its first start.
+    const records = new MemoryRecordStore();
+    const old = (billNumber: string, id: string, pos: number) =>
+      records.setRow(STORAGE_KEYS.orders, id, pos, JSON.stringify({ ...valueOf(r1), id, billNumber }));
+    old('INV-000007', 'ord-3', 0);
+    old('INV-999999', 'ord-2', 1);
+    old('INV-8', 'ord-1', 2);
+    const y = await withCart([[dish('a', 100), 1]], { options: { records } });
+    expect(valueOf(await y.s().checkoutOrder('CASH')).billNumber).toBe('INV-1000000');
+    expect(y.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
   });
 
   it('frees the dine-in table and drops its running order, KOT or not', async () => {

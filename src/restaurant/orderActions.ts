@@ -6,9 +6,9 @@ import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/chang
 import type { Customer, DiningTable, Kot, KotLine, Order, PaymentMode } from '../storage/types';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
-import { computeBillTotals, formatBillNumber, highestBillSerial, paymentFor } from './billing';
+import { computeBillTotals, formatBillNumber, paymentFor } from './billing';
 import { addToCartLines, markSent, unsentKotLines } from './cart';
-import { kitchenPlaceName, nextKotNumber, waitingKotFor } from './kitchen';
+import { kitchenPlaceName, waitingKotFor } from './kitchen';
 import type { OrderActions } from './orderSlice';
 import { cartProblem, checkoutProblem, productProblem } from './orderRules';
 import { runningEntry } from './runningOrder';
@@ -43,7 +43,11 @@ export function freed(t: DiningTable): DiningTable {
 
 const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
-/** A kitchen ticket for the order at the selected table and channel, next in the kitchen's numbering. */
+/**
+ * A kitchen ticket for the order at the selected table and channel, next in the
+ * kitchen's one numbering (orders and cancellations alike); its change set must
+ * carry `ctx.numberUsed('kot', kotNumber)`.
+ */
 export function kitchenTicket(
   ctx: ActionContext,
   s: AppState,
@@ -53,7 +57,7 @@ export function kitchenTicket(
 ): Kot {
   return {
     id: ctx.newId('kot-'),
-    kotNumber: nextKotNumber(s.kots),
+    kotNumber: ctx.nextNumber('kot'),
     ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
     tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
     channel: s.activeChannel,
@@ -76,8 +80,6 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
   // One KOT at a time; a tap meanwhile is kept and sends what is unsent once the first is out.
   let kotRunning: Promise<ActionResult<Kot>> | null = null;
   let kotQueued: Promise<ActionResult<Kot>> | null = null;
-  // Highest bill serial, known without a scan while the bill list is the one we made.
-  let serialSeen: { orders: Order[]; serial: number } | null = null;
 
   const env = () => ({ formats: ctx.deps.formats, now: ctx.now() });
 
@@ -107,17 +109,20 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       if (waiting) return { success: false, message: waitingText(kotLabel(waiting)), waiting };
       return refuse(MSG_KOT_NOTHING_NEW);
     }
-    const bad = checkClock(ctx.now());
+    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+    const bad =
+      ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]) ??
+      checkClock(ctx.now());
     if (bad) return refuse(bad);
 
     const kot = kitchenTicket(ctx, s, items, waiterName || 'Captain');
     const nowIso = kot.timestamp;
 
     const cart = s.cart.map(markSent);
-    const changes: ChangeSet = [putRecord('kots', kot, 'front')];
+    const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
     const next: Partial<AppState> = { kots: [kot, ...s.kots], cart };
 
-    if (s.activeChannel === 'DINE_IN' && s.selectedTableId) {
+    if (dineIn) {
       const id = s.selectedTableId;
       const entry = runningEntry(s, cart);
       next.activeTableOrders = { ...s.activeTableOrders, [id]: entry };
@@ -159,7 +164,22 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (s.cart.length === 0) return refuse(MSG_CHECKOUT_EMPTY);
     const customer = s.selectedCustomer;
     if (paymentMode === 'CREDIT_LEDGER' && !customer) return refuse(MSG_CREDIT_NEEDS_CUSTOMER);
-    const bad = cartProblem(s.cart) ?? checkoutProblem(s.discountPercent, paidAmount) ?? checkClock(ctx.now());
+    const dineIn = s.activeChannel === 'DINE_IN';
+    // The table whose running order this cart is: the selected one on Dine-In, or the one
+    // the cart was carried from to another channel. Its running order goes with the bill.
+    const fromId = dineIn ? s.selectedTableId : s.cartFromTableId;
+    const withRunning = !!fromId && (dineIn || !!s.activeTableOrders[fromId]);
+    const bad =
+      cartProblem(s.cart) ??
+      checkoutProblem(s.discountPercent, paidAmount) ??
+      checkClock(ctx.now()) ??
+      ctx.refusal([
+        'orders',
+        'summary',
+        'counter',
+        ...(withRunning ? (['activeTableOrders', 'tables'] as const) : []),
+        ...(customer ? (['customers'] as const) : []),
+      ]);
     if (bad) return refuse(bad);
 
     const settings = s.settings;
@@ -170,8 +190,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const paid = paidAmount ?? (paymentMode === 'CREDIT_LEDGER' ? 0 : undefined);
     const pay = paymentFor(totals.grandTotal, paid);
     if (pay.paymentStatus !== 'PAID' && !customer) return refuse(MSG_DUE_NEEDS_CUSTOMER);
-    const serial =
-      (serialSeen && serialSeen.orders === s.orders ? serialSeen.serial : highestBillSerial(s.orders)) + 1;
+    const serial = ctx.nextNumber('bill');
     const nowIso = ctx.nowIso();
     const table = s.selectedTable;
     const bill: Order = {
@@ -201,16 +220,12 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     };
 
     const orders = [bill, ...s.orders];
-    const changes: ChangeSet = [putRecord('orders', bill, 'front')];
+    const changes: ChangeSet = [putRecord('orders', bill, 'front'), ctx.numberUsed('bill', serial)];
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
     const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null };
 
-    // The table whose running order this cart is: the selected one on Dine-In, or the one
-    // the cart was carried from to another channel. Its running order goes with the bill.
-    const dineIn = s.activeChannel === 'DINE_IN';
-    const fromId = dineIn ? s.selectedTableId : s.cartFromTableId;
-    if (fromId && (dineIn || s.activeTableOrders[fromId])) {
+    if (fromId && withRunning) {
       const { [fromId]: _billed, ...rest } = s.activeTableOrders;
       next.activeTableOrders = rest;
       changes.push(deleteRow('activeTableOrders', fromId));
@@ -237,7 +252,6 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       }
     }
     ctx.set(next);
-    serialSeen = { orders, serial };
 
     const printIt = async () => {
       if (ctx.get().settings.silentPrintEnabled) await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);

@@ -1,12 +1,11 @@
 import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import type { TabDef } from '../ui/tabs';
+import { CustomerLedgerScreen } from './CustomerLedgerScreen';
 import { FastPOSScreen } from './FastPOSScreen';
-
-const placeholder = (title: string) =>
-  function Placeholder() {
-    return <PlaceholderScreen title={title} />;
-  };
+import { KOTScreen } from './KOTScreen';
+import { ProductsMasterScreen } from './ProductsMasterScreen';
+import { ReportsScreen } from './ReportsScreen';
+import { TablesScreen } from './TablesScreen';
 
 export const RESTAURANT_TABS: TabDef[] = [
   {
@@ -16,9 +15,15 @@ export const RESTAURANT_TABS: TabDef[] = [
     group: 'RESTAURANT',
     screen: ({ navigate }) => <FastPOSScreen onNavigateToTables={() => navigate('TABLES')} />,
   },
-  { key: 'TABLES', label: 'Tables', icon: '🍽️', group: 'RESTAURANT', screen: placeholder('Tables') },
-  { key: 'KOT', label: 'KOT', icon: '🍳', group: 'RESTAURANT', screen: placeholder('KOT') },
-  { key: 'PRODUCTS', label: 'Products', icon: '📋', group: 'RESTAURANT', screen: placeholder('Products') },
-  { key: 'CUSTOMERS', label: 'Customers', icon: '👥', group: 'RESTAURANT', screen: placeholder('Customers') },
-  { key: 'REPORTS', label: 'P&L Reports', icon: '📊', group: 'RESTAURANT', screen: placeholder('P&L Reports') },
+  {
+    key: 'TABLES',
+    label: 'Tables',
+    icon: '🍽️',
+    group: 'RESTAURANT',
+    screen: ({ navigate }) => <TablesScreen onSelectTableAndBill={() => navigate('BILLING')} />,
+  },
+  { key: 'KOT', label: 'KOT', icon: '🍳', group: 'RESTAURANT', screen: KOTScreen },
+  { key: 'PRODUCTS', label: 'Products', icon: '📋', group: 'RESTAURANT', screen: ProductsMasterScreen },
+  { key: 'CUSTOMERS', label: 'Customers', icon: '👥', group: 'RESTAURANT', screen: CustomerLedgerScreen },
+  { key: 'REPORTS', label: 'P&L Reports', icon: '📊', group: 'RESTAURANT', screen: ReportsScreen },
 ];

@@ -1,4 +1,5 @@
-import { deleteRow, putEntry, putRecord, putSingle, SINGLE_ID } from './changes';
+import { metaCollection } from '../platform/recordStore.types';
+import { deleteRow, putEntry, putMeta, putRecord, putSingle, SINGLE_ID } from './changes';
 import { LOAD_ORDER, WRITTEN_AT_FIRST_READ } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { MemoryRecordStore } from './memoryRecordStore';
@@ -15,10 +16,11 @@ import {
   makeSamplePass,
   makeSampleTickets,
 } from './seed';
-import type { LoadSource, LoadStep, StorageStatus } from './StorageService';
-import { ALL_BACKENDS, type Backend } from './testBackends';
+import { customer, kot, order, ticket } from './recordFixtures';
+import { ReadOnlyError, type LoadedData, type LoadSource, type LoadStep, type StorageService, type StorageStatus } from './StorageService';
+import { ALL_BACKENDS, openEachTest } from './testBackends';
 import { makeService, TEST_NOW } from './testService';
-import type { ParkingTariff, ParkingTicket, Product } from './types';
+import type { ParkingTariff, Product } from './types';
 
 const NOW = TEST_NOW;
 const rec = (id: string, fields: Record<string, unknown>) => ({ id, ...fields });
@@ -81,6 +83,8 @@ describe('getters: first-run values and fallbacks', () => {
 
     expect(loaded[c]).toEqual(readable ? FIRST_RUN[c] : FALLBACK[c]);
     expect(loaded.unreadable).toEqual(readable ? [] : [c]);
+    // Only a failed read makes it read-only; text set aside leaves it writable.
+    expect(service.isReadOnly(c)).toBe(how === 'device read error');
     if (readable) {
       // First-run values are written for exactly five collections, as they were yielded.
       expect(mem.isPresent(key)).toBe(WRITTEN_AT_FIRST_READ.has(c));
@@ -202,7 +206,7 @@ describe('load steps', () => {
 describe('commit', () => {
   async function loadedTickets(count: number) {
     const mem = new MemoryRecordStore();
-    const tickets = Array.from({ length: count }, (_, i) => ({ id: `prk-${1000 + i}`, n: i }));
+    const tickets = Array.from({ length: count }, (_, i) => ticket(`prk-${1000 + i}`, { notes: `n${i}` }));
     mem.setLegacy(STORAGE_KEYS.parkingTickets, JSON.stringify(tickets));
     const { service } = makeService(mem);
     await service.loadAll();
@@ -212,21 +216,24 @@ describe('commit', () => {
 
   it('puts a new row at the front or the end, and a replaced row keeps its place, across restarts', async () => {
     const { mem, service } = await loadedTickets(3);
-    await service.commit([putRecord('parkingTickets', { id: 'prk-new-1' }, 'front')]);
-    await service.commit([putRecord('parkingTickets', { id: 'prk-new-2' }, 'front')]);
-    await service.commit([putRecord('parkingTickets', { id: 'prk-old' }, 'end')]);
-    await service.commit([putRecord('parkingTickets', rec('prk-1001', { n: 'checked out' }), 'front')]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-new-1'), 'front')]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-new-2'), 'front')]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-old'), 'end')]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-1001', { notes: 'checked out' }), 'front')]);
     const again = await makeService(mem).service.getParkingTickets();
     expect(again.map((t) => t.id)).toEqual(['prk-new-2', 'prk-new-1', 'prk-1000', 'prk-1001', 'prk-1002', 'prk-old']);
-    expect(again[3]).toEqual({ id: 'prk-1001', n: 'checked out' });
+    expect(again[3]).toEqual(ticket('prk-1001', { notes: 'checked out' }));
   });
 
-  it('writes only the rows of the change set, whatever the size of the history', async () => {
+  it('writes only the rows of the change set, with their index fields, whatever the size of the history', async () => {
     const { mem, service } = await loadedTickets(2000);
     const before = mem.committed.length;
+    const bill = order('ord-1', { customerId: 'cust-2', balanceAmount: 15 });
+    const exited = ticket('prk-1500', { vehicleNumber: 'tn 39-bk 4521', status: 'EXITED' });
     await service.commit([
-      putRecord('orders', { id: 'ord-1' }, 'front'),
-      putRecord('parkingTickets', rec('prk-1500', { n: 'exit' })),
+      putRecord('orders', bill, 'front'),
+      putRecord('parkingTickets', exited),
+      putMeta('counter', 'bill', 42),
       deleteRow('activeTableOrders', 'tbl-ac-1'),
       deleteRow('parkingTickets', 'prk-not-there'),
     ]);
@@ -234,8 +241,15 @@ describe('commit', () => {
     expect(ops).toEqual([
       [
         { op: 'mark', key: STORAGE_KEYS.orders },
-        { op: 'put', key: STORAGE_KEYS.orders, id: 'ord-1', pos: 0, text: '{"id":"ord-1"}' },
-        { op: 'put', key: STORAGE_KEYS.parkingTickets, id: 'prk-1500', pos: 500, text: '{"id":"prk-1500","n":"exit"}' },
+        {
+          op: 'put', key: STORAGE_KEYS.orders, id: 'ord-1', pos: 0, text: JSON.stringify(bill),
+          ix: { ts: bill.createdAt, ref: bill.billNumber, owner: 'cust-2', open: true },
+        },
+        {
+          op: 'put', key: STORAGE_KEYS.parkingTickets, id: 'prk-1500', pos: 500, text: JSON.stringify(exited),
+          ix: { ts: exited.entryTime, ref: exited.ticketNumber, plate: 'TN39BK4521' },
+        },
+        { op: 'meta', space: 'counter', id: 'bill', text: '42' },
       ],
     ]);
   });
@@ -296,7 +310,7 @@ describe('commit', () => {
     const mem = new MemoryRecordStore();
     const { service } = makeService(mem);
     const loading = service.loadAll();
-    const saved = service.commit([putRecord('parkingTickets', { id: 'prk-9' }, 'front')]);
+    const saved = service.commit([putRecord('parkingTickets', ticket('prk-9'), 'front')]);
     await Promise.all([loading, saved]);
     expect(idsOf(mem, 'parkingTickets')).toEqual(['prk-9', 'prk-1', 'prk-2']);
   });
@@ -308,17 +322,15 @@ describe('collections yielded but not yet written', () => {
     ['a new product', 'absent', [putRecord('products', product('p-999'))], [...INITIAL_PRODUCTS.map((p) => p.id), 'p-999']],
     ['a deleted product', 'absent', [deleteRow('products', 'p-101')], INITIAL_PRODUCTS.slice(1).map((p) => p.id)],
     ['a product after unreadable old text', 'unreadable', [putRecord('products', product('p-999'))], [...INITIAL_PRODUCTS.map((p) => p.id), 'p-999']],
-    ['a product after a failed read', 'read error', [putRecord('products', product('p-999'))], ['p-999']],
+    ['a product after old text of the wrong shape', 'wrong shape', [putRecord('products', product('p-999'))], [...INITIAL_PRODUCTS.map((p) => p.id), 'p-999']],
   ] as const)('the first change (%s) is made to the menu the operator saw (%s)', async (_what, how, changes, expectedIds) => {
     const mem = new MemoryRecordStore();
     if (how === 'unreadable') mem.setLegacy(STORAGE_KEYS.products, '[{');
-    if (how === 'read error') mem.failReads(STORAGE_KEYS.products);
+    if (how === 'wrong shape') mem.setLegacy(STORAGE_KEYS.products, JSON.stringify([{ ...INITIAL_PRODUCTS[0], salesRate: '240' }]));
     const { service } = makeService(mem);
     expect(await service.getProducts()).toHaveLength(28);
     await service.commit([...changes]);
     await service.commit([putRecord('products', product('p-1000'))]);
-    mem.restoreReads();
-    // A failed read yields first-run items that may not be what is stored: they are never written over it.
     expect((await makeService(mem).service.getProducts()).map((p) => p.id)).toEqual([...expectedIds, 'p-1000']);
   });
 });
@@ -466,28 +478,49 @@ describe('the write queue', () => {
 });
 
 describe('unreadable stored data', () => {
+  const text = (record: object) => JSON.stringify(record);
+
   it('a bad row is set aside, the good ones are read, and later saves never overwrite the text kept aside', async () => {
     const mem = new MemoryRecordStore();
     const key = STORAGE_KEYS.parkingTickets;
     mem.setRow(key, 'prk-2', 0, '{"id":"prk-2", half a record');
-    mem.setRow(key, 'prk-1', 1, '{"id":"prk-1"}');
-    mem.setRow(key, 'prk-3', 2, '{"id":"prk-3"}');
+    mem.setRow(key, 'prk-1', 1, text(ticket('prk-1')));
+    mem.setRow(key, 'prk-3', 2, text(ticket('prk-3')));
     const { service } = makeService(mem);
     const loaded = await service.loadAll();
     await service.flush();
-    expect(loaded.parkingTickets).toEqual([{ id: 'prk-1' }, { id: 'prk-3' }]);
+    expect(loaded.parkingTickets).toEqual([ticket('prk-1'), ticket('prk-3')]);
     expect(loaded.unreadable).toEqual(['parkingTickets']);
     const aside = await service.getAside();
     expect(aside).toEqual([{ asideKey: expect.stringMatching(/^KORV_PARKING_TICKETS_V1#row:prk-2#/), text: '{"id":"prk-2", half a record' }]);
 
     // A whole-list save without the bad row does not delete it; a check-in goes first.
-    const tickets = loaded.parkingTickets as unknown as ParkingTicket[];
-    await service.saveParkingTickets([{ id: 'prk-4' } as ParkingTicket, ...tickets]);
+    await service.saveParkingTickets([ticket('prk-4'), ...loaded.parkingTickets]);
     expect(idsOf(mem, 'parkingTickets')).toEqual(['prk-4', 'prk-2', 'prk-1', 'prk-3']);
     // Even a record put under the same id leaves the aside copy as it was.
-    await service.commit([putRecord('parkingTickets', { id: 'prk-2' })]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-2'))]);
     await makeService(mem).service.loadAll();
     expect(await service.getAside()).toEqual(aside);
+  });
+
+  it.each<[string, CollectionName, string, object]>([
+    ['a ticket missing fields', 'parkingTickets', 'prk-7', (({ entryTime: _e, status: _s, ...rest }) => rest)(ticket('prk-7'))],
+    ['settings holding numbers as text', 'settings', SINGLE_ID, { ...INITIAL_SETTINGS, defaultTaxRate: '5', parcelCharge: '10' }],
+    ['a bill with an unknown payment mode', 'orders', 'ord-7', order('ord-7', { paymentMode: 'CHEQUE' as never })],
+    ['a KOT whose number is text', 'kots', 'kot-7', { ...kot('kot-7', 7), kotNumber: '7' }],
+    ['a customer whose balance is null', 'customers', 'cust-7', { ...customer('cust-7'), creditBalance: null }],
+    ['a running order whose lines are not a list', 'activeTableOrders', 'tbl-ac-1', { items: {}, discountPercent: 0, grandTotal: 0 }],
+  ])('a row of the wrong shape (%s) is set aside like unreadable text', async (_why, c, id, record) => {
+    const mem = new MemoryRecordStore();
+    mem.setRow(STORAGE_KEYS[c], id, 0, text(record));
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    await service.flush();
+    expect(loaded[c]).toEqual(FALLBACK[c]);
+    expect(loaded.unreadable).toEqual([c]);
+    expect(await service.getAside()).toEqual([{ asideKey: expect.stringContaining(`${STORAGE_KEYS[c]}#row:${id}#`), text: text(record) }]);
+    // The row itself stays where it is.
+    expect(mem.rowsOf(STORAGE_KEYS[c])).toEqual([{ id, pos: 0, text: text(record) }]);
   });
 
   it('an unreadable old text is kept aside and where it was; the first save starts the rows', async () => {
@@ -498,51 +531,128 @@ describe('unreadable stored data', () => {
     const loaded = await service.loadAll();
     expect(loaded.parkingTickets).toEqual([]);
     expect(loaded.unreadable).toEqual(['parkingTickets']);
-    await service.commit([putRecord('parkingTickets', { id: 'prk-5' }, 'front')]);
+    await service.commit([putRecord('parkingTickets', ticket('prk-5'), 'front')]);
     expect(await mem.readLegacy(key)).toBe('[{"id":"prk-1"');
     expect(await service.getAside()).toEqual([{ asideKey: expect.stringMatching(/#legacy#/), text: '[{"id":"prk-1"' }]);
-    expect((await makeService(mem).service.loadAll()).parkingTickets).toEqual([{ id: 'prk-5' }]);
+    expect((await makeService(mem).service.loadAll()).parkingTickets).toEqual([ticket('prk-5')]);
   });
 
-  it('when the device fails to read a collection, later saves delete nothing that was not read', async () => {
+  it('old text with some records of the wrong shape imports the others and is kept aside whole', async () => {
     const mem = new MemoryRecordStore();
     const key = STORAGE_KEYS.orders;
-    for (let i = 0; i < 3; i++) mem.setRow(key, `ord-${i}`, i, JSON.stringify({ id: `ord-${i}` }));
+    const old = [order('ord-2'), { ...order('ord-1'), grandTotal: '115' }];
+    mem.setLegacy(key, text(old));
+    const { service } = makeService(mem);
+    const loaded = await service.loadAll();
+    await service.flush();
+    expect(loaded.orders).toEqual([order('ord-2')]);
+    expect(loaded.unreadable).toEqual(['orders']);
+    expect(await service.getAside()).toEqual([{ asideKey: expect.stringMatching(/^HOTEL_POS_ORDERS_V1#legacy#/), text: text(old) }]);
+  });
+});
+
+describe('never written over what could not be read', () => {
+  // A device that failed to read a collection, the service that saw the failure, and what it showed.
+  async function failedRead(c: CollectionName) {
+    const mem = new MemoryRecordStore();
+    const key = STORAGE_KEYS[c];
+    if (c === 'customers') mem.setRow(key, 'cust-1', 0, JSON.stringify(customer('cust-1', { creditBalance: 1250 })));
+    if (c === 'settings') mem.setRow(key, SINGLE_ID, 0, JSON.stringify({ ...INITIAL_SETTINGS, name: 'Annapoorna Mess' }));
+    if (c === 'kots') mem.setRow(key, 'kot-1', 0, JSON.stringify(kot('kot-1', 41)));
+    const before = mem.rowsOf(key);
     mem.failReads(key);
     const { service } = makeService(mem);
     const loaded = await service.loadAll();
-    expect(loaded.orders).toEqual([]);
-    expect(loaded.unreadable).toEqual(['orders']);
-    // The store's list is the empty fallback plus a new bill: the bill goes first, the unread ones stay.
-    await service.saveOrders([{ id: 'ord-new' } as never]);
-    await service.commit([deleteRow('orders', 'ord-1')]);
+    await service.flush();
+    return { mem, key, service, loaded, before };
+  }
+
+  // What the store would write next with the fallback values it was given.
+  it.each<[string, CollectionName, (s: StorageService, loaded: LoadedData) => Promise<void>]>([
+    ['a customer\'s balance: the first-run customer, dues cleared', 'customers', (s) =>
+      s.commit([putRecord('customers', customer('cust-1', { creditBalance: 0 }))])],
+    ['the whole customer book saved from first-run values', 'customers', (s, l) => s.saveCustomers(l.customers)],
+    ['settings: the first-run profile with one switch changed', 'settings', (s, l) =>
+      s.commit([putSingle('settings', { ...l.settings, silentPrintEnabled: false })])],
+    ['settings through their saver', 'settings', (s, l) => s.saveSettings(l.settings)],
+    ['numbering: KOT number 1 again, from the empty list shown', 'kots', (s) =>
+      s.commit([putRecord('kots', kot('kot-2', 1), 'front')])],
+  ])('refuses %s, and the stored data is untouched', async (_what, c, write) => {
+    const { mem, key, service, loaded, before } = await failedRead(c);
+    expect(loaded.unreadable).toEqual([c]);
+    expect(service.isReadOnly(c)).toBe(true);
+    expect(service.readFailures()).toEqual([c]);
+    const calls = mem.writeCalls;
+    await expect(write(service, loaded)).rejects.toThrow(ReadOnlyError);
+    await expect(write(service, loaded)).rejects.toThrow(/could not be read/);
+    // Refused outright: nothing queued, nothing retried, nothing written.
+    expect(service.status()).toEqual({ unsaved: 0, failing: false });
+    expect(mem.writeCalls).toBe(calls);
     mem.restoreReads();
-    const again = makeService(mem).service;
-    expect((await again.getOrders()).map((o) => o.id)).toEqual(['ord-new', 'ord-0', 'ord-1', 'ord-2']);
+    expect(mem.rowsOf(key)).toEqual(before);
   });
 
-  it('a new front row still goes before rows that were not read', async () => {
+  it('a change set touching an unread collection is refused whole, the rest of it too', async () => {
+    const { mem, service } = await failedRead('customers');
+    const checkout = [putRecord('orders', order('ord-9'), 'front'), putRecord('customers', customer('cust-1'))];
+    await expect(service.commit(checkout)).rejects.toThrow(ReadOnlyError);
+    expect(mem.rowsOf(STORAGE_KEYS.orders)).toEqual([]);
+    // Other collections are written as usual.
+    await service.commit([putRecord('orders', order('ord-9'), 'front')]);
+    expect(idsOf(mem, 'orders')).toEqual(['ord-9']);
+  });
+
+  it('retryRead clears it once the device reads again, and changes land in their places', async () => {
+    const { mem, service } = await failedRead('customers');
+    expect(await service.retryRead('customers')).toBeNull();
+    expect(service.isReadOnly('customers')).toBe(true);
+    mem.restoreReads();
+    const customers = await service.retryRead('customers');
+    expect(customers).toEqual([customer('cust-1', { creditBalance: 1250 })]);
+    expect(service.isReadOnly('customers')).toBe(false);
+    expect(service.readFailures()).toEqual([]);
+    await service.commit([putRecord('customers', customer('cust-2'), 'end')]);
+    expect((await makeService(mem).service.getCustomers()).map((c) => [c.id, c.creditBalance])).toEqual([
+      ['cust-1', 1250],
+      ['cust-2', 0],
+    ]);
+  });
+
+  it('text set aside is not a failed read: the collection is readable and takes changes', async () => {
     const mem = new MemoryRecordStore();
-    const key = STORAGE_KEYS.parkingTickets;
-    for (let i = 0; i < 3; i++) mem.setRow(key, `prk-${i}`, -i * 1000, JSON.stringify({ id: `prk-${i}` }));
-    mem.failReads(key);
+    mem.setRow(STORAGE_KEYS.customers, 'cust-1', 0, '{"id": "cust-1", broken');
+    const { service } = makeService(mem);
+    expect((await service.loadAll()).unreadable).toEqual(['customers']);
+    expect(service.isReadOnly('customers')).toBe(false);
+    await service.commit([putRecord('customers', customer('cust-5'))]);
+    expect(idsOf(mem, 'customers')).toContain('cust-5');
+  });
+
+  it('counters that could not be read are not written until read again', async () => {
+    const mem = new MemoryRecordStore();
     const { service } = makeService(mem);
     await service.loadAll();
-    await service.commit([putRecord('parkingTickets', { id: 'prk-new' }, 'front')]);
+    await service.commit([putMeta('counter', 'kot', 41)]);
+    mem.failReads(metaCollection('counter'));
+    await expect(service.readMeta('counter', ['kot'])).rejects.toThrow('Simulated read failure');
+    expect(service.isReadOnly('counter')).toBe(true);
+    await expect(service.commit([putRecord('kots', kot('kot-2', 1), 'front'), putMeta('counter', 'kot', 1)])).rejects.toThrow(
+      'Not saved: Bill, KOT and ticket numbers could not be read',
+    );
+    // Summaries are another space and still take changes.
+    await service.commit([putMeta('summary', '2026-08-27', { bills: 1 })]);
     mem.restoreReads();
-    expect((await makeService(mem).service.getParkingTickets()).map((t) => t.id)).toEqual(['prk-new', 'prk-2', 'prk-1', 'prk-0']);
+    expect(await service.retryRead('counter')).toEqual([{ id: 'kot', value: 41 }]);
+    await service.commit([putMeta('counter', 'kot', 42)]);
+    expect(await service.readMeta('counter')).toEqual([{ id: 'kot', value: 42 }]);
   });
 });
 
 describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
-  let b: Backend;
-  beforeEach(() => {
-    b = kind.open();
-  });
-  afterEach(() => b.cleanup());
+  const b = openEachTest(kind);
 
   it('imports one-text-per-key data once, keeps the original text, and keeps order across restarts', async () => {
-    const orders = [{ id: 'ord-3' }, { id: 'ord-2' }, { id: 'ord-1' }];
+    const orders = [order('ord-3'), order('ord-2'), order('ord-1')];
     const running = { 'tbl-ac-2': { items: [], discountPercent: 5, grandTotal: 100 } };
     b.seedLegacy(STORAGE_KEYS.orders, JSON.stringify(orders));
     b.seedLegacy(STORAGE_KEYS.activeTableOrders, JSON.stringify(running));
@@ -552,18 +662,20 @@ describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
     expect(first.orders).toEqual(orders);
     expect(first.activeTableOrders).toEqual(running);
     expect(first.parkingCapacity.heavyTotal).toBe(3);
-    await s1.commit([putRecord('orders', { id: 'ord-4' }, 'front'), putEntry('activeTableOrders', 'tbl-ac-1', { items: [], discountPercent: 0, grandTotal: 1 })]);
-    await s1.commit([putRecord('orders', rec('ord-2', { paid: true }), 'front'), putSingle('parkingCapacity', DEFAULT_PARKING_CAPACITY)]);
+    // Imported rows carry their index fields like any other.
+    expect(await s1.findByRef('orders', order('ord-2').billNumber)).toEqual([order('ord-2')]);
+    await s1.commit([putRecord('orders', order('ord-4'), 'front'), putEntry('activeTableOrders', 'tbl-ac-1', { items: [], discountPercent: 0, grandTotal: 1 })]);
+    await s1.commit([putRecord('orders', order('ord-2', { paidAmount: 200 }), 'front'), putSingle('parkingCapacity', DEFAULT_PARKING_CAPACITY)]);
     await s1.flush();
 
     // The old text changes afterwards: it is not imported again.
-    b.seedLegacy(STORAGE_KEYS.orders, JSON.stringify([{ id: 'ord-x' }]));
+    b.seedLegacy(STORAGE_KEYS.orders, JSON.stringify([order('ord-x')]));
     const store = await b.reopen();
     const again = await makeService(store).service.loadAll();
-    expect(again.orders).toEqual([{ id: 'ord-4' }, { id: 'ord-3' }, { id: 'ord-2', paid: true }, { id: 'ord-1' }]);
+    expect(again.orders).toEqual([order('ord-4'), order('ord-3'), order('ord-2', { paidAmount: 200 }), order('ord-1')]);
     expect(Object.keys(again.activeTableOrders)).toEqual(['tbl-ac-2', 'tbl-ac-1']);
     expect(again.parkingCapacity).toEqual(DEFAULT_PARKING_CAPACITY);
-    expect(await store.readLegacy(STORAGE_KEYS.orders)).toBe(JSON.stringify([{ id: 'ord-x' }]));
+    expect(await store.readLegacy(STORAGE_KEYS.orders)).toBe(JSON.stringify([order('ord-x')]));
   });
 
   it('first start, an emptied ticket list and a restart: no samples come back', async () => {
@@ -581,7 +693,7 @@ describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
   it('sets an unreadable row aside once, and reports it at each start until it is replaced', async () => {
     await b.store.write([
       { op: 'mark', key: STORAGE_KEYS.customers },
-      { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-1', pos: 0, text: '{"id":"cust-1"}' },
+      { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-1', pos: 0, text: JSON.stringify(customer('cust-1')) },
       { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-2', pos: 1, text: 'null' },
     ]);
     const s1 = makeService(b.store).service;
@@ -590,7 +702,7 @@ describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
     const store = await b.reopen();
     const s2 = makeService(store).service;
     const again = await s2.loadAll();
-    expect(again.customers).toEqual([{ id: 'cust-1' }]);
+    expect(again.customers).toEqual([customer('cust-1')]);
     expect(again.unreadable).toEqual(['customers']);
     await s2.flush();
     expect(await store.readAside()).toEqual([{ asideKey: expect.stringMatching(/#row:cust-2#/), text: 'null' }]);

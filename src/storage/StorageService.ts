@@ -1,9 +1,20 @@
-import type { AsideEntry, RecordStore } from '../platform/recordStore.types';
-import type { ChangeSet } from './changes';
+import { plateKey } from '../core/plateKey';
+import {
+  metaCollection,
+  type AsideEntry,
+  type IndexProgress,
+  type MetaRow,
+  type RecordStore,
+  type RowCursor,
+  type RowOp,
+  type RowQuery,
+} from '../platform/recordStore.types';
+import { META_SPACES, type ChangeSet, type MetaSpace } from './changes';
 import { LOAD_ORDER, type CollectionValues } from './collections';
-import type { CollectionName } from './keys';
-import { entriesOf, Loader, type LoadSteps } from './loader';
-import { RowBook } from './rowPositions';
+import { STORAGE_KEYS, type CollectionName } from './keys';
+import { asideOp, checkRow, entriesOf, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
+import { indexStoredRow } from './rowIndex';
+import { RowBook, touches, type ReadName } from './rowPositions';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
@@ -25,8 +36,38 @@ import type {
 } from './types';
 import { WriteQueue, type Scheduler, type StorageStatus } from './writeQueue';
 
-export type { LoadSource, LoadStep, LoadStepHelpers, LoadSteps } from './loader';
+export type { LoadSource, LoadStep, LoadStepHelpers, LoadSteps, WorkingSetOptions } from './loader';
+export { ReadOnlyError, type ReadName } from './rowPositions';
 export { DEFAULT_RETRY_DELAYS_MS, type Scheduler, type StorageStatus } from './writeQueue';
+export type { IndexProgress, RowCursor } from '../platform/recordStore.types';
+
+/** Collections that are lists of records. */
+export type ListName = {
+  [C in CollectionName]: CollectionValues[C] extends readonly unknown[] ? C : never;
+}[CollectionName];
+export type RecordOf<C extends ListName> = CollectionValues[C] extends readonly (infer R)[] ? R : never;
+/** Lists indexed by their printed numbers, plates and customers. */
+export type NumberedName = 'orders' | 'kots' | 'parkingTickets' | 'parkingPasses';
+export type PlateName = 'parkingTickets' | 'parkingPasses';
+export type OwnedName = 'orders' | 'ledger';
+export type TimedName = NumberedName | 'ledger' | 'expenses' | 'dayClosings';
+
+export interface PageRequest {
+  limit: number;
+  /** The `next` of the page before. */
+  after?: RowCursor | null;
+}
+
+export interface Page<R> {
+  records: R[];
+  /** Where the next page starts; null after the last. */
+  next: RowCursor | null;
+}
+
+export interface MetaEntry {
+  id: string;
+  value: unknown;
+}
 
 export type LoadedData = CollectionValues & {
   /** Collections whose stored data could not be read (kept aside, reported once per start). */
@@ -47,7 +88,11 @@ export interface StorageOptions {
   /** Waits before each retry of a failed write; the last one repeats. */
   retryDelaysMs?: readonly number[];
   schedule?: Scheduler;
+  /** Progress of the one-time filling of index fields in a database of an earlier build. */
+  onIndexProgress?: (progress: IndexProgress) => void;
 }
+
+const DEFAULT_PAGE: PageRequest = { limit: 50 };
 
 /**
  * The one reader and writer of the device store. Collections are kept as one
@@ -60,10 +105,15 @@ export class StorageService {
   private readonly queue: WriteQueue;
   private readonly book: RowBook;
   private readonly loader: Loader;
+  private readonly unreadableListeners = new Set<(name: ReadName) => void>();
+  private readonly reported = new Set<ReadName>();
+  private indexed: Promise<void> | null = null;
+  /** How the last start read the growing lists; a read tried again reads them the same way. */
+  private workingSet: WorkingSetOptions | null = null;
 
   constructor(
     private readonly store: RecordStore,
-    options: StorageOptions,
+    private readonly options: StorageOptions,
   ) {
     this.queue = new WriteQueue(store, options);
     this.book = new RowBook(options.now);
@@ -119,23 +169,136 @@ export class StorageService {
    * `onWritten` is told when it lands, at the first attempt or at a retry.
    */
   commit(changes: ChangeSet, onWritten?: () => void): Promise<void> {
+    // Refused at once, not queued: retrying would not make the data readable.
+    const refused = this.refusal(changes.map(touches));
+    if (refused) return refused;
     return this.queue.enqueue(() => this.book.planChanges(changes), false, onWritten);
   }
 
-  /** Reads the sixteen collections one after the other, in the order the store loads them. */
+  /** Reads the sixteen collections whole, one after the other, in the order the store loads them. */
   loadAll(): Promise<LoadedData> {
-    return this.queue.reading(async () => {
-      const values: Partial<Record<CollectionName, unknown>> = {};
-      const unreadable: CollectionName[] = [];
-      const setAside: LoadedData['setAside'] = {};
-      for (const c of LOAD_ORDER) {
-        const loaded = await this.loader.load(c);
-        values[c] = loaded.value;
-        if (loaded.unreadable) unreadable.push(c);
-        if (loaded.asideKeys?.length) setAside[c] = loaded.asideKeys;
+    this.workingSet = null;
+    return this.loadEach((c) => this.loader.load(c));
+  }
+
+  /**
+   * Reads what the counter works with: catalogue and configuration whole, and
+   * of the lists that grow with the years (bills, KOTs, tickets, ledger,
+   * expenses) only the open work, the rows since `recentSinceIso` and the
+   * newest `recentLimit`, newest first. The rest stays on the device, for the
+   * queries below.
+   */
+  loadWorkingSet(options: WorkingSetOptions): Promise<LoadedData> {
+    this.workingSet = options;
+    return this.loadEach((c) => this.loader.loadWorking(c, options));
+  }
+
+  // ---- records on demand (each one indexed read; every row checked) ---
+
+  async findById<C extends ListName>(c: C, id: string): Promise<RecordOf<C> | undefined> {
+    return (await this.query(c, { by: 'id', id })).records[0];
+  }
+
+  /** Records with a printed number (a number can come round again, so a list). */
+  async findByRef<C extends NumberedName>(c: C, ref: string | number): Promise<RecordOf<C>[]> {
+    return (await this.query(c, { by: 'ref', ref: String(ref) })).records;
+  }
+
+  /** Records of a plate however it was typed, newest first. */
+  findByPlate<C extends PlateName>(c: C, plate: string, page: PageRequest = DEFAULT_PAGE): Promise<Page<RecordOf<C>>> {
+    return this.query(c, { by: 'plate', plate: plateKey(plate), ...page });
+  }
+
+  /** A customer's records, newest first. */
+  byOwner<C extends OwnedName>(c: C, owner: string, page: PageRequest = DEFAULT_PAGE): Promise<Page<RecordOf<C>>> {
+    return this.query(c, { by: 'owner', owner, ...page });
+  }
+
+  /** Records whose own time is in [fromIso, toIso), newest first; no `toIso` means up to now. */
+  async range<C extends TimedName>(c: C, fromIso: string, toIso?: string): Promise<RecordOf<C>[]> {
+    return (await this.query(c, { by: 'ts', from: fromIso, ...(toIso === undefined ? {} : { to: toIso }) })).records;
+  }
+
+  /** Open work: vehicles inside, bills owing. */
+  async openRecords<C extends 'orders' | 'parkingTickets'>(c: C): Promise<RecordOf<C>[]> {
+    return (await this.query(c, { by: 'open' })).records;
+  }
+
+  pageNewest<C extends ListName>(c: C, page: PageRequest): Promise<Page<RecordOf<C>>> {
+    return this.query(c, { by: 'newest', ...page });
+  }
+
+  /**
+   * Walks a whole list newest first, a batch at a time, for rebuilding what is
+   * kept beside the records (summaries, counters). Unlike the queries it
+   * remembers nothing of what it read, so a year of rows passes through
+   * without staying in memory. Resolves to the number of records visited.
+   */
+  async scan<C extends ListName>(c: C, visit: (records: RecordOf<C>[]) => void, batch = 2000): Promise<number> {
+    await this.ensureIndexed();
+    const key = STORAGE_KEYS[c];
+    let after: RowCursor | null = null;
+    let seen = 0;
+    do {
+      const page = await this.store.queryRows(key, { by: 'newest', limit: batch, after });
+      const asides: RowOp[] = [];
+      const records: RecordOf<C>[] = [];
+      for (const row of page.rows) {
+        const checked = checkRow(c, row);
+        if ('aside' in checked) asides.push(checked.aside);
+        else records.push(checked.value as RecordOf<C>);
       }
-      return { ...(values as unknown as CollectionValues), unreadable, setAside };
+      this.setAside(c, asides);
+      seen += records.length;
+      visit(records);
+      after = page.next;
+    } while (after);
+    return seen;
+  }
+
+  // ---- meta rows (summaries and counters, written by change sets) -------
+
+  /** Meta rows by id (all of the space when no ids are given), in id order. */
+  async readMeta(space: MetaSpace, ids?: readonly string[]): Promise<MetaEntry[]> {
+    return this.metaRead(space, () => this.store.readMeta(space, ids));
+  }
+
+  /** Meta rows with ids in [from, to), in id order: summaries of a month are ("2026-08", "2026-09"). */
+  async readMetaRange(space: MetaSpace, from: string, to: string): Promise<MetaEntry[]> {
+    return this.metaRead(space, () => this.store.readMetaRange(space, from, to));
+  }
+
+  // ---- data that could not be read ----------------------------------------
+
+  /** True when reading it failed: change sets touching it are refused until `retryRead` succeeds. */
+  isReadOnly(name: ReadName): boolean {
+    return this.book.isReadOnly(name);
+  }
+
+  readFailures(): ReadName[] {
+    return this.book.readFailures();
+  }
+
+  /** Reads a collection that could not be read, the way the start read it; null when it still cannot be. */
+  retryRead<C extends CollectionName>(c: C): Promise<CollectionValues[C] | null>;
+  retryRead(space: MetaSpace): Promise<MetaEntry[] | null>;
+  async retryRead(name: CollectionName | MetaSpace): Promise<unknown> {
+    if ((META_SPACES as readonly string[]).includes(name)) return this.readMeta(name as MetaSpace).catch(() => null);
+    const c = name as CollectionName;
+    const loaded: Loaded<typeof c> = await this.queue.reading(async () => {
+      await this.ensureIndexed();
+      return this.workingSet ? this.loader.loadWorking(c, this.workingSet) : this.loader.load(c);
     });
+    if (loaded.unreadable && !loaded.failed) this.report(c);
+    return loaded.failed ? null : loaded.value;
+  }
+
+  /** Called once per collection or space when rows of it are set aside after the start. */
+  onUnreadable(listener: (name: ReadName) => void): () => void {
+    this.unreadableListeners.add(listener);
+    return () => {
+      this.unreadableListeners.delete(listener);
+    };
   }
 
   // ---- queue status -----------------------------------------------------
@@ -191,10 +354,106 @@ export class StorageService {
   }
 
   private get<C extends CollectionName>(c: C): Promise<CollectionValues[C]> {
-    return this.queue.reading(async () => (await this.loader.load(c)).value);
+    return this.queue.reading(async () => {
+      await this.ensureIndexed();
+      return (await this.loader.load(c)).value;
+    });
   }
 
   private save<C extends CollectionName>(c: C, value: CollectionValues[C]): Promise<void> {
-    return this.queue.enqueue(() => this.book.planWhole(c, entriesOf(c, value)));
+    return this.refusal([c]) ?? this.queue.enqueue(() => this.book.planWhole(c, entriesOf(c, value)));
+  }
+
+  private refusal(names: ReadName[]): Promise<never> | null {
+    try {
+      this.book.refuseUnread(names);
+      return null;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  private loadEach(read: (c: CollectionName) => Promise<Loaded<CollectionName>>): Promise<LoadedData> {
+    return this.queue.reading(async () => {
+      await this.ensureIndexed();
+      const values: Partial<Record<CollectionName, unknown>> = {};
+      const unreadable: CollectionName[] = [];
+      const setAside: LoadedData['setAside'] = {};
+      for (const c of LOAD_ORDER) {
+        const loaded = await read(c);
+        values[c] = loaded.value;
+        if (loaded.unreadable) {
+          unreadable.push(c);
+          // Reported with the start; rows found later in it are not news.
+          this.reported.add(c);
+        }
+        if (loaded.asideKeys?.length) setAside[c] = loaded.asideKeys;
+      }
+      return { ...(values as unknown as CollectionValues), unreadable, setAside };
+    });
+  }
+
+  /** Rows of a database of an earlier build get their index fields before anything is read. */
+  private ensureIndexed(): Promise<void> {
+    if (!this.indexed) {
+      this.indexed = this.store.fillIndex(indexStoredRow, this.options.onIndexProgress).then(
+        () => undefined,
+        () => {
+          // Tried again at the next read; the rows themselves are unharmed.
+          this.indexed = null;
+        },
+      );
+    }
+    return this.indexed;
+  }
+
+  private async query<C extends ListName>(c: C, query: RowQuery): Promise<Page<RecordOf<C>>> {
+    await this.ensureIndexed();
+    const page = await this.store.queryRows(STORAGE_KEYS[c], query);
+    const asides: RowOp[] = [];
+    const records: { id: string; pos: number; value: RecordOf<C> }[] = [];
+    for (const row of page.rows) {
+      const checked = checkRow(c, row);
+      if ('aside' in checked) asides.push(checked.aside);
+      else records.push({ id: row.id, pos: row.pos, value: checked.value as RecordOf<C> });
+    }
+    this.setAside(c, asides);
+    this.book.learn(c, records);
+    return { records: records.map((r) => r.value), next: page.next };
+  }
+
+  private async metaRead(space: MetaSpace, read: () => Promise<MetaRow[]>): Promise<MetaEntry[]> {
+    let rows: MetaRow[];
+    try {
+      rows = await read();
+    } catch (e) {
+      // Not knowing a counter, a change must not write one.
+      this.book.markUnreadable(space);
+      throw e;
+    }
+    this.book.markReadable(space);
+    const asides: RowOp[] = [];
+    const entries: MetaEntry[] = [];
+    for (const row of rows) {
+      try {
+        entries.push({ id: row.id, value: JSON.parse(row.text) as unknown });
+      } catch {
+        asides.push(asideOp(metaCollection(space), `meta:${row.id}`, row.text));
+      }
+    }
+    this.setAside(space, asides);
+    return entries;
+  }
+
+  private setAside(name: ReadName, asides: RowOp[]): void {
+    if (asides.length === 0) return;
+    void this.queue.writeAtLoad(asides);
+    this.report(name);
+  }
+
+  private report(name: ReadName): void {
+    if (this.reported.has(name)) return;
+    this.reported.add(name);
+    for (const listener of this.unreadableListeners) listener(name);
   }
 }

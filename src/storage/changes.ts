@@ -1,7 +1,8 @@
 import type { CollectionName } from './keys';
 
 // A change set is what one action wrote: puts and deletes across one or more
-// collections, committed in one transaction.
+// collections, and the summaries and counters they move, committed in one
+// transaction.
 //
 // Rows are addressed by collection and id: a list record by its `id`, a map
 // entry (running table orders) by its key, a single record (settings, parking
@@ -11,9 +12,14 @@ export const SINGLE_ID = '';
 /** Where a new row of a list goes; an existing row always keeps its place. */
 export type RowPlace = 'front' | 'end';
 
+/** Meta rows: per-day summaries (by day key) and the running numbers of bills, KOTs and tickets. */
+export type MetaSpace = 'summary' | 'counter';
+export const META_SPACES: readonly MetaSpace[] = ['summary', 'counter'];
+
 export type ChangeOp =
   | { op: 'put'; collection: CollectionName; id: string; value: unknown; place?: RowPlace }
-  | { op: 'delete'; collection: CollectionName; id: string };
+  | { op: 'delete'; collection: CollectionName; id: string }
+  | { op: 'meta'; space: MetaSpace; id: string; value: unknown };
 
 export type ChangeSet = ChangeOp[];
 
@@ -41,4 +47,11 @@ export const deleteRow = (collection: CollectionName, id: string): ChangeOp => (
   op: 'delete',
   collection,
   id,
+});
+
+export const putMeta = (space: MetaSpace, id: string, value: unknown): ChangeOp => ({
+  op: 'meta',
+  space,
+  id,
+  value,
 });

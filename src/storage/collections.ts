@@ -1,4 +1,8 @@
+import type { ZodMiniType } from 'zod/mini';
+import { plateKey } from '../core/plateKey';
+import type { RowIndex } from '../platform/recordStore.types';
 import { clone } from './rowText';
+import * as schemas from './schemas';
 import {
   DEFAULT_PARKING_CAPACITY,
   DEFAULT_PARKING_TARIFFS,
@@ -82,7 +86,20 @@ export interface CollectionDescriptor<V> {
   fallback(ctx: FirstRunContext): V;
   /** What a getter yields when nothing was ever stored; the fallback when not given. */
   firstRun?(ctx: FirstRunContext): V;
+  /** The shape of one row's record; rows of another shape are set aside. */
+  schema: ZodMiniType;
+  /**
+   * What a start reads: `all` rows (catalogue and configuration), or only the
+   * `recent` ones and the open work (the lists that grow with the years).
+   */
+  workingSet: 'all' | 'recent';
+  /** The index fields of one row's record, taken from the record alone. */
+  index?(record: Readonly<Record<string, unknown>>): RowIndex;
 }
+
+// Index fields are read defensively: a record of the wrong shape gets none.
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const plateOf = (v: unknown): string | undefined => (typeof v === 'string' ? plateKey(v) : undefined);
 
 const none = () => [];
 
@@ -108,6 +125,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => clone(INITIAL_SETTINGS),
+    schema: schemas.settingsSchema,
+    workingSet: 'all',
   },
   users: {
     key: 'HOTEL_POS_USERS_V1',
@@ -117,6 +136,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: true,
     fallback: firstRunUsers,
+    schema: schemas.userSchema,
+    workingSet: 'all',
   },
   categories: {
     key: 'HOTEL_POS_CATEGORIES_V1',
@@ -126,6 +147,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => clone(INITIAL_CATEGORIES),
+    schema: schemas.categorySchema,
+    workingSet: 'all',
   },
   products: {
     key: 'HOTEL_POS_PRODUCTS_V1',
@@ -135,6 +158,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => clone(INITIAL_PRODUCTS),
+    schema: schemas.productSchema,
+    workingSet: 'all',
   },
   tables: {
     key: 'HOTEL_POS_TABLES_V1',
@@ -144,6 +169,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => clone(INITIAL_TABLES),
+    schema: schemas.diningTableSchema,
+    workingSet: 'all',
   },
   orders: {
     key: 'HOTEL_POS_ORDERS_V1',
@@ -153,6 +180,15 @@ export const COLLECTIONS = {
     newestFirst: true,
     writtenAtFirstRead: false,
     fallback: none,
+    schema: schemas.orderSchema,
+    workingSet: 'recent',
+    index: (r) => ({
+      ts: textOf(r.createdAt),
+      ref: textOf(r.billNumber),
+      owner: textOf(r.customerId),
+      // A bill owing is open work until it is paid.
+      open: typeof r.balanceAmount === 'number' && r.balanceAmount > 0,
+    }),
   },
   kots: {
     key: 'HOTEL_POS_KOTS_V1',
@@ -162,6 +198,9 @@ export const COLLECTIONS = {
     newestFirst: true,
     writtenAtFirstRead: false,
     fallback: none,
+    schema: schemas.kotSchema,
+    workingSet: 'recent',
+    index: (r) => ({ ts: textOf(r.timestamp), ref: typeof r.kotNumber === 'number' ? String(r.kotNumber) : undefined }),
   },
   customers: {
     key: 'HOTEL_POS_CUSTOMERS_V1',
@@ -171,6 +210,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => clone(INITIAL_CUSTOMERS),
+    schema: schemas.customerSchema,
+    workingSet: 'all',
   },
   ledger: {
     key: 'HOTEL_POS_LEDGER_V1',
@@ -180,6 +221,9 @@ export const COLLECTIONS = {
     newestFirst: true,
     writtenAtFirstRead: false,
     fallback: none,
+    schema: schemas.ledgerTransactionSchema,
+    workingSet: 'recent',
+    index: (r) => ({ ts: textOf(r.date), owner: textOf(r.customerId) }),
   },
   expenses: {
     key: 'HOTEL_POS_EXPENSES_V1',
@@ -189,6 +233,9 @@ export const COLLECTIONS = {
     newestFirst: true,
     writtenAtFirstRead: false,
     fallback: none,
+    schema: schemas.expenseSchema,
+    workingSet: 'recent',
+    index: (r) => ({ ts: textOf(r.date) }),
   },
   dayClosings: {
     key: 'HOTEL_POS_DAY_CLOSINGS_V1',
@@ -198,6 +245,10 @@ export const COLLECTIONS = {
     newestFirst: true,
     writtenAtFirstRead: false,
     fallback: none,
+    schema: schemas.dayClosingSchema,
+    workingSet: 'all',
+    // `date` is the day closed; the index wants a timestamp, as for every other list.
+    index: (r) => ({ ts: textOf(r.closedAt) }),
   },
   activeTableOrders: {
     key: 'HOTEL_POS_ACTIVE_TABLE_ORDERS_V1',
@@ -207,6 +258,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: false,
     fallback: () => ({}),
+    schema: schemas.activeTableOrderSchema,
+    workingSet: 'all',
   },
   parkingTickets: {
     key: 'KORV_PARKING_TICKETS_V1',
@@ -217,6 +270,15 @@ export const COLLECTIONS = {
     writtenAtFirstRead: true,
     fallback: none,
     firstRun: ({ now }) => makeSampleTickets(now),
+    schema: schemas.parkingTicketSchema,
+    workingSet: 'recent',
+    index: (r) => ({
+      ts: textOf(r.entryTime),
+      ref: textOf(r.ticketNumber),
+      plate: plateOf(r.vehicleNumber),
+      // A vehicle inside.
+      open: r.status === 'ACTIVE',
+    }),
   },
   parkingPasses: {
     key: 'KORV_PARKING_PASSES_V1',
@@ -227,6 +289,9 @@ export const COLLECTIONS = {
     writtenAtFirstRead: true,
     fallback: none,
     firstRun: ({ now }) => [makeSamplePass(now)],
+    schema: schemas.parkingPassSchema,
+    workingSet: 'all',
+    index: (r) => ({ ts: textOf(r.createdAt), ref: textOf(r.passNumber), plate: plateOf(r.vehicleNumber) }),
   },
   parkingTariffs: {
     key: 'KORV_PARKING_TARIFFS_V1',
@@ -236,6 +301,8 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: true,
     fallback: () => clone(DEFAULT_PARKING_TARIFFS),
+    schema: schemas.parkingTariffSchema,
+    workingSet: 'all',
   },
   parkingCapacity: {
     key: 'KORV_PARKING_CAPACITY_V1',
@@ -245,12 +312,14 @@ export const COLLECTIONS = {
     newestFirst: false,
     writtenAtFirstRead: true,
     fallback: () => clone(DEFAULT_PARKING_CAPACITY),
+    schema: schemas.parkingCapacitySchema,
+    workingSet: 'all',
   },
 } as const satisfies { [C in Name]: CollectionDescriptor<CollectionValues[C]> };
 
 /** A collection's descriptor, typed by its value. */
 export const descriptorOf = <C extends Name>(c: C): CollectionDescriptor<CollectionValues[C]> =>
-  COLLECTIONS[c] as CollectionDescriptor<CollectionValues[C]>;
+  COLLECTIONS[c] as unknown as CollectionDescriptor<CollectionValues[C]>;
 
 const NAMES = Object.keys(COLLECTIONS) as Name[];
 

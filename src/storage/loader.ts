@@ -1,3 +1,4 @@
+import { byPlace } from '../platform/recordStore.ops';
 import type { RecordStore, RowOp, StoredRow } from '../platform/recordStore.types';
 import { SINGLE_ID } from './changes';
 import { COLLECTION_KINDS, descriptorOf, type CollectionValues } from './collections';
@@ -33,10 +34,30 @@ export interface LoaderOptions {
 
 export interface Loaded<C extends CollectionName> {
   value: CollectionValues[C];
-  /** Some or all of its stored data could not be read. */
+  /** Some or all of its stored data could not be read (set aside, or the device failed). */
   unreadable: boolean;
+  /** The device failed to read it: it stays unwritten until read again. */
+  failed: boolean;
   /** Keys of the text this read set aside (none when the device could not be read at all). */
   asideKeys?: string[];
+}
+
+/** What a start reads of a list that grows with the years. */
+export interface WorkingSetOptions {
+  /** Rows whose own time is this or later (ISO 8601 UTC). */
+  recentSinceIso: string;
+  /** And the newest this many, whatever their time. */
+  recentLimit: number;
+}
+
+/** True when a record has the shape its collection's rows must have. */
+export const fitsSchema = (c: CollectionName, value: unknown): boolean => descriptorOf(c).schema.safeParse(value).success;
+
+/** A stored row's record, or the op that sets its text aside: not a JSON record, or not of its collection's shape. */
+export function checkRow(c: CollectionName, row: StoredRow): { value: Record<string, unknown> } | { aside: RowOp } {
+  const value = parseRecord(row.text);
+  if (value === undefined || !fitsSchema(c, value)) return { aside: asideOp(STORAGE_KEYS[c], `row:${row.id}`, row.text) };
+  return { value };
 }
 
 /** The rows of a collection's value: list records by id, map entries by key, a single record under SINGLE_ID. */
@@ -77,6 +98,7 @@ export class Loader {
     private readonly options: LoaderOptions,
   ) {}
 
+  /** The whole collection. */
   async load<C extends CollectionName>(c: C): Promise<Loaded<C>> {
     const key = STORAGE_KEYS[c];
     let present: boolean;
@@ -84,49 +106,86 @@ export class Loader {
     try {
       ({ present, rows } = await this.store.readCollection(key));
     } catch {
-      // Nothing of it was read: later saves must not delete what is there.
-      this.book.startUnknown(c);
-      return this.fallback(c);
+      return this.readFailed(c);
     }
-    if (present) return this.loadRows(c, rows);
+    if (present) return this.loadRows(c, rows, ends(rows));
+    return this.loadAbsent(c);
+  }
 
-    let legacy: string | null;
+  /**
+   * A list that grows with the years: its open work, its rows since a moment
+   * and its newest few, each one indexed read. A catalogue is read whole.
+   */
+  async loadWorking<C extends CollectionName>(c: C, options: WorkingSetOptions): Promise<Loaded<C>> {
+    if (descriptorOf(c).workingSet === 'all') return this.load(c);
+    const key = STORAGE_KEYS[c];
+    let rows: StoredRow[];
+    let bounds: { first: number; last: number };
     try {
-      legacy = await this.store.readLegacy(key);
+      const found = await this.store.readEnds(key);
+      if (!found.present) return this.loadAbsent(c);
+      const pages = await Promise.all([
+        this.store.queryRows(key, { by: 'open' }),
+        this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
+        this.store.queryRows(key, { by: 'newest', limit: options.recentLimit }),
+      ]);
+      const byId = new Map<string, StoredRow>();
+      for (const page of pages) for (const row of page.rows) byId.set(row.id, row);
+      rows = [...byId.values()].sort(byPlace);
+      bounds = { first: found.first ?? Infinity, last: found.last ?? -Infinity };
     } catch {
-      this.book.startUnknown(c);
-      return this.fallback(c);
+      return this.readFailed(c);
     }
-    if (legacy !== null && legacy !== '') return this.importLegacy(c, legacy);
-    return this.firstRun(c);
+    return this.loadRows(c, rows, bounds, true);
   }
 
   /** What a getter yields when the stored data cannot be read. */
   async fallback<C extends CollectionName>(c: C): Promise<Loaded<C>> {
     const { value } = await this.step(c, 'fallback', descriptorOf(c).fallback(this.context()));
-    return { value, unreadable: true };
+    return { value, unreadable: true, failed: false };
   }
 
-  private async loadRows<C extends CollectionName>(c: C, rows: StoredRow[]): Promise<Loaded<C>> {
-    const key = STORAGE_KEYS[c];
+  /** Nothing of it was read: it is not written into until a later read succeeds. */
+  private async readFailed<C extends CollectionName>(c: C): Promise<Loaded<C>> {
+    this.book.startUnread(c);
+    this.book.markUnreadable(c);
+    return { ...(await this.fallback(c)), failed: true };
+  }
+
+  /** Never stored as rows: the one-text-per-key form of older versions, else first-run values. */
+  private async loadAbsent<C extends CollectionName>(c: C): Promise<Loaded<C>> {
+    let legacy: string | null;
+    try {
+      legacy = await this.store.readLegacy(STORAGE_KEYS[c]);
+    } catch {
+      return this.readFailed(c);
+    }
+    this.book.markReadable(c);
+    if (legacy !== null && legacy !== '') return this.importLegacy(c, legacy);
+    return this.firstRun(c);
+  }
+
+  private async loadRows<C extends CollectionName>(
+    c: C,
+    rows: StoredRow[],
+    bounds: { first: number; last: number },
+    partial = false,
+  ): Promise<Loaded<C>> {
     const single = COLLECTION_KINDS[c] === 'single';
+    this.book.markReadable(c);
     // Unreadable rows count for the bounds too, so new rows never share their places.
-    const st = this.book.startStored(
-      c,
-      rows.length ? rows[0].pos : Infinity,
-      rows.length ? rows[rows.length - 1].pos : -Infinity,
-    );
+    const st = this.book.startStored(c, bounds.first, bounds.last, partial);
     const asides: RowOp[] = [];
     const entries: RowEntry[] = [];
     for (const row of rows) {
       if (row.text === '' || (single && row.id !== SINGLE_ID)) continue;
-      const value = parseRecord(row.text);
-      if (value === undefined) {
-        asides.push(asideOp(key, `row:${row.id}`, row.text));
+      const checked = checkRow(c, row);
+      if ('aside' in checked) {
+        asides.push(checked.aside);
         continue;
       }
-      entries.push({ id: row.id, value });
-      this.book.remember(st, row.id, row.pos, value);
+      entries.push({ id: row.id, value: checked.value });
+      this.book.remember(st, row.id, row.pos, checked.value);
     }
     const unreadable = asides.length > 0;
     const asideKeys = asidesOf(asides);
@@ -142,7 +201,7 @@ export class Loader {
       // Against what was read: only the records the step replaced are written.
       await this.queue.writeAtLoad(this.book.planWhole(c, entriesOf(c, stepped.value)));
     }
-    return { value: stepped.value, unreadable, ...(unreadable ? { asideKeys } : {}) };
+    return { value: stepped.value, unreadable, failed: false, ...(unreadable ? { asideKeys } : {}) };
   }
 
   /** One-time import of a collection kept as one JSON text under its key (older versions, backups). */
@@ -166,7 +225,7 @@ export class Loader {
     const asides = parsed.dropped ? [asideOp(key, 'legacy', text)] : [];
     ops.push(...asides);
     await this.queue.writeAtLoad(ops);
-    return { value, unreadable: parsed.dropped, ...(parsed.dropped ? { asideKeys: asidesOf(asides) } : {}) };
+    return { value, unreadable: parsed.dropped, failed: false, ...(parsed.dropped ? { asideKeys: asidesOf(asides) } : {}) };
   }
 
   private legacyEntries(c: CollectionName, text: string): { entries: RowEntry[]; dropped: boolean } | null {
@@ -177,14 +236,16 @@ export class Loader {
       return null;
     }
     const kind = COLLECTION_KINDS[c];
-    if (kind === 'single') return isRecord(parsed) ? { entries: [{ id: SINGLE_ID, value: parsed }], dropped: false } : null;
+    if (kind === 'single') {
+      return isRecord(parsed) && fitsSchema(c, parsed) ? { entries: [{ id: SINGLE_ID, value: parsed }], dropped: false } : null;
+    }
     const entries: RowEntry[] = [];
     let dropped = false;
     if (kind === 'list') {
       if (!Array.isArray(parsed)) return null;
       const seen = new Set<string>();
       for (const item of parsed) {
-        if (!isRecord(item) || typeof item.id !== 'string' || seen.has(item.id)) {
+        if (!isRecord(item) || typeof item.id !== 'string' || seen.has(item.id) || !fitsSchema(c, item)) {
           dropped = true;
           continue;
         }
@@ -194,7 +255,7 @@ export class Loader {
     } else {
       if (!isRecord(parsed)) return null;
       for (const [id, value] of Object.entries(parsed)) {
-        if (isRecord(value)) entries.push({ id, value });
+        if (isRecord(value) && fitsSchema(c, value)) entries.push({ id, value });
         else dropped = true;
       }
     }
@@ -212,7 +273,7 @@ export class Loader {
       const entries = entriesOf(c, value);
       if (entries.length) st.unwrittenFirstRun = entries;
     }
-    return { value, unreadable: false };
+    return { value, unreadable: false, failed: false };
   }
 
   private async step<C extends CollectionName>(
@@ -229,3 +290,8 @@ export class Loader {
     return { now: this.options.now(), firstRunPins: this.options.firstRunPins };
   }
 }
+
+const ends = (rows: StoredRow[]) => ({
+  first: rows.length ? rows[0].pos : Infinity,
+  last: rows.length ? rows[rows.length - 1].pos : -Infinity,
+});

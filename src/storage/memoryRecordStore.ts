@@ -1,11 +1,46 @@
-import type {
-  AsideEntry,
-  CollectionRows,
-  RecordStore,
-  RowOp,
-  StoredRow,
+import {
+  metaCollection,
+  type AsideEntry,
+  type CollectionEnds,
+  type CollectionRows,
+  type IndexProgress,
+  type MetaRow,
+  type RecordStore,
+  type RowIndex,
+  type RowIndexer,
+  type RowOp,
+  type RowPage,
+  type RowQuery,
+  type StoredRow,
 } from '../platform/recordStore.types';
-import { checkRowOp } from '../platform/recordStore.ops';
+import { byPlace, checkRowOp, isAfter, pageOf } from '../platform/recordStore.ops';
+
+interface Row {
+  pos: number;
+  text: string;
+  /** Absent on rows put as an earlier build wrote them, until fillIndex. */
+  ix?: RowIndex;
+}
+
+/** Whether a row matches a query, by its index fields. */
+function matches(row: Row, query: RowQuery): boolean {
+  const ix = row.ix ?? {};
+  switch (query.by) {
+    case 'id':
+    case 'newest':
+      return true;
+    case 'ref':
+      return ix.ref === query.ref;
+    case 'ts':
+      return ix.ts !== undefined && ix.ts >= query.from && (query.to === undefined || ix.ts < query.to);
+    case 'open':
+      return ix.open === true;
+    case 'plate':
+      return ix.plate === query.plate;
+    case 'owner':
+      return ix.owner === query.owner;
+  }
+}
 
 /** A write held back by `holdNextWrite` until the test lets it go. */
 export interface WriteGate {
@@ -21,7 +56,7 @@ export interface WriteGate {
  * transaction, failing reads of one collection, a write held until released.
  */
 export class MemoryRecordStore implements RecordStore {
-  private readonly rows = new Map<string, Map<string, { pos: number; text: string }>>();
+  private readonly rows = new Map<string, Map<string, Row>>();
   private readonly present = new Set<string>();
   private readonly aside = new Map<string, string>();
   private readonly legacy = new Map<string, string>();
@@ -88,7 +123,10 @@ export class MemoryRecordStore implements RecordStore {
     else this.legacy.set(key, text);
   }
 
-  /** Puts a row as if an earlier run had written it (marks the collection present). */
+  /**
+   * Puts a row as an earlier build wrote it, without index fields (marks the
+   * collection present); `fillIndex` gives it its fields.
+   */
   setRow(key: string, id: string, pos: number, text: string): void {
     this.collection(key).set(id, { pos, text });
     this.present.add(key);
@@ -105,9 +143,7 @@ export class MemoryRecordStore implements RecordStore {
   // ---- RecordStore -------------------------------------------------------
 
   async readCollection(key: string): Promise<CollectionRows> {
-    await Promise.resolve();
-    const failure = this.failingReads.get(key);
-    if (failure) throw failure;
+    await this.readable(key);
     return { present: this.present.has(key), rows: sortRows(this.rows.get(key)) };
   }
 
@@ -133,6 +169,51 @@ export class MemoryRecordStore implements RecordStore {
     this.committed.push(ops);
   }
 
+  async queryRows(key: string, query: RowQuery): Promise<RowPage> {
+    await this.readable(key);
+    const rows = [...(this.rows.get(key) ?? [])]
+      .filter(([id, row]) => (query.by === 'id' ? id === query.id : matches(row, query)))
+      .map(([id, r]) => ({ id, pos: r.pos, text: r.text }))
+      .sort(byPlace);
+    if (!('limit' in query)) return pageOf(rows);
+    return pageOf(rows.filter((r) => isAfter(r, query.after)), query.limit);
+  }
+
+  async readEnds(key: string): Promise<CollectionEnds> {
+    await this.readable(key);
+    const rows = sortRows(this.rows.get(key));
+    return {
+      present: this.present.has(key),
+      first: rows.length ? rows[0].pos : null,
+      last: rows.length ? rows[rows.length - 1].pos : null,
+    };
+  }
+
+  async readMeta(space: string, ids?: readonly string[]): Promise<MetaRow[]> {
+    const key = metaCollection(space);
+    await this.readable(key);
+    const wanted = ids ? new Set(ids) : null;
+    return sortRows(this.rows.get(key))
+      .filter((r) => !wanted || wanted.has(r.id))
+      .map((r) => ({ id: r.id, text: r.text }));
+  }
+
+  async readMetaRange(space: string, from: string, to: string): Promise<MetaRow[]> {
+    return (await this.readMeta(space)).filter((r) => r.id >= from && r.id < to);
+  }
+
+  async fillIndex(indexRow: RowIndexer, onProgress?: (progress: IndexProgress) => void): Promise<number> {
+    await Promise.resolve();
+    const unindexed = [...this.rows].flatMap(([key, rows]) =>
+      [...rows.values()].filter((r) => r.ix === undefined).map((r) => ({ key, r })),
+    );
+    unindexed.forEach(({ key, r }, i) => {
+      r.ix = indexRow(key, r.text) ?? {};
+      onProgress?.({ done: i + 1, total: unindexed.length });
+    });
+    return unindexed.length;
+  }
+
   async readLegacy(key: string): Promise<string | null> {
     await Promise.resolve();
     return this.legacy.get(key) ?? null;
@@ -147,6 +228,13 @@ export class MemoryRecordStore implements RecordStore {
 
   async close(): Promise<void> {}
 
+  /** Fails like the device when reads of `key` were made to fail. */
+  private async readable(key: string): Promise<void> {
+    await Promise.resolve();
+    const failure = this.failingReads.get(key);
+    if (failure) throw failure;
+  }
+
   private collection(key: string) {
     let rows = this.rows.get(key);
     if (!rows) {
@@ -159,7 +247,11 @@ export class MemoryRecordStore implements RecordStore {
   private stage(op: RowOp): () => void {
     switch (op.op) {
       case 'put':
-        return () => this.collection(op.key).set(op.id, { pos: op.pos, text: op.text });
+        return () => {
+          const rows = this.collection(op.key);
+          const pos = op.keep ? (rows.get(op.id)?.pos ?? op.pos) : op.pos;
+          rows.set(op.id, { pos, text: op.text, ix: op.ix ?? {} });
+        };
       case 'delete':
         return () => this.rows.get(op.key)?.delete(op.id);
       case 'mark':
@@ -168,13 +260,13 @@ export class MemoryRecordStore implements RecordStore {
         return () => {
           if (!this.aside.has(op.asideKey)) this.aside.set(op.asideKey, op.text);
         };
+      case 'meta':
+        return () => this.collection(metaCollection(op.space)).set(op.id, { pos: 0, text: op.text, ix: {} });
     }
   }
 }
 
-function sortRows(rows: Map<string, { pos: number; text: string }> | undefined): StoredRow[] {
+function sortRows(rows: Map<string, Row> | undefined): StoredRow[] {
   if (!rows) return [];
-  return [...rows]
-    .map(([id, r]) => ({ id, pos: r.pos, text: r.text }))
-    .sort((a, b) => a.pos - b.pos || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return [...rows].map(([id, r]) => ({ id, pos: r.pos, text: r.text })).sort(byPlace);
 }

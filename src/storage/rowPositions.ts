@@ -1,13 +1,29 @@
 import type { RowOp } from '../platform/recordStore.types';
-import { SINGLE_ID, type ChangeSet, type RowPlace } from './changes';
-import { COLLECTION_KINDS, NEWEST_FIRST } from './collections';
+import { META_SPACES, SINGLE_ID, type ChangeOp, type ChangeSet, type MetaSpace, type RowPlace } from './changes';
+import { COLLECTION_KINDS, COLLECTION_LABELS, NEWEST_FIRST } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
+import { indexRecord } from './rowIndex';
 import { stringify } from './rowText';
 
 // Where rows go. Every row has a position that orders its collection; the book
 // remembers, per collection, the rows read or written and the lowest and
 // highest position on the device, and turns change sets and whole collections
-// into row ops that keep the order the caller meant.
+// into row ops that keep the order the caller meant. It also refuses to write
+// into anything that could not be read.
+
+/** A collection or a meta space. */
+export type ReadName = CollectionName | MetaSpace;
+
+const META_LABELS: Record<MetaSpace, string> = { summary: 'Day summaries', counter: 'Bill, KOT and ticket numbers' };
+
+/** Refused change: it touches data that could not be read, which is never written over. */
+export class ReadOnlyError extends Error {
+  constructor(readonly names: ReadName[]) {
+    const what = names.map((n) => (n in META_LABELS ? META_LABELS[n as MetaSpace] : COLLECTION_LABELS[n as CollectionName]));
+    super(`Not saved: ${what.join(', ')} could not be read, and nothing is written over data that was not read`);
+    this.name = 'ReadOnlyError';
+  }
+}
 
 export interface RowEntry {
   id: string;
@@ -17,6 +33,8 @@ export interface RowEntry {
 interface Known {
   pos: number;
   value: unknown;
+  /** Placed by this service without knowing whether the device already had the row. */
+  guessed?: boolean;
 }
 
 /** What the service knows of one collection on the device. */
@@ -28,6 +46,11 @@ export interface CollectionState {
   first: number;
   last: number;
   /**
+   * Only some rows were read (a working set, or none at all): a row put under
+   * an id not read may already be on the device, and then keeps its place.
+   */
+  partial: boolean;
+  /**
    * First-run records the getter yielded but did not write (menu, tables ...).
    * The first change to the collection writes them too, so that saving one
    * product does not leave a stored menu of that product alone.
@@ -37,17 +60,18 @@ export interface CollectionState {
 
 export class RowBook {
   private readonly states = new Map<CollectionName, CollectionState>();
+  private readonly unreadable = new Set<ReadName>();
 
   constructor(private readonly now: () => number) {}
 
   /** A collection not stored at all yet. */
   startEmpty(c: CollectionName): CollectionState {
-    return this.put(c, { present: false, known: new Map(), first: Infinity, last: -Infinity });
+    return this.put(c, { present: false, known: new Map(), first: Infinity, last: -Infinity, partial: false });
   }
 
-  /** A stored collection about to be read; its rows' places bound where new rows go. */
-  startStored(c: CollectionName, first: number, last: number): CollectionState {
-    return this.put(c, { present: true, known: new Map(), first, last });
+  /** A stored collection about to be read (all of it, or only `partial`ly); its rows' places bound where new rows go. */
+  startStored(c: CollectionName, first: number, last: number, partial = false): CollectionState {
+    return this.put(c, { present: true, known: new Map(), first, last, partial });
   }
 
   /**
@@ -55,22 +79,54 @@ export class RowBook {
    * after the unknown ones: rows written in order always sit within a few
    * thousand of 0 or of an earlier clock reading, so the clock gives bounds.
    */
-  startUnknown(c: CollectionName): CollectionState {
+  startUnread(c: CollectionName): CollectionState {
     const now = this.now();
-    return this.put(c, { present: false, known: new Map(), first: -now, last: now });
+    return this.put(c, { present: false, known: new Map(), first: -now, last: now, partial: true });
   }
 
   remember(st: CollectionState, id: string, pos: number, value: unknown): void {
     st.known.set(id, { pos, value });
   }
 
+  /** Rows read on demand: what is stored under them becomes known, so that changes keep their places. */
+  learn(c: CollectionName, rows: { id: string; pos: number; value: unknown }[]): void {
+    const st = this.states.get(c);
+    if (!st) return;
+    for (const row of rows) {
+      const known = st.known.get(row.id);
+      if (!known || known.guessed) st.known.set(row.id, { pos: row.pos, value: row.value });
+    }
+  }
+
+  /** Reading failed: nothing is written into it until it has been read. */
+  markUnreadable(name: ReadName): void {
+    this.unreadable.add(name);
+  }
+
+  markReadable(name: ReadName): void {
+    this.unreadable.delete(name);
+  }
+
+  isReadOnly(name: ReadName): boolean {
+    return this.unreadable.has(name);
+  }
+
+  readFailures(): ReadName[] {
+    return [...this.unreadable];
+  }
+
+  /** Throws ReadOnlyError when any of `names` could not be read. */
+  refuseUnread(names: Iterable<ReadName>): void {
+    const refused = [...new Set(names)].filter((n) => this.unreadable.has(n));
+    if (refused.length) throw new ReadOnlyError(refused);
+  }
+
   /** Rows for a whole collection written from scratch, positions 0, 1, 2 ... */
   rowsFor(c: CollectionName, st: CollectionState, entries: RowEntry[]): RowOp[] {
-    const key = STORAGE_KEYS[c];
-    const ops: RowOp[] = [{ op: 'mark', key }];
+    const ops: RowOp[] = [{ op: 'mark', key: STORAGE_KEYS[c] }];
     st.present = true;
     entries.forEach((e, pos) => {
-      ops.push({ op: 'put', key, id: e.id, pos, text: stringify(e.value) });
+      ops.push(putOp(c, e.id, pos, e.value, stringify(e.value)));
       st.known.set(e.id, { pos, value: e.value });
     });
     if (entries.length) {
@@ -82,19 +138,18 @@ export class RowBook {
 
   planChanges(changes: ChangeSet): RowOp[] {
     // Check everything before touching the known state, so a bad change set changes nothing.
-    const texts = changes.map((change) => {
-      if (!(change.collection in STORAGE_KEYS)) throw new TypeError(`Unknown collection ${String(change.collection)}`);
-      if (typeof change.id !== 'string') throw new TypeError('Row id must be text');
-      if (COLLECTION_KINDS[change.collection] === 'single' && change.id !== SINGLE_ID) {
-        throw new TypeError(`${change.collection} holds one record; use putSingle`);
-      }
-      return change.op === 'put' ? stringify(change.value) : '';
-    });
+    const texts = changes.map(checkChange);
+    this.refuseUnread(changes.map(touches));
     const ops: RowOp[] = [];
     changes.forEach((change, i) => {
-      const st = this.stateOf(change.collection);
-      const key = STORAGE_KEYS[change.collection];
-      if (st.unwrittenFirstRun) ops.push(...this.writeFirstRun(change.collection, st));
+      if (change.op === 'meta') {
+        ops.push({ op: 'meta', space: change.space, id: change.id, text: texts[i] });
+        return;
+      }
+      const c = change.collection;
+      const st = this.stateOf(c);
+      const key = STORAGE_KEYS[c];
+      if (st.unwrittenFirstRun) ops.push(...this.writeFirstRun(c, st));
       const known = st.known.get(change.id);
       let op: RowOp;
       if (change.op === 'delete') {
@@ -104,13 +159,12 @@ export class RowBook {
         op = { op: 'delete', key, id: change.id };
       } else {
         if (known && known.value === change.value) return;
-        const pos = known
-          ? known.pos
-          : COLLECTION_KINDS[change.collection] === 'single'
-            ? 0
-            : this.newPosition(st, change.place ?? 'end');
-        st.known.set(change.id, { pos, value: change.value });
-        op = { op: 'put', key, id: change.id, pos, text: texts[i] };
+        const single = COLLECTION_KINDS[c] === 'single';
+        const pos = known ? known.pos : single ? 0 : this.newPosition(st, change.place ?? 'end');
+        // An id this service never saw may still be on the device: that row keeps its place.
+        const guessed = !single && st.partial && (!known || known.guessed === true);
+        st.known.set(change.id, { pos, value: change.value, ...(guessed ? { guessed } : {}) });
+        op = putOp(c, change.id, pos, change.value, texts[i], guessed);
       }
       if (!st.present) {
         st.present = true;
@@ -123,6 +177,7 @@ export class RowBook {
 
   /** Diff of a whole collection against what is known of it; keeps the given order. */
   planWhole(c: CollectionName, given: RowEntry[]): RowOp[] {
+    this.refuseUnread([c]);
     const st = this.stateOf(c);
     const key = STORAGE_KEYS[c];
     // The whole collection is given: the first-run records it leaves out are gone.
@@ -139,17 +194,20 @@ export class RowBook {
       COLLECTION_KINDS[c] === 'single'
         ? [0]
         : (this.fitPositions(st, items, NEWEST_FIRST.has(c) ? 'front' : 'end') ?? items.map((_, i) => i));
+    const guessed = items.map((it) => st.partial && COLLECTION_KINDS[c] !== 'single' && (!it.known || it.known.guessed === true));
     const ops: RowOp[] = [];
     items.forEach((it, i) => {
       const pos = positions[i];
       if (it.known && it.known.pos === pos && it.known.value === it.value) return;
-      ops.push({ op: 'put', key, id: it.id, pos, text: stringify(it.value) });
+      ops.push(putOp(c, it.id, pos, it.value, stringify(it.value), guessed[i]));
     });
     for (const id of st.known.keys()) if (!seen.has(id)) ops.push({ op: 'delete', key, id });
 
     // All texts made: now the known state may follow.
     for (const op of ops) if (op.op === 'delete') st.known.delete(op.id);
-    items.forEach((it, i) => st.known.set(it.id, { pos: positions[i], value: it.value }));
+    items.forEach((it, i) =>
+      st.known.set(it.id, { pos: positions[i], value: it.value, ...(guessed[i] ? { guessed: true } : {}) }),
+    );
     if (items.length) {
       st.first = Math.min(st.first, positions[0]);
       st.last = Math.max(st.last, positions[positions.length - 1]);
@@ -167,7 +225,7 @@ export class RowBook {
   }
 
   private stateOf(c: CollectionName): CollectionState {
-    return this.states.get(c) ?? this.startUnknown(c);
+    return this.states.get(c) ?? this.startUnread(c);
   }
 
   /** The first-run rows of a collection not written at its first read, written now. */
@@ -242,3 +300,26 @@ export class RowBook {
     return out;
   }
 }
+
+/** A put of one record's row, with its index fields; `keep` when a stored row must keep its place. */
+function putOp(c: CollectionName, id: string, pos: number, value: unknown, text: string, keep = false): RowOp {
+  const ix = indexRecord(c, value);
+  return { op: 'put', key: STORAGE_KEYS[c], id, pos, text, ...(ix ? { ix } : {}), ...(keep ? { keep } : {}) };
+}
+
+/** The text a change writes; throws on a change that cannot be written. */
+function checkChange(change: ChangeOp): string {
+  if (typeof change.id !== 'string') throw new TypeError('Row id must be text');
+  if (change.op === 'meta') {
+    if (!META_SPACES.includes(change.space)) throw new TypeError(`Unknown meta space ${String(change.space)}`);
+    return stringify(change.value);
+  }
+  if (!(change.collection in STORAGE_KEYS)) throw new TypeError(`Unknown collection ${String(change.collection)}`);
+  if (COLLECTION_KINDS[change.collection] === 'single' && change.id !== SINGLE_ID) {
+    throw new TypeError(`${change.collection} holds one record; use putSingle`);
+  }
+  return change.op === 'put' ? stringify(change.value) : '';
+}
+
+/** What a change writes into. */
+export const touches = (change: ChangeOp): ReadName => (change.op === 'meta' ? change.space : change.collection);

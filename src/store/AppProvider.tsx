@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useState } from 'react';
 import { useStore } from 'zustand';
 import type { AppStoreHandle } from './createAppStore';
+import type { History } from './history';
 import type { AppDeps, AppState } from './types';
 
 const StoreContext = createContext<AppStoreHandle | null>(null);
@@ -28,6 +29,11 @@ export function useAppStore(): AppStoreHandle {
 /** The clock, alerts, printer and share sheet of the store's platform. */
 export function useAppDeps(): AppDeps {
   return useAppStore().deps;
+}
+
+/** Older records and day summaries, read from the device on demand. */
+export function useHistory(): History {
+  return useAppStore().history;
 }
 
 /** Reads the store; pass a selector so a screen redraws only when what it reads changes. */

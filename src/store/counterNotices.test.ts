@@ -41,6 +41,7 @@ describe('saveDocument', () => {
         return h.answer;
       },
       now: () => 1,
+      books: { knowsCounters: () => true, next: () => 1, noteFresh: () => undefined, isReadOnly: () => false },
     });
     return { ctx, h, state: () => state, land: () => landNow?.() };
   }
@@ -101,9 +102,9 @@ describe('loading that fails', () => {
     const records = new MemoryRecordStore();
     const t = makeTestStore({ records });
     await t.store.ready;
-    const real = t.storage.loadAll.bind(t.storage);
+    const real = t.storage.loadWorkingSet.bind(t.storage);
     let fail = true;
-    t.storage.loadAll = () => (fail ? Promise.reject(new Error('IndexedDB is blocked')) : real());
+    t.storage.loadWorkingSet = () => (fail ? Promise.reject(new Error('IndexedDB is blocked')) : real());
     // A store over that failing storage, as at a start where the database would not open.
     const again = makeTestStore({ records, deps: { storage: t.storage } });
     await again.store.ready;
@@ -134,7 +135,7 @@ describe('text set aside', () => {
     records.setRow('HOTEL_POS_CUSTOMERS_V1', 'cust-x', 9, '{broken');
     const third = makeTestStore({ records });
     await third.store.ready;
-    expect(third.alerts).toEqual([expect.objectContaining({ message: expect.stringMatching(/^Customers:/) })]);
+    expect(third.alerts).toEqual([expect.objectContaining({ message: expect.stringMatching(/^Some stored text of Customers could not be read/) })]);
   });
 
   it('a collection the device cannot read at all is reported at every start', async () => {

@@ -75,39 +75,49 @@ describe('loading', () => {
 });
 
 describe('reading order', () => {
-  it('reads the sixteen collections one after the other in the fixed order', async () => {
+  const KEYS = [
+    'HOTEL_POS_SETTINGS_V1',
+    'HOTEL_POS_USERS_V1',
+    'HOTEL_POS_CATEGORIES_V1',
+    'HOTEL_POS_PRODUCTS_V1',
+    'HOTEL_POS_TABLES_V1',
+    'HOTEL_POS_ORDERS_V1',
+    'HOTEL_POS_KOTS_V1',
+    'HOTEL_POS_CUSTOMERS_V1',
+    'HOTEL_POS_LEDGER_V1',
+    'HOTEL_POS_EXPENSES_V1',
+    'HOTEL_POS_DAY_CLOSINGS_V1',
+    'HOTEL_POS_ACTIVE_TABLE_ORDERS_V1',
+    'KORV_PARKING_TARIFFS_V1',
+    'KORV_PARKING_CAPACITY_V1',
+    'KORV_PARKING_TICKETS_V1',
+    'KORV_PARKING_PASSES_V1',
+  ];
+  const GROWING = ['HOTEL_POS_ORDERS_V1', 'HOTEL_POS_KOTS_V1', 'HOTEL_POS_LEDGER_V1', 'HOTEL_POS_EXPENSES_V1', 'KORV_PARKING_TICKETS_V1'];
+
+  it('reads the sixteen collections one after the other in the fixed order, the growing lists never whole', async () => {
+    // A stored database, so that every collection has rows to read.
     const records = new MemoryRecordStore();
-    const events: string[] = [];
-    const read = records.readCollection.bind(records);
-    records.readCollection = async (key: string) => {
-      events.push(`start ${key}`);
-      await new Promise((r) => setTimeout(r, 1));
-      const rows = await read(key);
-      events.push(`end ${key}`);
-      return rows;
-    };
     await loadedStore({ records });
-    const starts = events.filter((e) => e.startsWith('start')).map((e) => e.slice(6));
-    expect(starts).toEqual([
-      'HOTEL_POS_SETTINGS_V1',
-      'HOTEL_POS_USERS_V1',
-      'HOTEL_POS_CATEGORIES_V1',
-      'HOTEL_POS_PRODUCTS_V1',
-      'HOTEL_POS_TABLES_V1',
-      'HOTEL_POS_ORDERS_V1',
-      'HOTEL_POS_KOTS_V1',
-      'HOTEL_POS_CUSTOMERS_V1',
-      'HOTEL_POS_LEDGER_V1',
-      'HOTEL_POS_EXPENSES_V1',
-      'HOTEL_POS_DAY_CLOSINGS_V1',
-      'HOTEL_POS_ACTIVE_TABLE_ORDERS_V1',
-      'KORV_PARKING_TARIFFS_V1',
-      'KORV_PARKING_CAPACITY_V1',
-      'KORV_PARKING_TICKETS_V1',
-      'KORV_PARKING_PASSES_V1',
-    ]);
-    // Each read ends before the next begins.
-    events.forEach((e, i) => expect(e.startsWith(i % 2 === 0 ? 'start' : 'end')).toBe(true));
+    const events: { at: 'start' | 'end'; read: string; key: string }[] = [];
+    for (const read of ['readCollection', 'readEnds', 'queryRows', 'readMeta'] as const) {
+      const original = (records[read] as (...a: unknown[]) => Promise<unknown>).bind(records);
+      (records as unknown as Record<string, unknown>)[read] = async (key: string, ...rest: unknown[]) => {
+        events.push({ at: 'start', read, key });
+        await new Promise((r) => setTimeout(r, 1));
+        const result = await original(key, ...rest);
+        events.push({ at: 'end', read, key });
+        return result;
+      };
+    }
+    await loadedStore({ records });
+    // The collections come first; the summaries and counters after them.
+    const collections = events.slice(0, events.findIndex((e) => e.read === 'readMeta'));
+    const runs = collections.map((e) => e.key).filter((k, i, all) => i === 0 || all[i - 1] !== k);
+    // Each collection's reads all end before the next collection's begin.
+    expect(runs).toEqual(KEYS);
+    const whole = collections.filter((e) => e.read === 'readCollection').map((e) => e.key);
+    expect(whole.filter((k) => GROWING.includes(k))).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { createStore } from 'zustand/vanilla';
 import { createIdMaker } from '../core/ids';
-import { isoAt } from '../core/periods';
-import { putSingle, type ChangeSet } from '../storage/changes';
-import type { LoadedData } from '../storage/StorageService';
-import { COLLECTION_LABELS, STORAGE_KEYS } from '../storage/keys';
+import { dayKeyOf, isoAt } from '../core/periods';
+import { putMeta, putSingle, type ChangeSet } from '../storage/changes';
+import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../storage/keys';
+import { ReadOnlyError, type LoadedData, type ReadName } from '../storage/StorageService';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { PrintJobKind, PrintResult } from '../storage/types';
 import { notPrintedText, waitingText } from './notices';
@@ -17,6 +17,8 @@ import type {
   Slice,
   SliceFactory,
 } from './types';
+import { Books, type BookRules } from './books';
+import { createHistory, type History } from './history';
 
 export function initialKernelValues(): KernelValues {
   return {
@@ -42,6 +44,9 @@ export function initialKernelValues(): KernelValues {
     loaded: false,
     unsavedChanges: 0,
     saveFailing: false,
+    daySummaries: {},
+    readFailures: [],
+    preparing: null,
     waitingDocuments: [],
     printerReached: null,
     printOutcomes: {},
@@ -52,15 +57,50 @@ export function initialKernelValues(): KernelValues {
 /** How many documents' print outcomes are kept for the preview. */
 const OUTCOMES_KEPT = 50;
 
+/** A start reads of the growing lists the records of today and yesterday (UTC) and at least this many of the newest. */
+export const WORKING_SET_NEWEST = 300;
+const DAY_MS = 86_400_000;
+
+/** The days whose summaries a start keeps in hand. */
+const daysInHand = (nowMs: number) => [dayKeyOf(nowMs), dayKeyOf(nowMs - DAY_MS)];
+
+const META_LABELS: Record<string, string> = {
+  summary: 'Day summaries',
+  counter: 'Running bill, KOT and ticket numbers',
+};
+
+/** Stored data as the operator knows it. */
+export const readNameLabel = (name: ReadName): string =>
+  COLLECTION_LABELS[name as CollectionName] ?? META_LABELS[name] ?? STORAGE_KEYS[name as CollectionName] ?? name;
+
+const labelList = (names: readonly ReadName[]) => names.map(readNameLabel).join(', ');
+
+/** Why nothing touching `names` may be written now. */
+export const refusalMessage = (names: readonly ReadName[]) =>
+  `⚠ Not saved: ${labelList(names)} could not be read from the device, and nothing is written over data that was not read. Nothing was changed. Tap "Retry reading" at the top of the screen, or restart the app.`;
+
 export interface AppStoreHandle extends AppStore {
   /** Settles when the collections have been read at start. */
   ready: Promise<void>;
   /** The platform the store was made with; screens that print or alert directly use it. */
   deps: AppDeps;
+  /** The summaries and running numbers kept beside the records. */
+  books: Books;
+  /** Older records and summaries, read on demand. */
+  history: History;
 }
 
 /** The newest id of each growing list, so ids made after a restart never repeat one. */
 const NEWEST_ID_LISTS = ['orders', 'kots', 'ledger', 'expenses', 'dayClosings', 'parkingTickets', 'parkingPasses'] as const;
+
+/** The running numbers and the state of reading, as an action context needs them. */
+export interface ContextBooks {
+  knowsCounters(): boolean;
+  next(counter: string): number;
+  noteFresh(id: string): void;
+  /** True when the named data could not be read. */
+  isReadOnly(name: ReadName): boolean;
+}
 
 /** What an action context is made from; the rest follows from these. */
 export interface ContextBase {
@@ -70,11 +110,18 @@ export interface ContextBase {
   /** True once on the device; `onWritten` hears when it lands, also after a retry. */
   commit(changes: ChangeSet, onWritten?: () => void): Promise<boolean>;
   now(): number;
+  books: ContextBooks;
 }
 
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
-  const { get, set, deps, commit, now } = base;
+  const { get, set, deps, commit, now, books } = base;
   const ids = createIdMaker();
+  const refusal = (names: readonly ReadName[]) => {
+    const refused = [...new Set(names)].filter(
+      (n) => books.isReadOnly(n) || (n === 'counter' && !books.knowsCounters()),
+    );
+    return refused.length ? refusalMessage(refused) : null;
+  };
   const print = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
     let result: PrintResult;
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
@@ -98,8 +145,21 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     },
     now,
     nowIso: () => isoAt(now()),
-    newId: (prefix) => ids.next(prefix, now()),
+    newId: (prefix) => {
+      const id = ids.next(prefix, now());
+      books.noteFresh(id);
+      return id;
+    },
     seenId: (id) => ids.seen(id),
+    refusal,
+    assertWritable(names) {
+      const why = refusal(names);
+      if (!why) return;
+      deps.alerts.alert('⚠ Not saved', why);
+      throw new Error(why);
+    },
+    nextNumber: (counter) => books.next(counter),
+    numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
     async printDocument(text, kind, texts) {
@@ -147,8 +207,17 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
   };
 }
 
-/** The store: the shared values, and the slices that the composition root hands in. */
-export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]): AppStoreHandle {
+const NO_BOOKS: BookRules = { summaries: {}, counters: {} };
+
+/**
+ * The store: the shared values, and the slices and book rules (summarizers
+ * and counters of the features) that the composition root hands in.
+ */
+export function createAppStore(
+  deps: AppDeps,
+  factories: readonly SliceFactory[],
+  rules: BookRules = NO_BOOKS,
+): AppStoreHandle {
   const store = createStore<AppState>()(() => ({}) as AppState);
   let slices: Slice[] = [];
 
@@ -169,15 +238,27 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     if (!failing) alertedFailure = false;
   });
 
+  const books = new Books(deps.storage, rules, (days) => {
+    store.setState({ daySummaries: { ...store.getState().daySummaries, ...Object.fromEntries(days) } });
+  });
+  const alertedReadOnly = new Set<string>();
+
   const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
     if (changes.length === 0) {
       onWritten?.();
       return true;
     }
     try {
-      await deps.storage.commit(changes, onWritten);
+      await books.commit(changes, (all) => deps.storage.commit(all, onWritten));
       return true;
     } catch (e) {
+      if (e instanceof ReadOnlyError) {
+        // Said once per kind of data: a cart edited line by line must not alert each time.
+        const fresh = e.names.filter((n) => !alertedReadOnly.has(n));
+        fresh.forEach((n) => alertedReadOnly.add(n));
+        if (fresh.length) deps.alerts.alert('⚠ Not saved', refusalMessage(e.names));
+        return false;
+      }
       if (!alertedFailure) {
         alertedFailure = true;
         const why = e instanceof Error && e.message ? ` (${e.message})` : '';
@@ -190,10 +271,33 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     }
   };
 
-  const ctx = makeActionContext({ get: store.getState, set, deps, commit, now: () => deps.clock.now() });
+  const contextBooks: ContextBooks = {
+    knowsCounters: () => books.knowsCounters(),
+    next: (counter) => books.next(counter),
+    noteFresh: (id) => books.noteFresh(id),
+    isReadOnly: (name) => deps.storage.isReadOnly(name),
+  };
+  const ctx = makeActionContext({ get: store.getState, set, deps, commit, now: () => deps.clock.now(), books: contextBooks });
+
+  /** What could not be read, as the banner lists it: the running numbers too while they are unknown. */
+  const failures = (): ReadName[] => {
+    const failed = deps.storage.readFailures();
+    return books.knowsCounters() || failed.includes('counter') ? failed : [...failed, 'counter'];
+  };
+
+  /** Collections read again put into the store, and the books told of them. */
+  const takeLoaded = (values: Partial<LoadedData>): Partial<AppState> => {
+    for (const [c, v] of Object.entries(values)) {
+      if (Array.isArray(v)) books.remember(c as CollectionName, v as { id: string }[]);
+    }
+    const next: Partial<AppState> = { ...(values as Partial<AppState>) };
+    if (values.settings) next.activeVertical = values.settings.activeVertical || 'HOTEL_RESTAURANT';
+    return next;
+  };
 
   const kernel: KernelActions = {
     async setActiveVertical(vertical) {
+      ctx.assertWritable(['settings']);
       const settings = { ...store.getState().settings, activeVertical: vertical };
       set({ activeVertical: vertical, settings });
       await ctx.commitOrThrow([putSingle('settings', settings)]);
@@ -205,6 +309,25 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
       if (store.getState().lastSilentPrintMsg !== null) set({ lastSilentPrintMsg: null });
     },
     retryLoad: () => attemptLoad(),
+    async retryReading() {
+      const values: Partial<LoadedData> = {};
+      for (const name of deps.storage.readFailures()) {
+        if (name === 'summary' || name === 'counter') {
+          await deps.storage.retryRead(name);
+          continue;
+        }
+        const value = await deps.storage.retryRead(name);
+        if (value !== null) Object.assign(values, { [name]: value });
+      }
+      const next = takeLoaded(values);
+      // Counters a failed read kept unknown are built now; the days in hand are read again.
+      if (!books.knowsCounters() || !deps.storage.isReadOnly('summary')) {
+        await books.open(daysInHand(deps.clock.now()));
+      }
+      for (const name of Object.keys(values)) alertedReadOnly.delete(name);
+      set({ ...next, readFailures: failures() });
+      return failures().length === 0;
+    },
   };
 
   slices = factories.map((make) => make(ctx));
@@ -216,9 +339,25 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
     for (const slice of slices) slice.onChange?.(s, prev);
   });
 
+  deps.storage.onUnreadable((name) => {
+    deps.alerts.alert(
+      '⚠ Some stored records could not be read',
+      `Some stored text of ${readNameLabel(name)} could not be read. It was kept aside untouched and everything else was shown.`,
+    );
+  });
+  const stopProgress = deps.indexProgress?.listen(({ done }) => store.setState({ preparing: { done } }));
+
   const load = async () => {
-    const loaded = await deps.storage.loadAll();
+    const nowMs = deps.clock.now();
+    const days = daysInHand(nowMs);
+    const loaded = await deps.storage.loadWorkingSet({
+      recentSinceIso: `${days[1]}T00:00:00.000Z`,
+      recentLimit: WORKING_SET_NEWEST,
+    });
+    stopProgress?.();
     const { unreadable, setAside, ...data } = loaded;
+    takeLoaded(data);
+    await books.open(days, (p) => store.setState({ preparing: p }));
     for (const list of NEWEST_ID_LISTS) {
       const newest = data[list][0];
       if (newest) ctx.seenId(newest.id);
@@ -230,32 +369,23 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
       values = { ...values, ...made };
     }
     const settings = values.settings ?? data.settings;
-    set({ ...values, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT', loaded: true, loadError: null });
-    await reportUnreadable(unreadable, setAside);
-  };
-
-  // Text set aside is reported once per entry; a collection the device could not read at all, at every start.
-  const reportUnreadable = async (unreadable: LoadedData['unreadable'], setAside: LoadedData['setAside']) => {
-    const tell: typeof unreadable = [];
-    const told: string[] = [];
-    for (const c of unreadable) {
-      const keys = setAside[c] ?? [];
-      const fresh = keys.length ? await deps.storage.unreportedAside(keys) : [];
-      if (keys.length === 0 || fresh.length > 0) tell.push(c);
-      told.push(...fresh);
-    }
-    if (tell.length === 0) return;
-    deps.alerts.alert(
-      '⚠ Stored data could not be read',
-      `${tell.map((c) => COLLECTION_LABELS[c] ?? STORAGE_KEYS[c]).join(', ')}: the stored text was kept aside untouched and the app started with default values for these.`,
-    );
-    deps.storage.markAsideReported(told).catch(() => undefined);
+    const readFailures = failures();
+    set({
+      ...values,
+      activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT',
+      loaded: true,
+      preparing: null,
+      readFailures,
+      loadError: null,
+    });
+    await alertAtStart(unreadable, readFailures, setAside);
   };
 
   const attemptLoad = async () => {
     try {
       await load();
     } catch (e) {
+      // Not an empty counter that looks ready: the frame shows why, with a retry.
       const why = e instanceof Error && e.message ? e.message : String(e);
       set({ loadError: why });
     }
@@ -264,5 +394,37 @@ export function createAppStore(deps: AppDeps, factories: readonly SliceFactory[]
   // Settles when the first attempt has ended, whether it read the data or met an error.
   const ready = attemptLoad();
 
-  return Object.assign(store, { ready, deps });
+  /** The start's one alert about stored data, saying which of two things happened. */
+  async function alertAtStart(
+    unreadable: readonly CollectionName[],
+    failed: readonly ReadName[],
+    asideKeys: LoadedData['setAside'],
+  ) {
+    // Text set aside is told once per entry, not at every start; what the device
+    // could not read at all is told at every start, as it is still unread.
+    const setAside: CollectionName[] = [];
+    const told: string[] = [];
+    for (const c of unreadable) {
+      if (failed.includes(c)) continue;
+      const keys = asideKeys[c] ?? [];
+      const fresh = keys.length ? await deps.storage.unreportedAside(keys) : [];
+      if (keys.length === 0 || fresh.length > 0) setAside.push(c);
+      told.push(...fresh);
+    }
+    const parts: string[] = [];
+    if (failed.length) {
+      parts.push(
+        `${labelList(failed)} could not be read from the device. The app shows first-run values in their place and saves nothing over the stored data until it has been read: tap "Retry reading" at the top of the screen, or restart the app.`,
+      );
+    }
+    if (setAside.length) {
+      parts.push(
+        `Some stored text of ${labelList(setAside)} could not be read. It was kept aside untouched and everything else was loaded.`,
+      );
+    }
+    if (parts.length) deps.alerts.alert('⚠ Stored data could not be read', parts.join('\n\n'));
+    deps.storage.markAsideReported(told).catch(() => undefined);
+  }
+
+  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books) });
 }

@@ -1,10 +1,12 @@
 import type { StoreApi } from 'zustand/vanilla';
-import type { ChangeSet } from '../storage/changes';
+import type { StoredDay } from '../core/daySummary';
+import type { ChangeOp, ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
-import type { LoadedData, StorageService } from '../storage/StorageService';
+import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { SecretStore } from '../platform/deviceTypes';
 import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
 export interface AppDeps {
@@ -20,6 +22,13 @@ export interface AppDeps {
   formats: LocaleFormats;
   /** Secure storage for credentials (the WhatsApp gateway key); absent where there is none. */
   secrets?: SecretStore;
+  /** Progress of the storage's one-time filling of an older database's indexes, when it reports it. */
+  indexProgress?: ProgressFeed;
+}
+
+/** Progress reports of a long one-time step. */
+export interface ProgressFeed {
+  listen(listener: (progress: { done: number; total: number }) => void): () => void;
 }
 
 /**
@@ -62,6 +71,12 @@ export interface KernelValues extends CollectionValues {
   unsavedChanges: number;
   /** A write has failed and is being retried: the header shows a "not saved" sign. */
   saveFailing: boolean;
+  /** Summaries of the days in hand (today, yesterday, and any day changed since the start), by day key. */
+  daySummaries: Readonly<Record<string, StoredDay>>;
+  /** Stored data that could not be read: nothing is written into it until a read succeeds. */
+  readFailures: ReadName[];
+  /** A one-time step of an older database is running (building indexes, summaries and counters). */
+  preparing: RebuildProgress | null;
   /** Documents waiting for their write, oldest first; each shows its own message. */
   waitingDocuments: WaitingDocument[];
   /** Whether the latest print reached the printer; null before the first one. */
@@ -76,6 +91,8 @@ export interface KernelActions {
   setActiveVertical(vertical: BusinessVertical): Promise<void>;
   setCurrentUser(user: User): void;
   clearPrintToast(): void;
+  /** Reads again what could not be read; true when everything now has been. */
+  retryReading(): Promise<boolean>;
   /** Reads the stored data again after a failed start. */
   retryLoad(): Promise<void>;
 }
@@ -123,6 +140,18 @@ export interface ActionContext<S extends KernelValues = AppState> {
   nowIso(): string;
   /** A record id of the prefix and the time, unique even within one millisecond. */
   newId(prefix: string): string;
+  /**
+   * Why a change touching `names` cannot be saved now (a collection, the
+   * summaries or the running numbers could not be read), or null when it can.
+   * Actions ask before they change anything, and refuse with this message.
+   */
+  refusal(names: readonly ReadName[]): string | null;
+  /** As refusal, for actions without a result: alerts and throws. */
+  assertWritable(names: readonly ReadName[]): void;
+  /** The next running number of a counter ("bill", "kot" ...); ask `refusal` for 'counter' first. */
+  nextNumber(counter: string): number;
+  /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
+  numberUsed(counter: string, n: number): ChangeOp;
   operatorName(fallback?: string): string;
   /** One dispatch to the printer at the settings' address; never throws. */
   print(text: string, kind: PrintJobKind): Promise<PrintResult>;

@@ -14,6 +14,8 @@ import { colors, font, radius, space, touch } from './theme';
 export * from './theme';
 export * from './buttons';
 export * from './layout';
+export * from './paging';
+export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
 export { ConfirmSheet } from './ConfirmSheet';
 export { TopLayerProvider, useTopLayer } from './TopLayer';
@@ -53,6 +55,31 @@ export function Field(
         {...input}
         style={[styles.input, style as StyleProp<TextStyle>]}
       />
+    </View>
+  );
+}
+
+/** A screen's search box with its one action beside it ("+ Add Item", "+ Customer"). */
+export function SearchRow(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={styles.searchRow}>
+      <TextInput
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={[styles.input, styles.search]}
+      />
+      {props.children}
     </View>
   );
 }
@@ -108,6 +135,8 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surface,
   },
+  searchRow: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingTop: space.sm },
+  search: { flex: 1 },
   title: {
     fontSize: font.sm,
     fontWeight: '800',

@@ -21,6 +21,7 @@ export const colors = {
   dangerDark: '#991B1B',
   warningDark: '#92400E',
   violet: '#7C3AED',
+  violetSoft: '#EDE9FE',
   amber: '#F59E0B',
   green: '#059669',
   blue: '#2563EB',
@@ -48,9 +49,17 @@ export const opacity = { pressed: 0.8, disabled: 0.5 };
 
 export const statusColors = {
   AVAILABLE: colors.success,
-  OCCUPIED: colors.danger,
+  OCCUPIED: colors.blue,
   BILLED: colors.warning,
   RESERVED: colors.violet,
   ACTIVE: colors.success,
   EXITED: colors.textMuted,
+} as const;
+
+/** The light shade of a status colour: card backgrounds of the table floor. */
+export const statusSoftColors = {
+  AVAILABLE: colors.successSoft,
+  OCCUPIED: colors.primarySoft,
+  BILLED: colors.warningSoft,
+  RESERVED: colors.violetSoft,
 } as const;

@@ -1,0 +1,168 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { monthDayOf } from '../../core/periods';
+import { formatSpecialDayOffer } from '../../receipts/whatsappTexts';
+import { useApp, useAppDeps, useAppStore } from '../../store';
+import type { Customer, PaymentMode } from '../../storage/types';
+import { Button, LoadMore, SearchRow, colors, space, useBusy, useLayout, usePaged } from '../../ui';
+import {
+  EMPTY_CUSTOMER_FORM,
+  MSG_PAYMENT_AMOUNT,
+  customerFromForm,
+  paymentAmountOf,
+  searchCustomers,
+  specialDayOf,
+  type CustomerForm,
+  type SpecialDay,
+} from '../customerBook';
+import { plainAmount } from '../posView';
+import { AddCustomerSheet } from './AddCustomerSheet';
+import { CustomerCard } from './CustomerCard';
+import { LedgerSheet } from './LedgerSheet';
+import { PaymentSheet } from './PaymentSheet';
+
+export const CUSTOMER_PAGE = 40;
+const byId = (x: { id: string }) => x.id;
+
+export function CustomerLedgerScreen() {
+  const customers = useApp((s) => s.customers);
+  const ledger = useApp((s) => s.ledger);
+  const settings = useApp((s) => s.settings);
+  const saveCustomer = useApp((s) => s.saveCustomer);
+  const recordCustomerPayment = useApp((s) => s.recordCustomerPayment);
+  const deps = useAppDeps();
+  const store = useAppStore();
+  const { isWide } = useLayout();
+  const sym = settings.currencySymbol;
+
+  const [search, setSearch] = useState('');
+  const [addOpen, setAddOpen] = useState(false);
+  const [form, setForm] = useState<CustomerForm>(EMPTY_CUSTOMER_FORM);
+  const [payOpen, setPayOpen] = useState(false);
+  const [payId, setPayId] = useState<string | null>(null);
+  const [amount, setAmount] = useState('');
+  const [mode, setMode] = useState<PaymentMode>('CASH');
+  const [ledgerId, setLedgerId] = useState<string | null>(null);
+  const [savingCustomer, runSaveCustomer] = useBusy();
+  const [savingPayment, runPayment] = useBusy();
+
+  // Read at every draw: the banners follow the UTC date as the list is drawn.
+  const today = monthDayOf(deps.clock.now());
+  const listed = useMemo(() => searchCustomers(customers, search), [customers, search]);
+  const paged = usePaged(listed, byId, { pageSize: CUSTOMER_PAGE });
+  // The dialogs show the customer as the store has it now, balance included.
+  const payCustomer = customers.find((c) => c.id === payId) ?? null;
+  const ledgerCustomer = customers.find((c) => c.id === ledgerId) ?? null;
+  const entries = useMemo(() => ledger.filter((e) => e.customerId === ledgerId), [ledger, ledgerId]);
+
+  const handleSendSpecialGreeting = async (customer: Customer, kind: SpecialDay) => {
+    const text = formatSpecialDayOffer(customer, settings, kind);
+    await deps.sendWhatsApp(customer.phone, text, settings);
+  };
+
+  const handleSaveCustomer = () =>
+    runSaveCustomer(async () => {
+      const checked = customerFromForm(form, `cust-${deps.clock.now()}`);
+      if (!checked.ok) {
+        deps.alerts.alert(checked.message);
+        return;
+      }
+      const { customer } = checked;
+      try {
+        await saveCustomer(customer);
+      } catch {
+        // Reported by the store. A failed write is retried and the customer kept;
+        // a refused one is not, and the dialog stays with what was typed.
+      }
+      if (!store.getState().customers.includes(customer)) return;
+      setAddOpen(false);
+      setForm(EMPTY_CUSTOMER_FORM);
+    });
+
+  const handleOpenPayment = (c: Customer) => {
+    setPayId(c.id);
+    setAmount(plainAmount(c.creditBalance));
+    setPayOpen(true);
+  };
+
+  const handleRecordPayment = () =>
+    runPayment(async () => {
+      const value = paymentAmountOf(amount);
+      if (!payCustomer || value === undefined) {
+        deps.alerts.alert(MSG_PAYMENT_AMOUNT);
+        return;
+      }
+      const result = await recordCustomerPayment(payCustomer.id, value, mode);
+      if (!result.success) {
+        deps.alerts.alert('Payment Not Recorded', result.message);
+        return;
+      }
+      setPayOpen(false);
+      setAmount('');
+    });
+
+  return (
+    <View style={styles.screen} testID="customers">
+      <SearchRow testID="customers-search" value={search} onChangeText={setSearch} placeholder="🔍 Search Customer by Name / Mobile...">
+        <Button title="+ Customer" onPress={() => setAddOpen(true)} testID="customers-add" />
+      </SearchRow>
+      <FlatList
+        key={isWide ? 'two' : 'one'}
+        testID="customers-list"
+        data={paged.visible}
+        keyExtractor={byId}
+        numColumns={isWide ? 2 : 1}
+        columnWrapperStyle={isWide ? styles.gridRow : undefined}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <CustomerCard
+            half={isWide}
+            customer={item}
+            sym={sym}
+            turnover={deps.formats.grouped(item.totalTurnover)}
+            specialDay={specialDayOf(item, today)}
+            onGreet={(kind) => void handleSendSpecialGreeting(item, kind)}
+            onReceive={() => handleOpenPayment(item)}
+            onLedger={() => setLedgerId(item.id)}
+          />
+        )}
+        ListFooterComponent={<LoadMore paged={paged} testID="customers-more" />}
+      />
+      <AddCustomerSheet
+        visible={addOpen}
+        onClose={() => setAddOpen(false)}
+        form={form}
+        onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
+        saving={savingCustomer}
+        onSave={() => void handleSaveCustomer()}
+      />
+      <PaymentSheet
+        visible={payOpen}
+        onClose={() => setPayOpen(false)}
+        customer={payCustomer}
+        sym={sym}
+        amount={amount}
+        onAmountChange={setAmount}
+        mode={mode}
+        onModeChange={setMode}
+        saving={savingPayment}
+        onConfirm={() => void handleRecordPayment()}
+      />
+      <LedgerSheet
+        key={ledgerId ?? ''}
+        visible={ledgerId !== null}
+        onClose={() => setLedgerId(null)}
+        customer={ledgerCustomer}
+        entries={entries}
+        sym={sym}
+        formats={deps.formats}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  list: { padding: space.sm, gap: space.sm },
+  gridRow: { gap: space.sm },
+});

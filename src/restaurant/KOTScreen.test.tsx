@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native/pure';
+import React from 'react';
+import type { Kot } from '../storage/types';
+import { makeKot } from '../testing/fixtures';
+import { boardRows, countToday } from './kotBoard';
+import { KOT_PAGE, KOTScreen } from './KOTScreen';
+import { WORKING_SET_NEWEST } from '../store/createAppStore';
+import { historyRecords, renderWithStore, settle, textIn, unmountScreens } from './testUtils';
+
+jest.useFakeTimers();
+afterEach(unmountScreens);
+
+// 00:10 UTC on 22 December: 05:40 in India, and a new business day.
+const NOW = Date.UTC(2026, 11, 22, 0, 10);
+const at = (iso: string, n: number, extra: Partial<Kot> = {}) =>
+  makeKot({ id: `kot-${n}`, kotNumber: n, timestamp: iso, ...extra });
+
+describe('board rules', () => {
+  const kots = [
+    at('2026-12-22T00:05:00.000Z', 4),
+    at('2026-12-22T00:00:00.000Z', 3),
+    at('2026-12-21T23:59:59.999Z', 2),
+    at('2026-12-20T12:00:00.000Z', 1),
+  ];
+
+  it('counts the KOTs of the UTC day only', () => {
+    expect(countToday(kots, '2026-12-22')).toBe(2);
+    expect(countToday(kots, '2026-12-21')).toBe(1);
+    expect(countToday([], '2026-12-22')).toBe(0);
+  });
+
+  it.each<[string, Kot[], string[]]>([
+    ['today, the divider, then older, each newest first', kots, ['4', '3', 'earlier', '2', '1']],
+    ['no divider when all are from today', kots.slice(0, 2), ['4', '3']],
+    ['older ones still stand under the divider when none is from today', kots.slice(2), ['earlier', '2', '1']],
+    ['nothing at all', [], []],
+  ])('%s', (_why, list, want) => {
+    expect(boardRows(list, '2026-12-22').map((r) => (r.kind === 'kot' ? String(r.kot.kotNumber) : r.kind))).toEqual(want);
+  });
+});
+
+async function renderBoard(kots: Kot[] = []) {
+  const t = await renderWithStore(<KOTScreen />, { now: NOW });
+  if (kots.length) act(() => t.store.setState({ kots }));
+  // The board looks ahead for older KOTs on the device; let that read land.
+  await settle(t);
+  return t;
+}
+
+describe('KOTScreen', () => {
+  it('with no KOTs: a count of 0 and the empty notice', async () => {
+    await renderBoard();
+    expect(textIn('kot-count')).toBe('0 KOTs Generated Today');
+    expect(textIn('kot-empty')).toBe('🍳 No Active KOTs Send KOT from Billing screen to display here');
+  });
+
+  it('a card: number, table and channel with the local time, captain, one row per line', async () => {
+    await renderBoard([
+      at('2026-12-22T00:05:00.000Z', 12, {
+        tableName: 'T-1',
+        waiterName: 'Ravi',
+        items: [
+          { productId: 'p-101', name: 'Paneer Tikka', qty: 3 },
+          { productId: 'p-402', name: 'Butter Naan', qty: 1, notes: 'less butter' },
+          { productId: 'p-402', name: 'Butter Naan', qty: 2 },
+        ],
+      }),
+    ]);
+    // 00:05 UTC is 05:35 in India, the pinned test locale.
+    expect(textIn('kot-kot-12')).toBe(
+      'KOT #12 T-1 (DINE_IN) • 05:35 am ⚡ 2" Print Captain: Ravi Paneer Tikka x3 Butter Naan x1 Butter Naan x2',
+    );
+    expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
+  });
+
+  it('a KOT without a waiter shows no captain line', async () => {
+    await renderBoard([at('2026-12-22T00:05:00.000Z', 1, { waiterName: '' })]);
+    expect(textIn('kot-kot-1')).not.toContain('Captain');
+  });
+
+  it('a KOT sent from billing is on top at once, with the default captain', async () => {
+    const t = await renderBoard([at('2026-12-21T20:00:00.000Z', 1)]);
+    await act(async () => {
+      t.s().addToCart(t.s().products[0], 2);
+      await t.s().sendKOT();
+    });
+    const cards = screen.queryAllByTestId(/^kot-kot-/).map((n) => n.props.testID);
+    expect(cards[0]).toBe(`kot-${t.s().kots[0].id}`);
+    expect(textIn(cards[0])).toContain('T-1 (DINE_IN) • 05:40 am');
+    expect(textIn(cards[0])).toContain('Captain: Captain');
+    expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
+  });
+
+  it('splits today from earlier across the UTC day boundary', async () => {
+    await renderBoard([
+      at('2026-12-22T00:00:00.000Z', 3),
+      at('2026-12-21T23:59:59.999Z', 2),
+      at('2026-12-21T10:00:00.000Z', 1),
+    ]);
+    const order = screen
+      .queryAllByTestId(/^kot-(kot-\d+|earlier)$/)
+      .map((n) => n.props.testID.replace('kot-', ''));
+    expect(order).toEqual(['kot-3', 'earlier', 'kot-2', 'kot-1']);
+    expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
+  });
+
+  it('reprints the same ticket each tap and leaves the board as it was', async () => {
+    const kot = at('2026-12-22T00:05:00.000Z', 9, { tableName: 'F-2' });
+    const t = await renderBoard([kot]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('kot-reprint-kot-9'));
+      fireEvent.press(screen.getByTestId('kot-reprint-kot-9'));
+    });
+    await settle(t);
+    expect(t.printed.map((p) => p.kind)).toEqual(['KOT', 'KOT']);
+    expect(t.printed[0].text).toBe(t.printed[1].text);
+    expect(t.printed[0].text).toContain('KOT #: 9');
+    expect(t.s().kots).toEqual([kot]);
+    expect(t.s().lastSilentPrintMsg).toBe('🍳 KOT #9 reprinted on MTP-II');
+  });
+
+  it('draws a page at a time; "Load more" adds the next page', async () => {
+    const many = Array.from({ length: KOT_PAGE + 5 }, (_, i) =>
+      at(new Date(NOW - 60000 * (i + 1)).toISOString(), KOT_PAGE + 5 - i),
+    );
+    await renderBoard(many);
+    const rows = () => screen.getByTestId('kot-list').props.data as { kind: string }[];
+    // Ten minutes back is still today; the rest are yesterday's, under the divider.
+    expect(rows().filter((r) => r.kind === 'kot')).toHaveLength(KOT_PAGE);
+    expect(rows().filter((r) => r.kind === 'earlier')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('kot-more')));
+    expect(rows().filter((r) => r.kind === 'kot')).toHaveLength(KOT_PAGE + 5);
+    expect(screen.queryByTestId('kot-more')).toBeNull();
+    // The count is over every KOT of the day, not the page.
+    expect(textIn('kot-count')).toBe('10 KOTs Generated Today');
+  });
+
+  it('past the KOTs in memory, "Load more" reads older ones from the device, each once', async () => {
+    const total = WORKING_SET_NEWEST + 25;
+    // A month back, one a minute, newest first: beyond the days the store keeps whole.
+    const stored = Array.from({ length: total }, (_, i) => at(new Date(NOW - 30 * 86400000 - 60000 * i).toISOString(), total - i));
+    const records = await historyRecords({ kots: stored });
+    const t = await renderWithStore(<KOTScreen />, { now: NOW, records });
+    expect(t.s().kots).toHaveLength(WORKING_SET_NEWEST);
+    const shown = () =>
+      (screen.getByTestId('kot-list').props.data as { kind: string; kot?: Kot }[]).flatMap((r) => (r.kot ? [r.kot.kotNumber] : []));
+    while (screen.queryByTestId('kot-more')) {
+      await act(async () => fireEvent.press(screen.getByTestId('kot-more')));
+    }
+    expect(shown()).toEqual(stored.map((k) => k.kotNumber));
+  });
+});

@@ -1,0 +1,139 @@
+import React, { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { dayKeyOf } from '../core/periods';
+import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
+import type { PageRequest } from '../storage/StorageService';
+import type { Kot } from '../storage/types';
+import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
+import { boardRows, countToday, type BoardRow } from './kotBoard';
+
+export const KOT_PAGE = 40;
+
+const kotId = (k: Kot) => k.id;
+
+export function KOTScreen() {
+  const kots = useApp((s) => s.kots);
+  const reprintKOT = useApp((s) => s.reprintKOT);
+  const history = useHistory();
+  const store = useAppStore();
+  const { clock, formats } = useAppDeps();
+  const today = dayKeyOf(clock.now());
+
+  // Past the KOTs the store holds, older ones are read from the device a page at a time.
+  const older = useMemo(
+    () => olderPages((page: PageRequest) => history.page('kots', page), () => new Set(store.getState().kots.map(kotId)), kotId),
+    [history, store],
+  );
+  const paged = usePaged(kots, kotId, { pageSize: KOT_PAGE, older });
+  const rows = useMemo(() => boardRows(paged.visible, today), [paged.visible, today]);
+  const count = useMemo(() => countToday(kots, today), [kots, today]);
+
+  const renderRow = ({ item }: { item: BoardRow }) => {
+    if (item.kind === 'earlier') {
+      return (
+        <View style={styles.divider} testID="kot-earlier">
+          <View style={styles.rule} />
+          <Text style={styles.dividerText}>Earlier</Text>
+          <View style={styles.rule} />
+        </View>
+      );
+    }
+    const k = item.kot;
+    return (
+      <View style={styles.card} testID={`kot-${k.id}`}>
+        <View style={styles.cardHead}>
+          <View style={styles.flex}>
+            <Text style={styles.number}>{`KOT #${k.kotNumber}`}</Text>
+            <Text style={styles.where} numberOfLines={2}>
+              {`${k.tableName} (${k.channel}) • ${formats.hm(k.timestamp)}`}
+            </Text>
+          </View>
+          <Button
+            small
+            tone="dark"
+            title={'⚡ 2" Print'}
+            onPress={() => void reprintKOT(k)}
+            testID={`kot-reprint-${k.id}`}
+          />
+        </View>
+        {k.waiterName ? <Text style={styles.captain}>{`Captain: ${k.waiterName}`}</Text> : null}
+        <View style={styles.lines}>
+          {k.items.map((line, i) => (
+            <View key={i} style={styles.line} testID={`kot-line-${k.id}-${i}`}>
+              <Text style={styles.lineName}>{line.name}</Text>
+              <View style={styles.qtyBox}>
+                <Text style={styles.qty}>{`x${line.qty}`}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="kot-board">
+      <View style={styles.header}>
+        <Text style={styles.title}>LIVE KITCHEN ORDER TICKETS (KOT)</Text>
+        <Text style={styles.count} testID="kot-count">{`${count} KOTs Generated Today`}</Text>
+      </View>
+      {kots.length === 0 ? (
+        <View style={styles.empty} testID="kot-empty">
+          <Text style={styles.emptyIcon}>🍳</Text>
+          <Text style={styles.emptyTitle}>No Active KOTs</Text>
+          <Text style={styles.emptyHint}>Send KOT from Billing screen to display here</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="kot-list"
+          data={rows}
+          keyExtractor={(r) => (r.kind === 'kot' ? r.kot.id : 'earlier')}
+          renderItem={renderRow}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={<LoadMore paged={paged} testID="kot-more" />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  flex: { flex: 1 },
+  header: { backgroundColor: colors.header, paddingHorizontal: space.lg, paddingVertical: space.md },
+  title: { color: colors.textOnDark, fontSize: font.md, fontWeight: '800', letterSpacing: 0.5 },
+  count: { color: colors.amber, fontSize: font.sm, fontWeight: '700', marginTop: 2 },
+  list: { padding: space.sm, gap: space.sm, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.amber,
+    padding: space.md,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  number: { fontSize: font.lg, fontWeight: '800', color: colors.text },
+  where: { fontSize: font.sm, color: colors.textMuted, marginTop: 2, fontWeight: '600' },
+  captain: { fontSize: font.xs, color: colors.primaryDark, fontWeight: '700', marginTop: space.xs },
+  lines: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: space.sm, paddingTop: space.xs },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: space.sm },
+  lineName: { flex: 1, fontSize: font.md, color: colors.text, fontWeight: '600' },
+  qtyBox: {
+    minWidth: 40,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    backgroundColor: colors.warningSoft,
+    alignItems: 'center',
+  },
+  qty: { fontSize: font.md, fontWeight: '800', color: colors.warning },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xs },
+  rule: { flex: 1, height: 1, backgroundColor: colors.border },
+  dividerText: { fontSize: font.xs, fontWeight: '800', color: colors.textMuted, letterSpacing: 0.5 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  emptyIcon: { fontSize: 48 },
+  emptyTitle: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: space.sm },
+  emptyHint: { fontSize: font.sm, color: colors.textMuted, marginTop: space.xs, textAlign: 'center' },
+});

@@ -1,0 +1,25 @@
+import { isInPeriod } from '../core/periods';
+import type { Kot } from '../storage/types';
+
+/** A row of the board: a ticket, or the line between today's tickets and older ones. */
+export type BoardRow = { kind: 'kot'; kot: Kot } | { kind: 'earlier' };
+
+/** KOTs sent on the UTC day of the key. */
+export function countToday(kots: readonly Kot[], todayKey: string): number {
+  let n = 0;
+  for (const k of kots) if (isInPeriod(k.timestamp, todayKey)) n++;
+  return n;
+}
+
+/**
+ * Today's tickets first, then "Earlier" and the rest, each part in list order
+ * (newest first). The divider stands above older tickets even when none is
+ * from today, so yesterday's never pass for today's.
+ */
+export function boardRows(kots: readonly Kot[], todayKey: string): BoardRow[] {
+  const today: BoardRow[] = [];
+  const earlier: BoardRow[] = [];
+  for (const kot of kots) (isInPeriod(kot.timestamp, todayKey) ? today : earlier).push({ kind: 'kot', kot });
+  if (earlier.length === 0) return today;
+  return [...today, { kind: 'earlier' }, ...earlier];
+}
