@@ -105,6 +105,9 @@ async function runSize(size: number): Promise<Row> {
     sendWhatsApp: async () => ({ success: true, message: '' }),
     share: { share: async () => undefined },
     formats: deviceLocaleFormats,
+    randomBytes: seededRandomBytes(13),
+    getPairedBluetoothPrinters: async () => [],
+    openDeviceSettings: async () => undefined,
   };
   const store = createCounterStore(deps);
   const t = { store, clock, storage };

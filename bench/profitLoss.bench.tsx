@@ -108,6 +108,9 @@ function depsOver(file: string): AppDeps {
     alerts: { alert: (title, message) => void process.stdout.write(`alert: ${title} ${message ?? ''}\n`) },
     print: async () => ({ success: true, message: 'Printed directly on MTP-II' }),
     sendWhatsApp: async () => ({ success: true, message: '' }),
+    randomBytes: seededRandomBytes(13),
+    getPairedBluetoothPrinters: async () => [],
+    openDeviceSettings: async () => undefined,
     share: { share: async () => undefined },
     formats: deviceLocaleFormats,
   };

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   BASE_URL,
   clearJobs,
+  jobWhere,
   launchBrowser,
   PHONE,
-  printedJobs,
   startBridge,
   stopBridge,
   storedCollection,
@@ -18,16 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Waits until the bridge holds a job that `match` accepts, and returns it. */
-async function jobMatching(match: (job: string) => boolean, what: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const found = (await printedJobs()).find(match);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The bridge never got ${what}; it has ${(await printedJobs()).length} job(s)`);
-}
 
 async function text(page: Page, testId: string) {
   return (await page.getByTestId(testId).last().innerText()).replace(/\s+/g, ' ').trim();
@@ -90,7 +80,7 @@ it.each([
     expect(await text(page, 'pos-table-badge')).toBe('🍽️ T-1 AC Hall');
     await ringUp(page, ['101', '402']);
     await page.getByTestId('pos-kot').click();
-    await jobMatching((j) => j.includes('KITCHEN ORDER TICKET') && j.includes('Butter Naan'), 'the KOT');
+    await jobWhere((j) => j.includes('KITCHEN ORDER TICKET') && j.includes('Butter Naan'), 'the KOT');
     await page.getByTestId('pos-line-kitchen-1').waitFor();
     expect(await text(page, 'pos-line-kitchen-0')).toBe('🍳 1 with kitchen');
     expect(await text(page, 'pos-line-kitchen-1')).toBe('🍳 1 with kitchen');
@@ -104,7 +94,7 @@ it.each([
     await page.waitForTimeout(400); // the dialog's fade-in
     await page.screenshot({ path: `e2e/screenshots/counter-removal-question-${name}.png` });
     await page.getByTestId('pos-removal-ok').click();
-    const cancellation = await jobMatching((j) => j.includes('*** CANCELLED ITEMS ***'), 'the cancellation ticket');
+    const cancellation = await jobWhere((j) => j.includes('*** CANCELLED ITEMS ***'), 'the cancellation ticket');
     expect(cancellation).toMatch(/Butter Naan +\[ -1 \]/);
     expect(cancellation).toMatch(/Table: T-1 +Type: DINE_IN/);
     expect(cancellation).toContain('Cancelled by: Admin / Owner');
@@ -119,7 +109,7 @@ it.each([
     await page.getByTestId('receipt').waitFor();
     const firstBill = (await text(page, 'receipt')).match(/Bill #(INV-\d+)/)?.[1];
     expect(firstBill).toBe('INV-000001');
-    await jobMatching((j) => j.includes('Bill: INV-000001'), 'the parcel bill');
+    await jobWhere((j) => j.includes('Bill: INV-000001'), 'the parcel bill');
     await page.getByTestId('receipt-close').click();
     await page.getByTestId('channel-DINE_IN').click();
     await page.getByTestId('pos-empty').waitFor();
@@ -151,7 +141,7 @@ it.each([
     await startBridge();
     bridgeDown = false;
     await page.getByTestId('receipt-print').click();
-    const reprint = await jobMatching((j) => j.includes('Bill: INV-000002'), 'the reprinted bill');
+    const reprint = await jobWhere((j) => j.includes('Bill: INV-000002'), 'the reprinted bill');
     // The whole dish name, on under its column.
     expect(reprint).toMatch(/\nPaneer Butter +1 +260\.00\nMasala\n/);
     await page.getByTestId('receipt').waitFor({ state: 'detached' });

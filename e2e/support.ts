@@ -97,6 +97,16 @@ export async function storedCollection<T = unknown>(page: Page, key: string): Pr
   );
 }
 
+/** Waits until the bridge holds a job that passes `test`, and returns it. */
+export async function jobWhere(test: (text: string) => boolean, what: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const found = (await printedJobs()).find(test);
+    if (found !== undefined) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The bridge never got ${what}`);
+}
+
 const BRIDGE_PORT = 40213;
 
 function portOpen(): Promise<boolean> {

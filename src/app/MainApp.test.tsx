@@ -270,8 +270,9 @@ describe('print outcomes a cashier can see', () => {
   it('an error while loading shows a clear message with a retry, never an empty app', async () => {
     const t = makeTestStore();
     const real = t.storage.loadWorkingSet.bind(t.storage);
+    type Options = Parameters<typeof real>[0];
     let fail = true;
-    t.storage.loadWorkingSet = () => (fail ? Promise.reject(new Error('The database is locked')) : real());
+    t.storage.loadWorkingSet = (o: Options) => (fail ? Promise.reject(new Error('The database is locked')) : real(o));
     const failing = makeTestStore({ records: t.records, deps: { storage: t.storage } });
     await act(() => t.store.ready);
     render(

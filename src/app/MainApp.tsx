@@ -22,9 +22,12 @@ export function MainApp() {
   const [contentTop, setContentTop] = useState(0);
   const toastOverDialogs = useMemo(() => <PrintToastCard top={contentTop + TOAST_GAP} />, [contentTop]);
   const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
-  const [operatorOpen, setOperatorOpen] = useState(false);
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
+  const openPinDialog = useApp((s) => s.openPinDialog);
+  const ownerAllowed = useApp((s) => s.ownerAllowed);
+  const requireOwner = useApp((s) => s.requireOwner);
+  const userId = useApp((s) => s.currentUser?.id);
 
   // A change of vertical always lands on that vertical's first screen.
   useEffect(() => {
@@ -36,20 +39,37 @@ export function MainApp() {
 
   const tabs = tabsFor(vertical);
   const Screen = tabs.find((t) => t.key === tab)?.screen;
+
+  // Owner-only tabs open for an ADMIN, or once an ADMIN has entered their PIN for this visit.
+  const choose = (key: string) => {
+    const ownerOnly = tabs.find((t) => t.key === key)?.ownerOnly;
+    if (!ownerOnly || ownerAllowed()) setTab(key);
+    else void requireOwner(ownerOnly).then((granted) => granted && setTab(key));
+  };
+
+  // Another operator taking over does not inherit an owner-only screen.
+  const lastUser = useRef(userId);
+  useEffect(() => {
+    if (lastUser.current === userId) return;
+    lastUser.current = userId;
+    setTab((current) =>
+      tabsFor(vertical).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical) : current,
+    );
+  }, [userId, vertical, ownerAllowed]);
   // An app that could not read its data shows that, never an empty counter that looks ready.
   if (loadError && !loaded) return <LoadFailed reason={loadError} />;
   return (
     <TopLayerProvider layer={toastOverDialogs}>
       <View style={styles.frame}>
         <View onLayout={(e) => setContentTop(e.nativeEvent.layout.height)}>
-          <Header onOpenOperator={() => setOperatorOpen(true)} onOpenVerticals={() => setVerticalsOpen(true)} />
+          <Header onOpenOperator={openPinDialog} onOpenVerticals={() => setVerticalsOpen(true)} />
           <ReadFailureBanner />
           <WaitingBanner />
         </View>
         <View style={styles.content}>
           {/* key: a tab's screen is built afresh each time it is chosen */}
           <View style={styles.content} key={tab} testID={`screen-${tab}`}>
-            {Screen ? <Screen navigate={setTab} /> : null}
+            {Screen ? <Screen navigate={choose} /> : null}
           </View>
           <SilentPrintToast />
         </View>
@@ -63,7 +83,7 @@ export function MainApp() {
                   testID={`tab-${t.key}`}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: active }}
-                  onPress={() => setTab(t.key)}
+                  onPress={() => choose(t.key)}
                   style={[styles.tab, active && styles.tabActive]}
                 >
                   <Text style={styles.tabIcon}>{t.icon}</Text>
@@ -76,7 +96,7 @@ export function MainApp() {
             })}
           </ScrollView>
         </View>
-        <PinModal visible={operatorOpen} onClose={() => setOperatorOpen(false)} />
+        <PinModal />
         <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
         <PreparingNotice />
       </View>

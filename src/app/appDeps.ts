@@ -5,6 +5,7 @@ import { systemClock } from '../platform/clock';
 import { http } from '../platform/http';
 import { links } from '../platform/links';
 import { deviceLocaleFormats } from '../platform/locale';
+import { deviceSettings } from '../platform/deviceSettings';
 import { printerModule } from '../platform/printerModule';
 import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
@@ -60,6 +61,9 @@ function progressRelay() {
   };
   return { feed, emit: (p: { done: number; total: number }) => listeners.forEach((l) => l(p)) };
 }
+// Said instead of listing sample printers that are not there.
+const MSG_NO_BLUETOOTH_HERE =
+  'A browser cannot list Bluetooth printers. Prints go to the print bridge on this device (127.0.0.1:40213).';
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(): AppDeps {
@@ -81,5 +85,11 @@ export function makeAppDeps(): AppDeps {
     formats: deviceLocaleFormats,
     secrets: secretStore,
     indexProgress: indexProgress.feed,
+    randomBytes,
+    getPairedBluetoothPrinters: () =>
+      deviceSettings.bluetooth
+        ? formatter.getPairedBluetoothPrinters()
+        : Promise.reject(new Error(MSG_NO_BLUETOOTH_HERE)),
+    openDeviceSettings: (page) => deviceSettings.open(page),
   };
 }

@@ -3,6 +3,7 @@ import { expenseSummary } from '../backoffice/books';
 import { createBackOfficeSlice } from '../backoffice/backOfficeSlice';
 import { BACK_OFFICE_TABS } from '../backoffice/tabs';
 import { PARKING_COUNTERS, passSummary, ticketSummary } from '../parking/books';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { createParkingSlice } from '../parking/parkingSlice';
 import { PARKING_TABS } from '../parking/tabs';
 import { billSummary, RESTAURANT_COUNTERS } from '../restaurant/books';
@@ -37,7 +38,12 @@ export function createCounterStore(deps: AppDeps): AppStoreHandle {
   return createAppStore(deps, SLICES, BOOK_RULES);
 }
 
-export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS];
+// What the owner lock keeps for ADMIN operators among the tabs.
+const OWNER_TABS: Record<string, string> = { SETTINGS: OWNER_ONLY.settings, REPORTS: OWNER_ONLY.profitLoss };
+
+export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS].map((t) =>
+  OWNER_TABS[t.key] ? { ...t, ownerOnly: OWNER_TABS[t.key] } : t,
+);
 
 /** The tabs of a vertical's bar, shared ones last, each under the label that vertical gives it. */
 export function tabsFor(vertical: BusinessVertical): TabDef[] {

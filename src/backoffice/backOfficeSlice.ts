@@ -1,30 +1,123 @@
+import { OWNER_ROLE, ownerMay } from '../core/ownerLock';
+import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
+import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
-import type { Expense, PaymentMode, Settings } from '../storage/types';
 import { checkAmount, checkClock } from '../core/inputRules';
-import type { ActionContext, ActionResult, Slice } from '../store/types';
+import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
+import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
+import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
+import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
+import type { ExpenseInput } from './expenses';
+import { afterFailure, NO_FAILURES, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
-export interface ExpenseInput {
-  date: string;
-  category: Expense['category'];
-  amount: number;
-  paidTo: string;
-  paymentMode: PaymentMode;
-  notes?: string;
+export type { ExpenseInput } from './expenses';
+
+export const MSG_SELECT_USER = 'Please select a user first';
+export const MSG_INVALID_PIN = 'Invalid PIN! Try again.';
+export const MSG_OWNER_NEEDED = 'Owner PIN needed';
+export const MSG_PIN_FORM = 'A PIN is exactly 4 digits.';
+export const MSG_PIN_NOT_AUTHORISED = "That is neither this operator's current PIN nor an ADMIN operator's PIN.";
+
+/** Why the PIN dialog is up: switching operator, the start of the day, or an owner-only action. */
+export type PinDialogRequest =
+  | { purpose: 'SWITCH' }
+  | { purpose: 'START' }
+  | { purpose: 'OWNER'; reason: string };
+
+/** What one complete PIN entry came to; `waitMs` is set while attempts must wait. */
+export type PinRefusal = { ok: false; message: string; waitMs: number };
+export type PinEntryResult = { ok: true } | PinRefusal;
+
+export interface BackOfficeValues {
+  pinDialog: PinDialogRequest | null;
+  pinAttempts: PinAttempts;
 }
 
 export interface BackOfficeActions {
   updateSettings(settings: Settings): Promise<void>;
   /** Refuses an amount that is not a real one, and a clock that gives no time (no "exp-NaN"). */
   addExpense(expense: ExpenseInput): Promise<ActionResult<Expense>>;
+  /** Stores today's closing with the counted cash and prints its report; a second call while one runs gets the first's. */
+  closeDayRegister(countedCash: number, notes: string): Promise<DayClosing>;
+  /** Prints the test page of the settings being edited, to the address being edited. */
+  printTestPage(draft: Settings): Promise<PrintResult>;
+  openPinDialog(): void;
+  /** Closes the dialog unless it is the start-of-day login; an owner request waiting on it is refused. */
+  closePinDialog(): void;
+  /** Checks a complete PIN typed in the dialog for the operator chosen there. */
+  enterPin(userId: string | null, digits: string): PinEntryResult;
+  /** Sets an operator's PIN; authorised by their current PIN or any ADMIN operator's PIN. */
+  changePin(userId: string, authorisingPin: string, newPin: string): Promise<ActionResult<User>>;
+  /** Whether the current operator may do an owner-only thing right now. */
+  ownerAllowed(): boolean;
+  /**
+   * True at once when allowed; otherwise the PIN dialog asks for an ADMIN
+   * operator's PIN, and this settles true when one is entered, false when
+   * the dialog is closed. The operator at the till stays who they were.
+   */
+  requireOwner(reason: string): Promise<boolean>;
 }
 
+export type BackOfficeSlice = BackOfficeValues & BackOfficeActions;
+
 declare module '../store/types' {
-  interface AppState extends BackOfficeActions {}
+  interface AppState extends BackOfficeSlice {}
 }
+
+const waitMessage = (ms: number) => `⏳ Too many wrong PINs. Wait ${waitText(ms)} before the next try.`;
 
 export function createBackOfficeSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
+  let closing: Promise<DayClosing> | null = null;
+  // The owner-only action waiting on the PIN dialog, if any.
+  let ownerWaiter: ((granted: boolean) => void) | null = null;
+
+  const settleOwner = (granted: boolean) => {
+    const w = ownerWaiter;
+    ownerWaiter = null;
+    w?.(granted);
+  };
+
+  /** Null when an attempt may be made now; otherwise the refusal to give. */
+  const mustWait = (): PinRefusal | null => {
+    const wait = waitLeftMs(ctx.get().pinAttempts, ctx.now());
+    return wait > 0 ? { ok: false, message: waitMessage(wait), waitMs: wait } : null;
+  };
+
+  const noteFailure = (message: string): PinRefusal => {
+    const attempts = afterFailure(ctx.get().pinAttempts, ctx.now());
+    ctx.set({ pinAttempts: attempts });
+    const wait = waitLeftMs(attempts, ctx.now());
+    return { ok: false, message: wait > 0 ? waitMessage(wait) : message, waitMs: wait };
+  };
+
+  async function closeOnce(countedCash: number, notes: string): Promise<DayClosing> {
+    ctx.assertWritable(['dayClosings']);
+    const s = ctx.get();
+    const nowIso = ctx.nowIso();
+    const figures = computeDayClosing(
+      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses },
+      nowIso,
+      s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH,
+    );
+    const record = buildDayClosing(
+      figures,
+      { cash: countedCash, notes },
+      { id: ctx.newId('closing-'), nowIso, closedBy: ctx.operatorName('Admin') },
+    );
+    ctx.set({ dayClosings: [record, ...ctx.get().dayClosings] });
+    await ctx.commitOrThrow([putRecord('dayClosings', record, 'front')]);
+    // The report prints whatever the silent-print switch says: the button promises it.
+    const text = generateDayClosingReport(record, ctx.get().settings, { formats: deps.formats, now: ctx.now() });
+    await ctx.printDocument(text, 'BILL', {
+      ok: '🔒 Day closing report printed on MTP-II',
+      label: 'Day closing report',
+      docId: record.id,
+    });
+    return record;
+  }
+
   const actions: BackOfficeActions = {
     async updateSettings(given) {
       ctx.assertWritable(['settings']);
@@ -33,6 +126,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
       await ctx.commitOrThrow([putSingle('settings', settings)]);
     },
+
     async addExpense(input) {
       const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount');
       if (bad) return { success: false, message: bad };
@@ -51,15 +145,108 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       await ctx.commitOrThrow([putRecord('expenses', expense, 'front')]);
       return { success: true, message: 'Expense saved', value: expense };
     },
+
+    closeDayRegister(countedCash, notes) {
+      if (!closing) {
+        closing = closeOnce(countedCash, notes).finally(() => {
+          closing = null;
+        });
+      }
+      return closing;
+    },
+
+    printTestPage(draft) {
+      const text = generatePrinterTestPage(draft, { formats: deps.formats, now: ctx.now() });
+      return ctx.printDocument(
+        text,
+        'BILL',
+        { ok: '✓ Test page printed on MTP-II', label: 'Test page' },
+        draft.bluetoothPrinterAddress,
+      );
+    },
+
+    openPinDialog() {
+      if (!ctx.get().pinDialog) ctx.set({ pinDialog: { purpose: 'SWITCH' } });
+    },
+
+    closePinDialog() {
+      const dialog = ctx.get().pinDialog;
+      if (!dialog || dialog.purpose === 'START') return;
+      ctx.set({ pinDialog: null });
+      settleOwner(false);
+    },
+
+    enterPin(userId, digits) {
+      const s = ctx.get();
+      const user = userId ? s.users.find((u) => u.id === userId) : undefined;
+      if (!user) return { ok: false, message: MSG_SELECT_USER, waitMs: 0 };
+      const waiting = mustWait();
+      if (waiting) return waiting;
+      const forOwner = s.pinDialog?.purpose === 'OWNER';
+      if (forOwner && user.role !== OWNER_ROLE) return { ok: false, message: MSG_OWNER_NEEDED, waitMs: 0 };
+      if (!verifyPin(digits, user.pin)) return noteFailure(MSG_INVALID_PIN);
+      ctx.set({ pinAttempts: NO_FAILURES, pinDialog: null });
+      if (forOwner) settleOwner(true);
+      else s.setCurrentUser(user);
+      return { ok: true };
+    },
+
+    async changePin(userId, authorisingPin, newPin) {
+      const refused = ctx.refusal(['users']);
+      if (refused) return { success: false, message: refused };
+      const waiting = mustWait();
+      if (waiting) return { success: false, message: waiting.message };
+      const s = ctx.get();
+      const user = s.users.find((u) => u.id === userId);
+      if (!user) return { success: false, message: 'This operator is not on file.' };
+      if (!isPlainPin(newPin)) return { success: false, message: MSG_PIN_FORM };
+      const authorised =
+        verifyPin(authorisingPin, user.pin) ||
+        s.users.some((u) => u.role === OWNER_ROLE && verifyPin(authorisingPin, u.pin));
+      if (!authorised) return { success: false, message: noteFailure(MSG_PIN_NOT_AUTHORISED).message };
+
+      const updated: User = { ...user, pin: digestPin(newPin, deps.randomBytes) };
+      const latest = ctx.get();
+      const next: Partial<AppState> = {
+        users: latest.users.map((u) => (u.id === userId ? updated : u)),
+        pinAttempts: NO_FAILURES,
+      };
+      if (latest.currentUser?.id === userId) next.currentUser = updated;
+      ctx.set(next);
+      await ctx.commitOrThrow([putRecord('users', updated, 'end')]);
+      return { success: true, message: `🔐 PIN changed for ${user.name}`, value: updated };
+    },
+
+    ownerAllowed() {
+      const s = ctx.get();
+      if (s.pinDialog?.purpose === 'START') return false;
+      return ownerMay(s.settings.ownerLock, s.currentUser?.role);
+    },
+
+    requireOwner(reason) {
+      if (actions.ownerAllowed()) return Promise.resolve(true);
+      if (ctx.get().pinDialog?.purpose === 'START') return Promise.resolve(false);
+      // One request at a time: an older one still waiting is dropped.
+      settleOwner(false);
+      ctx.set({ pinDialog: { purpose: 'OWNER', reason } });
+      return new Promise<boolean>((resolve) => {
+        ownerWaiter = resolve;
+      });
+    },
   };
+
+  const values: BackOfficeValues = { pinDialog: null, pinAttempts: NO_FAILURES };
+
   return {
-    state: actions,
+    state: { ...values, ...actions },
     async onLoaded(data) {
-      if (!deps.secrets) return {};
+      // With the owner lock on, nothing is rung up before someone signs in.
+      const start: Partial<AppState> = data.settings.ownerLock ? { pinDialog: { purpose: 'START' } } : {};
+      if (!deps.secrets) return start;
       // A key kept in the settings by an older version moves to secure storage.
       const settings = await settingsForStorage(data.settings, deps.secrets);
       if (settings !== data.settings) void ctx.commit([putSingle('settings', settings)]);
-      return { settings };
+      return { ...start, settings };
     },
   };
 }

@@ -1,21 +1,17 @@
-import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import type { TabDef } from '../ui/tabs';
-
-const placeholder = (title: string) =>
-  function Placeholder() {
-    return <PlaceholderScreen title={title} />;
-  };
+import { DayClosingScreen } from './DayClosingScreen';
+import { PaymentEntryScreen } from './PaymentEntryScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 export const BACK_OFFICE_TABS: TabDef[] = [
-  { key: 'PAYMENTS', label: 'Expenses', icon: '💵', group: 'SHARED', screen: placeholder('Expenses') },
+  { key: 'PAYMENTS', label: 'Expenses', icon: '💵', group: 'SHARED', screen: PaymentEntryScreen },
   {
     key: 'CLOSING',
     label: 'Day Closing',
     parkingLabel: 'Shift Closing',
     icon: '🔒',
     group: 'SHARED',
-    screen: placeholder('Day Closing'),
+    screen: DayClosingScreen,
   },
-  { key: 'SETTINGS', label: 'Settings', icon: '⚙️', group: 'SHARED', screen: placeholder('Settings') },
+  { key: 'SETTINGS', label: 'Settings', icon: '⚙️', group: 'SHARED', screen: SettingsScreen },
 ];

@@ -3,7 +3,12 @@ import React from 'react';
 import { AppProvider } from '../store';
 import { makeTestStore, type TestStore } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
+import { shownUpiQr } from '../testing/upiQr';
+import { UPI_ID_MISSING_TEXT } from '../ui';
 import { ParkingExitScreen } from './ParkingExitScreen';
+
+/** "₹140.00" as the code writes it: "140.00". */
+const money = (shown: string) => shown.replace(/^₹/, '');
 
 // First-run data: prk-1 "TN 39 BK 4521" two-wheeler in for 75 min, barcode 202608271001;
 // prk-2 "TN 38 AH 9900" four-wheeler in for 140 min.
@@ -160,5 +165,57 @@ describe('collect', () => {
     await act(async () => fireEvent.press(screen.getByTestId('exit-receipt-prk-2')));
     expect(t.printed[1].text).toContain('PARKING EXIT RECEIPT');
     expect(t.store.getState().lastSilentPrintMsg).toBe('✓ Exit Receipt #PRK-1002 reprinted on MTP-II');
+  });
+});
+
+describe('pay by UPI', () => {
+  it('shows the code of the grand total due, named by the ticket number', async () => {
+    const t = await renderExit();
+    select('prk-1');
+    expect(shownUpiQr()).toBeNull();
+    fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
+    const { upiId, name } = t.store.getState().settings;
+    expect(shownUpiQr()).toEqual({ pa: upiId, pn: name, am: '20.00', cu: 'INR', tn: 'PRK-1001' });
+    expect(text('exit-upi-amount')).toBe('₹20.00');
+
+    // Fine and waiver change what the code asks for at once.
+    fireEvent.press(screen.getByTestId('exit-lost'));
+    fireEvent.changeText(screen.getByTestId('exit-discount'), '0.5');
+    expect(shownUpiQr()?.am).toBe('119.50');
+    expect(text('exit-upi-amount')).toBe('₹119.50');
+
+    // Another vehicle, its own ticket and fare.
+    select('prk-2');
+    expect(shownUpiQr()).toMatchObject({ tn: 'PRK-1002', am: money(text('exit-total')) });
+  });
+
+  it.each([
+    ['CASH', 'cash is counted, not scanned'],
+    ['CARD', 'the card machine asks for the amount'],
+  ])('%s shows no code (%s)', async (mode) => {
+    await renderExit();
+    select('prk-1');
+    fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
+    fireEvent.press(screen.getByTestId(`exit-mode-${mode}`));
+    expect(shownUpiQr()).toBeNull();
+  });
+
+  it('shows no code when a waiver leaves nothing to pay', async () => {
+    await renderExit();
+    select('prk-1');
+    fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
+    fireEvent.changeText(screen.getByTestId('exit-discount'), '500');
+    expect(text('exit-total')).toBe('₹0.00');
+    expect(shownUpiQr()).toBeNull();
+    expect(screen.queryByText(UPI_ID_MISSING_TEXT)).toBeNull();
+  });
+
+  it('without a UPI ID points to Settings', async () => {
+    const t = await renderExit();
+    await act(() => t.store.getState().updateSettings({ ...t.store.getState().settings, upiId: 'gate' }));
+    select('prk-1');
+    fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
+    expect(shownUpiQr()).toBeNull();
+    expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
   });
 });

@@ -5,6 +5,8 @@ import { makeTestStore, TEST_NOW, type TestStore, valueOf } from '../testing/tes
 import { dayKeyOf } from '../core/periods';
 import type { ParkingPass } from '../storage/types';
 import { makePass } from '../testing/fixtures';
+import { shownUpiQr } from '../testing/upiQr';
+import { UPI_ID_MISSING_TEXT } from '../ui';
 import { ParkingPassesScreen } from './ParkingPassesScreen';
 
 // Fake timers: list cells render on a timer the tests have no use for.
@@ -167,5 +169,41 @@ describe('issue dialog', () => {
     }
     const r = await act(() => t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'kl 7 z 1' }));
     expect(valueOf(r).driverName).toBe('Second');
+  });
+});
+
+describe('pay by UPI', () => {
+  it('shows the code of the pass fee, named by the number the pass is then issued with', async () => {
+    const t = await renderDesk();
+    fireEvent.press(screen.getByTestId('passes-open-issue'));
+    fireEvent.press(screen.getByTestId('pass-type-FOUR_WHEELER'));
+    fireEvent.press(screen.getByTestId('pass-period-90'));
+    const { upiId, name } = t.store.getState().settings;
+    const shown = shownUpiQr();
+    expect(shown).toMatchObject({ pa: upiId, pn: name, am: '4500.00', cu: 'INR' });
+    expect(shown?.tn).toMatch(/^PASS-\d+$/);
+    expect(text('pass-upi-amount')).toBe('₹4500.00');
+
+    // Typing and time passing do not change the code the payer is scanning.
+    fill('ka 05 mn 1212', 'Ravi Kumar', '9845012345');
+    t.clock.advance(90_000);
+    fireEvent.changeText(screen.getByTestId('pass-name'), 'Ravi Kumar S');
+    expect(shownUpiQr()).toEqual(shown);
+
+    await act(async () => fireEvent.press(screen.getByTestId('pass-issue')));
+    const pass = t.store.getState().parkingPasses[0];
+    expect(pass).toMatchObject({ passNumber: shown?.tn, rate: 4500, vehicleNumber: 'KA 05 MN 1212' });
+
+    // The next pass gets a code of its own.
+    fireEvent.press(screen.getByTestId('passes-open-issue'));
+    expect(shownUpiQr()?.tn).not.toBe(pass.passNumber);
+  });
+
+  it('without a valid UPI ID points to Settings', async () => {
+    const t = await renderDesk();
+    await act(() => t.store.getState().updateSettings({ ...t.store.getState().settings, upiId: '' }));
+    fireEvent.press(screen.getByTestId('passes-open-issue'));
+    expect(shownUpiQr()).toBeNull();
+    expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import {
   Field,
   Row,
   Sheet,
+  UpiQrPanel,
   colors,
   font,
   radius,
@@ -41,9 +42,11 @@ const PERIODS: { days: 30 | 90; label: string }[] = [
 export function ParkingPassesScreen() {
   const passes = useApp((s) => s.parkingPasses);
   const tariffs = useApp((s) => s.parkingTariffs);
-  const sym = useApp((s) => s.settings.currencySymbol);
+  const settings = useApp((s) => s.settings);
+  const sym = settings.currencySymbol;
   const createParkingPass = useApp((s) => s.createParkingPass);
   const printParkingPass = useApp((s) => s.printParkingPass);
+  const quotePassNumber = useApp((s) => s.quotePassNumber);
   const { alerts, clock } = useGateDeps();
   const { isWide: wide } = useLayout();
 
@@ -55,6 +58,9 @@ export function ParkingPassesScreen() {
   const [mobile, setMobile] = useState('');
   const [period, setPeriod] = useState<30 | 90>(30);
   const [busy, setBusy] = useState(false);
+  // When the dialog was opened: the pass's number is fixed from then on, so the
+  // UPI code the payer scans names the pass that is then issued.
+  const [quotedAt, setQuotedAt] = useState(0);
   const running = useRef(false);
 
   const matches = useMemo(() => searchPasses(passes, search), [passes, search]);
@@ -62,6 +68,12 @@ export function ParkingPassesScreen() {
   const activeCount = useMemo(() => passes.filter((p) => p.status === 'ACTIVE').length, [passes]);
   const fee = passFee(findTariff(tariffs, vehicleType), period);
   const nowMs = clock.now();
+  const passNumber = quotePassNumber(quotedAt);
+
+  const openIssue = () => {
+    setQuotedAt(clock.now());
+    setOpen(true);
+  };
 
   const handleIssue = async () => {
     if (running.current) return;
@@ -85,6 +97,7 @@ export function ParkingPassesScreen() {
         paymentStatus: 'PAID',
         status: 'ACTIVE',
         notes: `${period}-Day Pass`,
+        passNumber,
       });
       // Made but waiting for its write counts as done: it shows under the header and prints once stored.
       if (result.success || result.waiting) {
@@ -109,7 +122,7 @@ export function ParkingPassesScreen() {
             <Text style={styles.title}>🎫 MONTHLY COMMUTER PASSES</Text>
             <Text style={gateStyles.meta} testID="passes-active-count">{`${activeCount} Active Commuters`}</Text>
           </View>
-          <Button title="+ Issue Pass" testID="passes-open-issue" onPress={() => setOpen(true)} />
+          <Button title="+ Issue Pass" testID="passes-open-issue" onPress={openIssue} />
         </View>
         <Field
           testID="passes-search"
@@ -232,6 +245,13 @@ export function ParkingPassesScreen() {
           <Text style={styles.feeLabel}>TOTAL PASS FEE</Text>
           <Text style={styles.feeValue} testID="pass-fee">{`${sym}${money2(fee)}`}</Text>
         </View>
+        <UpiQrPanel
+          testID="pass-upi"
+          settings={settings}
+          amount={fee}
+          reference={passNumber}
+        />
+        <View style={styles.gap} />
         <BigButton
           testID="pass-issue"
           title={'⚡ ISSUE PASS & PRINT 2" CARD'}

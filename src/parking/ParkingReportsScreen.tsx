@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
-import { BigButton, Card, CardTitle, colors, font, radius, space, useLayout } from '../ui';
+import { BigButton, Card, CardTitle, colors, FigureGrid, FigureTile, font, radius, space, TotalPanel, useLayout } from '../ui';
 import { money2 } from './format';
 import { useGateDeps } from './gateDeps';
 import { combineSummaries } from '../core/daySummary';
@@ -83,22 +83,12 @@ export function ParkingReportsScreen() {
       </Card>
       <Card style={wide && styles.half}>
         <CardTitle>{"TODAY'S SHIFT REVENUE & TURNOVER"}</CardTitle>
-        <View style={styles.totalBox}>
-          <Text style={styles.totalLabel}>TOTAL PARKING COLLECTION</Text>
-          <Text style={styles.totalValue} testID="reports-total">
-            {`${sym}${money2(figures.total)}`}
-          </Text>
-        </View>
-        <View style={styles.boxes}>
+        <TotalPanel label="TOTAL PARKING COLLECTION" value={`${sym}${money2(figures.total)}`} testID="reports-total" />
+        <FigureGrid style={styles.boxes}>
           {boxes.map(([label, value, id]) => (
-            <View key={id} style={styles.box}>
-              <Text style={styles.boxLabel}>{label}</Text>
-              <Text style={styles.boxValue} testID={`reports-${id}`}>
-                {value}
-              </Text>
-            </View>
+            <FigureTile key={id} label={label} value={value} testID={`reports-${id}`} />
           ))}
-        </View>
+        </FigureGrid>
         <BigButton
           testID="reports-print-z"
           title={'🖨️ PRINT 2" PARKING SHIFT Z-REPORT'}
@@ -118,25 +108,5 @@ const styles = StyleSheet.create({
   gaugeValue: { fontSize: font.sm, fontWeight: '800', color: colors.text },
   track: { height: 14, borderRadius: radius.pill, backgroundColor: colors.border, overflow: 'hidden' },
   bar: { height: 14, borderRadius: radius.pill },
-  totalBox: {
-    backgroundColor: colors.header,
-    borderRadius: radius.md,
-    padding: space.lg,
-    alignItems: 'center',
-    marginBottom: space.md,
-  },
-  totalLabel: { fontSize: font.xs, fontWeight: '800', color: colors.textMuted, letterSpacing: 1 },
-  totalValue: { fontSize: font.xxl, fontWeight: '900', color: colors.textOnDark, marginTop: 4 },
-  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginBottom: space.md },
-  box: {
-    flexGrow: 1,
-    flexBasis: '45%',
-    backgroundColor: colors.surfaceAlt,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: space.md,
-  },
-  boxLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted },
-  boxValue: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
+  boxes: { marginBottom: space.md },
 });

@@ -7,6 +7,7 @@ import { isoAt } from '../core/periods';
 import type { ParkingPass, ParkingTariff, ParkingTicket, PrintResult } from '../storage/types';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
+import { passNumberFor } from './numbering';
 import { createParkingActions } from './parkingActions';
 import { indexOfInside, insideTickets } from './parkingFigures';
 import { valueOf } from '../testing/testStore';
@@ -345,6 +346,28 @@ describe('createParkingPass', () => {
       'validTo', 'rate', 'paymentMode', 'paymentStatus', 'status', 'notes', 'createdAt',
     ]);
     expect(h.state.parkingPasses.map((p) => p.id)).toEqual([`pass-${NOW}`, 'pass-1']);
+  });
+
+  it('quotes the number a pass gets when the desk passes the quote back', async () => {
+    const { h, actions } = setup({ parkingPasses: [validPass({ passNumber: 'PASS-0001' })] });
+    const quoted = actions.quotePassNumber(NOW - 4321);
+    expect(quoted).not.toBe(passNumberFor(NOW, 2));
+    h.nowMs = NOW;
+    expect(valueOf(await actions.createParkingPass({ ...passInput, passNumber: quoted })).passNumber).toBe(quoted);
+    // The next quote, even for the same moment, is another number.
+    expect(actions.quotePassNumber(NOW - 4321)).not.toBe(quoted);
+  });
+
+  it.each([
+    ['keeps the number the desk showed the payer', 'PASS-77773', 'PASS-77773'],
+    ['numbers it afresh when another pass has that number', 'PASS-0001', `PASS-${String(NOW).slice(-4)}2`],
+    ['numbers it afresh when the desk gives none', '', `PASS-${String(NOW).slice(-4)}2`],
+  ])('%s', async (_why, asked, stored) => {
+    const { h, actions } = setup({ parkingPasses: [validPass({ passNumber: 'PASS-0001' })] });
+    const pass = valueOf(await actions.createParkingPass({ ...passInput, passNumber: asked }));
+    expect(pass.passNumber).toBe(stored);
+    expect(h.state.parkingPasses[0].passNumber).toBe(stored);
+    expect(h.prints[0].text).toContain(stored);
   });
 
   it('lets the newer of two passes for one plate admit the vehicle', async () => {

@@ -200,7 +200,10 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const count = ctx.nextNumber('pass');
       const pass: ParkingPass = {
         id,
-        passNumber: passNumberFor(t, count),
+        passNumber:
+          input.passNumber && !passes.some((p) => p.passNumber === input.passNumber)
+            ? input.passNumber
+            : passNumberFor(t, count),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,
@@ -228,6 +231,10 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       );
       if (!saved) return { success: false, message: waitingText(label), waiting: pass };
       return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+    },
+
+    quotePassNumber(atMs) {
+      return ctx.refusal(['counter']) ? '' : passNumberFor(atMs, ctx.nextNumber('pass'));
     },
 
     async printParkingTicket(ticket) {

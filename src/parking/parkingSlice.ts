@@ -22,8 +22,12 @@ export interface CheckInInput {
   slotNumber?: string;
 }
 
-/** A pass as the desk fills it in; the engine adds id, number and issue time. */
-export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'>;
+/**
+ * A pass as the desk fills it in; the engine adds id, number and issue time.
+ * `passNumber` is the number the desk already showed the payer (in the UPI code);
+ * it is kept unless another pass has it.
+ */
+export type PassInput = Omit<ParkingPass, 'id' | 'passNumber' | 'createdAt'> & { passNumber?: string };
 
 export interface ParkingActions {
   checkInVehicle(input: CheckInInput): Promise<ActionResult<ParkingTicket>>;
@@ -34,6 +38,11 @@ export interface ParkingActions {
     fineAmount?: number,
   ): Promise<ActionResult<ParkingTicket>>;
   createParkingPass(input: PassInput): Promise<ActionResult<ParkingPass>>;
+  /**
+   * The number a pass quoted at `atMs` is issued with, when passed back as its
+   * `passNumber`. Called while drawing, so it never throws: empty when it cannot be known.
+   */
+  quotePassNumber(atMs: number): string;
   printParkingTicket(ticket: ParkingTicket): Promise<void>;
   printParkingExitReceipt(ticket: ParkingTicket): Promise<void>;
   printParkingPass(pass: ParkingPass): Promise<void>;

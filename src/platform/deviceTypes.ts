@@ -71,3 +71,13 @@ export interface SecretStore {
   set(name: string, value: string): Promise<boolean>;
   delete(name: string): Promise<void>;
 }
+
+/** Pages of the device's own settings app. */
+export type DeviceSettingsPage = 'BLUETOOTH' | 'APP';
+
+export interface DeviceSettingsAdapter {
+  /** False where there is no Bluetooth to pair a printer with (a browser). */
+  readonly bluetooth: boolean;
+  /** Opens the page; rejects with the reason when it cannot. */
+  open(page: DeviceSettingsPage): Promise<void>;
+}

@@ -127,6 +127,11 @@ export function columnPieces(text: string, width: number): [string, string[]] {
   return [first, rest];
 }
 
+/** A free text centred, over as many lines as it needs rather than cut at the edge. */
+export function centerWrapped(text: string): string[] {
+  return wrapLine(text.trim()).map(center);
+}
+
 /** Wraps each line of a block; lines that fit come back unchanged. */
 export function wrapLines(lines: string[], width = LINE_WIDTH): string[] {
   return lines.flatMap((l) => wrapLine(l, width));

@@ -6,6 +6,8 @@ import type { OrderChannel } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
 import { dish } from '../testing/fixtures';
+import { UPI_ID_MISSING_TEXT } from '../ui';
+import { shownUpiQr } from '../testing/upiQr';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -15,8 +17,11 @@ afterEach(unmountScreens);
 // the cart is built from a pre-tax amount: total = round(amount * 1.05).
 const PRE_TAX: Record<number, number> = { 236: 224.8, 750: 714.3, 500: 476.2, 331: 315.2 };
 
-async function openCheckout(total: number, opts: { channel?: OrderChannel; customer?: boolean } = {}) {
-  const t = makeTestStore();
+async function openCheckout(
+  total: number,
+  opts: { channel?: OrderChannel; customer?: boolean; deps?: Parameters<typeof makeTestStore>[0] } = {},
+) {
+  const t = makeTestStore(opts.deps);
   await t.store.ready;
   const s = () => t.store.getState();
   render(
@@ -210,5 +215,77 @@ describe('checkout dialog', () => {
     expect(printed.map((p) => p.kind)).toEqual(['BILL']);
     expect(s().cart).toEqual([]);
     expect(screen.getByTestId('pos-empty')).toBeTruthy();
+  });
+});
+
+describe('checkout dialog: UPI / QR', () => {
+  it('shows the code of the total and the number the bill then gets', async () => {
+    const { s } = await openCheckout(331);
+    expect(shownUpiQr()).toBeNull();
+    fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
+    const { upiId, name } = s().settings;
+    expect(shownUpiQr()).toEqual({ pa: upiId, pn: name, am: '331.00', cu: 'INR', tn: 'INV-000001' });
+    expect(textOf('checkout-upi-amount')).toBe('₹331.00');
+    expect(textOf('checkout-upi-id')).toBe(upiId);
+
+    // A discount changes what the code asks for at once.
+    fireEvent.press(screen.getByTestId('checkout-discount-10'));
+    expect(shownUpiQr()?.am).toBe('298.00');
+    await complete();
+    expect(s().orders[0]).toMatchObject({ billNumber: 'INV-000001', grandTotal: 298, paymentMode: 'UPI_QR' });
+
+    // The next bill's code names the next number.
+    fireEvent.press(screen.getByTestId('receipt-close'));
+    act(() => s().addToCart(dish('a', PRE_TAX[236])));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(shownUpiQr()).toMatchObject({ am: '236.00', tn: 'INV-000002' });
+  });
+
+  it('keeps showing the bill being paid while its checkout prints', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const { s } = await openCheckout(331, {
+      deps: {
+        deps: {
+          print: async () => {
+            await held;
+            return { success: true, message: 'Printed directly on MTP-II' };
+          },
+        },
+      },
+    });
+    fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
+    fireEvent.press(screen.getByTestId('checkout-complete'));
+    // The bill is stored and the cart emptied, the paper not yet out.
+    await act(async () => {
+      for (let i = 0; i < 20 && s().orders.length === 0; i++) await Promise.resolve();
+    });
+    expect(s().orders).toHaveLength(1);
+    expect(s().cart).toEqual([]);
+    expect(shownUpiQr()).toMatchObject({ am: '331.00', tn: 'INV-000001' });
+    await act(async () => release());
+    expect(screen.queryByTestId('checkout')).toBeNull();
+  });
+
+  it.each(['CASH', 'CARD', 'CREDIT_LEDGER', 'SWIGGY', 'ZOMATO'])('%s shows no code', async (mode) => {
+    await openCheckout(236);
+    fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
+    fireEvent.press(screen.getByTestId(`checkout-mode-${mode}`));
+    expect(shownUpiQr()).toBeNull();
+    expect(screen.queryByTestId('checkout-upi')).toBeNull();
+  });
+
+  it.each([
+    ['', 'no UPI ID'],
+    ['korvexsample', 'not of the form name@handle'],
+  ])('UPI ID %p: the dialog points to Settings instead (%s)', async (upiId) => {
+    const { s } = await openCheckout(236);
+    await act(() => s().updateSettings({ ...s().settings, upiId }));
+    fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
+    expect(shownUpiQr()).toBeNull();
+    expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
+    // The bill is still taken by UPI.
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paymentMode: 'UPI_QR', paymentStatus: 'PAID' });
   });
 });

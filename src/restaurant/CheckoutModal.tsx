@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { ChoiceTile, Pill, SectionTitle, Sheet, colors, font, radius, space, touch } from '../ui';
+import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
 
@@ -46,19 +46,26 @@ export function CheckoutModal(props: {
   const customer = useApp((s) => s.selectedCustomer);
   const discountPercent = useApp((s) => s.discountPercent);
   const settings = useApp((s) => s.settings);
+  const nextBillNumber = useApp((s) => s.nextBillNumber);
+  // Drawn again after each checkout: the bill list changes.
+  useApp((s) => s.orders);
   const applyDiscountPercent = useApp((s) => s.applyDiscountPercent);
   const checkoutOrder = useApp((s) => s.checkoutOrder);
   const deps = useAppDeps();
+  const { isTablet } = useLayout();
   const store = useAppStore();
   // While a checkout runs: what is being billed. The engine empties the cart
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
-  const [billing, setBilling] = useState<{ total: number; lines: number } | null>(null);
+  const [billing, setBilling] = useState<{ total: number; lines: number; billNumber: string } | null>(null);
   const busy = billing !== null;
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
     [cart, discountPercent, channel, settings],
   );
+  // The payer's app shows it as the note, so the code names the bill it pays.
+  const nextNumber = nextBillNumber();
+  const billNumber = billing ? billing.billNumber : nextNumber;
   const total = billing ? billing.total : live;
   const lines = billing ? billing.lines : cart.length;
   const sym = settings.currencySymbol;
@@ -80,7 +87,7 @@ export function CheckoutModal(props: {
       );
       return;
     }
-    setBilling({ total: live, lines: cart.length });
+    setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
     try {
       const result = await checkoutOrder(chosen, paid);
       if (result.success) {
@@ -135,10 +142,19 @@ export function CheckoutModal(props: {
             label={m.label}
             active={m.mode === mode}
             onPress={() => props.onPaymentModeChange(m.mode)}
-            style={styles.modeTile}
+            style={[styles.modeTile, isTablet && styles.modeTileOneRow]}
           />
         ))}
       </View>
+
+      {mode === 'UPI_QR' ? (
+        <UpiQrPanel
+          testID="checkout-upi"
+          settings={settings}
+          amount={total}
+          reference={billNumber}
+        />
+      ) : null}
 
       {mode === 'CASH' ? (
         <View testID="checkout-tender">
@@ -205,6 +221,8 @@ const styles = StyleSheet.create({
   discountPill: { flexGrow: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: space.xs },
   // Three to a row, whatever the dialog's width.
   modeTile: { flexGrow: 1, flexBasis: '30%' },
+  // On a tablet all six fit one row, which leaves room for the UPI code below.
+  modeTileOneRow: { flexBasis: '15%' },
   tenderPill: { flexGrow: 1, minWidth: 72 },
   change: {
     flexDirection: 'row',

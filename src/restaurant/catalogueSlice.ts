@@ -1,5 +1,6 @@
 import { checkAmount, checkMobile, checkPercent, firstProblem } from '../core/inputRules';
 import { formatMoney } from '../core/money';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
 import type { Customer, LedgerTransaction, Product } from '../storage/types';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
@@ -58,6 +59,7 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
     },
     async deleteProduct(id) {
       ctx.assertWritable(['products']);
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.deleteProduct))) return;
       ctx.set({ products: ctx.get().products.filter((p) => p.id !== id) });
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },

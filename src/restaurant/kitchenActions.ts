@@ -1,4 +1,5 @@
 import { checkClock } from '../core/inputRules';
+import { OWNER_ONLY } from '../core/ownerLock';
 import { generateKitchenCancellation } from '../receipts/layouts';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
 import type { Kot } from '../storage/types';
@@ -17,11 +18,18 @@ export interface KitchenActions {
   cancelKitchenUnits(cut: CartCut): Promise<ActionResult<Kot | null>>;
 }
 
+export const MSG_NEEDS_OWNER = 'Not removed: taking off items already sent to the kitchen needs the owner.';
+
 export function createKitchenActions(ctx: ActionContext): KitchenActions {
   return {
     async cancelKitchenUnits(cut) {
       // Worked out from the cart as it is now, not as the question showed it.
-      const s = ctx.get();
+      let s = ctx.get();
+      // With the owner lock on, a void needs an ADMIN; the cut is worked out again once granted.
+      if (kitchenCut(s.cart, cut).cancelled.length > 0 && !s.ownerAllowed()) {
+        if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { success: false, message: MSG_NEEDS_OWNER };
+        s = ctx.get();
+      }
       const { cart, cancelled } = kitchenCut(s.cart, cut);
       const emptied = cart.length === 0;
       const next: Partial<AppState> = emptied ? { cart, discountPercent: 0, selectedCustomer: null } : { cart };
@@ -62,7 +70,9 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
 
       const label = kotLabel(kot);
       const printIt = async () => {
-        if (!ctx.get().settings.silentPrintEnabled) return;
+        // The kitchen's own tickets print as its KOTs do.
+        const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+        if (!silentPrintEnabled || !printDuplicateKot) return;
         const text = generateKitchenCancellation(kot, { formats: ctx.deps.formats, now: ctx.now() });
         await ctx.printDocument(text, 'KOT', { ok: `🍳 ${label} printed on MTP-II`, label, docId: kot.id });
       };

@@ -334,8 +334,11 @@ describe('checkoutOrder', () => {
 
   it('numbers bills INV- and a running six-digit serial past the highest stored', async () => {
     const x = await withCart([[dish('a', 100), 1]]);
+    // The number shown before checkout (in the UPI code) is the one the bill gets.
+    expect(x.s().nextBillNumber()).toBe('INV-000001');
     const r1 = await x.s().checkoutOrder('CASH');
     expect(r1).toMatchObject({ success: true, message: 'Bill #INV-000001 completed!' });
+    expect(x.s().nextBillNumber()).toBe('INV-000002');
     expect(valueOf(r1).id).toBe(`ord-${TEST_NOW}`);
     x.s().addToCart(dish('a', 100));
     const r2 = await x.s().checkoutOrder('CASH');
@@ -353,6 +356,7 @@ describe('checkoutOrder', () => {
     const y = await withCart([[dish('a', 100), 1]], { options: { records } });
     expect(valueOf(await y.s().checkoutOrder('CASH')).billNumber).toBe('INV-1000000');
     expect(y.s().orders.map((o) => o.billNumber).slice(0, 2)).toEqual(['INV-1000000', 'INV-000007']);
+    expect(y.s().nextBillNumber()).toBe('INV-1000001');
   });
 
   it('frees the dine-in table and drops its running order, KOT or not', async () => {

@@ -137,7 +137,9 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     ctx.set(next);
 
     const printIt = async () => {
-      if (ctx.get().settings.silentPrintEnabled) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+      // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
+      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
       ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });
@@ -283,6 +285,11 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         return startKot(waiterName);
       });
       return kotQueued;
+    },
+
+    nextBillNumber() {
+      // Drawn while the screen renders: a number that cannot be known shows as none.
+      return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'));
     },
 
     checkoutOrder(paymentMode, paidAmount) {

@@ -9,6 +9,7 @@ import type {
   Product,
 } from '../storage/types';
 import { checkQuantity } from '../core/inputRules';
+import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
 import { changeCartQty, sentPart } from './cart';
 import { createKitchenActions, type KitchenActions } from './kitchenActions';
@@ -46,6 +47,11 @@ export interface OrderActions {
   addToCart(product: Product, qty?: number, notes?: string): CartResult;
   sendKOT(waiterName?: string): Promise<ActionResult<Kot>>;
   checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>>;
+  /**
+   * The number the next checkout gives its bill: shown (in the UPI code) before the
+   * bill exists. Called while drawing, so it never throws: empty when it cannot be known.
+   */
+  nextBillNumber(): string;
   reprintBill(order: Order): Promise<void>;
   reprintKOT(kot: Kot): Promise<void>;
   sendOrderWhatsApp(order: Order): Promise<void>;
@@ -75,6 +81,7 @@ declare module '../store/types' {
 
 const clampPercent = (n: number) => (n < 0 ? 0 : n > 100 ? 100 : n);
 
+
 export function createOrderSlice(ctx: ActionContext): Slice {
   const { get, set } = ctx;
   const values: OrderValues = {
@@ -93,6 +100,12 @@ export function createOrderSlice(ctx: ActionContext): Slice {
   // Nothing sent stays in a cart emptied by hand on a table: the table's order is gone then too.
   const setCart = (cart: CartItem[]) =>
     set(cart.length === 0 ? { cart, discountPercent: 0, selectedCustomer: null } : { cart });
+  // With the owner lock on, a big discount needs an ADMIN. (Units the kitchen has
+  // are never taken off here: cancelKitchenUnits asks for the owner itself.)
+  const ownerGated = (needed: boolean, reason: string, apply: () => void) => {
+    if (!needed || get().ownerAllowed()) apply();
+    else void get().requireOwner(reason).then((granted) => granted && apply());
+  };
   const cartActions: CartActions = {
     setSelectedTableId(id) {
       if (id !== get().selectedTableId) set({ selectedTableId: id });
@@ -124,7 +137,8 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     applyDiscountPercent(percent) {
       // Out of range is brought into it; what is not a number at all is refused.
       if (typeof percent !== 'number' || Number.isNaN(percent)) return refuse('The discount must be a number from 0 to 100 %.');
-      set({ discountPercent: clampPercent(percent) });
+      const discountPercent = clampPercent(percent);
+      ownerGated(discountPercent > OPEN_DISCOUNT_PERCENT, OWNER_ONLY.bigDiscount, () => set({ discountPercent }));
       return ok;
     },
     setSelectedCustomer(customer) {

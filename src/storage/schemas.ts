@@ -63,6 +63,8 @@ export const settingsSchema = z.looseObject({
   activeVertical: opt(businessVertical),
   whatsappApiUrl: opt(text),
   whatsappApiKey: opt(text),
+  openingCashFloat: opt(num),
+  ownerLock: opt(bool),
 });
 
 export const userSchema = z.looseObject({ id: text, name: text, pin: text, role: userRole, phone: text });

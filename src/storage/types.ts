@@ -48,6 +48,10 @@ export interface Settings {
   activeVertical?: BusinessVertical;
   whatsappApiUrl?: string;
   whatsappApiKey?: string;
+  /** Cash in the drawer when the day opens; absent means 2000. */
+  openingCashFloat?: number;
+  /** "Ask for PIN at start": a PIN at every start, and owner-only actions for ADMIN operators. */
+  ownerLock?: boolean;
 }
 
 export interface User {

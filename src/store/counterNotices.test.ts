@@ -103,8 +103,9 @@ describe('loading that fails', () => {
     const t = makeTestStore({ records });
     await t.store.ready;
     const real = t.storage.loadWorkingSet.bind(t.storage);
+    type Options = Parameters<typeof real>[0];
     let fail = true;
-    t.storage.loadWorkingSet = () => (fail ? Promise.reject(new Error('IndexedDB is blocked')) : real());
+    t.storage.loadWorkingSet = (o: Options) => (fail ? Promise.reject(new Error('IndexedDB is blocked')) : real(o));
     // A store over that failing storage, as at a start where the database would not open.
     const again = makeTestStore({ records, deps: { storage: t.storage } });
     await again.store.ready;

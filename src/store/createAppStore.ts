@@ -122,11 +122,11 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     );
     return refused.length ? refusalMessage(refused) : null;
   };
-  const print = async (text: string, kind: PrintJobKind): Promise<PrintResult> => {
+  const print = async (text: string, kind: PrintJobKind, address?: string): Promise<PrintResult> => {
     let result: PrintResult;
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
     try {
-      result = await deps.print(text, kind, get().settings.bluetoothPrinterAddress);
+      result = await deps.print(text, kind, address ?? get().settings.bluetoothPrinterAddress);
     } catch (e) {
       result = { success: false, message: (e instanceof Error && e.message) || 'Print error' };
     }
@@ -162,8 +162,8 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
-    async printDocument(text, kind, texts) {
-      const result = await print(text, kind);
+    async printDocument(text, kind, texts, address) {
+      const result = await print(text, kind, address);
       const next: Partial<AppState> = {
         lastSilentPrintMsg: result.success ? texts.ok : notPrintedText(texts.label),
       };

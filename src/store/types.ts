@@ -4,7 +4,8 @@ import type { ChangeOp, ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
 import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
-import type { SecretStore } from '../platform/deviceTypes';
+import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
+import type { RandomBytes } from '../platform/random.types';
 import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { RebuildProgress } from './books';
 
@@ -24,6 +25,12 @@ export interface AppDeps {
   secrets?: SecretStore;
   /** Progress of the storage's one-time filling of an older database's indexes, when it reports it. */
   indexProgress?: ProgressFeed;
+  /** Random bytes for salts (PIN digests). */
+  randomBytes: RandomBytes;
+  /** The Bluetooth printers paired with the device; rejects with the reason where none can be listed. */
+  getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
+  /** Opens a page of the device's own settings; rejects with the reason where there is none. */
+  openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
 }
 
 /** Progress reports of a long one-time step. */
@@ -153,10 +160,10 @@ export interface ActionContext<S extends KernelValues = AppState> {
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   operatorName(fallback?: string): string;
-  /** One dispatch to the printer at the settings' address; never throws. */
-  print(text: string, kind: PrintJobKind): Promise<PrintResult>;
+  /** One dispatch to the printer at the settings' address (or the one given); never throws. */
+  print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;
   /** Prints and puts the outcome in the print toast. */
-  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts): Promise<PrintResult>;
+  printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts, address?: string): Promise<PrintResult>;
   /**
    * Commits a document's change set. True when it is on the device now. When
    * the write fails the document waits visibly (its own message, in the toast

@@ -5,6 +5,7 @@
 import type {
   CartItem,
   Customer,
+  DayClosing,
   Kot,
   Order,
   ParkingPass,
@@ -158,5 +159,30 @@ export const makePass = (over: Partial<ParkingPass> = {}): ParkingPass => ({
   status: 'ACTIVE',
   notes: '30-Day Pass',
   createdAt: '2026-03-01T09:00:00.000Z',
+  ...over,
+});
+
+/** A day closed at 22:15 IST on 15 January 2025, the drawer matched, by the manager. */
+export const makeDayClosing = (over: Partial<DayClosing> = {}): DayClosing => ({
+  id: 'closing-1',
+  date: '2025-01-15',
+  openingCash: 2000,
+  totalSales: 3210,
+  cashSales: 1200,
+  upiSales: 900,
+  cardSales: 400,
+  aggregatorSales: 460,
+  creditSales: 250,
+  totalExpenses: 300.75,
+  totalTax: 152.4,
+  totalDiscount: 35,
+  totalOrders: 11,
+  // 2000 + 1200 cash taken - 120.25 cash paid out
+  cashInHandExpected: 3079.75,
+  cashInHandActual: 3079.75,
+  discrepancy: 0,
+  notes: '',
+  closedBy: 'Manager Ravi',
+  closedAt: '2025-01-15T16:45:00.000Z',
   ...over,
 });

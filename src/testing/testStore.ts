@@ -77,6 +77,9 @@ export function makeTestStore(
       },
     },
     formats: TEST_FORMATS,
+    randomBytes: seededRandomBytes(13),
+    getPairedBluetoothPrinters: async () => [],
+    openDeviceSettings: async () => undefined,
     ...options.deps,
   };
   const store = createCounterStore(deps);

@@ -13,7 +13,10 @@ export function Sheet(props: {
   variant?: 'bottom' | 'center';
   testID?: string;
   scroll?: boolean;
+  /** False for a dialog that must be answered: no ✕, and the back button does nothing. */
+  closable?: boolean;
 }) {
+  const closable = props.closable ?? true;
   const bottom = (props.variant ?? 'bottom') === 'bottom';
   const topLayer = useTopLayer();
   const body = props.scroll === false ? props.children : (
@@ -26,7 +29,7 @@ export function Sheet(props: {
       visible={props.visible}
       transparent
       animationType={bottom ? 'slide' : 'fade'}
-      onRequestClose={props.onClose}
+      onRequestClose={closable ? props.onClose : () => undefined}
     >
       <View style={[styles.overlay, bottom ? styles.overlayBottom : styles.overlayCenter]}>
         <View testID={props.testID} style={[styles.sheet, bottom ? styles.sheetBottom : styles.sheetCenter]}>
@@ -35,15 +38,17 @@ export function Sheet(props: {
               <Text style={styles.sheetTitle}>{props.title}</Text>
               {props.subtitle ? <Text style={styles.sheetSubtitle}>{props.subtitle}</Text> : null}
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              testID={props.testID ? `${props.testID}-close` : undefined}
-              onPress={props.onClose}
-              style={styles.closeButton}
-            >
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
+            {closable ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                testID={props.testID ? `${props.testID}-close` : undefined}
+                onPress={props.onClose}
+                style={styles.closeButton}
+              >
+                <Text style={styles.closeText}>✕</Text>
+              </Pressable>
+            ) : null}
           </View>
           {body}
         </View>

@@ -19,6 +19,7 @@ export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
 export { ConfirmSheet } from './ConfirmSheet';
 export { TopLayerProvider, useTopLayer } from './TopLayer';
+export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {
   children?: React.ReactNode;
@@ -108,7 +109,62 @@ export function Row(props: { children: React.ReactNode; gap?: number }) {
   return <View style={[styles.row, { gap: props.gap ?? space.sm }]}>{props.children}</View>;
 }
 
+/** The headline figure of a report: a dark panel with its label, the amount and lines under it. */
+export function TotalPanel(props: { label: string; value: string; testID?: string; children?: React.ReactNode }) {
+  return (
+    <View style={styles.totalPanel}>
+      <Text style={styles.totalLabel}>{props.label}</Text>
+      <Text style={styles.totalValue} testID={props.testID}>
+        {props.value}
+      </Text>
+      {props.children}
+    </View>
+  );
+}
+
+/** Figure tiles, two a row. */
+export function FigureGrid(props: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.figureGrid, props.style]}>{props.children}</View>;
+}
+
+/** One figure among several: a small label over the amount. */
+export function FigureTile(props: { label: string; value: string; color?: string; testID?: string }) {
+  return (
+    <View style={styles.figureTile}>
+      <Text style={styles.figureLabel}>{props.label}</Text>
+      <Text style={[styles.figureValue, props.color ? { color: props.color } : null]} testID={props.testID}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+/** Lines under a TotalPanel's amount. */
+export const totalPanelText = { fontSize: font.sm, color: '#CBD5E1', marginTop: 2, textAlign: 'center' } as const;
+
 const styles = StyleSheet.create({
+  totalPanel: {
+    backgroundColor: colors.header,
+    borderRadius: radius.md,
+    padding: space.lg,
+    alignItems: 'center',
+    marginBottom: space.md,
+  },
+  totalLabel: { fontSize: font.xs, fontWeight: '800', color: '#94A3B8', letterSpacing: 1 },
+  totalValue: { fontSize: font.xxl, fontWeight: '900', color: colors.textOnDark, marginTop: 4 },
+  figureGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  figureTile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  figureLabel: { fontSize: font.xs, fontWeight: '700', color: colors.textMuted },
+  figureValue: { fontSize: font.lg, fontWeight: '800', color: colors.text, marginTop: 2 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,

@@ -16,5 +16,7 @@ export interface TabDef {
   group: TabGroup;
   /** The label in the parking bar, where it differs. */
   parkingLabel?: string;
+  /** With the owner lock on, only an ADMIN opens it; the text names it in the PIN dialog. */
+  ownerOnly?: string;
   screen: React.ComponentType<TabScreenProps>;
 }

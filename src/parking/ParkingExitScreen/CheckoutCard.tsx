@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '../../store';
 import type { ParkingTicket, PaymentMode } from '../../storage/types';
 import {
   BigButton,
@@ -9,6 +10,7 @@ import {
   ChoiceTile,
   Field,
   Row,
+  UpiQrPanel,
   colors,
   font,
   radius,
@@ -41,6 +43,7 @@ export function CheckoutCard(props: {
   onClear: () => void;
 }) {
   const { ticket, preview, sym, lostTicket } = props;
+  const settings = useApp((s) => s.settings);
   return (
     <Card testID="exit-checkout" style={styles.checkout}>
       <View style={styles.head}>
@@ -91,6 +94,15 @@ export function CheckoutCard(props: {
           />
         </View>
       </View>
+      {/* After fine and waiver: the code asks for the final amount. */}
+      {props.paymentMode === 'UPI_QR' ? (
+        <UpiQrPanel
+          testID="exit-upi"
+          settings={settings}
+          amount={preview.grandTotal}
+          reference={ticket.ticketNumber}
+        />
+      ) : null}
       <BigButton
         testID="exit-collect"
         tone="success"

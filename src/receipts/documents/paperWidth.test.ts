@@ -14,6 +14,7 @@ import { generateKOTReceipt } from './kot';
 import { generateParkingEntryTicket } from './parkingEntryTicket';
 import { generateParkingExitReceipt } from './parkingExitReceipt';
 import { generateParkingPassReceipt } from './passCard';
+import { generatePrinterTestPage } from './printerTestPage';
 
 const env = pinnedEnv();
 
@@ -104,6 +105,7 @@ describe('printed width', () => {
         env,
       ),
     ],
+    ['printer test page', generatePrinterTestPage(longSettings, env)],
   ])('%s: no printed line is wider than 32 columns', (_doc, text) => {
     const paper = toPaperText(text);
     const wide = paper.split('\n').filter((l) => l.length > 32);

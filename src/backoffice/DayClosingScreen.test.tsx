@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { isoAt } from '../core/periods';
+import type { DayClosing } from '../storage/types';
+import { AppProvider } from '../store';
+import { makeDayClosing, makeOrder, makePass, makeTicket } from '../testing/fixtures';
+import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
+import { colors } from '../ui/theme';
+import { DayClosingScreen, MSG_COUNT_NEEDED } from './DayClosingScreen';
+
+jest.useFakeTimers();
+
+const TODAY = isoAt(TEST_NOW - 3600_000);
+
+async function renderScreen(t: TestStore = makeTestStore(), seed = true) {
+  await t.store.ready;
+  if (seed) {
+    // 500 cash and an unpaid credit bill in the restaurant, a cash exit and no pass of today at the gate.
+    t.store.setState({
+      orders: [
+        makeOrder({ id: 'ord-1', createdAt: TODAY, grandTotal: 500, paidAmount: 500 }),
+        makeOrder({ id: 'ord-2', createdAt: TODAY, grandTotal: 250, paidAmount: 0, balanceAmount: 250, paymentMode: 'CREDIT_LEDGER', paymentStatus: 'UNPAID' }),
+      ],
+      parkingTickets: [makeTicket({ id: 'prk-9', status: 'EXITED', exitTime: TODAY, totalAmount: 60, paymentMode: 'CASH' })],
+      parkingPasses: [],
+    });
+  }
+  render(
+    <AppProvider store={t.store}>
+      <DayClosingScreen />
+    </AppProvider>,
+  );
+  await act(async () => undefined);
+  return t;
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const colorOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).color;
+const count = (value: string) => fireEvent.changeText(screen.getByTestId('closing-counted'), value);
+const close = async () => {
+  fireEvent.press(screen.getByTestId('closing-close'));
+  await act(async () => undefined);
+};
+
+describe('today on the closing screen', () => {
+  it('shows restaurant and parking takings by mode, unpaid bills in credit, and the drawer', async () => {
+    await renderScreen();
+    expect(text('closing-total')).toBe('₹810.00');
+    expect(text('closing-count')).toBe('3 Completed Orders');
+    expect(text('closing-split')).toBe('🍽️ Restaurant ₹750.00   🅿️ Parking ₹60.00');
+    expect(text('closing-cash')).toBe('₹560.00');
+    expect(text('closing-credit')).toBe('₹250.00');
+    expect(colorOf('closing-credit')).toBe(colors.danger);
+    expect(text('closing-expenses')).toBe('₹0.00');
+    expect(text('closing-cash-out')).toBe('₹0.00');
+    expect(text('closing-float')).toBe('+₹2000.00');
+    expect(text('closing-cash-in')).toBe('+₹560.00');
+    expect(text('closing-expected')).toBe('₹2560.00');
+    expect(screen.getByTestId('closing-counted').props.placeholder).toBe('e.g. 2560');
+  });
+
+  it('with nothing on the day expects the float, and the owner can set another float', async () => {
+    const t = await renderScreen(makeTestStore(), false);
+    act(() => t.store.setState({ parkingPasses: [] }));
+    expect(text('closing-expected')).toBe('₹2000.00');
+    expect(screen.getByTestId('closing-counted').props.placeholder).toBe('e.g. 2000');
+    act(() => t.store.setState({ settings: { ...t.store.getState().settings, openingCashFloat: 1500 } }));
+    expect(text('closing-float')).toBe('+₹1500.00');
+    expect(text('closing-expected')).toBe('₹1500.00');
+  });
+
+  it('shows the parking takings in the parking vertical too', async () => {
+    const t = await renderScreen();
+    await act(() => t.store.getState().setActiveVertical('PARKING'));
+    act(() => t.store.setState({ parkingPasses: [makePass({ id: 'pass-2', createdAt: TODAY, rate: 500, paymentMode: 'UPI_QR' })] }));
+    expect(text('closing-split')).toBe('🍽️ Restaurant ₹750.00   🅿️ Parking ₹560.00');
+    expect(text('closing-upi')).toBe('₹500.00');
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a count equal to the expected cash', '2560', '✅ PERFECT MATCH (Zero Discrepancy)', colors.success],
+    ['one rupee short', '2559', '🚨 SHORTAGE / DEFICIT: -₹1.00', colors.danger],
+    ['12.50 over', '2572.5', '⚠️ EXCESS CASH: +₹12.50', colors.warning],
+    ['blanks only count as 0', '  ', '🚨 SHORTAGE / DEFICIT: -₹2560.00', colors.danger],
+    ['a text without a number counts as 0', 'abc', '🚨 SHORTAGE / DEFICIT: -₹2560.00', colors.danger],
+  ])('%s: %s', async (_why, typed, words, color) => {
+    await renderScreen();
+    expect(screen.queryByTestId('closing-result')).toBeNull();
+    count(typed);
+    expect(text('closing-result')).toBe(words);
+    expect(colorOf('closing-result')).toBe(color);
+  });
+});
+
+describe('closing the register', () => {
+  it('refuses an empty count with the alert and records nothing', async () => {
+    const t = await renderScreen();
+    await close();
+    expect(t.alerts).toEqual([{ title: MSG_COUNT_NEEDED }]);
+    expect(t.store.getState().dayClosings).toEqual([]);
+  });
+
+  it('stores what the screen called a perfect match as matched, prints the report and keeps the fields', async () => {
+    const t = await renderScreen();
+    count('2560');
+    fireEvent.changeText(screen.getByTestId('closing-notes'), 'Evening shift');
+    await close();
+    const [c] = t.store.getState().dayClosings;
+    expect([c.cashInHandExpected, c.discrepancy, c.notes, c.openingCash]).toEqual([2560, 0, 'Evening shift', 2000]);
+    expect(text(`closing-mark-${c.id}`)).toBe('Matched');
+    expect(colorOf(`closing-mark-${c.id}`)).toBe(colors.success);
+    expect(t.printed.map((p) => p.kind)).toEqual(['BILL']);
+    expect(t.store.getState().lastSilentPrintMsg).toBe('🔒 Day closing report printed on MTP-II');
+    expect(screen.getByTestId('closing-counted').props.value).toBe('2560');
+  });
+
+  it('records one closing from two quick taps', async () => {
+    const t = await renderScreen();
+    count('100');
+    fireEvent.press(screen.getByTestId('closing-close'));
+    fireEvent.press(screen.getByTestId('closing-close'));
+    await act(async () => undefined);
+    expect(t.store.getState().dayClosings).toHaveLength(1);
+    expect(t.printed).toHaveLength(1);
+  });
+});
+
+describe('past closings', () => {
+  const past = (over: Partial<DayClosing>): DayClosing =>
+    makeDayClosing({ date: '2026-12-20', totalSales: 1234.5, discrepancy: 1000, ...over });
+
+  it('says so when there are none', async () => {
+    await renderScreen();
+    expect(screen.getByText('No previous day closings recorded yet.')).toBeTruthy();
+  });
+
+  it.each<[string, number, string]>([
+    ['a positive difference with its plus', 1000, 'Diff: +1000'],
+    ['a shortage as a plain negative number', -12.5, 'Diff: -12.5'],
+  ])('lists each row, newest first, %s in red', async (_why, discrepancy, mark) => {
+    const t = await renderScreen();
+    act(() => t.store.setState({ dayClosings: [past({ id: 'closing-2', date: '2026-12-21', discrepancy }), past({})] }));
+    const rows = screen.getAllByTestId(/^closing-row-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['closing-row-closing-2', 'closing-row-closing-1']);
+    const texts = within(screen.getByTestId('closing-row-closing-2')).getAllByText(/.+/).map((n) => n.props.children);
+    expect(texts).toEqual(['📅 2026-12-21', 'Closed by Manager Ravi', 'Sales: ₹1234.50', mark]);
+    expect(colorOf('closing-mark-closing-2')).toBe(colors.danger);
+  });
+});
+
+describe('expenses on the closing screen', () => {
+  it('shows cash paid out with its minus, in the drawer and in the expenses tile', async () => {
+    const t = await renderScreen();
+    await act(() =>
+      t.store.getState().addExpense({ date: TODAY, category: 'DAIRY', amount: 125.5, paidTo: 'Milk', paymentMode: 'CASH' }),
+    );
+    await act(() =>
+      t.store.getState().addExpense({ date: TODAY, category: 'GROCERY', amount: 74.5, paidTo: 'Kirana', paymentMode: 'UPI_QR' }),
+    );
+    expect(text('closing-expenses')).toBe('-₹200.00');
+    expect(text('closing-cash-out')).toBe('-₹125.50');
+    expect(text('closing-expected')).toBe('₹2434.50');
+  });
+});

@@ -1,0 +1,141 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { formatMoney } from '../core/money';
+import { isoAt } from '../core/periods';
+import { useApp, useAppDeps } from '../store';
+import type { Expense } from '../storage/types';
+import { BigButton, Card, CardTitle, ChoiceTile, colors, Empty, Field, font, space, useLayout } from '../ui';
+import { backOfficeStyles as bo } from './backOfficeUi';
+import {
+  EXPENSE_CATEGORIES,
+  EXPENSE_MODES,
+  emptyExpenseForm,
+  expenseFromForm,
+  MSG_EXPENSE_INCOMPLETE,
+  MSG_EXPENSE_RECORDED,
+  type ExpenseForm,
+} from './expenses';
+
+export function PaymentEntryScreen() {
+  const expenses = useApp((s) => s.expenses);
+  const addExpense = useApp((s) => s.addExpense);
+  const sym = useApp((s) => s.settings.currencySymbol);
+  const deps = useAppDeps();
+  const { isWide } = useLayout();
+  const [form, setForm] = useState<ExpenseForm>(emptyExpenseForm);
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the busy state has been drawn.
+  const running = useRef(false);
+  const edit = (over: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...over }));
+
+  const handleRecord = async () => {
+    if (running.current) return;
+    const input = expenseFromForm(form, isoAt(deps.clock.now()));
+    if (!input) {
+      deps.alerts.alert(MSG_EXPENSE_INCOMPLETE);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await addExpense(input);
+      setForm((f) => ({ ...f, amount: '', paidTo: '', notes: '' }));
+      deps.alerts.alert(MSG_EXPENSE_RECORDED);
+    } catch {
+      // Not saved: the store has told the operator; the form keeps what was typed.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      testID="payment-entry"
+      style={bo.screen}
+      contentContainerStyle={[bo.content, isWide && bo.wideContent]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Card style={isWide && bo.half}>
+        <CardTitle>NEW EXPENSE / PAYMENT OUT ENTRY</CardTitle>
+        <Text style={bo.label}>EXPENSE CATEGORY *</Text>
+        <View style={styles.grid}>
+          {EXPENSE_CATEGORIES.map((c) => (
+            <View key={c.category} style={styles.cell}>
+              <ChoiceTile
+                testID={`expense-cat-${c.category}`}
+                icon={c.icon}
+                label={c.label}
+                active={form.category === c.category}
+                onPress={() => edit({ category: c.category })}
+              />
+            </View>
+          ))}
+        </View>
+        <Field
+          label={`AMOUNT (${sym}) *`}
+          testID="expense-amount"
+          keyboardType="numeric"
+          placeholder="0.00"
+          value={form.amount}
+          onChangeText={(amount) => edit({ amount })}
+        />
+        <Field
+          label="PAID TO / VENDOR NAME *"
+          testID="expense-paid-to"
+          placeholder="e.g. Daily Sabzi Mandi Supplier"
+          value={form.paidTo}
+          onChangeText={(paidTo) => edit({ paidTo })}
+        />
+        <Text style={bo.label}>PAID VIA</Text>
+        <View style={styles.modes}>
+          {EXPENSE_MODES.map((m) => (
+            <ChoiceTile
+              key={m.mode}
+              testID={`expense-mode-${m.mode}`}
+              label={m.label}
+              active={form.paymentMode === m.mode}
+              onPress={() => edit({ paymentMode: m.mode })}
+            />
+          ))}
+        </View>
+        <Field
+          label="NOTES / BILL REFERENCE"
+          testID="expense-notes"
+          placeholder="e.g. 5kg Paneer, 10kg Onions"
+          value={form.notes}
+          onChangeText={(notes) => edit({ notes })}
+        />
+        <BigButton testID="expense-record" title="Record Payment Entry" busy={busy} onPress={() => void handleRecord()} />
+      </Card>
+      <Card style={isWide && bo.half} testID="expense-list">
+        <CardTitle>RECENT EXPENSE ENTRIES</CardTitle>
+        {expenses.length === 0 ? <Empty text="No expenses recorded yet." /> : null}
+        {expenses.map((e) => (
+          <ExpenseRow key={e.id} expense={e} sym={sym} />
+        ))}
+      </Card>
+    </ScrollView>
+  );
+}
+
+function ExpenseRow({ expense: e, sym }: { expense: Expense; sym: string }) {
+  const { formats } = useAppDeps();
+  return (
+    <View style={bo.listRow} testID={`expense-${e.id}`}>
+      <View style={bo.flex}>
+        <Text style={bo.rowTitle}>{`${e.category} • ${e.paidTo}`}</Text>
+        <Text style={bo.rowSub}>{`${formats.date(e.date)} ${formats.hm(e.date)} • Via ${e.paymentMode}`}</Text>
+        {e.notes ? <Text style={bo.rowSub}>{`Note: ${e.notes}`}</Text> : null}
+      </View>
+      <Text style={styles.amount}>{`-${formatMoney(e.amount, sym)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.xs / 2, marginBottom: space.md },
+  cell: { width: '50%', padding: space.xs / 2 },
+  modes: { flexDirection: 'row', gap: space.sm, marginBottom: space.md },
+  amount: { fontSize: font.md, fontWeight: '800', color: colors.danger, marginLeft: space.sm },
+});

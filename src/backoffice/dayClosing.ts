@@ -1,0 +1,176 @@
+import { formatMoney, roundMoney } from '../core/money';
+import { dayKey, isInPeriod } from '../core/periods';
+import type { DayClosing, Expense, Order, ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
+
+export { drawerVerdict, type DrawerTone } from '../receipts/documents/dayClosingReport';
+
+/** The drawer's float when the owner has set none. */
+export const DEFAULT_OPENING_CASH = 2000;
+
+export interface DayRecords {
+  orders: readonly Order[];
+  expenses: readonly Expense[];
+  tickets: readonly ParkingTicket[];
+  passes: readonly ParkingPass[];
+}
+
+/** One day's takings and drawer, the same figures on screen, on paper and on file. */
+export type DayClosingFigures = Pick<
+  DayClosing,
+  | 'totalSales' | 'cashSales' | 'upiSales' | 'cardSales' | 'aggregatorSales' | 'creditSales' | 'totalExpenses'
+  | 'totalTax' | 'totalDiscount' | 'totalOrders' | 'openingCash' | 'cashInHandExpected'
+> & {
+  /** Not stored: the float, the cash takings and the expected cash tell it. */
+  cashExpenses: number;
+};
+
+/** The parking part of the day's takings: exits and new passes. */
+export interface ParkingTakings {
+  exits: number;
+  passes: number;
+  total: number;
+}
+
+type Tender = 'cash' | 'upi' | 'card' | 'aggregator' | 'credit';
+
+// CREDIT_LEDGER money taken at the counter can only be cash; on a ticket or a
+// pass it is owed, like a bill's balance.
+function tenderOf(mode: PaymentMode, owed: boolean): Tender {
+  switch (mode) {
+    case 'CASH':
+      return 'cash';
+    case 'UPI_QR':
+      return 'upi';
+    case 'CARD':
+      return 'card';
+    case 'SWIGGY':
+    case 'ZOMATO':
+      return 'aggregator';
+    default:
+      return owed ? 'credit' : 'cash';
+  }
+}
+
+const exitedOn = (t: ParkingTicket, day: string) => t.status === 'EXITED' && isInPeriod(t.exitTime, day);
+
+export function parkingTakings(
+  tickets: readonly ParkingTicket[],
+  passes: readonly ParkingPass[],
+  nowIso: string,
+): ParkingTakings {
+  const day = dayKey(nowIso);
+  let exits = 0;
+  let sold = 0;
+  for (const t of tickets) if (exitedOn(t, day)) exits += t.totalAmount || 0;
+  for (const p of passes) if (isInPeriod(p.createdAt, day)) sold += p.rate || 0;
+  return { exits: roundMoney(exits), passes: roundMoney(sold), total: roundMoney(exits + sold) };
+}
+
+/**
+ * Today's figures over every bill of the day whatever its status, the day's
+ * parking exits and new passes, and the day's expenses, so that
+ * totalSales = cash + UPI + card + aggregator + credit. A bill's money is what
+ * was kept of it (change handed back is not takings); what is still owed is
+ * credit, whatever the mode. Each figure is rounded to the paisa, so a drawer
+ * that matches to the paisa shows a discrepancy of exactly 0.
+ */
+export function computeDayClosing(records: DayRecords, nowIso: string, openingCash: number): DayClosingFigures {
+  const day = dayKey(nowIso);
+  const by: Record<Tender, number> = { cash: 0, upi: 0, card: 0, aggregator: 0, credit: 0 };
+  let totalSales = 0;
+  let totalTax = 0;
+  let totalDiscount = 0;
+  let totalOrders = 0;
+
+  for (const o of records.orders) {
+    if (!isInPeriod(o.createdAt, day)) continue;
+    totalOrders += 1;
+    totalSales += o.grandTotal;
+    totalTax += o.taxAmount;
+    totalDiscount += o.discountAmount;
+    by.credit += o.balanceAmount;
+    by[tenderOf(o.paymentMode, false)] += Math.min(o.paidAmount, o.grandTotal - o.balanceAmount);
+  }
+  for (const t of records.tickets) {
+    if (!exitedOn(t, day)) continue;
+    totalOrders += 1;
+    const amount = t.totalAmount || 0;
+    totalSales += amount;
+    by[tenderOf(t.paymentMode, true)] += amount;
+  }
+  for (const p of records.passes) {
+    if (!isInPeriod(p.createdAt, day)) continue;
+    const amount = p.rate || 0;
+    totalSales += amount;
+    by[tenderOf(p.paymentMode, true)] += amount;
+  }
+
+  let totalExpenses = 0;
+  let cashExpenses = 0;
+  for (const e of records.expenses) {
+    if (!isInPeriod(e.date, day)) continue;
+    totalExpenses += e.amount;
+    if (e.paymentMode === 'CASH') cashExpenses += e.amount;
+  }
+
+  const cashSales = roundMoney(by.cash);
+  const cash = roundMoney(cashExpenses);
+  return {
+    totalSales: roundMoney(totalSales),
+    cashSales,
+    upiSales: roundMoney(by.upi),
+    cardSales: roundMoney(by.card),
+    aggregatorSales: roundMoney(by.aggregator),
+    creditSales: roundMoney(by.credit),
+    totalExpenses: roundMoney(totalExpenses),
+    cashExpenses: cash,
+    totalTax: roundMoney(totalTax),
+    totalDiscount: roundMoney(totalDiscount),
+    totalOrders,
+    openingCash,
+    cashInHandExpected: roundMoney(openingCash + cashSales - cash),
+  };
+}
+
+/** Counted minus expected, to the paisa. */
+export const discrepancyOf = (counted: number, expected: number): number => roundMoney(counted - expected);
+
+/** Money paid out, with its minus; nothing paid out shows no minus ("₹0.00", not "-₹0.00"). */
+export const paidOut = (amount: number, sym: string): string =>
+  amount > 0 ? `-${formatMoney(amount, sym)}` : formatMoney(0, sym);
+
+/** The right-hand mark of a past closing: "Matched", or the difference with its sign. */
+export function historyMark(closing: Pick<DayClosing, 'discrepancy'>): { matched: boolean; text: string } {
+  const d = closing.discrepancy;
+  if (d === 0) return { matched: true, text: 'Matched' };
+  return { matched: false, text: `Diff: ${d > 0 ? '+' : ''}${d}` };
+}
+
+/** The record a closing stores: today's figures (cash expenses aside), the count and who closed. */
+export function buildDayClosing(
+  figures: DayClosingFigures,
+  counted: { cash: number; notes: string },
+  made: { id: string; nowIso: string; closedBy: string },
+): DayClosing {
+  return {
+    id: made.id,
+    date: dayKey(made.nowIso),
+    openingCash: figures.openingCash,
+    totalSales: figures.totalSales,
+    cashSales: figures.cashSales,
+    upiSales: figures.upiSales,
+    cardSales: figures.cardSales,
+    aggregatorSales: figures.aggregatorSales,
+    creditSales: figures.creditSales,
+    totalExpenses: figures.totalExpenses,
+    totalTax: figures.totalTax,
+    totalDiscount: figures.totalDiscount,
+    totalOrders: figures.totalOrders,
+    cashInHandExpected: figures.cashInHandExpected,
+    cashInHandActual: counted.cash,
+    discrepancy: discrepancyOf(counted.cash, figures.cashInHandExpected),
+    notes: counted.notes,
+    closedBy: made.closedBy,
+    closedAt: made.nowIso,
+  };
+}

@@ -1,0 +1,1 @@
+export { deviceSettings } from './deviceSettings.native';
