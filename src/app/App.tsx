@@ -9,7 +9,7 @@ import { createCounterStore } from './composition';
 import { MainApp } from './MainApp';
 import { WriterGate } from './WriterGate';
 
-const makeStore = () => createCounterStore(makeAppDeps());
+const makeStore = (restart: () => void) => createCounterStore(makeAppDeps({ restart }));
 
 export default function App() {
   return (

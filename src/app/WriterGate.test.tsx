@@ -35,18 +35,20 @@ function setup(free: boolean) {
   const lock = testLock(free);
   const records = new MemoryRecordStore();
   const made: AppStoreHandle[] = [];
-  const makeStore = () => {
+  const restarts: (() => void)[] = [];
+  const makeStore = (restart: () => void) => {
     const storage = new StorageService(guardWrites(records, lock.holds), { now: () => TEST_NOW });
     const store = makeTestStore({ records, deps: { storage } }).store;
     made.push(store);
+    restarts.push(restart);
     return store;
   };
   render(
     <WriterGate lock={lock} makeStore={makeStore}>
-      {() => <Text testID="the-app">app</Text>}
+      {(store) => <Text testID="the-app">{`app ${made.indexOf(store)}`}</Text>}
     </WriterGate>,
   );
-  return { lock, records, made };
+  return { lock, records, made, restarts };
 }
 
 it('a tab that gets the lock runs the app and reads the records', async () => {
@@ -54,6 +56,21 @@ it('a tab that gets the lock runs the app and reads the records', async () => {
   await act(async () => undefined);
   expect(screen.getByTestId('the-app')).toBeTruthy();
   expect(made).toHaveLength(1);
+});
+
+it('a restart closes the old store\'s storage and runs the app over a new store', async () => {
+  const { made, restarts, records } = setup(true);
+  await act(async () => undefined);
+  await act(() => made[0].ready);
+  await act(async () => restarts[0]());
+  expect(made).toHaveLength(2);
+  expect(screen.getByTestId('the-app').props.children).toBe('app 1');
+  // The first store writes nothing more.
+  const writesBefore = records.committed.length;
+  await act(async () => {
+    await made[0].getState().saveParkingCapacity({ twoWheelerTotal: 2, fourWheelerTotal: 2, heavyTotal: 2, bicycleTotal: 2 }).catch(() => undefined);
+  });
+  expect(records.committed.length).toBe(writesBefore);
 });
 
 it('a second tab shows the notice and reads nothing until "Use it here"; then the first one stops writing', async () => {

@@ -18,7 +18,8 @@ type Gate =
  */
 export function WriterGate(props: {
   lock: WriterLock;
-  makeStore: () => AppStoreHandle;
+  /** `restart` starts the app afresh over what is stored (after a restore). */
+  makeStore: (restart: () => void) => AppStoreHandle;
   children: (store: AppStoreHandle) => React.ReactNode;
 }) {
   const { lock, makeStore } = props;
@@ -29,10 +30,20 @@ export function WriterGate(props: {
   const alive = useRef(true);
 
   const open = () => {
-    const store = makeStore();
+    const store = makeStore(restart);
     current.current = store;
     setGate({ state: 'held', store, session: ++session.current });
   };
+
+  // A new store over the same lock: the old one's storage closes first, so nothing of it writes on.
+  function restart() {
+    const old = current.current;
+    current.current = null;
+    void (async () => {
+      await old?.deps.storage.close().catch(() => undefined);
+      if (alive.current && lock.holds()) open();
+    })();
+  }
 
   useEffect(() => {
     alive.current = true;

@@ -1,9 +1,12 @@
+import Constants from 'expo-constants';
 import { pinDigestLoadStep } from '../backoffice/operators';
 import { alerts } from '../platform/alerts';
 import { bluetoothPermission } from '../platform/bluetoothPermission';
 import { systemClock } from '../platform/clock';
 import { http } from '../platform/http';
 import { links } from '../platform/links';
+import { deviceNotes } from '../platform/deviceNotes';
+import { fileStore } from '../platform/files';
 import { deviceLocaleFormats } from '../platform/locale';
 import { deviceSettings } from '../platform/deviceSettings';
 import { printerModule } from '../platform/printerModule';
@@ -66,7 +69,7 @@ const MSG_NO_BLUETOOTH_HERE =
   'A browser cannot list Bluetooth printers. Prints go to the print bridge on this device (127.0.0.1:40213).';
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
-export function makeAppDeps(): AppDeps {
+export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
   const indexProgress = progressRelay();
   const storage = new StorageService(guardWrites(openRecordStore(), writerLock.holds), {
     now: systemClock.now,
@@ -91,5 +94,9 @@ export function makeAppDeps(): AppDeps {
         ? formatter.getPairedBluetoothPrinters()
         : Promise.reject(new Error(MSG_NO_BLUETOOTH_HERE)),
     openDeviceSettings: (page) => deviceSettings.open(page),
+    files: fileStore,
+    notes: deviceNotes,
+    appVersion: Constants.expoConfig?.version ?? 'unknown',
+    ...(options.restart ? { restart: options.restart } : {}),
   };
 }

@@ -1,4 +1,5 @@
 // The composition root: the one place that puts the features together.
+import { createBackupSlice } from '../backoffice/backup/backupSlice';
 import { expenseSummary } from '../backoffice/books';
 import { createBackOfficeSlice } from '../backoffice/backOfficeSlice';
 import { BACK_OFFICE_TABS } from '../backoffice/tabs';
@@ -21,6 +22,7 @@ export const SLICES: readonly SliceFactory[] = [
   createCatalogueSlice,
   createParkingSlice,
   createBackOfficeSlice,
+  createBackupSlice,
 ];
 
 /** Each feature's summarizers and running numbers, kept by the store beside the records. */

@@ -1,4 +1,4 @@
-import type { RowCursor, RowIndex, RowOp, RowPage, StoredRow } from './recordStore.types';
+import type { RowCursor, RowIndex, RowOp, RowPage, StagedOp, StoredRow } from './recordStore.types';
 
 const INDEX_FIELDS: Record<keyof RowIndex, 'string' | 'boolean'> = {
   ts: 'string',
@@ -46,6 +46,15 @@ export function checkRowOp(op: RowOp): void {
     default:
       bad('unknown op');
   }
+}
+
+/** Refuses an op that cannot be staged (staged data only ever adds), or a malformed one. */
+export function checkStagedOp(op: StagedOp): void {
+  const kind = (op as RowOp | undefined)?.op;
+  if (kind !== 'put' && kind !== 'mark' && kind !== 'meta') {
+    throw new TypeError(`A ${String(kind)} op cannot be staged`);
+  }
+  checkRowOp(op);
 }
 
 /** Position order, ties by id: the order every read gives. */

@@ -77,6 +77,44 @@ describe('SQL device store', () => {
   });
 });
 
+describe('SQL device store switching to staged data', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sql-switch-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('rolls back a switch that fails after the old rows were dropped', async () => {
+    const real = openBetterSqlite(path.join(dir, 'records.db'));
+    let failTaking = false;
+    const failing: SqlExecutor = {
+      ...real,
+      exec: async (sql) => {
+        if (failTaking && sql === SQL.takeStaged) throw new Error('disk full');
+        await real.exec(sql);
+      },
+    };
+    const store = createSqlRecordStore({ open: async () => failing, readLegacy: async () => null });
+    await store.write([
+      { op: 'mark', key: 'X' },
+      { op: 'put', key: 'X', id: 'old', pos: 0, text: '"old"' },
+      { op: 'meta', space: 'counter', id: 'kot', text: '9' },
+    ]);
+    await store.writeStaged([{ op: 'mark', key: 'Y' }, { op: 'put', key: 'Y', id: 'new', pos: 0, text: '"new"' }]);
+    failTaking = true;
+    await expect(store.switchToStaged()).rejects.toThrow('disk full');
+    expect(await store.readCollection('X')).toEqual({ present: true, rows: [{ id: 'old', pos: 0, text: '"old"' }] });
+    expect(await store.readMeta('counter')).toEqual([{ id: 'kot', text: '9' }]);
+    expect(await store.readCollection('Y')).toEqual({ present: false, rows: [] });
+    // The staged data is still there for another try.
+    failTaking = false;
+    await store.switchToStaged();
+    expect(await store.readCollection('Y')).toEqual({ present: true, rows: [{ id: 'new', pos: 0, text: '"new"' }] });
+    expect(await store.readCollection('X')).toEqual({ present: false, rows: [] });
+    await store.close();
+  });
+});
+
 describe('SQL device store queries', () => {
   let dir: string;
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { checkRowOp, pageOf } from './recordStore.ops';
+import { checkRowOp, checkStagedOp, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
   BOOKKEEPING_PREFIX,
@@ -14,6 +14,7 @@ import {
   type RowOp,
   type RowPage,
   type RowQuery,
+  type StagedOp,
   type StoredRow,
 } from './recordStore.types';
 
@@ -40,6 +41,10 @@ const ROW = 'SELECT id, p AS pos, t AS text FROM records';
 const via = (index: string) => `${ROW} INDEXED BY ${index}`;
 const PAGE_AFTER = 'AND (p, id) > (?, ?)';
 
+/** The columns of a row, in the records table and in the staging table alike. */
+const ROW_COLUMNS = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,
+  ts TEXT, ref TEXT, plate TEXT, owner TEXT, is_open INTEGER NOT NULL DEFAULT 0`;
+
 export const SQL = {
   // WAL with a full sync on commit: a committed bill survives a power cut.
   // The page size only takes effect on a new file; 16 KB pages keep a bill's
@@ -47,18 +52,7 @@ export const SQL = {
   pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
-  table: `CREATE TABLE records (
-      c TEXT NOT NULL,
-      id TEXT NOT NULL,
-      p REAL NOT NULL,
-      t TEXT NOT NULL,
-      ts TEXT,
-      ref TEXT,
-      plate TEXT,
-      owner TEXT,
-      is_open INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (c, p, id)
-    ) WITHOUT ROWID`,
+  table: `CREATE TABLE records (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
   // Tables of the first build have the four first columns only.
   addIndexColumns: `ALTER TABLE records ADD COLUMN ts TEXT;
     ALTER TABLE records ADD COLUMN ref TEXT;
@@ -72,6 +66,15 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_by_plate ON records (c, plate, p, id) WHERE plate IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
+  // Data staged to take over from all of it; no read looks here.
+  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, id)) WITHOUT ROWID`,
+  stagePut: `INSERT OR REPLACE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  stagedAny: 'SELECT 1 AS any FROM staged LIMIT 1',
+  // Everything but set-aside text gives way to what is staged.
+  dropAllButAside: `DELETE FROM records WHERE c <> '${ASIDE_COLLECTION}'`,
+  takeStaged: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open)
+    SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM staged ORDER BY c, p, id`,
+  clearStaged: 'DELETE FROM staged',
   columns: 'PRAGMA table_info(records)',
   version: 'PRAGMA user_version',
   setIndexed: `PRAGMA user_version = ${INDEXED_VERSION}`,
@@ -127,6 +130,18 @@ const indexValues = (ix: RowIndex | undefined): SqlValue[] => [
   ix?.open ? 1 : 0,
 ];
 
+/** A staged op as a row of the staging table (markers and meta rows under their bookkeeping collections). */
+function stagedStatement(op: StagedOp): [string, SqlValue[]] {
+  switch (op.op) {
+    case 'put':
+      return [SQL.stagePut, [op.key, op.id, op.pos, op.text, ...indexValues(op.ix)]];
+    case 'mark':
+      return [SQL.stagePut, [PRESENT_COLLECTION, op.key, 0, '', ...indexValues(undefined)]];
+    case 'meta':
+      return [SQL.stagePut, [metaCollection(op.space), op.id, 0, op.text, ...indexValues(undefined)]];
+  }
+}
+
 function statementFor(op: RowOp): [string, SqlValue[]] {
   switch (op.op) {
     case 'put':
@@ -171,9 +186,10 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
   const columns = await ex.all<{ name: string }>(SQL.columns, []);
   if (columns.length === 0) {
     // A new database: every row will be written with its index fields.
-    await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
+    await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.stagedTable}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
     return;
   }
+  await ex.exec(SQL.stagedTable);
   if (!columns.some((c) => c.name === 'ts')) {
     // Cheap in SQLite: existing rows read the new columns as their defaults until filled.
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.addIndexColumns} COMMIT;`);
@@ -302,6 +318,36 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
             await ex.run(sql, params);
           }
         });
+      }),
+
+    writeStaged: (ops) =>
+      serial(async () => {
+        const ex = await db();
+        await inTransaction(ex, async () => {
+          for (const op of ops) {
+            checkStagedOp(op);
+            const [sql, params] = stagedStatement(op);
+            await ex.run(sql, params);
+          }
+        });
+      }),
+
+    switchToStaged: () =>
+      serial(async () => {
+        const ex = await db();
+        await inTransaction(ex, async () => {
+          if ((await ex.all(SQL.stagedAny, [])).length === 0) throw new Error('Nothing is staged');
+          await ex.exec(SQL.dropAllButAside);
+          await ex.exec(SQL.takeStaged);
+          await ex.exec(SQL.clearStaged);
+          // Every staged row came with its index fields.
+          await ex.exec(SQL.setIndexed);
+        });
+      }),
+
+    clearStaged: () =>
+      serial(async () => {
+        await (await db()).exec(SQL.clearStaged);
       }),
 
     readLegacy: (key) => parts.readLegacy(key),

@@ -51,6 +51,9 @@ export type RowOp =
   | { op: 'aside'; asideKey: string; text: string }
   | { op: 'meta'; space: string; id: string; text: string };
 
+/** What can be staged: rows, presence markers and meta rows of a whole set of data that is to take over. */
+export type StagedOp = Extract<RowOp, { op: 'put' | 'mark' | 'meta' }>;
+
 /** Rows after this one, in position order. */
 export interface RowCursor {
   pos: number;
@@ -124,6 +127,20 @@ export interface RecordStore {
   /** The text kept under `key` in the one-text-per-key form of older versions, or null. */
   readLegacy(key: string): Promise<string | null>;
   readAside(): Promise<AsideEntry[]>;
+  /**
+   * Adds ops to the staging area, in one transaction. No read sees staged
+   * rows: a whole set of data can be put in place a part at a time, and only
+   * `switchToStaged` makes it the data. A put of a staged row replaces it.
+   */
+  writeStaged(ops: StagedOp[]): Promise<void>;
+  /**
+   * In one transaction: every record row, presence marker and meta row goes,
+   * and what is staged takes their place; set-aside text stays. The staging
+   * area is empty afterwards. A failure leaves the data as it was.
+   */
+  switchToStaged(): Promise<void>;
+  /** Empties the staging area (a replacement given up); the data is untouched. */
+  clearStaged(): Promise<void>;
   close(): Promise<void>;
 }
 

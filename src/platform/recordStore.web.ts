@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { byPlace, checkRowOp, pageOf } from './recordStore.ops';
+import { byPlace, checkRowOp, checkStagedOp, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
   BOOKKEEPING_PREFIX,
@@ -17,6 +17,7 @@ import {
   type RowOp,
   type RowPage,
   type RowQuery,
+  type StagedOp,
   type StoredRow,
 } from './recordStore.types';
 
@@ -85,6 +86,12 @@ function withIndex(row: Row, ix: RowIndex | undefined): Row {
   if (ix?.open) out.o = 1;
   return out;
 }
+
+// Staged rows live beside the others under their collection with this in front
+// (markers and meta rows too): reads always name a collection, so none sees them.
+const STAGED = '#staged:';
+// ';' follows ':', so every staged collection sorts in [STAGED, STAGED_END).
+const STAGED_END = '#staged;';
 
 const stored = (r: Row): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
 
@@ -295,6 +302,50 @@ export const openRecordStore = ((options = {}) => {
             }
           }
         }
+      });
+    },
+
+    async writeStaged(ops: StagedOp[]): Promise<void> {
+      await inTransaction((tx, track) => {
+        for (const op of ops) {
+          checkStagedOp(op);
+          switch (op.op) {
+            case 'put':
+              track(tx.store.put(withIndex({ c: STAGED + op.key, id: op.id, p: op.pos, t: op.text }, op.ix)));
+              break;
+            case 'mark':
+              track(tx.store.put({ c: STAGED + PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
+              break;
+            case 'meta':
+              track(tx.store.put({ c: STAGED + metaCollection(op.space), id: op.id, p: 0, t: op.text }));
+              break;
+          }
+        }
+      });
+    },
+
+    async switchToStaged(): Promise<void> {
+      await inTransaction(async (tx, track) => {
+        const staged = IDBKeyRange.bound([STAGED], [STAGED_END], false, true);
+        if ((await tx.store.count(staged)) === 0) throw new Error('Nothing is staged');
+        // Everything but set-aside text and the staged rows themselves; the
+        // pending-index marker goes too, as every staged row has its fields.
+        track(tx.store.delete(IDBKeyRange.upperBound([ASIDE_COLLECTION], true)));
+        track(tx.store.delete(IDBKeyRange.bound([ASIDE_COLLECTION, ALL], [STAGED], true, true)));
+        track(tx.store.delete(IDBKeyRange.lowerBound([STAGED_END])));
+        let cursor = await tx.store.openCursor(staged);
+        while (cursor) {
+          const row = cursor.value;
+          track(tx.store.put({ ...row, c: row.c.slice(STAGED.length) }));
+          track(cursor.delete());
+          cursor = await cursor.continue();
+        }
+      });
+    },
+
+    async clearStaged(): Promise<void> {
+      await inTransaction((tx, track) => {
+        track(tx.store.delete(IDBKeyRange.bound([STAGED], [STAGED_END], false, true)));
       });
     },
 

@@ -52,3 +52,36 @@ export interface WriterLock {
   /** Called once each time another tab takes the lock away from this one. */
   onLost(listener: () => void): () => void;
 }
+
+/** A file being written a chunk at a time, handed on when finished. */
+export interface FileSink {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the file and hands it on; resolves to where it went, for the owner to read. */
+  finish(): Promise<string>;
+  /** Closes and removes a file that will not be finished. */
+  abort(): Promise<void>;
+}
+
+/** A picked file, read a chunk at a time; each call of `chunks` reads it from the start. */
+export interface ByteSource {
+  name: string;
+  size?: number;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
+/**
+ * Files the owner keeps or passes on (backups, exports). `share` hands a
+ * finished file to the share sheet (a download on the web); `keep` leaves it
+ * on the device without asking (the app's own folder; a download on the web).
+ */
+export interface FileStore {
+  create(name: string, options: { mimeType: string; handOn: 'share' | 'keep' }): Promise<FileSink>;
+  /** A file the owner picks; null when the picker was closed without one. */
+  pick(options: { mimeTypes: readonly string[] }): Promise<ByteSource | null>;
+}
+
+/** Small notes this device keeps for itself, outside the business data (never in a backup). */
+export interface DeviceNotes {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}

@@ -8,13 +8,15 @@ import {
   type RowCursor,
   type RowOp,
   type RowQuery,
+  type StagedOp,
 } from '../platform/recordStore.types';
-import { META_SPACES, type ChangeSet, type MetaSpace } from './changes';
-import { LOAD_ORDER, type CollectionValues } from './collections';
+import { META_SPACES, SINGLE_ID, type ChangeSet, type MetaSpace } from './changes';
+import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
-import { asideOp, checkRow, entriesOf, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
-import { indexStoredRow } from './rowIndex';
+import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
+import { indexRecord, indexStoredRow } from './rowIndex';
 import { RowBook, touches, type ReadName } from './rowPositions';
+import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
@@ -92,7 +94,47 @@ export interface StorageOptions {
   onIndexProgress?: (progress: IndexProgress) => void;
 }
 
+/** Refuses a record that may not go into the device as a row of `c`. */
+function checkReplacementRow(c: CollectionName, id: string, value: unknown): void {
+  const kind = COLLECTION_KINDS[c];
+  const fitsId = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
+  if (!fitsId || !isRecord(value) || !fitsSchema(c, value)) {
+    throw new TypeError(`${COLLECTION_LABELS[c]}: record ${JSON.stringify(id)} is not of its shape`);
+  }
+}
+
 const DEFAULT_PAGE: PageRequest = { limit: 50 };
+
+/** A stored record as a backup takes it: its row id, its text as stored, and the record. */
+export interface ExportRow {
+  id: string;
+  text: string;
+  value: Record<string, unknown>;
+}
+
+/** What a snapshot reads; nothing is written while it runs. */
+export interface SnapshotReader {
+  /** True when the collection has been stored (even if it now holds nothing). */
+  isStored(c: CollectionName): Promise<boolean>;
+  /**
+   * Its records in stored order, a page at a time; each row is checked, and
+   * one of the wrong shape is set aside and left out. Resolves to the number left out.
+   */
+  eachPage(c: CollectionName, visit: (rows: ExportRow[]) => void | Promise<void>, batch?: number): Promise<number>;
+}
+
+/** What a replacement of all the data is made of, staged a part at a time. */
+export interface Replacement {
+  /** The collection is stored, even if no record of it follows. */
+  collection(c: CollectionName): Promise<void>;
+  /** Records of a collection, after those staged before (list records by id, map entries by key, a single record under ''). */
+  rows(c: CollectionName, entries: readonly { id: string; value: unknown }[]): Promise<void>;
+}
+
+export const MSG_WRITES_FAILING =
+  'Some changes could not be written to the device yet. Wait until the "not saved" sign goes away, then try again.';
+export const MSG_CLOSED = 'Not saved: the storage was closed.';
+export const MSG_DATA_REPLACED = 'The data on this device was replaced from a backup; the app starts again over it.';
 
 /**
  * The one reader and writer of the device store. Collections are kept as one
@@ -256,6 +298,59 @@ export class StorageService {
     return seen;
   }
 
+  // ---- the whole data at once (backup and restore) ------------------------
+
+  /**
+   * Runs `task` over the data as it stands: after every change set handed
+   * over is on the device, and with none written until it ends. Refused while
+   * a write is failing, as the data on the device would miss it.
+   */
+  snapshot<T>(task: (reader: SnapshotReader) => Promise<T>): Promise<T> {
+    return this.quietly(() =>
+      task({
+        isStored: async (c) => (await this.store.readEnds(STORAGE_KEYS[c])).present,
+        eachPage: (c, visit, batch) => this.eachPage(c, visit, batch),
+      }),
+    );
+  }
+
+  /**
+   * Replaces all the data on the device with what `fill` stages, in one step
+   * at the end: until then nothing stored changes, and a failure on the way
+   * (in `fill`, in staging, in the switch) leaves the data as it was.
+   * Summaries and counters go with the old records; a start rebuilds them from
+   * the new ones. Set-aside text stays. Afterwards this service writes nothing
+   * more: the app starts again over the new data.
+   */
+  replaceAll(fill: (replacement: Replacement) => Promise<void>): Promise<void> {
+    return this.quietly(async () => {
+      await this.store.clearStaged();
+      const next = new Map<CollectionName, number>();
+      const replacement: Replacement = {
+        collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
+        rows: async (c, entries) => {
+          const ops: StagedOp[] = [];
+          let pos = next.get(c) ?? 0;
+          for (const { id, value } of entries) {
+            checkReplacementRow(c, id, value);
+            const ix = indexRecord(c, value);
+            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: stringify(value), ...(ix ? { ix } : {}) });
+          }
+          next.set(c, pos);
+          if (ops.length) await this.store.writeStaged(ops);
+        },
+      };
+      try {
+        await fill(replacement);
+        await this.store.switchToStaged();
+      } catch (e) {
+        await this.store.clearStaged().catch(() => undefined);
+        throw e;
+      }
+      this.queue.retire(new Error(MSG_DATA_REPLACED));
+    });
+  }
+
   // ---- meta rows (summaries and counters, written by change sets) -------
 
   /** Meta rows by id (all of the space when no ids are given), in id order. */
@@ -349,8 +444,49 @@ export class StorageService {
   }
 
   async close(): Promise<void> {
-    this.queue.stop();
+    // Nothing more is written through a closed service, not even what is queued.
+    this.queue.retire(new Error(MSG_CLOSED));
     await this.store.close();
+  }
+
+  private async quietly<T>(task: () => Promise<T>): Promise<T> {
+    if (this.queue.status().failing) throw new Error(MSG_WRITES_FAILING);
+    await this.queue.flush();
+    return this.queue.quiet(async () => {
+      await this.ensureIndexed();
+      return task();
+    });
+  }
+
+  private async eachPage(
+    c: CollectionName,
+    visit: (rows: ExportRow[]) => void | Promise<void>,
+    batch = 2000,
+  ): Promise<number> {
+    const key = STORAGE_KEYS[c];
+    const single = COLLECTION_KINDS[c] === 'single';
+    let after: RowCursor | null = null;
+    let left = 0;
+    do {
+      const page = await this.store.queryRows(key, { by: 'newest', limit: batch, after });
+      const rows: ExportRow[] = [];
+      const asides: RowOp[] = [];
+      for (const row of page.rows) {
+        // As a load reads them: a single record lives under '' only; empty text is no record.
+        if (row.text === '' || (single && row.id !== SINGLE_ID)) continue;
+        const checked = checkRow(c, row);
+        if ('aside' in checked) {
+          asides.push(checked.aside);
+          left++;
+        } else {
+          rows.push({ id: row.id, text: row.text, value: checked.value });
+        }
+      }
+      this.setAside(c, asides);
+      await visit(rows);
+      after = page.next;
+    } while (after);
+    return left;
   }
 
   private get<C extends CollectionName>(c: C): Promise<CollectionValues[C]> {

@@ -11,9 +11,10 @@ import {
   type RowOp,
   type RowPage,
   type RowQuery,
+  type StagedOp,
   type StoredRow,
 } from '../platform/recordStore.types';
-import { byPlace, checkRowOp, isAfter, pageOf } from '../platform/recordStore.ops';
+import { byPlace, checkRowOp, checkStagedOp, isAfter, pageOf } from '../platform/recordStore.ops';
 
 interface Row {
   pos: number;
@@ -56,8 +57,12 @@ export interface WriteGate {
  * transaction, failing reads of one collection, a write held until released.
  */
 export class MemoryRecordStore implements RecordStore {
-  private readonly rows = new Map<string, Map<string, Row>>();
-  private readonly present = new Set<string>();
+  private rows = new Map<string, Map<string, Row>>();
+  private present = new Set<string>();
+  /** Rows (meta rows under their meta collection) and markers staged to take over. */
+  private staged = { rows: new Map<string, Map<string, Row>>(), present: new Set<string>() };
+  private readonly stagingFailures: { skip: number; error: Error }[] = [];
+  private readonly switchFailures: Error[] = [];
   private readonly aside = new Map<string, string>();
   private readonly legacy = new Map<string, string>();
 
@@ -81,6 +86,16 @@ export class MemoryRecordStore implements RecordStore {
   /** The next write not yet given a failure stages `count` ops and then fails; nothing of it may remain. */
   failNextWriteAfter(count: number, error: Error = new Error('Simulated failure mid-transaction')): void {
     this.failures.push({ afterOps: count, error });
+  }
+
+  /** A coming staging write fails, staging nothing of it: the next one, or the one after `skip` that land. */
+  failStaging(skip = 0, error: Error = new Error('Simulated staging failure')): void {
+    this.stagingFailures.push({ skip, error });
+  }
+
+  /** The next switch to the staged data fails, changing nothing. */
+  failNextSwitch(error: Error = new Error('Simulated failure while switching')): void {
+    this.switchFailures.push(error);
   }
 
   failReads(key: string, error: Error = new Error('Simulated read failure')): void {
@@ -138,6 +153,13 @@ export class MemoryRecordStore implements RecordStore {
 
   isPresent(key: string): boolean {
     return this.present.has(key);
+  }
+
+  /** Number of rows and markers staged, meta rows included. */
+  stagedCount(): number {
+    let n = this.staged.present.size;
+    for (const rows of this.staged.rows.values()) n += rows.size;
+    return n;
   }
 
   // ---- RecordStore -------------------------------------------------------
@@ -224,6 +246,41 @@ export class MemoryRecordStore implements RecordStore {
     return [...this.aside]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([asideKey, text]) => ({ asideKey, text }));
+  }
+
+  async writeStaged(ops: StagedOp[]): Promise<void> {
+    await Promise.resolve();
+    const failure = this.stagingFailures[0];
+    if (failure && failure.skip-- === 0) {
+      this.stagingFailures.shift();
+      throw failure.error;
+    }
+    ops.forEach(checkStagedOp);
+    const target = this.staged;
+    for (const op of ops) {
+      if (op.op === 'mark') target.present.add(op.key);
+      else {
+        const key = op.op === 'put' ? op.key : metaCollection(op.space);
+        let rows = target.rows.get(key);
+        if (!rows) target.rows.set(key, (rows = new Map()));
+        rows.set(op.id, op.op === 'put' ? { pos: op.pos, text: op.text, ix: op.ix ?? {} } : { pos: 0, text: op.text, ix: {} });
+      }
+    }
+  }
+
+  async switchToStaged(): Promise<void> {
+    await Promise.resolve();
+    const failure = this.switchFailures.shift();
+    if (failure) throw failure;
+    if (this.staged.rows.size === 0 && this.staged.present.size === 0) throw new Error('Nothing is staged');
+    this.rows = this.staged.rows;
+    this.present = this.staged.present;
+    this.staged = { rows: new Map(), present: new Set() };
+  }
+
+  async clearStaged(): Promise<void> {
+    await Promise.resolve();
+    this.staged = { rows: new Map(), present: new Set() };
   }
 
   async close(): Promise<void> {}

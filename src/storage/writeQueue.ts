@@ -52,6 +52,10 @@ export class WriteQueue {
   private attempt = 0;
   private cancelRetry: (() => void) | null = null;
   private readers = 0;
+  /** The write on its way to the device, if any. */
+  private inFlight: Promise<void> | null = null;
+  /** Set once the queue takes no more writes; what comes is refused with it. */
+  private retired: Error | null = null;
   private lastStatus: StorageStatus = { unsaved: 0, failing: false };
 
   constructor(
@@ -68,6 +72,7 @@ export class WriteQueue {
    * when they land, whether at the first attempt or at a retry.
    */
   enqueue(plan: () => RowOp[], atLoad = false, onWritten?: () => void): Promise<void> {
+    if (this.retired) return Promise.reject(this.retired);
     return new Promise<void>((resolve, reject) => {
       const entry: Entry = { plan, ops: null, atLoad, settled: false, resolve, reject, onWritten };
       if (atLoad) {
@@ -106,6 +111,28 @@ export class WriteQueue {
     }
   }
 
+  /**
+   * Runs a read with nothing written meanwhile: a write on its way lands
+   * first, and no change set starts until the read ends (writes made by the
+   * read itself, such as set-aside text, still go).
+   */
+  quiet<T>(read: () => Promise<T>): Promise<T> {
+    return this.reading(async () => {
+      while (this.inFlight) await this.inFlight.catch(() => undefined);
+      return read();
+    });
+  }
+
+  /** No more writes: whatever is queued, and whatever comes, is refused with `error`. */
+  retire(error: Error): void {
+    this.retired = error;
+    this.stop();
+    // A write already on its way ends as it ends; the rest never start.
+    const waiting = this.queue.splice(this.writing ? 1 : 0);
+    for (const entry of waiting) this.settle(entry, error);
+    this.afterShift();
+  }
+
   status(): StorageStatus {
     return { unsaved: this.queue.length, failing: this.failing };
   }
@@ -137,6 +164,7 @@ export class WriteQueue {
   }
 
   private pump(): void {
+    if (this.retired) return;
     while (!this.writing && !this.cancelRetry && this.queue.length > 0) {
       const head = this.queue[0];
       if (head.ops === null) {
@@ -158,7 +186,7 @@ export class WriteQueue {
         }
       }
       this.writing = true;
-      this.store.write(head.ops).then(
+      this.inFlight = this.store.write(head.ops).then(
         () => this.written(head),
         (e: unknown) => this.writeFailed(head, e),
       );
@@ -168,6 +196,7 @@ export class WriteQueue {
 
   private written(head: Entry): void {
     this.writing = false;
+    this.inFlight = null;
     this.queue.shift();
     this.failing = false;
     this.attempt = 0;
@@ -179,6 +208,7 @@ export class WriteQueue {
 
   private writeFailed(head: Entry, error: unknown): void {
     this.writing = false;
+    this.inFlight = null;
     this.failing = true;
     this.settle(head, error);
     for (const entry of this.queue) this.settle(entry, this.behindError(error));

@@ -6,7 +6,7 @@ import type { LoadedData, ReadName, StorageService } from '../storage/StorageSer
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
-import type { Alerts, Clock, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { Alerts, Clock, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -31,6 +31,14 @@ export interface AppDeps {
   getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
   /** Opens a page of the device's own settings; rejects with the reason where there is none. */
   openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
+  /** Files the owner keeps or passes on (backups, exports); absent where there are none. */
+  files?: FileStore;
+  /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */
+  notes?: DeviceNotes;
+  /** The app's version, written into backups. */
+  appVersion?: string;
+  /** Starts the app afresh over what is stored, as after a restore; absent where the app cannot. */
+  restart?(): void;
 }
 
 /** Progress reports of a long one-time step. */

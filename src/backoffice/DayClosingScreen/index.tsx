@@ -4,6 +4,7 @@ import { leadingNumber } from '../../core/numbers';
 import { dayKeyOf } from '../../core/periods';
 import { useApp, useAppDeps } from '../../store';
 import { useLayout } from '../../ui';
+import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
 import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, parkingTakings } from '../dayClosing';
 import { DrawerCard } from './DrawerCard';
@@ -44,6 +45,8 @@ export function DayClosingScreen() {
   const parking = useMemo(() => parkingTakings(tickets, passes, today), [tickets, passes, today]);
   const discrepancy = counted === '' ? null : discrepancyOf(countedCash(counted), figures.cashInHandExpected);
 
+  const [closed, setClosed] = useState(false);
+
   const handleClose = async () => {
     if (running.current) return;
     if (counted === '') {
@@ -54,6 +57,7 @@ export function DayClosingScreen() {
     setBusy(true);
     try {
       await closeDayRegister(countedCash(counted), notes);
+      setClosed(true);
     } catch {
       // Not saved: the store has told the operator, and the closing stays listed for this run.
     } finally {
@@ -85,6 +89,8 @@ export function DayClosingScreen() {
           style={half}
         />
       </View>
+      {/* After a closing, the moment to offer a backup when the last one is old. */}
+      {closed ? <BackupReminder /> : null}
       <HistoryCard closings={closings} sym={sym} />
     </ScrollView>
   );

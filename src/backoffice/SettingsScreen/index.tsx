@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../store';
 import { BigButton, colors, font, radius, space, useLayout } from '../../ui';
 import { backOfficeStyles as bo } from '../backOfficeUi';
+import { BackupCard } from '../backup/BackupCard';
 import { OperatorsCard } from './OperatorsCard';
 import { PrinterCard } from './PrinterCard';
 import { ProfileCard } from './ProfileCard';
@@ -33,6 +34,7 @@ export function SettingsScreen() {
             <View style={[half, bo.column]}>
               {printer}
               {operators}
+              <BackupCard />
             </View>
             <View style={[half, bo.column, styles.right]}>
               {profile}
@@ -47,6 +49,7 @@ export function SettingsScreen() {
             {tax}
             {whatsapp}
             {operators}
+            <BackupCard />
           </View>
         )}
         <BigButton testID="settings-save" title="Save All Setup Settings" busy={d.saving} onPress={() => void d.handleSave()} />

@@ -1,0 +1,220 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { LOAD_ORDER } from '../../storage/collections';
+import { STORAGE_KEYS } from '../../storage/keys';
+import { MemoryRecordStore } from '../../storage/memoryRecordStore';
+import type { StorageService } from '../../storage/StorageService';
+import { makeService } from '../../storage/testService';
+import { bytesSource, memoryFiles } from '../../testing/memoryFiles';
+import { seedRandomHistory } from '../../testing/randomHistory';
+import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
+import { checkBackup, stageBackup } from './readBackup';
+import { writeBackup } from './writeBackup';
+
+const END = Date.UTC(2026, 7, 27, 18, 0, 0);
+const INFO = { appVersion: '0.1.0', businessName: 'Anna "Mess", Pune', nowMs: END };
+
+/** Everything a device holds, as the storage reads it back: every collection, rows in stored order. */
+async function contents(service: StorageService) {
+  const all = await service.loadAll();
+  return Object.fromEntries(LOAD_ORDER.map((c) => [c, all[c]]));
+}
+
+async function historyDevice(seed = 11) {
+  const records = new MemoryRecordStore();
+  const { service } = makeService(records);
+  await service.loadAll();
+  await seedRandomHistory(service, { seed, days: 40, endMs: END });
+  return { records, service };
+}
+
+async function backupBytes(service: StorageService) {
+  const files = memoryFiles();
+  const sink = await files.files.create('b', { mimeType: 'application/gzip', handOn: 'share' });
+  const progress: number[] = [];
+  const header = await writeBackup(service, sink, INFO, (f) => progress.push(f));
+  await sink.finish();
+  return { bytes: files.last().bytes, header, progress };
+}
+
+/** An empty device after its first start (which writes its first-run data). */
+async function freshDevice() {
+  const records = new MemoryRecordStore();
+  const { service } = makeService(records);
+  await service.loadAll();
+  await service.flush();
+  return { records, service };
+}
+
+async function restore(service: StorageService, bytes: Uint8Array) {
+  const source = bytesSource(bytes);
+  const header = await checkBackup(source);
+  await service.replaceAll((r) => stageBackup(source, header, r));
+  return header;
+}
+
+describe('a backup file', () => {
+  it('restored on an empty device gives every collection back as it was, records and order alike', async () => {
+    const { service, records } = await historyDevice();
+    const before = await contents(service);
+    const { bytes, header } = await backupBytes(service);
+
+    const fresh = await freshDevice();
+    await restore(fresh.service, bytes);
+    const { service: restarted } = makeService(fresh.records);
+    expect(await contents(restarted)).toEqual(before);
+    // Row for row, the same texts in the same order.
+    for (const c of LOAD_ORDER) {
+      expect(fresh.records.rowsOf(STORAGE_KEYS[c]).map((r) => [r.id, r.text])).toEqual(
+        records.rowsOf(STORAGE_KEYS[c]).map((r) => [r.id, r.text]),
+      );
+    }
+    expect(header.businessName).toBe(INFO.businessName);
+  });
+
+  it('says in its header what it holds: counts, date range and when it was made', async () => {
+    const { service } = await historyDevice();
+    const all = await service.loadAll();
+    const { header, progress } = await backupBytes(service);
+    expect(header).toMatchObject({ format: BACKUP_FORMAT, version: 1, appVersion: '0.1.0', createdAt: '2026-08-27T18:00:00.000Z' });
+    expect(header.counts[STORAGE_KEYS.orders]).toBe(all.orders.length);
+    expect(header.counts[STORAGE_KEYS.parkingTickets]).toBe(all.parkingTickets.length);
+    // Never-saved collections (categories keep their first-run menu unwritten) are left out.
+    expect(STORAGE_KEYS.categories in header.counts).toBe(false);
+    const times = all.orders.map((o) => o.createdAt).sort();
+    expect(header.firstRecordAt! <= times[0]).toBe(true);
+    expect(header.lastRecordAt! >= times[times.length - 1]).toBe(true);
+    expect(progress[progress.length - 1]).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('reads the same whatever size the chunks of the picked file come in', async () => {
+    const { service } = await historyDevice(3);
+    const { bytes, header } = await backupBytes(service);
+    for (const chunk of [1, 7, 1000]) {
+      expect((await checkBackup(bytesSource(bytes, 'x', chunk))).sha256).toBe(header.sha256);
+    }
+  });
+
+  it.each([
+    ['18:30 UTC is midnight in India', Date.UTC(2026, 7, 26, 18, 30), 330, 'counter-pos-backup-2026-08-27-0000.jsonl.gz'],
+    ['past midnight in India, the next day', Date.UTC(2026, 7, 27, 18, 45), 330, 'counter-pos-backup-2026-08-28-0015.jsonl.gz'],
+    ['a device on UTC', Date.UTC(2026, 0, 5, 9, 7), 0, 'counter-pos-backup-2026-01-05-0907.jsonl.gz'],
+  ])('is named by the local time: %s', (_why, ms, offset, name) => {
+    expect(backupFileName(ms, offset)).toBe(name);
+  });
+});
+
+// ---- damaged and foreign files ---------------------------------------------------
+
+/** The file with its lines changed and its checksum made right again: only the change itself is wrong. */
+function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
+  const [headerLine, ...rest] = strFromU8(gunzipSync(bytes)).split('\n');
+  const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
+  const header = { ...(JSON.parse(headerLine) as BackupHeader), sha256: bytesToHex(sha256(strToU8(body))) };
+  return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
+}
+
+const flipByte = (bytes: Uint8Array, at: number) => {
+  const out = bytes.slice();
+  out[at] ^= 0x20;
+  return out;
+};
+
+describe('a file that is not a sound backup', () => {
+  let good: Uint8Array;
+  beforeAll(async () => {
+    const { service } = await historyDevice(5);
+    good = (await backupBytes(service)).bytes;
+  });
+
+  const billLine = (lines: string[]) => lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    ['cut short', () => good.slice(0, Math.floor(good.length * 0.6)), /damaged/],
+    ['cut after its header', () => good.slice(0, 60), /damaged/],
+    ['with one byte flipped in the middle', () => flipByte(good, Math.floor(good.length / 2)), /damaged/],
+    ['with one byte flipped near the end', () => flipByte(good, good.length - 12), /damaged/],
+    ['a text file', () => strToU8('bill,total\nINV-1,100\n'), /not a Counter POS backup/],
+    ['an empty file', () => new Uint8Array(0), /not a Counter POS backup/],
+    ['gzip of another program', () => gzipSync(strToU8('{"format":"other-app","version":1}\n')), /not a Counter POS backup/],
+    ['gzip of plain text', () => gzipSync(strToU8('hello there\n')), /not a Counter POS backup/],
+    [
+      'from a newer version',
+      () => gzipSync(strToU8(`{"format":"${BACKUP_FORMAT}","version":2}\n`)),
+      /newer version of Counter POS \(backup format 2\)/,
+    ],
+    [
+      'with a bill of the wrong shape',
+      () =>
+        rewritten(good, (lines) => {
+          const i = billLine(lines);
+          const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+          lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+          return lines;
+        }),
+      /record that is not of its kind \(Bills, "ord-/,
+    ],
+    [
+      'with a record missing',
+      () => rewritten(good, (lines) => lines.filter((_, i) => i !== billLine(lines))),
+      /fewer or more records than it says/,
+    ],
+    ['with a record twice', () => rewritten(good, (lines) => [...lines, lines[lines.length - 1]]), /twice/],
+    [
+      'with a record of a collection it does not count',
+      () => rewritten(good, (lines) => [...lines, '{"k":"HOTEL_POS_CATEGORIES_V1","id":"cat-x","r":{"id":"cat-x","name":"X","icon":"Flame","sortOrder":1}}']),
+      /out of place/,
+    ],
+    [
+      'with a record under a name this app does not keep',
+      () => rewritten(good, (lines) => [...lines, '{"k":"OTHER_V1","id":"a","r":{}}']),
+      /does not keep/,
+    ],
+  ])('%s is refused with a clear message, and nothing changes', async (_why, file, message) => {
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    const source = bytesSource(file());
+    const refused = await checkBackup(source).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(BackupRefusal);
+    expect((refused as Error).message).toMatch(message);
+    expect((refused as Error).message).toMatch(/Nothing was changed\.$/);
+    // Staging it anyway (as if the check were skipped) cannot get past it either.
+    const header = { sha256: '' } as BackupHeader;
+    await expect(device.service.replaceAll((r) => stageBackup(source, header, r))).rejects.toThrow(BackupRefusal);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+  });
+});
+
+describe('a restore that fails part way', () => {
+  it.each<[string, (records: MemoryRecordStore) => void]>([
+    ['while staging records', (r) => r.failStaging(6)],
+    ['at the switch', (r) => r.failNextSwitch()],
+  ])('%s leaves the current data as it was', async (_why, fault) => {
+    const { service } = await historyDevice(7);
+    const { bytes } = await backupBytes(service);
+    const device = await historyDevice(8);
+    const before = await contents(device.service);
+    fault(device.records);
+    await expect(restore(device.service, bytes)).rejects.toThrow(/Simulated/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
+  it('a file that changed between the check and the restore is refused before the switch', async () => {
+    const one = (await backupBytes((await historyDevice(1)).service)).bytes;
+    const other = (await backupBytes((await historyDevice(2)).service)).bytes;
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    const header = await checkBackup(bytesSource(one));
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+  });
+});

@@ -1,0 +1,193 @@
+import { strToU8 } from 'fflate';
+import type { ByteSource } from '../../platform/types';
+import type { ActionContext, ActionResult, Slice } from '../../store/types';
+import { accountsCsv, accountsFileName, readAccounts, type ExportPeriod } from './accountsCsv';
+import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
+import { checkBackup, stageBackup } from './readBackup';
+import { writeBackup } from './writeBackup';
+
+// Backup, restore and the accountant's export, as store actions. One job runs
+// at a time; its progress is in the store for the card's bar.
+
+export type BackupJobKind = 'backup' | 'check' | 'restore' | 'export';
+
+export interface BackupJob {
+  kind: BackupJobKind;
+  /** What the bar says it is doing. */
+  label: string;
+  /** 0 to 1. */
+  fraction: number;
+}
+
+/** A picked file that passed every check, and what it holds. */
+export interface RestorePreview {
+  source: ByteSource;
+  header: BackupHeader;
+}
+
+export interface BackupSlice {
+  /** When the last backup of this device's data was made (ISO), or null when none is known. */
+  lastBackupAt: string | null;
+  backupJob: BackupJob | null;
+  /** Writes a backup of everything and hands it on; the message says where it went. */
+  backUpNow(): Promise<ActionResult<BackupHeader>>;
+  /** Lets the owner pick a backup file and checks it whole; null when the picker was closed. */
+  pickBackup(): Promise<ActionResult<RestorePreview> | null>;
+  /** Backs up the current data, then replaces it all with the checked file and starts the app again. */
+  restoreBackup(preview: RestorePreview): Promise<ActionResult>;
+  /** Writes the accountant's CSV of a period and hands it on. */
+  exportAccounts(period: ExportPeriod): Promise<ActionResult>;
+}
+
+declare module '../../store/types' {
+  interface AppState extends BackupSlice {}
+}
+
+export const LAST_BACKUP_NOTE = 'lastBackupAt';
+export const BACKUP_REMINDER_DAYS = 7;
+const DAY_MS = 86_400_000;
+
+/** True when a backup is due: none is known, or the last is older than seven days. */
+export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =>
+  lastBackupAt === null || nowMs - Date.parse(lastBackupAt) > BACKUP_REMINDER_DAYS * DAY_MS;
+
+const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
+const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
+
+const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : 'unknown error');
+
+/** Minutes east of UTC on this device at that moment, for names read off the local clock. */
+const localOffset = (ms: number) => -new Date(ms).getTimezoneOffset();
+
+export function createBackupSlice(ctx: ActionContext): Slice {
+  const { deps } = ctx;
+
+  const progress = (kind: BackupJobKind, label: string, from = 0, to = 1) => (fraction: number) =>
+    ctx.set({ backupJob: { kind, label, fraction: from + (to - from) * fraction } });
+
+  /** Runs one job at a time, clearing the bar however it ends. */
+  async function job<T>(kind: BackupJobKind, label: string, run: () => Promise<ActionResult<T>>): Promise<ActionResult<T>> {
+    if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
+    if (!deps.files) return { success: false, message: MSG_NO_FILES };
+    ctx.set({ backupJob: { kind, label, fraction: 0 } });
+    try {
+      return await run();
+    } finally {
+      ctx.set({ backupJob: null });
+    }
+  }
+
+  /** Writes a backup file of everything stored now; `keep` leaves it on the device without asking. */
+  async function backUp(handOn: 'share' | 'keep', report: (f: number) => void): Promise<{ header: BackupHeader; where: string }> {
+    const nowMs = ctx.now();
+    const base = backupFileName(nowMs, localOffset(nowMs));
+    const name = handOn === 'keep' ? base.replace(BACKUP_EXTENSION, `-before-restore${BACKUP_EXTENSION}`) : base;
+    const sink = await deps.files!.create(name, { mimeType: BACKUP_MIME, handOn });
+    try {
+      const header = await writeBackup(
+        deps.storage,
+        sink,
+        { appVersion: deps.appVersion ?? 'unknown', businessName: ctx.get().settings.name, nowMs },
+        report,
+      );
+      const where = await sink.finish();
+      return { header, where };
+    } catch (e) {
+      await sink.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async function noteBackup(at: string) {
+    ctx.set({ lastBackupAt: at });
+    await deps.notes?.set(LAST_BACKUP_NOTE, at).catch(() => undefined);
+  }
+
+  const state: BackupSlice = {
+    lastBackupAt: null,
+    backupJob: null,
+
+    backUpNow: () =>
+      job<BackupHeader>('backup', 'Backing up…', async () => {
+        try {
+          const { header, where } = await backUp('share', progress('backup', 'Backing up…'));
+          await noteBackup(header.createdAt);
+          const records = Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0);
+          return { success: true, message: `✅ Backed up ${records} records. ${where}.`, value: header };
+        } catch (e) {
+          return { success: false, message: `⚠ Backup not made: ${reason(e)}` };
+        }
+      }),
+
+    async pickBackup() {
+      if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
+      if (!deps.files) return { success: false, message: MSG_NO_FILES };
+      // The picker opens first, while the tap that asked for it still counts as the owner's.
+      const source = await deps.files.pick({ mimeTypes: [BACKUP_MIME, 'application/x-gzip', '.gz'] });
+      if (!source) return null;
+      return job<RestorePreview>('check', 'Checking the backup…', async () => {
+        try {
+          const header = await checkBackup(source, progress('check', 'Checking the backup…'));
+          return { success: true, message: 'The backup is sound.', value: { source, header } };
+        } catch (e) {
+          if (e instanceof BackupRefusal) return { success: false, message: e.message };
+          return { success: false, message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
+        }
+      });
+    },
+
+    restoreBackup: ({ source, header }) =>
+      job<undefined>('restore', 'Backing up the data on this device first…', async () => {
+        let safety: string;
+        try {
+          safety = (await backUp('keep', progress('restore', 'Backing up the data on this device first…', 0, 0.4))).where;
+        } catch (e) {
+          return { success: false, message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
+        }
+        try {
+          await deps.storage.replaceAll((replacement) =>
+            stageBackup(source, header, replacement, progress('restore', 'Restoring…', 0.4, 1)),
+          );
+        } catch (e) {
+          if (e instanceof BackupRefusal) return { success: false, message: e.message };
+          return { success: false, message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
+        }
+        // The data now is the file's, which was backed up when the file was made.
+        await noteBackup(header.createdAt);
+        deps.alerts.alert(
+          '✅ Backup restored',
+          `The data of ${header.businessName} is back on this device. The data it replaced was backed up first (${safety}). The app starts again now.`,
+        );
+        deps.restart?.();
+        return { success: true, message: '✅ Backup restored. The app starts again.', value: undefined };
+      }),
+
+    exportAccounts: (period) =>
+      job<undefined>('export', 'Exporting the accounts…', async () => {
+        try {
+          const data = await readAccounts(deps.storage, period);
+          ctx.set({ backupJob: { kind: 'export', label: 'Exporting the accounts…', fraction: 0.6 } });
+          const csv = accountsCsv(data, period, ctx.get().settings.name, deps.formats);
+          const name = accountsFileName(period);
+          const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
+          await sink.write(strToU8(csv));
+          const where = await sink.finish();
+          return {
+            success: true,
+            message: `✅ Exported ${data.bills.length} bills, ${data.exits.length} parking receipts and ${data.expenses.length} expenses. ${where}.`,
+            value: undefined,
+          };
+        } catch (e) {
+          return { success: false, message: `⚠ Export not made: ${reason(e)}` };
+        }
+      }),
+  };
+
+  return {
+    state,
+    async onLoaded() {
+      const at = await deps.notes?.get(LAST_BACKUP_NOTE).catch(() => null);
+      return { lastBackupAt: at ?? null };
+    },
+  };
+}

@@ -1,0 +1,253 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+import { Gunzip, strFromU8 } from 'fflate';
+import type { ByteSource } from '../../platform/types';
+import { SINGLE_ID } from '../../storage/changes';
+import { COLLECTION_KINDS } from '../../storage/collections';
+import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
+import { fitsSchema } from '../../storage/loader';
+import { isRecord } from '../../storage/rowText';
+import type { Replacement } from '../../storage/StorageService';
+import {
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  backupHeaderSchema,
+  BackupRefusal,
+  collectionOfKey,
+  refuseDamaged,
+  refuseForeign,
+  refuseNewer,
+  refuseShape,
+  type BackupHeader,
+} from './backupFormat';
+import type { OnProgress } from './writeBackup';
+
+// Reading a backup checks everything before anything is kept: the gzip
+// stream, the header, every record's shape against its collection's schema,
+// the counts and the digest. A restore reads the file twice: once to check it
+// and show what it holds, and once more to stage its records (checked again
+// on the way, since the file is read anew).
+
+/** A header line longer than this is no header of ours; a record line longer than this is no record. */
+const MAX_HEADER = 64 * 1024;
+const MAX_LINE = 4 * 1024 * 1024;
+const BATCH = 2000;
+
+export interface RecordBatch {
+  collection: CollectionName;
+  entries: { id: string; value: Record<string, unknown> }[];
+}
+
+interface Handlers {
+  /** Called once the header is read and found to be ours. */
+  onHeader?(header: BackupHeader): void | Promise<void>;
+  /** Records in file order, up to a batch of one collection at a time. */
+  onRecords?(batch: RecordBatch): void | Promise<void>;
+}
+
+const GZIP_MAGIC = [0x1f, 0x8b];
+const NL = 0x0a;
+
+function readHeader(line: string): BackupHeader {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    throw refuseForeign();
+  }
+  if (!isRecord(parsed) || parsed.format !== BACKUP_FORMAT) throw refuseForeign();
+  if (typeof parsed.version === 'number' && parsed.version > BACKUP_VERSION) throw refuseNewer(parsed.version);
+  const header = backupHeaderSchema.safeParse(parsed);
+  if (!header.success || header.data.version !== BACKUP_VERSION) throw refuseDamaged('its header cannot be read');
+  return header.data;
+}
+
+/** Checks one record line and returns it; throws a refusal. */
+function readRecord(line: string, lineNo: number): { collection: CollectionName; id: string; value: Record<string, unknown> } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    throw refuseDamaged(`line ${lineNo} cannot be read`);
+  }
+  if (!isRecord(parsed) || typeof parsed.k !== 'string' || typeof parsed.id !== 'string' || !('r' in parsed)) {
+    throw refuseDamaged(`line ${lineNo} is not a record`);
+  }
+  const collection = collectionOfKey(parsed.k);
+  if (!collection) throw refuseDamaged(`line ${lineNo} names data this app does not keep`);
+  const { id, r: value } = parsed;
+  const kind = COLLECTION_KINDS[collection];
+  const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
+  if (!idFits || !isRecord(value) || !fitsSchema(collection, value)) throw refuseShape(collection, id);
+  return { collection, id, value };
+}
+
+/**
+ * Reads a backup from start to end, handing its header and records to
+ * `handlers`, and resolves to the header once the whole file is checked.
+ * Throws a BackupRefusal for anything that is not a sound backup.
+ */
+export async function walkBackup(source: ByteSource, handlers: Handlers = {}, onProgress?: OnProgress): Promise<BackupHeader> {
+  let header: BackupHeader | null = null;
+  const hash = sha256.create();
+  const counts = new Map<string, number>();
+  const done = new Set<string>();
+  let current: string | null = null;
+  let ids = new Set<string>();
+  let batch: RecordBatch | null = null;
+  let lineNo = 0;
+  let recordsSeen = 0;
+  let expected = 0;
+
+  const pendingLines: string[] = [];
+  let partial: Uint8Array[] = [];
+  let partialSize = 0;
+  /** The first newline has come by: every byte from here on is digested. */
+  let pastHeader = false;
+
+  const gunzip = new Gunzip((chunk) => {
+    if (pastHeader) hash.update(chunk);
+    else {
+      const end = chunk.indexOf(NL);
+      if (end !== -1) {
+        pastHeader = true;
+        hash.update(chunk.subarray(end + 1));
+      }
+    }
+    splitLines(chunk);
+  });
+
+  function splitLines(chunk: Uint8Array) {
+    let start = 0;
+    for (let i = chunk.indexOf(NL); i !== -1; i = chunk.indexOf(NL, start)) {
+      const piece = chunk.subarray(start, i);
+      pendingLines.push(strFromU8(partial.length ? concat([...partial, piece], partialSize + piece.length) : piece));
+      partial = [];
+      partialSize = 0;
+      start = i + 1;
+    }
+    if (start < chunk.length) {
+      const rest = chunk.subarray(start);
+      partial.push(rest.slice());
+      partialSize += rest.length;
+      if (!pastHeader && partialSize > MAX_HEADER) throw refuseForeign();
+      if (partialSize > MAX_LINE) throw refuseDamaged(`line ${lineNo + pendingLines.length + 1} is far too long`);
+    }
+  }
+
+  const flushBatch = async () => {
+    if (batch && batch.entries.length) await handlers.onRecords?.(batch);
+    batch = null;
+  };
+
+  const takeLines = async () => {
+    for (const line of pendingLines.splice(0)) {
+      lineNo++;
+      if (header === null) {
+        header = readHeader(line);
+        expected = Object.values(header.counts).reduce<number>((a, n) => a + (n ?? 0), 0);
+        await handlers.onHeader?.(header);
+        continue;
+      }
+      const record = readRecord(line, lineNo);
+      const k = STORAGE_KEYS[record.collection];
+      if (k !== current) {
+        // Each collection's records stand together, and only collections the header counts.
+        if (done.has(k) || !(k in header.counts)) throw refuseDamaged(`line ${lineNo} is out of place`);
+        if (current !== null) done.add(current);
+        current = k;
+        ids = new Set();
+        await flushBatch();
+      }
+      if (ids.has(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
+      ids.add(record.id);
+      counts.set(k, (counts.get(k) ?? 0) + 1);
+      recordsSeen++;
+      if (!batch) batch = { collection: record.collection, entries: [] };
+      batch.entries.push({ id: record.id, value: record.value });
+      if (batch.entries.length >= BATCH) {
+        await flushBatch();
+        onProgress?.(Math.min(1, recordsSeen / Math.max(1, expected)));
+      }
+    }
+  };
+
+  const inflate = (chunk: Uint8Array, final = false) => {
+    try {
+      gunzip.push(chunk, final);
+    } catch (e) {
+      if (e instanceof BackupRefusal) throw e;
+      // Whatever gzip says, the owner needs to hear only this.
+      throw refuseDamaged('it is cut short or corrupted');
+    }
+  };
+
+  // Gzip's first two bytes, however the file comes in chunks.
+  const magic: number[] = [];
+  let readBytes = 0;
+  for await (const chunk of source.chunks()) {
+    for (let i = 0; magic.length < GZIP_MAGIC.length && i < chunk.length; i++) {
+      if (chunk[i] !== GZIP_MAGIC[magic.length]) throw refuseForeign();
+      magic.push(chunk[i]);
+    }
+    readBytes += chunk.length;
+    inflate(chunk);
+    await takeLines();
+    if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
+  }
+  if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
+  inflate(new Uint8Array(0), true);
+  await takeLines();
+  if (header === null) throw refuseForeign();
+  const h: BackupHeader = header;
+  if (partialSize > 0) throw refuseDamaged('it ends in the middle of a record');
+  await flushBatch();
+  for (const [k, n] of Object.entries(h.counts)) {
+    if ((counts.get(k) ?? 0) !== n) throw refuseDamaged('it holds fewer or more records than it says');
+  }
+  if (bytesToHex(hash.digest()) !== h.sha256) throw refuseDamaged('its content does not match its checksum');
+  onProgress?.(1);
+  return h;
+}
+
+function concat(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
+export function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
+  return walkBackup(source, {}, onProgress);
+}
+
+/**
+ * Stages the records of a checked backup into `replacement`, checking the
+ * file again on the way; refuses a file that is not the one checked.
+ */
+export async function stageBackup(
+  source: ByteSource,
+  checked: BackupHeader,
+  replacement: Replacement,
+  onProgress?: OnProgress,
+): Promise<void> {
+  const header = await walkBackup(
+    source,
+    {
+      async onHeader(h) {
+        if (h.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
+        for (const key of Object.keys(h.counts)) {
+          const c = collectionOfKey(key);
+          if (c) await replacement.collection(c);
+        }
+      },
+      onRecords: (batch) => replacement.rows(batch.collection, batch.entries),
+    },
+    onProgress,
+  );
+  if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
+}

@@ -1,0 +1,94 @@
+import type { ByteSource, DeviceNotes, FileStore } from '../platform/types';
+
+/** A file the app handed on, as the owner would find it. */
+export interface SavedFile {
+  name: string;
+  mimeType: string;
+  handOn: 'share' | 'keep';
+  bytes: Uint8Array;
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Bytes as a picked file, read in chunks of `chunkSize` (small chunks test the seams). */
+export function bytesSource(bytes: Uint8Array, name = 'picked.jsonl.gz', chunkSize = 16 * 1024): ByteSource {
+  return {
+    name,
+    size: bytes.length,
+    async *chunks() {
+      for (let at = 0; at < bytes.length; at += chunkSize) {
+        await Promise.resolve();
+        yield bytes.slice(at, at + chunkSize);
+      }
+    },
+  };
+}
+
+/** Files in memory: what was saved, and what the picker will hand over next. */
+export function memoryFiles() {
+  const saved: SavedFile[] = [];
+  const picks: (ByteSource | null)[] = [];
+  let failNextCreate: Error | null = null;
+  const files: FileStore = {
+    async create(name, { mimeType, handOn }) {
+      if (failNextCreate) {
+        const e = failNextCreate;
+        failNextCreate = null;
+        throw e;
+      }
+      const parts: Uint8Array[] = [];
+      let open = true;
+      return {
+        async write(bytes) {
+          if (!open) throw new Error('File already closed');
+          parts.push(bytes.slice());
+        },
+        async finish() {
+          open = false;
+          saved.push({ name, mimeType, handOn, bytes: concat(parts) });
+          return handOn === 'keep' ? `Saved as ${name}` : `Shared ${name}`;
+        },
+        async abort() {
+          open = false;
+        },
+      };
+    },
+    async pick() {
+      return picks.length ? (picks.shift() ?? null) : null;
+    },
+  };
+  return {
+    files,
+    saved,
+    /** The picker hands over this file next (null: the owner closes it). */
+    willPick(source: ByteSource | null) {
+      picks.push(source);
+    },
+    failNextCreate(error = new Error('No room on the device')) {
+      failNextCreate = error;
+    },
+    /** The last file saved, or a failure naming what was expected. */
+    last(): SavedFile {
+      const file = saved[saved.length - 1];
+      if (!file) throw new Error('No file was saved');
+      return file;
+    },
+  };
+}
+
+export function memoryNotes(): DeviceNotes & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+  };
+}
