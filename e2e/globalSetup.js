@@ -34,11 +34,15 @@ module.exports = async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-e2e-'));
   const jobsFile = path.join(dir, 'print-jobs.txt');
   process.env.PRINT_JOBS_FILE = jobsFile;
-  // The app talks to the bridge on its fixed loopback port.
+  // The app talks to the bridge on its fixed loopback port. Its pid is kept in a file,
+  // so a journey that stops and starts the bridge leaves the last one for the teardown.
   const bridge = spawn(process.execPath, [path.join(ROOT, 'tools', 'print-bridge.js')], {
     env: { ...process.env, PRINT_BRIDGE_PORT: '40213', PRINT_BRIDGE_OUT: jobsFile },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const pidFile = path.join(dir, 'print-bridge.pid');
+  fs.writeFileSync(pidFile, String(bridge.pid));
+  process.env.PRINT_BRIDGE_PID_FILE = pidFile;
   await waitForPort(40213, 10000);
-  globalThis.__E2E__ = { server, bridge };
+  globalThis.__E2E__ = { server, bridge, pidFile };
 };

@@ -1,3 +1,7 @@
+import { spawn } from 'child_process';
+import fs from 'fs';
+import net from 'net';
+import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
@@ -120,4 +124,48 @@ export async function jobWhere(test: (text: string) => boolean, what: string): P
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`The bridge never got ${what}`);
+}
+
+const BRIDGE_PORT = 40213;
+
+function portOpen(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect(BRIDGE_PORT, '127.0.0.1', () => {
+      s.end();
+      resolve(true);
+    });
+    s.on('error', () => resolve(false));
+  });
+}
+
+async function untilPort(open: boolean) {
+  for (let i = 0; i < 100; i++) {
+    if ((await portOpen()) === open) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The print bridge port never became ${open ? 'open' : 'free'}`);
+}
+
+const pidFile = () => {
+  const f = process.env.PRINT_BRIDGE_PID_FILE;
+  if (!f) throw new Error('No print bridge pid file: run through e2e/globalSetup.js');
+  return f;
+};
+
+/** Stops the print-bridge stand-in, as when the printer is off: prints now fail. */
+export async function stopBridge() {
+  const pid = Number(fs.readFileSync(pidFile(), 'utf8'));
+  process.kill(pid, 'SIGTERM');
+  await untilPort(false);
+}
+
+/** Starts the print-bridge stand-in again on its port; its job list starts empty. */
+export async function startBridge() {
+  const child = spawn(process.execPath, [path.join(__dirname, '..', 'tools', 'print-bridge.js')], {
+    env: { ...process.env, PRINT_BRIDGE_PORT: String(BRIDGE_PORT), PRINT_BRIDGE_OUT: process.env.PRINT_JOBS_FILE ?? 'print-jobs.txt' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: false,
+  });
+  fs.writeFileSync(pidFile(), String(child.pid));
+  await untilPort(true);
 }

@@ -12,6 +12,8 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const setActiveChannel = useApp((s) => s.setActiveChannel);
   const saveFailing = useApp((s) => s.saveFailing);
   const unsaved = useApp((s) => s.unsavedChanges);
+  // Not reached from a failed print until the next print goes through.
+  const printerDown = useApp((s) => s.printerReached === false);
   const { isTablet } = useLayout();
   const badge = badgeFor(vertical);
   const userName = user?.name || 'Staff';
@@ -34,9 +36,11 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
             >
               <Text style={styles.verticalText}>{`${badge.label} ⌄`}</Text>
             </Pressable>
-            <View style={styles.printerBadge}>
-              <View style={styles.dot} />
-              <Text style={styles.printerText}>2&quot; Thermal Ready</Text>
+            <View style={[styles.printerBadge, printerDown && styles.printerDown]} testID="printer-badge">
+              <View style={[styles.dot, printerDown && styles.dotDown]} />
+              <Text style={[styles.printerText, printerDown && styles.printerTextDown]}>
+                {printerDown ? '⚠ Printer not reached' : '2" Thermal Ready'}
+              </Text>
             </View>
             {saveFailing ? (
               <View style={styles.unsaved} testID="not-saved">
@@ -121,6 +125,9 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#22C55E', marginRight: 5 },
   printerText: { color: '#BBF7D0', fontSize: font.xs, fontWeight: '600' },
+  printerDown: { backgroundColor: colors.danger },
+  dotDown: { backgroundColor: '#FECACA' },
+  printerTextDown: { color: colors.textOnDark, fontWeight: '800' },
   unsaved: {
     backgroundColor: colors.danger,
     borderRadius: radius.pill,

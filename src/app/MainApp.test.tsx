@@ -213,6 +213,86 @@ describe('print toast', () => {
   });
 });
 
+describe('print outcomes a cashier can see', () => {
+  it.each([
+    ['⚠ KOT #1 not printed — printer not reached. Check it is on and paired, then Reprint', 'fail'],
+    ['⏳ KOT #1 waits to be saved — it prints as soon as it is', 'wait'],
+    ['🍳 KOT #1 printed silently on MTP-II', 'ok'],
+  ])('the toast %p looks like a %s, never a failure with the green dot', async (message, tone) => {
+    const t = await renderApp();
+    act(() => t.store.setState({ lastSilentPrintMsg: message }));
+    expect(screen.getByTestId(`print-toast-${tone}`)).toBeTruthy();
+    expect(screen.getAllByTestId(/^print-toast-/)).toHaveLength(1);
+  });
+
+  it('the toast floats above an open dialog too', async () => {
+    const t = await renderApp();
+    fireEvent.press(screen.getByTestId('vertical-badge'));
+    act(() => t.store.setState({ lastSilentPrintMsg: '⚠ Bill #INV-000001 not printed — printer not reached. Check it is on and paired, then Reprint' }));
+    // Once in the frame and once inside the dialog, drawn after (above) its sheet.
+    expect(screen.getAllByTestId('print-toast')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('vertical-switcher-close'));
+    expect(screen.getAllByTestId('print-toast')).toHaveLength(1);
+  });
+
+  it('the header badge says the printer was not reached until a print goes through', async () => {
+    let ok = false;
+    const t = await renderApp(makeTestStore({ deps: { print: async () => ({ success: ok, message: ok ? 'ok' : 'down' }) } }));
+    expect(within(screen.getByTestId('printer-badge')).getByText('2" Thermal Ready')).toBeTruthy();
+    const s = t.store.getState();
+    s.addToCart(s.products[0]);
+    await act(async () => {
+      await t.store.getState().sendKOT();
+    });
+    expect(within(screen.getByTestId('printer-badge')).getByText('⚠ Printer not reached')).toBeTruthy();
+    ok = true;
+    const kot = t.store.getState().kots[0];
+    await act(async () => {
+      await t.store.getState().reprintKOT(kot);
+    });
+    expect(within(screen.getByTestId('printer-badge')).getByText('2" Thermal Ready')).toBeTruthy();
+  });
+
+  it('every document waiting for its write has its own line under the header', async () => {
+    const t = await renderApp();
+    const docs = [
+      { id: 'kot-1', label: 'KOT #7', message: '⏳ KOT #7 waits to be saved — it prints as soon as it is' },
+      { id: 'ord-1', label: 'Bill #INV-000002', message: '⏳ Bill #INV-000002 waits to be saved — it prints as soon as it is' },
+    ];
+    act(() => t.store.setState({ waitingDocuments: docs }));
+    expect(within(screen.getByTestId('waiting-banner')).getAllByText(/waits to be saved/).map((n) => n.props.children)).toEqual(
+      docs.map((d) => d.message),
+    );
+    act(() => t.store.setState({ waitingDocuments: [] }));
+    expect(screen.queryByTestId('waiting-banner')).toBeNull();
+  });
+
+  it('an error while loading shows a clear message with a retry, never an empty app', async () => {
+    const t = makeTestStore();
+    const real = t.storage.loadWorkingSet.bind(t.storage);
+    type Options = Parameters<typeof real>[0];
+    let fail = true;
+    t.storage.loadWorkingSet = (o: Options) => (fail ? Promise.reject(new Error('The database is locked')) : real(o));
+    const failing = makeTestStore({ records: t.records, deps: { storage: t.storage } });
+    await act(() => t.store.ready);
+    render(
+      <AppProvider store={failing.store}>
+        <MainApp />
+      </AppProvider>,
+    );
+    await act(() => failing.store.ready);
+    expect(screen.getByText("⚠ The counter's data could not be read")).toBeTruthy();
+    expect(screen.getByTestId('load-failed-reason').props.children).toBe('The database is locked');
+    expect(screen.queryByTestId('header')).toBeNull();
+    fail = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('load-retry'));
+    });
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+    expect(screen.getByTestId('header')).toBeTruthy();
+  });
+});
+
 it('useApp outside the provider names the mistake', () => {
   const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {

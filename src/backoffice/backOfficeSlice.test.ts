@@ -73,7 +73,8 @@ describe('closeDayRegister', () => {
   it.each<[string, boolean, PrintResult, string]>([
     ['prints as BILL with silent printing on', true, { success: true, message: 'ok' }, '🔒 Day closing report printed on MTP-II'],
     ['prints as BILL with silent printing off: the button promises a print', false, { success: true, message: 'ok' }, '🔒 Day closing report printed on MTP-II'],
-    ['a failed print shows its reason in the toast', true, { success: false, message: 'No MTP-II printer reached.' }, '⚠ Closing report not printed: No MTP-II printer reached.'],
+    // The toast says what to do; the printer's own words stay with the record (printOutcomes).
+    ['a failed print says so in the toast', true, { success: false, message: 'No MTP-II printer reached.' }, '⚠ Day closing report not printed — printer not reached. Check it is on and paired, then Reprint'],
   ])('%s', async (_why, silent, printResult, toast) => {
     const x = await setup({ printResult }, { silentPrintEnabled: silent, name: 'Spice Garden' });
     seedDay(x);
@@ -331,18 +332,39 @@ describe('the owner lock', () => {
       expect(x.s().pinDialog).toBeNull();
     });
 
-    it.each<[string, (x: Awaited<ReturnType<typeof setup>>, naan: string) => void, number[]]>([
-      ['lowering a line below its sent units', (x, naan) => x.s().setCartItemQty(naan, 1), [1, 1]],
-      ['removing a line with sent units', (x, naan) => x.s().removeFromCart(naan), [1]],
-      ['clearing a cart with sent units', (x) => x.s().clearCart(), []],
+    // Units the kitchen has leave the cart only through a cancellation, which asks for the owner.
+    it.each<[string, (x: Awaited<ReturnType<typeof setup>>, naan: string) => Promise<unknown>, number[]]>([
+      ['lowering a line below its sent units', (x, naan) => x.s().cancelKitchenUnits({ productId: naan, step: -2 }), [1, 1]],
+      ['removing a line with sent units', (x, naan) => x.s().cancelKitchenUnits({ productId: naan, step: -3 }), [1]],
+      ['clearing a cart with sent units', (x) => x.s().cancelKitchenUnits({ all: true }), []],
     ])('%s waits for an ADMIN PIN', async (_why, act, after) => {
       const { x, naan } = await withSentLine();
-      act(x, naan.id);
+      const done = act(x, naan.id);
       expect(qtys(x)).toEqual([3, 1]);
       expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.removeSentUnits });
       x.s().enterPin('u-1', PIN['u-1']);
-      await Promise.resolve();
+      await done;
       expect(qtys(x)).toEqual(after);
+    });
+
+    it('a cancellation refused by the owner changes nothing', async () => {
+      const { x, naan } = await withSentLine();
+      const done = x.s().cancelKitchenUnits({ productId: naan.id, step: -3 });
+      x.s().closePinDialog();
+      await expect(done).resolves.toMatchObject({ success: false });
+      expect(qtys(x)).toEqual([3, 1]);
+      expect(x.s().kots).toHaveLength(1);
+    });
+
+    it.each<[string, (x: Awaited<ReturnType<typeof setup>>, naan: string) => void]>([
+      ['the quantity field', (x, naan) => x.s().setCartItemQty(naan, 1)],
+      ['removing the line', (x, naan) => x.s().removeFromCart(naan)],
+      ['Clear', (x) => x.s().clearCart()],
+    ])('%s alone never takes sent units off, so asks no PIN', async (_why, act) => {
+      const { x, naan } = await withSentLine();
+      act(x, naan.id);
+      expect(x.s().cart.find((l) => l.productId === naan.id)?.qty).toBe(2);
+      expect(x.s().pinDialog).toBeNull();
     });
   });
 

@@ -3,6 +3,7 @@ import { generateDayClosingReport } from '../receipts/documents/dayClosingReport
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
+import { checkAmount, checkClock } from '../core/inputRules';
 import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
 import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
@@ -35,7 +36,8 @@ export interface BackOfficeValues {
 
 export interface BackOfficeActions {
   updateSettings(settings: Settings): Promise<void>;
-  addExpense(expense: ExpenseInput): Promise<void>;
+  /** Refuses an amount that is not a real one, and a clock that gives no time (no "exp-NaN"). */
+  addExpense(expense: ExpenseInput): Promise<ActionResult<Expense>>;
   /** Stores today's closing with the counted cash and prints its report; a second call while one runs gets the first's. */
   closeDayRegister(countedCash: number, notes: string): Promise<DayClosing>;
   /** Prints the test page of the settings being edited, to the address being edited. */
@@ -110,7 +112,8 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     const text = generateDayClosingReport(record, ctx.get().settings, { formats: deps.formats, now: ctx.now() });
     await ctx.printDocument(text, 'BILL', {
       ok: '🔒 Day closing report printed on MTP-II',
-      fail: '⚠ Closing report not printed: ',
+      label: 'Day closing report',
+      docId: record.id,
     });
     return record;
   }
@@ -125,6 +128,8 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     },
 
     async addExpense(input) {
+      const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount');
+      if (bad) return { success: false, message: bad };
       ctx.assertWritable(['expenses', 'summary']);
       const expense: Expense = {
         id: ctx.newId('exp-'),
@@ -138,6 +143,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       };
       ctx.set({ expenses: [expense, ...ctx.get().expenses] });
       await ctx.commitOrThrow([putRecord('expenses', expense, 'front')]);
+      return { success: true, message: 'Expense saved', value: expense };
     },
 
     closeDayRegister(countedCash, notes) {
@@ -154,7 +160,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       return ctx.printDocument(
         text,
         'BILL',
-        { ok: '✓ Test page printed on MTP-II', fail: '⚠ Test print failed: ' },
+        { ok: '✓ Test page printed on MTP-II', label: 'Test page' },
         draft.bluetoothPrinterAddress,
       );
     },

@@ -56,3 +56,9 @@ describe('createIdMaker', () => {
     expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
   });
 });
+
+describe('a clock that gives no time', () => {
+  it.each([[NaN], [Infinity]])('makes no id from %p rather than "exp-NaN"', (ms) => {
+    expect(() => createIdMaker().next('exp-', ms)).toThrow('The device clock gives no valid time');
+  });
+});

@@ -17,6 +17,8 @@ export function createIdMaker(): IdMaker {
   return {
     next(prefix, nowMs) {
       if (/\d$/.test(prefix)) throw new Error(`An id prefix must not end in a digit: "${prefix}"`);
+      // Never "exp-NaN": a record without a readable time is not made at all.
+      if (!Number.isFinite(nowMs)) throw new Error('The device clock gives no valid time');
       const prev = last.get(prefix);
       const now = Math.floor(nowMs);
       const t = prev !== undefined && prev >= now ? prev + 1 : now;

@@ -44,6 +44,29 @@ describe('state-code buttons', () => {
 });
 
 describe('check-in', () => {
+  it.each([
+    ['the same plate typed differently', 'tn39bk4521', /TN 39 BK 4521 is already inside \(ticket #PRK-1001, in at .+\)/],
+    ['a plate with markup', '<b>KA01</b>', /number plate has 4 to 15/],
+  ])('refuses %s with the reason and keeps the fields', async (_why, plate, message) => {
+    const t = await renderEntry();
+    const before = t.store.getState().parkingTickets;
+    await checkIn(plate);
+    expect(t.alerts).toEqual([{ title: 'Check-In Error', message: expect.stringMatching(message) }]);
+    expect(t.store.getState().parkingTickets).toBe(before);
+    expect(plateValue()).toBe(plate.toUpperCase());
+  });
+
+  it('a ticket whose write must be retried counts as made: no error, fields cleared', async () => {
+    const t = await renderEntry(makeTestStore({ retryDelaysMs: [60_000] }));
+    t.records.failNextWrite();
+    await checkIn('KA 01 AB 1234');
+    expect(t.alerts.filter((a) => a.title === 'Check-In Error')).toEqual([]);
+    expect(plateValue()).toBe('');
+    expect(t.store.getState().waitingDocuments).toHaveLength(1);
+    expect(t.printed).toEqual([]);
+    await t.storage.close();
+  });
+
   it('stores the ticket, clears the fields, keeps the type and counts it in its tile', async () => {
     const t = await renderEntry();
     expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['1 / 100', '1 / 40', '0 / 10']);
@@ -76,12 +99,12 @@ describe('check-in', () => {
 
   it('lists only the five newest vehicles inside, and a bicycle in no tile', async () => {
     const t = await renderEntry();
-    for (const p of ['A 1', 'A 2', 'A 3', 'A 4']) {
+    for (const p of ['KA 01 A 1', 'KA 01 A 2', 'KA 01 A 3', 'KA 01 A 4']) {
       await checkIn(p);
       t.clock.advance(1000);
     }
-    await checkIn('CY 1', 'BICYCLE');
-    expect(recentPlates()).toEqual(['CY 1', 'A 4', 'A 3', 'A 2', 'A 1']);
+    await checkIn('CY 01 1', 'BICYCLE');
+    expect(recentPlates()).toEqual(['CY 01 1', 'KA 01 A 4', 'KA 01 A 3', 'KA 01 A 2', 'KA 01 A 1']);
     expect(within(screen.getAllByTestId(/^entry-recent-/)[0]).getByText('🚲')).toBeTruthy();
     expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['5 / 100', '1 / 40', '0 / 10']);
   });

@@ -99,7 +99,8 @@ export function ParkingPassesScreen() {
         notes: `${period}-Day Pass`,
         passNumber,
       });
-      if (result.success) {
+      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
+      if (result.success || result.waiting) {
         setOpen(false);
         setPlate('');
         setName('');

@@ -120,6 +120,10 @@ describe('shift revenue and Z-report', () => {
     ]);
     // 110 cash + 40 UPI + 200 card + 1500 and 500 of today's passes
     expect(text('reports-total')).toBe('₹2350.00');
+    // The money boxes add up to the total: card exits and passes have boxes of their own.
+    const boxes = ['reports-cash', 'reports-upi', 'reports-card', 'reports-passes'].map(text);
+    expect(boxes).toEqual(['₹110', '₹40', '₹200', '₹2000']);
+    expect(boxes.reduce((n, b) => n + Number(b.slice(1)), 0)).toBe(2350);
   });
 
   it('prints the Z-report with the same figures, every line within 32 columns', async () => {

@@ -45,6 +45,9 @@ export function ParkingReportsScreen() {
     ['Exited Today', String(figures.vehiclesOut), 'out'],
     ['Cash Tender', `${sym}${figures.cash}`, 'cash'],
     ['UPI QR', `${sym}${figures.upi}`, 'upi'],
+    // The money boxes add up to the total above them: card exits and new passes have their own.
+    ['Card', `${sym}${figures.card}`, 'card'],
+    ['New Passes', `${sym}${figures.passes}`, 'passes'],
   ];
 
   return (

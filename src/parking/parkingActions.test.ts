@@ -4,7 +4,7 @@ import type { PassInput } from './parkingSlice';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import { isoAt } from '../core/periods';
-import type { ParkingPass, ParkingTicket, PrintResult } from '../storage/types';
+import type { ParkingPass, ParkingTariff, ParkingTicket, PrintResult } from '../storage/types';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
 import { passNumberFor } from './numbering';
@@ -49,6 +49,9 @@ function setup(over: Partial<AppState> = {}) {
     parkingTickets: [] as ParkingTicket[],
     parkingPasses: [] as ParkingPass[],
     lastSilentPrintMsg: null,
+    waitingDocuments: [],
+    printOutcomes: {},
+    printerReached: null,
     ...over,
   } as AppState;
   const h = {
@@ -188,22 +191,27 @@ describe('checkInVehicle', () => {
 
   it('gives two check-ins in the same millisecond different ids and numbers', async () => {
     const { h, actions } = setup();
-    const a = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'A 1' });
-    const b = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'B 2' });
+    const a = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 01 A 1' });
+    const b = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 01 B 2' });
     expect(valueOf(a).id).toBe(`prk-${NOW}`);
     expect(valueOf(b).id).toBe(`prk-${NOW + 1}`);
     expect(valueOf(b).ticketNumber).not.toBe(valueOf(a).ticketNumber);
     expect(h.state.parkingTickets).toHaveLength(2);
   });
 
-  it('does not print and reports failure when the ticket could not be saved', async () => {
+  it('does not print a ticket that could not be saved: it waits, visibly', async () => {
     const { h, actions } = setup();
     h.commitOk = false;
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 1' });
-    expect(r.success).toBe(false);
-    expect(r.message).toMatch(/could not be saved/);
+    const label = `Entry Ticket #${h.state.parkingTickets[0].ticketNumber}`;
+    expect(r).toEqual({
+      success: false,
+      message: `⏳ ${label} waits to be saved — it prints as soon as it is`,
+      waiting: h.state.parkingTickets[0],
+    });
     expect(h.prints).toHaveLength(0);
-    expect(h.state.lastSilentPrintMsg).toBeNull();
+    expect(h.state.lastSilentPrintMsg).toBe(r.message);
+    expect(h.state.waitingDocuments).toEqual([{ id: h.state.parkingTickets[0].id, label, message: r.message }]);
     // The ticket stays in memory; the store retries the write.
     expect(h.state.parkingTickets).toHaveLength(1);
   });
@@ -256,7 +264,7 @@ describe('checkOutVehicle', () => {
 
   it.each<[string, Partial<ParkingTicket>, number, number, object, string]>([
     ['no fine or discount: fee only', {}, 0, 0, { calculatedAmount: 30, totalAmount: 30, discountAmount: 0, fineAmount: 0 }, '30'],
-    ['discount larger than fee plus fine: 0 due, discount kept', {}, 500, 100, { totalAmount: 0, discountAmount: 500, fineAmount: 100 }, '0'],
+    ['discount of the whole fee plus fine: 0 due', {}, 130, 100, { totalAmount: 0, discountAmount: 130, fineAmount: 100 }, '0'],
     ['pass holder pays no fee but the fine, in the mode chosen', { passId: 'pass-1', paymentMode: 'CREDIT_LEDGER', paymentStatus: 'PAID', calculatedAmount: 0, totalAmount: 0 }, 0, 100, { calculatedAmount: 0, totalAmount: 100, paymentMode: 'CASH' }, '100'],
     ['fractional amounts show as plain numbers', {}, 0.5, 0, { totalAmount: 29.5 }, '29.5'],
   ])('%s', async (_r, over, discount, fine, expected, shown) => {
@@ -306,13 +314,13 @@ describe('vehicles inside, handed on from list to list', () => {
   it('stays what a full walk of the list gives through check-ins and check-outs', async () => {
     const { h, actions } = setup({ parkingTickets: [openTicket({ id: 'prk-9' }), openTicket({ id: 'prk-8', status: 'EXITED' })] });
     insideTickets(h.state.parkingTickets);
-    for (const plate of ['A 1', 'B 2', 'C 3']) await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: plate });
+    for (const plate of ['KA 01 A 1', 'KA 01 B 2', 'KA 01 C 3']) await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: plate });
     await actions.checkOutVehicle(h.state.parkingTickets[1].id, 'CASH');
     await actions.checkOutVehicle('prk-9', 'CARD');
     await actions.checkOutVehicle('prk-404', 'CARD');
     const walked = h.state.parkingTickets.filter((t) => t.status === 'ACTIVE');
     expect(insideTickets(h.state.parkingTickets)).toEqual(walked);
-    expect(walked.map((t) => t.vehicleNumber)).toEqual(['C 3', 'A 1']);
+    expect(walked.map((t) => t.vehicleNumber)).toEqual(['KA 01 C 3', 'KA 01 A 1']);
     const list = h.state.parkingTickets;
     expect(list.map((t) => indexOfInside(list, t.id))).toEqual(list.map((t, i) => (t.status === 'ACTIVE' ? i : -1)));
   });
@@ -374,10 +382,11 @@ describe('printing', () => {
   const t = openTicket();
   const done = openTicket({ id: 'prk-done', status: 'EXITED', exitTime: '2026-03-10T11:30:00.000Z', durationMinutes: 91 });
   type Run = (a: ReturnType<typeof setup>['actions']) => Promise<unknown>;
-  const silent: [string, Run, RegExp, (n: string) => string, string][] = [
-    ['check-in', (a) => a.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 1' }), /PARKING ENTRY PASS/, (n) => `🅿️ Entry Ticket #${n} printed silently on MTP-II`, '⚠ Print warning: '],
-    ['check-out', (a) => a.checkOutVehicle(t.id, 'CASH'), /PARKING EXIT RECEIPT/, () => '✓ Exit Receipt #PRK-01001 printed silently on MTP-II', '⚠ Print error: '],
-    ['pass issue', (a) => a.createParkingPass(passInput), /MONTHLY COMMUTER PASS/, (n) => `🎫 Pass #${n} card printed on MTP-II`, '⚠ Print notice: '],
+  const notPrinted = (label: string) => `⚠ ${label} not printed — printer not reached. Check it is on and paired, then Reprint`;
+  const silent: [string, Run, RegExp, (n: string) => string, (n: string) => string][] = [
+    ['check-in', (a) => a.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 1' }), /PARKING ENTRY PASS/, (n) => `🅿️ Entry Ticket #${n} printed silently on MTP-II`, (n) => notPrinted(`Entry Ticket #${n}`)],
+    ['check-out', (a) => a.checkOutVehicle(t.id, 'CASH'), /PARKING EXIT RECEIPT/, () => '✓ Exit Receipt #PRK-01001 printed silently on MTP-II', () => notPrinted('Exit Receipt #PRK-01001')],
+    ['pass issue', (a) => a.createParkingPass(passInput), /MONTHLY COMMUTER PASS/, (n) => `🎫 Pass #${n} card printed on MTP-II`, (n) => notPrinted(`Pass #${n}`)],
   ];
   const number = (h: ReturnType<typeof setup>['h']) =>
     h.state.parkingPasses[0]?.passNumber ?? h.state.parkingTickets[0].ticketNumber;
@@ -394,9 +403,12 @@ describe('printing', () => {
   it.each(silent)('%s reports a print failure in the toast and still succeeds', async (_n, run, _doc, _ok, fail) => {
     const { h, actions } = setup({ parkingTickets: [t] });
     h.printResult = { success: false, message: 'Printer offline' };
-    const r = (await run(actions)) as { success: boolean };
+    const r = (await run(actions)) as { success: boolean; value: { id: string } };
     expect(r.success).toBe(true);
-    expect(h.state.lastSilentPrintMsg).toBe(`${fail}Printer offline`);
+    expect(h.state.lastSilentPrintMsg).toBe(fail(number(h)));
+    // The reason stays with the document, and the header learns the printer was not reached.
+    expect(h.state.printOutcomes[r.value.id]).toEqual({ ok: false, detail: 'Printer offline', at: NOW });
+    expect(h.state.printerReached).toBe(false);
   });
 
   it.each(silent)('%s prints nothing and leaves the toast alone with silent printing off', async (_n, run) => {
@@ -411,9 +423,9 @@ describe('printing', () => {
   });
 
   const reprints: [string, Run, RegExp, string, string][] = [
-    ['ticket', (a) => a.printParkingTicket(t), /Initial 2h:/, '🅿️ Ticket #PRK-01001 reprinted on MTP-II', '⚠ Reprint error: jam'],
-    ['exit receipt', (a) => a.printParkingExitReceipt(done), /DURATION: +1h 31m/, '✓ Exit Receipt #PRK-01001 reprinted on MTP-II', '⚠ Print error: jam'],
-    ['pass card', (a) => a.printParkingPass(validPass()), /PASS #: PASS-2026-001/, '🎫 Pass #PASS-2026-001 reprinted on MTP-II', '⚠ Print error: jam'],
+    ['ticket', (a) => a.printParkingTicket(t), /Initial 2h:/, '🅿️ Ticket #PRK-01001 reprinted on MTP-II', notPrinted('Ticket #PRK-01001')],
+    ['exit receipt', (a) => a.printParkingExitReceipt(done), /DURATION: +1h 31m/, '✓ Exit Receipt #PRK-01001 reprinted on MTP-II', notPrinted('Exit Receipt #PRK-01001')],
+    ['pass card', (a) => a.printParkingPass(validPass()), /PASS #: PASS-2026-001/, '🎫 Pass #PASS-2026-001 reprinted on MTP-II', notPrinted('Pass #PASS-2026-001')],
   ];
 
   it.each(reprints)('the %s reprint prints even with silent printing off', async (_n, run, doc, ok, fail) => {
@@ -433,6 +445,103 @@ describe('printing', () => {
     const { h, actions } = setup();
     h.printResult = new Error('socket closed');
     await actions.printParkingPass(validPass());
-    expect(h.state.lastSilentPrintMsg).toBe('⚠ Print error: socket closed');
+    expect(h.state.lastSilentPrintMsg).toBe(notPrinted('Pass #PASS-2026-001'));
+    expect(h.state.printOutcomes['pass-1']).toMatchObject({ ok: false, detail: 'socket closed' });
+  });
+});
+
+describe('bad input gets a clear message and stores nothing', () => {
+  type Act = (a: ReturnType<typeof setup>['actions']) => Promise<{ success: boolean; message: string }>;
+  const inside = openTicket();
+  const checkIn = (vehicleNumber: string, more: object = {}): Act => (a) =>
+    a.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber, ...more });
+  const pass = (over: Partial<PassInput>): Act => (a) => a.createParkingPass({ ...passInput, ...over });
+  const exit = (discount: number, fine = 0): Act => (a) => a.checkOutVehicle(inside.id, 'CASH', discount, fine);
+
+  it.each<[string, Act, RegExp]>([
+    ['a plate with a newline', checkIn('TN39\nBK4521'), /number plate has 4 to 15/],
+    ['a plate with markup', checkIn('<b>TN39</b>'), /number plate/],
+    ['a plate with an emoji', checkIn('TN39🚗1'), /number plate/],
+    ['a plate of 200 characters (a 201-column ticket line)', checkIn('A'.repeat(200)), /number plate/],
+    ['a driver mobile of 5 digits', checkIn('KA 01 AB 1234', { driverPhone: '98400' }), /mobile is 10 digits/],
+    ['a pass ending before it starts', pass({ validFrom: '2026-03-10', validTo: '2026-03-01' }), /must end on or after the day it starts/],
+    ['a pass end that is not a date', pass({ validTo: 'next month' }), /end must be a date/],
+    ['a pass holder mobile of 5 digits', pass({ customerPhone: '98765' }), /mobile is 10 digits/],
+    ['a pass plate with a newline', pass({ vehicleNumber: 'KA\n01' }), /number plate/],
+    ['a pass rate that is not a number', pass({ rate: NaN }), /pass rate must be a number/],
+    ['a pass without a holder name', pass({ customerName: '  ' }), /name is missing/],
+    ['an exit discount of -100 (the total would rise)', exit(-100), /discount must be a number of 0 or more/],
+    ['an exit discount of 1e9 (a free exit)', exit(1e9), /at most the fee and fine together \(₹30\)/],
+    ['an exit discount that is not a number', exit(NaN), /discount must be a number/],
+    ['a fine that is negative', exit(0, -50), /lost-ticket fine must be a number/],
+  ])('%s', async (_why, act, message) => {
+    const { h, actions } = setup({ parkingTickets: [inside] });
+    const before = h.state;
+    const r = await act(actions);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(message);
+    expect(h.state).toBe(before);
+    expect(h.commits).toHaveLength(0);
+    expect(h.prints).toHaveLength(0);
+  });
+
+  it.each<[string, number]>([
+    ['a clock that is not a number', NaN],
+    ['a clock at 0', 0],
+  ])('%s: nothing is made, no "prk-NaN"', async (_why, nowMs) => {
+    const { h, actions } = setup({ parkingTickets: [inside] });
+    h.nowMs = nowMs;
+    for (const act of [checkIn('KA 01 AB 1234'), pass({}), exit(0)]) {
+      const r = await act(actions);
+      expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+    }
+    expect(h.commits).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<ParkingPass>, string | undefined]>([
+    ['a pass that starts next June does not admit today', { validFrom: '2026-06-01', validTo: '2026-06-30' }, undefined],
+    ['a pass that starts today admits', { validFrom: '2026-03-10' }, 'pass-1'],
+    ['a pass whose start is not a date admits nobody', { validFrom: 'soon' }, undefined],
+  ])('%s', async (_why, over, passId) => {
+    const { actions } = setup({ parkingPasses: [validPass(over)] });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234' });
+    expect(valueOf(r).passId).toBe(passId);
+  });
+
+  it.each<[string, Partial<ParkingTariff>, number, number]>([
+    // 181 minutes: the two initial hours count 0, two more hours at 20.
+    ['a negative initial rate', { initialRate: -40 }, 0, 40],
+    ['an initial rate that is not a number', { initialRate: NaN }, 0, 40],
+    ['a negative hourly rate adds nothing', { additionalHourlyRate: -20 }, 40, 40],
+  ])('a tariff with %s gives no negative or NaN fee', async (_why, over, entry, exitFee) => {
+    const tariffs = DEFAULT_PARKING_TARIFFS.map((t) => (t.vehicleType === 'FOUR_WHEELER' ? { ...t, ...over } : t));
+    const { h, actions } = setup({ parkingTariffs: tariffs });
+    const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KA 01 AB 1234' });
+    expect(valueOf(r).calculatedAmount).toBe(entry);
+    h.nowMs += 181 * MIN;
+    const out = await actions.checkOutVehicle(valueOf(r).id, 'CASH');
+    expect(valueOf(out).calculatedAmount).toBe(exitFee);
+    expect(valueOf(out).totalAmount).toBe(exitFee);
+  });
+});
+
+describe('the same vehicle twice', () => {
+  it.each([
+    ['typed the same', 'TN 39 BK 4521'],
+    ['without spaces, in lower case', 'tn39bk4521'],
+    ['with hyphens', 'TN-39-BK-4521'],
+  ])('a plate already inside, %s, is not checked in again', async (_why, typed) => {
+    const inside = makeTicket({ entryTime: '2026-03-09T23:01:00.000Z' });
+    const { h, actions } = setup({ parkingTickets: [inside] });
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: typed });
+    expect(r).toEqual({ success: false, message: 'TN 39 BK 4521 is already inside (ticket #PRK-1001, in at 04:31 am)' });
+    expect(h.state.parkingTickets).toEqual([inside]);
+    expect(h.commits).toHaveLength(0);
+  });
+
+  it('comes in again once it has left', async () => {
+    const { actions } = setup({ parkingTickets: [makeTicket({ status: 'EXITED', exitTime: '2026-03-10T11:00:00.000Z' })] });
+    const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN39BK4521' });
+    expect(r.success).toBe(true);
   });
 });

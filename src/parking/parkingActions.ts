@@ -1,7 +1,9 @@
+import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
 import { isoAt } from '../core/periods';
-import { putRecord } from '../storage/changes';
+import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
-import type { ActionContext, ActionResult } from '../store/types';
+import { waitingText } from '../store/notices';
+import type { ActionContext } from '../store/types';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
@@ -9,35 +11,69 @@ import {
 } from '../receipts/layouts';
 import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
 import { barcodeFor, passNumberFor, ticketNumberFor } from './numbering';
-import { indexOfInside, noteCheckIn, noteCheckOut } from './parkingFigures';
+import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parkingFigures';
 import type { ParkingActions } from './parkingSlice';
-import { findMatchingPass, normalisePlate } from './plates';
+import { findMatchingPass, normalisePlate, plateKey } from './plates';
 
-const notSaved = (what: string): ActionResult<never> => ({
-  success: false,
-  message: `${what} is kept in memory but could not be saved to the device yet; it is being retried. Do not enter it again.`,
-});
+const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
+
+/** The check-out of a discount outside 0 to fee plus fine: a typo, not a waiver. */
+export function discountProblem(discount: number, fee: number, fine: number, sym = ''): string | null {
+  if (typeof discount !== 'number' || !Number.isFinite(discount) || discount < 0) {
+    return 'The discount must be a number of 0 or more.';
+  }
+  if (discount > fee + fine) return `The discount can be at most the fee and fine together (${sym}${fee + fine}).`;
+  return null;
+}
 
 export function createParkingActions(ctx: ActionContext): ParkingActions {
+  const env = () => ({ formats: ctx.deps.formats, now: ctx.now() });
   // Every gate document goes out as a bill job.
-  const print = (text: string, ok: string, fail: string) => ctx.printDocument(text, 'BILL', { ok, fail });
+  const print = (text: string, ok: string, label: string, docId: string) =>
+    ctx.printDocument(text, 'BILL', { ok, label, docId });
   /** The time part of a fresh id, which the ticket and pass numbers are made from. */
   const freshId = (prefix: string) => {
     const id = ctx.newId(prefix);
     return { id, t: Number(id.slice(prefix.length)) };
   };
+  /** Stores a gate record; when its write must be retried it waits, and prints once stored. */
+  const saveThenPrint = async (
+    changes: ChangeSet,
+    doc: { id: string; label: string },
+    printIt: () => Promise<unknown>,
+  ): Promise<boolean> => {
+    const whenSaved = async () => {
+      if (ctx.get().settings.silentPrintEnabled) await printIt();
+    };
+    const saved = await ctx.saveDocument(changes, doc, whenSaved);
+    if (saved) await whenSaved();
+    return saved;
+  };
 
   return {
     async checkInVehicle(req) {
       const plate = normalisePlate(req.vehicleNumber);
-      if (!plate) return { success: false, message: 'Please enter a valid vehicle number plate' };
-      const refused = ctx.refusal(['parkingTickets', 'counter']);
-      if (refused) return { success: false, message: refused };
+      if (!plate) return refuse('Please enter a valid vehicle number plate');
+      const nowMs = ctx.now();
+      const bad = firstProblem(
+        checkPlate(plate),
+        req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
+        checkClock(nowMs),
+        ctx.refusal(['parkingTickets', 'counter']),
+      );
+      if (bad) return refuse(bad);
 
       // Read and write the list in one synchronous step so an overlapping action cannot be lost.
       const s = ctx.get();
-      const nowMs = ctx.now();
       const tickets = s.parkingTickets;
+      // The same vehicle, however it was typed, is not let in twice.
+      const key = plateKey(plate);
+      const inside = insideTickets(tickets).find((t) => plateKey(t.vehicleNumber) === key);
+      if (inside) {
+        return refuse(
+          `${inside.vehicleNumber} is already inside (ticket #${inside.ticketNumber}, in at ${ctx.deps.formats.hm(inside.entryTime)})`,
+        );
+      }
       const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
@@ -66,18 +102,18 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const withTicket = [ticket].concat(tickets);
       noteCheckIn(tickets, withTicket, ticket);
       ctx.set({ parkingTickets: withTicket });
-      if (!(await ctx.commit([putRecord('parkingTickets', ticket, 'front'), ctx.numberUsed('ticket', count)]))) {
-        return notSaved(`Ticket #${ticket.ticketNumber} for ${plate}`);
-      }
 
-      const latest = ctx.get();
-      if (latest.settings.silentPrintEnabled) {
-        await print(
-          generateParkingEntryTicket(ticket, latest.settings, tariff, { formats: ctx.deps.formats, now: ctx.now() }),
+      const label = `Entry Ticket #${ticket.ticketNumber}`;
+      const changes = [putRecord('parkingTickets', ticket, 'front'), ctx.numberUsed('ticket', count)];
+      const saved = await saveThenPrint(changes, { id: ticket.id, label }, () =>
+        print(
+          generateParkingEntryTicket(ticket, ctx.get().settings, tariff, env()),
           `🅿️ Entry Ticket #${ticket.ticketNumber} printed silently on MTP-II`,
-          '⚠ Print warning: ',
-        );
-      }
+          label,
+          ticket.id,
+        ),
+      );
+      if (!saved) return { success: false, message: waitingText(label), waiting: ticket };
       return {
         success: true,
         value: ticket,
@@ -93,19 +129,23 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
       let index = indexOfInside(tickets, ticketId);
       if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
-      if (index < 0) return { success: false, message: 'Parking Ticket not found' };
+      if (index < 0) return refuse('Parking Ticket not found');
       const open = tickets[index];
       // A second tap or a stale screen must not charge and print the same stay twice.
-      if (open.status === 'EXITED') return { success: false, message: 'Vehicle already checked out' };
+      if (open.status === 'EXITED') return refuse('Vehicle already checked out');
       const refused = ctx.refusal(['parkingTickets', 'summary']);
-      if (refused) return { success: false, message: refused };
+      if (refused) return refuse(refused);
 
       const nowMs = ctx.now();
+      const clock = checkClock(nowMs);
+      if (clock) return refuse(clock);
       const { durationMinutes, fee } = computeParkingFee(
         open,
         findTariff(s.parkingTariffs, open.vehicleType),
         nowMs,
       );
+      const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
+      if (bad) return refuse(bad);
       const totalAmount = amountDue(fee, fineAmount, discountAmount);
       const closed: ParkingTicket = {
         ...open,
@@ -124,31 +164,38 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       next[index] = closed;
       noteCheckOut(tickets, next, closed);
       ctx.set({ parkingTickets: next });
-      if (!(await ctx.commit([putRecord('parkingTickets', closed)]))) {
-        return notSaved(`Exit of ${closed.vehicleNumber}`);
-      }
 
-      const latest = ctx.get();
-      if (latest.settings.silentPrintEnabled) {
-        await print(
-          generateParkingExitReceipt(closed, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }),
+      const label = `Exit Receipt #${closed.ticketNumber}`;
+      const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
+        print(
+          generateParkingExitReceipt(closed, ctx.get().settings, env()),
           `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
-          '⚠ Print error: ',
-        );
-      }
+          label,
+          closed.id,
+        ),
+      );
+      if (!saved) return { success: false, message: waitingText(label), waiting: closed };
       return {
         success: true,
         value: closed,
-        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${latest.settings.currencySymbol}${totalAmount}`,
+        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
       };
     },
 
     async createParkingPass(input) {
-      const refused = ctx.refusal(['parkingPasses', 'counter', 'summary']);
-      if (refused) return { success: false, message: refused };
+      const nowMs = ctx.now();
+      const bad = firstProblem(
+        checkPlate(input.vehicleNumber),
+        input.customerName.trim() ? null : "The pass holder's name is missing.",
+        checkMobile(input.customerPhone, "The pass holder's mobile"),
+        checkDateRange(input.validFrom, input.validTo),
+        checkAmount(input.rate, 'The pass rate'),
+        checkClock(nowMs),
+        ctx.refusal(['parkingPasses', 'counter', 'summary']),
+      );
+      if (bad) return refuse(bad);
       const s = ctx.get();
       const passes = s.parkingPasses;
-      const nowMs = ctx.now();
       const { id, t } = freshId('pass-');
       const count = ctx.nextNumber('pass');
       const pass: ParkingPass = {
@@ -171,18 +218,18 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         createdAt: isoAt(nowMs),
       };
       ctx.set({ parkingPasses: [pass].concat(passes) });
-      if (!(await ctx.commit([putRecord('parkingPasses', pass, 'front'), ctx.numberUsed('pass', count)]))) {
-        return notSaved(`Pass #${pass.passNumber}`);
-      }
 
-      const latest = ctx.get();
-      if (latest.settings.silentPrintEnabled) {
-        await print(
-          generateParkingPassReceipt(pass, latest.settings, { formats: ctx.deps.formats, now: ctx.now() }),
+      const label = `Pass #${pass.passNumber}`;
+      const changes = [putRecord('parkingPasses', pass, 'front'), ctx.numberUsed('pass', count)];
+      const saved = await saveThenPrint(changes, { id: pass.id, label }, () =>
+        print(
+          generateParkingPassReceipt(pass, ctx.get().settings, env()),
           `🎫 Pass #${pass.passNumber} card printed on MTP-II`,
-          '⚠ Print notice: ',
-        );
-      }
+          label,
+          pass.id,
+        ),
+      );
+      if (!saved) return { success: false, message: waitingText(label), waiting: pass };
       return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
@@ -193,25 +240,28 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     async printParkingTicket(ticket) {
       const s = ctx.get();
       await print(
-        generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType), { formats: ctx.deps.formats, now: ctx.now() }),
+        generateParkingEntryTicket(ticket, s.settings, findTariff(s.parkingTariffs, ticket.vehicleType), env()),
         `🅿️ Ticket #${ticket.ticketNumber} reprinted on MTP-II`,
-        '⚠ Reprint error: ',
+        `Ticket #${ticket.ticketNumber}`,
+        ticket.id,
       );
     },
 
     async printParkingExitReceipt(ticket) {
       await print(
-        generateParkingExitReceipt(ticket, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }),
+        generateParkingExitReceipt(ticket, ctx.get().settings, env()),
         `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`,
-        '⚠ Print error: ',
+        `Exit Receipt #${ticket.ticketNumber}`,
+        ticket.id,
       );
     },
 
     async printParkingPass(pass) {
       await print(
-        generateParkingPassReceipt(pass, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }),
+        generateParkingPassReceipt(pass, ctx.get().settings, env()),
         `🎫 Pass #${pass.passNumber} reprinted on MTP-II`,
-        '⚠ Print error: ',
+        `Pass #${pass.passNumber}`,
+        pass.id,
       );
     },
   };

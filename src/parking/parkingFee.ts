@@ -1,4 +1,5 @@
 import { parkedMinutes, startedHours } from '../core/durations';
+import { checkAmount } from '../core/inputRules';
 import type { ParkingTariff, ParkingTicket, VehicleType } from '../storage/types';
 
 // The exit screen reads the stay from here, beside the fee.
@@ -19,6 +20,9 @@ export function findTariff(
   return tariffs.find((t) => t.vehicleType === vehicleType);
 }
 
+/** A tariff figure as the fee uses it: one that is negative or not a number counts as 0, so no fee ever is. */
+const figure = (x: number) => (Number.isFinite(x) && x > 0 ? x : 0);
+
 /** Fee of one stay; the exit screen previews with it and check-out charges with it. */
 export function computeParkingFee(
   ticket: Pick<ParkingTicket, 'entryTime' | 'passId'>,
@@ -26,23 +30,43 @@ export function computeParkingFee(
   exitMs: number,
 ): ParkingFee {
   const durationMinutes = parkedMinutes(ticket.entryTime, exitMs);
-  if (ticket.passId || !tariff || durationMinutes <= tariff.gracePeriodMinutes) {
+  if (ticket.passId || !tariff || durationMinutes <= figure(tariff.gracePeriodMinutes)) {
     return { durationMinutes, fee: 0 };
   }
   const hours = startedHours(durationMinutes);
+  const initialHours = figure(tariff.initialHours);
   let fee =
-    hours <= tariff.initialHours
-      ? tariff.initialRate
-      : tariff.initialRate + (hours - tariff.initialHours) * tariff.additionalHourlyRate;
+    hours <= initialHours
+      ? figure(tariff.initialRate)
+      : figure(tariff.initialRate) + (hours - initialHours) * figure(tariff.additionalHourlyRate);
   // One cap on the whole stay, not a rate per day.
-  if (tariff.flatDailyRate && fee > tariff.flatDailyRate) fee = tariff.flatDailyRate;
+  const cap = figure(tariff.flatDailyRate);
+  if (cap && fee > cap) fee = cap;
   return { durationMinutes, fee };
 }
 
 /** What a ticket holds at entry: 0 for a pass holder, else the first hours' rate (20 without a tariff). */
 export function entryAmount(hasPass: boolean, tariff: ParkingTariff | undefined): number {
   if (hasPass) return 0;
-  return tariff ? tariff.initialRate : 20;
+  return tariff ? figure(tariff.initialRate) : 20;
+}
+
+/** The first problem of a tariff's figures, as the operator is told it; null when every figure is a real amount. */
+export function tariffProblem(t: ParkingTariff): string | null {
+  const figures: [number, string][] = [
+    [t.initialHours, 'The initial hours'],
+    [t.initialRate, 'The initial rate'],
+    [t.additionalHourlyRate, 'The hourly rate'],
+    [t.flatDailyRate, 'The daily cap'],
+    [t.monthlyPassRate, 'The monthly pass rate'],
+    [t.gracePeriodMinutes, 'The grace period'],
+    [t.lostTicketFine, 'The lost-ticket fine'],
+  ];
+  for (const [x, what] of figures) {
+    const bad = checkAmount(x, what);
+    if (bad) return bad;
+  }
+  return null;
 }
 
 /** Fee due at the exit gate: never below 0, however large the discount. */
@@ -53,7 +77,7 @@ export function amountDue(fee: number, fine: number, discount: number): number {
 
 /** Price of a pass for the period: monthly rate per 30 days, 500 flat without a tariff. */
 export function passFee(tariff: ParkingTariff | undefined, periodDays: number): number {
-  return tariff ? tariff.monthlyPassRate * (periodDays / 30) : 500;
+  return tariff ? figure(tariff.monthlyPassRate) * (periodDays / 30) : 500;
 }
 
 export interface FarePreview {

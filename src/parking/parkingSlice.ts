@@ -10,6 +10,7 @@ import type {
 } from '../storage/types';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
 import { createParkingActions } from './parkingActions';
+import { tariffProblem } from './parkingFee';
 import type { ShiftFigures } from './parkingFigures';
 import { generateParkingZReport } from '../receipts/documents/parkingZReport';
 
@@ -48,7 +49,8 @@ export interface ParkingActions {
 }
 
 export interface ParkingLotActions {
-  saveParkingTariff(tariff: ParkingTariff): Promise<void>;
+  /** Refuses a tariff with a figure that is negative or not a number: no fee may come of it. */
+  saveParkingTariff(tariff: ParkingTariff): Promise<ActionResult<ParkingTariff>>;
   saveParkingCapacity(capacity: ParkingCapacity): Promise<void>;
   /** Prints the shift figures as shown; the screen tells the operator when it did not print. */
   printZReport(shown: ShiftFigures): Promise<PrintResult>;
@@ -63,12 +65,15 @@ declare module '../store/types' {
 export function createParkingSlice(ctx: ActionContext): Slice {
   const lot: ParkingLotActions = {
     async saveParkingTariff(tariff) {
+      const bad = tariffProblem(tariff);
+      if (bad) return { success: false, message: bad };
       const tariffs = ctx.get().parkingTariffs;
       // Tariffs exist one per vehicle type; an unknown id is not added.
-      if (!tariffs.some((t) => t.id === tariff.id)) return;
+      if (!tariffs.some((t) => t.id === tariff.id)) return { success: false, message: 'No such tariff' };
       ctx.assertWritable(['parkingTariffs']);
       ctx.set({ parkingTariffs: tariffs.map((t) => (t.id === tariff.id ? tariff : t)) });
       await ctx.commitOrThrow([putRecord('parkingTariffs', tariff, 'end')]);
+      return { success: true, message: `${tariff.displayName} tariff saved`, value: tariff };
     },
     async saveParkingCapacity(capacity) {
       ctx.assertWritable(['parkingCapacity']);

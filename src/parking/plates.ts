@@ -19,9 +19,14 @@ export function isPassValidAt(pass: Pick<ParkingPass, 'validTo'>, nowMs: number)
   return dayStartMs(pass.validTo) >= nowMs;
 }
 
+/** A pass admits nobody before 00:00 UTC of its `validFrom` day (nor when that date is unreadable). */
+export function hasPassStarted(pass: Pick<ParkingPass, 'validFrom'>, nowMs: number): boolean {
+  return dayStartMs(pass.validFrom) <= nowMs;
+}
+
 /**
  * The pass that lets a plate in now: the newest issued (first in the list) that
- * is ACTIVE, still valid, and for the same plate. Passes are few, so a scan is fine.
+ * is ACTIVE, already started and still valid, and for the same plate. Passes are few, so a scan is fine.
  */
 export function findMatchingPass(
   passes: readonly ParkingPass[],
@@ -31,7 +36,11 @@ export function findMatchingPass(
   const key = plateKey(plate);
   if (!key) return undefined;
   return passes.find(
-    (p) => p.status === 'ACTIVE' && plateKey(p.vehicleNumber.trim()) === key && isPassValidAt(p, nowMs),
+    (p) =>
+      p.status === 'ACTIVE' &&
+      plateKey(p.vehicleNumber.trim()) === key &&
+      isPassValidAt(p, nowMs) &&
+      hasPassStarted(p, nowMs),
   );
 }
 

@@ -2,10 +2,10 @@ import type { ShareSheet } from './types';
 
 // Browsers with the Web Share API get the system sheet; others copy the text.
 export const shareSheet = {
-  async share(text: string) {
+  async share(text: string, title?: string) {
     const nav = typeof navigator !== 'undefined' ? navigator : undefined;
     if (nav && typeof nav.share === 'function') {
-      await nav.share({ text });
+      await nav.share(title ? { title, text } : { text });
       return;
     }
     if (nav?.clipboard) {

@@ -11,7 +11,8 @@ export interface Alerts {
 }
 
 export interface ShareSheet {
-  share(text: string): Promise<void>;
+  /** `title` names what is shared ("Bill #INV-000012") where the sheet shows one. */
+  share(text: string, title?: string): Promise<void>;
 }
 
 export interface WhatsAppSendResult {

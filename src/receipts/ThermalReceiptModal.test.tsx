@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider, type AppDeps } from '../store';
 import { makeTestStore, valueOf } from '../testing/testStore';
@@ -33,6 +33,12 @@ function show(t: Awaited<ReturnType<typeof billAndKot>>, props: { order?: Order;
   );
   return { onClose, ui };
 }
+
+const statusText = () =>
+  within(screen.getByTestId('receipt-status'))
+    .queryAllByText(/.+/)
+    .map((n) => String(n.props.children))
+    .join(' ');
 
 describe('ThermalReceiptModal', () => {
   it.each<[string, 'withPhone' | 'noPhone' | 'kot', string[]]>([
@@ -71,10 +77,10 @@ describe('ThermalReceiptModal', () => {
     expect(t.printed.map((p) => p.text)).toEqual([text]);
   });
 
-  it.each<[string, PrintResult | undefined]>([
-    ['after a good print', undefined],
-    ['after a failed print', { success: false, message: 'Paper out' }],
-  ])('the KOT prints through reprintKOT and closes %s', async (_why, result) => {
+  it.each<[string, PrintResult | undefined, number, RegExp]>([
+    ['closes after a good print', undefined, 1, /✓ Printed — Printed directly on MTP-II/],
+    ['stays open after a failed print, with the reason', { success: false, message: 'Paper out' }, 0, /⚠ Not printed — check the printer is on and paired, then Print again\s*Paper out/],
+  ])('the KOT prints through reprintKOT and %s', async (_why, result, closes, status) => {
     const t = await billAndKot(result);
     const { onClose } = show(t, { kot: t.kot });
     expect(screen.getByText('2" KOT #1')).toBeTruthy();
@@ -82,8 +88,38 @@ describe('ThermalReceiptModal', () => {
       fireEvent.press(screen.getByTestId('receipt-print'));
     });
     expect(t.printed.map((p) => p.kind)).toEqual(['KOT']);
-    expect(t.s().lastSilentPrintMsg).toMatch(/KOT/);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(t.s().lastSilentPrintMsg).toMatch(/KOT #1/);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(statusText()).toMatch(status);
+  });
+
+  it('shows how the print of the bill it holds went, from the checkout on', async () => {
+    const t = await billAndKot({ success: false, message: 'No MTP-II printer reached.' });
+    // The bills were printed (and failed) at checkout; a bill never printed says so.
+    show(t, { order: t.noPhone });
+    expect(statusText()).toMatch(/⚠ Not printed.*No MTP-II printer reached\./s);
+    act(() => t.store.setState({ printOutcomes: {} }));
+    expect(statusText()).toBe('Not printed yet — tap Print to send it to the printer');
+  });
+
+  it('two taps on Print while it prints are one print, the button disabled meanwhile', async () => {
+    let release!: (r: PrintResult) => void;
+    const t = await billAndKot();
+    t.deps.print = (text, kind) => {
+      t.printed.push({ text, kind, address: '' });
+      return new Promise<PrintResult>((r) => (release = r));
+    };
+    show(t, { order: t.noPhone });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-print'));
+    });
+    expect(screen.getByTestId('receipt-print').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(statusText()).toBe('⏳ Printing…');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-print'));
+    });
+    await act(async () => release({ success: true, message: 'ok' }));
+    expect(t.printed).toHaveLength(1);
   });
 
   it('WhatsApp and share keep the dialog open', async () => {
@@ -97,7 +133,17 @@ describe('ThermalReceiptModal', () => {
       fireEvent.press(screen.getByTestId('receipt-share'));
     });
     expect(t.shared).toEqual([screen.getByTestId('receipt-text').props.children]);
+    expect(t.sharedTitles).toEqual([`Bill #${t.withPhone.billNumber}`]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('shares a KOT under its number', async () => {
+    const t = await billAndKot();
+    show(t, { kot: t.kot });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-share'));
+    });
+    expect(t.sharedTitles).toEqual(['KOT #1']);
   });
 
   it('a share sheet failure goes to the error log only', async () => {

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useApp, useAppDeps } from '../store';
+import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Kot, Order } from '../storage/types';
-import { Sheet, colors, font, radius, space, touch } from '../ui';
-import { generateBillReceipt, generateKOTReceipt } from './EscPosFormatter';
+import { Sheet, colors, font, opacity, radius, space, touch } from '../ui';
+import { generateBillReceipt } from './EscPosFormatter';
+import { generateKitchenTicket } from './layouts';
 
 /** A bill or KOT as the printer will get it, with WhatsApp, share and print. */
 export function ThermalReceiptModal(props: {
@@ -16,7 +17,10 @@ export function ThermalReceiptModal(props: {
   const reprintBill = useApp((s) => s.reprintBill);
   const reprintKOT = useApp((s) => s.reprintKOT);
   const sendOrderWhatsApp = useApp((s) => s.sendOrderWhatsApp);
+  const docId = props.order?.id ?? props.kot?.id ?? '';
+  const outcome = useApp((s) => s.printOutcomes[docId]);
   const deps = useAppDeps();
+  const store = useAppStore();
   const [printing, setPrinting] = useState(false);
 
   const { order, kot } = props;
@@ -24,26 +28,30 @@ export function ThermalReceiptModal(props: {
 
   // Laid out afresh each time, so a settings change shows at once.
   const env = { formats: deps.formats, now: deps.clock.now() };
-  const text = order ? generateBillReceipt(order, settings, env) : generateKOTReceipt(kot as Kot, env);
+  const text = order ? generateBillReceipt(order, settings, env) : generateKitchenTicket(kot as Kot, env);
+  const number = order ? `Bill #${order.billNumber}` : `KOT #${(kot as Kot).kotNumber}`;
   const title = order ? `2" Thermal Bill #${order.billNumber}` : `2" KOT #${(kot as Kot).kotNumber}`;
 
   const handleShare = async () => {
     try {
-      await deps.share.share(text);
+      await deps.share.share(text, number);
     } catch (e) {
       console.error('Share failed:', e);
     }
   };
 
   const handlePrint = async () => {
+    // One print per tap: a second tap while this one runs does nothing.
+    if (printing) return;
     setPrinting(true);
     try {
       if (order) await reprintBill(order);
       else await reprintKOT(kot as Kot);
     } finally {
       setPrinting(false);
-      props.onClose();
     }
+    // A print that went through closes the preview; a failed one leaves it open with the reason.
+    if (store.getState().printOutcomes[docId]?.ok) props.onClose();
   };
 
   return (
@@ -62,6 +70,7 @@ export function ThermalReceiptModal(props: {
             {text}
           </Text>
         </ScrollView>
+        <PrintStatus printing={printing} ok={outcome?.ok} detail={outcome?.detail} />
         <View style={styles.actions}>
           {order?.customerPhone ? (
             <ActionButton
@@ -85,6 +94,37 @@ export function ThermalReceiptModal(props: {
   );
 }
 
+/** How the print of this document went: the one place the printer's own words are shown. */
+function PrintStatus(props: { printing: boolean; ok?: boolean; detail?: string }) {
+  if (props.printing) {
+    return (
+      <View style={[styles.status, styles.statusWait]} testID="receipt-status">
+        <Text style={styles.statusTitle}>⏳ Printing…</Text>
+      </View>
+    );
+  }
+  if (props.ok === undefined) {
+    return (
+      <View style={[styles.status, styles.statusNone]} testID="receipt-status">
+        <Text style={[styles.statusTitle, styles.statusNoneText]}>Not printed yet — tap Print to send it to the printer</Text>
+      </View>
+    );
+  }
+  if (props.ok) {
+    return (
+      <View style={[styles.status, styles.statusOk]} testID="receipt-status">
+        <Text style={[styles.statusTitle, styles.statusOkText]}>{`✓ Printed — ${props.detail ?? ''}`}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.status, styles.statusFail]} testID="receipt-status" accessibilityRole="alert">
+      <Text style={[styles.statusTitle, styles.statusFailText]}>⚠ Not printed — check the printer is on and paired, then Print again</Text>
+      <Text style={styles.statusDetail} testID="receipt-status-detail">{props.detail}</Text>
+    </View>
+  );
+}
+
 function ActionButton(props: {
   testID: string;
   label: string;
@@ -92,14 +132,22 @@ function ActionButton(props: {
   busy?: boolean;
   onPress: () => void;
 }) {
+  const busy = !!props.busy;
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
       testID={props.testID}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.action, { backgroundColor: props.color }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.action,
+        { backgroundColor: props.color },
+        pressed && styles.pressed,
+        busy && styles.disabled,
+      ]}
     >
-      {props.busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
       <Text style={styles.actionText} numberOfLines={1}>
         {props.label}
       </Text>
@@ -108,7 +156,8 @@ function ActionButton(props: {
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: opacity.pressed },
+  disabled: { opacity: opacity.disabled },
   body: { padding: space.md },
   paper: {
     height: 360,
@@ -121,6 +170,16 @@ const styles = StyleSheet.create({
   paperContent: { padding: space.md, alignItems: 'center' },
   // 'monospace' is the generic family on Android and in browsers alike.
   receiptText: { fontFamily: 'monospace', fontSize: 11, lineHeight: 16, color: '#111827' },
+  status: { marginTop: space.sm, borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: space.sm },
+  statusWait: { backgroundColor: colors.warningSoft },
+  statusNone: { backgroundColor: colors.surfaceAlt, borderWidth: 1, borderColor: colors.border },
+  statusOk: { backgroundColor: colors.successSoft },
+  statusFail: { backgroundColor: colors.dangerSoft, borderWidth: 1, borderColor: colors.danger },
+  statusTitle: { fontSize: font.sm, fontWeight: '800', color: colors.warningDark },
+  statusNoneText: { color: colors.textMuted, fontWeight: '700' },
+  statusOkText: { color: colors.success },
+  statusFailText: { color: colors.dangerDark },
+  statusDetail: { fontSize: font.xs, color: colors.dangerDark, marginTop: 2 },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   action: {
     flex: 1,

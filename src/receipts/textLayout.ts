@@ -117,6 +117,16 @@ export function wrapLine(line: string, width = LINE_WIDTH): string[] {
   return out;
 }
 
+/**
+ * A name in a column `width` wide: the piece that goes on the line with its
+ * figures, and the rest, wrapped at words, for lines of their own under it.
+ * Nothing is cut: the kitchen must read the whole dish name.
+ */
+export function columnPieces(text: string, width: number): [string, string[]] {
+  const [first = '', ...rest] = wrapLine(text.trim(), width);
+  return [first, rest];
+}
+
 /** A free text centred, over as many lines as it needs rather than cut at the edge. */
 export function centerWrapped(text: string): string[] {
   return wrapLine(text.trim()).map(center);

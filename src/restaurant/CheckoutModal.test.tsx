@@ -97,7 +97,7 @@ describe('checkout dialog', () => {
   });
 
   it('a tender kept across a closed dialog is passed unchanged, though the total grew', async () => {
-    const { s } = await openCheckout(236);
+    const { s } = await openCheckout(236, { customer: true });
     fireEvent.press(screen.getByTestId('checkout-tender-1'));
     fireEvent.press(screen.getByTestId('checkout-close'));
     act(() => s().addToCart(dish('b', 300), 2));
@@ -136,6 +136,75 @@ describe('checkout dialog', () => {
     await complete();
     expect(s().orders[0]).toMatchObject({ paymentMode: 'CREDIT_LEDGER', paidAmount: 0, balanceAmount: 236, paymentStatus: 'UNPAID' });
     expect(s().customers[1].creditBalance).toBe(cust.creditBalance + 236);
+  });
+
+  it('cash short of the total shows by how much and needs a customer to owe it', async () => {
+    const { s, alerts } = await openCheckout(750);
+    fireEvent.press(screen.getByTestId('checkout-tender-1'));
+    expect(textOf('checkout-short')).toBe('Short by ₹250 Attach a customer to owe it');
+    await complete();
+    expect(alerts).toEqual([expect.objectContaining({ title: '👤 Customer Required', message: expect.stringMatching(/short of the total/) })]);
+    expect(s().orders).toHaveLength(0);
+    act(() => s().setSelectedCustomer(s().customers[1]));
+    expect(textOf('checkout-short')).toBe(`Short by ₹250 Owed by ${s().customers[1].name}`);
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paymentStatus: 'PARTIAL', balanceAmount: 250, customerId: s().customers[1].id });
+  });
+
+  it('while the bill goes through, a second tap sees the same bill: no ₹0, no "0 items", no false alert', async () => {
+    let release!: (r: { success: boolean; message: string }) => void;
+    const t = makeTestStore({ deps: { print: () => new Promise((r) => (release = r)) } });
+    await t.store.ready;
+    render(
+      <AppProvider store={t.store}>
+        <FastPOSScreen onNavigateToTables={() => undefined} />
+      </AppProvider>,
+    );
+    act(() => {
+      t.store.getState().addToCart(dish('a', PRE_TAX[236]));
+    });
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    fireEvent.press(screen.getByTestId('checkout-mode-CREDIT_LEDGER'));
+    act(() => t.store.getState().setSelectedCustomer(t.store.getState().customers[1]));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('checkout-complete'));
+    });
+    // The engine has emptied the cart and detached the customer; the dialog still shows this bill.
+    expect(t.store.getState().cart).toEqual([]);
+    expect(textOf('checkout-total')).toBe('₹236');
+    expect(screen.getByText('DINE_IN • T-1 • 1 items')).toBeTruthy();
+    expect(screen.getByTestId('checkout-complete').props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('checkout-complete'));
+    });
+    expect(t.alerts).toEqual([]);
+    await act(async () => release({ success: true, message: 'ok' }));
+    expect(t.store.getState().orders).toHaveLength(1);
+  });
+
+  it('a bill whose write must be retried closes the dialog and opens its preview once stored', async () => {
+    const t = makeTestStore({ retryDelaysMs: [60_000] });
+    await t.store.ready;
+    render(
+      <AppProvider store={t.store}>
+        <FastPOSScreen onNavigateToTables={() => undefined} />
+      </AppProvider>,
+    );
+    act(() => t.store.getState().addToCart(dish('a', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    t.records.failNextWrite();
+    await complete();
+    expect(screen.queryByTestId('checkout')).toBeNull();
+    expect(screen.queryByTestId('receipt')).toBeNull();
+    expect(t.printed).toEqual([]);
+    await act(async () => {
+      t.storage.retryNow();
+      await t.storage.flush();
+    });
+    await act(async () => undefined);
+    expect(t.printed.map((p) => p.kind)).toEqual(['BILL']);
+    expect(screen.getByText(`2" Thermal Bill #${t.store.getState().orders[0].billNumber}`)).toBeTruthy();
+    await t.storage.close();
   });
 
   it('a completed checkout closes the dialog and opens the preview of the bill', async () => {

@@ -4,6 +4,7 @@ import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
 import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
 import { computeBillTotals, money2 } from './billing';
+import { plainAmount } from './posView';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
   { mode: 'CASH', label: 'Cash', icon: '💵' },
@@ -19,6 +20,8 @@ export const QUICK_DISCOUNTS = [0, 5, 10, 15, 20];
 export const CREDIT_NEEDS_CUSTOMER_TITLE = '👤 Customer Required';
 export const CREDIT_NEEDS_CUSTOMER_TEXT =
   'A Credit Due bill stays owing on a customer. Tap "+ Customer" to attach one first.';
+export const SHORT_NEEDS_CUSTOMER_TEXT =
+  'The cash received is short of the total, so the rest stays owing on a customer. Tap "+ Customer" to attach one first, or take the full amount.';
 
 /** The amount paid that a checkout passes for the chosen mode and tender. */
 export function amountPaidFor(mode: PaymentMode, tender: string): number | undefined {
@@ -68,22 +71,34 @@ export function CheckoutModal(props: {
   const sym = settings.currencySymbol;
   const mode = props.paymentMode;
   const tenderValue = props.tender === '' ? NaN : parseFloat(props.tender);
-  const showChange = Number.isFinite(tenderValue) && tenderValue >= total;
+  const tendered = mode === 'CASH' && Number.isFinite(tenderValue);
+  const showChange = tendered && tenderValue >= total;
+  const short = tendered && tenderValue < total ? total - tenderValue : 0;
 
   const handleQuickCheckout = async (chosen: PaymentMode) => {
-    if (chosen === 'CREDIT_LEDGER' && !customer) {
-      deps.alerts.alert(CREDIT_NEEDS_CUSTOMER_TITLE, CREDIT_NEEDS_CUSTOMER_TEXT);
+    // A tap while this bill goes through is the same tap: it must not see the emptied cart.
+    if (busy) return;
+    const paid = amountPaidFor(chosen, props.tender);
+    const owing = chosen === 'CREDIT_LEDGER' || (paid !== undefined && paid < live);
+    if (owing && !customer) {
+      deps.alerts.alert(
+        CREDIT_NEEDS_CUSTOMER_TITLE,
+        chosen === 'CREDIT_LEDGER' ? CREDIT_NEEDS_CUSTOMER_TEXT : SHORT_NEEDS_CUSTOMER_TEXT,
+      );
       return;
     }
     setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
     try {
-      const result = await checkoutOrder(chosen, amountPaidFor(chosen, props.tender));
+      const result = await checkoutOrder(chosen, paid);
       if (result.success) {
         props.onTenderChange('');
         props.onCompleted(result.value);
-      } else if (store.getState().cart.length === 0) {
-        // Billed but not yet saved (the operator has been told): nothing is left to bill here.
+      } else if (result.waiting || store.getState().cart.length === 0) {
+        // Billed but not yet saved (the counter shows it waiting): its preview opens once it is stored.
+        props.onTenderChange('');
         props.onClose();
+      } else {
+        deps.alerts.alert('Bill not made', result.message);
       }
     } finally {
       setBilling(null);
@@ -163,12 +178,21 @@ export function CheckoutModal(props: {
               <Text style={styles.changeValue}>{`${sym}${money2(tenderValue - total)}`}</Text>
             </View>
           ) : null}
+          {short > 0 ? (
+            <View style={[styles.change, styles.short]} testID="checkout-short">
+              <Text style={[styles.changeLabel, styles.shortText]}>{`Short by ${sym}${plainAmount(short)}`}</Text>
+              <Text style={[styles.shortHint, styles.shortText]}>
+                {customer ? `Owed by ${customer.name}` : 'Attach a customer to owe it'}
+              </Text>
+            </View>
+          ) : null}
         </View>
       ) : null}
 
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ busy }}
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
         testID="checkout-complete"
         onPress={() => void handleQuickCheckout(mode)}
         style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
@@ -211,6 +235,9 @@ const styles = StyleSheet.create({
   },
   changeLabel: { fontSize: font.md, fontWeight: '700', color: colors.success },
   changeValue: { fontSize: font.lg, fontWeight: '900', color: colors.success },
+  short: { backgroundColor: colors.dangerSoft, flexWrap: 'wrap', gap: space.xs },
+  shortText: { color: colors.dangerDark },
+  shortHint: { fontSize: font.sm, fontWeight: '700' },
   complete: {
     flexDirection: 'row',
     minHeight: touch + 12,

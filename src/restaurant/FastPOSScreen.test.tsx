@@ -65,6 +65,24 @@ describe('fast-code submit', () => {
     expect(s().cart.map((l) => l.productId)).toEqual(['x-1']);
   });
 
+  it.each([
+    ['999', 'No item with code 999'],
+    ['10', 'No item with code 10'],
+  ])('an unknown code %p says so until the text changes', async (code, said) => {
+    await renderPOS();
+    submitCode(code);
+    expect(textOf('pos-code-miss')).toBe(said);
+    fireEvent.changeText(screen.getByTestId('pos-search'), `${code}1`);
+    expect(screen.queryByTestId('pos-code-miss')).toBeNull();
+  });
+
+  it('keeps the code box focused after go, so codes follow one another', async () => {
+    await renderPOS();
+    const box = screen.getByTestId('pos-search');
+    expect(box.props.submitBehavior).toBe('submit');
+    expect(box.props.blurOnSubmit).toBe(false);
+  });
+
   it('a partial code leaves the matching cards on the grid', async () => {
     await renderPOS();
     submitCode('10');
@@ -183,9 +201,81 @@ describe('order panel and totals', () => {
       fireEvent.press(screen.getByTestId('pos-kot'));
     });
     expect(s().kots.map((k) => k.items.map((l) => l.qty))).toEqual([[1], [1]]);
+    // Both units are with the kitchen: "−" asks before taking one away.
     fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    expect(textOf('pos-removal-message')).toBe('Remove 1 × Dish a already sent to the kitchen?');
+    fireEvent.press(screen.getByTestId('pos-removal-cancel'));
+    expect(s().cart.map((l) => l.qty)).toEqual([2]);
     fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-removal-ok'));
+    });
+    fireEvent.press(screen.getByTestId('pos-line-minus-0'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-removal-ok'));
+    });
     expect(s().cart).toEqual([]);
+    expect(s().kots.map((k) => [k.kind ?? 'KOT', k.items.map((l) => l.qty)])).toEqual([
+      ['CANCELLATION', [1]],
+      ['CANCELLATION', [1]],
+      ['KOT', [1]],
+      ['KOT', [1]],
+    ]);
+  });
+
+  it('each line shows how many of its units are with the kitchen', async () => {
+    const { s } = await renderPOS();
+    act(() => {
+      s().addToCart(dish('a', 100), 2);
+      s().addToCart(dish('b', 50));
+    });
+    expect(screen.queryByTestId('pos-line-kitchen-0')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    fireEvent.press(screen.getByTestId('pos-line-plus-0'));
+    expect(textOf('pos-line-kitchen-0')).toBe('🍳 2 with kitchen · 1 new');
+    expect(textOf('pos-line-kitchen-1')).toBe('🍳 1 with kitchen');
+  });
+
+  it('Clear with sent units asks first and prints the cancellation; unsent units alone go without asking', async () => {
+    const { s, printed } = await renderPOS();
+    act(() => s().addToCart(dish('a', 100)));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    act(() => s().addToCart(dish('b', 50), 2));
+    fireEvent.press(screen.getByTestId('pos-clear'));
+    expect(textOf('pos-removal-message')).toBe('Remove 1 × Dish a already sent to the kitchen?');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-removal-ok'));
+    });
+    expect(s().cart).toEqual([]);
+    expect(printed.map((p) => p.text.includes('CANCELLED ITEMS'))).toEqual([false, true]);
+    // Nothing sent: Clear asks nothing.
+    act(() => s().addToCart(dish('b', 50)));
+    fireEvent.press(screen.getByTestId('pos-clear'));
+    expect(screen.queryByTestId('pos-removal')).toBeNull();
+    expect(s().cart).toEqual([]);
+  });
+
+  it('lines of a KOT still waiting for its write show as sending', async () => {
+    const { s, records } = await renderPOS({ retryDelaysMs: [60_000] });
+    act(() => s().addToCart(dish('a', 100), 2));
+    records.failNextWrite();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('pos-kot'));
+    });
+    expect(textOf('pos-line-kitchen-0')).toBe('⏳ 2 sending');
+  });
+
+  it('an item the engine refuses says why', async () => {
+    const { s, alerts, store } = await renderPOS();
+    // As if read so from the device: the product master itself refuses such a rate.
+    act(() => store.setState({ products: [{ ...s().products[0], salesRate: NaN }, ...s().products.slice(1)] }));
+    fireEvent.press(screen.getByTestId(`pos-card-${s().products[0].id}`));
+    expect(s().cart).toEqual([]);
+    expect(alerts).toEqual([{ title: 'Item not added', message: expect.stringMatching(/rate of .* must be a number/) }]);
   });
 
   it('says so when "KOT Print" has nothing new to send', async () => {

@@ -75,6 +75,8 @@ export function addToCartLines(
 /**
  * Sets every line of a product to `next(qty)`; a line at 0 or less leaves the
  * cart. For the stepper (updateCartQty) and the quantity field (setCartItemQty).
+ * Units the kitchen already has are never taken off here: that asks first and
+ * prints a cancellation (kitchenCut), so a line stops at its sent units.
  */
 export function changeCartQty(
   cart: readonly CartItem[],
@@ -87,10 +89,27 @@ export function changeCartQty(
       out.push(line);
       continue;
     }
-    const qty = next(line.qty);
+    const qty = Math.max(next(line.qty), sentQty(line));
     if (qty > 0) out.push(withQty(line, qty));
   }
   return out;
+}
+
+/** What Clear may take away without asking: every unit not yet sent. The sent units stay. */
+export function sentPart(cart: readonly CartItem[]): CartItem[] {
+  const out: CartItem[] = [];
+  for (const line of cart) {
+    const sent = sentQty(line);
+    if (sent > 0) out.push(withQty(line, sent));
+  }
+  return out;
+}
+
+/** Units of the cart the kitchen already has. */
+export function sentUnits(cart: readonly CartItem[]): number {
+  let n = 0;
+  for (const l of cart) n += sentQty(l);
+  return n;
 }
 
 /** The KOT lines for what the kitchen has not had yet: only the new units of each line. */

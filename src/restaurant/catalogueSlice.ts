@@ -1,3 +1,4 @@
+import { checkAmount, checkMobile, checkPercent, firstProblem } from '../core/inputRules';
 import { formatMoney } from '../core/money';
 import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
@@ -5,11 +6,11 @@ import type { Customer, LedgerTransaction, Product } from '../storage/types';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
 import { applyPayment, type PaymentInput } from './customerBook';
 
-/** The menu and the customer book. */
+/** The menu and the customer book. A record with a bad figure or number is refused, with the reason. */
 export interface CatalogueActions {
-  saveProduct(product: Product): Promise<void>;
+  saveProduct(product: Product): Promise<ActionResult<Product>>;
   deleteProduct(id: string): Promise<void>;
-  saveCustomer(customer: Customer): Promise<void>;
+  saveCustomer(customer: Customer): Promise<ActionResult<Customer>>;
   /** Takes a payment off a customer's dues; refused (nothing changes) when it is no amount or more than is owed. */
   recordCustomerPayment(
     customerId: string,
@@ -17,6 +18,23 @@ export interface CatalogueActions {
     paymentMode: PaymentInput['paymentMode'],
     notes?: string,
   ): Promise<ActionResult<LedgerTransaction>>;
+}
+
+/** What the menu refuses: a price or cost that is not a real amount, a tax rate off the scale. */
+export function productRecordProblem(p: Product): string | null {
+  return firstProblem(
+    checkAmount(p.salesRate, `The rate of ${p.name}`),
+    checkAmount(p.purchaseCost, `The purchase cost of ${p.name}`),
+    checkPercent(p.taxRate, `The tax rate of ${p.name}`),
+  );
+}
+
+/** What the customer book refuses: a mobile number that is not one (none at all is allowed). */
+export function customerRecordProblem(c: Customer): string | null {
+  return firstProblem(
+    c.name.trim() ? null : "The customer's name is missing.",
+    c.phone.trim() === '' ? null : checkMobile(c.phone, "The customer's mobile"),
+  );
 }
 
 declare module '../store/types' {
@@ -32,9 +50,12 @@ function upsert<T extends { id: string }>(list: T[], record: T): T[] {
 export function createCatalogueSlice(ctx: ActionContext): Slice {
   const actions: CatalogueActions = {
     async saveProduct(product) {
+      const bad = productRecordProblem(product);
+      if (bad) return { success: false, message: bad };
       ctx.assertWritable(['products']);
       ctx.set({ products: upsert(ctx.get().products, product) });
       await ctx.commitOrThrow([putRecord('products', product, 'end')]);
+      return { success: true, message: `${product.name} saved`, value: product };
     },
     async deleteProduct(id) {
       ctx.assertWritable(['products']);
@@ -43,9 +64,12 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
       await ctx.commitOrThrow([deleteRow('products', id)]);
     },
     async saveCustomer(customer) {
+      const bad = customerRecordProblem(customer);
+      if (bad) return { success: false, message: bad };
       ctx.assertWritable(['customers']);
       ctx.set({ customers: upsert(ctx.get().customers, customer) });
       await ctx.commitOrThrow([putRecord('customers', customer, 'end')]);
+      return { success: true, message: `${customer.name} saved`, value: customer };
     },
     async recordCustomerPayment(customerId, amount, paymentMode, notes) {
       const refused = ctx.refusal(['ledger', 'customers']);

@@ -3,13 +3,15 @@ import { makeTestStore, TEST_NOW, valueOf } from '../testing/testStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import type { Order, OrderChannel, PaymentMode, PrintResult, Product } from '../storage/types';
 import {
+  MSG_BAD_TOTAL,
   MSG_CHECKOUT_EMPTY,
   MSG_CREDIT_NEEDS_CUSTOMER,
+  MSG_DUE_NEEDS_CUSTOMER,
   MSG_KOT_EMPTY,
   MSG_KOT_NOTHING_NEW,
   MSG_NO_PHONE,
 } from './orderActions';
-import { dish } from '../testing/fixtures';
+import { dish, makeCartItem } from '../testing/fixtures';
 
 type Options = Parameters<typeof makeTestStore>[0];
 
@@ -182,7 +184,7 @@ describe('sendKOT', () => {
 
   it.each<[boolean, PrintResult | undefined, string | null, number]>([
     [true, undefined, '🍳 KOT #1 printed silently on MTP-II', 1],
-    [true, { success: false, message: 'No printer' }, '⚠ KOT dispatch error: No printer', 1],
+    [true, { success: false, message: 'No printer' }, '⚠ KOT #1 not printed — printer not reached. Check it is on and paired, then Reprint', 1],
     [false, undefined, 'earlier toast', 0],
   ])('silent print %p, result %p: toast %p, %p printed', async (on, printResult, toast, prints) => {
     const x = await setup({ printResult });
@@ -196,7 +198,7 @@ describe('sendKOT', () => {
     expect(x.s().kots).toHaveLength(1);
   });
 
-  it('a second tap while the first KOT is printing makes no second KOT', async () => {
+  it('a tap while a KOT is going out is kept: what is then unsent goes out next, or nothing is new', async () => {
     const printer = heldPrinter();
     const x = await setup({ deps: { print: printer.print } });
     x.s().addToCart(x.product('101'));
@@ -204,19 +206,28 @@ describe('sendKOT', () => {
     await printer.holding();
     x.s().addToCart(x.product('402')); // arrives between the taps
     const b = x.s().sendKOT();
+    const c = x.s().sendKOT(); // a third tap meanwhile is the same kept tap
     await x.storage.flush();
-    // Checked before releasing too: a second KOT would otherwise wait at the printer for good.
+    // Nothing goes out beside the KOT still printing.
     expect(x.s().kots).toHaveLength(1);
     printer.releaseAll();
-    const [ra, rb] = await Promise.all([a, b]);
-    expect(rb).toBe(ra);
-    expect(x.s().kots).toHaveLength(1);
-    expect(printer.jobs).toHaveLength(0);
-    // The naan waits, unsent, for the next KOT.
-    const next = x.s().sendKOT();
+    expect(valueOf(await a).kotNumber).toBe(1);
     await printer.holding();
     printer.releaseAll();
-    expect(valueOf(await next).items.map((l) => l.productId)).toEqual(['p-402']);
+    const rb = await b;
+    expect(await c).toBe(rb);
+    expect(valueOf(rb).items.map((l) => l.productId)).toEqual(['p-402']);
+    expect(x.s().kots.map((k) => k.kotNumber)).toEqual([2, 1]);
+
+    // A tap during a KOT that leaves nothing unsent hears so once the first is out.
+    x.s().addToCart(x.product('201'));
+    const d = x.s().sendKOT();
+    const e = x.s().sendKOT();
+    await printer.holding();
+    printer.releaseAll();
+    expect((await d).success).toBe(true);
+    await expect(e).resolves.toEqual({ success: false, message: MSG_KOT_NOTHING_NEW });
+    expect(x.s().kots).toHaveLength(3);
   });
 
   it('items added while a KOT waits for the printer are kept and stay unsent', async () => {
@@ -370,15 +381,46 @@ describe('checkoutOrder', () => {
     expect((await x.stored(STORAGE_KEYS.orders))[0]).toEqual(valueOf(r));
   });
 
-  it('a parcel bill carries the selected table but leaves tables and running orders alone', async () => {
+  it('a bill on another channel removes the running order the cart came from, and frees the table it occupied', async () => {
     const x = await withCart([[dish('a', 100), 1]]); // stored as T-1's running order
+    await x.s().sendKOT(); // T-1 is OCCUPIED now
     x.s().setActiveChannel('PARCEL');
-    const tables = x.s().tables;
-    const running = x.s().activeTableOrders;
     const r = await x.s().checkoutOrder('CASH');
+    // The bill still names the selected table.
     expect(valueOf(r)).toMatchObject({ channel: 'PARCEL', tableId: 'tbl-ac-1', tableName: 'T-1', parcelCharge: 10 });
+    expect(x.s().activeTableOrders).toEqual({});
+    expect(x.s().tables.find((tb) => tb.id === 'tbl-ac-1')?.status).toBe('AVAILABLE');
+    expect(await x.stored(STORAGE_KEYS.activeTableOrders)).toEqual([]);
+    expect((await x.stored(STORAGE_KEYS.tables)).find((tb) => tb.id === 'tbl-ac-1').status).toBe('AVAILABLE');
+    // Back on Dine-In the cart is empty: nothing can be billed twice.
+    x.s().setActiveChannel('DINE_IN');
+    expect(x.s().cart).toEqual([]);
+  });
+
+  it.each<[OrderChannel]>([['SWIGGY'], ['ROOM_SERVICE']])(
+    'items rung up on %s never become a table running order, and billing them leaves the tables alone',
+    async (channel) => {
+      const x = await setup();
+      x.s().setActiveChannel(channel);
+      x.s().addToCart(dish('a', 100));
+      await x.storage.flush();
+      expect(x.s().activeTableOrders).toEqual({});
+      const tables = x.s().tables;
+      await x.s().checkoutOrder('UPI_QR');
+      expect(x.s().tables).toBe(tables);
+      expect(await x.stored(STORAGE_KEYS.activeTableOrders)).toEqual([]);
+    },
+  );
+
+  it('a carried order without a KOT goes with the bill and leaves its free table as it was', async () => {
+    const x = await withCart([[dish('a', 100), 1]]);
+    const other = { items: [], discountPercent: 0, grandTotal: 0 };
+    x.store.setState({ activeTableOrders: { ...x.s().activeTableOrders, 'tbl-ac-2': other } });
+    const tables = x.s().tables;
+    x.s().setActiveChannel('ZOMATO');
+    await x.s().checkoutOrder('ZOMATO');
+    expect(x.s().activeTableOrders).toEqual({ 'tbl-ac-2': other });
     expect(x.s().tables).toBe(tables);
-    expect(x.s().activeTableOrders).toBe(running);
   });
 
   it('stores the rate applied and falls back to "Cashier" without an operator', async () => {
@@ -391,7 +433,7 @@ describe('checkoutOrder', () => {
 
   it.each<[boolean, PrintResult | undefined, string, number]>([
     [true, undefined, '✓ Bill #INV-000001 printed silently on MTP-II', 1],
-    [true, { success: false, message: 'Bridge down' }, '⚠ Thermal printer notice: Bridge down', 1],
+    [true, { success: false, message: 'Bridge down' }, '⚠ Bill #INV-000001 not printed — printer not reached. Check it is on and paired, then Reprint', 1],
     [false, undefined, 'earlier toast', 0],
   ])('silent print %p, result %p: toast %p', async (on, printResult, toast, prints) => {
     const x = await withCart([[dish('a', 100), 1]], { options: { printResult } });
@@ -453,7 +495,11 @@ describe('reprints and WhatsApp', () => {
 
   it.each<[PrintResult | undefined, string, string]>([
     [undefined, '✓ Bill #INV-000001 reprinted on MTP-II', '🍳 KOT #1 reprinted on MTP-II'],
-    [{ success: false, message: 'Paper out' }, '⚠ Print failed: Paper out', '⚠ KOT reprint failed: Paper out'],
+    [
+      { success: false, message: 'Paper out' },
+      '⚠ Bill #INV-000001 not printed — printer not reached. Check it is on and paired, then Reprint',
+      '⚠ KOT #1 not printed — printer not reached. Check it is on and paired, then Reprint',
+    ],
   ])('print even with silent printing off (result %p)', async (printResult, billToast, kotToast) => {
     const x = await billed({ printResult });
     const orders = x.s().orders;
@@ -474,5 +520,138 @@ describe('reprints and WhatsApp', () => {
     await x.s().sendOrderWhatsApp(noPhone as Order);
     expect(x.whatsapp).toHaveLength(1);
     expect(x.alerts).toEqual([{ title: MSG_NO_PHONE, message: undefined }]);
+  });
+});
+
+describe('money owing must be owed by someone', () => {
+  it.each<[PaymentMode, number | undefined, boolean, string]>([
+    ['CASH', 200, false, 'cash short of the total'],
+    ['UPI_QR', 0, false, 'nothing paid'],
+    ['CASH', 200, true, 'short, with a customer to owe it'],
+    ['CASH', 500, false, 'change to give owes nothing'],
+  ])('%s paying %p, customer %p (%s)', async (mode, paid, withCustomer, _why) => {
+    const x = await setup();
+    x.s().addToCart(dish('a', 254));
+    if (withCustomer) x.s().setSelectedCustomer(x.s().customers[0]);
+    const r = await x.s().checkoutOrder(mode, paid);
+    const owing = paid !== undefined && paid < 267;
+    if (owing && !withCustomer) {
+      expect(r).toEqual({ success: false, message: MSG_DUE_NEEDS_CUSTOMER });
+      expect(x.s().orders).toEqual([]);
+      expect(x.s().cart).toHaveLength(1);
+    } else {
+      expect(r.success).toBe(true);
+    }
+  });
+});
+
+describe('bad input gets a clear message and stores nothing', () => {
+  const rung = async (rate: number, qty: number) => {
+    const x = await setup();
+    // As if the line had come from a stored running order or a bad product record.
+    x.store.setState({ cart: [{ ...makeCartItem({ name: 'Paneer Tikka', rate, qty, isKotPrinted: false }) }] });
+    return x;
+  };
+
+  it.each<[string, number, number, RegExp]>([
+    ['quantity -3 (a bill of -745)', 240, -3, /quantity of Paneer Tikka must be a whole number from 1 to 9999/],
+    ['quantity 0 (a bill of only parcel charge and GST)', 240, 0, /quantity of Paneer Tikka/],
+    ['quantity NaN', 240, NaN, /quantity of Paneer Tikka/],
+    ['quantity Infinity', 240, Infinity, /quantity of Paneer Tikka/],
+    ['quantity 1e308', 240, 1e308, /quantity of Paneer Tikka/],
+    ['rate -10', -10, 1, /rate of Paneer Tikka must be a number from 0 to 10000000/],
+    ['rate NaN', NaN, 1, /rate of Paneer Tikka/],
+  ])('checkout refuses a cart line of %s', async (_why, rate, qty, message) => {
+    const x = await rung(rate, qty);
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(message);
+    expect(x.s().orders).toEqual([]);
+    expect(await x.stored(STORAGE_KEYS.orders)).toEqual([]);
+    expect(x.printed).toEqual([]);
+    // And the kitchen gets no such line either.
+    await expect(x.s().sendKOT()).resolves.toMatchObject({ success: false, message: expect.stringMatching(message) });
+    expect(x.s().kots).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, number, RegExp]>([
+    ['a paid amount of -500', -500, 0, /amount paid must be a number from 0/],
+    ['a paid amount of NaN', NaN, 0, /amount paid/],
+    ['a paid amount of 1e12', 1e12, 0, /amount paid/],
+    ['a discount of NaN', undefined, NaN, /discount must be a number from 0 to 100/],
+  ])('checkout refuses %s', async (_why, paid, discount, message) => {
+    const x = await setup();
+    x.s().addToCart(dish('a', 100));
+    x.s().setSelectedCustomer(x.s().customers[0]);
+    x.store.setState({ discountPercent: discount });
+    const r = await x.s().checkoutOrder('CASH', paid);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(message);
+    expect(x.s().orders).toEqual([]);
+    expect(x.s().cart).toHaveLength(1);
+  });
+
+  it.each<[string, () => Product, number, RegExp]>([
+    ['quantity -3', () => dish('a', 100), -3, /quantity must be a whole number/],
+    ['quantity 0', () => dish('a', 100), 0, /quantity must be a whole number/],
+    ['quantity 2.5', () => dish('a', 100), 2.5, /quantity must be a whole number/],
+    ['quantity 1e308', () => dish('a', 100), 1e308, /quantity must be a whole number/],
+    ['a product rate of -10', () => dish('a', -10), 1, /rate of Dish a must be a number/],
+    ['a product rate of NaN', () => dish('a', NaN), 1, /rate of Dish a/],
+  ])('addToCart refuses %s and leaves the cart', async (_why, product, qty, message) => {
+    const x = await setup();
+    const r = x.s().addToCart(product(), qty);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(message);
+    expect(x.s().cart).toEqual([]);
+  });
+
+  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => { success: boolean }]>([
+    ['a stepper step of NaN', (x) => x.s().updateCartQty('a', NaN)],
+    ['a stepper step of 0.5', (x) => x.s().updateCartQty('a', 0.5)],
+    ['a quantity field of -3', (x) => x.s().setCartItemQty('a', -3)],
+    ['a quantity field of Infinity', (x) => x.s().setCartItemQty('a', Infinity)],
+    ['a line past 9999 units', (x) => x.s().updateCartQty('a', 9999)],
+    ['a discount of NaN', (x) => x.s().applyDiscountPercent(NaN)],
+  ])('the cart refuses %s and stays as it was', async (_why, act) => {
+    const x = await setup();
+    x.s().addToCart(dish('a', 100), 2);
+    const cart = x.s().cart;
+    expect(act(x).success).toBe(false);
+    expect(x.s().cart).toBe(cart);
+    expect(x.s().discountPercent).toBe(0);
+  });
+
+  it('refuses a bill whose total is not a number, whatever made it so', async () => {
+    const x = await setup();
+    x.s().addToCart(dish('a', 100));
+    x.store.setState({ settings: { ...x.s().settings, defaultTaxRate: NaN } });
+    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ success: false, message: MSG_BAD_TOTAL });
+    expect(x.s().orders).toEqual([]);
+  });
+
+  it('refuses to make records when the clock gives no time', async () => {
+    const x = await setup();
+    x.s().addToCart(dish('a', 100));
+    x.clock.set(NaN);
+    for (const r of [await x.s().sendKOT(), await x.s().checkoutOrder('CASH')]) {
+      expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+    }
+    expect(x.s().kots).toEqual([]);
+    expect(x.s().orders).toEqual([]);
+  });
+});
+
+describe('WhatsApp through the gateway reports back', () => {
+  it.each<[boolean, string, string]>([
+    [true, 'Message queued via WhatsApp API Gateway', '💬 Bill #INV-000001 on WhatsApp: Message queued via WhatsApp API Gateway'],
+    [false, 'WhatsApp API Gateway refused the message: HTTP 401 (check the API key)', '⚠ Bill #INV-000001 not sent on WhatsApp: WhatsApp API Gateway refused the message: HTTP 401 (check the API key)'],
+  ])('success %p: the toast says %p', async (success, message, toast) => {
+    const x = await setup({ deps: { sendWhatsApp: async () => ({ success, message }) } });
+    x.s().addToCart(x.product('101'));
+    x.s().setSelectedCustomer(x.s().customers[1]);
+    const order = valueOf(await x.s().checkoutOrder('CASH'));
+    await x.s().sendOrderWhatsApp(order);
+    expect(x.s().lastSilentPrintMsg).toBe(toast);
   });
 });

@@ -1,11 +1,16 @@
-import { generateBillReceipt, generateKOTReceipt } from '../receipts/EscPosFormatter';
+import { checkClock, checkQuantity } from '../core/inputRules';
+import { generateBillReceipt } from '../receipts/EscPosFormatter';
+import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
-import type { Customer, DiningTable, Kot, Order, PaymentMode } from '../storage/types';
+import type { Customer, DiningTable, Kot, KotLine, Order, PaymentMode } from '../storage/types';
+import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { computeBillTotals, formatBillNumber, paymentFor } from './billing';
 import { addToCartLines, markSent, unsentKotLines } from './cart';
+import { kitchenPlaceName, waitingKotFor } from './kitchen';
 import type { OrderActions } from './orderSlice';
+import { cartProblem, checkoutProblem, productProblem } from './orderRules';
 import { runningEntry } from './runningOrder';
 
 export const MSG_KOT_EMPTY = 'Cart is empty. Add items before sending KOT.';
@@ -14,8 +19,11 @@ export const MSG_CHECKOUT_EMPTY = 'Cart is empty. Cannot checkout.';
 export const MSG_NO_PHONE = 'No customer phone number available for this order.';
 /** A Credit Due bill leaves its whole total owing, so someone must owe it. */
 export const MSG_CREDIT_NEEDS_CUSTOMER = 'Attach a customer to record a Credit Due bill.';
+/** Cash short of the total leaves money owing, which must be owed by someone too. */
+export const MSG_DUE_NEEDS_CUSTOMER = 'Attach a customer: a bill left with money owing must be owed by someone.';
+export const MSG_BAD_TOTAL = 'The bill total is not a number; nothing was stored. Check the rates and quantities.';
 
-function occupied(t: DiningTable, waiterName: string, nowIso: string): DiningTable {
+export function occupied(t: DiningTable, waiterName: string, nowIso: string): DiningTable {
   return {
     id: t.id,
     name: t.name,
@@ -29,40 +37,86 @@ function occupied(t: DiningTable, waiterName: string, nowIso: string): DiningTab
   };
 }
 
-function freed(t: DiningTable): DiningTable {
+export function freed(t: DiningTable): DiningTable {
   return { id: t.id, name: t.name, section: t.section, seats: t.seats, status: 'AVAILABLE' };
 }
 
+const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
+
+/**
+ * A kitchen ticket for the order at the selected table and channel, next in the
+ * kitchen's one numbering (orders and cancellations alike); its change set must
+ * carry `ctx.numberUsed('kot', kotNumber)`.
+ */
+export function kitchenTicket(
+  ctx: ActionContext,
+  s: AppState,
+  items: KotLine[],
+  waiterName: string,
+  kind?: Kot['kind'],
+): Kot {
+  return {
+    id: ctx.newId('kot-'),
+    kotNumber: ctx.nextNumber('kot'),
+    ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
+    tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
+    channel: s.activeChannel,
+    items,
+    timestamp: ctx.nowIso(),
+    waiterName,
+    status: 'PENDING',
+    ...(kind ? { kind } : {}),
+  };
+}
+
+export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind'>) =>
+  `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kot.kotNumber}`;
+export const billLabel = (order: Pick<Order, 'billNumber'>) => `Bill #${order.billNumber}`;
+
 export function createOrderActions(ctx: ActionContext): OrderActions {
-  // One KOT and one checkout at a time: a second tap while the first is
-  // still waiting gets the first one's result instead of a second document.
-  let kotRunning: Promise<ActionResult<Kot>> | null = null;
+  // One checkout at a time: a second tap while the first is still waiting
+  // gets the first one's result instead of a second bill.
   let checkoutRunning: Promise<ActionResult<Order>> | null = null;
+  // One KOT at a time; a tap meanwhile is kept and sends what is unsent once the first is out.
+  let kotRunning: Promise<ActionResult<Kot>> | null = null;
+  let kotQueued: Promise<ActionResult<Kot>> | null = null;
+
+  const env = () => ({ formats: ctx.deps.formats, now: ctx.now() });
+
+  async function printKot(kot: Kot, ok: string) {
+    await ctx.printDocument(generateKitchenTicket(kot, env()), 'KOT', { ok, label: kotLabel(kot), docId: kot.id });
+  }
+
+  async function printBill(bill: Order, ok: string) {
+    await ctx.printDocument(generateBillReceipt(bill, ctx.get().settings, env()), 'BILL', {
+      ok,
+      label: billLabel(bill),
+      docId: bill.id,
+    });
+  }
 
   async function sendKOTOnce(waiterName?: string): Promise<ActionResult<Kot>> {
     // Everything is read and written in one step, before the first wait:
     // items added while storage or the printer is busy stay unsent.
     const s = ctx.get();
-    if (s.cart.length === 0) return { success: false, message: MSG_KOT_EMPTY };
+    if (s.cart.length === 0) return refuse(MSG_KOT_EMPTY);
+    const badLine = cartProblem(s.cart);
+    if (badLine) return refuse(badLine);
     const items = unsentKotLines(s.cart);
-    if (items.length === 0) return { success: false, message: MSG_KOT_NOTHING_NEW };
+    if (items.length === 0) {
+      // Its units are on a KOT still waiting for its write: the same KOT, not a refusal.
+      const waiting = waitingKotFor(s.sendingKots, s.selectedTableId, s.activeChannel);
+      if (waiting) return { success: false, message: waitingText(kotLabel(waiting)), waiting };
+      return refuse(MSG_KOT_NOTHING_NEW);
+    }
     const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
-    const refused = ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
-    if (refused) return { success: false, message: refused };
+    const bad =
+      ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]) ??
+      checkClock(ctx.now());
+    if (bad) return refuse(bad);
 
-    const nowIso = ctx.nowIso();
-    const kot: Kot = {
-      id: ctx.newId('kot-'),
-      kotNumber: ctx.nextNumber('kot'),
-      ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
-      tableName:
-        s.selectedTable?.name ?? (s.activeChannel === 'PARCEL' ? 'Takeaway Counter' : 'Online Delivery'),
-      channel: s.activeChannel,
-      items,
-      timestamp: nowIso,
-      waiterName: waiterName || 'Captain',
-      status: 'PENDING',
-    };
+    const kot = kitchenTicket(ctx, s, items, waiterName || 'Captain');
+    const nowIso = kot.timestamp;
 
     const cart = s.cart.map(markSent);
     const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
@@ -82,43 +136,62 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     }
     ctx.set(next);
 
-    if (!(await ctx.commit(changes))) {
-      return { success: false, message: `⚠ KOT #${kot.kotNumber} is not saved on the device yet, so it was not printed.` };
+    const printIt = async () => {
+      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+      // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
+      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+    };
+    const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
+      ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });
+      await printIt();
+    });
+    if (!saved) {
+      ctx.set({ sendingKots: [...ctx.get().sendingKots, kot] });
+      return { success: false, message: waitingText(kotLabel(kot)), waiting: kot };
     }
-
-    const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
-    // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
-    if (silentPrintEnabled && printDuplicateKot) {
-      await ctx.printDocument(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT', {
-        ok: `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`,
-        fail: '⚠ KOT dispatch error: ',
-      });
-    }
+    await printIt();
     return { success: true, message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
+  }
+
+  function startKot(waiterName?: string): Promise<ActionResult<Kot>> {
+    const run = sendKOTOnce(waiterName).finally(() => {
+      if (kotRunning === run) kotRunning = null;
+    });
+    kotRunning = run;
+    return run;
   }
 
   async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>> {
     const s = ctx.get();
-    if (s.cart.length === 0) return { success: false, message: MSG_CHECKOUT_EMPTY };
+    if (s.cart.length === 0) return refuse(MSG_CHECKOUT_EMPTY);
     const customer = s.selectedCustomer;
-    if (paymentMode === 'CREDIT_LEDGER' && !customer) {
-      return { success: false, message: MSG_CREDIT_NEEDS_CUSTOMER };
-    }
-    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
-    const refused = ctx.refusal([
-      'orders',
-      'summary',
-      'counter',
-      ...(dineIn ? (['activeTableOrders', 'tables'] as const) : []),
-      ...(customer ? (['customers'] as const) : []),
-    ]);
-    if (refused) return { success: false, message: refused };
+    if (paymentMode === 'CREDIT_LEDGER' && !customer) return refuse(MSG_CREDIT_NEEDS_CUSTOMER);
+    const dineIn = s.activeChannel === 'DINE_IN';
+    // The table whose running order this cart is: the selected one on Dine-In, or the one
+    // the cart was carried from to another channel. Its running order goes with the bill.
+    const fromId = dineIn ? s.selectedTableId : s.cartFromTableId;
+    const withRunning = !!fromId && (dineIn || !!s.activeTableOrders[fromId]);
+    const bad =
+      cartProblem(s.cart) ??
+      checkoutProblem(s.discountPercent, paidAmount) ??
+      checkClock(ctx.now()) ??
+      ctx.refusal([
+        'orders',
+        'summary',
+        'counter',
+        ...(withRunning ? (['activeTableOrders', 'tables'] as const) : []),
+        ...(customer ? (['customers'] as const) : []),
+      ]);
+    if (bad) return refuse(bad);
 
     const settings = s.settings;
     const totals = computeBillTotals(s.cart, s.discountPercent, s.activeChannel, settings);
+    // Nothing is reported as completed with a total that is not a number (a setting gone bad, say).
+    if (!Object.values(totals).every(Number.isFinite)) return refuse(MSG_BAD_TOTAL);
     // Credit Due means nothing was paid now unless the caller says otherwise.
     const paid = paidAmount ?? (paymentMode === 'CREDIT_LEDGER' ? 0 : undefined);
     const pay = paymentFor(totals.grandTotal, paid);
+    if (pay.paymentStatus !== 'PAID' && !customer) return refuse(MSG_DUE_NEEDS_CUSTOMER);
     const serial = ctx.nextNumber('bill');
     const nowIso = ctx.nowIso();
     const table = s.selectedTable;
@@ -152,17 +225,17 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const changes: ChangeSet = [putRecord('orders', bill, 'front'), ctx.numberUsed('bill', serial)];
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
-    const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null };
+    const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null };
 
-    if (dineIn) {
-      const id = s.selectedTableId;
-      const { [id]: _billed, ...rest } = s.activeTableOrders;
+    if (fromId && withRunning) {
+      const { [fromId]: _billed, ...rest } = s.activeTableOrders;
       next.activeTableOrders = rest;
-      changes.push(deleteRow('activeTableOrders', id));
-      const found = s.tables.find((x) => x.id === id);
-      if (found) {
+      changes.push(deleteRow('activeTableOrders', fromId));
+      const found = s.tables.find((x) => x.id === fromId);
+      // Dine-in frees its table KOT or not; a carried order frees the table it occupied.
+      if (found && (dineIn || found.status === 'OCCUPIED')) {
         const free = freed(found);
-        next.tables = s.tables.map((x) => (x.id === id ? free : x));
+        next.tables = s.tables.map((x) => (x.id === fromId ? free : x));
         changes.push(putRecord('tables', free));
       }
     }
@@ -182,35 +255,36 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     }
     ctx.set(next);
 
-    if (!(await ctx.commit(changes))) {
-      return {
-        success: false,
-        message: `⚠ Bill #${bill.billNumber} is not saved on the device yet, so it was not printed.`,
-      };
-    }
-
-    const latest = ctx.get().settings;
-    if (latest.silentPrintEnabled) {
-      await ctx.printDocument(generateBillReceipt(bill, latest, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL', {
-        ok: `✓ Bill #${bill.billNumber} printed silently on MTP-II`,
-        fail: '⚠ Thermal printer notice: ',
-      });
-    }
+    const printIt = async () => {
+      if (ctx.get().settings.silentPrintEnabled) await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
+    };
+    const saved = await ctx.saveDocument(changes, { id: bill.id, label: billLabel(bill) }, async () => {
+      await printIt();
+      // The billing screen opens the preview of a bill that has just been stored.
+      ctx.set({ billReady: bill });
+    });
+    if (!saved) return { success: false, message: waitingText(billLabel(bill)), waiting: bill };
+    await printIt();
     return { success: true, message: `Bill #${bill.billNumber} completed!`, value: bill };
   }
 
   return {
     addToCart(product, qty = 1, notes) {
-      ctx.set({ cart: addToCartLines(ctx.get().cart, product, qty, notes) });
+      const cart = ctx.get().cart;
+      const same = cart.find((l) => l.productId === product.id && (l.notes || '') === (notes || ''));
+      const bad = checkQuantity(qty) ?? productProblem(product) ?? (same ? checkQuantity(same.qty + qty) : null);
+      if (bad) return refuse(bad);
+      ctx.set({ cart: addToCartLines(cart, product, qty, notes) });
+      return { success: true, message: `${product.name} added`, value: undefined };
     },
 
     sendKOT(waiterName) {
-      if (!kotRunning) {
-        kotRunning = sendKOTOnce(waiterName).finally(() => {
-          kotRunning = null;
-        });
-      }
-      return kotRunning;
+      if (!kotRunning) return startKot(waiterName);
+      kotQueued ??= kotRunning.then(() => {
+        kotQueued = null;
+        return startKot(waiterName);
+      });
+      return kotQueued;
     },
 
     nextBillNumber() {
@@ -228,17 +302,11 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     },
 
     async reprintBill(order) {
-      await ctx.printDocument(generateBillReceipt(order, ctx.get().settings, { formats: ctx.deps.formats, now: ctx.now() }), 'BILL', {
-        ok: `✓ Bill #${order.billNumber} reprinted on MTP-II`,
-        fail: '⚠ Print failed: ',
-      });
+      await printBill(order, `✓ Bill #${order.billNumber} reprinted on MTP-II`);
     },
 
     async reprintKOT(kot) {
-      await ctx.printDocument(generateKOTReceipt(kot, { formats: ctx.deps.formats, now: ctx.now() }), 'KOT', {
-        ok: `🍳 KOT #${kot.kotNumber} reprinted on MTP-II`,
-        fail: '⚠ KOT reprint failed: ',
-      });
+      await printKot(kot, `🍳 ${kotLabel(kot)} reprinted on MTP-II`);
     },
 
     async sendOrderWhatsApp(order) {
@@ -247,7 +315,14 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         return;
       }
       const settings = ctx.get().settings;
-      await ctx.deps.sendWhatsApp(order.customerPhone, formatBillMessage(order, settings, { formats: ctx.deps.formats, now: ctx.now() }), settings);
+      const result = await ctx.deps
+        .sendWhatsApp(order.customerPhone, formatBillMessage(order, settings, env()), settings)
+        .catch((e: unknown) => ({ success: false, message: (e instanceof Error && e.message) || 'WhatsApp error' }));
+      ctx.set({
+        lastSilentPrintMsg: result.success
+          ? `💬 ${billLabel(order)} on WhatsApp: ${result.message}`
+          : `⚠ ${billLabel(order)} not sent on WhatsApp: ${result.message}`,
+      });
     },
   };
 }

@@ -8,10 +8,13 @@ import type {
   PaymentMode,
   Product,
 } from '../storage/types';
+import { checkQuantity } from '../core/inputRules';
 import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
-import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
-import { changeCartQty, sentQty } from './cart';
+import type { ActionContext, ActionResult, Slice } from '../store/types';
+import { changeCartQty, sentPart } from './cart';
+import { createKitchenActions, type KitchenActions } from './kitchenActions';
 import { createOrderActions } from './orderActions';
+import { stepProblem } from './orderRules';
 import { restoredRunningOrder, runningOrderChange } from './runningOrder';
 
 export const DEFAULT_TABLE_ID = 'tbl-ac-1';
@@ -24,10 +27,24 @@ export interface OrderValues {
   cart: CartItem[];
   discountPercent: number;
   selectedCustomer: Customer | null;
+  /**
+   * The dine-in table whose running order the cart is, also after the cart was
+   * carried to another channel; null for a cart rung up off the tables. Billing
+   * removes that running order, whichever channel bills it.
+   */
+  cartFromTableId: string | null;
+  /** KOTs made but still waiting for their write: their units show as sending. */
+  sendingKots: Kot[];
+  /** A bill stored after its write had to be retried: the billing screen opens its preview. */
+  billReady: Order | null;
 }
 
+/** What a cart action that checks its input returns. */
+export type CartResult = ActionResult<undefined>;
+
 export interface OrderActions {
-  addToCart(product: Product, qty?: number, notes?: string): void;
+  /** Refuses a quantity that is not whole units, or a product without a real price. */
+  addToCart(product: Product, qty?: number, notes?: string): CartResult;
   sendKOT(waiterName?: string): Promise<ActionResult<Kot>>;
   checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>>;
   /**
@@ -40,18 +57,23 @@ export interface OrderActions {
   sendOrderWhatsApp(order: Order): Promise<void>;
 }
 
+// The cart actions take away only units the kitchen has not had; sent units
+// go through cancelKitchenUnits, which asks nothing itself but prints the
+// cancellation the screen asked the cashier about.
 export interface CartActions {
   setSelectedTableId(id: string): void;
   setActiveChannel(channel: OrderChannel): void;
   removeFromCart(productId: string): void;
-  updateCartQty(productId: string, step: number): void;
-  setCartItemQty(productId: string, qty: number): void;
+  updateCartQty(productId: string, step: number): CartResult;
+  setCartItemQty(productId: string, qty: number): CartResult;
   clearCart(): void;
-  applyDiscountPercent(percent: number): void;
+  applyDiscountPercent(percent: number): CartResult;
   setSelectedCustomer(customer: Customer | null): void;
+  /** The billing screen has opened the preview of `billReady`. */
+  takeReadyBill(): void;
 }
 
-export type OrderSlice = OrderValues & OrderActions & CartActions;
+export type OrderSlice = OrderValues & OrderActions & CartActions & KitchenActions;
 
 declare module '../store/types' {
   interface AppState extends OrderSlice {}
@@ -59,7 +81,6 @@ declare module '../store/types' {
 
 const clampPercent = (n: number) => (n < 0 ? 0 : n > 100 ? 100 : n);
 
-const sentUnits = (cart: readonly CartItem[]) => cart.reduce((n, l) => n + sentQty(l), 0);
 
 export function createOrderSlice(ctx: ActionContext): Slice {
   const { get, set } = ctx;
@@ -70,17 +91,20 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     cart: [],
     discountPercent: 0,
     selectedCustomer: null,
+    cartFromTableId: null,
+    sendingKots: [],
+    billReady: null,
   };
-  // With the owner lock on, what the kitchen already has and big discounts
-  // need an ADMIN; the change is worked out again from the latest cart once granted.
+  const ok: CartResult = { success: true, message: 'Cart changed', value: undefined };
+  const refuse = (message: string): CartResult => ({ success: false, message });
+  // Nothing sent stays in a cart emptied by hand on a table: the table's order is gone then too.
+  const setCart = (cart: CartItem[]) =>
+    set(cart.length === 0 ? { cart, discountPercent: 0, selectedCustomer: null } : { cart });
+  // With the owner lock on, a big discount needs an ADMIN. (Units the kitchen has
+  // are never taken off here: cancelKitchenUnits asks for the owner itself.)
   const ownerGated = (needed: boolean, reason: string, apply: () => void) => {
     if (!needed || get().ownerAllowed()) apply();
     else void get().requireOwner(reason).then((granted) => granted && apply());
-  };
-  const changeCart = (change: (cart: CartItem[]) => Partial<AppState>) => {
-    const now = get().cart;
-    const next = change(now).cart ?? now;
-    ownerGated(sentUnits(next) < sentUnits(now), OWNER_ONLY.removeSentUnits, () => set(change(get().cart)));
   };
   const cartActions: CartActions = {
     setSelectedTableId(id) {
@@ -90,28 +114,43 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       if (channel !== get().activeChannel) set({ activeChannel: channel });
     },
     removeFromCart(productId) {
-      changeCart((cart) => ({ cart: cart.filter((l) => l.productId !== productId) }));
+      set({ cart: changeCartQty(get().cart, productId, () => 0) });
     },
     updateCartQty(productId, step) {
-      changeCart((cart) => ({ cart: changeCartQty(cart, productId, (q) => q + step) }));
+      const bad = stepProblem(step);
+      if (bad) return refuse(bad);
+      const cart = changeCartQty(get().cart, productId, (q) => q + step);
+      const over = cart.find((l) => l.productId === productId && checkQuantity(l.qty));
+      if (over) return refuse(checkQuantity(over.qty, `The quantity of ${over.name}`) as string);
+      set({ cart });
+      return ok;
     },
     setCartItemQty(productId, qty) {
-      changeCart((cart) => ({ cart: changeCartQty(cart, productId, () => qty) }));
+      const bad = qty === 0 ? null : checkQuantity(qty);
+      if (bad) return refuse(bad);
+      set({ cart: changeCartQty(get().cart, productId, () => qty) });
+      return ok;
     },
     clearCart() {
-      changeCart(() => ({ cart: [], discountPercent: 0, selectedCustomer: null }));
+      setCart(sentPart(get().cart));
     },
     applyDiscountPercent(percent) {
+      // Out of range is brought into it; what is not a number at all is refused.
+      if (typeof percent !== 'number' || Number.isNaN(percent)) return refuse('The discount must be a number from 0 to 100 %.');
       const discountPercent = clampPercent(percent);
       ownerGated(discountPercent > OPEN_DISCOUNT_PERCENT, OWNER_ONLY.bigDiscount, () => set({ discountPercent }));
+      return ok;
     },
     setSelectedCustomer(customer) {
       set({ selectedCustomer: customer });
     },
+    takeReadyBill() {
+      if (get().billReady) set({ billReady: null });
+    },
   };
 
   return {
-    state: { ...values, ...cartActions, ...createOrderActions(ctx) },
+    state: { ...values, ...cartActions, ...createOrderActions(ctx), ...createKitchenActions(ctx) },
 
     // The selected table follows the table list and the selection.
     derive(partial, next) {
@@ -130,7 +169,7 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       ) {
         const restored = restoredRunningOrder(s);
         if (restored) {
-          set(restored);
+          set({ ...restored, cartFromTableId: restored.cart?.length ? s.selectedTableId : null });
           return;
         }
       }
@@ -142,10 +181,16 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       ) {
         const change = runningOrderChange(s);
         if (change) {
-          set({ activeTableOrders: change.activeTableOrders });
+          set({
+            activeTableOrders: change.activeTableOrders,
+            cartFromTableId: s.cart.length ? s.selectedTableId : null,
+          });
           void ctx.commit(change.changes);
+          return;
         }
       }
+      // An emptied cart is nobody's running order any more.
+      if (s.cart.length === 0 && s.cartFromTableId !== null) set({ cartFromTableId: null });
     },
   };
 }

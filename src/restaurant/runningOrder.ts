@@ -27,7 +27,8 @@ export function restoredRunningOrder(s: AppState): Partial<OrderValues> | null {
     const discountPercent = entry.discountPercent ?? 0;
     const customerId = entry.customerId;
     const customer = customerId ? s.customers.find((c) => c.id === customerId) ?? null : null;
-    if (s.cart === items && s.discountPercent === discountPercent && s.selectedCustomer === customer) {
+    // Object.is: a NaN that slipped in must compare equal to itself, or this would never settle.
+    if (s.cart === items && Object.is(s.discountPercent, discountPercent) && s.selectedCustomer === customer) {
       return null;
     }
     return { cart: items, discountPercent, selectedCustomer: customer };
@@ -55,9 +56,9 @@ export function runningOrderChange(
   if (
     current &&
     current.items === s.cart &&
-    current.discountPercent === entry.discountPercent &&
+    Object.is(current.discountPercent, entry.discountPercent) &&
     current.customerId === entry.customerId &&
-    current.grandTotal === entry.grandTotal
+    Object.is(current.grandTotal, entry.grandTotal)
   ) {
     return null;
   }

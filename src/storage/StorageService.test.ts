@@ -458,6 +458,23 @@ describe('the write queue', () => {
     await Promise.all([a, b]);
     expect(idsOf(mem, 'kots')).toEqual(['kot-2', 'kot-1']);
   });
+  it('tells who asked when a change set lands, also after a failed first attempt', async () => {
+    const { mem, service, timers } = await ready();
+    const landed: string[] = [];
+    mem.failNextWrite(new Error('disk full'));
+    const a = service.commit([putRecord('kots', { id: 'kot-a' }, 'front')], () => landed.push('a'));
+    await expect(a).rejects.toThrow('disk full');
+    const b = service.commit([putRecord('kots', { id: 'kot-b' }, 'front')], () => landed.push('b'));
+    await expect(b).rejects.toThrow('Not saved yet');
+    expect(landed).toEqual([]);
+    timers.fire();
+    await service.flush();
+    expect(landed).toEqual(['a', 'b']);
+    // Told only once it is on the device.
+    expect(idsOf(mem, 'kots')).toEqual(['kot-b', 'kot-a']);
+    await service.commit([putRecord('kots', { id: 'kot-c' }, 'front')], () => landed.push('c'));
+    expect(landed).toEqual(['a', 'b', 'c']);
+  });
 });
 
 describe('unreadable stored data', () => {
@@ -689,5 +706,25 @@ describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
     expect(again.unreadable).toEqual(['customers']);
     await s2.flush();
     expect(await store.readAside()).toEqual([{ asideKey: expect.stringMatching(/#row:cust-2#/), text: 'null' }]);
+  });
+
+  it('names the set-aside entries of each start and remembers which the operator has been told about', async () => {
+    await b.store.write([
+      { op: 'mark', key: STORAGE_KEYS.customers },
+      { op: 'put', key: STORAGE_KEYS.customers, id: 'cust-2', pos: 1, text: 'null' },
+    ]);
+    const s1 = makeService(b.store).service;
+    const first = await s1.loadAll();
+    const keys = first.setAside.customers ?? [];
+    expect(keys).toEqual([expect.stringMatching(/#row:cust-2#/)]);
+    expect(await s1.unreportedAside(keys)).toEqual(keys);
+    await s1.markAsideReported(keys);
+    const store = await b.reopen();
+    const s2 = makeService(store).service;
+    const again = await s2.loadAll();
+    // Still unreadable, and the same entry: already told.
+    expect(again.setAside.customers).toEqual(keys);
+    expect(await s2.unreportedAside(keys)).toEqual([]);
+    expect(await s2.unreportedAside(['other'])).toEqual(['other']);
   });
 });

@@ -74,7 +74,12 @@ export interface MetaEntry {
 export type LoadedData = CollectionValues & {
   /** Collections whose stored data could not be read (kept aside, reported once per start). */
   unreadable: CollectionName[];
+  /** Keys of the set-aside entries this read made or found again, by collection. */
+  setAside: Partial<Record<CollectionName, string[]>>;
 };
+
+/** The marker that says the operator has been told about a set-aside entry. */
+const reportedKey = (asideKey: string) => `#reported:${asideKey}`;
 
 export interface StorageOptions {
   now(): number;
@@ -203,12 +208,13 @@ export class StorageService {
    * Writes one change set in one transaction, after every change set handed
    * over before it. Resolves once it is on the device; rejects when its write
    * failed or an earlier one is failing (it stays queued and is retried).
+   * `onWritten` is told when it lands, at the first attempt or at a retry.
    */
-  commit(changes: ChangeSet): Promise<void> {
+  commit(changes: ChangeSet, onWritten?: () => void): Promise<void> {
     // Refused at once, not queued: retrying would not make the data readable.
     const refused = this.refusal(changes.map(touches));
     if (refused) return refused;
-    return this.queue.enqueue(() => this.book.planChanges(changes));
+    return this.queue.enqueue(() => this.book.planChanges(changes), false, onWritten);
   }
 
   /** Reads the sixteen collections whole, one after the other, in the order the store loads them. */
@@ -416,6 +422,27 @@ export class StorageService {
     return this.store.readAside();
   }
 
+  /** Of these set-aside entries, the ones the operator has not been told about yet. */
+  unreportedAside(asideKeys: readonly string[]): Promise<string[]> {
+    return this.queue.reading(async () => {
+      const out: string[] = [];
+      for (const k of asideKeys) {
+        try {
+          if (!(await this.store.readCollection(reportedKey(k))).present) out.push(k);
+        } catch {
+          out.push(k); // better told twice than never
+        }
+      }
+      return out;
+    });
+  }
+
+  /** Notes that the operator has been told about these set-aside entries; a marker is written once and kept. */
+  markAsideReported(asideKeys: readonly string[]): Promise<void> {
+    if (asideKeys.length === 0) return Promise.resolve();
+    return this.queue.enqueue(() => asideKeys.map((k) => ({ op: 'mark' as const, key: reportedKey(k) })));
+  }
+
   async close(): Promise<void> {
     // Nothing more is written through a closed service, not even what is queued.
     this.queue.retire(new Error(MSG_CLOSED));
@@ -487,6 +514,7 @@ export class StorageService {
       await this.ensureIndexed();
       const values: Partial<Record<CollectionName, unknown>> = {};
       const unreadable: CollectionName[] = [];
+      const setAside: LoadedData['setAside'] = {};
       for (const c of LOAD_ORDER) {
         const loaded = await read(c);
         values[c] = loaded.value;
@@ -495,8 +523,9 @@ export class StorageService {
           // Reported with the start; rows found later in it are not news.
           this.reported.add(c);
         }
+        if (loaded.asideKeys?.length) setAside[c] = loaded.asideKeys;
       }
-      return { ...(values as unknown as CollectionValues), unreadable };
+      return { ...(values as unknown as CollectionValues), unreadable, setAside };
     });
   }
 

@@ -38,6 +38,8 @@ export interface Loaded<C extends CollectionName> {
   unreadable: boolean;
   /** The device failed to read it: it stays unwritten until read again. */
   failed: boolean;
+  /** Keys of the text this read set aside (none when the device could not be read at all). */
+  asideKeys?: string[];
 }
 
 /** What a start reads of a list that grows with the years. */
@@ -79,6 +81,8 @@ export function asideOp(key: string, where: string, text: string): RowOp {
   // and a different unreadable text never replaces an earlier one.
   return { op: 'aside', asideKey: `${key}#${where}#${textHash(text)}`, text };
 }
+
+const asidesOf = (ops: RowOp[]): string[] => ops.flatMap((op) => (op.op === 'aside' ? [op.asideKey] : []));
 
 /**
  * Reads one collection into a value: its rows, else the one-text-per-key form
@@ -184,10 +188,11 @@ export class Loader {
       this.book.remember(st, row.id, row.pos, checked.value);
     }
     const unreadable = asides.length > 0;
+    const asideKeys = asidesOf(asides);
     if (unreadable) await this.queue.writeAtLoad(asides);
 
     if (entries.length === 0) {
-      if (unreadable) return this.fallback(c);
+      if (unreadable) return { ...(await this.fallback(c)), asideKeys };
       // A single record that is gone reads as never stored; an empty stored list stays empty.
       if (single) return this.firstRun(c);
     }
@@ -196,7 +201,7 @@ export class Loader {
       // Against what was read: only the records the step replaced are written.
       await this.queue.writeAtLoad(this.book.planWhole(c, entriesOf(c, stepped.value)));
     }
-    return { value: stepped.value, unreadable, failed: false };
+    return { value: stepped.value, unreadable, failed: false, ...(unreadable ? { asideKeys } : {}) };
   }
 
   /** One-time import of a collection kept as one JSON text under its key (older versions, backups). */
@@ -209,16 +214,18 @@ export class Loader {
       const loaded = await this.fallback(c);
       const entries = COLLECTION_KINDS[c] === 'single' ? [] : entriesOf(c, loaded.value);
       if (entries.length) st.unwrittenFirstRun = entries;
-      await this.queue.writeAtLoad([asideOp(key, 'legacy', text)]);
-      return loaded;
+      const aside = asideOp(key, 'legacy', text);
+      await this.queue.writeAtLoad([aside]);
+      return { ...loaded, asideKeys: asidesOf([aside]) };
     }
     const { value } = await this.step(c, 'imported', build(c, parsed.entries));
     const st = this.book.startEmpty(c);
     const ops = this.book.rowsFor(c, st, entriesOf(c, value));
     // The original text stays where it is; a text that was only partly usable is also kept aside.
-    if (parsed.dropped) ops.push(asideOp(key, 'legacy', text));
+    const asides = parsed.dropped ? [asideOp(key, 'legacy', text)] : [];
+    ops.push(...asides);
     await this.queue.writeAtLoad(ops);
-    return { value, unreadable: parsed.dropped, failed: false };
+    return { value, unreadable: parsed.dropped, failed: false, ...(parsed.dropped ? { asideKeys: asidesOf(asides) } : {}) };
   }
 
   private legacyEntries(c: CollectionName, text: string): { entries: RowEntry[]; dropped: boolean } | null {

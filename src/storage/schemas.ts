@@ -150,6 +150,7 @@ export const kotSchema = z.looseObject({
   timestamp: text,
   waiterName: text,
   status: z.literal('PENDING'),
+  kind: opt(z.literal('CANCELLATION')),
 });
 
 export const customerSchema = z.looseObject({

@@ -159,6 +159,11 @@ export interface Kot {
   timestamp: string;
   waiterName: string;
   status: KotStatus;
+  /**
+   * Absent on an ordinary KOT. CANCELLATION: a ticket telling the kitchen to
+   * stop making units it was sent; its lines carry the quantities taken off.
+   */
+  kind?: 'CANCELLATION';
 }
 
 export interface Customer {

@@ -30,6 +30,8 @@ interface Entry {
   /** A write made while reading (first-run data, import, load steps, set-aside text). */
   atLoad: boolean;
   settled: boolean;
+  /** Told when the ops are on the device, also after a failed attempt was retried. */
+  onWritten?: () => void;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -64,11 +66,15 @@ export class WriteQueue {
     this.schedule = options.schedule ?? defaultSchedule;
   }
 
-  /** Resolves once the planned ops are on the device. */
-  enqueue(plan: () => RowOp[], atLoad = false): Promise<void> {
+  /**
+   * Resolves once the planned ops are on the device; rejects when the first
+   * attempt fails (the entry stays queued and is retried). `onWritten` hears
+   * when they land, whether at the first attempt or at a retry.
+   */
+  enqueue(plan: () => RowOp[], atLoad = false, onWritten?: () => void): Promise<void> {
     if (this.retired) return Promise.reject(this.retired);
     return new Promise<void>((resolve, reject) => {
-      const entry: Entry = { plan, ops: null, atLoad, settled: false, resolve, reject };
+      const entry: Entry = { plan, ops: null, atLoad, settled: false, resolve, reject, onWritten };
       if (atLoad) {
         // Reading comes first, except for writes already tried: those keep their turn.
         let at = 0;
@@ -174,6 +180,7 @@ export class WriteQueue {
         if (head.ops.length === 0) {
           this.queue.shift();
           this.settle(head);
+          head.onWritten?.();
           this.afterShift();
           continue;
         }
@@ -194,6 +201,7 @@ export class WriteQueue {
     this.failing = false;
     this.attempt = 0;
     this.settle(head);
+    head.onWritten?.();
     this.afterShift();
     this.pump();
   }

@@ -374,3 +374,35 @@ describe('the WhatsApp gateway key', () => {
     expect(t.records.rowsOf('HOTEL_POS_SETTINGS_V1')[0].text).not.toContain('old-key');
   });
 });
+
+describe('records with bad figures are refused with the reason', () => {
+  it.each<[string, (t: Awaited<ReturnType<typeof loadedStore>>) => Promise<{ success: boolean; message: string }>, RegExp]>([
+    ['a product rate of -10', (t) => state(t).saveProduct({ ...product('101'), salesRate: -10 }), /rate of Paneer Tikka must be a number/],
+    ['a product rate of NaN', (t) => state(t).saveProduct({ ...product('101'), salesRate: NaN }), /rate of Paneer Tikka/],
+    ['a tax rate of 150 %', (t) => state(t).saveProduct({ ...product('101'), taxRate: 150 }), /tax rate of Paneer Tikka must be a number from 0 to 100/],
+    ['a customer mobile of 5 digits', (t) => state(t).saveCustomer({ ...state(t).customers[0], phone: '98400' }), /mobile is 10 digits/],
+    ['a tariff rate that is negative', (t) => state(t).saveParkingTariff({ ...state(t).parkingTariffs[0], initialRate: -5 }), /initial rate must be a number/],
+    ['a tariff fine that is not a number', (t) => state(t).saveParkingTariff({ ...state(t).parkingTariffs[0], lostTicketFine: NaN }), /lost-ticket fine/],
+    ['an expense amount of NaN', (t) => state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: NaN, paidTo: 'Gas', paymentMode: 'CASH' }), /expense amount/],
+  ])('%s', async (_why, act, message) => {
+    const t = await loadedStore();
+    const before = { ...state(t) };
+    await t.storage.flush();
+    const writes = t.records.committed.length;
+    const r = await act(t);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(message);
+    for (const k of ['products', 'customers', 'parkingTariffs', 'expenses']) expect(state(t)[k]).toBe(before[k]);
+    await t.storage.flush();
+    expect(t.records.committed).toHaveLength(writes);
+  });
+
+  it('an expense with a clock that gives no time is not made, and no "exp-NaN" is stored', async () => {
+    const t = await loadedStore();
+    t.clock.set(NaN);
+    const r = await state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 5, paidTo: 'Gas', paymentMode: 'CASH' });
+    expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+    await t.storage.flush();
+    expect(t.records.rowsOf('HOTEL_POS_EXPENSES_V1')).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../storage
 import { ReadOnlyError, type LoadedData, type ReadName } from '../storage/StorageService';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { PrintJobKind, PrintResult } from '../storage/types';
+import { notPrintedText, waitingText } from './notices';
 import type {
   ActionContext,
   AppDeps,
@@ -46,8 +47,15 @@ export function initialKernelValues(): KernelValues {
     daySummaries: {},
     readFailures: [],
     preparing: null,
+    waitingDocuments: [],
+    printerReached: null,
+    printOutcomes: {},
+    loadError: null,
   };
 }
+
+/** How many documents' print outcomes are kept for the preview. */
+const OUTCOMES_KEPT = 50;
 
 /** A start reads of the growing lists the records of today and yesterday (UTC) and at least this many of the newest. */
 export const WORKING_SET_NEWEST = 300;
@@ -99,7 +107,8 @@ export interface ContextBase {
   get(): AppState;
   set(partial: Partial<AppState>): void;
   deps: AppDeps;
-  commit(changes: ChangeSet): Promise<boolean>;
+  /** True once on the device; `onWritten` hears when it lands, also after a retry. */
+  commit(changes: ChangeSet, onWritten?: () => void): Promise<boolean>;
   now(): number;
   books: ContextBooks;
 }
@@ -114,18 +123,23 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     return refused.length ? refusalMessage(refused) : null;
   };
   const print = async (text: string, kind: PrintJobKind, address?: string): Promise<PrintResult> => {
+    let result: PrintResult;
     // Dispatch never throws to its callers; a throwing fake or adapter still ends as a result.
     try {
-      return await deps.print(text, kind, address ?? get().settings.bluetoothPrinterAddress);
+      result = await deps.print(text, kind, address ?? get().settings.bluetoothPrinterAddress);
     } catch (e) {
-      return { success: false, message: (e instanceof Error && e.message) || 'Print error' };
+      result = { success: false, message: (e instanceof Error && e.message) || 'Print error' };
     }
+    // The header's printer badge follows the latest attempt, whoever printed.
+    if (get().printerReached !== result.success) set({ printerReached: result.success });
+    return result;
   };
+  const forget = (id: string) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d.id !== id) });
   return {
     get,
     set,
     deps,
-    commit,
+    commit: (changes) => commit(changes),
     async commitOrThrow(changes) {
       if (!(await commit(changes))) throw new Error('Not saved to the device');
     },
@@ -150,8 +164,45 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     print,
     async printDocument(text, kind, texts, address) {
       const result = await print(text, kind, address);
-      set({ lastSilentPrintMsg: result.success ? texts.ok : `${texts.fail}${result.message}` });
+      const next: Partial<AppState> = {
+        lastSilentPrintMsg: result.success ? texts.ok : notPrintedText(texts.label),
+      };
+      if (texts.docId) {
+        const kept = Object.entries(get().printOutcomes).filter(([id]) => id !== texts.docId).slice(-(OUTCOMES_KEPT - 1));
+        next.printOutcomes = {
+          ...Object.fromEntries(kept),
+          [texts.docId]: { ok: result.success, detail: result.message, at: now() },
+        };
+      }
+      set(next);
       return result;
+    },
+    async saveDocument(changes, doc, whenSaved) {
+      // Decided: the first attempt has answered. Landed: the rows are on the device.
+      let decided = false;
+      let landed = false;
+      let waiting = false;
+      const onWritten = () => {
+        landed = true;
+        if (!decided || !waiting) return;
+        forget(doc.id);
+        void whenSaved();
+      };
+      const saved = await commit(changes, onWritten);
+      decided = true;
+      if (saved) return true;
+      if (landed) {
+        // Retried and written before this answer came back.
+        void whenSaved();
+        return false;
+      }
+      waiting = true;
+      const message = waitingText(doc.label);
+      set({
+        waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), { ...doc, message }],
+        lastSilentPrintMsg: message,
+      });
+      return false;
     },
   };
 }
@@ -192,10 +243,13 @@ export function createAppStore(
   });
   const alertedReadOnly = new Set<string>();
 
-  const commit = async (changes: ChangeSet): Promise<boolean> => {
-    if (changes.length === 0) return true;
+  const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
+    if (changes.length === 0) {
+      onWritten?.();
+      return true;
+    }
     try {
-      await books.commit(changes, (all) => deps.storage.commit(all));
+      await books.commit(changes, (all) => deps.storage.commit(all, onWritten));
       return true;
     } catch (e) {
       if (e instanceof ReadOnlyError) {
@@ -254,6 +308,7 @@ export function createAppStore(
     clearPrintToast() {
       if (store.getState().lastSilentPrintMsg !== null) set({ lastSilentPrintMsg: null });
     },
+    retryLoad: () => attemptLoad(),
     async retryReading() {
       const values: Partial<LoadedData> = {};
       for (const name of deps.storage.readFailures()) {
@@ -292,7 +347,7 @@ export function createAppStore(
   });
   const stopProgress = deps.indexProgress?.listen(({ done }) => store.setState({ preparing: { done } }));
 
-  const ready = (async () => {
+  const load = async () => {
     const nowMs = deps.clock.now();
     const days = daysInHand(nowMs);
     const loaded = await deps.storage.loadWorkingSet({
@@ -300,7 +355,7 @@ export function createAppStore(
       recentLimit: WORKING_SET_NEWEST,
     });
     stopProgress?.();
-    const { unreadable, ...data } = loaded;
+    const { unreadable, setAside, ...data } = loaded;
     takeLoaded(data);
     await books.open(days, (p) => store.setState({ preparing: p }));
     for (const list of NEWEST_ID_LISTS) {
@@ -321,13 +376,41 @@ export function createAppStore(
       loaded: true,
       preparing: null,
       readFailures,
+      loadError: null,
     });
-    alertAtStart(unreadable, readFailures);
-  })();
+    await alertAtStart(unreadable, readFailures, setAside);
+  };
+
+  const attemptLoad = async () => {
+    try {
+      await load();
+    } catch (e) {
+      // Not an empty counter that looks ready: the frame shows why, with a retry.
+      const why = e instanceof Error && e.message ? e.message : String(e);
+      set({ loadError: why });
+    }
+  };
+
+  // Settles when the first attempt has ended, whether it read the data or met an error.
+  const ready = attemptLoad();
 
   /** The start's one alert about stored data, saying which of two things happened. */
-  function alertAtStart(unreadable: readonly CollectionName[], failed: readonly ReadName[]) {
-    const setAside = unreadable.filter((c) => !failed.includes(c));
+  async function alertAtStart(
+    unreadable: readonly CollectionName[],
+    failed: readonly ReadName[],
+    asideKeys: LoadedData['setAside'],
+  ) {
+    // Text set aside is told once per entry, not at every start; what the device
+    // could not read at all is told at every start, as it is still unread.
+    const setAside: CollectionName[] = [];
+    const told: string[] = [];
+    for (const c of unreadable) {
+      if (failed.includes(c)) continue;
+      const keys = asideKeys[c] ?? [];
+      const fresh = keys.length ? await deps.storage.unreportedAside(keys) : [];
+      if (keys.length === 0 || fresh.length > 0) setAside.push(c);
+      told.push(...fresh);
+    }
     const parts: string[] = [];
     if (failed.length) {
       parts.push(
@@ -340,6 +423,7 @@ export function createAppStore(
       );
     }
     if (parts.length) deps.alerts.alert('⚠ Stored data could not be read', parts.join('\n\n'));
+    deps.storage.markAsideReported(told).catch(() => undefined);
   }
 
   return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books) });

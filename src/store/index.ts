@@ -2,4 +2,5 @@ export { AppProvider, useApp, useAppDeps, useAppStore, useHistory } from './AppP
 export type { History } from './history';
 export { usePages, type Pages } from './usePages';
 export { createAppStore, readNameLabel, type AppStoreHandle } from './createAppStore';
+export { notPrintedText, toneOf, waitingText, type NoticeTone } from './notices';
 export type * from './types';

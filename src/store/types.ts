@@ -46,10 +46,31 @@ export interface ProgressFeed {
   listen(listener: (progress: { done: number; total: number }) => void): () => void;
 }
 
-/** What an action that makes a record returns; refusals come back here, never as throws. */
+/**
+ * What an action that makes a record returns; refusals come back here, never as throws.
+ * A record made but not yet on the device comes back as `waiting`: it is kept,
+ * shown as waiting, and its document prints once the write lands.
+ */
 export type ActionResult<T = undefined> =
   | { success: true; message: string; value: T }
-  | { success: false; message: string };
+  | { success: false; message: string; waiting?: T };
+
+/** A document kept in memory whose write failed and is being retried; it prints once stored. */
+export interface WaitingDocument {
+  /** The record's id. */
+  id: string;
+  /** How the counter names it: "KOT #7", "Bill #INV-000012". */
+  label: string;
+  message: string;
+}
+
+/** How the last print of one document went; the technical reason stays here for the preview. */
+export interface PrintOutcome {
+  ok: boolean;
+  detail: string;
+  /** When it was tried, ms since 1970. */
+  at: number;
+}
 
 /**
  * What every feature shares: the stored collections as loaded, the vertical,
@@ -71,6 +92,14 @@ export interface KernelValues extends CollectionValues {
   readFailures: ReadName[];
   /** A one-time step of an older database is running (building indexes, summaries and counters). */
   preparing: RebuildProgress | null;
+  /** Documents waiting for their write, oldest first; each shows its own message. */
+  waitingDocuments: WaitingDocument[];
+  /** Whether the latest print reached the printer; null before the first one. */
+  printerReached: boolean | null;
+  /** The latest print outcome of each recently printed document, by record id. */
+  printOutcomes: Readonly<Record<string, PrintOutcome>>;
+  /** Reading the stored data failed; the frame shows this with a retry instead of an empty app. */
+  loadError: string | null;
 }
 
 export interface KernelActions {
@@ -79,6 +108,8 @@ export interface KernelActions {
   clearPrintToast(): void;
   /** Reads again what could not be read; true when everything now has been. */
   retryReading(): Promise<boolean>;
+  /** Reads the stored data again after a failed start. */
+  retryLoad(): Promise<void>;
 }
 
 export type KernelState = KernelValues & KernelActions;
@@ -92,10 +123,19 @@ export interface AppState extends KernelState {}
 
 export type AppStore = StoreApi<AppState>;
 
-/** The toast texts of one printed document: shown as is on success, before the reason on failure. */
+/** How one printed document is reported: the toast on success, its name for the failure text, its record. */
 export interface PrintToastTexts {
   ok: string;
-  fail: string;
+  /** "KOT #7": the failure toast names the document. */
+  label: string;
+  /** The record printed, so the preview can show how its print went. */
+  docId?: string;
+}
+
+/** A document to save before it prints. */
+export interface DocumentToSave {
+  id: string;
+  label: string;
 }
 
 /**
@@ -132,6 +172,13 @@ export interface ActionContext<S extends KernelValues = AppState> {
   print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;
   /** Prints and puts the outcome in the print toast. */
   printDocument(text: string, kind: PrintJobKind, texts: PrintToastTexts, address?: string): Promise<PrintResult>;
+  /**
+   * Commits a document's change set. True when it is on the device now. When
+   * the write fails the document waits visibly (its own message, in the toast
+   * and in `waitingDocuments`) and `whenSaved` runs once the retried write has
+   * landed, never before: nothing is printed that was not stored.
+   */
+  saveDocument(changes: ChangeSet, doc: DocumentToSave, whenSaved: () => unknown): Promise<boolean>;
 }
 
 /** A feature's part of the store. */

@@ -18,6 +18,8 @@ export interface TestStore {
   printed: { text: string; kind: string; address: string }[];
   whatsapp: { phone: string; message: string }[];
   shared: string[];
+  /** The title each share went out under, in the same order. */
+  sharedTitles: (string | undefined)[];
   deps: AppDeps;
 }
 
@@ -55,6 +57,7 @@ export function makeTestStore(
   const printed: TestStore['printed'] = [];
   const whatsapp: TestStore['whatsapp'] = [];
   const shared: string[] = [];
+  const sharedTitles: (string | undefined)[] = [];
   const deps: AppDeps = {
     storage,
     clock,
@@ -67,7 +70,12 @@ export function makeTestStore(
       whatsapp.push({ phone, message });
       return { success: true, message: 'WhatsApp opened' };
     },
-    share: { share: async (text) => void shared.push(text) },
+    share: {
+      share: async (text, title) => {
+        shared.push(text);
+        sharedTitles.push(title);
+      },
+    },
     formats: TEST_FORMATS,
     randomBytes: seededRandomBytes(13),
     getPairedBluetoothPrinters: async () => [],
@@ -75,11 +83,19 @@ export function makeTestStore(
     ...options.deps,
   };
   const store = createCounterStore(deps);
-  return { store, records, storage, clock, alerts, printed, whatsapp, shared, deps };
+  return { store, records, storage, clock, alerts, printed, whatsapp, shared, sharedTitles, deps };
 }
 
 /** The record an action made; a refusal fails the test with its message. */
 export function valueOf<T>(r: ActionResult<T>): T {
   if (!r.success) throw new Error(`action refused: ${r.message}`);
   return r.value;
+}
+
+/** Rings up a menu item by its fast code, as the code box does; a refusal fails the test. */
+export function addByCode(t: Pick<TestStore, 'store'>, code: string, qty = 1): void {
+  const s = t.store.getState();
+  const p = s.products.find((x) => x.code === code);
+  if (!p) throw new Error(`no product ${code}`);
+  valueOf(s.addToCart(p, qty));
 }

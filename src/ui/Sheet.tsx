@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, touch } from './theme';
+import { useTopLayer } from './TopLayer';
 
 /** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
 export function Sheet(props: {
@@ -17,6 +18,7 @@ export function Sheet(props: {
 }) {
   const closable = props.closable ?? true;
   const bottom = (props.variant ?? 'bottom') === 'bottom';
+  const topLayer = useTopLayer();
   const body = props.scroll === false ? props.children : (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
       {props.children}
@@ -51,6 +53,7 @@ export function Sheet(props: {
           {body}
         </View>
       </View>
+      {props.visible ? topLayer : null}
     </Modal>
   );
 }

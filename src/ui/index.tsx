@@ -17,6 +17,8 @@ export * from './layout';
 export * from './paging';
 export { useBusy } from './useBusy';
 export { Sheet } from './Sheet';
+export { ConfirmSheet } from './ConfirmSheet';
+export { TopLayerProvider, useTopLayer } from './TopLayer';
 export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {

@@ -17,6 +17,9 @@ export const colors = {
   warningSoft: '#FEF3C7',
   danger: '#DC2626',
   dangerSoft: '#FEE2E2',
+  /** Backgrounds of notices that must stand out on any screen: a failure, a wait. */
+  dangerDark: '#991B1B',
+  warningDark: '#92400E',
   violet: '#7C3AED',
   violetSoft: '#EDE9FE',
   amber: '#F59E0B',

@@ -54,7 +54,8 @@ export function ParkingEntryScreen() {
         ...(driverPhone ? { driverPhone } : {}),
         ...(slotNumber ? { slotNumber } : {}),
       });
-      if (result.success) {
+      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
+      if (result.success || result.waiting) {
         setPlate('');
         setMobile('');
         setSlot('');

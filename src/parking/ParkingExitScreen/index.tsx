@@ -52,7 +52,8 @@ export function ParkingExitScreen() {
     setBusy(true);
     try {
       const result = await checkOutVehicle(selected.id, paymentMode, preview.discount, preview.fine);
-      if (result.success) {
+      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
+      if (result.success || result.waiting) {
         setSelected(null);
         setSearch('');
         setDiscountText('0');

@@ -45,7 +45,7 @@ describe('generateBillReceipt', () => {
     ['a round-off of 0.40 prints with a plus', { roundOff: 0.4 }, {}, [twoColumn('Round Off:', '+0.40')], []],
     ['a round-off of -0.30 keeps its minus', { roundOff: -0.3 }, {}, [twoColumn('Round Off:', '-0.30')], []],
     ['a paid bill never prints the UPI lines', { paymentStatus: 'PAID' }, { upiId: 'spice@upi' }, [], ['Scan UPI']],
-    ['a partly paid bill prints the due balance and the UPI line', { paymentStatus: 'PARTIAL', paymentMode: 'CREDIT_LEDGER', balanceAmount: 100 }, { upiId: 'spice@upi' }, [twoColumn('DUE BALANCE:', '₹100.00'), center('Scan UPI to Pay: spice@upi'), twoColumn('Paid via: CREDIT_LEDGER', 'Status: PARTIAL')], []],
+    ['a partly paid bill prints the due balance and the UPI line', { paymentStatus: 'PARTIAL', paymentMode: 'CREDIT_LEDGER', balanceAmount: 100 }, { upiId: 'spice@upi' }, [twoColumn('DUE BALANCE:', '₹100.00'), center('Scan UPI to Pay:'), center('spice@upi'), twoColumn('Paid via: CREDIT_LEDGER', 'Status: PARTIAL')], []],
     ['an unpaid bill without UPI ID prints the due balance only', { paymentStatus: 'UNPAID', balanceAmount: 240 }, {}, [twoColumn('DUE BALANCE:', '₹240.00')], ['Scan UPI']],
     ['an empty currency symbol falls back to the rupee sign', {}, { currencySymbol: '' }, [twoColumn('Item Total:', '₹240.00')], []],
     ['another currency symbol is used as given', {}, { currencySymbol: '$' }, [threeColumn('ITEM', 'QTY', 'AMT($)'), twoColumn('GRAND TOTAL:', '$240.00')], []],
@@ -83,6 +83,29 @@ describe('generateBillReceipt', () => {
     const lines = linesOf(bill({ taxRate, taxAmount }));
     expect(lines).toContain(twoColumn(`CGST (${half}%):`, `₹${amount}`));
     expect(lines).toContain(twoColumn(`SGST (${half}%):`, `₹${amount}`));
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an ID of 15 characters or more, like the first-run one', 'spicegarden@okaxis', [center('Scan UPI to Pay:'), center('spicegarden@okaxis')]],
+    ['an ID of exactly 32 characters', 'a'.repeat(21) + '@okhdfcbank', [center('Scan UPI to Pay:'), 'a'.repeat(21) + '@okhdfcbank']],
+    ['an ID over 32 characters wraps instead of losing its end', 'srivenkateshwara.banquets.hubballi@okhdfcbank', [center('Scan UPI to Pay:'), 'srivenkateshwara.banquets.hubbal', 'li@okhdfcbank']],
+  ])('the UPI ID prints whole on its own line: %s', (_why, upiId, want) => {
+    const lines = linesOf(bill({ paymentStatus: 'UNPAID', balanceAmount: 240 }, { upiId }));
+    const at = lines.indexOf(want[0]);
+    expect(lines.slice(at, at + want.length)).toEqual(want);
+    expect(lines.slice(at + 1, at + want.length).join('').replace(/ /g, '')).toBe(upiId);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a name of 16 fits the column', 'Garlic Cheese Na', [threeColumn('Garlic Cheese Na', '2', '240.00')]],
+    ['a longer name goes on under the name column, at a word', 'Garlic Cheese Naan', [threeColumn('Garlic Cheese', '2', '240.00'), 'Naan']],
+    ['and over several lines, the figures staying on the first', 'Hyderabadi Chicken Dum Biryani Family Pack', [threeColumn('Hyderabadi', '2', '240.00'), 'Chicken Dum', 'Biryani Family', 'Pack']],
+  ])('item names are never cut: %s', (_why, name, want) => {
+    const lines = linesOf(bill({ items: [itemFixture({ name })] }));
+    const at = lines.indexOf(want[0]);
+    expect(at).toBeGreaterThan(-1);
+    expect(lines.slice(at, at + want.length)).toEqual(want);
+    expect(lines[at + want.length]).toBe(divider());
   });
 
   it('prints no tax lines when the tax is zero, whatever the rate', () => {

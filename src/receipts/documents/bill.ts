@@ -1,6 +1,8 @@
 import type { Order, Settings } from '../../storage/types';
 import {
+  LINE_WIDTH,
   center,
+  columnPieces,
   currencyOf,
   divider,
   doubleDivider,
@@ -13,6 +15,9 @@ import {
   wrapLine,
 } from '../textLayout';
 import type { DocumentEnv } from './types';
+
+/** Width of the item column of threeColumn; a longer name goes on under it. */
+const ITEM_COLUMN = 16;
 
 /** The rate of bills stored before the rate was kept with them. */
 export const DEFAULT_TAX_RATE = 5;
@@ -45,7 +50,8 @@ export function generateBillReceipt(order: Order, settings: Settings, env: Docum
   lines.push(threeColumn('ITEM', 'QTY', `AMT(${sym})`));
   lines.push(divider());
   for (const item of order.items) {
-    lines.push(threeColumn(item.name, plain(item.qty), money(item.rate * item.qty)));
+    const [name, more] = columnPieces(item.name, ITEM_COLUMN);
+    lines.push(threeColumn(name, plain(item.qty), money(item.rate * item.qty)), ...more);
     if (nonEmpty(item.notes)) lines.push(...wrapLine(`  * ${item.notes.slice(0, 28)}`));
   }
   lines.push(divider());
@@ -76,8 +82,10 @@ export function generateBillReceipt(order: Order, settings: Settings, env: Docum
     lines.push(twoColumn('DUE BALANCE:', `${sym}${money(order.balanceAmount)}`));
   }
   if (nonEmpty(settings.upiId) && order.paymentStatus !== 'PAID') {
+    // The ID on its own line, whole: a cut ID is one a customer cannot pay.
     lines.push(divider());
-    lines.push(center(`Scan UPI to Pay: ${settings.upiId}`));
+    lines.push(center('Scan UPI to Pay:'));
+    lines.push(...(settings.upiId.length <= LINE_WIDTH ? [center(settings.upiId)] : wrapLine(settings.upiId)));
   }
   lines.push(divider());
   lines.push(center('Thank you for your visit!'));

@@ -56,9 +56,14 @@ describe('generateKOTReceipt', () => {
       ['  >> Note: extra chutney and', '  sambar', doubleDivider()],
     ],
     [
-      'an item name is cut to 24 before its quantity',
+      'a long item name goes on under itself, the quantity staying in its column',
       { items: [{ productId: 'a', name: 'Hyderabadi Chicken Dum Biryani', qty: 1 }] },
-      [twoColumn('Hyderabadi Chicken Dum B', '[ 1 ]')],
+      [twoColumn('Hyderabadi Chicken Dum', '[ 1 ]'), 'Biryani', doubleDivider()],
+    ],
+    [
+      'a name that fits beside a wide quantity stays on one line',
+      { items: [{ productId: 'a', name: 'Garlic Cheese Naan', qty: 120 }] },
+      [twoColumn('Garlic Cheese Naan', '[ 120 ]')],
     ],
   ])('%s', (_why, over, want) => {
     const lines = linesOf(kot(over));

@@ -2,13 +2,16 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CartItem } from '../../storage/types';
 import { colors, font, radius, space, touch } from '../../ui';
-import { cartUnits } from '../cart';
+import { cartUnits, sentQty } from '../cart';
+import { lineKey } from '../kitchen';
 import { plainAmount } from '../posView';
 
 /** The current order: its count, its lines with steppers, and the totals box at its foot. */
 export function CartPanel(props: {
   cart: readonly CartItem[];
   sym: string;
+  /** Units on KOTs still waiting for their write, by line: sending, not yet with the kitchen. */
+  sending: ReadonlyMap<string, number>;
   onStep: (productId: string, step: number) => void;
   onClear: () => void;
   footer: React.ReactNode;
@@ -40,7 +43,13 @@ export function CartPanel(props: {
           data={cart}
           keyExtractor={(l, i) => `${l.productId}|${l.notes ?? ''}|${i}`}
           renderItem={({ item, index }) => (
-            <CartRow line={item} index={index} sym={sym} onStep={(step) => props.onStep(item.productId, step)} />
+            <CartRow
+              line={item}
+              index={index}
+              sym={sym}
+              sending={props.sending.get(lineKey(item)) ?? 0}
+              onStep={(step) => props.onStep(item.productId, step)}
+            />
           )}
         />
       ) : (
@@ -55,8 +64,20 @@ export function CartPanel(props: {
   );
 }
 
-function CartRow(props: { line: CartItem; index: number; sym: string; onStep: (step: number) => void }) {
+/** Where a line's units are: with the kitchen, on a KOT still being saved, or new. */
+export function kitchenNote(qty: number, sent: number, sending: number): string | null {
+  if (sent === 0) return null;
+  const parts: string[] = [];
+  const withKitchen = Math.max(0, sent - sending);
+  if (withKitchen > 0) parts.push(`🍳 ${withKitchen} with kitchen`);
+  if (sending > 0) parts.push(`⏳ ${Math.min(sending, sent)} sending`);
+  if (qty > sent) parts.push(`${qty - sent} new`);
+  return parts.join(' · ');
+}
+
+function CartRow(props: { line: CartItem; index: number; sym: string; sending: number; onStep: (step: number) => void }) {
   const { line, sym } = props;
+  const note = kitchenNote(line.qty, sentQty(line), props.sending);
   return (
     <View style={styles.line} testID={`pos-line-${props.index}`}>
       <View style={styles.lineInfo}>
@@ -67,6 +88,11 @@ function CartRow(props: { line: CartItem; index: number; sym: string; onStep: (s
           {`${sym}${plainAmount(line.rate)} x ${line.qty} = ${sym}${plainAmount(line.rate * line.qty)}`}
         </Text>
         {line.notes ? <Text style={styles.lineNote}>{`Note: ${line.notes}`}</Text> : null}
+        {note ? (
+          <Text style={[styles.lineKitchen, props.sending > 0 && styles.lineSending]} testID={`pos-line-kitchen-${props.index}`}>
+            {note}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.stepper}>
         <Pressable
@@ -151,6 +177,8 @@ const styles = StyleSheet.create({
   lineName: { fontSize: font.sm, fontWeight: '700', color: colors.text },
   lineAmount: { fontSize: font.xs, color: colors.textMuted, marginTop: 1 },
   lineNote: { fontSize: font.xs, color: colors.warning, fontStyle: 'italic' },
+  lineKitchen: { fontSize: font.xs, color: colors.success, fontWeight: '700', marginTop: 1 },
+  lineSending: { color: colors.warningDark },
   stepper: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   stepButton: {
     width: touch,

@@ -8,6 +8,8 @@ export function MenuFilters(props: {
   search: string;
   onSearchChange: (text: string) => void;
   onCodeSubmit: () => void;
+  /** The last fast code that found nothing, said under the box until the text changes. */
+  codeMiss: string | null;
   categories: readonly Category[];
   categoryId: string;
   onCategoryChange: (id: string) => void;
@@ -20,6 +22,9 @@ export function MenuFilters(props: {
           value={props.search}
           onChangeText={props.onSearchChange}
           onSubmitEditing={props.onCodeSubmit}
+          // Codes are typed one after another: the box keeps its focus on go.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="go"
           autoCorrect={false}
           autoCapitalize="none"
@@ -39,6 +44,11 @@ export function MenuFilters(props: {
           </Pressable>
         ) : null}
       </View>
+      {props.codeMiss ? (
+        <Text style={styles.codeMiss} testID="pos-code-miss" accessibilityRole="alert">
+          {`No item with code ${props.codeMiss}`}
+        </Text>
+      ) : null}
 
       <View>
         <ScrollView
@@ -83,6 +93,7 @@ const styles = StyleSheet.create({
   },
   searchClear: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
   searchClearText: { fontSize: font.md, color: colors.textMuted },
+  codeMiss: { marginHorizontal: space.md, marginTop: 2, fontSize: font.sm, fontWeight: '700', color: colors.danger },
   chips: { paddingHorizontal: space.sm, paddingVertical: space.sm, gap: space.sm },
   chip: { marginRight: 0 },
 });

@@ -2,12 +2,12 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApp, useAppDeps } from '../../store';
 import { ThermalReceiptModal } from '../../receipts/ThermalReceiptModal';
-import type { Order, PaymentMode } from '../../storage/types';
-import { colors, space } from '../../ui';
+import type { Order, PaymentMode, Product } from '../../storage/types';
+import { ConfirmSheet, colors, space } from '../../ui';
 import { computeBillTotals, gstLabel } from '../billing';
 import { CheckoutModal } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
-import { MSG_KOT_NOTHING_NEW } from '../orderActions';
+import { kitchenCut, removalQuestion, sendingUnits, type CartCut } from '../kitchen';
 import { ALL_CATEGORY_ID, filterProducts, findProductByCode, isSpecialDay, monthDayOf } from '../posView';
 import { CartPanel } from './CartPanel';
 import { MenuFilters } from './MenuFilters';
@@ -32,6 +32,10 @@ export function FastPOSScreen(props: {
   const updateCartQty = useApp((s) => s.updateCartQty);
   const clearCart = useApp((s) => s.clearCart);
   const sendKOT = useApp((s) => s.sendKOT);
+  const cancelKitchenUnits = useApp((s) => s.cancelKitchenUnits);
+  const sendingKots = useApp((s) => s.sendingKots);
+  const billReady = useApp((s) => s.billReady);
+  const takeReadyBill = useApp((s) => s.takeReadyBill);
   const deps = useAppDeps();
 
   const [categoryId, setCategoryId] = useState(ALL_CATEGORY_ID);
@@ -43,6 +47,10 @@ export function FastPOSScreen(props: {
   const [completedOrder, setCompletedOrder] = useState<Order | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [kotBusy, setKotBusy] = useState(false);
+  const [codeMiss, setCodeMiss] = useState<string | null>(null);
+  // Units the kitchen already has that a tap would take off: asked about first.
+  const [removal, setRemoval] = useState<{ cut: CartCut; question: string } | null>(null);
+  const [removing, setRemoving] = useState(false);
 
   const sym = settings.currencySymbol;
   const visible = useMemo(() => filterProducts(products, categoryId, search), [products, categoryId, search]);
@@ -57,22 +65,74 @@ export function FastPOSScreen(props: {
     return m;
   }, [cart]);
 
+  const sending = useMemo(() => sendingUnits(sendingKots), [sendingKots]);
+
+  // A refused item (a product without a real price) says why instead of doing nothing.
+  const handleAdd = useCallback(
+    (product: Product, qty = 1) => {
+      const r = addToCart(product, qty);
+      if (!r.success) deps.alerts.alert('Item not added', r.message);
+      return r.success;
+    },
+    [addToCart, deps],
+  );
+
+  const handleSearchChange = (text: string) => {
+    setSearch(text);
+    setCodeMiss(null);
+  };
+
   const handleCodeSubmit = () => {
-    const found = findProductByCode(products, search);
-    if (!found) return;
-    addToCart(found, 1);
-    setSearch('');
+    const code = search.trim();
+    if (!code) return;
+    const found = findProductByCode(products, code);
+    if (!found) {
+      setCodeMiss(code);
+      return;
+    }
+    if (handleAdd(found, 1)) setSearch('');
   };
 
   const handleSendKOT = async () => {
     setKotBusy(true);
     try {
       const r = await sendKOT();
-      // Tapping again with nothing new would otherwise look like a dead button.
-      if (!r.success && r.message === MSG_KOT_NOTHING_NEW) deps.alerts.alert('🍳 KOT', r.message);
+      // Tapping again with nothing new would otherwise look like a dead button. A KOT
+      // waiting for its write is already on show in the banner.
+      if (!r.success && !r.waiting) deps.alerts.alert('🍳 KOT', r.message);
     } finally {
       setKotBusy(false);
     }
+  };
+
+  // Taking away only units the kitchen has not had goes at once; sent units ask first.
+  const askOrCut = (cut: CartCut) => {
+    const { cancelled } = kitchenCut(cart, cut);
+    if (cancelled.length > 0) {
+      setRemoval({ cut, question: removalQuestion(cancelled) });
+      return;
+    }
+    if ('all' in cut) clearCart();
+    else updateCartQty(cut.productId, cut.step);
+  };
+
+  const confirmRemoval = async () => {
+    if (!removal || removing) return;
+    setRemoving(true);
+    try {
+      const r = await cancelKitchenUnits(removal.cut);
+      if (!r.success && !r.waiting) deps.alerts.alert('🍳 Cancellation', r.message);
+    } finally {
+      setRemoving(false);
+      setRemoval(null);
+    }
+  };
+
+  // A bill whose write had to be retried opens its preview once it is stored; closing it lets it go.
+  const previewOrder = billReady ?? completedOrder;
+  const closePreview = () => {
+    if (billReady) takeReadyBill();
+    setPreviewOpen(false);
   };
 
   const onCompleted = useCallback((order: Order) => {
@@ -95,19 +155,21 @@ export function FastPOSScreen(props: {
       />
       <MenuFilters
         search={search}
-        onSearchChange={setSearch}
+        onSearchChange={handleSearchChange}
         onCodeSubmit={handleCodeSubmit}
+        codeMiss={codeMiss}
         categories={categories}
         categoryId={categoryId}
         onCategoryChange={setCategoryId}
       />
       <View style={styles.main}>
-        <MenuGrid products={visible} qtyByProduct={qtyByProduct} sym={sym} onAdd={addToCart} />
+        <MenuGrid products={visible} qtyByProduct={qtyByProduct} sym={sym} onAdd={handleAdd} />
         <CartPanel
           cart={cart}
           sym={sym}
-          onStep={updateCartQty}
-          onClear={clearCart}
+          sending={sending}
+          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : void updateCartQty(productId, step))}
+          onClear={() => askOrCut({ all: true })}
           footer={
             cart.length > 0 ? (
               <TotalsBox
@@ -135,10 +197,21 @@ export function FastPOSScreen(props: {
         onCompleted={onCompleted}
       />
       <CustomerPickerModal visible={pickerOpen} onClose={() => setPickerOpen(false)} />
+      <ConfirmSheet
+        visible={removal !== null}
+        title="🍳 Already with the kitchen"
+        message={removal?.question ?? ''}
+        confirmLabel="Remove & print cancellation"
+        cancelLabel="Keep"
+        busy={removing}
+        onConfirm={() => void confirmRemoval()}
+        onCancel={() => setRemoval(null)}
+        testID="pos-removal"
+      />
       <ThermalReceiptModal
-        visible={previewOpen}
-        onClose={() => setPreviewOpen(false)}
-        order={completedOrder ?? undefined}
+        visible={previewOpen || billReady !== null}
+        onClose={closePreview}
+        order={previewOrder ?? undefined}
       />
     </View>
   );

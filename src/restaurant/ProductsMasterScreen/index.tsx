@@ -60,7 +60,14 @@ export function ProductsMasterScreen() {
         return;
       }
       const { product } = checked;
-      await closeIfKept(() => saveProduct(product), () => store.getState().products.includes(product));
+      await closeIfKept(
+        async () => {
+          // A price the engine refuses says why; the dialog stays with what was typed.
+          const saved = await saveProduct(product);
+          if (!saved.success) alerts.alert(saved.message);
+        },
+        () => store.getState().products.includes(product),
+      );
     });
 
   const handleDelete = () =>

@@ -1,0 +1,86 @@
+import { checkClock } from '../core/inputRules';
+import { OWNER_ONLY } from '../core/ownerLock';
+import { generateKitchenCancellation } from '../receipts/layouts';
+import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
+import type { Kot } from '../storage/types';
+import { waitingText } from '../store/notices';
+import type { ActionContext, ActionResult, AppState } from '../store/types';
+import { kitchenCut, type CartCut } from './kitchen';
+import { freed, kitchenTicket, kotLabel } from './orderActions';
+import { runningEntry } from './runningOrder';
+
+export interface KitchenActions {
+  /**
+   * Takes units off the cart, those the kitchen already has included, once the
+   * cashier has said yes: a cancellation ticket is stored, then printed. Value:
+   * the ticket, or null when nothing sent was taken off.
+   */
+  cancelKitchenUnits(cut: CartCut): Promise<ActionResult<Kot | null>>;
+}
+
+export const MSG_NEEDS_OWNER = 'Not removed: taking off items already sent to the kitchen needs the owner.';
+
+export function createKitchenActions(ctx: ActionContext): KitchenActions {
+  return {
+    async cancelKitchenUnits(cut) {
+      // Worked out from the cart as it is now, not as the question showed it.
+      let s = ctx.get();
+      // With the owner lock on, a void needs an ADMIN; the cut is worked out again once granted.
+      if (kitchenCut(s.cart, cut).cancelled.length > 0 && !s.ownerAllowed()) {
+        if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { success: false, message: MSG_NEEDS_OWNER };
+        s = ctx.get();
+      }
+      const { cart, cancelled } = kitchenCut(s.cart, cut);
+      const emptied = cart.length === 0;
+      const next: Partial<AppState> = emptied ? { cart, discountPercent: 0, selectedCustomer: null } : { cart };
+      if (cancelled.length === 0) {
+        ctx.set(next);
+        return { success: true, message: 'Nothing sent to the kitchen was taken off.', value: null };
+      }
+      const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+      const bad =
+        checkClock(ctx.now()) ??
+        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
+      if (bad) return { success: false, message: bad };
+
+      const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
+      next.kots = [kot, ...s.kots];
+      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
+      // The table's running order changes in the same write as the ticket that explains it.
+      if (dineIn) {
+        const id = s.selectedTableId;
+        if (emptied) {
+          const { [id]: _gone, ...rest } = s.activeTableOrders;
+          next.activeTableOrders = rest;
+          changes.push(deleteRow('activeTableOrders', id));
+          // Nothing is left on order: the table is free again.
+          const table = s.tables.find((t) => t.id === id);
+          if (table && table.status === 'OCCUPIED') {
+            const free = freed(table);
+            next.tables = s.tables.map((t) => (t.id === id ? free : t));
+            changes.push(putRecord('tables', free));
+          }
+        } else {
+          const entry = runningEntry({ ...s, ...next } as AppState, cart);
+          next.activeTableOrders = { ...s.activeTableOrders, [id]: entry };
+          changes.push(putEntry('activeTableOrders', id, entry));
+        }
+      }
+      ctx.set(next);
+
+      const label = kotLabel(kot);
+      const printIt = async () => {
+        // The kitchen's own tickets print as its KOTs do.
+        const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+        if (!silentPrintEnabled || !printDuplicateKot) return;
+        const text = generateKitchenCancellation(kot, { formats: ctx.deps.formats, now: ctx.now() });
+        await ctx.printDocument(text, 'KOT', { ok: `🍳 ${label} printed on MTP-II`, label, docId: kot.id });
+      };
+      if (!(await ctx.saveDocument(changes, { id: kot.id, label }, printIt))) {
+        return { success: false, message: waitingText(label), waiting: kot };
+      }
+      await printIt();
+      return { success: true, message: `${label} sent to Kitchen!`, value: kot };
+    },
+  };
+}
