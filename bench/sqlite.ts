@@ -44,6 +44,9 @@ function openStore(file: string, clock: { now(): number }): AppStoreHandle {
     sendWhatsApp: async () => ({ success: true, message: '' }),
     share: { share: async () => undefined },
     formats: deviceLocaleFormats,
+    randomBytes: seededRandomBytes(13),
+    getPairedBluetoothPrinters: async () => [],
+    openDeviceSettings: async () => undefined,
   };
   return createCounterStore(deps);
 }

@@ -54,66 +54,46 @@ export async function clearJobs() {
   await fetch(`${BRIDGE_URL}/jobs`, { method: 'DELETE' });
 }
 
-/** Collection keys that have been written in the browser's IndexedDB. */
-export async function storedKeys(page: Page): Promise<string[]> {
+interface StoredRow {
+  c: string;
+  id: string;
+  p: number;
+  t: string;
+}
+
+/** Every row of the app's IndexedDB, read straight from the browser. */
+function storedRows(page: Page): Promise<StoredRow[]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<StoredRow[]>((resolve, reject) => {
         const open = indexedDB.open('counter-pos');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const req = open.result.transaction('records').objectStore('records').getAll();
           req.onsuccess = () => {
-            const rows = req.result as { c: string; id: string }[];
-            resolve(rows.filter((r) => r.c === '#present').map((r) => r.id));
+            resolve(req.result as StoredRow[]);
             open.result.close();
           };
           req.onerror = () => reject(req.error);
         };
       }),
   );
+}
+
+/** Collection keys that have been written in the browser's IndexedDB. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return (await storedRows(page)).filter((r) => r.c === '#present').map((r) => r.id);
 }
 
 /** The stored records of one collection, read straight from IndexedDB in their order. */
 export async function storedCollection<T = unknown>(page: Page, key: string): Promise<T[]> {
-  return page.evaluate(
-    (k) =>
-      new Promise<T[]>((resolve, reject) => {
-        const open = indexedDB.open('counter-pos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('records').objectStore('records').getAll();
-          req.onsuccess = () => {
-            const rows = (req.result as { c: string; id: string; p: number; t: string }[])
-              .filter((r) => r.c === k)
-              .sort((a, b) => a.p - b.p);
-            resolve(rows.map((r) => JSON.parse(r.t) as T));
-            open.result.close();
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    key,
-  );
+  const rows = (await storedRows(page)).filter((r) => r.c === key).sort((a, b) => a.p - b.p);
+  return rows.map((r) => JSON.parse(r.t) as T);
 }
 
 /** Every row of the app's database as "collection id text", sorted: to see whether anything was written. */
 export async function storedRowTexts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('counter-pos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('records').objectStore('records').getAll();
-          req.onsuccess = () => {
-            resolve((req.result as { c: string; id: string; t: string }[]).map((r) => `${r.c} ${r.id} ${r.t}`).sort());
-            open.result.close();
-          };
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
+  return (await storedRows(page)).map((r) => `${r.c} ${r.id} ${r.t}`).sort();
 }
 
 /** Waits until the bridge holds a job that passes `test`, and returns it. */
