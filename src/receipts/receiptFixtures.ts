@@ -1,88 +1,24 @@
 // Small records for the receipt tests; each test overrides what it is about.
 import { createLocaleFormats } from '../platform/locale';
-import type { CartItem, Kot, Order, ParkingPass, ParkingTariff, ParkingTicket, Settings } from '../storage/types';
+import type { ParkingPass, ParkingTariff, ParkingTicket } from '../storage/types';
+import { BILL_TIME, makeCartItem, makeKot, makeOrder, makeSettings } from '../testing/fixtures';
 import type { DocumentEnv } from './documents/types';
+
+export { BILL_TIME };
 
 /** Pinned so the printed dates and times do not depend on the machine. */
 export const pinnedFormats = createLocaleFormats({ locale: 'en-IN', timeZone: 'Asia/Kolkata' });
 
-export const settingsFixture = (over: Partial<Settings> = {}): Settings => ({
-  name: 'Spice Garden',
-  tagline: '',
-  address: '12 MG Road, Pune',
-  phone: '9876543210',
-  email: 'hello@example.in',
-  gstin: '',
-  fssai: '',
-  upiId: '',
-  upiPayeeName: '',
-  currencySymbol: '₹',
-  defaultTaxRate: 5,
-  parcelCharge: 0,
-  silentPrintEnabled: true,
-  printDuplicateKot: false,
-  printCopies: 1,
-  bluetoothPrinterName: '',
-  bluetoothPrinterAddress: '',
-  printerPaperSize: '58mm',
-  whatsappCustomMessage: '',
-  ...over,
-});
-
-export const itemFixture = (over: Partial<CartItem> = {}): CartItem => ({
-  productId: 'p-1',
-  name: 'Masala Dosa',
-  code: 'MD',
-  foodType: 'VEG',
-  rate: 120,
-  purchaseCost: 50,
-  qty: 2,
-  taxRate: 5,
-  isKotPrinted: true,
-  ...over,
-});
-
-// 10:00 IST on 15 January 2025.
-export const BILL_TIME = '2025-01-15T04:30:00.000Z';
+// The shared record fixtures under the names the receipt tests use.
+export const settingsFixture = makeSettings;
+export const itemFixture = makeCartItem;
+export const orderFixture = makeOrder;
+export const kotFixture = makeKot;
 
 /** The pinned formats, laid out at the bill time unless a test says when. */
 export const pinnedEnv = (now = Date.parse(BILL_TIME)): DocumentEnv => ({ formats: pinnedFormats, now });
 
 export const linesOf = (doc: string): string[] => doc.split('\n');
-
-export const orderFixture = (over: Partial<Order> = {}): Order => ({
-  id: 'ord-1',
-  billNumber: 'INV-0001',
-  channel: 'PARCEL',
-  items: [itemFixture()],
-  subtotal: 240,
-  discountAmount: 0,
-  discountPercent: 0,
-  parcelCharge: 0,
-  taxAmount: 0,
-  roundOff: 0,
-  grandTotal: 240,
-  paidAmount: 240,
-  balanceAmount: 0,
-  paymentMode: 'CASH',
-  paymentStatus: 'PAID',
-  createdBy: 'Admin',
-  createdAt: BILL_TIME,
-  isPrinted: true,
-  ...over,
-});
-
-export const kotFixture = (over: Partial<Kot> = {}): Kot => ({
-  id: 'kot-1',
-  kotNumber: 7,
-  tableName: 'T-4',
-  channel: 'DINE_IN',
-  items: [{ productId: 'p-1', name: 'Masala Dosa', qty: 2 }],
-  timestamp: BILL_TIME,
-  waiterName: '',
-  status: 'PENDING',
-  ...over,
-});
 
 export const tariffFixture = (over: Partial<ParkingTariff> = {}): ParkingTariff => ({
   id: 'tar-4w',
