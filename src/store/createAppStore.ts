@@ -79,6 +79,10 @@ const labelList = (names: readonly ReadName[]) => names.map(readNameLabel).join(
 export const refusalMessage = (names: readonly ReadName[]) =>
   `⚠ Not saved: ${labelList(names)} could not be read from the device, and nothing is written over data that was not read. Nothing was changed. Tap "Retry reading" at the top of the screen, or restart the app.`;
 
+/** Said to an action tapped while the stored data is still being read at start. */
+export const MSG_STILL_OPENING =
+  '⏳ Still reading the stored data. Nothing was changed; try again in a moment.';
+
 export interface AppStoreHandle extends AppStore {
   /** Settles when the collections have been read at start. */
   ready: Promise<void>;
@@ -117,6 +121,9 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
   const { get, set, deps, commit, now, books } = base;
   const ids = createIdMaker();
   const refusal = (names: readonly ReadName[]) => {
+    // Until the start's read ends, the lists in memory are not yet what is stored:
+    // a record added now would be dropped from view when the read lands.
+    if (names.length > 0 && get().loaded === false) return MSG_STILL_OPENING;
     const refused = [...new Set(names)].filter(
       (n) => books.isReadOnly(n) || (n === 'counter' && !books.knowsCounters()),
     );
