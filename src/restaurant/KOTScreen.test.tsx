@@ -54,6 +54,20 @@ describe('KOTScreen', () => {
     expect(textIn('kot-empty')).toBe('🍳 No Active KOTs Send KOT from Billing screen to display here');
   });
 
+  it('a cancellation stands out as one and is not counted as an order sent', async () => {
+    await renderBoard([
+      at('2026-12-22T00:06:00.000Z', 13, {
+        tableName: 'T-1',
+        kind: 'CANCELLATION',
+        items: [{ productId: 'p-402', name: 'Butter Naan', qty: 1 }],
+      }),
+      at('2026-12-22T00:05:00.000Z', 12, { tableName: 'T-1' }),
+    ]);
+    expect(textIn('kot-kot-13')).toMatch(/^✕ CANCELLED #13 T-1 .* Butter Naan −1$/);
+    expect(textIn('kot-kot-12')).toMatch(/^KOT #12 /);
+    expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
+  });
+
   it('a card: number, table and channel with the local time, captain, one row per line', async () => {
     await renderBoard([
       at('2026-12-22T00:05:00.000Z', 12, {

@@ -5,7 +5,7 @@ import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
 import type { PageRequest } from '../storage/StorageService';
 import type { Kot } from '../storage/types';
 import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
-import { boardRows, countToday, type BoardRow } from './kotBoard';
+import { boardRows, countToday, isCancellation, type BoardRow } from './kotBoard';
 
 export const KOT_PAGE = 40;
 
@@ -39,11 +39,14 @@ export function KOTScreen() {
       );
     }
     const k = item.kot;
+    const cancel = isCancellation(k);
     return (
-      <View style={styles.card} testID={`kot-${k.id}`}>
+      <View style={[styles.card, cancel && styles.cancelCard]} testID={`kot-${k.id}`}>
         <View style={styles.cardHead}>
           <View style={styles.flex}>
-            <Text style={styles.number}>{`KOT #${k.kotNumber}`}</Text>
+            <Text style={[styles.number, cancel && styles.cancelText]}>
+              {cancel ? `✕ CANCELLED #${k.kotNumber}` : `KOT #${k.kotNumber}`}
+            </Text>
             <Text style={styles.where} numberOfLines={2}>
               {`${k.tableName} (${k.channel}) • ${formats.hm(k.timestamp)}`}
             </Text>
@@ -61,8 +64,8 @@ export function KOTScreen() {
           {k.items.map((line, i) => (
             <View key={i} style={styles.line} testID={`kot-line-${k.id}-${i}`}>
               <Text style={styles.lineName}>{line.name}</Text>
-              <View style={styles.qtyBox}>
-                <Text style={styles.qty}>{`x${line.qty}`}</Text>
+              <View style={[styles.qtyBox, cancel && styles.cancelQtyBox]}>
+                <Text style={[styles.qty, cancel && styles.cancelText]}>{cancel ? `−${line.qty}` : `x${line.qty}`}</Text>
               </View>
             </View>
           ))}
@@ -113,6 +116,10 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.amber,
     padding: space.md,
   },
+  // A cancellation takes units back: red, so the kitchen does not cook it.
+  cancelCard: { borderLeftColor: colors.danger },
+  cancelText: { color: colors.danger },
+  cancelQtyBox: { backgroundColor: colors.dangerSoft },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   number: { fontSize: font.lg, fontWeight: '800', color: colors.text },
   where: { fontSize: font.sm, color: colors.textMuted, marginTop: 2, fontWeight: '600' },

@@ -4,10 +4,13 @@ import type { Kot } from '../storage/types';
 /** A row of the board: a ticket, or the line between today's tickets and older ones. */
 export type BoardRow = { kind: 'kot'; kot: Kot } | { kind: 'earlier' };
 
-/** KOTs sent on the UTC day of the key. */
+/** A ticket that takes units back from the kitchen rather than ordering them. */
+export const isCancellation = (k: Kot) => k.kind === 'CANCELLATION';
+
+/** Orders sent to the kitchen on the UTC day of the key; cancellations are not orders. */
 export function countToday(kots: readonly Kot[], todayKey: string): number {
   let n = 0;
-  for (const k of kots) if (isInPeriod(k.timestamp, todayKey)) n++;
+  for (const k of kots) if (!isCancellation(k) && isInPeriod(k.timestamp, todayKey)) n++;
   return n;
 }
 
