@@ -8,6 +8,7 @@ import { BigButton, Card, CardTitle, ChoiceTile, colors, Empty, Field, font, spa
 import { backOfficeStyles as bo } from './backOfficeUi';
 import {
   EXPENSE_CATEGORIES,
+  expenseCategoryLabel,
   EXPENSE_MODES,
   emptyExpenseForm,
   expenseFromForm,
@@ -124,7 +125,7 @@ function ExpenseRow({ expense: e, sym }: { expense: Expense; sym: string }) {
   return (
     <View style={bo.listRow} testID={`expense-${e.id}`}>
       <View style={bo.flex}>
-        <Text style={bo.rowTitle}>{`${e.category} • ${e.paidTo}`}</Text>
+        <Text style={bo.rowTitle}>{`${expenseCategoryLabel(e.category)} • ${e.paidTo}`}</Text>
         <Text style={bo.rowSub}>{`${formats.date(e.date)} ${formats.hm(e.date)} • Via ${e.paymentMode}`}</Text>
         {e.notes ? <Text style={bo.rowSub}>{`Note: ${e.notes}`}</Text> : null}
       </View>

@@ -21,6 +21,11 @@ export const EXPENSE_CATEGORIES: readonly { category: ExpenseCategory; icon: str
   { category: 'OTHER', icon: '📦', label: 'Other Petty Cash' },
 ];
 
+/** An expense's category as the form's tiles name it. */
+export function expenseCategoryLabel(category: string): string {
+  return EXPENSE_CATEGORIES.find((c) => c.category === category)?.label ?? category;
+}
+
 export const EXPENSE_MODES: readonly { mode: PaymentMode; label: string }[] = [
   { mode: 'CASH', label: '💵 Cash' },
   { mode: 'UPI_QR', label: '📲 UPI' },

@@ -92,7 +92,7 @@ describe('KOTScreen', () => {
     expect(textIn('kot-kot-1')).not.toContain('Captain');
   });
 
-  it('a KOT sent from billing is on top at once, with the default captain', async () => {
+  it('a KOT sent from billing is on top at once, with the signed-in operator as captain', async () => {
     const t = await renderBoard([at('2026-12-21T20:00:00.000Z', 1)]);
     await act(async () => {
       t.s().addToCart(t.s().products[0], 2);
@@ -101,7 +101,7 @@ describe('KOTScreen', () => {
     const cards = screen.queryAllByTestId(/^kot-kot-/).map((n) => n.props.testID);
     expect(cards[0]).toBe(`kot-${t.s().kots[0].id}`);
     expect(textIn(cards[0])).toContain('T-1 (DINE_IN) • 05:40 am');
-    expect(textIn(cards[0])).toContain('Captain: Captain');
+    expect(textIn(cards[0])).toContain('Captain: Admin / Owner');
     expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
   });
 

@@ -151,6 +151,7 @@ export const kotSchema = z.looseObject({
   waiterName: text,
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
+  billNumber: opt(text),
 });
 
 export const customerSchema = z.looseObject({

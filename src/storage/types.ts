@@ -164,6 +164,8 @@ export interface Kot {
    * stop making units it was sent; its lines carry the quantities taken off.
    */
   kind?: 'CANCELLATION';
+  /** The bill this ticket went out with: an order billed at once (parcel, delivery, room) names it. */
+  billNumber?: string;
 }
 
 export interface Customer {
