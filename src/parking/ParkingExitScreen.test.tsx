@@ -219,3 +219,20 @@ describe('pay by UPI', () => {
     expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
   });
 });
+
+describe('a pass holder at the exit', () => {
+  it.each<[string, string, boolean]>([
+    ['came in on a pass: the pass and its last day show', 'TN 37 CK 2468', true],
+    ['paid at entry: no pass line', 'KA 05 MM 1111', false],
+  ])('a vehicle that %s', async (_why, plate, onPass) => {
+    const t = await renderExit();
+    await act(async () => {
+      await t.store.getState().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: plate });
+    });
+    const ticket = t.store.getState().parkingTickets[0];
+    select(ticket.id);
+    const pass = t.store.getState().parkingPasses[0];
+    if (onPass) expect(text('exit-pass')).toBe(`🎫 Pass ${pass.passNumber} valid till ${pass.validTo}`);
+    else expect(screen.queryByTestId('exit-pass')).toBeNull();
+  });
+});

@@ -13,7 +13,7 @@ import { amountDue, computeParkingFee, entryAmount, findTariff } from './parking
 import { barcodeFor, passNumberFor, ticketNumberFor } from './numbering';
 import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parkingFigures';
 import type { ParkingActions } from './parkingSlice';
-import { findMatchingPass, normalisePlate, plateKey } from './plates';
+import { findMatchingPass, normalisePlate, passLine, passOfTicket, plateKey } from './plates';
 
 const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
@@ -50,13 +50,17 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     return saved;
   };
 
+  const passOf = (ticket: ParkingTicket) => passOfTicket(ctx.get().parkingPasses, ticket);
+
   return {
     async checkInVehicle(req) {
-      const plate = normalisePlate(req.vehicleNumber);
-      if (!plate) return refuse('Please enter a valid vehicle number plate');
+      const typed = normalisePlate(req.vehicleNumber);
+      // Bicycles carry no plate: their ticket number stands for one.
+      const plateless = !typed && req.vehicleType === 'BICYCLE';
+      if (!typed && !plateless) return refuse('Please enter a valid vehicle number plate');
       const nowMs = ctx.now();
       const bad = firstProblem(
-        checkPlate(plate),
+        plateless ? null : checkPlate(typed),
         req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
         checkClock(nowMs),
         ctx.refusal(['parkingTickets', 'counter']),
@@ -67,22 +71,24 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const s = ctx.get();
       const tickets = s.parkingTickets;
       // The same vehicle, however it was typed, is not let in twice.
-      const key = plateKey(plate);
-      const inside = insideTickets(tickets).find((t) => plateKey(t.vehicleNumber) === key);
+      const key = plateKey(typed);
+      const inside = plateless ? undefined : insideTickets(tickets).find((t) => plateKey(t.vehicleNumber) === key);
       if (inside) {
         return refuse(
           `${inside.vehicleNumber} is already inside (ticket #${inside.ticketNumber}, in at ${ctx.deps.formats.hm(inside.entryTime)})`,
         );
       }
-      const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
+      const pass = plateless ? undefined : findMatchingPass(s.parkingPasses, typed, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
       const count = ctx.nextNumber('ticket');
+      const ticketNumber = ticketNumberFor(t, count);
+      const plate = plateless ? ticketNumber : typed;
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
         id,
-        ticketNumber: ticketNumberFor(t, count),
+        ticketNumber,
         barcode: barcodeFor(t, count),
         vehicleType: req.vehicleType,
         vehicleNumber: plate,
@@ -118,7 +124,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         success: true,
         value: ticket,
         message: pass
-          ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
+          ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0). ${passLine(pass)}`
           : `Vehicle Checked In! Ticket #${ticket.ticketNumber}`,
       };
     },
@@ -152,7 +158,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         status: 'EXITED',
         calculatedAmount: fee,
         totalAmount,
-        paymentMode,
+        // A pass holder pays nothing at the gate: the stay stays on the pass, not in the cash.
+        paymentMode: open.passId && totalAmount === 0 ? open.paymentMode : paymentMode,
         paymentStatus: 'PAID',
         operatorName: ctx.operatorName('Exit Gate'),
         exitTime: isoAt(nowMs),
@@ -168,17 +175,18 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const label = `Exit Receipt #${closed.ticketNumber}`;
       const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
         print(
-          generateParkingExitReceipt(closed, ctx.get().settings, env()),
+          generateParkingExitReceipt(closed, ctx.get().settings, env(), passOf(closed)),
           `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
           label,
           closed.id,
         ),
       );
       if (!saved) return { success: false, message: waitingText(label), waiting: closed };
+      const pass = passOf(closed);
       return {
         success: true,
         value: closed,
-        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
+        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}${pass ? `. ${passLine(pass)}` : ''}`,
       };
     },
 
@@ -249,7 +257,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
     async printParkingExitReceipt(ticket) {
       await print(
-        generateParkingExitReceipt(ticket, ctx.get().settings, env()),
+        generateParkingExitReceipt(ticket, ctx.get().settings, env(), passOf(ticket)),
         `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`,
         `Exit Receipt #${ticket.ticketNumber}`,
         ticket.id,
