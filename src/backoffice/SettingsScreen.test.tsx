@@ -178,6 +178,20 @@ describe('saving', () => {
   });
 });
 
+describe('"Show the receipt after each bill"', () => {
+  it.each<[string, boolean | undefined, boolean, boolean]>([
+    ['on for a new counter; switched off it is stored off', true, false, false],
+    ['a record from before the switch counts as on', undefined, false, false],
+    ['switched back on it is stored on', false, true, true],
+  ])('%s', async (_why, stored, flipTo, saved) => {
+    const t = await renderSettings({ settings: { showReceiptAfterBill: stored } });
+    expect(screen.getByTestId('switch-receipt-after-bill').props.value).toBe(stored !== false);
+    fireEvent(screen.getByTestId('switch-receipt-after-bill'), 'valueChange', flipTo);
+    await save();
+    expect(t.store.getState().settings.showReceiptAfterBill).toBe(saved);
+  });
+});
+
 describe('the WhatsApp gateway key', () => {
   it('shows a stored key only as saved; a replacement goes to secure storage, not the record', async () => {
     const secrets = memorySecrets({ [GATEWAY_KEY_NAME]: 'sk-old-secret' });

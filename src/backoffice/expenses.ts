@@ -32,6 +32,11 @@ export const EXPENSE_MODES: readonly { mode: PaymentMode; label: string }[] = [
   { mode: 'CARD', label: '💳 Bank/Card' },
 ];
 
+/** A payment mode as the form names it, without its icon ("UPI", "Bank/Card"). */
+export function expenseModeLabel(mode: string): string {
+  return EXPENSE_MODES.find((m) => m.mode === mode)?.label.replace(/^\S+\s/, '') ?? mode;
+}
+
 export const MSG_EXPENSE_INCOMPLETE = 'Please enter amount and payee name.';
 export const MSG_EXPENSE_RECORDED = 'Payment entry recorded successfully!';
 

@@ -5,6 +5,7 @@ import type { Order, PaymentMode } from '../storage/types';
 import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
+import { channelLabel } from '../storage/enumLabels';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
   { mode: 'CASH', label: 'Cash', icon: '💵' },
@@ -15,6 +16,13 @@ export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[]
   { mode: 'ZOMATO', label: 'Zomato Pay', icon: '🔴' },
 ];
 
+/** Where the order is served, for the dialog's subtitle: a table only on Dine-In or for its carried order. */
+function placeOf(channel: string, tableName: string | undefined, carried: boolean): string {
+  if (!tableName) return 'Counter';
+  if (channel === 'DINE_IN') return tableName;
+  return carried ? `from ${tableName}` : 'Counter';
+}
+
 export const QUICK_DISCOUNTS = [0, 5, 10, 15, 20];
 
 export const CREDIT_NEEDS_CUSTOMER_TITLE = '👤 Customer Required';
@@ -22,6 +30,15 @@ export const CREDIT_NEEDS_CUSTOMER_TEXT =
   'A Credit Due bill stays owing on a customer. Tap "+ Customer" to attach one first.';
 export const SHORT_NEEDS_CUSTOMER_TEXT =
   'The cash received is short of the total, so the rest stays owing on a customer. Tap "+ Customer" to attach one first, or take the full amount.';
+
+/**
+ * The mode the next checkout opens on. Cash, UPI, card and the apps stay as
+ * chosen (a counter takes runs of them); a bill left owing does not: the next
+ * customer is not on credit because the last one was.
+ */
+export function modeAfterBill(bill: Pick<Order, 'paymentMode' | 'balanceAmount'>, chosen: PaymentMode): PaymentMode {
+  return bill.paymentMode === 'CREDIT_LEDGER' || bill.balanceAmount > 0 ? 'CASH' : chosen;
+}
 
 /** The amount paid that a checkout passes for the chosen mode and tender. */
 export function amountPaidFor(mode: PaymentMode, tender: string): number | undefined {
@@ -43,6 +60,7 @@ export function CheckoutModal(props: {
   const cart = useApp((s) => s.cart);
   const channel = useApp((s) => s.activeChannel);
   const table = useApp((s) => s.selectedTable);
+  const cartFrom = useApp((s) => s.cartFromTableId);
   const customer = useApp((s) => s.selectedCustomer);
   const discountPercent = useApp((s) => s.discountPercent);
   const settings = useApp((s) => s.settings);
@@ -110,7 +128,7 @@ export function CheckoutModal(props: {
       visible={props.visible}
       onClose={props.onClose}
       title={'Instant Bill & 2" Silent Print'}
-      subtitle={`${channel} • ${table ? table.name : 'Counter'} • ${lines} items`}
+      subtitle={`${channelLabel(channel)} • ${placeOf(channel, table?.name, cartFrom === table?.id)} • ${lines} items`}
       testID="checkout"
     >
       <View style={styles.payable}>

@@ -65,6 +65,7 @@ export const settingsSchema = z.looseObject({
   whatsappApiKey: opt(text),
   openingCashFloat: opt(num),
   ownerLock: opt(bool),
+  showReceiptAfterBill: opt(bool),
 });
 
 export const userSchema = z.looseObject({ id: text, name: text, pin: text, role: userRole, phone: text });

@@ -36,6 +36,7 @@ export const INITIAL_SETTINGS: Settings = {
   printerPaperSize: '58mm',
   whatsappCustomMessage: 'Thank you for your visit! Here is your digital tax receipt.',
   activeVertical: 'HOTEL_RESTAURANT',
+  showReceiptAfterBill: true,
 };
 
 /**

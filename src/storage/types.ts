@@ -52,6 +52,8 @@ export interface Settings {
   openingCashFloat?: number;
   /** "Ask for PIN at start": a PIN at every start, and owner-only actions for ADMIN operators. */
   ownerLock?: boolean;
+  /** "Show the receipt after each bill"; absent (older records) means on. */
+  showReceiptAfterBill?: boolean;
 }
 
 export interface User {

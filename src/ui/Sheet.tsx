@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space, touch } from './theme';
+import { colors, font, radius, space, toastBand, touch } from './theme';
 import { useTopLayer } from './TopLayer';
 
 /** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
@@ -60,10 +60,11 @@ export function Sheet(props: {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  overlay: { flex: 1, backgroundColor: colors.overlay },
+  // The top band stays free: the print toast shows there, over no part of the dialog.
+  overlay: { flex: 1, backgroundColor: colors.overlay, paddingTop: toastBand },
   overlayBottom: { justifyContent: 'flex-end' },
   overlayCenter: { justifyContent: 'center', alignItems: 'center', padding: space.lg },
-  sheet: { backgroundColor: colors.surface, maxHeight: '92%', width: '100%' },
+  sheet: { backgroundColor: colors.surface, maxHeight: '100%', width: '100%' },
   sheetBottom: {
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,

@@ -104,6 +104,13 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
         value={draft.printDuplicateKot}
         onChange={(printDuplicateKot) => d.edit({ printDuplicateKot })}
       />
+      <SwitchRow
+        testID="switch-receipt-after-bill"
+        title="Show the receipt after each bill"
+        line="Off: COMPLETE prints and goes straight back to an empty cart; the toast offers View and Reprint."
+        value={draft.showReceiptAfterBill !== false}
+        onChange={(showReceiptAfterBill) => d.edit({ showReceiptAfterBill })}
+      />
       <Button
         testID="printer-test"
         tone="dark"
