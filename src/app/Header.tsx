@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space, touch, useLayout } from '../ui';
-import { useApp } from '../store';
+import { ConfirmSheet, colors, font, radius, space, touch, useLayout } from '../ui';
+import { useApp, useAppStore } from '../store';
+import { channelQuestion } from '../restaurant/runningOrder';
+import type { OrderChannel } from '../storage/types';
 import { badgeFor, CHANNELS } from './verticals';
 
 export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () => void }) {
@@ -14,6 +16,21 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const unsaved = useApp((s) => s.unsavedChanges);
   // Not reached from a failed print until the next print goes through.
   const printerDown = useApp((s) => s.printerReached === false);
+  const startNewOrder = useApp((s) => s.startNewOrder);
+  const store = useAppStore();
+  // A table's running order is not carried off to a counter order without asking.
+  const [asking, setAsking] = useState<{ channel: OrderChannel; question: string } | null>(null);
+  const handleChannel = (next: OrderChannel) => {
+    const question = channelQuestion(store.getState(), next);
+    if (question) setAsking({ channel: next, question });
+    else setActiveChannel(next);
+  };
+  const answer = (move: boolean) => {
+    if (!asking) return;
+    if (move) setActiveChannel(asking.channel);
+    else startNewOrder(asking.channel);
+    setAsking(null);
+  };
   const { isTablet } = useLayout();
   const badge = badgeFor(vertical);
   const userName = user?.name || 'Staff';
@@ -81,7 +98,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
                 testID={`channel-${c.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
-                onPress={() => setActiveChannel(c.key)}
+                onPress={() => handleChannel(c.key)}
                 style={[styles.channel, active && styles.channelActive]}
               >
                 <Text style={styles.channelIcon}>{c.icon}</Text>
@@ -93,6 +110,18 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
           })}
         </View>
       ) : null}
+      <ConfirmSheet
+        visible={asking !== null}
+        title="🍽️ Change of channel"
+        message={asking?.question ?? ''}
+        confirmLabel="Move order"
+        cancelLabel="New order"
+        tone="primary"
+        onConfirm={() => answer(true)}
+        onCancel={() => answer(false)}
+        onDismiss={() => setAsking(null)}
+        testID="channel-question"
+      />
     </View>
   );
 }

@@ -362,3 +362,39 @@ describe('the toast that stays out of the way', () => {
     expect(screen.getByTestId('print-toast').props.style).not.toMatchObject({ position: 'absolute' });
   });
 });
+
+describe('the channel question', () => {
+  async function withTableOrder() {
+    const t = await renderApp();
+    const s = () => t.store.getState();
+    act(() => {
+      s().setSelectedTableId('tbl-ac-2');
+      s().addToCart(s().products[0]);
+    });
+    fireEvent.press(screen.getByTestId('channel-PARCEL'));
+    return { t, s };
+  }
+
+  it.each<[string, string, string, number, string | null]>([
+    ['"Move order" carries the order to Parcel', 'channel-question-ok', 'PARCEL', 1, 'tbl-ac-2'],
+    ['"New order" starts an empty Parcel cart', 'channel-question-cancel', 'PARCEL', 0, null],
+    ['✕ changes nothing', 'channel-question-close', 'DINE_IN', 1, 'tbl-ac-2'],
+  ])('%s', async (_why, button, channel, lines, from) => {
+    const { s } = await withTableOrder();
+    expect(screen.getByTestId('channel-question-message').props.children).toBe("Move T-2's order to Parcel?");
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.queryByTestId('channel-question')).toBeNull();
+    expect(s().activeChannel).toBe(channel);
+    expect(s().cart).toHaveLength(lines);
+    expect(s().cartFromTableId).toBe(from);
+    // The table keeps its running order whatever the answer.
+    expect(s().activeTableOrders['tbl-ac-2']?.items).toHaveLength(1);
+  });
+
+  it('an empty cart changes channel without asking', async () => {
+    const t = await renderApp();
+    fireEvent.press(screen.getByTestId('channel-SWIGGY'));
+    expect(screen.queryByTestId('channel-question')).toBeNull();
+    expect(t.store.getState().activeChannel).toBe('SWIGGY');
+  });
+});

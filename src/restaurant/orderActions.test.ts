@@ -12,6 +12,7 @@ import {
   MSG_NO_PHONE,
 } from './orderActions';
 import { dish, makeCartItem } from '../testing/fixtures';
+import { channelQuestion } from './runningOrder';
 
 type Options = Parameters<typeof makeTestStore>[0];
 
@@ -263,6 +264,53 @@ describe('sendKOT', () => {
     expect(r.success).toBe(false);
     expect(x.printed).toHaveLength(0);
     expect(x.alerts.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a change of channel with a table\'s order in the cart', () => {
+  async function tableOrder() {
+    const x = await setup();
+    x.s().setSelectedTableId('tbl-ac-2');
+    x.s().addToCart(x.product('101'));
+    await x.s().sendKOT();
+    return x;
+  }
+
+  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => void, OrderChannel, string | null]>([
+    ['a table order going to Parcel asks', () => undefined, 'PARCEL', "Move T-2's order to Parcel?"],
+    ['a table order going to Room asks with its label', () => undefined, 'ROOM_SERVICE', "Move T-2's order to Room?"],
+    ['staying on Dine-In asks nothing', () => undefined, 'DINE_IN', null],
+    ['an empty cart asks nothing', (x) => x.s().startNewOrder('DINE_IN'), 'PARCEL', null],
+    ['an order already off the tables asks nothing', (x) => x.s().setActiveChannel('SWIGGY'), 'ZOMATO', null],
+  ])('%s', async (_why, before, channel, question) => {
+    const x = await tableOrder();
+    before(x);
+    expect(channelQuestion(x.s(), channel)).toBe(question);
+  });
+
+  it('"New order" leaves the order on its table and starts an empty cart; back on Dine-In it is there again', async () => {
+    const x = await tableOrder();
+    const running = x.s().activeTableOrders['tbl-ac-2'];
+    x.s().startNewOrder('PARCEL');
+    expect(x.s()).toMatchObject({ activeChannel: 'PARCEL', cart: [], cartFromTableId: null });
+    x.s().addToCart(dish('walk-in', 80));
+    const r = await x.s().checkoutOrder('CASH');
+    expect(valueOf(r).items.map((l) => l.productId)).toEqual(['walk-in']);
+    // T-2 is still occupied with its food; billing the walk-in took nothing from it.
+    expect(x.s().activeTableOrders['tbl-ac-2']).toEqual(running);
+    expect(x.s().tables.find((t) => t.id === 'tbl-ac-2')?.status).toBe('OCCUPIED');
+    expect((await x.stored(STORAGE_KEYS.activeTableOrders)).length).toBe(1);
+    x.s().setActiveChannel('DINE_IN');
+    expect(x.s().cart.map((l) => l.code)).toEqual(['101']);
+  });
+
+  it('"Move order" carries it along: billing it frees the table', async () => {
+    const x = await tableOrder();
+    x.s().setActiveChannel('PARCEL');
+    expect(x.s().cartFromTableId).toBe('tbl-ac-2');
+    await x.s().checkoutOrder('CASH');
+    expect(x.s().activeTableOrders['tbl-ac-2']).toBeUndefined();
+    expect(x.s().tables.find((t) => t.id === 'tbl-ac-2')?.status).toBe('AVAILABLE');
   });
 });
 
