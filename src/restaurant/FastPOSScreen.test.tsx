@@ -156,10 +156,12 @@ describe('order panel and totals', () => {
   });
 
   it.each<[OrderChannel, string | null, string, boolean]>([
+    // Every channel's order goes to the kitchen, so every channel has the KOT button.
     ['DINE_IN', 'pos-table-badge', '🍽️ T-1 AC Hall', true],
-    ['PARCEL', 'pos-channel-badge', '📦 Parcel Counter', false],
-    ['SWIGGY', 'pos-channel-badge', '🛵 SWIGGY Delivery', false],
-    ['ROOM_SERVICE', 'pos-channel-badge', '🛵 ROOM_SERVICE Delivery', false],
+    ['PARCEL', 'pos-channel-badge', '📦 Parcel Counter', true],
+    ['SWIGGY', 'pos-channel-badge', '🛵 Swiggy Delivery', true],
+    ['ZOMATO', 'pos-channel-badge', '🛵 Zomato Delivery', true],
+    ['ROOM_SERVICE', 'pos-channel-badge', '🛎️ Room Service', true],
   ])('%s: badge %s reads %p, KOT button %p', async (channel, badge, text, kot) => {
     const { s } = await renderPOS();
     act(() => {

@@ -188,8 +188,6 @@ export function FastPOSScreen(props: {
     }
   }, [billReady, showReceipt, offerBill, takeReadyBill]);
 
-  const dineIn = channel === 'DINE_IN';
-
   return (
     <View style={styles.screen} testID="fast-pos">
       <TopBar
@@ -224,7 +222,6 @@ export function FastPOSScreen(props: {
                 discountPercent={discountPercent}
                 gstLabel={gstLabel(settings.defaultTaxRate)}
                 sym={sym}
-                dineIn={dineIn}
                 kotBusy={kotBusy}
                 onSendKOT={handleSendKOT}
                 onBill={() => setCheckoutOpen(true)}
