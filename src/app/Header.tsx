@@ -41,7 +41,8 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
     <View style={styles.bar} testID="header">
       <View style={styles.topRow}>
         <View style={styles.left}>
-          <Text style={styles.business} numberOfLines={1} testID="header-business">
+          {/* The whole name: it wraps to a second line, smaller on a phone, rather than being cut. */}
+          <Text style={[styles.business, !isTablet && styles.businessPhone]} numberOfLines={2} testID="header-business">
             {name}
           </Text>
           <View style={styles.badges}>
@@ -79,7 +80,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
             </Text>
           </View>
           <View style={styles.operatorText}>
-            <Text style={styles.operatorName} numberOfLines={1} testID="operator-name">
+            <Text style={styles.operatorName} numberOfLines={2} testID="operator-name">
               {userName}
             </Text>
             <Text style={styles.operatorRole} numberOfLines={1} testID="operator-role">
@@ -136,6 +137,7 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center' },
   left: { flex: 1, marginRight: space.sm },
   business: { color: colors.textOnDark, fontSize: font.lg, fontWeight: '800' },
+  businessPhone: { fontSize: font.md, lineHeight: 19 },
   badges: { flexDirection: 'row', alignItems: 'center', marginTop: 4, flexWrap: 'wrap', gap: 6 },
   verticalBadge: {
     minHeight: 32,

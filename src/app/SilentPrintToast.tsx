@@ -36,7 +36,7 @@ export function PrintToastCard(props: { floating?: boolean }) {
         accessibilityLiveRegion="polite"
       >
         <View style={[styles.dot, { backgroundColor: TONES[tone].dot }]} />
-        <Text style={styles.text} numberOfLines={2} testID="toast-text">
+        <Text style={styles.text} numberOfLines={3} testID="toast-text">
           {message}
         </Text>
         {actions.map((a) => (

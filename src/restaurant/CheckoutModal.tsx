@@ -123,6 +123,21 @@ export function CheckoutModal(props: {
     }
   };
 
+  // Outside the scrolling body: COMPLETE stays in view whatever the QR and chips take.
+  const complete = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      testID="checkout-complete"
+      onPress={() => void handleQuickCheckout(mode)}
+      style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
+      <Text style={styles.completeText}>{'⚡ COMPLETE & SILENT PRINT (2")'}</Text>
+    </Pressable>
+  );
+
   return (
     <Sheet
       visible={props.visible}
@@ -130,6 +145,7 @@ export function CheckoutModal(props: {
       title={'Instant Bill & 2" Silent Print'}
       subtitle={`${channelLabel(channel)} • ${placeOf(channel, table?.name, cartFrom === table?.id)} • ${lines} items`}
       testID="checkout"
+      footer={complete}
     >
       <View style={styles.payable}>
         <Text style={styles.payableLabel}>NET PAYABLE AMOUNT</Text>
@@ -207,17 +223,6 @@ export function CheckoutModal(props: {
         </View>
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
-        testID="checkout-complete"
-        onPress={() => void handleQuickCheckout(mode)}
-        style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
-      >
-        {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
-        <Text style={styles.completeText}>{'⚡ COMPLETE & SILENT PRINT (2")'}</Text>
-      </Pressable>
     </Sheet>
   );
 }
@@ -259,7 +264,6 @@ const styles = StyleSheet.create({
   complete: {
     flexDirection: 'row',
     minHeight: touch + 12,
-    marginTop: space.lg,
     borderRadius: radius.md,
     backgroundColor: colors.success,
     alignItems: 'center',

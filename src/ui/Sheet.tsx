@@ -15,6 +15,8 @@ export function Sheet(props: {
   scroll?: boolean;
   /** False for a dialog that must be answered: no ✕, and the back button does nothing. */
   closable?: boolean;
+  /** The dialog's main action, kept in view under the scrolling body. */
+  footer?: React.ReactNode;
 }) {
   const closable = props.closable ?? true;
   const bottom = (props.variant ?? 'bottom') === 'bottom';
@@ -51,6 +53,7 @@ export function Sheet(props: {
             ) : null}
           </View>
           {body}
+          {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
         </View>
       </View>
       {props.visible ? topLayer : null}
@@ -84,6 +87,13 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: font.lg, fontWeight: '800', color: colors.text },
   sheetSubtitle: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
   sheetBody: { padding: space.lg },
+  footer: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
   closeButton: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: font.lg, color: colors.textMuted },
 });
