@@ -85,8 +85,10 @@ export function SilentPrintToast() {
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: space.sm, paddingVertical: space.xs, alignItems: 'center' },
   floating: { position: 'absolute', top: space.sm, left: space.sm, right: space.sm, zIndex: 1000, elevation: 20, alignItems: 'center' },
+  // The buttons go under the message when both do not fit one line: the message stays whole.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     width: '100%',
     maxWidth: 640,
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: space.xs },
-  text: { flex: 1, color: colors.textOnDark, fontSize: font.sm, fontWeight: '600' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 200, color: colors.textOnDark, fontSize: font.sm, fontWeight: '600' },
   action: {
     minHeight: touch,
     minWidth: touch,
