@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET } from './support';
+import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET, openTab } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,10 +30,10 @@ it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and s
   const { context, page } = await openApp(browser, PHONE);
   try {
     // T-1: through the table floor when it is there; a fresh start has T-1 selected anyway.
-    await page.getByTestId('tab-TABLES').click();
+    await openTab(page, 'TABLES');
     const t1 = page.getByTestId('table-tbl-ac-1');
     if (await t1.count()) await t1.click();
-    else await page.getByTestId('tab-BILLING').click();
+    else await openTab(page, 'BILLING');
     await page.getByTestId('fast-pos').waitFor();
     expect(await text(page, 'pos-table-badge')).toBe('🍽️ T-1 AC Hall');
     await page.getByTestId('pos-card-p-101').waitFor();
@@ -74,7 +74,7 @@ it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and s
 
     // Checkout: 10% off, cash, no tender chip (paid in full).
     await page.getByTestId('pos-bill').click();
-    expect(await page.getByText('DINE_IN • T-1 • 2 items').count()).toBe(1);
+    expect(await page.getByText('Dine-In • T-1 • 2 items').count()).toBe(1);
     await page.getByTestId('checkout-discount-10').click();
     expect(await text(page, 'checkout-total')).toBe('₹331');
     await page.getByTestId('checkout-mode-CASH').click();

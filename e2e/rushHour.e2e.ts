@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, jobWhere, launchBrowser, layoutFaults, openApp, PHONE, printedJobs, TABLET } from './support';
+import { clearJobs, jobWhere, launchBrowser, layoutFaults, openApp, openTab, PHONE, printedJobs, TABLET } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,14 +11,6 @@ afterAll(async () => {
 
 async function text(page: Page, testId: string) {
   return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
-
-/** Opens a tab from the bar, or from under "More" on a phone. */
-async function openTab(page: Page, key: string) {
-  const tab = page.getByTestId(`tab-${key}`);
-  if (await tab.count()) return tab.click();
-  await page.getByTestId('tab-MORE').click();
-  await page.getByTestId(`more-${key}`).click();
 }
 
 /** Taps counted through one place, so the journey's count is the taps a cashier makes. */
@@ -120,13 +112,17 @@ describe.each([
       expect(await text(page, 'pos-channel-badge')).toContain('Parcel Counter');
 
       // The parcel's KOT reaches the kitchen with its bill: the ticket first, naming the channel and the bill.
+      // Taps from here: the Parcel pill (above, once the question is answered), the search box, BILL & PRINT, COMPLETE.
       await clearJobs();
+      const parcel = tapCounter(page);
+      await parcel.tap('pos-search');
       await search.fill('201');
       await search.press('Enter');
-      await page.getByTestId('pos-bill').click();
+      await parcel.tap('pos-bill');
       expect(await text(page, 'checkout')).toContain('Parcel • Counter • 1 items');
-      await page.getByTestId('checkout-complete').click();
+      await parcel.tap('checkout-complete');
       await page.getByTestId('pos-empty').waitFor();
+      expect(1 + parcel.taps).toBeLessThanOrEqual(4);
       const parcelBill = await jobWhere((j) => j.includes('TAX INVOICE'), 'the parcel bill');
       const jobs = await printedJobs();
       const kot = jobs.find((j) => j.includes('KITCHEN ORDER TICKET'));
@@ -142,14 +138,17 @@ describe.each([
       await page.getByTestId('channel-DINE_IN').click();
       expect(await text(page, 'pos-item-count')).toBe('1 items');
 
-      // A Credit Due bill for a regular, then the next checkout opens on Cash.
-      await page.getByTestId('pos-customer-badge').click();
+      // A Credit Due bill for a regular (T-1's order is in the cart, so no search tap), then the next checkout opens on Cash.
+      const credit = tapCounter(page);
+      await credit.tap('pos-customer-badge');
       await page.locator('[data-testid^="picker-row-"]').first().click();
       await page.getByTestId('picker').waitFor({ state: 'detached' });
-      await page.getByTestId('pos-bill').click();
-      await page.getByTestId('checkout-mode-CREDIT_LEDGER').click();
-      await page.getByTestId('checkout-complete').click();
+      await credit.tap('pos-bill');
+      await credit.tap('checkout-mode-CREDIT_LEDGER');
+      await credit.tap('checkout-complete');
       await page.getByTestId('pos-empty').waitFor();
+      // The customer's row is a tap too; with a search tap for a fresh cart, six in all.
+      expect(credit.taps + 1).toBeLessThanOrEqual(5);
       // Keys typed while the dialog is still leaving go to it, not to the search box.
       await page.getByTestId('checkout').waitFor({ state: 'detached' });
       await jobWhere((j) => /Paid via: CREDIT_LEDGER/.test(j), 'the credit bill');

@@ -40,6 +40,15 @@ export async function openApp(
   return { context, page };
 }
 
+/** Opens a tab from the bottom bar, or from under "More" where a phone's bar has no room for it. */
+export async function openTab(page: Page, key: string) {
+  const tab = page.getByTestId(`tab-${key}`);
+  if (await tab.count()) return tab.click();
+  await page.getByTestId('tab-MORE').click();
+  await page.getByTestId(`more-${key}`).click();
+  await page.getByTestId('more').waitFor({ state: 'detached' });
+}
+
 /** Waits until the app has read its stored data. */
 export async function waitLoaded(page: Page) {
   await page.waitForFunction(() => document.querySelector('[data-testid="tab-BILLING"], [data-testid="tab-PARK_ENTRY"]'));

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { INITIAL_SETTINGS } from '../src/storage/seed';
 import type { Order, ParkingPass, ParkingTicket } from '../src/storage/types';
 import { upiParams } from '../src/testing/upiParams';
-import { launchBrowser, openApp, PHONE, storedCollection, TABLET } from './support';
+import { launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab } from './support';
 
 // What a customer's phone sees: the code is read back from a screenshot of the
 // dialog, not from the app's own state.
@@ -88,7 +88,7 @@ async function openParking(viewport: { width: number; height: number }) {
 it.each(SIZES)('parking exit by UPI at %s size: the code on screen pays this ticket', async (name, viewport) => {
   const { context, page } = await openParking(viewport);
   try {
-    await page.getByTestId('tab-PARK_EXIT').click();
+    await openTab(page, 'PARK_EXIT');
     await page.getByTestId('exit-row-prk-2').click();
     await page.getByTestId('exit-lost').click();
     await page.getByTestId('exit-mode-UPI_QR').click();
@@ -116,7 +116,7 @@ it.each(SIZES)('parking exit by UPI at %s size: the code on screen pays this tic
 it.each(SIZES)('pass desk at %s size: the code on screen pays the pass then issued', async (name, viewport) => {
   const { context, page } = await openParking(viewport);
   try {
-    await page.getByTestId('tab-PARK_PASSES').click();
+    await openTab(page, 'PARK_PASSES');
     await page.getByTestId('passes-open-issue').click();
     await page.getByTestId('pass-type-FOUR_WHEELER').click();
     await page.getByTestId('pass-plate').fill('ka 05 mn 1212');
