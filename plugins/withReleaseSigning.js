@@ -26,10 +26,9 @@ def uploadKey = uploadKeyNames.collectEntries { name -> [(name): findProperty(na
 def uploadKeyUnset = uploadKeyNames.findAll { name -> !uploadKey[name] }
 def uploadKeyProblem = null
 if (!uploadKeyUnset.isEmpty()) {
-    uploadKeyProblem = "Release builds are signed with the shop's own upload key, and " +
-        "\${uploadKeyUnset.join(', ')} \${uploadKeyUnset.size() == 1 ? 'is' : 'are'} not set. " +
-        "Set \${uploadKeyNames.join(', ')} in ~/.gradle/gradle.properties or as environment variables " +
-        "(README, 'Release key')."
+    uploadKeyProblem = "Release builds are signed with the shop's own upload key: set " +
+        "\${uploadKeyNames.join(', ')} in ~/.gradle/gradle.properties or as environment variables " +
+        "(README, 'Release key'). Not set: \${uploadKeyUnset.join(', ')}."
 } else if (!file(uploadKey.COUNTER_POS_UPLOAD_STORE_FILE).isFile()) {
     uploadKeyProblem = "COUNTER_POS_UPLOAD_STORE_FILE names no file: \${file(uploadKey.COUNTER_POS_UPLOAD_STORE_FILE)} " +
         "(give the key store's absolute path; README, 'Release key')."
