@@ -69,6 +69,9 @@ const REASONS: Record<string, (address: string) => string> = {
   ERR_PRINTER_WRITE: () => 'The connection to the printer broke while printing. Check it and print again.',
 };
 
+/** The failure codes the native module rejects with, each with its own reason. */
+export const PRINTER_FAILURE_CODES = Object.keys(REASONS);
+
 /** Maps a rejection of the native module to the reason an operator can act on. */
 export function printerFailure(error: unknown, address = ''): BluetoothPrinterError {
   const code = typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : '';
@@ -103,6 +106,9 @@ export function createBluetoothPrinter(native: BluetoothSerialModule): NativeBlu
     },
   };
 }
+
+/** The name the native module registers under; the build's module and the loader share it. */
+export const NATIVE_MODULE_NAME = 'NativeBluetoothPrinter';
 
 const isSerialModule = (m: unknown): m is BluetoothSerialModule =>
   !!m &&

@@ -103,11 +103,12 @@ class BluetoothPrinterModule : Module() {
   @SuppressLint("MissingPermission") // checked in readyAdapter
   private suspend fun write(address: String, bytes: ByteArray, connectTimeoutMs: Long) {
     val adapter = readyAdapter()
-    val device: BluetoothDevice = try {
-      adapter.bondedDevices.orEmpty().firstOrNull { it.address.equals(address, ignoreCase = true) }
+    val bonded: Set<BluetoothDevice> = try {
+      adapter.bondedDevices.orEmpty()
     } catch (e: SecurityException) {
       throw permissionRefused(e)
-    } ?: throw notPaired(address)
+    }
+    val device = bonded.firstOrNull { it.address.equals(address, ignoreCase = true) } ?: throw notPaired(address)
 
     // Discovery slows a connect down; cancelling it needs BLUETOOTH_SCAN from Android 12, which we never ask for.
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) runCatching { adapter.cancelDiscovery() }
