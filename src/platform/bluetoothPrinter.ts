@@ -16,7 +16,7 @@ export const CONNECT_TIMEOUT_MS = 6000;
 
 const ESC = 0x1b;
 const GS = 0x1d;
-const LF = 0x0a;
+const QUESTION_MARK = 0x3f;
 /** ESC @: clears whatever mode an earlier job (or another app) left the printer in. */
 const INITIALISE = [ESC, 0x40];
 /** GS V 66 0: feed to the cutter and cut partly; printers without a cutter ignore it. */
@@ -25,9 +25,10 @@ const FEED_AND_CUT = [GS, 0x56, 0x42, 0x00];
 export const FEED_LINES = 3;
 
 /**
- * The bytes of one job: initialise, the text, a feed, a cut. The text is
- * already printer-safe; anything outside 7-bit ASCII would print as the
- * printer's code page makes it, so it goes as "?". A text that does not end
+ * The bytes of one job: initialise, the text, a feed, a cut. The dispatch
+ * hands over printer-safe text; should anything outside 7-bit ASCII get
+ * through, it goes as "?" rather than as whatever the printer's code page
+ * makes of a byte. A text that does not end
  * with a line break would leave its last line in the printer's buffer; one that
  * already ends with blank lines is not fed further.
  */
@@ -39,7 +40,7 @@ export function escPosJob(text: string): Uint8Array {
   bytes.set(INITIALISE, 0);
   for (let i = 0; i < body.length; i++) {
     const c = body.charCodeAt(i);
-    bytes[INITIALISE.length + i] = c === LF || c === 0x09 || c === 0x0d || (c >= 0x20 && c <= 0x7e) ? c : 0x3f;
+    bytes[INITIALISE.length + i] = c < 0x80 ? c : QUESTION_MARK;
   }
   bytes.set(FEED_AND_CUT, INITIALISE.length + body.length);
   return bytes;
