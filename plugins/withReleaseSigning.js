@@ -75,6 +75,8 @@ function applyReleaseSigning(gradle) {
   const releaseType = /(buildTypes \{[\s\S]*?\n {8}release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
   if (!releaseType.test(out)) fail('release build type signed with the debug key');
   out = out.replace(releaseType, `$1${RELEASE_SIGNING}`);
+  // The template's note to make a key of your own is what this did.
+  out = out.replace(/ *\/\/ Caution! In production, you need to generate your own keystore file\.\n( *\/\/ see \S+\n)?/, '');
 
   return out + GUARD;
 }
