@@ -41,7 +41,7 @@ describe('the expense form', () => {
     type('expense-amount', amount);
     type('expense-paid-to', paidTo);
     await record();
-    expect(t.alerts).toEqual([{ title: MSG_EXPENSE_INCOMPLETE }]);
+    expect(t.alerts).toEqual([{ title: 'Expense not recorded', message: MSG_EXPENSE_INCOMPLETE }]);
     expect(t.store.getState().expenses).toEqual([]);
     expect([value('expense-amount'), value('expense-paid-to')]).toEqual([amount, paidTo]);
   });
@@ -89,14 +89,29 @@ describe('the expense form', () => {
     expect(t.store.getState().expenses).toHaveLength(1);
   });
 
-  it('keeps the form and shows no success when the entry could not be saved', async () => {
+  it('shows the store\'s refusal of an amount past the limit, never success, and keeps the form', async () => {
+    const t = await renderScreen();
+    type('expense-amount', '20000000');
+    type('expense-paid-to', 'Mandi');
+    await record();
+    expect(t.alerts).toEqual([{ title: 'Expense not recorded', message: expect.stringMatching(/The expense amount/) }]);
+    expect(t.alerts.map((a) => a.title)).not.toContain(MSG_EXPENSE_RECORDED);
+    expect(t.store.getState().expenses).toEqual([]);
+    expect([value('expense-amount'), value('expense-paid-to')]).toEqual(['20000000', 'Mandi']);
+  });
+
+  it('shows an entry that could not be saved yet as waiting, never as recorded', async () => {
     const t = await renderScreen(makeTestStore({ retryDelaysMs: [60_000] }));
     type('expense-amount', '100');
     type('expense-paid-to', 'Mandi');
     t.records.failNextWrite();
     await record();
-    expect(t.alerts.map((a) => a.title)).toEqual(['⚠ Not saved']);
-    expect(value('expense-amount')).toBe('100');
+    const waiting = '⏳ Expense to Mandi waits to be saved — keep the app open until it is';
+    expect(t.alerts.map((a) => a.title)).toEqual(['⚠ Not saved', waiting]);
+    expect(t.alerts.map((a) => a.title)).not.toContain(MSG_EXPENSE_RECORDED);
+    // It is kept and retried, so the form is free for the next entry, and the banner lists it.
+    expect(value('expense-amount')).toBe('');
     expect(t.store.getState().expenses).toHaveLength(1);
+    expect(t.store.getState().waitingDocuments.map((d) => d.message)).toEqual([waiting]);
   });
 });

@@ -214,7 +214,7 @@ describe('the operators card', () => {
     type('change-pin-current', DEFAULT_FIRST_RUN_PINS['u-4']);
     type('change-pin-new', '1357');
     type('change-pin-repeat', '1375');
-    fireEvent.press(screen.getByTestId('change-pin-save'));
+    await act(async () => fireEvent.press(screen.getByTestId('change-pin-save')));
     expect(text('change-pin-error')).toBe('The new PIN and its repeat are not the same.');
     type('change-pin-repeat', '1357');
     fireEvent.press(screen.getByTestId('change-pin-save'));

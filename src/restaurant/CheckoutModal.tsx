@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
+import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useAction, useLayout } from '../ui';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
 
@@ -57,7 +57,7 @@ export function CheckoutModal(props: {
   // While a checkout runs: what is being billed. The engine empties the cart
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
   const [billing, setBilling] = useState<{ total: number; lines: number; billNumber: string } | null>(null);
-  const busy = billing !== null;
+  const { busy, run } = useAction(deps.alerts);
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
@@ -88,21 +88,22 @@ export function CheckoutModal(props: {
       return;
     }
     setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
-    try {
-      const result = await checkoutOrder(chosen, paid);
-      if (result.success) {
+    await run(() => checkoutOrder(chosen, paid), {
+      refusedTitle: 'Bill not made',
+      onTaken: (bill, result) => {
         props.onTenderChange('');
-        props.onCompleted(result.value);
-      } else if (result.waiting || store.getState().cart.length === 0) {
         // Billed but not yet saved (the counter shows it waiting): its preview opens once it is stored.
-        props.onTenderChange('');
-        props.onClose();
-      } else {
-        deps.alerts.alert('Bill not made', result.message);
-      }
-    } finally {
-      setBilling(null);
-    }
+        if (result.status === 'done') props.onCompleted(bill);
+        else props.onClose();
+      },
+      onRefused: () => {
+        if (store.getState().cart.length === 0) {
+          props.onTenderChange('');
+          props.onClose();
+        }
+      },
+    });
+    setBilling(null);
   };
 
   return (

@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { INITIAL_CUSTOMERS, INITIAL_SETTINGS } from '../storage/seed';
 import type { Customer, LedgerTransaction } from '../storage/types';
 import { makeCustomer } from '../testing/fixtures';
-import { makeTestStore } from '../testing/testStore';
+import { makeTestStore, valueOf } from '../testing/testStore';
 import { formatSpecialDayOffer } from '../receipts/whatsappTexts';
 import {
   EMPTY_CUSTOMER_FORM,
@@ -167,7 +167,7 @@ describe('recordCustomerPayment', () => {
     const before = t.records.committed.length;
     const r = await t.s().recordCustomerPayment('cust-1', 500, 'UPI_QR');
     await t.storage.flush();
-    expect(r).toMatchObject({ success: true, message: '₹500.00 received from Arjun Raghavan; due now ₹750.00.' });
+    expect(r).toMatchObject({ status: 'done', message: '₹500.00 received from Arjun Raghavan; due now ₹750.00.' });
     expect(t.s().ledger[0]).toMatchObject({ customerId: 'cust-1', amount: 500, balanceAfter: 750, createdBy: 'Admin / Owner', date: '2026-08-21T06:00:00.000Z' });
     expect(t.s().customers.find((c) => c.id === 'cust-1')?.creditBalance).toBe(750);
     const writes = t.records.committed.slice(before);
@@ -180,7 +180,7 @@ describe('recordCustomerPayment', () => {
     const t = await loaded();
     t.store.setState({ currentUser: null });
     const r = await t.s().recordCustomerPayment('cust-3', 400, 'CASH');
-    expect(r.success && r.value.createdBy).toBe('Cashier');
+    expect(valueOf(r).createdBy).toBe('Cashier');
   });
 
   it('a refused payment changes and writes nothing', async () => {
@@ -188,7 +188,7 @@ describe('recordCustomerPayment', () => {
     const before = t.records.committed.length;
     const r = await t.s().recordCustomerPayment('cust-1', 1500, 'CASH');
     await t.storage.flush();
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(t.s().ledger).toEqual([]);
     expect(t.s().customers).toEqual(INITIAL_CUSTOMERS);
     expect(t.records.committed.length).toBe(before);
@@ -286,9 +286,19 @@ describe('CustomerLedgerScreen', () => {
     fireEvent.press(screen.getByTestId('customers-add'));
     typeCustomer(values);
     await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
-    expect(t.alerts).toEqual([{ title: message, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Customer not saved', message }]);
     expect(t.s().customers).toHaveLength(3);
     expect(screen.getByTestId('customer-form-name').props.value).toBe('Kiran');
+  });
+
+  it('shows why the store refuses a 5-digit mobile, and keeps the dialog and its values', async () => {
+    const t = await renderBook();
+    fireEvent.press(screen.getByTestId('customers-add'));
+    typeCustomer({ name: 'Kiran', phone: '98400' });
+    await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
+    expect(t.alerts).toEqual([{ title: 'Customer not saved', message: expect.stringMatching(/mobile is 10 digits/) }]);
+    expect(t.s().customers).toHaveLength(3);
+    expect(screen.getByTestId('customer-form-phone').props.value).toBe('98400');
   });
 
   it('"✕" closes the add dialog and keeps what was typed', async () => {
@@ -327,7 +337,7 @@ describe('CustomerLedgerScreen', () => {
     fireEvent.press(screen.getByTestId('customer-pay-cust-3'));
     fireEvent.changeText(screen.getByTestId('payment-amount'), text);
     await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
-    expect(t.alerts).toEqual([{ title: MSG_PAYMENT_AMOUNT, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Payment Not Recorded', message: MSG_PAYMENT_AMOUNT }]);
     expect(t.s().ledger).toEqual([]);
     expect(screen.getByTestId('payment')).toBeTruthy();
   });

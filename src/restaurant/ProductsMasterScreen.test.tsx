@@ -199,7 +199,7 @@ describe('ProductsMasterScreen', () => {
     fireEvent.press(screen.getByTestId('products-add'));
     fireEvent.changeText(screen.getByTestId('product-name'), 'Thali');
     await act(async () => fireEvent.press(screen.getByTestId('product-save')));
-    expect(t.alerts).toEqual([{ title: MSG_PRODUCT_REQUIRED, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Item not saved', message: MSG_PRODUCT_REQUIRED }]);
     expect(t.s().products).toHaveLength(28);
     expect(field('product-name')).toBe('Thali');
   });
@@ -211,7 +211,7 @@ describe('ProductsMasterScreen', () => {
     fireEvent.changeText(screen.getByTestId('product-rate'), '150');
     fireEvent.changeText(screen.getByTestId('product-code'), '101');
     await act(async () => fireEvent.press(screen.getByTestId('product-save')));
-    expect(t.alerts[0].title).toContain('"Paneer Tikka"');
+    expect(t.alerts[0].message).toContain('"Paneer Tikka"');
     expect(t.s().products).toHaveLength(28);
     expect(screen.getByTestId('product-dialog')).toBeTruthy();
   });
@@ -257,10 +257,10 @@ describe('ProductsMasterScreen', () => {
     const t = await renderMaster();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    const real = t.s()[action] as (arg: never) => Promise<void>;
+    const real = t.s()[action] as (arg: never) => Promise<unknown>;
     const slow = jest.fn(async (arg: never) => {
       await gate;
-      await real(arg);
+      return real(arg);
     });
     act(() => t.store.setState({ [action]: slow }));
     fireEvent.press(screen.getByTestId('product-p-103'));

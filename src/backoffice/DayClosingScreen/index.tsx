@@ -1,9 +1,9 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { leadingNumber } from '../../core/numbers';
 import { dayKeyOf } from '../../core/periods';
 import { useApp, useAppDeps } from '../../store';
-import { useLayout } from '../../ui';
+import { useAction, useLayout } from '../../ui';
 import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
 import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, parkingTakings } from '../dayClosing';
@@ -32,8 +32,7 @@ export function DayClosingScreen() {
   const { isWide } = useLayout();
   const [counted, setCounted] = useState('');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction(deps.alerts);
 
   // The day is worked out again at every draw, so a screen left open past midnight UTC moves on;
   // the figures need only its key.
@@ -47,23 +46,16 @@ export function DayClosingScreen() {
 
   const [closed, setClosed] = useState(false);
 
-  const handleClose = async () => {
-    if (running.current) return;
+  const handleClose = () => {
     if (counted === '') {
       deps.alerts.alert(MSG_COUNT_NEEDED);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await closeDayRegister(countedCash(counted), notes);
-      setClosed(true);
-    } catch {
-      // Not saved: the store has told the operator, and the closing stays listed for this run.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    // A closing waiting for its write is made too: it shows under the header and prints once stored.
+    void run(() => closeDayRegister(countedCash(counted), notes), {
+      refusedTitle: 'Day not closed',
+      onTaken: () => setClosed(true),
+    });
   };
 
   const half = isWide ? bo.half : undefined;
