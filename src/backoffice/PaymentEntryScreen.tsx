@@ -12,7 +12,6 @@ import {
   EXPENSE_MODES,
   emptyExpenseForm,
   expenseFromForm,
-  MSG_EXPENSE_INCOMPLETE,
   type ExpenseForm,
 } from './expenses';
 
@@ -29,8 +28,8 @@ export function PaymentEntryScreen() {
   const handleRecord = () =>
     run(
       () => {
-        const input = expenseFromForm(form, isoAt(deps.clock.now()));
-        return input ? addExpense(input) : refused(MSG_EXPENSE_INCOMPLETE);
+        const checked = expenseFromForm(form, isoAt(deps.clock.now()));
+        return checked.ok ? addExpense(checked.input) : refused(checked.message);
       },
       {
         refusedTitle: 'Expense not recorded',

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
 import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useAction, useLayout } from '../ui';
+import { readNumber } from '../core/numbers';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
 
@@ -23,12 +24,14 @@ export const CREDIT_NEEDS_CUSTOMER_TEXT =
 export const SHORT_NEEDS_CUSTOMER_TEXT =
   'The cash received is short of the total, so the rest stays owing on a customer. Tap "+ Customer" to attach one first, or take the full amount.';
 
-/** The amount paid that a checkout passes for the chosen mode and tender. */
-export function amountPaidFor(mode: PaymentMode, tender: string): number | undefined {
-  if (mode === 'CREDIT_LEDGER') return 0; // the whole bill goes on the customer's dues
-  if (mode !== 'CASH' || tender === '') return undefined;
-  const n = parseFloat(tender);
-  return Number.isFinite(n) ? n : undefined;
+/** The amount paid that a checkout passes for the chosen mode and tender (none: the whole bill), or why the tender is no amount. */
+export function amountPaidFor(
+  mode: PaymentMode,
+  tender: string,
+): { ok: true; value: number | undefined } | { ok: false; message: string } {
+  if (mode === 'CREDIT_LEDGER') return { ok: true, value: 0 }; // the whole bill goes on the customer's dues
+  if (mode !== 'CASH' || tender.trim() === '') return { ok: true, value: undefined };
+  return readNumber(tender, 'The cash received');
 }
 
 export function CheckoutModal(props: {
@@ -70,7 +73,8 @@ export function CheckoutModal(props: {
   const lines = billing ? billing.lines : cart.length;
   const sym = settings.currencySymbol;
   const mode = props.paymentMode;
-  const tenderValue = props.tender === '' ? NaN : parseFloat(props.tender);
+  const tenderRead = amountPaidFor('CASH', props.tender);
+  const tenderValue = tenderRead.ok && tenderRead.value !== undefined ? tenderRead.value : NaN;
   const tendered = mode === 'CASH' && Number.isFinite(tenderValue);
   const showChange = tendered && tenderValue >= total;
   const short = tendered && tenderValue < total ? total - tenderValue : 0;
@@ -78,7 +82,12 @@ export function CheckoutModal(props: {
   const handleQuickCheckout = async (chosen: PaymentMode) => {
     // A tap while this bill goes through is the same tap: it must not see the emptied cart.
     if (busy) return;
-    const paid = amountPaidFor(chosen, props.tender);
+    const read = amountPaidFor(chosen, props.tender);
+    if (!read.ok) {
+      deps.alerts.alert('Bill not made', read.message);
+      return;
+    }
+    const paid = read.value;
     const owing = chosen === 'CREDIT_LEDGER' || (paid !== undefined && paid < live);
     if (owing && !customer) {
       deps.alerts.alert(

@@ -91,16 +91,20 @@ describe('customer book rules', () => {
     expect(customerFromForm({ ...EMPTY_CUSTOMER_FORM, ...over }, 'x')).toEqual({ ok: false, message });
   });
 
-  it.each<[string, number | undefined]>([
+  const notDigits = (t: string) => `The payment amount must be written in digits, like 1,500 or 12.50 (not "${t}").`;
+  it.each<[string, number | string]>([
     ['500', 500],
-    [' 12.5x', 12.5],
-    ['0', undefined],
-    ['.', undefined],
-    ['', undefined],
-    ['abc', undefined],
-    ['-5', undefined],
+    ['₹ 1,250', 1250],
+    [' 12.5x', notDigits('12.5x')],
+    ['0', MSG_PAYMENT_AMOUNT],
+    ['.', notDigits('.')],
+    ['', MSG_PAYMENT_AMOUNT],
+    ['abc', notDigits('abc')],
+    ['-5', 'The payment amount must be a number of 0 or more (not "-5").'],
+    ['99.999', 'The payment amount takes at most 2 decimal places (not "99.999").'],
   ])('amount %j → %p', (text, want) => {
-    expect(paymentAmountOf(text)).toBe(want);
+    const read = paymentAmountOf(text);
+    expect(read.ok ? read.value : read.message).toBe(want);
   });
 
   const make = { id: 'tx-1', nowIso: '2026-08-21T06:00:00.000Z', createdBy: 'Manager Ravi', currencySymbol: '₹' };
@@ -332,12 +336,17 @@ describe('CustomerLedgerScreen', () => {
     expect(screen.getByTestId('payment-mode-UPI_QR').props.accessibilityState).toEqual({ selected: true });
   });
 
-  it.each(['0', '.', '', 'abc'])('amount %j: "Enter valid payment amount", nothing stored, the dialog stays', async (text) => {
+  it.each([
+    ['0', MSG_PAYMENT_AMOUNT],
+    ['', MSG_PAYMENT_AMOUNT],
+    ['.', 'The payment amount must be written in digits, like 1,500 or 12.50 (not ".").'],
+    ['abc', 'The payment amount must be written in digits, like 1,500 or 12.50 (not "abc").'],
+  ])('amount %j: %p, nothing stored, the dialog stays', async (text, message) => {
     const t = await renderBook();
     fireEvent.press(screen.getByTestId('customer-pay-cust-3'));
     fireEvent.changeText(screen.getByTestId('payment-amount'), text);
     await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
-    expect(t.alerts).toEqual([{ title: 'Payment Not Recorded', message: MSG_PAYMENT_AMOUNT }]);
+    expect(t.alerts).toEqual([{ title: 'Payment Not Recorded', message }]);
     expect(t.s().ledger).toEqual([]);
     expect(screen.getByTestId('payment')).toBeTruthy();
   });

@@ -578,6 +578,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     ['a paid amount of -500', -500, 0, /amount paid must be a number from 0/],
     ['a paid amount of NaN', NaN, 0, /amount paid/],
     ['a paid amount of 1e12', 1e12, 0, /amount paid/],
+    ['a tender of 251.999 (once left a balance of 11.001000000000005)', 251.999, 0, /amount paid must be in whole paise/],
     ['a discount of NaN', undefined, NaN, /discount must be a number from 0 to 100/],
   ])('checkout refuses %s', async (_why, paid, discount, message) => {
     const x = await setup();

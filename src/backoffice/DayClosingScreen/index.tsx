@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { leadingNumber } from '../../core/numbers';
+import { refused } from '../../core/actionResult';
+import { readNumber } from '../../core/numbers';
 import { dayKeyOf } from '../../core/periods';
 import { useApp, useAppDeps } from '../../store';
 import { useAction, useLayout } from '../../ui';
@@ -13,11 +14,7 @@ import { RegisterCard } from './RegisterCard';
 
 export const MSG_COUNT_NEEDED = 'Please enter actual physical cash counted in drawer.';
 
-/** A counted text that does not begin with a number counts as 0, as a blank-only text does. */
-const countedCash = (text: string) => {
-  const n = leadingNumber(text);
-  return Number.isFinite(n) ? n : 0;
-};
+const countedCash = (text: string) => readNumber(text, 'The counted cash');
 
 export function DayClosingScreen() {
   const orders = useApp((s) => s.orders);
@@ -42,17 +39,19 @@ export function DayClosingScreen() {
     [orders, expenses, tickets, passes, today, float],
   );
   const parking = useMemo(() => parkingTakings(tickets, passes, today), [tickets, passes, today]);
-  const discrepancy = counted === '' ? null : discrepancyOf(countedCash(counted), figures.cashInHandExpected);
+  // A count that cannot be read gives no verdict: closing it says why.
+  const read = countedCash(counted);
+  const discrepancy = read.ok ? discrepancyOf(read.value, figures.cashInHandExpected) : null;
 
   const [closed, setClosed] = useState(false);
 
   const handleClose = () => {
-    if (counted === '') {
+    if (counted.trim() === '') {
       deps.alerts.alert(MSG_COUNT_NEEDED);
       return;
     }
     // A closing waiting for its write is made too: it shows under the header and prints once stored.
-    void run(() => closeDayRegister(countedCash(counted), notes), {
+    void run(() => (read.ok ? closeDayRegister(read.value, notes) : refused(read.message)), {
       refusedTitle: 'Day not closed',
       onTaken: () => setClosed(true),
     });

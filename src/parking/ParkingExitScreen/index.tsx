@@ -1,5 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { refused } from '../../core/actionResult';
 import { useApp } from '../../store';
 import type { ParkingTicket, PaymentMode } from '../../storage/types';
 import { Card, CardTitle, Empty, Field, colors, font, space, useAction, useLayout } from '../../ui';
@@ -49,7 +50,8 @@ export function ParkingExitScreen() {
     if (!selected || !preview) return;
     const { id } = selected;
     // An exit waiting for its write is made too: it shows under the header and prints once stored.
-    void run(() => checkOutVehicle(id, paymentMode, preview.discount, preview.fine), {
+    const { discountUnread } = preview;
+    void run(() => (discountUnread ? refused(discountUnread) : checkOutVehicle(id, paymentMode, preview.discount, preview.fine)), {
       refusedTitle: 'Checkout Error',
       onTaken: () => {
         setSelected(null);

@@ -87,9 +87,9 @@ export function CustomerLedgerScreen() {
   const handleRecordPayment = () =>
     payment.run(
       () => {
-        const value = paymentAmountOf(amount);
-        if (!payCustomer || value === undefined) return refused(MSG_PAYMENT_AMOUNT);
-        return recordCustomerPayment(payCustomer.id, value, mode);
+        const read = paymentAmountOf(amount);
+        if (!payCustomer) return refused(MSG_PAYMENT_AMOUNT);
+        return read.ok ? recordCustomerPayment(payCustomer.id, read.value, mode) : refused(read.message);
       },
       {
         refusedTitle: 'Payment Not Recorded',
