@@ -26,7 +26,8 @@ export function PrintToastCard(props: { floating?: boolean }) {
   const clearPrintToast = useApp((s) => s.clearPrintToast);
   if (!message) return null;
   const tone = toneOf(message);
-  const actions = offer && offer.message === message ? offer.actions : [];
+  // Over a dialog the buttons would open a second one over it: there the toast only reports.
+  const actions = !props.floating && offer && offer.message === message ? offer.actions : [];
   return (
     <View style={props.floating ? styles.floating : styles.strip} pointerEvents="box-none" testID="print-toast">
       <View
