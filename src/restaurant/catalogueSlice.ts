@@ -1,4 +1,4 @@
-import { checkAmount, checkLength, checkMobile, checkName, checkNote, checkPercent, firstProblem, MAX_TEXT } from '../core/inputRules';
+import { checkAmount, checkLength, checkMoney, checkMobile, checkName, checkNote, checkPercent, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { formatMoney } from '../core/money';
 import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
@@ -29,7 +29,7 @@ export function productRecordProblem(p: Product): string | null {
   return firstProblem(
     checkName(p.name, 'The item name'),
     checkLength(p.code, 'The fast code', MAX_TEXT),
-    checkAmount(p.salesRate, `The rate of ${p.name}`),
+    checkMoney(p.salesRate, `The rate of ${p.name}`),
     checkAmount(p.purchaseCost, `The purchase cost of ${p.name}`),
     checkPercent(p.taxRate, `The tax rate of ${p.name}`),
   );
