@@ -130,6 +130,14 @@ describe('a file that is not a sound backup', () => {
   });
 
   const billLine = (lines: string[]) => lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+  /** The file with the first record of `key` changed, its checksum made right again. */
+  const withRecord = (key: string, change: (r: Record<string, unknown>) => Record<string, unknown>) => () =>
+    rewritten(good, (lines) => {
+      const i = lines.findIndex((l) => l.includes(`"k":"${key}"`));
+      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+      lines[i] = JSON.stringify({ ...row, r: change(row.r) });
+      return lines;
+    });
 
   it.each<[string, () => Uint8Array, RegExp]>([
     ['cut short', () => good.slice(0, Math.floor(good.length * 0.6)), /damaged/],
@@ -155,6 +163,17 @@ describe('a file that is not a sound backup', () => {
           return lines;
         }),
       /record that is not of its kind \(Bills, "ord-/,
+    ],
+    [
+      'with a customer balance of −1e12',
+      withRecord(STORAGE_KEYS.customers, (r) => ({ ...r, creditBalance: -1e12 })),
+      /record that is not of its kind \(Customers, "/,
+    ],
+    ['with a bill of −₹50,000', withRecord(STORAGE_KEYS.orders, (r) => ({ ...r, grandTotal: -50_000 })), /record that is not of its kind \(Bills, "ord-/],
+    [
+      'with a product name of 5,000 characters',
+      withRecord(STORAGE_KEYS.products, (r) => ({ ...r, name: 'x'.repeat(5000) })),
+      /record that is not of its kind \(Menu items, "/,
     ],
     [
       'with a record missing',
@@ -186,43 +205,6 @@ describe('a file that is not a sound backup', () => {
     // Staging it anyway (as if the check were skipped) cannot get past it either.
     const header = { sha256: '' } as BackupHeader;
     await expect(device.service.replaceAll((r) => stageBackup(source, header, r))).rejects.toThrow(BackupRefusal);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
-  });
-});
-
-describe('a backup whose records break the input rules', () => {
-  let good: Uint8Array;
-  beforeAll(async () => {
-    const { service } = await historyDevice(5);
-    good = (await backupBytes(service)).bytes;
-  });
-
-  /** The file with the first record of `key` changed, its checksum made right again. */
-  const withRecord = (key: string, change: (r: Record<string, unknown>) => Record<string, unknown>) =>
-    rewritten(good, (lines) => {
-      const i = lines.findIndex((l) => l.includes(`"k":"${key}"`));
-      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
-      lines[i] = JSON.stringify({ ...row, r: change(row.r) });
-      return lines;
-    });
-
-  it.each<[string, () => Uint8Array, RegExp]>([
-    ['a customer balance of −1e12', () => withRecord(STORAGE_KEYS.customers, (r) => ({ ...r, creditBalance: -1e12 })), /\(Customers, "/],
-    ['a bill of −₹50,000', () => withRecord(STORAGE_KEYS.orders, (r) => ({ ...r, grandTotal: -50_000 })), /\(Bills, "ord-/],
-    ['a product name of 5,000 characters', () => withRecord(STORAGE_KEYS.products, (r) => ({ ...r, name: 'x'.repeat(5000) })), /\(Menu items, "/],
-  ])('%s is refused with a clear message, and nothing changes', async (_why, file, where) => {
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    const source = bytesSource(file());
-    const refused = await checkBackup(source).then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(refused).toBeInstanceOf(BackupRefusal);
-    expect((refused as Error).message).toMatch(/record that is not of its kind/);
-    expect((refused as Error).message).toMatch(where);
-    expect((refused as Error).message).toMatch(/Nothing was changed\.$/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
   });
