@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: {
     flexGrow: 1,
-    flexBasis: 150,
+    flexBasis: 130,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
