@@ -343,7 +343,8 @@ describe('the toast that stays out of the way', () => {
   it.each<[string, string, boolean]>([
     ['a print that went through leaves by itself', '✓ Bill #INV-000001 printed silently on MTP-II', false],
     ['a failure stays until it is dismissed', FAIL, true],
-    ['a document waiting to be saved stays too', '⏳ Bill #INV-000001 waits to be saved — it prints as soon as it is', true],
+    // The waiting banner under the header keeps it in view until it is saved.
+    ['a document waiting to be saved leaves too', '⏳ Bill #INV-000001 waits to be saved — it prints as soon as it is', false],
   ])('%s', async (_why, message, stays) => {
     const t = await renderApp();
     act(() => t.store.setState({ lastSilentPrintMsg: message }));

@@ -16,7 +16,7 @@ const TONES: Record<NoticeTone, { card: string; dot: string }> = {
 
 /**
  * The toast's card: the message, the buttons offered for it and, for a
- * failure or a wait (which do not go away by themselves), a ✕. It lies in a
+ * failure (which does not go away by itself), a ✕. It lies in a
  * place of its own: above the bottom bar in the frame, and in the band every
  * dialog leaves free at the top of the window, so it never covers a control.
  */
@@ -51,7 +51,7 @@ export function PrintToastCard(props: { floating?: boolean }) {
             <Text style={styles.actionText}>{a.label}</Text>
           </Pressable>
         ))}
-        {tone === 'ok' ? null : (
+        {tone !== 'fail' ? null : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss"
@@ -67,7 +67,7 @@ export function PrintToastCard(props: { floating?: boolean }) {
   );
 }
 
-/** The card, and the one timer that takes a print that went through away; a failure stays until dismissed. */
+/** The card, and the one timer that takes it away; a failure stays until dismissed. */
 export function SilentPrintToast() {
   const message = useApp((s) => s.lastSilentPrintMsg);
   const offered = useApp((s) => s.toastOffer?.message === message && message !== null);
@@ -75,7 +75,8 @@ export function SilentPrintToast() {
 
   // Keyed on the text: the same text again does not restart the wait, a new one does.
   useEffect(() => {
-    if (!message || toneOf(message) !== 'ok') return;
+    // A failure stays until dismissed; a wait goes like a success, the waiting banner keeps it in view.
+    if (!message || toneOf(message) === 'fail') return;
     const timer = setTimeout(clearPrintToast, offered ? TOAST_WITH_ACTIONS_MS : TOAST_MS);
     return () => clearTimeout(timer);
   }, [message, offered, clearPrintToast]);
