@@ -221,6 +221,6 @@ describe('the operators card', () => {
     await act(async () => undefined);
     expect(t.alerts).toEqual([{ title: '🔐 PIN changed for Gate Attendant' }]);
     expect(screen.queryByTestId('change-pin')).toBeNull();
-    expect(t.store.getState().enterPin('u-4', '1357')).toEqual({ ok: true });
+    expect(await t.store.getState().enterPin('u-4', '1357')).toEqual({ ok: true });
   });
 });

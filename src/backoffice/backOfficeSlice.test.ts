@@ -7,16 +7,20 @@ import { isPlainPin, verifyPin } from '../storage/pin';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { PrintResult, Settings } from '../storage/types';
 import { makeOrder, makePass, makeTicket } from '../testing/fixtures';
-import { makeTestStore, TEST_NOW, valueOf } from '../testing/testStore';
+import { lockWithOwnPins, makeTestStore, OWN_PINS, TEST_NOW, TEST_PIN_COST, valueOf } from '../testing/testStore';
+import { memoryNotes } from '../testing/memoryFiles';
+import { legacyPinDigest } from '../storage/testing';
 import {
+  MSG_CHECKING_PIN,
   MSG_INVALID_PIN,
+  MSG_LOCK_NEEDS_NEW_PINS,
   MSG_OWNER_NEEDED,
   MSG_PIN_FORM,
   MSG_PIN_NOT_AUTHORISED,
   MSG_SELECT_USER,
 } from './backOfficeSlice';
 import { computeDayClosing } from './dayClosing';
-import { FIRST_WAIT_MS } from './pinAttempts';
+import { FIRST_WAIT_MS, PIN_ATTEMPTS_NOTE } from './pinAttempts';
 
 type Options = Parameters<typeof makeTestStore>[0];
 
@@ -32,7 +36,7 @@ async function setup(options?: Options, settings: Partial<Settings> = {}) {
 async function restartedWithLock(extra: Partial<Settings> = {}) {
   const records = new MemoryRecordStore();
   const first = await setup({ records });
-  await first.s().updateSettings({ ...first.s().settings, ownerLock: true, ...extra });
+  await lockWithOwnPins(first.store, DEFAULT_FIRST_RUN_PINS, extra);
   await first.storage.flush();
   return setup({ records });
 }
@@ -152,11 +156,11 @@ describe('operator PINs', () => {
     const accepted: string[] = [];
     for (let i = 0; i < 10_000; i++) {
       const digits = String(i).padStart(4, '0');
-      if (verifyPin(digits, user.pin)) accepted.push(digits);
+      if (await verifyPin(digits, user.pin)) accepted.push(digits);
     }
     expect(accepted).toEqual([pin]);
     x.s().openPinDialog();
-    expect(x.s().enterPin(id, pin)).toEqual({ ok: true });
+    expect(await x.s().enterPin(id, pin)).toEqual({ ok: true });
     expect(x.s().currentUser?.id).toBe(id);
     expect(x.s().pinDialog).toBeNull();
   });
@@ -168,30 +172,30 @@ describe('operator PINs', () => {
   ])('%s is refused and leaves the operator as it was', async (_why, id, digits, message) => {
     const x = await setup();
     x.s().openPinDialog();
-    expect(x.s().enterPin(id, digits)).toEqual({ ok: false, message, waitMs: 0 });
+    expect(await x.s().enterPin(id, digits)).toEqual({ ok: false, message, waitMs: 0 });
     expect(x.s().currentUser?.id).toBe('u-1');
     expect(x.s().pinDialog).toEqual({ purpose: 'SWITCH' });
   });
 
   it('after 5 wrong PINs in a row the next attempt waits 30 s, doubling while failures go on; a right PIN resets', async () => {
     const x = await setup();
-    for (let i = 0; i < 4; i++) expect(x.s().enterPin('u-4', '0000')).toMatchObject({ message: MSG_INVALID_PIN, waitMs: 0 });
-    expect(x.s().enterPin('u-4', '0000')).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
+    for (let i = 0; i < 4; i++) expect(await x.s().enterPin('u-4', '0000')).toMatchObject({ message: MSG_INVALID_PIN, waitMs: 0 });
+    expect(await x.s().enterPin('u-4', '0000')).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
     // Even the right PIN waits, and the refusal says for how long.
     x.clock.advance(10_000);
-    expect(x.s().enterPin('u-4', PIN['u-4'])).toEqual({
+    expect(await x.s().enterPin('u-4', PIN['u-4'])).toEqual({
       ok: false,
       message: '⏳ Too many wrong PINs. Wait 20 s before the next try.',
       waitMs: 20_000,
     });
     x.clock.advance(20_000);
-    expect(x.s().enterPin('u-4', '1111')).toMatchObject({ ok: false, waitMs: 2 * FIRST_WAIT_MS });
+    expect(await x.s().enterPin('u-4', '1111')).toMatchObject({ ok: false, waitMs: 2 * FIRST_WAIT_MS });
     x.clock.advance(2 * FIRST_WAIT_MS);
-    expect(x.s().enterPin('u-4', '2222')).toMatchObject({ ok: false, waitMs: 4 * FIRST_WAIT_MS });
+    expect(await x.s().enterPin('u-4', '2222')).toMatchObject({ ok: false, waitMs: 4 * FIRST_WAIT_MS });
     x.clock.advance(4 * FIRST_WAIT_MS);
-    expect(x.s().enterPin('u-4', PIN['u-4'])).toEqual({ ok: true });
+    expect(await x.s().enterPin('u-4', PIN['u-4'])).toEqual({ ok: true });
     // A fresh run of four wrong PINs waits for nothing.
-    for (let i = 0; i < 4; i++) expect(x.s().enterPin('u-3', '0000')).toMatchObject({ waitMs: 0 });
+    for (let i = 0; i < 4; i++) expect(await x.s().enterPin('u-3', '0000')).toMatchObject({ waitMs: 0 });
   });
 
   describe('changePin', () => {
@@ -205,12 +209,12 @@ describe('operator PINs', () => {
       await x.storage.flush();
       const row = x.records.rowsOf(STORAGE_KEYS.users).find((u) => u.id === 'u-3')!;
       expect(row.text).not.toContain('2468');
-      expect(verifyPin('2468', JSON.parse(row.text).pin)).toBe(true);
-      expect(x.s().enterPin('u-3', PIN['u-3'])).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
-      expect(x.s().enterPin('u-3', '2468')).toEqual({ ok: true });
+      expect(await verifyPin('2468', JSON.parse(row.text).pin)).toBe(true);
+      expect(await x.s().enterPin('u-3', PIN['u-3'])).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
+      expect(await x.s().enterPin('u-3', '2468')).toEqual({ ok: true });
       // After a restart too.
       const again = await setup({ records: x.records });
-      expect(again.s().enterPin('u-3', '2468')).toEqual({ ok: true });
+      expect(await again.s().enterPin('u-3', '2468')).toEqual({ ok: true });
     });
 
     it.each<[string, string, string, string]>([
@@ -220,13 +224,13 @@ describe('operator PINs', () => {
     ])('refuses %s and keeps the old PIN', async (_why, authorising, next, message) => {
       const x = await setup();
       expect(await x.s().changePin('u-3', authorising, next)).toEqual({ success: false, message });
-      expect(x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: true });
+      expect(await x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: true });
     });
 
     it('wrong authorising PINs count towards the wait, so Change PIN cannot be used to guess', async () => {
       const x = await setup();
       for (let i = 0; i < 5; i++) await x.s().changePin('u-2', '0000', '1357');
-      expect(x.s().enterPin('u-2', PIN['u-2'])).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
+      expect(await x.s().enterPin('u-2', PIN['u-2'])).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
       expect(await x.s().changePin('u-2', PIN['u-1'], '1357')).toMatchObject({ success: false });
     });
 
@@ -234,7 +238,7 @@ describe('operator PINs', () => {
       const x = await setup();
       x.s().setCurrentUser(x.s().users[1]);
       await x.s().changePin('u-2', PIN['u-2'], '1357');
-      expect(verifyPin('1357', x.s().currentUser!.pin)).toBe(true);
+      expect(await verifyPin('1357', x.s().currentUser!.pin)).toBe(true);
     });
   });
 });
@@ -267,9 +271,9 @@ describe('the owner lock', () => {
     const x = await asCashier();
     const asked = x.s().requireOwner(OWNER_ONLY.profitLoss);
     expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: 'P&L Reports' });
-    expect(x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: false, message: MSG_OWNER_NEEDED, waitMs: 0 });
-    expect(x.s().enterPin('u-1', '0000')).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
-    expect(x.s().enterPin('u-1', PIN['u-1'])).toEqual({ ok: true });
+    expect(await x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: false, message: MSG_OWNER_NEEDED, waitMs: 0 });
+    expect(await x.s().enterPin('u-1', '0000')).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
+    expect(await x.s().enterPin('u-1', PIN['u-1'])).toEqual({ ok: true });
     await expect(asked).resolves.toBe(true);
     expect(x.s().currentUser?.id).toBe('u-3');
     expect(x.s().pinDialog).toBeNull();
@@ -291,7 +295,7 @@ describe('the owner lock', () => {
     expect(x.s().discountPercent).toBe(gated ? 0 : percent);
     if (!gated) return;
     expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.bigDiscount });
-    x.s().enterPin('u-1', PIN['u-1']);
+    await x.s().enterPin('u-1', PIN['u-1']);
     await Promise.resolve();
     expect(x.s().discountPercent).toBe(percent);
   });
@@ -304,7 +308,7 @@ describe('the owner lock', () => {
     await refused;
     expect(x.s().products.some((p) => p.id === id)).toBe(true);
     const granted = x.s().deleteProduct(id);
-    x.s().enterPin('u-1', PIN['u-1']);
+    await x.s().enterPin('u-1', PIN['u-1']);
     await granted;
     expect(x.s().products.some((p) => p.id === id)).toBe(false);
   });
@@ -342,7 +346,7 @@ describe('the owner lock', () => {
       const done = act(x, naan.id);
       expect(qtys(x)).toEqual([3, 1]);
       expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.removeSentUnits });
-      x.s().enterPin('u-1', PIN['u-1']);
+      await x.s().enterPin('u-1', PIN['u-1']);
       await done;
       expect(qtys(x)).toEqual(after);
     });
@@ -376,7 +380,7 @@ describe('the owner lock', () => {
       expect(x.s().pinDialog).toEqual({ purpose: 'START' });
       expect(x.s().ownerAllowed()).toBe(false);
       await expect(x.s().requireOwner(OWNER_ONLY.settings)).resolves.toBe(false);
-      expect(x.s().enterPin('u-4', PIN['u-4'])).toEqual({ ok: true });
+      expect(await x.s().enterPin('u-4', OWN_PINS['u-4'])).toEqual({ ok: true });
       expect(x.s().currentUser?.name).toBe('Gate Attendant');
       expect(x.s().pinDialog).toBeNull();
       expect(x.s().ownerAllowed()).toBe(false);
@@ -385,6 +389,96 @@ describe('the owner lock', () => {
     it('does not ask with the switch off', async () => {
       const x = await restartedWithLock({ ownerLock: false });
       expect(x.s().pinDialog).toBeNull();
+    });
+  });
+});
+
+describe('PIN checks that hold across restarts and old digests', () => {
+  it('wrong PINs and the wait survive a restart, kept as a device note', async () => {
+    const records = new MemoryRecordStore();
+    const notes = memoryNotes();
+    const first = await setup({ records, deps: { notes } });
+    for (let i = 0; i < 5; i++) await first.s().enterPin('u-4', '0000');
+    expect(first.s().pinAttempts).toEqual({ failures: 5, notBefore: TEST_NOW + FIRST_WAIT_MS });
+    await first.storage.flush();
+
+    // The app is closed and opened again ten seconds later: the wait goes on, the right PIN still waits.
+    const again = await setup({ records, deps: { notes }, now: TEST_NOW + 10_000 });
+    expect(again.s().pinAttempts).toEqual({ failures: 5, notBefore: TEST_NOW + FIRST_WAIT_MS });
+    expect(await again.s().enterPin('u-4', PIN['u-4'])).toMatchObject({ ok: false, waitMs: 20_000 });
+    again.clock.advance(20_000);
+    // The next wrong one doubles the wait, as it would have without the restart.
+    expect(await again.s().enterPin('u-4', '1111')).toMatchObject({ ok: false, waitMs: 2 * FIRST_WAIT_MS });
+    again.clock.advance(2 * FIRST_WAIT_MS);
+    expect(await again.s().enterPin('u-4', PIN['u-4'])).toEqual({ ok: true });
+    expect(JSON.parse(notes.values.get(PIN_ATTEMPTS_NOTE)!)).toEqual({ failures: 0, notBefore: 0 });
+  });
+
+  it.each<[string, string, number]>([
+    ['a note that is not JSON', 'garbage', FIRST_WAIT_MS],
+    ['a note of the wrong shape', '{"failures":"many"}', FIRST_WAIT_MS],
+    ['no wait kept', '{"failures":2,"notBefore":0}', 0],
+  ])('%s is read so that it buys no free tries', async (_why, text, waitMs) => {
+    const notes = memoryNotes();
+    notes.values.set(PIN_ATTEMPTS_NOTE, text);
+    const x = await setup({ deps: { notes } });
+    expect(await x.s().enterPin('u-4', '0000')).toMatchObject({ ok: false, waitMs: waitMs === 0 ? 0 : expect.any(Number) });
+    if (waitMs > 0) expect(x.s().pinAttempts.notBefore).toBeGreaterThanOrEqual(TEST_NOW + waitMs);
+  });
+
+  it('an old SHA-256 digest unlocks once with its PIN and is then stored upgraded', async () => {
+    const records = new MemoryRecordStore();
+    const first = await setup({ records });
+    const old = { ...first.s().users.find((u) => u.id === 'u-3')!, pin: legacyPinDigest('6390') };
+    await first.storage.saveUsers(first.s().users.map((u) => (u.id === 'u-3' ? old : u)));
+    await first.storage.flush();
+
+    const x = await setup({ records });
+    expect(x.s().users.find((u) => u.id === 'u-3')!.pin).toBe(old.pin);
+    expect(await x.s().enterPin('u-3', '6391')).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
+    expect(x.s().users.find((u) => u.id === 'u-3')!.pin).toBe(old.pin);
+    x.s().openPinDialog();
+    expect(await x.s().enterPin('u-3', '6390')).toEqual({ ok: true });
+    await x.storage.flush();
+    const stored = (await makeTestStore({ records }).storage.getUsers()).find((u) => u.id === 'u-3')!;
+    expect(stored.pin).toMatch(new RegExp(`^scrypt\\$${TEST_PIN_COST}\\$`));
+    expect(x.s().currentUser?.pin).toBe(stored.pin);
+    expect(await verifyPin('6390', stored.pin)).toBe(true);
+    expect(await verifyPin('6391', stored.pin)).toBe(false);
+  });
+
+  it('a second PIN typed while one is being checked is refused, so tries cannot run side by side', async () => {
+    const x = await setup();
+    const [a, b] = [x.s().enterPin('u-4', '0000'), x.s().enterPin('u-4', '1111')];
+    expect(await b).toEqual({ ok: false, message: MSG_CHECKING_PIN, waitMs: 0 });
+    expect(await a).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
+    expect(x.s().pinAttempts.failures).toBe(1);
+  });
+
+  describe('turning the lock on', () => {
+    it('is refused while any operator is on a first-run PIN, naming them, and goes on once all have new ones', async () => {
+      const x = await setup();
+      const lockOn = () => x.s().updateSettings({ ...x.s().settings, ownerLock: true });
+      await expect(lockOn()).rejects.toThrow(MSG_LOCK_NEEDS_NEW_PINS);
+      expect(x.alerts.at(-1)?.message).toContain('Admin / Owner, Manager Ravi, Parking Cashier, Gate Attendant');
+      expect(x.s().settings.ownerLock).toBeUndefined();
+
+      valueOf(await x.s().changePin('u-1', PIN['u-1'], OWN_PINS['u-1']));
+      valueOf(await x.s().changePin('u-3', PIN['u-3'], OWN_PINS['u-3']));
+      await expect(lockOn()).rejects.toThrow(MSG_LOCK_NEEDS_NEW_PINS);
+      expect(x.alerts.at(-1)?.message).toMatch(/: Manager Ravi, Gate Attendant\.$/);
+      expect((await x.s().operatorsOnFirstRunPins()).map((u) => u.id)).toEqual(['u-2', 'u-4']);
+
+      valueOf(await x.s().changePin('u-2', PIN['u-2'], OWN_PINS['u-2']));
+      valueOf(await x.s().changePin('u-4', PIN['u-4'], OWN_PINS['u-4']));
+      await lockOn();
+      expect(x.s().settings.ownerLock).toBe(true);
+    });
+
+    it('a lock already on is saved again without asking (other settings still save)', async () => {
+      const x = await setup(undefined, { ownerLock: true });
+      await x.s().updateSettings({ ...x.s().settings, name: 'Annapoorna' });
+      expect(x.s().settings).toMatchObject({ ownerLock: true, name: 'Annapoorna' });
     });
   });
 });

@@ -4,12 +4,12 @@ import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
 import { checkAmount, checkClock } from '../core/inputRules';
-import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
+import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
 import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
 import type { ExpenseInput } from './expenses';
-import { afterFailure, NO_FAILURES, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
+import { afterFailure, NO_FAILURES, PIN_ATTEMPTS_NOTE, readAttempts, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
 export type { ExpenseInput } from './expenses';
 
@@ -18,6 +18,8 @@ export const MSG_INVALID_PIN = 'Invalid PIN! Try again.';
 export const MSG_OWNER_NEEDED = 'Owner PIN needed';
 export const MSG_PIN_FORM = 'A PIN is exactly 4 digits.';
 export const MSG_PIN_NOT_AUTHORISED = "That is neither this operator's current PIN nor an ADMIN operator's PIN.";
+export const MSG_CHECKING_PIN = 'Checking the PIN…';
+export const MSG_LOCK_NEEDS_NEW_PINS = 'Every copy of this app starts with the same PINs. Before the lock goes on, give these operators a new PIN (Change PIN):';
 
 /** Why the PIN dialog is up: switching operator, the start of the day, or an owner-only action. */
 export type PinDialogRequest =
@@ -45,10 +47,15 @@ export interface BackOfficeActions {
   openPinDialog(): void;
   /** Closes the dialog unless it is the start-of-day login; an owner request waiting on it is refused. */
   closePinDialog(): void;
-  /** Checks a complete PIN typed in the dialog for the operator chosen there. */
-  enterPin(userId: string | null, digits: string): PinEntryResult;
+  /**
+   * Checks a complete PIN typed in the dialog for the operator chosen there.
+   * The check is slow on purpose (tens of ms); one runs at a time.
+   */
+  enterPin(userId: string | null, digits: string): Promise<PinEntryResult>;
   /** Sets an operator's PIN; authorised by their current PIN or any ADMIN operator's PIN. */
   changePin(userId: string, authorisingPin: string, newPin: string): Promise<ActionResult<User>>;
+  /** The operators whose PIN is still the one every installation starts with. */
+  operatorsOnFirstRunPins(): Promise<User[]>;
   /** Whether the current operator may do an owner-only thing right now. */
   ownerAllowed(): boolean;
   /**
@@ -85,9 +92,32 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     return wait > 0 ? { ok: false, message: waitMessage(wait), waitMs: wait } : null;
   };
 
+  const cost = deps.pinCost ?? PIN_COST;
+  // One PIN check at a time, so attempts cannot run side by side past the count.
+  let checking = false;
+
+  // Kept as a device note as well, so closing the app does not wipe the count and the wait.
+  const setAttempts = (attempts: PinAttempts) => {
+    ctx.set({ pinAttempts: attempts });
+    void deps.notes?.set(PIN_ATTEMPTS_NOTE, JSON.stringify(attempts)).catch(() => undefined);
+  };
+
+  /** A right PIN of an older or cheaper digest is stored again at today's cost. */
+  const upgradeDigest = async (user: User, digits: string) => {
+    if (!needsUpgrade(user.pin, cost) || ctx.refusal(['users'])) return;
+    const updated: User = { ...user, pin: await digestPin(digits, deps.randomBytes, cost) };
+    const latest = ctx.get();
+    if (latest.users.find((u) => u.id === user.id)?.pin !== user.pin) return;
+    ctx.set({
+      users: latest.users.map((u) => (u.id === user.id ? updated : u)),
+      ...(latest.currentUser?.id === user.id ? { currentUser: updated } : {}),
+    });
+    await ctx.commit([putRecord('users', updated, 'end')]);
+  };
+
   const noteFailure = (message: string): PinRefusal => {
     const attempts = afterFailure(ctx.get().pinAttempts, ctx.now());
-    ctx.set({ pinAttempts: attempts });
+    setAttempts(attempts);
     const wait = waitLeftMs(attempts, ctx.now());
     return { ok: false, message: wait > 0 ? waitMessage(wait) : message, waitMs: wait };
   };
@@ -121,6 +151,14 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
   const actions: BackOfficeActions = {
     async updateSettings(given) {
       ctx.assertWritable(['settings']);
+      if (given.ownerLock && !ctx.get().settings.ownerLock) {
+        const sample = await actions.operatorsOnFirstRunPins();
+        if (sample.length > 0) {
+          const names = sample.map((u) => u.name).join(', ');
+          deps.alerts.alert('🔐 New PINs first', `${MSG_LOCK_NEEDS_NEW_PINS} ${names}.`);
+          throw new Error(`${MSG_LOCK_NEEDS_NEW_PINS} ${names}.`);
+        }
+      }
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
@@ -176,18 +214,31 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       settleOwner(false);
     },
 
-    enterPin(userId, digits) {
+    async enterPin(userId, digits) {
       const s = ctx.get();
       const user = userId ? s.users.find((u) => u.id === userId) : undefined;
       if (!user) return { ok: false, message: MSG_SELECT_USER, waitMs: 0 };
+      if (checking) return { ok: false, message: MSG_CHECKING_PIN, waitMs: 0 };
       const waiting = mustWait();
       if (waiting) return waiting;
       const forOwner = s.pinDialog?.purpose === 'OWNER';
       if (forOwner && user.role !== OWNER_ROLE) return { ok: false, message: MSG_OWNER_NEEDED, waitMs: 0 };
-      if (!verifyPin(digits, user.pin)) return noteFailure(MSG_INVALID_PIN);
-      ctx.set({ pinAttempts: NO_FAILURES, pinDialog: null });
+      checking = true;
+      let right: boolean;
+      try {
+        right = await verifyPin(digits, user.pin);
+      } finally {
+        checking = false;
+      }
+      if (!right) return noteFailure(MSG_INVALID_PIN);
+      if (ctx.get().pinAttempts.failures > 0) setAttempts(NO_FAILURES);
+      const dialog = ctx.get().pinDialog;
+      // The dialog may have been closed while the PIN was checked: nothing is granted then.
+      if (forOwner && dialog?.purpose !== 'OWNER') return { ok: true };
+      ctx.set({ pinDialog: null });
       if (forOwner) settleOwner(true);
-      else s.setCurrentUser(user);
+      else ctx.get().setCurrentUser(ctx.get().users.find((u) => u.id === user.id) ?? user);
+      void upgradeDigest(user, digits).catch(() => undefined);
       return { ok: true };
     },
 
@@ -200,21 +251,39 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       const user = s.users.find((u) => u.id === userId);
       if (!user) return { success: false, message: 'This operator is not on file.' };
       if (!isPlainPin(newPin)) return { success: false, message: MSG_PIN_FORM };
-      const authorised =
-        verifyPin(authorisingPin, user.pin) ||
-        s.users.some((u) => u.role === OWNER_ROLE && verifyPin(authorisingPin, u.pin));
-      if (!authorised) return { success: false, message: noteFailure(MSG_PIN_NOT_AUTHORISED).message };
+      if (checking) return { success: false, message: MSG_CHECKING_PIN };
+      checking = true;
+      let authorised = false;
+      let updated: User;
+      try {
+        authorised = await verifyPin(authorisingPin, user.pin);
+        for (const u of s.users) {
+          if (authorised) break;
+          if (u.role === OWNER_ROLE) authorised = await verifyPin(authorisingPin, u.pin);
+        }
+        if (!authorised) return { success: false, message: noteFailure(MSG_PIN_NOT_AUTHORISED).message };
+        updated = { ...user, pin: await digestPin(newPin, deps.randomBytes, cost) };
+      } finally {
+        checking = false;
+      }
 
-      const updated: User = { ...user, pin: digestPin(newPin, deps.randomBytes) };
       const latest = ctx.get();
-      const next: Partial<AppState> = {
-        users: latest.users.map((u) => (u.id === userId ? updated : u)),
-        pinAttempts: NO_FAILURES,
-      };
+      const next: Partial<AppState> = { users: latest.users.map((u) => (u.id === userId ? updated : u)) };
       if (latest.currentUser?.id === userId) next.currentUser = updated;
       ctx.set(next);
+      setAttempts(NO_FAILURES);
       await ctx.commitOrThrow([putRecord('users', updated, 'end')]);
       return { success: true, message: `🔐 PIN changed for ${user.name}`, value: updated };
+    },
+
+    async operatorsOnFirstRunPins() {
+      const firstRun = deps.storage.firstRunPins;
+      const found: User[] = [];
+      for (const u of ctx.get().users) {
+        const pin = firstRun[u.id];
+        if (pin && (await verifyPin(pin, u.pin))) found.push(u);
+      }
+      return found;
     },
 
     ownerAllowed() {
@@ -242,6 +311,8 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     async onLoaded(data) {
       // With the owner lock on, nothing is rung up before someone signs in.
       const start: Partial<AppState> = data.settings.ownerLock ? { pinDialog: { purpose: 'START' } } : {};
+      const kept = await deps.notes?.get(PIN_ATTEMPTS_NOTE).catch(() => null);
+      if (kept) start.pinAttempts = readAttempts(kept, ctx.now());
       if (!deps.secrets) return start;
       // A key kept in the settings by an older version moves to secure storage.
       const settings = await settingsForStorage(data.settings, deps.secrets);
