@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { Settings } from '../storage/types';
 import { AppProvider } from '../store';
-import { makeTestStore, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
+import { makeTestStore, OWN_PINS, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
 import { MSG_GATEWAY_HTTPS, mustBeNumber } from './settingsForm';
 import { SettingsScreen } from './SettingsScreen';
 import { MSG_NO_PAIRED, SAVED_BANNER_MS } from './SettingsScreen/useSettingsDraft';
@@ -52,6 +52,13 @@ async function renderSettings(
   );
   await act(async () => undefined);
   return t;
+}
+
+/** Every operator given a PIN of their own, so the lock may go on. */
+async function lockReady(t: TestStore) {
+  for (const u of t.store.getState().users) {
+    await t.store.getState().changePin(u.id, DEFAULT_FIRST_RUN_PINS[u.id], OWN_PINS[u.id]);
+  }
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -169,12 +176,33 @@ describe('saving', () => {
     expect(screen.queryByTestId('settings-saved')).toBeNull();
   });
 
-  it('saves the owner lock switch', async () => {
+  it.each<[string, string, keyof Settings, boolean]>([
+    ['silent print', 'switch-silent', 'silentPrintEnabled', false],
+    ['KOT auto-print', 'switch-kot', 'printDuplicateKot', false],
+    ['the owner lock', 'switch-owner-lock', 'ownerLock', true],
+  ])('the %s switch is saved the moment it is flipped, without Save, and holds after a restart', async (_why, id, field, value) => {
+    const t = await renderSettings();
+    if (field === 'ownerLock') await lockReady(t);
+    // An unsaved edit elsewhere stays unsaved: the switch saves itself alone.
+    type('settings-name', 'Half-typed name');
+    fireEvent(screen.getByTestId(id), 'valueChange', value);
+    await act(async () => undefined);
+    expect(t.store.getState().settings[field]).toBe(value);
+    expect(t.store.getState().settings.name).not.toBe('Half-typed name');
+    expect(screen.getByTestId(id).props.value).toBe(value);
+    await t.storage.flush();
+    const again = makeTestStore({ records: t.records });
+    await again.store.ready;
+    expect(again.store.getState().settings[field]).toBe(value);
+  });
+
+  it('the owner lock does not go on while operators have first-run PINs: it says who, and the switch stays off', async () => {
     const t = await renderSettings();
     fireEvent(screen.getByTestId('switch-owner-lock'), 'valueChange', true);
-    fireEvent(screen.getByTestId('switch-kot'), 'valueChange', false);
-    await save();
-    expect(t.store.getState().settings).toMatchObject({ ownerLock: true, printDuplicateKot: false });
+    await act(async () => undefined);
+    expect(t.alerts.at(-1)).toEqual({ title: '🔐 New PINs first', message: expect.stringContaining('Manager Ravi') });
+    expect(t.store.getState().settings.ownerLock).toBeUndefined();
+    expect(screen.getByTestId('switch-owner-lock').props.value).toBe(false);
   });
 });
 

@@ -5,8 +5,10 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import { isPlainPin, verifyPin } from '../storage/pin';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
-import type { PrintResult, Settings } from '../storage/types';
-import { makeOrder, makePass, makeTicket } from '../testing/fixtures';
+import type { PrintResult, Product, Settings } from '../storage/types';
+import { makeOrder, makePass, makeProduct, makeTicket } from '../testing/fixtures';
+import { MSG_EXIT_DISCOUNT_OWNER } from '../parking/parkingActions';
+import { MSG_PRODUCT_OWNER } from '../restaurant/catalogueSlice';
 import { lockWithOwnPins, makeTestStore, OWN_PINS, TEST_NOW, TEST_PIN_COST, valueOf } from '../testing/testStore';
 import { memoryNotes } from '../testing/memoryFiles';
 import { legacyPinDigest } from '../storage/testing';
@@ -311,6 +313,64 @@ describe('the owner lock', () => {
     await x.s().enterPin('u-1', PIN['u-1']);
     await granted;
     expect(x.s().products.some((p) => p.id === id)).toBe(false);
+  });
+
+  describe('products', () => {
+    type Make = (x: Awaited<ReturnType<typeof setup>>) => Product;
+    it.each<[string, Make]>([
+      ['adding a product', () => makeProduct({ id: 'p-new', name: 'Filter Coffee', code: 'FC', salesRate: 30 })],
+      ['editing a price', (x) => ({ ...x.s().products[0], salesRate: 1 })],
+    ])('%s waits for an ADMIN PIN: refused, nothing changes; granted, it is saved', async (_why, make) => {
+      const x = await asCashier();
+      const product = make(x);
+      const before = x.s().products;
+      const refused = x.s().saveProduct(product);
+      expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.saveProduct });
+      x.s().closePinDialog();
+      expect(await refused).toEqual({ success: false, message: MSG_PRODUCT_OWNER });
+      expect(x.s().products).toBe(before);
+
+      const granted = x.s().saveProduct(product);
+      await x.s().enterPin('u-1', PIN['u-1']);
+      expect(await granted).toMatchObject({ success: true });
+      expect(x.s().products.find((p) => p.id === product.id)).toEqual(product);
+      expect(x.s().currentUser?.id).toBe('u-3');
+    });
+  });
+
+  describe('parking exit discounts', () => {
+    // A two-wheeler parked an hour owes the first hours' ₹20.
+    const parked = async () => {
+      const x = await asCashier();
+      const ticket = valueOf(await x.s().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 01 AB 1234' }));
+      x.clock.advance(3600_000);
+      return { x, ticket };
+    };
+
+    it.each<[string, number, number]>([
+      ['no discount', 0, 0],
+      ['10 % off', 2, 0],
+      ['a lost-ticket fine counts in what is due: 10 % of 120', 12, 100],
+    ])('%s is open to a cashier', async (_why, discount, fine) => {
+      const { x, ticket } = await parked();
+      const r = await x.s().checkOutVehicle(ticket.id, 'CASH', discount, fine);
+      expect(r).toMatchObject({ success: true });
+      expect(x.s().pinDialog).toBeNull();
+    });
+
+    it('above 10 % waits for an ADMIN PIN: refused, the vehicle is still inside; granted, it leaves with the discount', async () => {
+      const { x, ticket } = await parked();
+      const refused = x.s().checkOutVehicle(ticket.id, 'CASH', 3);
+      expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.bigExitDiscount });
+      x.s().closePinDialog();
+      expect(await refused).toEqual({ success: false, message: MSG_EXIT_DISCOUNT_OWNER });
+      expect(x.s().parkingTickets.find((t) => t.id === ticket.id)?.status).toBe('ACTIVE');
+
+      const granted = x.s().checkOutVehicle(ticket.id, 'CASH', 20);
+      await x.s().enterPin('u-1', PIN['u-1']);
+      const out = valueOf(await granted);
+      expect(out).toMatchObject({ status: 'EXITED', discountAmount: 20, totalAmount: 0 });
+    });
   });
 
   describe('removing units the kitchen already has', () => {

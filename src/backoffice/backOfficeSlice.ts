@@ -1,7 +1,7 @@
 import { OWNER_ROLE, ownerMay } from '../core/ownerLock';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
-import { settingsForStorage } from '../receipts/gatewayKey';
+import { settingsAsLoaded, settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
 import { checkAmount, checkClock } from '../core/inputRules';
 import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
@@ -314,8 +314,8 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       const kept = await deps.notes?.get(PIN_ATTEMPTS_NOTE).catch(() => null);
       if (kept) start.pinAttempts = readAttempts(kept, ctx.now());
       if (!deps.secrets) return start;
-      // A key kept in the settings by an older version moves to secure storage.
-      const settings = await settingsForStorage(data.settings, deps.secrets);
+      // A key kept in the settings row (an older version, a restored older backup) leaves it.
+      const settings = await settingsAsLoaded(data.settings, deps.secrets);
       if (settings !== data.settings) void ctx.commit([putSingle('settings', settings)]);
       return { ...start, settings };
     },

@@ -1,9 +1,10 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
+import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
-import type { ParkingPass, ParkingTicket } from '../storage/types';
+import type { ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
 import { waitingText } from '../store/notices';
-import type { ActionContext } from '../store/types';
+import type { ActionContext, ActionResult } from '../store/types';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
@@ -16,6 +17,12 @@ import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, plateKey } from './plates';
 
 const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
+
+export const MSG_EXIT_DISCOUNT_OWNER = `Not checked out: a discount above ${OPEN_DISCOUNT_PERCENT} % needs the owner. Lower it, or ask the owner for their PIN.`;
+
+/** Whether a discount off what is due (fee and fine) is above what every operator may give. */
+export const discountNeedsOwner = (discount: number, due: number): boolean =>
+  discount > 0 && discount * 100 > due * OPEN_DISCOUNT_PERCENT;
 
 /** The check-out of a discount outside 0 to fee plus fine: a typo, not a waiver. */
 export function discountProblem(discount: number, fee: number, fine: number, sym = ''): string | null {
@@ -49,6 +56,77 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     if (saved) await whenSaved();
     return saved;
   };
+
+  async function checkOut(
+    ticketId: string,
+    paymentMode: PaymentMode,
+    discountAmount: number,
+    fineAmount: number,
+    ownerGranted: boolean,
+  ): Promise<ActionResult<ParkingTicket>> {
+    const s = ctx.get();
+
+    const tickets = s.parkingTickets;
+    // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
+    let index = indexOfInside(tickets, ticketId);
+    if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
+    if (index < 0) return refuse('Parking Ticket not found');
+    const open = tickets[index];
+    // A second tap or a stale screen must not charge and print the same stay twice.
+    if (open.status === 'EXITED') return refuse('Vehicle already checked out');
+    const refused = ctx.refusal(['parkingTickets', 'summary']);
+    if (refused) return refuse(refused);
+
+    const nowMs = ctx.now();
+    const clock = checkClock(nowMs);
+    if (clock) return refuse(clock);
+    const { durationMinutes, fee } = computeParkingFee(
+      open,
+      findTariff(s.parkingTariffs, open.vehicleType),
+      nowMs,
+    );
+    const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
+    if (bad) return refuse(bad);
+    if (!ownerGranted && discountNeedsOwner(discountAmount, fee + fineAmount) && !s.ownerAllowed()) {
+      if (!(await s.requireOwner(OWNER_ONLY.bigExitDiscount))) return refuse(MSG_EXIT_DISCOUNT_OWNER);
+      // Read again: the stay went on, and the ticket may have moved, while the owner came.
+      return checkOut(ticketId, paymentMode, discountAmount, fineAmount, true);
+    }
+    const totalAmount = amountDue(fee, fineAmount, discountAmount);
+    const closed: ParkingTicket = {
+      ...open,
+      status: 'EXITED',
+      calculatedAmount: fee,
+      totalAmount,
+      paymentMode,
+      paymentStatus: 'PAID',
+      operatorName: ctx.operatorName('Exit Gate'),
+      exitTime: isoAt(nowMs),
+      durationMinutes,
+      discountAmount,
+      fineAmount,
+    };
+    const next = tickets.slice();
+    next[index] = closed;
+    noteCheckOut(tickets, next, closed);
+    ctx.set({ parkingTickets: next });
+
+    const label = `Exit Receipt #${closed.ticketNumber}`;
+    const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
+      print(
+        generateParkingExitReceipt(closed, ctx.get().settings, env()),
+        `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
+        label,
+        closed.id,
+      ),
+    );
+    if (!saved) return { success: false, message: waitingText(label), waiting: closed };
+    return {
+      success: true,
+      value: closed,
+      message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
+    };
+  }
 
   return {
     async checkInVehicle(req) {
@@ -123,63 +201,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       };
     },
 
-    async checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
-      const s = ctx.get();
-      const tickets = s.parkingTickets;
-      // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
-      let index = indexOfInside(tickets, ticketId);
-      if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
-      if (index < 0) return refuse('Parking Ticket not found');
-      const open = tickets[index];
-      // A second tap or a stale screen must not charge and print the same stay twice.
-      if (open.status === 'EXITED') return refuse('Vehicle already checked out');
-      const refused = ctx.refusal(['parkingTickets', 'summary']);
-      if (refused) return refuse(refused);
-
-      const nowMs = ctx.now();
-      const clock = checkClock(nowMs);
-      if (clock) return refuse(clock);
-      const { durationMinutes, fee } = computeParkingFee(
-        open,
-        findTariff(s.parkingTariffs, open.vehicleType),
-        nowMs,
-      );
-      const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
-      if (bad) return refuse(bad);
-      const totalAmount = amountDue(fee, fineAmount, discountAmount);
-      const closed: ParkingTicket = {
-        ...open,
-        status: 'EXITED',
-        calculatedAmount: fee,
-        totalAmount,
-        paymentMode,
-        paymentStatus: 'PAID',
-        operatorName: ctx.operatorName('Exit Gate'),
-        exitTime: isoAt(nowMs),
-        durationMinutes,
-        discountAmount,
-        fineAmount,
-      };
-      const next = tickets.slice();
-      next[index] = closed;
-      noteCheckOut(tickets, next, closed);
-      ctx.set({ parkingTickets: next });
-
-      const label = `Exit Receipt #${closed.ticketNumber}`;
-      const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
-        print(
-          generateParkingExitReceipt(closed, ctx.get().settings, env()),
-          `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
-          label,
-          closed.id,
-        ),
-      );
-      if (!saved) return { success: false, message: waitingText(label), waiting: closed };
-      return {
-        success: true,
-        value: closed,
-        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
-      };
+    checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
+      return checkOut(ticketId, paymentMode, discountAmount, fineAmount, false);
     },
 
     async createParkingPass(input) {

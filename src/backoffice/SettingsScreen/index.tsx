@@ -19,7 +19,7 @@ export function SettingsScreen() {
   const half = isWide ? bo.half : undefined;
 
   const printer = <PrinterCard d={d} />;
-  const operators = <OperatorsCard users={users} draft={d.draft} edit={d.edit} />;
+  const operators = <OperatorsCard users={users} draft={d.draft} saveLock={(on) => void d.saveSwitch('ownerLock', on)} />;
   const profile = <ProfileCard draft={d.draft} edit={d.edit} />;
   const tax = <TaxCard numbers={d.numbers} setNumber={d.setNumber} sym={sym} />;
   const whatsapp = (

@@ -124,6 +124,25 @@ export function useSettingsDraft() {
     }
   };
 
+  /**
+   * A switch saves the moment it is flipped (only that field, over what is
+   * saved), so it can never look on and be lost on reload. A refusal (the
+   * lock over first-run PINs) or a failed write leaves it where it was.
+   */
+  type SwitchField = 'silentPrintEnabled' | 'printDuplicateKot' | 'ownerLock';
+  const saveSwitch = async (field: SwitchField, value: boolean) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    try {
+      await updateSettings({ ...store.getState().settings, [field]: value });
+    } catch {
+      return;
+    } finally {
+      savingNow.current = false;
+    }
+    if (mounted.current) setDraft((d) => ({ ...d, [field]: store.getState().settings[field] }));
+  };
+
   const handleSave = async () => {
     if (savingNow.current) return;
     const checked = settingsToSave(draft, numbers, keyEdit);
@@ -169,6 +188,7 @@ export function useSettingsDraft() {
     loadPairedPrinters,
     handleTestPrint,
     handleSave,
+    saveSwitch,
     openPage,
   };
 }
