@@ -6,7 +6,8 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { isPlainPin, verifyPin } from '../storage/pin';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { PrintResult, Product, Settings } from '../storage/types';
-import { makeOrder, makePass, makeProduct, makeTicket } from '../testing/fixtures';
+import { makeDayClosing, makeOrder, makePass, makeProduct, makeTicket } from '../testing/fixtures';
+import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { MSG_EXIT_DISCOUNT_OWNER } from '../parking/parkingActions';
 import { MSG_PRODUCT_OWNER } from '../restaurant/catalogueSlice';
 import { lockWithOwnPins, makeTestStore, OWN_PINS, TEST_NOW, TEST_PIN_COST, valueOf } from '../testing/testStore';
@@ -108,6 +109,36 @@ describe('closeDayRegister', () => {
     await expect(x.s().closeDayRegister(2000, '')).rejects.toThrow();
     expect(x.printed).toHaveLength(0);
     expect(x.s().dayClosings).toHaveLength(1);
+  });
+
+  it('counts old dues paid in today, by mode: cash dues in the expected drawer, on the record and on paper', async () => {
+    const x = await setup();
+    const before = await x.s().closeDayRegister(0, '');
+    valueOf(await x.s().recordCustomerPayment('cust-1', 450, 'CASH'));
+    valueOf(await x.s().recordCustomerPayment('cust-3', 200, 'UPI_QR'));
+    x.clock.advance(1);
+    const record = await x.s().closeDayRegister(0, '');
+    expect(record).toMatchObject({ duesCollected: 650, duesCash: 450, duesUpi: 200, duesCard: 0 });
+    expect(record.cashInHandExpected).toBe(before.cashInHandExpected + 450);
+    expect(record.totalSales).toBe(before.totalSales);
+    const paper = toPaperText(x.printed.at(-1)!.text);
+    expect(paper).toMatch(/DUES COLLECTED: +Rs\.650\.00/);
+    expect(paper).toMatch(/ Cash: +Rs\.450\.00/);
+    expect(paper.split('\n').every((l) => l.length <= 32)).toBe(true);
+  });
+
+  it('a closing stored before dues were counted still loads, and its report prints no dues lines', async () => {
+    const records = new MemoryRecordStore();
+    const first = await setup({ records });
+    const old = makeDayClosing({ id: 'closing-1', date: '2026-12-01' });
+    expect(old).not.toHaveProperty('duesCollected');
+    await first.storage.saveDayClosings([old]);
+    await first.storage.flush();
+    const x = await setup({ records });
+    expect(x.s().dayClosings.map((c) => c.id)).toContain('closing-1');
+    const text = generateDayClosingReport(old, x.s().settings, { formats: x.deps.formats, now: TEST_NOW });
+    expect(text).not.toContain('DUES');
+    expect(text).toContain('EXPECTED CASH');
   });
 
   it('names the operator who closed, or Admin without one', async () => {

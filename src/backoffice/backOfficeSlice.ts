@@ -127,7 +127,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     const s = ctx.get();
     const nowIso = ctx.nowIso();
     const figures = computeDayClosing(
-      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses },
+      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger },
       nowIso,
       s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH,
     );

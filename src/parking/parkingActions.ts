@@ -1,5 +1,5 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
-import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
+import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY, ownerMay } from '../core/ownerLock';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
@@ -87,7 +87,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     );
     const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
     if (bad) return refuse(bad);
-    if (!ownerGranted && discountNeedsOwner(discountAmount, fee + fineAmount) && !s.ownerAllowed()) {
+    if (!ownerGranted && discountNeedsOwner(discountAmount, fee + fineAmount) && !ownerMay(s.settings.ownerLock, s.currentUser?.role)) {
       if (!(await s.requireOwner(OWNER_ONLY.bigExitDiscount))) return refuse(MSG_EXIT_DISCOUNT_OWNER);
       // Read again: the stay went on, and the ticket may have moved, while the owner came.
       return checkOut(ticketId, paymentMode, discountAmount, fineAmount, true);

@@ -210,6 +210,10 @@ export const dayClosingSchema = z.looseObject({
   notes: opt(text),
   closedBy: text,
   closedAt: text,
+  duesCollected: opt(num),
+  duesCash: opt(num),
+  duesUpi: opt(num),
+  duesCard: opt(num),
 });
 
 export const activeTableOrderSchema = z.looseObject({
