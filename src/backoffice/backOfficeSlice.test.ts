@@ -1,12 +1,14 @@
 import { OWNER_ONLY } from '../core/ownerLock';
-import { isoAt } from '../core/periods';
+import { dayKeyOf, isoAt } from '../core/periods';
 import { toPaperText } from '../receipts/printDispatch';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { STORAGE_KEYS } from '../storage/keys';
 import { isPlainPin, verifyPin } from '../storage/pin';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { PrintResult, Product, Settings } from '../storage/types';
-import { makeDayClosing, makeOrder, makePass, makeProduct, makeTicket } from '../testing/fixtures';
+import { makeCustomer, makeDayClosing, makeOrder, makePass, makeProduct, makeTicket } from '../testing/fixtures';
+import { BOOK_RULES } from '../app/bookRules';
+import { buildBooks } from '../store/books';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { MSG_EXIT_DISCOUNT_OWNER } from '../parking/parkingActions';
 import { MSG_PRODUCT_OWNER } from '../restaurant/catalogueSlice';
@@ -17,6 +19,8 @@ import {
   MSG_CHECKING_PIN,
   MSG_INVALID_PIN,
   MSG_LOCK_NEEDS_NEW_PINS,
+  MSG_NO_SAMPLE,
+  MSG_SAMPLE_OWNER,
   MSG_OWNER_NEEDED,
   MSG_PIN_FORM,
   MSG_PIN_NOT_AUTHORISED,
@@ -571,5 +575,84 @@ describe('PIN checks that hold across restarts and old digests', () => {
       await x.s().updateSettings({ ...x.s().settings, name: 'Annapoorna' });
       expect(x.s().settings).toMatchObject({ ownerLock: true, name: 'Annapoorna' });
     });
+  });
+});
+
+describe('Remove sample data', () => {
+  /** A first-run device that traded for real beside the samples: a pass, a bill, a payment on a sample customer, a closing. */
+  async function tradedOverSamples() {
+    const records = new MemoryRecordStore();
+    const x = await setup({ records });
+    valueOf(await x.s().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KA 01 ZZ 9999' }));
+    valueOf(
+      await x.s().createParkingPass({
+        vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 02 AA 1111', customerName: 'Real Holder', customerPhone: '9845012345',
+        validFrom: '2026-12-22', validTo: '2027-01-21', rate: 500, paymentMode: 'CASH', paymentStatus: 'PAID', status: 'ACTIVE', notes: '30-Day Pass',
+      }),
+    );
+    valueOf(await x.s().saveCustomer(makeCustomer({ id: 'cust-real', name: 'Real Customer', phone: '9845000000', creditBalance: 100 })));
+    valueOf(await x.s().recordCustomerPayment('cust-1', 250, 'CASH'));
+    valueOf(await x.s().recordCustomerPayment('cust-real', 100, 'CASH'));
+    await x.s().closeDayRegister(0, '');
+    await x.storage.flush();
+    return { x, records };
+  }
+  const ids = <T extends { id: string }>(list: readonly T[]) => list.map((r) => r.id).sort();
+
+  it('takes out the first-run vehicles, pass, customers, their ledger entries and the closings that counted them; keeps the rest', async () => {
+    const { x, records } = await tradedOverSamples();
+    const kept = { products: x.s().products, tables: x.s().tables, tariffs: x.s().parkingTariffs, users: x.s().users, orders: x.s().orders };
+    const r = valueOf(await x.s().removeSampleData());
+    expect(r.tickets.map((t) => t.id)).toEqual(['prk-1', 'prk-2']);
+    expect(r.passes.map((p) => p.id)).toEqual(['pass-1']);
+    expect(r.customerIds).toEqual(['cust-1', 'cust-2', 'cust-3']);
+    expect(r.ledger.map((tx) => tx.customerId)).toEqual(['cust-1']);
+    expect(r.closings).toHaveLength(1);
+
+    await x.storage.flush();
+    const again = await setup({ records });
+    for (const s of [x.s(), again.s()]) {
+      expect(s.parkingTickets.map((t) => t.vehicleNumber)).toEqual(['KA 01 ZZ 9999']);
+      expect(s.parkingPasses.map((p) => p.customerName)).toEqual(['Real Holder']);
+      expect(ids(s.customers)).toEqual(['cust-real']);
+      expect(s.ledger.map((tx) => tx.customerId)).toEqual(['cust-real']);
+      expect(s.dayClosings).toEqual([]);
+      expect(s.products).toEqual(kept.products);
+      expect(s.tables).toEqual(kept.tables);
+      expect(s.parkingTariffs).toEqual(kept.tariffs);
+      expect(ids(s.users)).toEqual(ids(kept.users));
+    }
+    // The summaries agree with books built afresh from what is left.
+    const built = await buildBooks(again.storage, BOOK_RULES);
+    const day = dayKeyOf(TEST_NOW);
+    expect(again.s().daySummaries[day]).toEqual(built.days.get(day) ?? {});
+    // The day's closing now counts only the real trade: the ₹500 sample pass is gone.
+    const figures = computeDayClosing(
+      { orders: again.s().orders, expenses: [], tickets: again.s().parkingTickets, passes: again.s().parkingPasses, ledger: again.s().ledger },
+      isoAt(TEST_NOW),
+      0,
+    );
+    expect(figures).toMatchObject({ upiSales: 0, cashSales: 500, dues: { cash: 100, total: 100 } });
+  });
+
+  it('a second run finds nothing to remove', async () => {
+    const { x } = await tradedOverSamples();
+    valueOf(await x.s().removeSampleData());
+    expect(await x.s().removeSampleData()).toEqual({ success: false, message: MSG_NO_SAMPLE });
+  });
+
+  it('under the lock it waits for an ADMIN PIN; refused, nothing is removed', async () => {
+    const { x } = await tradedOverSamples();
+    x.store.setState({ settings: { ...x.s().settings, ownerLock: true } });
+    x.s().setCurrentUser(x.s().users[2]);
+    const refused = x.s().removeSampleData();
+    expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.removeSampleData });
+    x.s().closePinDialog();
+    expect(await refused).toEqual({ success: false, message: MSG_SAMPLE_OWNER });
+    expect(ids(x.s().parkingPasses)).toContain('pass-1');
+    const granted = x.s().removeSampleData();
+    await x.s().enterPin('u-1', PIN['u-1']);
+    expect(await granted).toMatchObject({ success: true });
+    expect(ids(x.s().parkingPasses)).not.toContain('pass-1');
   });
 });

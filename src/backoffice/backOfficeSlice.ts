@@ -1,14 +1,16 @@
-import { OWNER_ROLE, ownerMay } from '../core/ownerLock';
+import { OWNER_ONLY, OWNER_ROLE, ownerMay } from '../core/ownerLock';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsAsLoaded, settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
 import { checkAmount, checkClock } from '../core/inputRules';
 import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
-import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
+import type { Page, RowCursor } from '../storage/StorageService';
+import type { DayClosing, Expense, LedgerTransaction, ParkingPass, ParkingTicket, PrintResult, Settings, User } from '../storage/types';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
 import type { ExpenseInput } from './expenses';
+import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
 import { afterFailure, NO_FAILURES, PIN_ATTEMPTS_NOTE, readAttempts, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
 export type { ExpenseInput } from './expenses';
@@ -19,6 +21,8 @@ export const MSG_OWNER_NEEDED = 'Owner PIN needed';
 export const MSG_PIN_FORM = 'A PIN is exactly 4 digits.';
 export const MSG_PIN_NOT_AUTHORISED = "That is neither this operator's current PIN nor an ADMIN operator's PIN.";
 export const MSG_CHECKING_PIN = 'Checking the PIN…';
+export const MSG_SAMPLE_OWNER = 'Not removed: removing the sample data needs the owner.';
+export const MSG_NO_SAMPLE = 'No sample data is left on this device.';
 export const MSG_LOCK_NEEDS_NEW_PINS = 'Every copy of this app starts with the same PINs. Before the lock goes on, give these operators a new PIN (Change PIN):';
 
 /** Why the PIN dialog is up: switching operator, the start of the day, or an owner-only action. */
@@ -56,6 +60,12 @@ export interface BackOfficeActions {
   changePin(userId: string, authorisingPin: string, newPin: string): Promise<ActionResult<User>>;
   /** The operators whose PIN is still the one every installation starts with. */
   operatorsOnFirstRunPins(): Promise<User[]>;
+  /**
+   * Takes the first-run trade out of the books (sample vehicles, pass,
+   * customers, their ledger entries and the closings that counted them);
+   * the menu, tables, tariffs and operators stay. Owner-only under the lock.
+   */
+  removeSampleData(): Promise<ActionResult<SampleRecords>>;
   /** Whether the current operator may do an owner-only thing right now. */
   ownerAllowed(): boolean;
   /**
@@ -274,6 +284,47 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       setAttempts(NO_FAILURES);
       await ctx.commitOrThrow([putRecord('users', updated, 'end')]);
       return { success: true, message: `🔐 PIN changed for ${user.name}`, value: updated };
+    },
+
+    async removeSampleData() {
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.removeSampleData))) return { success: false, message: MSG_SAMPLE_OWNER };
+      const refused = ctx.refusal(['parkingTickets', 'parkingPasses', 'customers', 'ledger', 'dayClosings', 'summary']);
+      if (refused) return { success: false, message: refused };
+      const { storage } = deps;
+      // What was handed over lands first, so the device's lists are the whole story.
+      if (!storage.status().failing) await storage.flush();
+      const byIds = async <C extends 'parkingTickets' | 'parkingPasses'>(c: C, ids: readonly string[]) =>
+        (await Promise.all(ids.map((id) => storage.findById(c, id)))).filter((r) => r !== undefined);
+      const tickets = (await byIds('parkingTickets', SAMPLE_TICKET_IDS)) as ParkingTicket[];
+      const passes = (await byIds('parkingPasses', SAMPLE_PASS_IDS)) as ParkingPass[];
+      const customerIds = ctx.get().customers.filter((c) => SAMPLE_CUSTOMER_IDS.includes(c.id)).map((c) => c.id);
+      const ledger: LedgerTransaction[] = [];
+      for (const id of SAMPLE_CUSTOMER_IDS) {
+        let after: RowCursor | null = null;
+        do {
+          const page: Page<LedgerTransaction> = await storage.byOwner('ledger', id, { limit: 500, after });
+          ledger.push(...page.records);
+          after = page.next;
+        } while (after);
+      }
+      const days = sampleDays(tickets, passes);
+      const closings = ctx.get().dayClosings.filter((c) => days.includes(c.date));
+      const found: SampleRecords = { tickets, passes, customerIds, ledger, closings };
+      const changes = sampleRemoval(found);
+      if (changes.length === 0) return { success: false, message: MSG_NO_SAMPLE };
+
+      const gone = new Set(changes.map((op) => (op.op === 'meta' ? '' : `${op.collection}:${op.id}`)));
+      const keep = <T extends { id: string }>(c: string, list: readonly T[]) => list.filter((r) => !gone.has(`${c}:${r.id}`));
+      const latest = ctx.get();
+      ctx.set({
+        parkingTickets: keep('parkingTickets', latest.parkingTickets),
+        parkingPasses: keep('parkingPasses', latest.parkingPasses),
+        customers: keep('customers', latest.customers),
+        ledger: keep('ledger', latest.ledger),
+        dayClosings: keep('dayClosings', latest.dayClosings),
+      });
+      await ctx.commitOrThrow(changes);
+      return { success: true, message: `🧹 Sample data removed: ${sampleSummary(found)}.`, value: found };
     },
 
     async operatorsOnFirstRunPins() {

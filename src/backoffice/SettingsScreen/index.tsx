@@ -7,6 +7,7 @@ import { BackupCard } from '../backup/BackupCard';
 import { OperatorsCard } from './OperatorsCard';
 import { PrinterCard } from './PrinterCard';
 import { ProfileCard } from './ProfileCard';
+import { SampleDataCard } from './SampleDataCard';
 import { TaxCard } from './TaxCard';
 import { useSettingsDraft } from './useSettingsDraft';
 import { WhatsAppCard } from './WhatsAppCard';
@@ -35,6 +36,7 @@ export function SettingsScreen() {
               {printer}
               {operators}
               <BackupCard />
+              <SampleDataCard />
             </View>
             <View style={[half, bo.column, styles.right]}>
               {profile}
@@ -50,6 +52,7 @@ export function SettingsScreen() {
             {whatsapp}
             {operators}
             <BackupCard />
+            <SampleDataCard />
           </View>
         )}
         <BigButton testID="settings-save" title="Save All Setup Settings" busy={d.saving} onPress={() => void d.handleSave()} />
