@@ -67,13 +67,14 @@ describe('closeDayRegister', () => {
       const x = await setup(undefined, float === undefined ? {} : { openingCashFloat: float });
       seedDay(x);
       const shown = computeDayClosing(
-        { orders: x.s().orders, expenses: x.s().expenses, tickets: x.s().parkingTickets, passes: x.s().parkingPasses },
+        { orders: x.s().orders, expenses: x.s().expenses, tickets: x.s().parkingTickets, passes: x.s().parkingPasses, ledger: x.s().ledger },
         isoAt(TEST_NOW),
         expectedFloat,
       );
       const record = await x.s().closeDayRegister(shown.cashInHandExpected, 'Evening shift');
-      const { cashExpenses: _shownOnly, ...stored } = shown;
+      const { cashExpenses: _shownOnly, dues, ...stored } = shown;
       expect(record).toMatchObject({ ...stored, discrepancy: 0, notes: 'Evening shift', date: '2026-12-22' });
+      expect(record).toMatchObject({ duesCollected: dues.total, duesCash: dues.cash, duesUpi: dues.upi, duesCard: dues.card });
       expect(record.cashInHandExpected).toBe(expectedFloat + 560);
       expect(record.creditSales).toBe(250);
       await x.storage.flush();

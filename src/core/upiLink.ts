@@ -59,10 +59,10 @@ export function encodeUpiValue(value: string): string {
 /** upi://pay?pa=..&pn=..&am=..&cu=INR&tn=.. for the amount due, or why there is none. */
 export function buildUpiLink(p: UpiPayment): UpiLinkResult {
   const upiId = (p.upiId ?? '').trim();
+  // An app refuses a request for nothing; the cashier has nothing to collect, whatever the ID.
+  if (!Number.isFinite(p.amount) || roundMoney(p.amount) <= 0) return { ok: false, reason: 'NOTHING_DUE' };
   if (!hasShopUpiId(upiId)) return { ok: false, reason: 'NO_UPI_ID' };
   if (!isValidUpiId(upiId)) return { ok: false, reason: 'BAD_UPI_ID' };
-  // An app refuses a request for nothing; the cashier has nothing to collect.
-  if (!Number.isFinite(p.amount) || roundMoney(p.amount) <= 0) return { ok: false, reason: 'NOTHING_DUE' };
   const amount = formatMoney(p.amount);
   const payee = p.payeeName.trim() || upiId;
   const query = [

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore, TEST_NOW, type TestStore, valueOf } from '../testing/testStore';
+import { makeTestStore, TEST_NOW, type TestStore, valueOf, setShopUpiId } from '../testing/testStore';
 import { dayKeyOf, isoAt } from '../core/periods';
 import { computeDayClosing } from '../backoffice/dayClosing';
 import type { ParkingPass } from '../storage/types';
@@ -176,6 +176,7 @@ describe('issue dialog', () => {
 describe('pay by UPI', () => {
   it('shows the code of the pass fee, named by the number the pass is then issued with', async () => {
     const t = await renderDesk();
+    act(() => setShopUpiId(t.store));
     fireEvent.press(screen.getByTestId('passes-open-issue'));
     fireEvent.press(screen.getByTestId('pass-type-FOUR_WHEELER'));
     fireEvent.press(screen.getByTestId('pass-period-90'));
@@ -212,6 +213,7 @@ describe('pay by UPI', () => {
     ['UPI: the QR, and not in the drawer', 'UPI_QR', false],
   ])('a pass paid by %s', async (_why, mode, inDrawer) => {
     const t = await renderDesk();
+    act(() => setShopUpiId(t.store));
     const drawer = () =>
       computeDayClosing(
         { orders: [], expenses: [], tickets: [], passes: t.store.getState().parkingPasses },

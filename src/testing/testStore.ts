@@ -116,3 +116,11 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
   }
   await s().updateSettings({ ...s().settings, ownerLock: true, ...extra });
 }
+
+/** A UPI ID of the shop's own: the first-run one shows no payment code. */
+export const SHOP_UPI_ID = 'spicegarden@okaxis';
+
+/** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */
+export function setShopUpiId(store: AppStoreHandle): void {
+  store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
+}

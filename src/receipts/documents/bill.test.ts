@@ -1,3 +1,4 @@
+import { FIRST_RUN_UPI_ID } from '../../core/upiLink';
 import type { Order, Settings } from '../../storage/types';
 import { itemFixture, linesOf, orderFixture, pinnedEnv, settingsFixture } from '../receiptFixtures';
 import { center, divider, doubleDivider, threeColumn, twoColumn } from '../textLayout';
@@ -46,6 +47,7 @@ describe('generateBillReceipt', () => {
     ['a round-off of -0.30 keeps its minus', { roundOff: -0.3 }, {}, [twoColumn('Round Off:', '-0.30')], []],
     ['a paid bill never prints the UPI lines', { paymentStatus: 'PAID' }, { upiId: 'spice@upi' }, [], ['Scan UPI']],
     ['a partly paid bill prints the due balance and the UPI line', { paymentStatus: 'PARTIAL', paymentMode: 'CREDIT_LEDGER', balanceAmount: 100 }, { upiId: 'spice@upi' }, [twoColumn('DUE BALANCE:', '₹100.00'), center('Scan UPI to Pay:'), center('spice@upi'), twoColumn('Paid via: CREDIT_LEDGER', 'Status: PARTIAL')], []],
+    ['an unpaid bill with the first-run UPI ID prints no UPI line', { paymentStatus: 'UNPAID', balanceAmount: 240 }, { upiId: FIRST_RUN_UPI_ID }, [twoColumn('DUE BALANCE:', '₹240.00')], ['Scan UPI', FIRST_RUN_UPI_ID]],
     ['an unpaid bill without UPI ID prints the due balance only', { paymentStatus: 'UNPAID', balanceAmount: 240 }, {}, [twoColumn('DUE BALANCE:', '₹240.00')], ['Scan UPI']],
     ['an empty currency symbol falls back to the rupee sign', {}, { currencySymbol: '' }, [twoColumn('Item Total:', '₹240.00')], []],
     ['another currency symbol is used as given', {}, { currencySymbol: '$' }, [threeColumn('ITEM', 'QTY', 'AMT($)'), twoColumn('GRAND TOTAL:', '$240.00')], []],
