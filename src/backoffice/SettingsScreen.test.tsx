@@ -252,3 +252,24 @@ describe('the operators card', () => {
     expect(await t.store.getState().enterPin('u-4', '1357')).toEqual({ ok: true });
   });
 });
+
+describe('Remove sample data', () => {
+  it('asks first; "Keep" removes nothing, "Remove" takes the samples out and says what went', async () => {
+    const t = await renderSettings();
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Keep'));
+    expect(t.store.getState().parkingPasses.map((p) => p.id)).toContain('pass-1');
+
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Remove'));
+    await act(async () => undefined);
+    expect(text('sample-outcome')).toBe('🧹 Sample data removed: 2 vehicles, 1 pass and 3 customers.');
+    expect(t.store.getState().parkingPasses.map((p) => p.id)).not.toContain('pass-1');
+    expect(t.store.getState().customers).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Remove'));
+    await act(async () => undefined);
+    expect(text('sample-outcome')).toBe('No sample data is left on this device.');
+  });
+});
