@@ -1,4 +1,5 @@
 import { pinnedFormats } from '../receipts/receiptFixtures';
+import { SHOP_UPI_ID } from './fixtures';
 import { pinDigestLoadStep } from '../backoffice/operators';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
@@ -116,9 +117,6 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
   }
   await s().updateSettings({ ...s().settings, ownerLock: true, ...extra });
 }
-
-/** A UPI ID of the shop's own: the first-run one shows no payment code. */
-export const SHOP_UPI_ID = 'spicegarden@okaxis';
 
 /** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */
 export function setShopUpiId(store: AppStoreHandle): void {
