@@ -71,7 +71,7 @@ describe('closeDayRegister', () => {
         isoAt(TEST_NOW),
         expectedFloat,
       );
-      const record = await x.s().closeDayRegister(shown.cashInHandExpected, 'Evening shift');
+      const record = valueOf(await x.s().closeDayRegister(shown.cashInHandExpected, 'Evening shift'));
       const { cashExpenses: _shownOnly, dues, ...stored } = shown;
       expect(record).toMatchObject({ ...stored, discrepancy: 0, notes: 'Evening shift', date: '2026-12-22' });
       expect(record).toMatchObject({ duesCollected: dues.total, duesCash: dues.cash, duesUpi: dues.upi, duesCard: dues.card });
@@ -111,18 +111,18 @@ describe('closeDayRegister', () => {
   it('a closing the device could not save fails and prints nothing', async () => {
     const x = await setup({ retryDelaysMs: [60_000] });
     x.records.failNextWrite();
-    await expect(x.s().closeDayRegister(2000, '')).rejects.toThrow();
+    await expect(x.s().closeDayRegister(2000, '')).resolves.toMatchObject({ status: 'waiting' });
     expect(x.printed).toHaveLength(0);
     expect(x.s().dayClosings).toHaveLength(1);
   });
 
   it('counts old dues paid in today, by mode: cash dues in the expected drawer, on the record and on paper', async () => {
     const x = await setup();
-    const before = await x.s().closeDayRegister(0, '');
+    const before = valueOf(await x.s().closeDayRegister(0, ''));
     valueOf(await x.s().recordCustomerPayment('cust-1', 450, 'CASH'));
     valueOf(await x.s().recordCustomerPayment('cust-3', 200, 'UPI_QR'));
     x.clock.advance(1);
-    const record = await x.s().closeDayRegister(0, '');
+    const record = valueOf(await x.s().closeDayRegister(0, ''));
     expect(record).toMatchObject({ duesCollected: 650, duesCash: 450, duesUpi: 200, duesCard: 0 });
     expect(record.cashInHandExpected).toBe(before.cashInHandExpected + 450);
     expect(record.totalSales).toBe(before.totalSales);
@@ -149,10 +149,10 @@ describe('closeDayRegister', () => {
   it('names the operator who closed, or Admin without one', async () => {
     const x = await setup();
     x.s().setCurrentUser(x.s().users[3]);
-    expect((await x.s().closeDayRegister(0, '')).closedBy).toBe('Gate Attendant');
+    expect(valueOf(await x.s().closeDayRegister(0, '')).closedBy).toBe('Gate Attendant');
     x.s().setCurrentUser({ ...x.s().users[3], name: '' });
     x.clock.advance(1);
-    expect((await x.s().closeDayRegister(0, '')).closedBy).toBe('Admin');
+    expect(valueOf(await x.s().closeDayRegister(0, '')).closedBy).toBe('Admin');
   });
 });
 
@@ -243,7 +243,7 @@ describe('operator PINs', () => {
     ])('with %s stores a digest; the new PIN works and the old one no longer does', async (_why, authorising) => {
       const x = await setup();
       const r = await x.s().changePin('u-3', authorising, '2468');
-      expect(r).toMatchObject({ success: true, message: '🔐 PIN changed for Parking Cashier' });
+      expect(r).toMatchObject({ status: 'done', message: '🔐 PIN changed for Parking Cashier' });
       await x.storage.flush();
       const row = x.records.rowsOf(STORAGE_KEYS.users).find((u) => u.id === 'u-3')!;
       expect(row.text).not.toContain('2468');
@@ -261,7 +261,7 @@ describe('operator PINs', () => {
       ['a new PIN with a letter', PIN['u-3'], '24a8', MSG_PIN_FORM],
     ])('refuses %s and keeps the old PIN', async (_why, authorising, next, message) => {
       const x = await setup();
-      expect(await x.s().changePin('u-3', authorising, next)).toEqual({ success: false, message });
+      expect(await x.s().changePin('u-3', authorising, next)).toEqual({ status: 'refused', message });
       expect(await x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: true });
     });
 
@@ -269,7 +269,7 @@ describe('operator PINs', () => {
       const x = await setup();
       for (let i = 0; i < 5; i++) await x.s().changePin('u-2', '0000', '1357');
       expect(await x.s().enterPin('u-2', PIN['u-2'])).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
-      expect(await x.s().changePin('u-2', PIN['u-1'], '1357')).toMatchObject({ success: false });
+      expect(await x.s().changePin('u-2', PIN['u-1'], '1357')).toMatchObject({ status: 'refused' });
     });
 
     it('the operator at the till keeps working with the new PIN', async () => {
@@ -363,12 +363,12 @@ describe('the owner lock', () => {
       const refused = x.s().saveProduct(product);
       expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.saveProduct });
       x.s().closePinDialog();
-      expect(await refused).toEqual({ success: false, message: MSG_PRODUCT_OWNER });
+      expect(await refused).toEqual({ status: 'refused', message: MSG_PRODUCT_OWNER });
       expect(x.s().products).toBe(before);
 
       const granted = x.s().saveProduct(product);
       await x.s().enterPin('u-1', PIN['u-1']);
-      expect(await granted).toMatchObject({ success: true });
+      expect(await granted).toMatchObject({ status: 'done' });
       expect(x.s().products.find((p) => p.id === product.id)).toEqual(product);
       expect(x.s().currentUser?.id).toBe('u-3');
     });
@@ -390,7 +390,7 @@ describe('the owner lock', () => {
     ])('%s is open to a cashier', async (_why, discount, fine) => {
       const { x, ticket } = await parked();
       const r = await x.s().checkOutVehicle(ticket.id, 'CASH', discount, fine);
-      expect(r).toMatchObject({ success: true });
+      expect(r).toMatchObject({ status: 'done' });
       expect(x.s().pinDialog).toBeNull();
     });
 
@@ -399,7 +399,7 @@ describe('the owner lock', () => {
       const refused = x.s().checkOutVehicle(ticket.id, 'CASH', 3);
       expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.bigExitDiscount });
       x.s().closePinDialog();
-      expect(await refused).toEqual({ success: false, message: MSG_EXIT_DISCOUNT_OWNER });
+      expect(await refused).toEqual({ status: 'refused', message: MSG_EXIT_DISCOUNT_OWNER });
       expect(x.s().parkingTickets.find((t) => t.id === ticket.id)?.status).toBe('ACTIVE');
 
       const granted = x.s().checkOutVehicle(ticket.id, 'CASH', 20);
@@ -451,7 +451,7 @@ describe('the owner lock', () => {
       const { x, naan } = await withSentLine();
       const done = x.s().cancelKitchenUnits({ productId: naan.id, step: -3 });
       x.s().closePinDialog();
-      await expect(done).resolves.toMatchObject({ success: false });
+      await expect(done).resolves.toMatchObject({ status: 'refused' });
       expect(qtys(x)).toEqual([3, 1]);
       expect(x.s().kots).toHaveLength(1);
     });
@@ -555,19 +555,20 @@ describe('PIN checks that hold across restarts and old digests', () => {
     it('is refused while any operator is on a first-run PIN, naming them, and goes on once all have new ones', async () => {
       const x = await setup();
       const lockOn = () => x.s().updateSettings({ ...x.s().settings, ownerLock: true });
-      await expect(lockOn()).rejects.toThrow(MSG_LOCK_NEEDS_NEW_PINS);
-      expect(x.alerts.at(-1)?.message).toContain('Admin / Owner, Manager Ravi, Parking Cashier, Gate Attendant');
+      expect(await lockOn()).toEqual({
+        status: 'refused',
+        message: `${MSG_LOCK_NEEDS_NEW_PINS} Admin / Owner, Manager Ravi, Parking Cashier, Gate Attendant.`,
+      });
       expect(x.s().settings.ownerLock).toBeUndefined();
 
       valueOf(await x.s().changePin('u-1', PIN['u-1'], OWN_PINS['u-1']));
       valueOf(await x.s().changePin('u-3', PIN['u-3'], OWN_PINS['u-3']));
-      await expect(lockOn()).rejects.toThrow(MSG_LOCK_NEEDS_NEW_PINS);
-      expect(x.alerts.at(-1)?.message).toMatch(/: Manager Ravi, Gate Attendant\.$/);
+      expect(await lockOn()).toEqual({ status: 'refused', message: `${MSG_LOCK_NEEDS_NEW_PINS} Manager Ravi, Gate Attendant.` });
       expect((await x.s().operatorsOnFirstRunPins()).map((u) => u.id)).toEqual(['u-2', 'u-4']);
 
       valueOf(await x.s().changePin('u-2', PIN['u-2'], OWN_PINS['u-2']));
       valueOf(await x.s().changePin('u-4', PIN['u-4'], OWN_PINS['u-4']));
-      await lockOn();
+      valueOf(await lockOn());
       expect(x.s().settings.ownerLock).toBe(true);
     });
 
@@ -639,7 +640,7 @@ describe('Remove sample data', () => {
   it('a second run finds nothing to remove', async () => {
     const { x } = await tradedOverSamples();
     valueOf(await x.s().removeSampleData());
-    expect(await x.s().removeSampleData()).toEqual({ success: false, message: MSG_NO_SAMPLE });
+    expect(await x.s().removeSampleData()).toEqual({ status: 'refused', message: MSG_NO_SAMPLE });
   });
 
   it('under the lock it waits for an ADMIN PIN; refused, nothing is removed', async () => {
@@ -649,11 +650,11 @@ describe('Remove sample data', () => {
     const refused = x.s().removeSampleData();
     expect(x.s().pinDialog).toEqual({ purpose: 'OWNER', reason: OWNER_ONLY.removeSampleData });
     x.s().closePinDialog();
-    expect(await refused).toEqual({ success: false, message: MSG_SAMPLE_OWNER });
+    expect(await refused).toEqual({ status: 'refused', message: MSG_SAMPLE_OWNER });
     expect(ids(x.s().parkingPasses)).toContain('pass-1');
     const granted = x.s().removeSampleData();
     await x.s().enterPin('u-1', PIN['u-1']);
-    expect(await granted).toMatchObject({ success: true });
+    expect(await granted).toMatchObject({ status: 'done' });
     expect(ids(x.s().parkingPasses)).not.toContain('pass-1');
   });
 });

@@ -1,5 +1,6 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
 import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY, ownerMay } from '../core/ownerLock';
+import { refused as refuse } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
@@ -16,7 +17,6 @@ import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parki
 import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, plateKey } from './plates';
 
-const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
 export const MSG_EXIT_DISCOUNT_OWNER = `Not checked out: a discount above ${OPEN_DISCOUNT_PERCENT} % needs the owner. Lower it, or ask the owner for their PIN.`;
 
@@ -120,9 +120,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         closed.id,
       ),
     );
-    if (!saved) return { success: false, message: waitingText(label), waiting: closed };
+    if (!saved) return { status: 'waiting', message: waitingText(label), value: closed };
     return {
-      success: true,
+      status: 'done',
       value: closed,
       message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
     };
@@ -191,9 +191,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           ticket.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: ticket };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: ticket };
       return {
-        success: true,
+        status: 'done',
         value: ticket,
         message: pass
           ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
@@ -252,8 +252,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           pass.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: pass };
-      return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: pass };
+      return { status: 'done', value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
     quotePassNumber(atMs) {

@@ -91,9 +91,9 @@ export function makeTestStore(
   return { store, records, storage, clock, alerts, printed, whatsapp, shared, sharedTitles, deps };
 }
 
-/** The record an action made; a refusal fails the test with its message. */
+/** The record an action made, stored or waiting; a refusal fails the test with its message. */
 export function valueOf<T>(r: ActionResult<T>): T {
-  if (!r.success) throw new Error(`action refused: ${r.message}`);
+  if (r.status === 'refused') throw new Error(`action refused: ${r.message}`);
   return r.value;
 }
 
@@ -115,7 +115,7 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
     const own = OWN_PINS[u.id];
     if (own) valueOf(await s().changePin(u.id, firstRunPins[u.id], own));
   }
-  await s().updateSettings({ ...s().settings, ownerLock: true, ...extra });
+  valueOf(await s().updateSettings({ ...s().settings, ownerLock: true, ...extra }));
 }
 
 /** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */

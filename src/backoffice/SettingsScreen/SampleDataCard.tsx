@@ -1,38 +1,25 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useApp } from '../../store';
-import { Button, Card, CardTitle, colors, ConfirmSheet, font, space } from '../../ui';
+import { useApp, useAppDeps } from '../../store';
+import { Button, Card, CardTitle, colors, ConfirmSheet, font, space, useAction } from '../../ui';
+import { OutcomeLine } from '../backup/BackupCard';
 
 /** "Remove sample data": the first-run trade out of the books, after a confirmation. */
 export function SampleDataCard() {
+  const deps = useAppDeps();
   const removeSampleData = useApp((s) => s.removeSampleData);
   const [asking, setAsking] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ ok: boolean; message: string } | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  React.useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useAction(deps.alerts);
 
-  const handleRemove = async () => {
-    if (running.current) return;
-    running.current = true;
+  const handleRemove = () => {
     setAsking(false);
-    setBusy(true);
-    try {
-      const r = await removeSampleData();
-      if (mounted.current) setOutcome({ ok: r.success, message: r.message });
-    } catch (e) {
-      // A failed write has been reported by the store; say it here too.
-      if (mounted.current) setOutcome({ ok: false, message: `⚠ Not removed: ${e instanceof Error ? e.message : 'unknown error'}` });
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    setOutcome(null);
+    // The outcome stays on the card; one still waiting for its write says so, not "removed".
+    return run(removeSampleData, {
+      onRefused: (message) => setOutcome({ ok: false, message }),
+      onTaken: (_found, result) => setOutcome({ ok: result.status === 'done', message: result.message }),
+    });
   };
 
   return (
@@ -43,11 +30,7 @@ export function SampleDataCard() {
         books start, so they count in no closing. The menu, tables, tariffs and operators stay.
       </Text>
       <Button title="Remove sample data" tone="warning" busy={busy} onPress={() => setAsking(true)} testID="sample-remove" />
-      {outcome ? (
-        <Text testID="sample-outcome" style={[styles.outcome, { color: outcome.ok ? colors.success : colors.danger }]}>
-          {outcome.message}
-        </Text>
-      ) : null}
+      <OutcomeLine outcome={outcome} testID="sample-outcome" />
       <ConfirmSheet
         visible={asking}
         title="Remove sample data?"
@@ -65,5 +48,4 @@ export function SampleDataCard() {
 const styles = StyleSheet.create({
   card: { gap: space.sm },
   hint: { fontSize: font.sm, color: colors.textMuted },
-  outcome: { fontSize: font.sm, fontWeight: '700' },
 });

@@ -54,7 +54,7 @@ describe('backing up from the store', () => {
     const c = await tradedCounter(1);
     c.files.failNextCreate();
     const result = await c.store.getState().backUpNow();
-    expect(result).toEqual({ success: false, message: '⚠ Backup not made: No room on the device' });
+    expect(result).toEqual({ status: 'refused', message: '⚠ Backup not made: No room on the device' });
     expect(c.store.getState().lastBackupAt).toBeNull();
     expect(c.store.getState().backupJob).toBeNull();
   });
@@ -105,7 +105,7 @@ describe('restoring from the store', () => {
     const before = await everything(c.records);
     c.files.willPick(bytesSource(new TextEncoder().encode('not a backup at all')));
     const result = await c.store.getState().pickBackup();
-    expect(result).toEqual({ success: false, message: 'This file is not a Counter POS backup. Nothing was changed.' });
+    expect(result).toEqual({ status: 'refused', message: 'This file is not a Counter POS backup. Nothing was changed.' });
     expect(await everything(c.records)).toEqual(before);
   });
 
@@ -125,7 +125,7 @@ describe('restoring from the store', () => {
     const preview = valueOf((await target.store.getState().pickBackup())!);
     target.files.failNextCreate();
     const result = await target.store.getState().restoreBackup(preview);
-    expect(result.success).toBe(false);
+    expect(result.status).toBe('refused');
     expect(result.message).toMatch(/could not be backed up first .*Nothing was changed\.$/);
     expect(await everything(target.records)).toEqual(before);
     expect(target.restarts()).toBe(0);
@@ -135,7 +135,7 @@ describe('restoring from the store', () => {
     const c = await tradedCounter(5);
     const first = c.store.getState().backUpNow();
     expect(await c.store.getState().backUpNow()).toEqual({
-      success: false,
+      status: 'refused',
       message: 'Another backup, restore or export is running. Wait for it to finish.',
     });
     valueOf(await first);
@@ -162,7 +162,7 @@ describe('the reminder after a closing', () => {
 });
 
 type Counter = Awaited<ReturnType<typeof counter>>;
-type OwnerJob = (c: Counter) => Promise<{ success: boolean } | null>;
+type OwnerJob = (c: Counter) => Promise<{ status: string } | null>;
 
 describe('under the owner lock', () => {
   /** The lock on and the parking cashier at the till. */
@@ -185,14 +185,14 @@ describe('under the owner lock', () => {
     // The cashier's own PIN does not count.
     expect(await c.store.getState().enterPin('u-3', DEFAULT_FIRST_RUN_PINS['u-3'])).toMatchObject({ ok: false });
     c.store.getState().closePinDialog();
-    expect(await refused).toEqual({ success: false, message: MSG_OWNER_JOB });
+    expect(await refused).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
     expect(c.files.saved).toEqual([]);
 
     c.files.willPick(null);
     const granted = run(c);
     expect(await c.store.getState().enterPin('u-1', ownerPin)).toEqual({ ok: true });
     const result = await granted;
-    expect(result === null || result.success).toBe(true);
+    expect(result === null || result.status === 'done').toBe(true);
     expect(c.store.getState().currentUser?.id).toBe('u-3');
   });
 
@@ -207,7 +207,7 @@ describe('under the owner lock', () => {
     const preview = valueOf((await picking)!);
     const restoring = c.store.getState().restoreBackup(preview);
     c.store.getState().closePinDialog();
-    expect(await restoring).toEqual({ success: false, message: MSG_OWNER_JOB });
+    expect(await restoring).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
     expect(await everything(c.records)).toEqual(before);
     expect(c.restarts()).toBe(0);
   });
