@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { Settings } from '../storage/types';
 import { AppProvider } from '../store';
+import { memorySecretStore } from '../testing/memoryFiles';
 import { makeTestStore, OWN_PINS, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
 import { MSG_GATEWAY_HTTPS } from './settingsForm';
 import { SettingsScreen } from './SettingsScreen';
@@ -21,16 +22,6 @@ const SAMPLES: PairedDevice[] = [
   { name: 'POS-58 Bluetooth', address: '00:11:22:33:44:55', type: 1 },
 ];
 
-function memorySecrets(initial: Record<string, string> = {}): SecretStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    available: true,
-    get: async (n) => values.get(n) ?? null,
-    set: async (n, v) => (values.set(n, v), true),
-    delete: async (n) => void values.delete(n),
-  };
-}
 
 async function renderSettings(
   opts: { devices?: PairedDevice[] | Error; settings?: Partial<Settings>; secrets?: SecretStore } = {},
@@ -212,7 +203,7 @@ describe('saving', () => {
 
 describe('the WhatsApp gateway key', () => {
   it('shows a stored key only as saved; a replacement goes to secure storage, not the record', async () => {
-    const secrets = memorySecrets({ [GATEWAY_KEY_NAME]: 'sk-old-secret' });
+    const secrets = memorySecretStore({ [GATEWAY_KEY_NAME]: 'sk-old-secret' });
     const t = await renderSettings({ secrets });
     expect(screen.getByText('🔒 Key saved')).toBeTruthy();
     expect(screen.queryByTestId('settings-gateway-key')).toBeNull();
