@@ -67,7 +67,7 @@ describe.each([
         await save.scrollIntoViewIfNeeded();
         await save.click();
       }
-      await page.getByTestId('tab-BILLING').click();
+      await openTab(page, 'BILLING');
       await page.getByTestId('pos-card-p-101').waitFor();
 
       // A two-item cash bill by fast code, taps counted: the search box, BILL & PRINT, COMPLETE.
@@ -187,7 +187,7 @@ describe.each([
       await shot(page, `rush-bicycle-in-${size}`);
 
       // The exit finds it by its ticket number, which stands for its plate.
-      await page.getByTestId('tab-PARK_EXIT').click();
+      await openTab(page, 'PARK_EXIT');
       await page.getByTestId('exit-search').fill(number);
       const rows = page.locator('[data-testid^="exit-row-"]');
       expect(await rows.count()).toBe(1);
@@ -197,7 +197,7 @@ describe.each([
       const receipt = await jobWhere((j) => j.includes('PARKING EXIT RECEIPT'), 'the exit receipt');
       expect(receipt).toMatch(new RegExp(`VEHICLE NO: +${number}`));
       expect(await layoutFaults(page)).toEqual([]);
-      await page.getByTestId('tab-PARK_ENTRY').click();
+      await openTab(page, 'PARK_ENTRY');
       expect(await text(page, 'entry-tile-BICYCLE-count')).toBe('0');
     } finally {
       await context.close();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore, type TestStore } from '../testing/testStore';
+import { makeTestStore, type TestStore, setShopUpiId } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
 import { shownUpiQr } from '../testing/upiQr';
 import { UPI_ID_MISSING_TEXT } from '../ui';
@@ -184,6 +184,7 @@ describe('collect', () => {
 describe('pay by UPI', () => {
   it('shows the code of the grand total due, named by the ticket number', async () => {
     const t = await renderExit();
+    act(() => setShopUpiId(t.store));
     select('prk-1');
     expect(shownUpiQr()).toBeNull();
     fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore } from '../testing/testStore';
+import { makeTestStore, setShopUpiId } from '../testing/testStore';
 import type { OrderChannel, PaymentMode } from '../storage/types';
 import { SilentPrintToast, TOAST_WITH_ACTIONS_MS } from '../app/SilentPrintToast';
 import { FastPOSScreen } from './FastPOSScreen';
@@ -223,7 +223,8 @@ describe('checkout dialog', () => {
 
 describe('checkout dialog: UPI / QR', () => {
   it('shows the code of the total and the number the bill then gets', async () => {
-    const { s } = await openCheckout(331);
+    const { s, store } = await openCheckout(331);
+    act(() => setShopUpiId(store));
     expect(shownUpiQr()).toBeNull();
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     const { upiId, name } = s().settings;
@@ -247,7 +248,7 @@ describe('checkout dialog: UPI / QR', () => {
   it('keeps showing the bill being paid while its checkout prints', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const { s } = await openCheckout(331, {
+    const { s, store } = await openCheckout(331, {
       deps: {
         deps: {
           print: async () => {
@@ -257,6 +258,7 @@ describe('checkout dialog: UPI / QR', () => {
         },
       },
     });
+    act(() => setShopUpiId(store));
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     fireEvent.press(screen.getByTestId('checkout-complete'));
     // The bill is stored and the cart emptied, the paper not yet out.

@@ -233,6 +233,10 @@ export const dayClosingSchema = z.looseObject({
   notes: opt(note),
   closedBy: name,
   closedAt: text,
+  duesCollected: opt(money),
+  duesCash: opt(money),
+  duesUpi: opt(money),
+  duesCard: opt(money),
 });
 
 export const activeTableOrderSchema = z.looseObject({

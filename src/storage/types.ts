@@ -227,6 +227,12 @@ export interface DayClosing {
   notes?: string;
   closedBy: string;
   closedAt: string;
+  /** Old dues customers paid that day, all modes; absent on closings stored before it was counted. */
+  duesCollected?: number;
+  /** Of them in cash: counted in cashInHandExpected. */
+  duesCash?: number;
+  duesUpi?: number;
+  duesCard?: number;
 }
 
 export interface ActiveTableOrder {

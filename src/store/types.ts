@@ -28,6 +28,8 @@ export interface AppDeps {
   indexProgress?: ProgressFeed;
   /** Random bytes for salts (PIN digests). */
   randomBytes: RandomBytes;
+  /** log2 of scrypt's N for new PIN digests; absent means the tuned PIN_COST (tests pass a small one). */
+  pinCost?: number;
   /** The Bluetooth printers paired with the device; rejects with the reason where none can be listed. */
   getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
   /** Opens a page of the device's own settings; rejects with the reason where there is none. */

@@ -18,15 +18,10 @@ import {
   touch,
 } from '../../ui';
 import type { FarePreview } from '../parkingFee';
-import { gateStyles } from '../parkingUi';
+import { GATE_PAYMENT_MODES, gateStyles } from '../parkingUi';
 import { FareBox } from './FareBox';
 import { passLine, passOfTicket } from '../plates';
 
-const MODES: { mode: PaymentMode; label: string }[] = [
-  { mode: 'CASH', label: '💵 CASH' },
-  { mode: 'UPI_QR', label: '📱 UPI QR' },
-  { mode: 'CARD', label: '💳 CARD' },
-];
 
 /** The selected vehicle: its fare, how the driver pays, a fine or a waiver, and the collect button. */
 export function CheckoutCard(props: {
@@ -66,7 +61,7 @@ export function CheckoutCard(props: {
       <FareBox ticket={ticket} preview={preview} lostTicket={lostTicket} sym={sym} />
       <CardTitle>COLLECT PAYMENT</CardTitle>
       <Row>
-        {MODES.map((m) => (
+        {GATE_PAYMENT_MODES.map((m) => (
           <ChoiceTile
             key={m.mode}
             testID={`exit-mode-${m.mode}`}

@@ -1,3 +1,4 @@
+import { hasShopUpiId } from '../../core/upiLink';
 import type { Order, Settings } from '../../storage/types';
 import {
   LINE_WIDTH,
@@ -86,7 +87,7 @@ export function generateBillReceipt(order: Order, settings: Settings, env: Docum
   if (order.balanceAmount > 0) {
     lines.push(twoColumn('DUE BALANCE:', `${sym}${money(order.balanceAmount)}`));
   }
-  if (nonEmpty(settings.upiId) && order.paymentStatus !== 'PAID') {
+  if (hasShopUpiId(settings.upiId) && order.paymentStatus !== 'PAID') {
     // The ID on its own line, whole: a cut ID is one a customer cannot pay.
     lines.push(divider());
     lines.push(center('Scan UPI to Pay:'));
