@@ -57,8 +57,9 @@ describe.each([
       expect(await layoutFaults(page, { whole: POS_WHOLE })).toEqual([]);
       await shot(page, `rush-pos-${size}`);
 
-      // The receipt after each bill, off.
+      // The receipt after each bill, off; and the shop's own UPI ID, so a UPI checkout shows its code.
       await openTab(page, 'SETTINGS');
+      await page.getByTestId('settings-upiId').fill('rushhour.cafe@okaxis');
       const sw = page.getByTestId('switch-receipt-after-bill');
       await sw.scrollIntoViewIfNeeded();
       await sw.click();
