@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { BusinessVertical } from '../storage/types';
@@ -229,10 +229,12 @@ describe('print outcomes a cashier can see', () => {
     const t = await renderApp();
     fireEvent.press(screen.getByTestId('vertical-badge'));
     act(() => t.store.setState({ lastSilentPrintMsg: '⚠ Bill #INV-000001 not printed — printer not reached. Check it is on and paired, then Reprint' }));
-    // Once in the frame and once inside the dialog, drawn after (above) its sheet.
-    expect(screen.getAllByTestId('print-toast')).toHaveLength(2);
+    // Once, inside the dialog and drawn after (above) its sheet: no second copy dimmed under the backdrop.
+    const floats = () => screen.getAllByTestId('print-toast').map((n) => StyleSheet.flatten(n.props.style).position === 'absolute');
+    expect(floats()).toEqual([true]);
     fireEvent.press(screen.getByTestId('vertical-switcher-close'));
-    expect(screen.getAllByTestId('print-toast')).toHaveLength(1);
+    // Back in its own place in the frame once the dialog is gone.
+    expect(floats()).toEqual([false]);
   });
 
   it('the header badge says the printer was not reached until a print goes through', async () => {

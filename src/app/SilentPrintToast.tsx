@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, touch } from '../ui/theme';
+import { useDialogOpen } from '../ui/TopLayer';
 import { toneOf, useApp, type NoticeTone } from '../store';
 
 /** How long a print that went through is reported. */
@@ -81,7 +82,9 @@ export function SilentPrintToast() {
     return () => clearTimeout(timer);
   }, [message, offered, clearPrintToast]);
 
-  return <PrintToastCard />;
+  // While a dialog is open the toast shows over it, in the band it leaves free; not here as well.
+  const dialogOpen = useDialogOpen();
+  return dialogOpen ? null : <PrintToastCard />;
 }
 
 const styles = StyleSheet.create({

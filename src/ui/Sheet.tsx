@@ -1,7 +1,20 @@
-import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, toastBand, touch } from './theme';
-import { useTopLayer } from './TopLayer';
+import { useDialogCounter, useFocusHome, useTopLayer, type FocusHome } from './TopLayer';
+
+// In the browser a Modal that fades out keeps the keyboard (it traps focus)
+// until its fade ends, so a code typed at once was lost. There a dialog
+// leaves at once; on the device the Modal is a window of its own and slides.
+const leavesAtOnce = Platform.OS === 'web';
+// Dialogs open right now, across the app: a dialog closing over another one
+// leaves the keyboard to that one.
+let openSheets = 0;
+
+function giveFocusHome(home: FocusHome | null) {
+  if (!leavesAtOnce || openSheets > 0 || !home?.used.current) return;
+  home.box.current?.focus();
+}
 
 /** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
 export function Sheet(props: {
@@ -21,14 +34,34 @@ export function Sheet(props: {
   const closable = props.closable ?? true;
   const bottom = (props.variant ?? 'bottom') === 'bottom';
   const topLayer = useTopLayer();
+  const countDialog = useDialogCounter();
+  const home = useFocusHome();
+  const visible = props.visible;
+  useLayoutEffect(() => {
+    if (!visible) return;
+    openSheets++;
+    countDialog(1);
+    return () => {
+      openSheets--;
+      countDialog(-1);
+      // At once, so no key falls between the dialog going and the focus coming back.
+      giveFocusHome(home);
+    };
+  }, [visible, countDialog, home]);
+  useEffect(() => {
+    if (!visible) return;
+    // Again after the Modal's own clean-up, which puts focus back where it was before it opened.
+    return () => giveFocusHome(home);
+  }, [visible, home]);
   const body = props.scroll === false ? props.children : (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
       {props.children}
     </ScrollView>
   );
+  if (leavesAtOnce && !visible) return null;
   return (
     <Modal
-      visible={props.visible}
+      visible={visible}
       transparent
       animationType={bottom ? 'slide' : 'fade'}
       onRequestClose={closable ? props.onClose : () => undefined}
@@ -56,7 +89,7 @@ export function Sheet(props: {
           {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
         </View>
       </View>
-      {props.visible ? topLayer : null}
+      {visible ? topLayer : null}
     </Modal>
   );
 }

@@ -18,7 +18,15 @@ export * from './paging';
 export { useAction, type Action, type ActionOptions } from './useAction';
 export { Sheet } from './Sheet';
 export { ConfirmSheet } from './ConfirmSheet';
-export { TopLayerProvider, useTopLayer } from './TopLayer';
+export {
+  FocusHomeProvider,
+  TopLayerProvider,
+  useDialogOpen,
+  useFocusHomeBox,
+  useTopLayer,
+  type FocusHome,
+  type Focusable,
+} from './TopLayer';
 export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
 
 export function Card(props: {

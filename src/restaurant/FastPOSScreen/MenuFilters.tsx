@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Category } from '../../storage/types';
-import { Pill, colors, font, radius, space, touch } from '../../ui';
+import { Pill, colors, font, radius, space, touch, type Focusable } from '../../ui';
 
 /** The search / fast-code box and the category chips above the item grid. */
 export function MenuFilters(props: {
@@ -13,11 +13,15 @@ export function MenuFilters(props: {
   categories: readonly Category[];
   categoryId: string;
   onCategoryChange: (id: string) => void;
+  /** Makes the box the keyboard's home: dialogs closing over the screen give it the focus back. */
+  homeProps?: { ref: React.Ref<Focusable>; onFocus: () => void };
 }) {
   return (
     <>
       <View style={styles.searchRow}>
         <TextInput
+          ref={props.homeProps?.ref as React.Ref<TextInput>}
+          onFocus={props.homeProps?.onFocus}
           testID="pos-search"
           value={props.search}
           onChangeText={props.onSearchChange}

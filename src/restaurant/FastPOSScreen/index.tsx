@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../../store';
 import { ThermalReceiptModal } from '../../receipts/ThermalReceiptModal';
 import type { Order, PaymentMode, Product } from '../../storage/types';
-import { ConfirmSheet, colors, space, useAction } from '../../ui';
+import { ConfirmSheet, FocusHomeProvider, colors, space, useAction, useFocusHomeBox } from '../../ui';
 import { computeBillTotals, gstLabel } from '../billing';
 import { CheckoutModal, modeAfterBill } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
@@ -54,6 +54,8 @@ export function FastPOSScreen(props: {
   // Units the kitchen already has that a tap would take off: asked about first.
   const [removal, setRemoval] = useState<{ cut: CartCut; question: string } | null>(null);
   const removing = useAction(deps.alerts);
+  // Codes are typed one after another, also right after a bill: every dialog here hands the keys back to the box.
+  const keyboardHome = useFocusHomeBox();
 
   const sym = settings.currencySymbol;
   const visible = useMemo(() => filterProducts(products, categoryId, search), [products, categoryId, search]);
@@ -183,75 +185,78 @@ export function FastPOSScreen(props: {
   }, [billReady, showReceipt, offerBill, takeReadyBill]);
 
   return (
-    <View style={styles.screen} testID="fast-pos">
-      <TopBar
-        channel={channel}
-        table={table}
-        customer={customer}
-        specialDay={customer ? isSpecialDay(customer, monthDayOf(deps.clock.now())) : false}
-        onTables={props.onNavigateToTables ?? props.onOpenTables}
-        onCustomer={() => setPickerOpen(true)}
-      />
-      <MenuFilters
-        search={search}
-        onSearchChange={handleSearchChange}
-        onCodeSubmit={handleCodeSubmit}
-        codeMiss={codeMiss}
-        categories={categories}
-        categoryId={categoryId}
-        onCategoryChange={setCategoryId}
-      />
-      <View style={styles.main}>
-        <MenuGrid products={visible} qtyByProduct={qtyByProduct} sym={sym} onAdd={handleAdd} />
-        <CartPanel
-          cart={cart}
-          sym={sym}
-          sending={sending}
-          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : handleStep(productId, step))}
-          onClear={() => askOrCut({ all: true })}
-          footer={
-            cart.length > 0 ? (
-              <TotalsBox
-                totals={totals}
-                discountPercent={discountPercent}
-                gstLabel={gstLabel(settings.defaultTaxRate)}
-                sym={sym}
-                kotBusy={kot.busy}
-                onSendKOT={handleSendKOT}
-                onBill={() => setCheckoutOpen(true)}
-              />
-            ) : null
-          }
+    <FocusHomeProvider home={keyboardHome.home}>
+      <View style={styles.screen} testID="fast-pos">
+        <TopBar
+          channel={channel}
+          table={table}
+          customer={customer}
+          specialDay={customer ? isSpecialDay(customer, monthDayOf(deps.clock.now())) : false}
+          onTables={props.onNavigateToTables ?? props.onOpenTables}
+          onCustomer={() => setPickerOpen(true)}
+        />
+        <MenuFilters
+          search={search}
+          onSearchChange={handleSearchChange}
+          onCodeSubmit={handleCodeSubmit}
+          codeMiss={codeMiss}
+          categories={categories}
+          categoryId={categoryId}
+          onCategoryChange={setCategoryId}
+          homeProps={keyboardHome.inputProps}
+        />
+        <View style={styles.main}>
+          <MenuGrid products={visible} qtyByProduct={qtyByProduct} sym={sym} onAdd={handleAdd} />
+          <CartPanel
+            cart={cart}
+            sym={sym}
+            sending={sending}
+            onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : handleStep(productId, step))}
+            onClear={() => askOrCut({ all: true })}
+            footer={
+              cart.length > 0 ? (
+                <TotalsBox
+                  totals={totals}
+                  discountPercent={discountPercent}
+                  gstLabel={gstLabel(settings.defaultTaxRate)}
+                  sym={sym}
+                  kotBusy={kot.busy}
+                  onSendKOT={handleSendKOT}
+                  onBill={() => setCheckoutOpen(true)}
+                />
+              ) : null
+            }
+          />
+        </View>
+
+        <CheckoutModal
+          visible={checkoutOpen}
+          onClose={() => setCheckoutOpen(false)}
+          paymentMode={paymentMode}
+          onPaymentModeChange={setPaymentMode}
+          tender={tender}
+          onTenderChange={setTender}
+          onCompleted={onCompleted}
+        />
+        <CustomerPickerModal visible={pickerOpen} onClose={() => setPickerOpen(false)} />
+        <ConfirmSheet
+          visible={removal !== null}
+          title="🍳 Already with the kitchen"
+          message={removal?.question ?? ''}
+          confirmLabel="Remove & print cancellation"
+          cancelLabel="Keep"
+          busy={removing.busy}
+          onConfirm={() => void confirmRemoval()}
+          onCancel={() => setRemoval(null)}
+          testID="pos-removal"
+        />
+        <ThermalReceiptModal
+          visible={previewOpen || (showReceipt && billReady !== null)}
+          onClose={closePreview}
+          order={previewOrder ?? undefined}
         />
       </View>
-
-      <CheckoutModal
-        visible={checkoutOpen}
-        onClose={() => setCheckoutOpen(false)}
-        paymentMode={paymentMode}
-        onPaymentModeChange={setPaymentMode}
-        tender={tender}
-        onTenderChange={setTender}
-        onCompleted={onCompleted}
-      />
-      <CustomerPickerModal visible={pickerOpen} onClose={() => setPickerOpen(false)} />
-      <ConfirmSheet
-        visible={removal !== null}
-        title="🍳 Already with the kitchen"
-        message={removal?.question ?? ''}
-        confirmLabel="Remove & print cancellation"
-        cancelLabel="Keep"
-        busy={removing.busy}
-        onConfirm={() => void confirmRemoval()}
-        onCancel={() => setRemoval(null)}
-        testID="pos-removal"
-      />
-      <ThermalReceiptModal
-        visible={previewOpen || (showReceipt && billReady !== null)}
-        onClose={closePreview}
-        order={previewOrder ?? undefined}
-      />
-    </View>
+    </FocusHomeProvider>
   );
 }
 
