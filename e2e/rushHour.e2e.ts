@@ -83,11 +83,17 @@ describe.each([
       expect(await layoutFaults(page, { mainButtons: POS_BUTTONS, whole: POS_WHOLE })).toEqual([]);
       await counter.tap('pos-bill');
       await counter.tap('checkout-complete');
-      await page.getByTestId('pos-empty').waitFor();
+      // The next code typed at once, at the keyboard, without waiting for the dialog to go: it is rung up (T-1's next order).
+      await page.keyboard.type('205');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('pos-item-count').filter({ hasText: /^1 items$/ }).waitFor({ state: 'attached' });
+      expect(await text(page, 'pos-line-0')).toContain('Mutton Rogan Josh');
+      expect(await page.getByTestId('pos-line-1').count()).toBe(0);
       expect(counter.taps).toBeLessThanOrEqual(3);
       expect(await page.getByTestId('receipt').count()).toBe(0);
       const firstBill = await jobWhere((j) => j.includes('TAX INVOICE'), 'the cash bill');
       expect(firstBill).toMatch(/Paid via: CASH +Status: PAID/);
+      expect(firstBill).not.toContain('Mutton Rogan Josh');
       // The toast offers the bill back, and covers nothing.
       await page.getByTestId('toast-view').waitFor();
       expect(await page.getByTestId('toast-reprint').count()).toBe(1);
@@ -100,9 +106,7 @@ describe.each([
       await page.getByTestId('receipt').waitFor({ state: 'detached' });
       await page.getByTestId('receipt-done').waitFor({ state: 'detached' });
 
-      // T-1's order in the cart, then a walk-in for a parcel: the counter asks first.
-      await search.fill('205');
-      await search.press('Enter');
+      // T-1's order in the cart (typed above), then a walk-in for a parcel: the counter asks first.
       await page.getByTestId('channel-PARCEL').click();
       expect(await text(page, 'channel-question-message')).toBe("Move T-1's order to Parcel?");
       expect(await layoutFaults(page, { mainButtons: ['channel-question-ok', 'channel-question-cancel'] })).toEqual([]);
@@ -150,11 +154,11 @@ describe.each([
       await page.getByTestId('pos-empty').waitFor();
       // The customer's row is a tap too; with a search tap for a fresh cart, six in all.
       expect(credit.taps + 1).toBeLessThanOrEqual(5);
-      // Keys typed while the dialog is still leaving go to it, not to the search box.
-      await page.getByTestId('checkout').waitFor({ state: 'detached' });
+      // Again the next code typed at once after COMPLETE reaches the box.
+      await page.keyboard.type('102');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('pos-item-count').filter({ hasText: /^1 items$/ }).waitFor({ state: 'attached' });
       await jobWhere((j) => /Paid via: CREDIT_LEDGER/.test(j), 'the credit bill');
-      await search.fill('102');
-      await search.press('Enter');
       await page.getByTestId('pos-bill').click();
       expect(await page.getByTestId('checkout-mode-CASH').getAttribute('aria-selected')).toBe('true');
       expect(await page.getByTestId('checkout-mode-CREDIT_LEDGER').getAttribute('aria-selected')).toBe('false');

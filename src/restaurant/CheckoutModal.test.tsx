@@ -154,7 +154,7 @@ describe('checkout dialog', () => {
     expect(s().orders[0]).toMatchObject({ paymentStatus: 'PARTIAL', balanceAmount: 250, customerId: s().customers[1].id });
   });
 
-  it('while the bill goes through, a second tap sees the same bill: no ₹0, no "0 items", no false alert', async () => {
+  it('leaves as the bill is rung up; opened again while it prints, it shows the next order and bills nothing twice', async () => {
     let release!: (r: { success: boolean; message: string }) => void;
     const t = makeTestStore({ deps: { print: () => new Promise((r) => (release = r)) } });
     await t.store.ready;
@@ -172,9 +172,15 @@ describe('checkout dialog', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('checkout-complete'));
     });
-    // The engine has emptied the cart and detached the customer; the dialog still shows this bill.
+    // The engine has emptied the cart and detached the customer; the dialog is gone, the paper not yet out.
     expect(t.store.getState().cart).toEqual([]);
-    expect(textOf('checkout-total')).toBe('₹236');
+    expect(screen.queryByTestId('checkout')).toBeNull();
+    // The next customer's order, and its checkout, while the printer still works on the last bill.
+    act(() => {
+      t.store.getState().addToCart(dish('b', PRE_TAX[500]));
+    });
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(textOf('checkout-total')).toBe('₹500');
     expect(screen.getByText('Dine-In • T-1 • 1 items')).toBeTruthy();
     expect(screen.getByTestId('checkout-complete').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => {
@@ -183,6 +189,8 @@ describe('checkout dialog', () => {
     expect(t.alerts).toEqual([]);
     await act(async () => release({ success: true, message: 'ok' }));
     expect(t.store.getState().orders).toHaveLength(1);
+    // The last bill's print coming out does not close the next customer's checkout.
+    expect(textOf('checkout-total')).toBe('₹500');
   });
 
   it('a bill whose write must be retried closes the dialog and opens its preview once stored', async () => {
@@ -245,7 +253,7 @@ describe('checkout dialog: UPI / QR', () => {
     expect(shownUpiQr()).toMatchObject({ am: '236.00', tn: 'INV-000002' });
   });
 
-  it('keeps showing the bill being paid while its checkout prints', async () => {
+  it('leaves as the UPI bill is rung up, without waiting for its print', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     const { s, store } = await openCheckout(331, {
@@ -267,7 +275,7 @@ describe('checkout dialog: UPI / QR', () => {
     });
     expect(s().orders).toHaveLength(1);
     expect(s().cart).toEqual([]);
-    expect(shownUpiQr()).toMatchObject({ am: '331.00', tn: 'INV-000001' });
+    expect(screen.queryByTestId('checkout')).toBeNull();
     await act(async () => release());
     expect(screen.queryByTestId('checkout')).toBeNull();
   });

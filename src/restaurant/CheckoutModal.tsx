@@ -58,6 +58,9 @@ export function CheckoutModal(props: {
   onPaymentModeChange: (mode: PaymentMode) => void;
   tender: string;
   onTenderChange: (tender: string) => void;
+  /** The bill is rung up (the cart is empty): the dialog closes now, not after the write and the print. */
+  onTaken: (order: Order) => void;
+  /** The bill is stored and printed. */
   onCompleted: (order: Order) => void;
 }) {
   const cart = useApp((s) => s.cart);
@@ -79,6 +82,12 @@ export function CheckoutModal(props: {
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
   const [billing, setBilling] = useState<{ total: number; lines: number; billNumber: string } | null>(null);
   const { busy, run } = useAction(deps.alerts);
+  // Opened again while the last bill still prints: it shows the new order, not the one leaving.
+  const [wasVisible, setWasVisible] = useState(props.visible);
+  if (wasVisible !== props.visible) {
+    setWasVisible(props.visible);
+    if (props.visible) setBilling(null);
+  }
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
@@ -115,13 +124,16 @@ export function CheckoutModal(props: {
       return;
     }
     setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
-    await run(() => checkoutOrder(chosen, paid), {
+    // A code typed the moment COMPLETE is tapped belongs to the next order: the dialog does not wait for the printer.
+    const taken = (bill: Order) => {
+      props.onTenderChange('');
+      props.onTaken(bill);
+    };
+    await run(() => checkoutOrder(chosen, paid, taken), {
       refusedTitle: 'Bill not made',
       onTaken: (bill, result) => {
-        props.onTenderChange('');
         // Billed but not yet saved (the counter shows it waiting): its preview opens once it is stored.
         if (result.status === 'done') props.onCompleted(bill);
-        else props.onClose();
       },
       onRefused: () => {
         if (store.getState().cart.length === 0) {

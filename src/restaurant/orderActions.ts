@@ -163,7 +163,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     return run;
   }
 
-  async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>> {
+  async function checkoutOnce(paymentMode: PaymentMode, paidAmount?: number, onTaken?: (bill: Order) => void): Promise<ActionResult<Order>> {
     const s = ctx.get();
     if (s.cart.length === 0) return refuse(MSG_CHECKOUT_EMPTY);
     const customer = s.selectedCustomer;
@@ -267,6 +267,8 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       }
     }
     ctx.set(next);
+    // Rung up: the counter may go on to the next order while the bill is stored and printed.
+    onTaken?.(bill);
 
     const printIt = async () => {
       const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
@@ -310,9 +312,9 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'));
     },
 
-    checkoutOrder(paymentMode, paidAmount) {
+    checkoutOrder(paymentMode, paidAmount, onTaken) {
       if (!checkoutRunning) {
-        checkoutRunning = checkoutOnce(paymentMode, paidAmount).finally(() => {
+        checkoutRunning = checkoutOnce(paymentMode, paidAmount, onTaken).finally(() => {
           checkoutRunning = null;
         });
       }

@@ -47,7 +47,8 @@ export interface OrderActions {
   /** Refuses a quantity that is not whole units, or a product without a real price. */
   addToCart(product: Product, qty?: number, notes?: string): CartResult;
   sendKOT(waiterName?: string): Promise<ActionResult<Kot>>;
-  checkoutOrder(paymentMode: PaymentMode, paidAmount?: number): Promise<ActionResult<Order>>;
+  /** onTaken hears of the bill the moment the cart empties, before it is stored and printed. */
+  checkoutOrder(paymentMode: PaymentMode, paidAmount?: number, onTaken?: (bill: Order) => void): Promise<ActionResult<Order>>;
   /**
    * The number the next checkout gives its bill: shown (in the UPI code) before the
    * bill exists. Called while drawing, so it never throws: empty when it cannot be known.

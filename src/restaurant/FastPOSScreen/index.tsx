@@ -157,10 +157,12 @@ export function FastPOSScreen(props: {
     [store, offerOnToast, reprintBill],
   );
 
+  const onTaken = useCallback((order: Order) => {
+    setCheckoutOpen(false);
+    setPaymentMode((chosen) => modeAfterBill(order, chosen));
+  }, []);
   const onCompleted = useCallback(
     (order: Order) => {
-      setCheckoutOpen(false);
-      setPaymentMode((chosen) => modeAfterBill(order, chosen));
       setCompletedOrder(order);
       if (showReceipt) setPreviewOpen(true);
       else offerBill(order);
@@ -236,6 +238,7 @@ export function FastPOSScreen(props: {
           onPaymentModeChange={setPaymentMode}
           tender={tender}
           onTenderChange={setTender}
+          onTaken={onTaken}
           onCompleted={onCompleted}
         />
         <CustomerPickerModal visible={pickerOpen} onClose={() => setPickerOpen(false)} />
