@@ -9,7 +9,7 @@ import { makeService } from '../../storage/testService';
 import { bytesSource, memoryFiles } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, stageBackup } from './readBackup';
+import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
@@ -71,6 +71,8 @@ describe('a backup file', () => {
       );
     }
     expect(header.businessName).toBe(INFO.businessName);
+    // Nothing is left in the staging area.
+    expect(fresh.records.stagedCount()).toBe(0);
   });
 
   it('says in its header what it holds: counts, date range and when it was made', async () => {
@@ -116,6 +118,13 @@ function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint
   return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
 }
 
+/** The file with its header changed and nothing else. */
+function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeader): Uint8Array {
+  const text = strFromU8(gunzipSync(bytes));
+  const end = text.indexOf('\n');
+  return gzipSync(strToU8(`${JSON.stringify(edit(JSON.parse(text.slice(0, end)) as BackupHeader))}${text.slice(end)}`));
+}
+
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();
   out[at] ^= 0x20;
@@ -159,6 +168,34 @@ describe('a file that is not a sound backup', () => {
     [
       'with a record missing',
       () => rewritten(good, (lines) => lines.filter((_, i) => i !== billLine(lines))),
+      /fewer or more records than it says/,
+    ],
+    [
+      // Repeated text packs small: the whole line comes out of gzip in one chunk.
+      'with a bill line of several MB inside one chunk',
+      () =>
+        rewritten(good, (lines) => {
+          const i = billLine(lines);
+          const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+          lines[i] = JSON.stringify({ ...row, r: { ...row.r, customerName: 'A'.repeat(MAX_LINE + 10) } });
+          return lines;
+        }),
+      /line \d+ is far too long/,
+    ],
+    ['with a header line far too long', () => gzipSync(strToU8(`{"format":"${BACKUP_FORMAT}","x":"${'b'.repeat(200_000)}"}\n`)), /not a Counter POS backup/],
+    [
+      'saying it holds more records than a shop could keep',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: MAX_RECORDS + 1 } })),
+      /records, more than a shop's device keeps \(at most 3000000\)/,
+    ],
+    [
+      'with a count that is no count',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: -3 } })),
+      /header cannot be read/,
+    ],
+    [
+      'with more records of a kind than its header says',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: (h.counts[STORAGE_KEYS.orders] ?? 0) - 1 } })),
       /fewer or more records than it says/,
     ],
     ['with a record twice', () => rewritten(good, (lines) => [...lines, lines[lines.length - 1]]), /twice/],

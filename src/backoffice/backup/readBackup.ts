@@ -18,6 +18,7 @@ import {
   refuseForeign,
   refuseNewer,
   refuseShape,
+  refuseTooMany,
   type BackupHeader,
 } from './backupFormat';
 import type { OnProgress } from './writeBackup';
@@ -30,8 +31,19 @@ import type { OnProgress } from './writeBackup';
 
 /** A header line longer than this is no header of ours; a record line longer than this is no record. */
 const MAX_HEADER = 64 * 1024;
-const MAX_LINE = 4 * 1024 * 1024;
+export const MAX_LINE = 4 * 1024 * 1024;
+/**
+ * More records than ten busy years of one counter (a busy year is about
+ * 230,000): a file that says it holds more is refused before anything is staged.
+ */
+export const MAX_RECORDS = 3_000_000;
 const BATCH = 2000;
+/**
+ * Compressed bytes handed to gzip at a time. Text that repeats inflates over a
+ * thousandfold, so a small piece bounds what one step can unpack before its
+ * lines are measured.
+ */
+const INFLATE_PIECE = 16 * 1024;
 
 export interface RecordBatch {
   collection: CollectionName;
@@ -59,6 +71,11 @@ function readHeader(line: string): BackupHeader {
   if (typeof parsed.version === 'number' && parsed.version > BACKUP_VERSION) throw refuseNewer(parsed.version);
   const header = backupHeaderSchema.safeParse(parsed);
   if (!header.success || header.data.version !== BACKUP_VERSION) throw refuseDamaged('its header cannot be read');
+  const total = Object.values(header.data.counts).reduce<number>((a, n) => a + (n ?? 0), 0);
+  if (!Object.values(header.data.counts).every((n) => n === undefined || (Number.isInteger(n) && n >= 0))) {
+    throw refuseDamaged('its header cannot be read');
+  }
+  if (total > MAX_RECORDS) throw refuseTooMany(total, MAX_RECORDS);
   return header.data;
 }
 
@@ -121,6 +138,8 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
     let start = 0;
     for (let i = chunk.indexOf(NL); i !== -1; i = chunk.indexOf(NL, start)) {
       const piece = chunk.subarray(start, i);
+      // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
+      tooLong(partialSize + piece.length, lineNo + pendingLines.length + 1);
       pendingLines.push(strFromU8(partial.length ? concat([...partial, piece], partialSize + piece.length) : piece));
       partial = [];
       partialSize = 0;
@@ -130,9 +149,13 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       const rest = chunk.subarray(start);
       partial.push(rest.slice());
       partialSize += rest.length;
-      if (!pastHeader && partialSize > MAX_HEADER) throw refuseForeign();
-      if (partialSize > MAX_LINE) throw refuseDamaged(`line ${lineNo + pendingLines.length + 1} is far too long`);
+      tooLong(partialSize, lineNo + pendingLines.length + 1);
     }
+  }
+
+  function tooLong(size: number, at: number) {
+    if (at === 1 && size > MAX_HEADER) throw refuseForeign();
+    if (size > MAX_LINE) throw refuseDamaged(`line ${at} is far too long`);
   }
 
   const flushBatch = async () => {
@@ -161,7 +184,10 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       }
       if (ids.has(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
       ids.add(record.id);
-      counts.set(k, (counts.get(k) ?? 0) + 1);
+      const count = (counts.get(k) ?? 0) + 1;
+      // More than the header says is refused at once, not after staging them all.
+      if (count > (header.counts[k] ?? 0)) throw refuseDamaged('it holds fewer or more records than it says');
+      counts.set(k, count);
       recordsSeen++;
       if (!batch) batch = { collection: record.collection, entries: [] };
       batch.entries.push({ id: record.id, value: record.value });
@@ -191,8 +217,10 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       magic.push(chunk[i]);
     }
     readBytes += chunk.length;
-    inflate(chunk);
-    await takeLines();
+    for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
+      inflate(chunk.subarray(at, at + INFLATE_PIECE));
+      await takeLines();
+    }
     if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
   }
   if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
