@@ -1,7 +1,7 @@
 import { strToU8 } from 'fflate';
 import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
-import { accountsCsv, accountsFileName, readAccounts, type ExportPeriod } from './accountsCsv';
+import { accountsFileName, deviceOffset, writeAccountsCsv, type ExportPeriod } from './accountsCsv';
 import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, stageBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
@@ -57,7 +57,7 @@ const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
 const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : 'unknown error');
 
 /** Minutes east of UTC on this device at that moment, for names read off the local clock. */
-const localOffset = (ms: number) => -new Date(ms).getTimezoneOffset();
+const localOffset = deviceOffset;
 
 export function createBackupSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
@@ -164,20 +164,26 @@ export function createBackupSlice(ctx: ActionContext): Slice {
 
     exportAccounts: (period) =>
       job<undefined>('export', 'Exporting the accounts…', async () => {
+        const name = accountsFileName(period);
+        const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
         try {
-          const data = await readAccounts(deps.storage, period);
-          ctx.set({ backupJob: { kind: 'export', label: 'Exporting the accounts…', fraction: 0.6 } });
-          const csv = accountsCsv(data, period, ctx.get().settings.name, deps.formats);
-          const name = accountsFileName(period);
-          const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
-          await sink.write(strToU8(csv));
+          // Written a month at a time as it is read: a year never sits in memory whole.
+          const counts = await writeAccountsCsv(
+            deps.storage,
+            period,
+            ctx.get().settings.name,
+            localOffset,
+            (text) => sink.write(strToU8(text)),
+            progress('export', 'Exporting the accounts…'),
+          );
           const where = await sink.finish();
           return {
             success: true,
-            message: `✅ Exported ${data.bills.length} bills, ${data.exits.length} parking receipts and ${data.expenses.length} expenses. ${where}.`,
+            message: `✅ Exported ${counts.bills} bills, ${counts.exits} parking receipts, ${counts.passes} pass sales, ${counts.dues} dues payments and ${counts.expenses} expenses. ${where}.`,
             value: undefined,
           };
         } catch (e) {
+          await sink.abort().catch(() => undefined);
           return { success: false, message: `⚠ Export not made: ${reason(e)}` };
         }
       }),
