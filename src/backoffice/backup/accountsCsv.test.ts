@@ -154,9 +154,11 @@ describe('pass sales and dues collected', () => {
     ]);
     return service;
   }
+  // Up to the 25th: the first start's sample pass is sold on the 27th.
+  const PERIOD = { from: '2026-08-01', to: '2026-08-25' };
 
   it('lists the passes sold in the period with their plate, type, validity, mode and amount, and their total', async () => {
-    const s = sectionsOf(await accountsCsv(await shop(), AUGUST, 'x', IST));
+    const s = sectionsOf(await accountsCsv(await shop(), PERIOD, 'x', IST));
     const [head, ...rows] = s['PASS SALES'];
     expect(head.slice(0, 7)).toEqual(['Pass number', 'Plate', 'Type', 'Valid from', 'Valid to', 'Mode', 'Amount']);
     expect(rows.map((r) => r.slice(0, 7))).toEqual([
@@ -167,7 +169,7 @@ describe('pass sales and dues collected', () => {
   });
 
   it('lists the dues paid in the period by business day, clock time, customer, mode, amount and note', async () => {
-    const s = sectionsOf(await accountsCsv(await shop(), AUGUST, 'x', IST));
+    const s = sectionsOf(await accountsCsv(await shop(), PERIOD, 'x', IST));
     const [head, ...rows] = s['DUES COLLECTED'];
     expect(head.slice(0, 6)).toEqual(['Date', 'Time', 'Customer', 'Mode', 'Amount', 'Note']);
     expect(rows.map((r) => r.slice(0, 6))).toEqual([
