@@ -5,6 +5,7 @@ import {
   MSG_DIRECT,
   MSG_NO_PRINTER,
   MSG_RAWBT,
+  bridgePort,
   createPrintDispatch,
   toPaperText,
   type PrintRoutes,
@@ -257,5 +258,20 @@ describe('getPairedBluetoothPrinters', () => {
     const { dispatch } = world();
     (await dispatch.getPairedBluetoothPrinters())[0].address = 'changed';
     expect((await dispatch.getPairedBluetoothPrinters())[0].address).toBe('66:22:33:44:55:66');
+  });
+});
+
+describe('bridgePort', () => {
+  it.each([
+    [undefined, 40213], // a shipped build names no port
+    ['', 40213],
+    ['41999', 41999], // a test build's own port
+    [' 5000 ', 5000],
+    ['0', 40213], // not a port one can send to
+    ['65536', 40213],
+    ['80abc', 40213], // half a number is no port
+    ['1e4', 40213],
+  ])('%p gives %p', (text, port) => {
+    expect(bridgePort(text)).toBe(port);
   });
 });
