@@ -36,6 +36,8 @@ interface Row {
   ow?: string;
   /** 1 for open work; absent otherwise (keys cannot be booleans). */
   o?: 1;
+  /** A staged row's index fields, kept out of the indexes until the switch. */
+  x?: RowIndex;
 }
 
 interface RecordsSchema extends DBSchema {
@@ -62,6 +64,8 @@ const VERSION = 2;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
+/** Staged rows moved at a time at the switch. */
+const SWITCH_CHUNK = 2000;
 
 function askPersistence(): void {
   // Without it the browser may evict the data under storage pressure. Not
@@ -319,7 +323,8 @@ export const openRecordStore = ((options = {}) => {
           checkStagedOp(op);
           switch (op.op) {
             case 'put':
-              track(tx.store.put(withIndex({ c: STAGED + op.key, id: op.id, p: op.pos, t: op.text }, op.ix)));
+              // Not indexed while staged: the switch gives each row its fields once.
+              track(tx.store.put({ c: STAGED + op.key, id: op.id, p: op.pos, t: op.text, ...(op.ix ? { x: op.ix } : {}) }));
               break;
             case 'mark':
               track(tx.store.put({ c: STAGED + PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
@@ -341,13 +346,19 @@ export const openRecordStore = ((options = {}) => {
         track(tx.store.delete(IDBKeyRange.upperBound([ASIDE_COLLECTION], true)));
         track(tx.store.delete(IDBKeyRange.bound([ASIDE_COLLECTION, ALL], [STAGED], true, true)));
         track(tx.store.delete(IDBKeyRange.lowerBound([STAGED_END])));
-        let cursor = await tx.store.openCursor(staged);
-        while (cursor) {
-          const row = cursor.value;
-          track(tx.store.put({ ...row, c: row.c.slice(STAGED.length) }));
-          track(cursor.delete());
-          cursor = await cursor.continue();
+        // In chunks, without waiting on each row: a year of rows one round trip
+        // at a time takes minutes on a phone.
+        let range = staged;
+        for (;;) {
+          const rows = await tx.store.getAll(range, SWITCH_CHUNK);
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            track(tx.store.put(withIndex({ c: row.c.slice(STAGED.length), id: row.id, p: row.p, t: row.t }, row.x)));
+          }
+          const last = rows[rows.length - 1];
+          range = IDBKeyRange.bound([last.c, last.id], [STAGED_END], true, true);
         }
+        track(tx.store.delete(staged));
       });
     },
 

@@ -129,6 +129,8 @@ export interface Replacement {
   collection(c: CollectionName): Promise<void>;
   /** Records of a collection, after those staged before (list records by id, map entries by key, a single record under ''). */
   rows(c: CollectionName, entries: readonly { id: string; value: unknown }[]): Promise<void>;
+  /** Meta rows (summaries, counters) made from the staged records, so no start has to build them again. */
+  meta(entries: readonly { space: MetaSpace; id: string; value: unknown }[]): Promise<void>;
 }
 
 export const MSG_WRITES_FAILING =
@@ -338,6 +340,13 @@ export class StorageService {
           }
           next.set(c, pos);
           if (ops.length) await this.store.writeStaged(ops);
+        },
+        meta: async (entries) => {
+          for (let at = 0; at < entries.length; at += 2000) {
+            await this.store.writeStaged(
+              entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
+            );
+          }
         },
       };
       try {

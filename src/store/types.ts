@@ -7,7 +7,7 @@ import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
 import type { Alerts, Clock, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
-import type { RebuildProgress } from './books';
+import type { BookRules, RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
 export interface AppDeps {
@@ -167,6 +167,8 @@ export interface ActionContext<S extends KernelValues = AppState> {
   nextNumber(counter: string): number;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
+  /** How the summaries and running numbers are made from records, for a job that replaces them all. */
+  readonly bookRules: BookRules;
   operatorName(fallback?: string): string;
   /** One dispatch to the printer at the settings' address (or the one given); never throws. */
   print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;

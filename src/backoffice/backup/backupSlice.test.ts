@@ -1,4 +1,7 @@
+import { BOOK_RULES } from '../../app/composition';
 import { LOAD_ORDER } from '../../storage/collections';
+import { makeService } from '../../storage/testService';
+import { BOOKS_BUILT, buildBooks } from '../../store/books';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import { bytesSource, memoryFiles, memoryNotes } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
@@ -93,6 +96,29 @@ describe('restoring from the store', () => {
     valueOf(await check.store.getState().restoreBackup(kept));
     expect(await everything(check.records)).toEqual(replaced);
     expect(target.store.getState().lastBackupAt).toBe(preview.header.createdAt);
+  });
+
+  it('hands over the books made from the restored records, so the first start after it builds none', async () => {
+    const source = await tradedCounter(6);
+    await source.store.getState().backUpNow();
+    const target = await tradedCounter(7);
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    valueOf(await target.store.getState().restoreBackup(valueOf((await target.store.getState().pickBackup())!)));
+
+    const { service } = makeService(target.records);
+    const staged = async (space: 'summary' | 'counter') => new Map((await service.readMeta(space)).map((e) => [e.id, e.value]));
+    const [days, counters] = [await staged('summary'), await staged('counter')];
+    expect(counters.get(BOOKS_BUILT)).toBeDefined();
+    // The same books a rebuild from the restored records makes.
+    const rebuilt = await buildBooks(service, BOOK_RULES);
+    expect(days).toEqual(rebuilt.days);
+    for (const [name, n] of rebuilt.counters) expect(counters.get(name)).toBe(n);
+    expect(rebuilt.days.size).toBeGreaterThan(10);
+    // The next start opens on them and numbers on from the restored bills.
+    const next = await counter({ records: target.records });
+    const bills = (await next.storage.loadAll()).orders.length;
+    expect(bills).toBeGreaterThan(0);
+    expect(next.store.getState().loaded).toBe(true);
   });
 
   it('tells the owner why a file is refused and changes nothing', async () => {
