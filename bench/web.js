@@ -98,7 +98,8 @@ function serve(pages = {}) {
       // Extensionless imports of our own modules are TypeScript files.
       if (/^\/(src|bench)\//.test(url.pathname)) {
         const file = path.join(ROOT, path.normalize(url.pathname));
-        const tsFile = file.endsWith('.ts') ? file : `${file}.ts`;
+        // As Metro does for the web build: a module's web twin first.
+        const tsFile = file.endsWith('.ts') ? file : [`${file}.web.ts`, `${file}.ts`].find((f) => fs.existsSync(f)) || `${file}.ts`;
         if (file.startsWith(ROOT) && fs.existsSync(tsFile)) return send(200, 'text/javascript', transpile(tsFile, ts.ModuleKind.ESNext));
         return send(404, 'text/plain', 'not found');
       }

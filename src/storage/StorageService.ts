@@ -116,6 +116,8 @@ export interface ExportRow {
 export interface SnapshotReader {
   /** True when the collection has been stored (even if it now holds nothing). */
   isStored(c: CollectionName): Promise<boolean>;
+  /** About how many records it holds (from the ends of its positions), for a progress bar. */
+  size(c: CollectionName): Promise<number>;
   /**
    * Its records in stored order, a page at a time; each row is checked, and
    * one of the wrong shape is set aside and left out. Resolves to the number left out.
@@ -311,6 +313,10 @@ export class StorageService {
     return this.quietly(() =>
       task({
         isStored: async (c) => (await this.store.readEnds(STORAGE_KEYS[c])).present,
+        size: async (c) => {
+          const ends = await this.store.readEnds(STORAGE_KEYS[c]);
+          return ends.first === null || ends.last === null ? 0 : Math.max(1, Math.round(ends.last - ends.first) + 1);
+        },
         eachPage: (c, visit, batch) => this.eachPage(c, visit, batch),
       }),
     );

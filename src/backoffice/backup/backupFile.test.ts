@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
@@ -91,6 +91,17 @@ describe('a backup file', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 
+  it('is two gzip members, the header line and then the records, that any gzip reader reads as one text', async () => {
+    const { service } = await historyDevice(4);
+    const { bytes, header } = await backupBytes(service);
+    // A reader of the first member alone gets the header and nothing else.
+    expect(JSON.parse(strFromU8(gunzipSync(bytes)))).toEqual(header);
+    const [, ...lines] = textOf(bytes).split('\n');
+    const body = lines.map((l, i) => (i < lines.length - 1 ? `${l}\n` : l)).join('');
+    expect(bytesToHex(sha256(strToU8(body)))).toBe(header.sha256);
+    expect(lines.length - 1).toBe(Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0));
+  });
+
   it('reads the same whatever size the chunks of the picked file come in', async () => {
     const { service } = await historyDevice(3);
     const { bytes, header } = await backupBytes(service);
@@ -110,9 +121,17 @@ describe('a backup file', () => {
 
 // ---- damaged and foreign files ---------------------------------------------------
 
+/** The whole text of a file, every gzip member of it. */
+function textOf(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const gunzip = new Gunzip((chunk) => void parts.push(strFromU8(chunk)));
+  gunzip.push(bytes, true);
+  return parts.join('');
+}
+
 /** The file with its lines changed and its checksum made right again: only the change itself is wrong. */
 function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
-  const [headerLine, ...rest] = strFromU8(gunzipSync(bytes)).split('\n');
+  const [headerLine, ...rest] = textOf(bytes).split('\n');
   const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
   const header = { ...(JSON.parse(headerLine) as BackupHeader), sha256: bytesToHex(sha256(strToU8(body))) };
   return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
@@ -120,7 +139,7 @@ function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint
 
 /** The file with its header changed and nothing else. */
 function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeader): Uint8Array {
-  const text = strFromU8(gunzipSync(bytes));
+  const text = textOf(bytes);
   const end = text.indexOf('\n');
   return gzipSync(strToU8(`${JSON.stringify(edit(JSON.parse(text.slice(0, end)) as BackupHeader))}${text.slice(end)}`));
 }
@@ -239,6 +258,23 @@ describe('a restore that fails part way', () => {
     const before = await contents(device.service);
     fault(device.records);
     await expect(restore(device.service, bytes)).rejects.toThrow(/Simulated/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
+  it('a record of the wrong shape staged without the check is refused by the storage, and nothing changes', async () => {
+    const { bytes } = await backupBytes((await historyDevice(9)).service);
+    const bad = rewritten(bytes, (lines) => {
+      const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+      lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+      return lines;
+    });
+    const header = JSON.parse(textOf(bad).split('\n')[0]) as BackupHeader;
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(bad), header, r))).rejects.toThrow(/not of its shape/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
     expect(device.records.stagedCount()).toBe(0);

@@ -55,6 +55,11 @@ interface Handlers {
   onHeader?(header: BackupHeader): void | Promise<void>;
   /** Records in file order, up to a batch of one collection at a time. */
   onRecords?(batch: RecordBatch): void | Promise<void>;
+  /**
+   * False when the records' shapes are checked by whoever takes them (the
+   * storage checks every staged row against its schema): once is enough.
+   */
+  shapes?: boolean;
 }
 
 const GZIP_MAGIC = [0x1f, 0x8b];
@@ -80,7 +85,7 @@ function readHeader(line: string): BackupHeader {
 }
 
 /** Checks one record line and returns it; throws a refusal. */
-function readRecord(line: string, lineNo: number): { collection: CollectionName; id: string; value: Record<string, unknown> } {
+function readRecord(line: string, lineNo: number, shapes: boolean): { collection: CollectionName; id: string; value: Record<string, unknown> } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(line);
@@ -95,7 +100,7 @@ function readRecord(line: string, lineNo: number): { collection: CollectionName;
   const { id, r: value } = parsed;
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!idFits || !isRecord(value) || !fitsSchema(collection, value)) throw refuseShape(collection, id);
+  if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
   return { collection, id, value };
 }
 
@@ -172,7 +177,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
         await handlers.onHeader?.(header);
         continue;
       }
-      const record = readRecord(line, lineNo);
+      const record = readRecord(line, lineNo, handlers.shapes !== false);
       const k = STORAGE_KEYS[record.collection];
       if (k !== current) {
         // Each collection's records stand together, and only collections the header counts.
@@ -274,6 +279,8 @@ export async function stageBackup(
         }
       },
       onRecords: (batch) => replacement.rows(batch.collection, batch.entries),
+      // Each staged row is checked against its collection's schema by the storage.
+      shapes: false,
     },
     onProgress,
   );
