@@ -48,7 +48,9 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
   import { openRecordStore } from '/src/platform/recordStore.web';
   import { StorageService } from '/src/storage/StorageService';
   import { writeBackup } from '/src/backoffice/backup/writeBackup';
-  import { checkBackup, stageBackup } from '/src/backoffice/backup/readBackup';
+  import { deviceGzip } from '/src/platform/gzip.web';
+  import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
+  import { BOOK_RULES } from '/src/app/bookRules';
   import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
 
   const encoder = new TextEncoder();
@@ -89,7 +91,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
     async backup() {
       const s = service();
       const sink = blobSink();
-      const header = await writeBackup(s, sink, info());
+      const header = await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
       window.file = await sink.finish();
       await s.close();
       return { records: Object.values(header.counts).reduce((n, c) => n + c, 0), bytes: window.file.size };
@@ -102,12 +104,14 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       const s = service();
       const t0 = performance.now();
       const sink = blobSink();
-      await writeBackup(s, sink, info());
+      await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
       await sink.finish();
       const safetyMs = performance.now() - t0;
-      await s.replaceAll((r) => stageBackup(sourceOf(window.file), window.header, r));
+      let stagedAt = 0;
+      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()));
+      const switchMs = performance.now() - stagedAt;
       await s.close();
-      return { safetyMs };
+      return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
     },
     async csv(from, to) {
       const s = service();
@@ -179,7 +183,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
-    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s` });
+    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);

@@ -7,7 +7,8 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { monthPeriod, writeAccountsCsv, type ExportPeriod } from '../src/backoffice/backup/accountsCsv';
-import { checkBackup, stageBackup } from '../src/backoffice/backup/readBackup';
+import { BOOK_RULES } from '../src/app/bookRules';
+import { checkBackup, restoreFromBackup } from '../src/backoffice/backup/readBackup';
 import { writeBackup } from '../src/backoffice/backup/writeBackup';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
 import type { ByteSource, FileSink } from '../src/platform/types';
@@ -111,7 +112,7 @@ export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigur
         await writeBackup(service, sink, info, sample);
         await sink.finish();
         safetyMs = performance.now() - t0;
-        await service.replaceAll((r) => stageBackup(fileSource(backupFile), header, r, sample));
+        await restoreFromBackup(service, fileSource(backupFile), header, BOOK_RULES, sample);
       },
       jobs,
       () => `of it the safety backup ${(safetyMs / 1000).toFixed(1)} s`,

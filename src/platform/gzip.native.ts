@@ -1,17 +1,4 @@
-import { Gzip } from 'fflate';
-import type { CreateGzip } from './gzip.types';
+import type { CreateGzip } from './types';
 
-export const createGzip = ((mtimeMs: number) => {
-  const out: Uint8Array[] = [];
-  const gzip = new Gzip({ level: 6, mtime: mtimeMs });
-  gzip.ondata = (chunk) => void out.push(chunk);
-  return {
-    async push(bytes) {
-      gzip.push(bytes);
-    },
-    async finish() {
-      gzip.push(new Uint8Array(0), true);
-      return out.splice(0);
-    },
-  };
-}) satisfies CreateGzip;
+// No gzip of the device's own on Android: the script's is used.
+export const deviceGzip: CreateGzip | null = null;

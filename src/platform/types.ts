@@ -85,3 +85,11 @@ export interface DeviceNotes {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
+/** Gzip of a stream of bytes, the compressed bytes kept until the end. */
+export interface GzipStream {
+  push(bytes: Uint8Array): Promise<void>;
+  /** Ends the stream; resolves to the whole compressed member, in chunks. */
+  finish(): Promise<Uint8Array[]>;
+}
+
+export type CreateGzip = (mtimeMs: number) => GzipStream;

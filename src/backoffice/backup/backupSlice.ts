@@ -3,15 +3,9 @@ import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
 import { accountsFileName, deviceOffset, writeAccountsCsv, type ExportPeriod } from './accountsCsv';
 import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, stageBackup } from './readBackup';
+import { checkBackup, restoreFromBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
-import type { ChangeOp } from '../../storage/changes';
-import { booksBuilder, builtBooksOps } from '../../store/books';
 
-const metaEntry = (op: ChangeOp) => {
-  if (op.op !== 'meta') throw new Error('Books are meta rows');
-  return { space: op.space, id: op.id, value: op.value };
-};
 
 // Backup, restore and the accountant's export, as store actions. One job runs
 // at a time; its progress is in the store for the card's bar.
@@ -96,6 +90,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         sink,
         { appVersion: deps.appVersion ?? 'unknown', businessName: ctx.get().settings.name, nowMs },
         report,
+        deps.gzip ?? undefined,
       );
       const where = await sink.finish();
       return { header, where };
@@ -152,21 +147,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           return { success: false, message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
         try {
-          // The books are made from the records as they are staged, so the first
-          // start after the restore opens at once instead of reading them all again.
-          const books = booksBuilder(ctx.bookRules);
-          await deps.storage.replaceAll(async (replacement) => {
-            await stageBackup(
-              source,
-              header,
-              {
-                ...replacement,
-                rows: (c, entries) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries)),
-              },
-              progress('restore', 'Restoring…', 0.4, 1),
-            );
-            await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
-          });
+          await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring…', 0.4, 1));
         } catch (e) {
           if (e instanceof BackupRefusal) return { success: false, message: e.message };
           return { success: false, message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };

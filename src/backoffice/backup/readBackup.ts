@@ -7,7 +7,9 @@ import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
 import { isRecord } from '../../storage/rowText';
-import type { Replacement } from '../../storage/StorageService';
+import type { Replacement, StorageService } from '../../storage/StorageService';
+import type { ChangeOp } from '../../storage/changes';
+import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -286,3 +288,38 @@ export async function stageBackup(
   );
   if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
 }
+
+/**
+ * Replaces all the data with a checked backup's records, in one step at the
+ * end, and with them the books made from those records as they go by, so the
+ * first start after it opens at once instead of reading them all again.
+ */
+export async function restoreFromBackup(
+  storage: Pick<StorageService, 'replaceAll'>,
+  source: ByteSource,
+  checked: BackupHeader,
+  rules: BookRules,
+  onProgress?: OnProgress,
+  /** Hears when the records are staged and the switch begins. */
+  onStaged?: () => void,
+): Promise<void> {
+  const books = booksBuilder(rules);
+  await storage.replaceAll(async (replacement) => {
+    await stageBackup(
+      source,
+      checked,
+      {
+        ...replacement,
+        rows: (c, entries) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries)),
+      },
+      onProgress,
+    );
+    await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
+    onStaged?.();
+  });
+}
+
+const metaEntry = (op: ChangeOp) => {
+  if (op.op !== 'meta') throw new Error('Books are meta rows');
+  return { space: op.space, id: op.id, value: op.value };
+};

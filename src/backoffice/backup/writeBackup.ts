@@ -1,12 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { gzipSync, strToU8 } from 'fflate';
-import { createGzip } from '../../platform/gzip';
-import type { FileSink } from '../../platform/types';
+import { Gzip, gzipSync, strToU8 } from 'fflate';
+import type { CreateGzip, FileSink } from '../../platform/types';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { indexRecord } from '../../storage/rowIndex';
-import type { ExportRow, SnapshotReader, StorageService } from '../../storage/StorageService';
+import type { ExportRow, StorageService } from '../../storage/StorageService';
 import { BACKUP_FORMAT, BACKUP_VERSION, recordLine, type BackupHeader } from './backupFormat';
 
 // Writing a backup reads the data once, inside one snapshot (no change lands
@@ -27,6 +26,22 @@ export type OnProgress = (fraction: number) => void;
 
 const PAGE = 2000;
 
+/** Gzip in script, where the device has none of its own. */
+export const scriptGzip: CreateGzip = (mtimeMs) => {
+  const out: Uint8Array[] = [];
+  const gzip = new Gzip({ level: 6, mtime: mtimeMs });
+  gzip.ondata = (chunk) => void out.push(chunk);
+  return {
+    async push(bytes) {
+      gzip.push(bytes);
+    },
+    async finish() {
+      gzip.push(new Uint8Array(0), true);
+      return out.splice(0);
+    },
+  };
+};
+
 const linesOf = (c: CollectionName, rows: readonly ExportRow[]) =>
   rows.map((r) => recordLine(STORAGE_KEYS[c], r.id, r.text)).join('');
 
@@ -39,6 +54,7 @@ export async function writeBackup(
   sink: FileSink,
   info: BackupInfo,
   onProgress: OnProgress = () => undefined,
+  createGzip: CreateGzip = scriptGzip,
 ): Promise<BackupHeader> {
   return storage.snapshot(async (reader) => {
     const gzip = createGzip(info.nowMs);
