@@ -8,6 +8,7 @@ import { links } from '../platform/links';
 import { deviceNotes } from '../platform/deviceNotes';
 import { fileStore } from '../platform/files';
 import { deviceGzip } from '../platform/gzip';
+import { keepAwake } from '../platform/keepAwake';
 import { deviceLocaleFormats } from '../platform/locale';
 import { deviceSettings } from '../platform/deviceSettings';
 import { printerModule } from '../platform/printerModule';
@@ -97,6 +98,7 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
     openDeviceSettings: (page) => deviceSettings.open(page),
     files: fileStore,
     gzip: deviceGzip,
+    keepAwake,
     notes: deviceNotes,
     appVersion: Constants.expoConfig?.version ?? 'unknown',
     ...(options.restart ? { restart: options.restart } : {}),

@@ -93,3 +93,9 @@ export interface GzipStream {
 }
 
 export type CreateGzip = (mtimeMs: number) => GzipStream;
+
+/** Keeps the screen on while a long job runs, so the phone does not sleep and stop it. */
+export interface KeepAwake {
+  /** Resolves to the release; a device that cannot keep awake gives a release that does nothing. */
+  hold(tag: string): Promise<() => Promise<void>>;
+}

@@ -6,7 +6,7 @@ import type { LoadedData, ReadName, StorageService } from '../storage/StorageSer
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
-import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, KeepAwake, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { BookRules, RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -33,6 +33,8 @@ export interface AppDeps {
   openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
   /** Files the owner keeps or passes on (backups, exports); absent where there are none. */
   files?: FileStore;
+  /** Keeps the screen on during a backup, a restore or an export; absent where it cannot. */
+  keepAwake?: KeepAwake;
   /** The device's own gzip, faster than the script's; absent or null where there is none. */
   gzip?: CreateGzip | null;
   /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */

@@ -214,11 +214,12 @@ describe('the export of a year', () => {
     return { storage: { range, readMeta: service.readMeta.bind(service), readMetaRange: service.readMetaRange.bind(service), findById: service.findById.bind(service) }, spans };
   }
 
-  it('over a varied history sums to every record of the year, and reads and writes it a month at a time', async () => {
+  it('over a varied history sums to every record of the year, and reads and writes it a week at a time', async () => {
     const end = Date.UTC(2026, 11, 31, 12);
     const { service } = makeService(new MemoryRecordStore());
     await service.loadAll();
     await seedRandomHistory(service, { seed: 365, days: 365, endMs: end, perDay: 3 });
+    await service.commit(builtBooksOps(await buildBooks(service, BOOK_RULES), []));
     const all = await service.loadAll();
     const year = { from: '2026-01-01', to: '2026-12-31' };
     const { storage, spans } = watched(service);
@@ -243,23 +244,27 @@ describe('the export of a year', () => {
     // Bills in time order, whatever month they were read in.
     const times = s.BILLS.slice(1, -1).map((r) => `${r[1]}`);
     expect(times).toEqual([...times].sort());
-    // No read covers more than a month of records (a parking search reaches a month behind its window).
-    expect(spans.reduce((a, b) => (b > a ? b : a), 0)).toBeLessThanOrEqual(62 * 86_400_000);
-    expect(parts.length).toBeGreaterThan(12 * 5);
+    // Reads of a week at a time (a parking search reaches a day behind its week, or a month when
+    // the day's counts say a car stayed longer), so the year is never held whole.
+    const DAY = 86_400_000;
+    expect(spans.filter((ms) => ms > 8 * DAY).every((ms) => ms <= 31 * DAY)).toBe(true);
+    expect(spans.filter((ms) => ms > 8 * DAY).length).toBeLessThan(spans.length / 10);
+    expect(parts.length).toBeGreaterThan(52 * 5);
   });
 
   it.each<[ExportPeriod, number]>([
     [{ from: '2026-08-05', to: '2026-08-05' }, 1],
-    [{ from: '2026-01-01', to: '2026-01-31' }, 1],
-    [{ from: '2026-01-01', to: '2026-02-01' }, 2],
-    [{ from: '2026-01-01', to: '2026-12-31' }, 12],
-  ])('splits %j into %d stretches of at most 31 days that join end to end', (p, n) => {
+    [{ from: '2026-01-01', to: '2026-01-07' }, 1],
+    [{ from: '2026-01-01', to: '2026-01-08' }, 2],
+    [{ from: '2026-02-01', to: '2026-02-28' }, 4],
+    [{ from: '2026-01-01', to: '2026-12-31' }, 53],
+  ])('splits %j into %d stretches of at most a week that join end to end', (p, n) => {
     const w = windowsOf(p);
     expect(w).toHaveLength(n);
     expect(w[0].from).toBe(p.from);
     expect(w[w.length - 1].to).toBe(p.to);
     for (const [i, x] of w.entries()) {
-      expect((Date.parse(x.to) - Date.parse(x.from)) / 86_400_000).toBeLessThan(31);
+      expect((Date.parse(x.to) - Date.parse(x.from)) / 86_400_000).toBeLessThan(7);
       if (i > 0) expect(Date.parse(x.from) - Date.parse(w[i - 1].to)).toBe(86_400_000);
     }
   });

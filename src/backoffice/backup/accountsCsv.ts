@@ -51,12 +51,15 @@ type AccountsStorage = Pick<StorageService, 'range' | 'readMeta' | 'readMetaRang
 
 const byTime = <T>(time: (r: T) => string) => (a: T, b: T) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0);
 
-/** The period in stretches of at most a month, so that no more than a month of records is held at once. */
+/** Days of records read and written at a time: a week of a busy counter is a few thousand. */
+export const WINDOW_DAYS = 7;
+
+/** The period in stretches of at most a week, so that no more than a week of records is held at once. */
 export function windowsOf(p: ExportPeriod): ExportPeriod[] {
   const out: ExportPeriod[] = [];
   for (let from = p.from; from <= p.to; ) {
     let to = from;
-    for (let n = 1; n < 31 && nextDay(to) <= p.to; n++) to = nextDay(to);
+    for (let n = 1; n < WINDOW_DAYS && nextDay(to) <= p.to; n++) to = nextDay(to);
     out.push({ from, to });
     from = nextDay(to);
   }
@@ -83,8 +86,9 @@ async function exitsIn(storage: AccountsStorage, p: ExportPeriod): Promise<Parki
   const from = startOf(p.from);
   const found: ParkingTicket[] = [];
   let upTo = end;
-  let since = new Date(Date.parse(from) - 31 * DAY_MS).toISOString();
-  for (let step = 0; step < 24; step++) {
+  // Most stays are hours: a day back finds nearly every exit; the counts say when to look further.
+  let since = new Date(Date.parse(from) - DAY_MS).toISOString();
+  for (let step = 0; step < 25; step++) {
     const entered = await storage.range('parkingTickets', since, upTo);
     for (const t of entered) {
       if (t.status === 'EXITED' && t.exitTime !== undefined && t.exitTime >= from && t.exitTime < end) found.push(t);

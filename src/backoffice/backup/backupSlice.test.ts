@@ -10,16 +10,32 @@ import { backupDue, LAST_BACKUP_NOTE } from './backupSlice';
 
 const DAY = 86_400_000;
 
+/** A screen that notes when it is held on and let go. */
+function screenLight() {
+  const log: string[] = [];
+  return {
+    log,
+    held: () => log.filter((e) => e.startsWith('hold')).length - log.filter((e) => e.startsWith('release')).length,
+    keepAwake: {
+      async hold(tag: string) {
+        log.push(`hold ${tag}`);
+        return async () => void log.push(`release ${tag}`);
+      },
+    },
+  };
+}
+
 async function counter(options: { records?: MemoryRecordStore; files?: ReturnType<typeof memoryFiles> } = {}) {
   const files = options.files ?? memoryFiles();
   const notes = memoryNotes();
+  const light = screenLight();
   let restarts = 0;
   const t = makeTestStore({
     records: options.records,
-    deps: { files: files.files, notes, appVersion: '9.9.9', restart: () => void restarts++ },
+    deps: { files: files.files, notes, appVersion: '9.9.9', restart: () => void restarts++, keepAwake: light.keepAwake },
   });
   await t.store.ready;
-  return { ...t, files, notes, restarts: () => restarts };
+  return { ...t, files, notes, light, restarts: () => restarts };
 }
 
 async function everything(records: MemoryRecordStore) {
@@ -160,6 +176,54 @@ describe('restoring from the store', () => {
       message: 'Another backup, restore or export is running. Wait for it to finish.',
     });
     valueOf(await first);
+  });
+});
+
+describe('a long job on a phone', () => {
+  type Counter = Awaited<ReturnType<typeof counter>>;
+  it.each<[string, number, (c: Counter) => Promise<unknown>]>([
+    ['a backup', 1, (c) => c.store.getState().backUpNow()],
+    ['a backup that fails', 1, (c) => (c.files.failNextCreate(), c.store.getState().backUpNow())],
+    ['an export', 1, (c) => c.store.getState().exportAccounts({ from: '2026-08-01', to: '2026-08-31' })],
+    [
+      // Its own backup first, then the check of the picked file, then the restore.
+      'a restore',
+      3,
+      async (c) => {
+        await c.store.getState().backUpNow();
+        c.files.willPick(bytesSource(c.files.last().bytes));
+        return c.store.getState().restoreBackup(valueOf((await c.store.getState().pickBackup())!));
+      },
+    ],
+  ])('keeps the screen on while %s runs, and lets it go after', async (_job, jobs, run) => {
+    const c = await tradedCounter(8);
+    const heldWhileRunning: number[] = [];
+    const stop = c.store.subscribe((s) => {
+      // From its first report of progress on (the bar is up a moment before the screen is held).
+      if (s.backupJob && s.backupJob.fraction > 0) heldWhileRunning.push(c.light.held());
+    });
+    await run(c);
+    stop();
+    expect(heldWhileRunning.every((n) => n === 1)).toBe(true);
+    expect(c.light.log).toEqual(Array.from({ length: jobs }, () => ['hold backup-job', 'release backup-job']).flat());
+  });
+
+  it('shows each stage of a restore on its bar, in order', async () => {
+    const c = await tradedCounter(9);
+    await c.store.getState().backUpNow();
+    c.files.willPick(bytesSource(c.files.last().bytes));
+    const preview = valueOf((await c.store.getState().pickBackup())!);
+    const labels: string[] = [];
+    const fractions: number[] = [];
+    const stop = c.store.subscribe((s) => {
+      if (s.backupJob?.kind !== 'restore') return;
+      if (labels.at(-1) !== s.backupJob.label) labels.push(s.backupJob.label);
+      fractions.push(s.backupJob.fraction);
+    });
+    valueOf(await c.store.getState().restoreBackup(preview));
+    stop();
+    expect(labels).toEqual(['Backing up the data on this device first…', 'Restoring the records…', 'Putting the restored data in place…']);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   });
 });
 

@@ -52,6 +52,8 @@ const DAY_MS = 86_400_000;
 export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =>
   lastBackupAt === null || nowMs - Date.parse(lastBackupAt) > BACKUP_REMINDER_DAYS * DAY_MS;
 
+export const KEEP_AWAKE_TAG = 'backup-job';
+
 const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
 const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
 
@@ -71,10 +73,13 @@ export function createBackupSlice(ctx: ActionContext): Slice {
     if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
     if (!deps.files) return { success: false, message: MSG_NO_FILES };
     ctx.set({ backupJob: { kind, label, fraction: 0 } });
+    // A phone that sleeps part way stops the job: the screen stays on until it ends.
+    const release = await deps.keepAwake?.hold(KEEP_AWAKE_TAG).catch(() => undefined);
     try {
       return await run();
     } finally {
       ctx.set({ backupJob: null });
+      await release?.();
     }
   }
 
@@ -147,7 +152,9 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           return { success: false, message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
         try {
-          await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring…', 0.4, 1));
+          await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring the records…', 0.4, 0.95), () =>
+            ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
+          );
         } catch (e) {
           if (e instanceof BackupRefusal) return { success: false, message: e.message };
           return { success: false, message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
