@@ -24,6 +24,14 @@ export function checkAmount(amount: unknown, what = 'The amount'): Problem {
     : `${what} must be a number from 0 to ${MAX_AMOUNT}.`;
 }
 
+/** Money handed over or owed: an amount as checkAmount says, in whole paise (251.999 is none). */
+export function checkMoney(amount: unknown, what = 'The amount'): Problem {
+  const bad = checkAmount(amount, what);
+  if (bad) return bad;
+  const paise = (amount as number) * 100;
+  return Math.abs(paise - Math.round(paise)) < 1e-6 ? null : `${what} must be in whole paise (at most 2 decimal places).`;
+}
+
 /** A percentage between 0 and `max` (100 unless told). */
 export function checkPercent(percent: unknown, what = 'The discount', max = 100): Problem {
   return typeof percent === 'number' && Number.isFinite(percent) && percent >= 0 && percent <= max

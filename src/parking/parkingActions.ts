@@ -1,4 +1,5 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
+import { refused as refuse } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
@@ -15,7 +16,6 @@ import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parki
 import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, plateKey } from './plates';
 
-const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
 /** The check-out of a discount outside 0 to fee plus fine: a typo, not a waiver. */
 export function discountProblem(discount: number, fee: number, fine: number, sym = ''): string | null {
@@ -113,9 +113,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           ticket.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: ticket };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: ticket };
       return {
-        success: true,
+        status: 'done',
         value: ticket,
         message: pass
           ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
@@ -174,9 +174,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           closed.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: closed };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: closed };
       return {
-        success: true,
+        status: 'done',
         value: closed,
         message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
       };
@@ -229,8 +229,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           pass.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: pass };
-      return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: pass };
+      return { status: 'done', value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
     quotePassNumber(atMs) {

@@ -321,7 +321,7 @@ describe('writes that fail or overlap', () => {
       await t.store.ready;
       t.records.failNextWrite();
       const input = { date: new Date(TEST_NOW).toISOString(), category: 'OTHER' as const, amount: 5, paidTo: 'Gas', paymentMode: 'CASH' as const };
-      await expect(state(t).addExpense(input)).rejects.toThrow();
+      await expect(state(t).addExpense(input)).resolves.toMatchObject({ status: 'waiting' });
       expect(t.alerts.map((a) => a.title)).toEqual(['⚠ Not saved']);
       expect(state(t).expenses[0].paidTo).toBe('Gas');
       expect(state(t).saveFailing).toBe(true);
@@ -376,7 +376,7 @@ describe('the WhatsApp gateway key', () => {
 });
 
 describe('records with bad figures are refused with the reason', () => {
-  it.each<[string, (t: Awaited<ReturnType<typeof loadedStore>>) => Promise<{ success: boolean; message: string }>, RegExp]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof loadedStore>>) => Promise<{ status: string; message: string }>, RegExp]>([
     ['a product rate of -10', (t) => state(t).saveProduct({ ...product('101'), salesRate: -10 }), /rate of Paneer Tikka must be a number/],
     ['a product rate of NaN', (t) => state(t).saveProduct({ ...product('101'), salesRate: NaN }), /rate of Paneer Tikka/],
     ['a tax rate of 150 %', (t) => state(t).saveProduct({ ...product('101'), taxRate: 150 }), /tax rate of Paneer Tikka must be a number from 0 to 100/],
@@ -390,7 +390,7 @@ describe('records with bad figures are refused with the reason', () => {
     await t.storage.flush();
     const writes = t.records.committed.length;
     const r = await act(t);
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
     for (const k of ['products', 'customers', 'parkingTariffs', 'expenses']) expect(state(t)[k]).toBe(before[k]);
     await t.storage.flush();
@@ -401,7 +401,7 @@ describe('records with bad figures are refused with the reason', () => {
     const t = await loadedStore();
     t.clock.set(NaN);
     const r = await state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 5, paidTo: 'Gas', paymentMode: 'CASH' });
-    expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+    expect(r).toEqual({ status: 'refused', message: expect.stringMatching(/device clock/) });
     await t.storage.flush();
     expect(t.records.rowsOf('HOTEL_POS_EXPENSES_V1')).toEqual([]);
   });

@@ -70,8 +70,8 @@ export function createBackupSlice(ctx: ActionContext): Slice {
 
   /** Runs one job at a time, clearing the bar however it ends. */
   async function job<T>(kind: BackupJobKind, label: string, run: () => Promise<ActionResult<T>>): Promise<ActionResult<T>> {
-    if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
-    if (!deps.files) return { success: false, message: MSG_NO_FILES };
+    if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
+    if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
     ctx.set({ backupJob: { kind, label, fraction: 0 } });
     // A phone that sleeps part way stops the job: the screen stays on until it ends.
     const release = await deps.keepAwake?.hold(KEEP_AWAKE_TAG).catch(() => undefined);
@@ -120,25 +120,25 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           const { header, where } = await backUp('share', progress('backup', 'Backing up…'));
           await noteBackup(header.createdAt);
           const records = Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0);
-          return { success: true, message: `✅ Backed up ${records} records. ${where}.`, value: header };
+          return { status: 'done', message: `✅ Backed up ${records} records. ${where}.`, value: header };
         } catch (e) {
-          return { success: false, message: `⚠ Backup not made: ${reason(e)}` };
+          return { status: 'refused', message: `⚠ Backup not made: ${reason(e)}` };
         }
       }),
 
     async pickBackup() {
-      if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
-      if (!deps.files) return { success: false, message: MSG_NO_FILES };
+      if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
+      if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
       // The picker opens first, while the tap that asked for it still counts as the owner's.
       const source = await deps.files.pick({ mimeTypes: [BACKUP_MIME, 'application/x-gzip', '.gz'] });
       if (!source) return null;
       return job<RestorePreview>('check', 'Checking the backup…', async () => {
         try {
           const header = await checkBackup(source, progress('check', 'Checking the backup…'));
-          return { success: true, message: 'The backup is sound.', value: { source, header } };
+          return { status: 'done', message: 'The backup is sound.', value: { source, header } };
         } catch (e) {
-          if (e instanceof BackupRefusal) return { success: false, message: e.message };
-          return { success: false, message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
+          if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
+          return { status: 'refused', message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
         }
       });
     },
@@ -149,15 +149,15 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         try {
           safety = (await backUp('keep', progress('restore', 'Backing up the data on this device first…', 0, 0.4))).where;
         } catch (e) {
-          return { success: false, message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
+          return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
         try {
           await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring the records…', 0.4, 0.95), () =>
             ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
           );
         } catch (e) {
-          if (e instanceof BackupRefusal) return { success: false, message: e.message };
-          return { success: false, message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
+          if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
+          return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
         }
         // The data now is the file's, which was backed up when the file was made.
         await noteBackup(header.createdAt);
@@ -166,7 +166,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           `The data of ${header.businessName} is back on this device. The data it replaced was backed up first (${safety}). The app starts again now.`,
         );
         deps.restart?.();
-        return { success: true, message: '✅ Backup restored. The app starts again.', value: undefined };
+        return { status: 'done', message: '✅ Backup restored. The app starts again.', value: undefined };
       }),
 
     exportAccounts: (period) =>
@@ -174,7 +174,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         const name = accountsFileName(period);
         const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
         try {
-          // Written a month at a time as it is read: a year never sits in memory whole.
+          // Written a week at a time as it is read: a year never sits in memory whole.
           const counts = await writeAccountsCsv(
             deps.storage,
             period,
@@ -185,13 +185,13 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           );
           const where = await sink.finish();
           return {
-            success: true,
+            status: 'done',
             message: `✅ Exported ${counts.bills} bills, ${counts.exits} parking receipts, ${counts.passes} pass sales, ${counts.dues} dues payments and ${counts.expenses} expenses. ${where}.`,
             value: undefined,
           };
         } catch (e) {
           await sink.abort().catch(() => undefined);
-          return { success: false, message: `⚠ Export not made: ${reason(e)}` };
+          return { status: 'refused', message: `⚠ Export not made: ${reason(e)}` };
         }
       }),
   };
