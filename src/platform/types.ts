@@ -85,6 +85,7 @@ export interface DeviceNotes {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
+
 /** Gzip of a stream of bytes, the compressed bytes kept until the end. */
 export interface GzipStream {
   push(bytes: Uint8Array): Promise<void>;

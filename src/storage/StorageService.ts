@@ -366,6 +366,11 @@ export class StorageService {
     });
   }
 
+  /** Drops what a replacement that never finished left staged (the app was closed part way); the data is untouched. */
+  clearStaged(): Promise<void> {
+    return this.quietly(() => this.store.clearStaged());
+  }
+
   // ---- meta rows (summaries and counters, written by change sets) -------
 
   /** Meta rows by id (all of the space when no ids are given), in id order. */

@@ -6,7 +6,8 @@ import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import { bytesSource, memoryFiles, memoryNotes } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeTestStore, TEST_NOW, valueOf } from '../../testing/testStore';
-import { backupDue, LAST_BACKUP_NOTE } from './backupSlice';
+import type { ByteSource } from '../../platform/types';
+import { backupDue, LAST_BACKUP_NOTE, RESTORE_NOTE } from './backupSlice';
 
 const DAY = 86_400_000;
 
@@ -25,9 +26,11 @@ function screenLight() {
   };
 }
 
-async function counter(options: { records?: MemoryRecordStore; files?: ReturnType<typeof memoryFiles> } = {}) {
+async function counter(
+  options: { records?: MemoryRecordStore; files?: ReturnType<typeof memoryFiles>; notes?: ReturnType<typeof memoryNotes> } = {},
+) {
   const files = options.files ?? memoryFiles();
-  const notes = memoryNotes();
+  const notes = options.notes ?? memoryNotes();
   const light = screenLight();
   let restarts = 0;
   const t = makeTestStore({
@@ -176,6 +179,62 @@ describe('restoring from the store', () => {
       message: 'Another backup, restore or export is running. Wait for it to finish.',
     });
     valueOf(await first);
+  });
+});
+
+/** The file as picked: read whole once (the check), then it stops for good half way through the next read. */
+function stallingSource(bytes: Uint8Array): ByteSource {
+  const chunk = 4096;
+  const whole = Math.ceil(bytes.length / chunk);
+  let reads = 0;
+  const inner = bytesSource(bytes, 'picked.jsonl.gz', chunk);
+  return {
+    ...inner,
+    async *chunks() {
+      for await (const c of inner.chunks()) {
+        if (++reads > whole + whole / 2) await new Promise(() => undefined);
+        yield c;
+      }
+    },
+  };
+}
+
+describe('a restore cut short (the app ended part way)', () => {
+  it('leaves the old data in place, and the next start says so and empties the staging area', async () => {
+    const source = await tradedCounter(10);
+    await source.store.getState().backUpNow();
+    const records = new MemoryRecordStore();
+    const notes = memoryNotes();
+    const first = await counter({ records, notes });
+    await seedRandomHistory(first.storage, { seed: 11, days: 10, endMs: TEST_NOW });
+    const before = await everything(records);
+
+    first.files.willPick(stallingSource(source.files.last().bytes));
+    const preview = valueOf((await first.store.getState().pickBackup())!);
+    void first.store.getState().restoreBackup(preview);
+    for (let i = 0; i < 10_000 && records.stagedCount() === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(records.stagedCount()).toBeGreaterThan(0);
+
+    // The app starts again over what the device holds.
+    const next = await counter({ records, notes });
+    expect(next.alerts.map((a) => a.title)).toContain('⚠ Restore not finished');
+    expect(records.stagedCount()).toBe(0);
+    expect(notes.values.get(RESTORE_NOTE)).toBe('');
+    expect(await everything(records)).toEqual(before);
+    // Said once: the start after it is quiet.
+    const again = await counter({ records, notes });
+    expect(again.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
+  });
+
+  it('a restore that ends, well or refused, leaves no note for the next start', async () => {
+    const source = await tradedCounter(12);
+    await source.store.getState().backUpNow();
+    const target = await tradedCounter(13);
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    valueOf(await target.store.getState().restoreBackup(valueOf((await target.store.getState().pickBackup())!)));
+    expect(target.notes.values.get(RESTORE_NOTE)).toBe('');
+    const next = await counter({ records: target.records, notes: target.notes });
+    expect(next.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
   });
 });
 

@@ -53,6 +53,8 @@ export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =
   lastBackupAt === null || nowMs - Date.parse(lastBackupAt) > BACKUP_REMINDER_DAYS * DAY_MS;
 
 export const KEEP_AWAKE_TAG = 'backup-job';
+/** Set while a restore stages and switches; found at a start, it tells of a restore cut short. */
+export const RESTORE_NOTE = 'restoreBegunAt';
 
 const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
 const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
@@ -151,14 +153,18 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         } catch (e) {
           return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
+        // Android may end the app part way: the next start finds this note and says so.
+        await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
         try {
           await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring the records…', 0.4, 0.95), () =>
             ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
           );
         } catch (e) {
+          await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
           if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
           return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
         }
+        await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
         // The data now is the file's, which was backed up when the file was made.
         await noteBackup(header.createdAt);
         deps.alerts.alert(
@@ -199,6 +205,16 @@ export function createBackupSlice(ctx: ActionContext): Slice {
   return {
     state,
     async onLoaded() {
+      const begun = await deps.notes?.get(RESTORE_NOTE).catch(() => null);
+      if (begun) {
+        // The switch is one step: a restore that did not reach it changed nothing but the staging area.
+        await deps.storage.clearStaged().catch(() => undefined);
+        await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
+        deps.alerts.alert(
+          '⚠ Restore not finished',
+          'The last restore was cut short before it ended (the app was closed or the phone turned off). The data on this device is as it was before it. Restore the backup again, and keep the app open until it says it is done.',
+        );
+      }
       const at = await deps.notes?.get(LAST_BACKUP_NOTE).catch(() => null);
       return { lastBackupAt: at ?? null };
     },
