@@ -1,4 +1,5 @@
-// Metro settings for the app: Expo's defaults, plus one cache per print-bridge port.
+// Metro settings for the app: Expo's defaults, plus one cache per print-bridge port
+// and two resolutions made explicit.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,23 +8,38 @@ const config = getDefaultConfig(__dirname);
 // for another port would keep the old one.
 config.cacheVersion = `bridge-port:${process.env.EXPO_PUBLIC_PRINT_BRIDGE_PORT ?? ''}`;
 
+// @noble/hashes (v1) maps "./crypto" to "./crypto.js" in its "browser" field, and
+// "./crypto.js" is not a subpath its "exports" list. Metro reads the browser field on
+// every platform, so each bundle warned and then fell back to that very file. Asking
+// for the file directly keeps the same module, without the warning, whichever
+// @noble/hashes entry point imports it.
+const nobleRoot = path.dirname(require.resolve('@noble/hashes/utils'));
+const esmDir = `${path.sep}esm${path.sep}`;
+
 // zod/mini pulls in zod's core whole: every locale and the JSON-schema writers,
 // most of zod's weight. Only zod's own modules asking for those get the lean
 // stand-ins; nothing else is resolved differently.
-const LEAN = {
-  '../locales/index.js': path.join(__dirname, 'tools/zodLean/locales.js'),
-  './json-schema-processors.js': path.join(__dirname, 'tools/zodLean/jsonSchema.js'),
-  './json-schema-generator.js': path.join(__dirname, 'tools/zodLean/jsonSchema.js'),
-  './to-json-schema.js': path.join(__dirname, 'tools/zodLean/jsonSchema.js'),
-  './json-schema.js': path.join(__dirname, 'tools/zodLean/jsonSchema.js'),
-  '../core/json-schema-processors.js': path.join(__dirname, 'tools/zodLean/jsonSchema.js'),
+const lean = (file) => path.join(__dirname, 'tools/zodLean', file);
+const ZOD_LEAN = {
+  '../locales/index.js': lean('locales.js'),
+  './json-schema-processors.js': lean('jsonSchema.js'),
+  './json-schema-generator.js': lean('jsonSchema.js'),
+  './to-json-schema.js': lean('jsonSchema.js'),
+  './json-schema.js': lean('jsonSchema.js'),
+  '../core/json-schema-processors.js': lean('jsonSchema.js'),
 };
-const ZOD_ENTRIES = [`${path.sep}zod${path.sep}v4${path.sep}core${path.sep}index.js`, `${path.sep}zod${path.sep}v4${path.sep}mini${path.sep}external.js`];
-const resolveRequest = config.resolver.resolveRequest;
+const ZOD_ENTRIES = [path.join('zod', 'v4', 'core', 'index.js'), path.join('zod', 'v4', 'mini', 'external.js')].map((p) => path.sep + p);
+
+const upstream = config.resolver.resolveRequest;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const lean = LEAN[moduleName];
-  if (lean && ZOD_ENTRIES.some((e) => context.originModulePath.endsWith(e))) return { type: 'sourceFile', filePath: lean };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === '@noble/hashes/crypto' && context.originModulePath.startsWith(nobleRoot + path.sep)) {
+    const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
+    return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
+  }
+  const zodLean = ZOD_LEAN[moduleName];
+  if (zodLean && ZOD_ENTRIES.some((e) => context.originModulePath.endsWith(e))) return { type: 'sourceFile', filePath: zodLean };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

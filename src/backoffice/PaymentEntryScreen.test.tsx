@@ -37,6 +37,7 @@ describe('the expense form', () => {
     ['a negative amount', '-20', 'Mandi', 'The expense amount must be a number of 0 or more (not "-20").'],
     ['trailing text', '12abc', 'Mandi', 'The expense amount must be written in digits, like 1,500 or 12.50 (not "12abc").'],
     ['a payee of spaces only', '100', '   ', MSG_EXPENSE_INCOMPLETE],
+    ['a payee of 81 characters', '100', 'M'.repeat(81), 'The payee name takes at most 80 characters (this one has 81).'],
   ])('refuses %s with the alert and keeps what was typed', async (_why, amount, paidTo, message) => {
     const t = await renderScreen();
     type('expense-amount', amount);

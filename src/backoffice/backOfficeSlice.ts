@@ -3,7 +3,7 @@ import { generateDayClosingReport } from '../receipts/documents/dayClosingReport
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
-import { checkAmount, checkClock } from '../core/inputRules';
+import { checkAmount, checkClock, checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
 import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
 import { done, refused, waiting as waitingResult } from '../core/actionResult';
@@ -71,6 +71,26 @@ declare module '../store/types' {
   interface AppState extends BackOfficeSlice {}
 }
 
+/** The texts the settings screen types, each within what the stored record takes. */
+export function settingsProblem(s: Settings): string | null {
+  const texts: [string | undefined, string][] = [
+    [s.tagline, 'The tagline'],
+    [s.address, 'The address'],
+    [s.phone, 'The phone'],
+    [s.email, 'The email'],
+    [s.gstin, 'The GSTIN'],
+    [s.fssai, 'The FSSAI number'],
+    [s.upiId, 'The UPI ID'],
+    [s.upiPayeeName, 'The UPI payee name'],
+    [s.whatsappApiUrl, 'The WhatsApp gateway URL'],
+  ];
+  return firstProblem(
+    checkName(s.name, 'The shop name'),
+    checkNote(s.whatsappCustomMessage, 'The WhatsApp message'),
+    ...texts.map(([t, what]) => checkLength(t ?? '', what, MAX_TEXT)),
+  );
+}
+
 const waitMessage = (ms: number) => `⏳ Too many wrong PINs. Wait ${waitText(ms)} before the next try.`;
 
 export function createBackOfficeSlice(ctx: ActionContext): Slice {
@@ -99,7 +119,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
   };
 
   async function closeOnce(countedCash: number, notes: string): Promise<ActionResult<DayClosing>> {
-    const bad = ctx.refusal(['dayClosings']);
+    const bad = checkNote(notes, 'The closing notes') ?? ctx.refusal(['dayClosings']);
     if (bad) return refused(bad);
     const s = ctx.get();
     const nowIso = ctx.nowIso();
@@ -129,7 +149,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
 
   const actions: BackOfficeActions = {
     async updateSettings(given) {
-      const bad = ctx.refusal(['settings']);
+      const bad = settingsProblem(given) ?? ctx.refusal(['settings']);
       if (bad) return refused(bad);
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
@@ -138,7 +158,13 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     },
 
     async addExpense(input) {
-      const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount') ?? ctx.refusal(['expenses', 'summary']);
+      const bad = firstProblem(
+        checkClock(ctx.now()),
+        checkAmount(input.amount, 'The expense amount'),
+        checkName(input.paidTo, 'The payee name'),
+        checkNote(input.notes, 'The expense notes'),
+        ctx.refusal(['expenses', 'summary']),
+      );
       if (bad) return refused(bad);
       const expense: Expense = {
         id: ctx.newId('exp-'),

@@ -1,4 +1,4 @@
-import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
+import { checkAmount, checkClock, checkDateRange, checkMobile, checkName, checkNote, checkPlate, firstProblem } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
@@ -58,6 +58,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const bad = firstProblem(
         checkPlate(plate),
         req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
+        checkName(req.driverName ?? '', "The driver's name"),
+        checkName(req.slotNumber ?? '', 'The slot'),
         checkClock(nowMs),
         ctx.refusal(['parkingTickets', 'counter']),
       );
@@ -187,6 +189,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const bad = firstProblem(
         checkPlate(input.vehicleNumber),
         input.customerName.trim() ? null : "The pass holder's name is missing.",
+        checkName(input.customerName, "The pass holder's name"),
+        checkNote(input.notes, 'The pass notes'),
         checkMobile(input.customerPhone, "The pass holder's mobile"),
         checkDateRange(input.validFrom, input.validTo),
         checkAmount(input.rate, 'The pass rate'),

@@ -135,6 +135,8 @@ describe('printSilently route order', () => {
     ['an error without a message: the RawBT fallback text', { open: { intent: 'fail', data: 'fail-silent' } }, '', ['bridge', 'can:data', 'can:base64', 'open:intent', 'open:data'], false, 'Print dispatch failed'],
     ['opening an offered form fails: no further form', { canOpen: { data: true }, open: { data: 'fail' } }, '', ['bridge', 'can:data', 'open:data'], false, 'No app for data'],
     ['no RawBT here (desktop browser): failure telling how to connect', { rawbtReachable: false }, '', ['bridge'], false, MSG_NO_PRINTER],
+    ['direct print fails and so does every other route: the printer\'s reason', { module: true, apiLevel: 30, nativePrint: 'fail', open: { intent: 'fail', data: 'fail' } }, REAL, [`native:${REAL}`, 'bridge', 'can:data', 'can:base64', 'open:intent', 'open:data'], false, 'socket closed'],
+    ['direct print fails, nothing reaches RawBT: the printer\'s reason, not how to set up a bridge', { module: true, apiLevel: 30, nativePrint: 'fail', rawbtReachable: false }, REAL, [`native:${REAL}`, 'bridge'], false, 'socket closed'],
   ])('%s', async (_why, w, address, route, success, message) => {
     const { dispatch, events } = world(w);
     const result = await dispatch.printSilently(DOC, 'BILL', address);

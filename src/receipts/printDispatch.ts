@@ -156,6 +156,7 @@ export function createPrintDispatch(routes: PrintRoutes): PrintDispatch {
     try {
       routes.log(`[Silent 2" Print Engine] Sending ${kind} to MTP-II...`);
       const printer = routes.printer();
+      let directFailure: PrintResult | null = null;
       if (printer && address && address !== SAMPLE_PRINTER_ADDRESS) {
         if (await ensureBluetoothConnectPermission()) {
           try {
@@ -163,10 +164,13 @@ export function createPrintDispatch(routes: PrintRoutes): PrintDispatch {
             return { success: true, message: MSG_DIRECT };
           } catch (error) {
             routes.log('[Native Direct Print Fallback]', error);
+            directFailure = failure(error, 'Print error');
           }
         }
       }
-      return await printViaRawBT(text);
+      const fallback = await printViaRawBT(text);
+      // When nothing else printed either, the printer's own reason (switched off, not paired) is the one to act on.
+      return !fallback.success && directFailure ? directFailure : fallback;
     } catch (error) {
       return failure(error, 'Print error');
     }

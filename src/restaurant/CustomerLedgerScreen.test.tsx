@@ -285,6 +285,8 @@ describe('CustomerLedgerScreen', () => {
   it.each([
     [{ name: 'Kiran' }, MSG_CUSTOMER_REQUIRED],
     [{ name: 'Kiran', phone: '98', dob: '21-08-1990' }, MSG_DATE_FORM],
+    [{ name: `Kiran ${'K'.repeat(80)}`, phone: '9876501234' }, "The customer's name takes at most 80 characters (this one has 86)."],
+    [{ name: 'Kiran', phone: '9876501234', notes: 'n'.repeat(501) }, "The customer's notes takes at most 500 characters (this one has 501)."],
   ])('refuses %p with %p and keeps the dialog and its values', async (values, message) => {
     const t = await renderBook();
     fireEvent.press(screen.getByTestId('customers-add'));
@@ -292,7 +294,7 @@ describe('CustomerLedgerScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
     expect(t.alerts).toEqual([{ title: 'Customer not saved', message }]);
     expect(t.s().customers).toHaveLength(3);
-    expect(screen.getByTestId('customer-form-name').props.value).toBe('Kiran');
+    expect(screen.getByTestId('customer-form-name').props.value).toBe(values.name);
   });
 
   it('shows why the store refuses a 5-digit mobile, and keeps the dialog and its values', async () => {

@@ -223,6 +223,20 @@ describe('ProductsMasterScreen', () => {
     expect(field('product-name')).toBe('Thali');
   });
 
+  it.each([
+    ['a name of 200 characters', 'T'.repeat(200), '150', 'The item name takes at most 80 characters (this one has 200).'],
+    ['a rate of "12abc"', 'Paneer Roll', '12abc', 'The sales rate must be written in digits, like 1,500 or 12.50 (not "12abc").'],
+  ])('the dialog refuses %s with the reason and stays open', async (_why, name, rate, message) => {
+    const t = await renderMaster();
+    fireEvent.press(screen.getByTestId('products-add'));
+    fireEvent.changeText(screen.getByTestId('product-name'), name);
+    fireEvent.changeText(screen.getByTestId('product-rate'), rate);
+    await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+    expect(t.alerts).toEqual([{ title: 'Item not saved', message }]);
+    expect(t.s().products).toHaveLength(28);
+    expect(screen.getByTestId('product-dialog')).toBeTruthy();
+  });
+
   it('a duplicate code is refused by name and nothing is stored', async () => {
     const t = await renderMaster();
     fireEvent.press(screen.getByTestId('products-add'));

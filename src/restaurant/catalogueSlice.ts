@@ -1,4 +1,4 @@
-import { checkAmount, checkMobile, checkPercent, firstProblem } from '../core/inputRules';
+import { checkAmount, checkLength, checkMoney, checkMobile, checkName, checkNote, checkPercent, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { formatMoney } from '../core/money';
 import { OWNER_ONLY } from '../core/ownerLock';
 import { deleteRow, putRecord } from '../storage/changes';
@@ -27,7 +27,9 @@ export interface CatalogueActions {
 /** What the menu refuses: a price or cost that is not a real amount, a tax rate off the scale. */
 export function productRecordProblem(p: Product): string | null {
   return firstProblem(
-    checkAmount(p.salesRate, `The rate of ${p.name}`),
+    checkName(p.name, 'The item name'),
+    checkLength(p.code, 'The fast code', MAX_TEXT),
+    checkMoney(p.salesRate, `The rate of ${p.name}`),
     checkAmount(p.purchaseCost, `The purchase cost of ${p.name}`),
     checkPercent(p.taxRate, `The tax rate of ${p.name}`),
   );
@@ -37,6 +39,9 @@ export function productRecordProblem(p: Product): string | null {
 export function customerRecordProblem(c: Customer): string | null {
   return firstProblem(
     c.name.trim() ? null : "The customer's name is missing.",
+    checkName(c.name, "The customer's name"),
+    checkNote(c.notes, "The customer's notes"),
+    checkLength(c.email ?? '', "The customer's email", MAX_TEXT),
     c.phone.trim() === '' ? null : checkMobile(c.phone, "The customer's mobile"),
   );
 }
@@ -91,7 +96,7 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
       );
     },
     async recordCustomerPayment(customerId, amount, paymentMode, notes) {
-      const readRefusal = ctx.refusal(['ledger', 'customers']);
+      const readRefusal = checkNote(notes, 'The payment note') ?? ctx.refusal(['ledger', 'customers']);
       if (readRefusal) return refused(readRefusal);
       const s = ctx.get();
       const paid = applyPayment(s.customers, { customerId, amount, paymentMode, notes }, {

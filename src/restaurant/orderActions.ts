@@ -1,4 +1,4 @@
-import { checkClock, checkQuantity } from '../core/inputRules';
+import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
@@ -272,7 +272,8 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     addToCart(product, qty = 1, notes) {
       const cart = ctx.get().cart;
       const same = cart.find((l) => l.productId === product.id && (l.notes || '') === (notes || ''));
-      const bad = checkQuantity(qty) ?? productProblem(product) ?? (same ? checkQuantity(same.qty + qty) : null);
+      const bad =
+        checkQuantity(qty) ?? productProblem(product) ?? checkNote(notes, 'The line note') ?? (same ? checkQuantity(same.qty + qty) : null);
       if (bad) return refuse(bad);
       ctx.set({ cart: addToCartLines(cart, product, qty, notes) });
       return { status: 'done', message: `${product.name} added`, value: undefined };

@@ -18,6 +18,7 @@ import type {
   KernelValues,
   Slice,
   SliceFactory,
+  WaitingDocument,
 } from './types';
 import { Books, type BookRules } from './books';
 import { createHistory, type History } from './history';
@@ -145,17 +146,19 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     if (get().printerReached !== result.success) set({ printerReached: result.success });
     return result;
   };
-  const forget = (id: string) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d.id !== id) });
+  // By the entry, not the id: a later save of the same record (the settings) waiting behind
+  // this one keeps its line until it lands too.
+  const forget = (entry: WaitingDocument) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d !== entry) });
   /** Saved now, stored at a retry before the first answer came back, or waiting visibly. */
   const save = async (changes: ChangeSet, doc: DocumentToSave, whenSaved: () => unknown): Promise<'saved' | 'late' | 'waiting'> => {
     // Decided: the first attempt has answered. Landed: the rows are on the device.
     let decided = false;
     let landed = false;
-    let waiting = false;
+    let waiting: WaitingDocument | null = null;
     const onWritten = () => {
       landed = true;
       if (!decided || !waiting) return;
-      forget(doc.id);
+      forget(waiting);
       void whenSaved();
     };
     const saved = await commit(changes, onWritten);
@@ -166,11 +169,12 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
       void whenSaved();
       return 'late';
     }
-    waiting = true;
     const { waitingMessage, ...shown } = doc;
     const message = waitingMessage ?? waitingText(doc.label);
+    const entry: WaitingDocument = { ...shown, message };
+    waiting = entry;
     set({
-      waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), { ...shown, message }],
+      waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), entry],
       lastSilentPrintMsg: message,
     });
     return 'waiting';

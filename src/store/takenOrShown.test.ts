@@ -127,3 +127,36 @@ describe('a write that fails in the middle of its transaction', () => {
     await again.storage.close();
   });
 });
+
+describe('two saves of one record waiting in a row', () => {
+  it('keep the banner line until the later one has landed too', async () => {
+    const records = new MemoryRecordStore();
+    const t = await start(records);
+    const s = () => t.store.getState();
+    records.failNextWrite();
+    const first = await s().updateSettings({ ...s().settings, name: 'Spice Garden' });
+    const second = await s().updateSettings({ ...s().settings, name: 'Spice Garden Annexe' });
+    expect([first.status, second.status]).toEqual(['waiting', 'waiting']);
+    expect(s().waitingDocuments).toHaveLength(1);
+
+    // The first lands; the second is still on its way.
+    const firstGate = records.holdNextWrite();
+    const laterGate = records.holdNextWrite();
+    const ticks = async (until: () => boolean) => {
+      for (let i = 0; i < 20 && !until(); i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    t.storage.retryNow();
+    await ticks(() => firstGate.started);
+    firstGate.release();
+    await ticks(() => laterGate.started);
+    expect(laterGate.started).toBe(true);
+    expect(s().waitingDocuments.map((d) => d.message)).toEqual([second.message]);
+    laterGate.release();
+    await t.storage.flush();
+    expect(s().waitingDocuments).toEqual([]);
+    await t.storage.close();
+    const again = await start(records, TEST_NOW + MIN);
+    expect(again.store.getState().settings.name).toBe('Spice Garden Annexe');
+    await again.storage.close();
+  });
+});

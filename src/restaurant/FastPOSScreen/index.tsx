@@ -78,6 +78,12 @@ export function FastPOSScreen(props: {
     [addToCart, deps],
   );
 
+  // A step past 9999 units says why instead of doing nothing.
+  const handleStep = (productId: string, step: number) => {
+    const r = updateCartQty(productId, step);
+    if (r.status === 'refused') deps.alerts.alert('Quantity not changed', r.message);
+  };
+
   const handleSearchChange = (text: string) => {
     setSearch(text);
     setCodeMiss(null);
@@ -106,7 +112,7 @@ export function FastPOSScreen(props: {
       return;
     }
     if ('all' in cut) clearCart();
-    else updateCartQty(cut.productId, cut.step);
+    else handleStep(cut.productId, cut.step);
   };
 
   const confirmRemoval = async () => {
@@ -156,7 +162,7 @@ export function FastPOSScreen(props: {
           cart={cart}
           sym={sym}
           sending={sending}
-          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : void updateCartQty(productId, step))}
+          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : handleStep(productId, step))}
           onClear={() => askOrCut({ all: true })}
           footer={
             cart.length > 0 ? (
