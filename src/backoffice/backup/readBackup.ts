@@ -39,7 +39,7 @@ export const MAX_LINE = 4 * 1024 * 1024;
  * 230,000): a file that says it holds more is refused before anything is staged.
  */
 export const MAX_RECORDS = 3_000_000;
-const BATCH = 2000;
+const BATCH = 1000;
 /**
  * Compressed bytes handed to gzip at a time. Text that repeats inflates over a
  * thousandfold, so a small piece bounds what one step can unpack before its

@@ -24,7 +24,8 @@ export interface BackupInfo {
 /** Share of the work done, 0 to 1. */
 export type OnProgress = (fraction: number) => void;
 
-const PAGE = 2000;
+// A page of records is what the backup holds at once besides its compressed bytes.
+const PAGE = 1000;
 
 /** Gzip in script, where the device has none of its own. */
 export const scriptGzip: CreateGzip = (mtimeMs) => {
