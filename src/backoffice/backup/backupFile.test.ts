@@ -1,12 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { Gunzip, gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
-import { bytesSource, memoryFiles } from '../../testing/memoryFiles';
+import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
@@ -121,21 +121,6 @@ describe('a backup file', () => {
 
 // ---- damaged and foreign files ---------------------------------------------------
 
-/** The whole text of a file, every gzip member of it. */
-function textOf(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const gunzip = new Gunzip((chunk) => void parts.push(strFromU8(chunk)));
-  gunzip.push(bytes, true);
-  return parts.join('');
-}
-
-/** The file with its lines changed and its checksum made right again: only the change itself is wrong. */
-function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
-  const [headerLine, ...rest] = textOf(bytes).split('\n');
-  const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
-  const header = { ...(JSON.parse(headerLine) as BackupHeader), sha256: bytesToHex(sha256(strToU8(body))) };
-  return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
-}
 
 /** The file with its header changed and nothing else. */
 function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeader): Uint8Array {
