@@ -182,25 +182,43 @@ describe('pass sales and dues collected', () => {
 });
 
 describe("a day's closing and the export of that day", () => {
-  it.each(['2026-08-04', '2026-08-19', '2026-09-02'])('agree on %s: sales, GST, discounts, documents, passes and expenses', async (day) => {
-    const service = await tradedDevice();
-    const all = await service.loadAll();
-    const closing = computeDayClosing(
-      { orders: all.orders, expenses: all.expenses, tickets: all.parkingTickets, passes: all.parkingPasses },
-      `${day}T12:00:00.000Z`,
-      500,
-    );
-    const s = sectionsOf(await accountsCsv(service, { from: day, to: day }, 'x', IST));
-    const bills = total(s.BILLS, 'Total');
-    const parking = total(s['PARKING RECEIPTS'], 'Total');
-    const passes = total(s['PASS SALES'], 'Amount');
-    expect(closing.totalOrders).toBeGreaterThan(0);
-    expect(toPaise(bills + parking + passes)).toBe(toPaise(closing.totalSales));
-    expect(total(s['GST SUMMARY BY RATE'], 'Total GST')).toBe(closing.totalTax);
-    expect(total(s.BILLS, 'Discount')).toBe(closing.totalDiscount);
-    expect(s.BILLS.length - 2 + s['PARKING RECEIPTS'].length - 2).toBe(closing.totalOrders);
-    expect(total(s.EXPENSES, 'Amount')).toBe(closing.totalExpenses);
-  });
+  it.each(['2026-08-04', '2026-08-19', '2026-09-02'])(
+    'agree on %s: sales, GST, discounts, documents, passes, dues collected by mode and expenses',
+    async (day) => {
+      const service = await tradedDevice();
+      // Old dues paid in that day, in cash and by UPI: in the drawer and in the file alike.
+      await service.commit([
+        putRecord('customers', customer('cust-dues', { name: 'Ravi Traders' })),
+        putRecord('ledger', ledgerEntry('tx-cash', 'cust-dues', { date: `${day}T07:00:00.000Z`, amount: 450, paymentMode: 'CASH' })),
+        putRecord('ledger', ledgerEntry('tx-upi', 'cust-dues', { date: `${day}T15:00:00.000Z`, amount: 120.5, paymentMode: 'UPI_QR' })),
+      ]);
+      const all = await service.loadAll();
+      const closing = computeDayClosing(
+        { orders: all.orders, expenses: all.expenses, tickets: all.parkingTickets, passes: all.parkingPasses, ledger: all.ledger },
+        `${day}T12:00:00.000Z`,
+        500,
+      );
+      const s = sectionsOf(await accountsCsv(service, { from: day, to: day }, 'x', IST));
+      const bills = total(s.BILLS, 'Total');
+      const parking = total(s['PARKING RECEIPTS'], 'Total');
+      const passes = total(s['PASS SALES'], 'Amount');
+      expect(closing.totalOrders).toBeGreaterThan(0);
+      expect(toPaise(bills + parking + passes)).toBe(toPaise(closing.totalSales));
+      expect(total(s['GST SUMMARY BY RATE'], 'Total GST')).toBe(closing.totalTax);
+      expect(total(s.BILLS, 'Discount')).toBe(closing.totalDiscount);
+      expect(s.BILLS.length - 2 + s['PARKING RECEIPTS'].length - 2).toBe(closing.totalOrders);
+      expect(total(s.EXPENSES, 'Amount')).toBe(closing.totalExpenses);
+      // Dues collected, in all and by mode.
+      const [head, ...rows] = s['DUES COLLECTED'];
+      const byMode = (mode: string) =>
+        rupees(rows.filter((r) => r[head.indexOf('Mode')] === mode).reduce((n, r) => n + toPaise(Number(r[head.indexOf('Amount')])), 0));
+      expect(total(s['DUES COLLECTED'], 'Amount')).toBe(closing.dues.total);
+      expect(closing.dues.total).toBeGreaterThanOrEqual(570.5);
+      expect(byMode('CASH')).toBe(closing.dues.cash);
+      expect(byMode('UPI_QR')).toBe(closing.dues.upi);
+      expect(byMode('CARD')).toBe(closing.dues.card);
+    },
+  );
 });
 
 describe('the export of a year', () => {

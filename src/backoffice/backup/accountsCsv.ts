@@ -4,6 +4,7 @@ import { formatMoney, roundMoney } from '../../core/money';
 import { dayKey } from '../../core/periods';
 import type { RecordOf, StorageService } from '../../storage/StorageService';
 import { BOOKS_BUILT } from '../../store/books';
+import { isDuesPayment } from '../dayClosing';
 import type { Order, ParkingTicket } from '../../storage/types';
 
 // The accountant's export: the bills, a GST summary by rate, the parking
@@ -353,7 +354,7 @@ export async function writeAccountsCsv(
   for (const w of windows) {
     const rows: Row[] = [];
     for (const tx of await timedIn(storage, 'ledger', w, (x) => x.date)) {
-      if (tx.type !== 'PAYMENT_RECEIVED') continue;
+      if (!isDuesPayment(tx)) continue;
       rows.push([dayKey(tx.date), hm(tx.date), await nameOf(tx.customerId), tx.paymentMode, dues.add('amount', tx.amount), tx.notes]);
     }
     counts.dues += rows.length;
