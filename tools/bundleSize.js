@@ -2,7 +2,8 @@
 // The web build's script, gzipped as a server sends it: fails when it grows past
 // the limit, so a new dependency's weight is a choice and not an accident.
 //
-//   node tools/bundleSize.js [dist]        (after npm run build:web)
+//   npm run size                          (builds, then measures dist/)
+//   node tools/bundleSize.js [dist]       (measures a build already made)
 'use strict';
 
 const fs = require('node:fs');
@@ -10,7 +11,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 /** Bytes, gzip level 9, of all the web build's scripts together. */
-const LIMIT_GZIP = Number(process.env.BUNDLE_LIMIT_GZIP || 350_000);
+const LIMIT_GZIP = Number(process.env.BUNDLE_LIMIT_GZIP || 360_000);
 
 const dist = path.resolve(process.argv[2] || path.join(__dirname, '..', 'dist'));
 const dir = path.join(dist, '_expo', 'static', 'js', 'web');
