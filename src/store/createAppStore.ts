@@ -108,6 +108,8 @@ export interface ContextBooks {
   noteFresh(id: string): void;
   /** True when the named data could not be read. */
   isReadOnly(name: ReadName): boolean;
+  /** None: a context without books (a test's) builds none. */
+  rules?: BookRules;
 }
 
 /** What an action context is made from; the rest follows from these. */
@@ -203,6 +205,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     },
     nextNumber: (counter) => books.next(counter),
     numberUsed: (counter, n) => putMeta('counter', counter, n),
+    bookRules: books.rules ?? NO_BOOKS,
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
     async printDocument(text, kind, texts, address) {
@@ -298,6 +301,7 @@ export function createAppStore(
     next: (counter) => books.next(counter),
     noteFresh: (id) => books.noteFresh(id),
     isReadOnly: (name) => deps.storage.isReadOnly(name),
+    rules,
   };
   const ctx = makeActionContext({ get: store.getState, set, deps, commit, now: () => deps.clock.now(), books: contextBooks });
 
