@@ -19,13 +19,13 @@ module.exports = {
     {
       ...shared,
       preset: 'jest-expo',
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/', '\\.web\\.test\\.'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/', '\\.dom\\.test\\.'],
     },
-    // What only the browser does (focus, react-native-web's Modal), in a DOM: files named *.web.test.tsx.
+    // What only the browser does (focus, react-native-web's Modal), in a DOM: files named *.dom.test.tsx.
     {
       ...shared,
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.dom.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
       setupFiles: [...web.setupFiles, '<rootDir>/jest.setup.js', '<rootDir>/jest.setup.web.js'],
       transform: { ...web.transform, [JS]: [babelJest, { ...deviceBabel, caller: web.transform[JS][1].caller }] },
