@@ -10,7 +10,7 @@ import {
   generateParkingPassReceipt,
 } from '../receipts/layouts';
 import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
-import { barcodeFor, passNumberFor, ticketNumberFor } from './numbering';
+import { barcodeFor, idTimeOf, passNumberFor, ticketNumberFor } from './numbering';
 import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parkingFigures';
 import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, plateKey } from './plates';
@@ -34,7 +34,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
   /** The time part of a fresh id, which the ticket and pass numbers are made from. */
   const freshId = (prefix: string) => {
     const id = ctx.newId(prefix);
-    return { id, t: Number(id.slice(prefix.length)) };
+    return { id, t: idTimeOf(id) };
   };
   /** Stores a gate record; when its write must be retried it waits, and prints once stored. */
   const saveThenPrint = async (
@@ -82,7 +82,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
         id,
-        ticketNumber: ticketNumberFor(t, count),
+        ticketNumber: ticketNumberFor(t, count, ctx.deviceCode()),
         barcode: barcodeFor(t, count),
         vehicleType: req.vehicleType,
         vehicleNumber: plate,
@@ -203,7 +203,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         passNumber:
           input.passNumber && !passes.some((p) => p.passNumber === input.passNumber)
             ? input.passNumber
-            : passNumberFor(t, count),
+            : passNumberFor(t, count, ctx.deviceCode()),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,
@@ -234,7 +234,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     },
 
     quotePassNumber(atMs) {
-      return ctx.refusal(['counter']) ? '' : passNumberFor(atMs, ctx.nextNumber('pass'));
+      return ctx.refusal(['counter']) ? '' : passNumberFor(atMs, ctx.nextNumber('pass'), ctx.deviceCode());
     },
 
     async printParkingTicket(ticket) {

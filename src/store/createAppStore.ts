@@ -19,6 +19,15 @@ import type {
 } from './types';
 import { Books, type BookRules } from './books';
 import { createHistory, type History } from './history';
+import { withIncoming } from './incoming';
+
+/** Where a shop of several devices meets the store. */
+export interface ShopHook {
+  /** Hears each change set once it is on the device; returns the way to stop. */
+  listen(sent: (changes: ChangeSet) => void): () => void;
+  /** Writes records that came from the shop and shows them; nothing of it is sent back out. */
+  receive(changes: ChangeSet): Promise<void>;
+}
 
 export function initialKernelValues(): KernelValues {
   return {
@@ -51,6 +60,7 @@ export function initialKernelValues(): KernelValues {
     printerReached: null,
     printOutcomes: {},
     loadError: null,
+    deviceCode: null,
   };
 }
 
@@ -92,6 +102,7 @@ export interface AppStoreHandle extends AppStore {
   books: Books;
   /** Older records and summaries, read on demand. */
   history: History;
+  shop: ShopHook;
 }
 
 /** The newest id of each growing list, so ids made after a restart never repeat one. */
@@ -153,7 +164,9 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     now,
     nowIso: () => isoAt(now()),
     newId: (prefix) => {
-      const id = ids.next(prefix, now());
+      // In a shop of several devices the code keeps two devices' ids apart.
+      const code = get().deviceCode;
+      const id = ids.next(code ? `${prefix}${code}-` : prefix, now());
       books.noteFresh(id);
       return id;
     },
@@ -166,6 +179,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
       throw new Error(why);
     },
     nextNumber: (counter) => books.next(counter),
+    deviceCode: () => get().deviceCode,
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
@@ -249,14 +263,20 @@ export function createAppStore(
     store.setState({ daySummaries: { ...store.getState().daySummaries, ...Object.fromEntries(days) } });
   });
   const alertedReadOnly = new Set<string>();
+  const shopListeners = new Set<(changes: ChangeSet) => void>();
 
   const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
     if (changes.length === 0) {
       onWritten?.();
       return true;
     }
+    const landed = () => {
+      onWritten?.();
+      // Sent to the shop only once it is on the device, also after a retry.
+      for (const sent of shopListeners) sent(changes);
+    };
     try {
-      await books.commit(changes, (all) => deps.storage.commit(all, onWritten));
+      await books.commit(changes, (all) => deps.storage.commit(all, landed));
       return true;
     } catch (e) {
       if (e instanceof ReadOnlyError) {
@@ -433,5 +453,20 @@ export function createAppStore(
     deps.storage.markAsideReported(told).catch(() => undefined);
   }
 
-  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books) });
+  const shop: ShopHook = {
+    listen(sent) {
+      shopListeners.add(sent);
+      return () => {
+        shopListeners.delete(sent);
+      };
+    },
+    async receive(changes) {
+      if (changes.length === 0) return;
+      // Summaries of the days the records touch move with them, as for a change made here.
+      await books.commit(changes, (all) => deps.storage.commit(all));
+      set(withIncoming(store.getState(), changes));
+    },
+  };
+
+  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books), shop });
 }

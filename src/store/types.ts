@@ -100,6 +100,8 @@ export interface KernelValues extends CollectionValues {
   printOutcomes: Readonly<Record<string, PrintOutcome>>;
   /** Reading the stored data failed; the frame shows this with a retry instead of an empty app. */
   loadError: string | null;
+  /** The code this device numbers with in a shop of several devices; null on a device of its own. */
+  deviceCode: string | null;
 }
 
 export interface KernelActions {
@@ -165,6 +167,8 @@ export interface ActionContext<S extends KernelValues = AppState> {
   assertWritable(names: readonly ReadName[]): void;
   /** The next running number of a counter ("bill", "kot" ...); ask `refusal` for 'counter' first. */
   nextNumber(counter: string): number;
+  /** The code this device's numbers carry in a shop of several devices; null on a device of its own. */
+  deviceCode(): string | null;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   operatorName(fallback?: string): string;
