@@ -124,6 +124,14 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     },
 
     async checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
+      // Online, another gate's exit of the same stay is seen before this one is made; the state is read after the question.
+      const atShop = await ctx.shopCopy('parkingTickets', ticketId);
+      const shopTicket = atShop?.value as ParkingTicket | undefined;
+      if (shopTicket?.status === 'EXITED' && shopTicket.exitTime) {
+        return refuse(
+          `${shopTicket.vehicleNumber} already left at ${ctx.deps.formats.hm(shopTicket.exitTime)} through ${atShop!.deviceName}`,
+        );
+      }
       const s = ctx.get();
       const tickets = s.parkingTickets;
       // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.

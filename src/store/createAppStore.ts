@@ -15,6 +15,7 @@ import type {
   KernelActions,
   KernelValues,
   Slice,
+  ShopCopy,
   SliceFactory,
 } from './types';
 import { Books, type BookRules } from './books';
@@ -27,6 +28,8 @@ export interface ShopHook {
   listen(sent: (changes: ChangeSet) => void): () => void;
   /** Writes records that came from the shop and shows them; nothing of it is sent back out. */
   receive(changes: ChangeSet): Promise<void>;
+  /** Who answers the actions' questions to the shop; null when no shop is joined. */
+  answer(ask: ContextBase['shopCopy'] | null): void;
 }
 
 export function initialKernelValues(): KernelValues {
@@ -126,6 +129,7 @@ export interface ContextBase {
   commit(changes: ChangeSet, onWritten?: () => void): Promise<boolean>;
   now(): number;
   books: ContextBooks;
+  shopCopy?(collection: CollectionName, id: string): Promise<ShopCopy | null>;
 }
 
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
@@ -180,6 +184,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     },
     nextNumber: (counter) => books.next(counter),
     deviceCode: () => get().deviceCode,
+    shopCopy: (c, id) => base.shopCopy?.(c, id) ?? Promise.resolve(null),
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
@@ -304,7 +309,16 @@ export function createAppStore(
     noteFresh: (id) => books.noteFresh(id),
     isReadOnly: (name) => deps.storage.isReadOnly(name),
   };
-  const ctx = makeActionContext({ get: store.getState, set, deps, commit, now: () => deps.clock.now(), books: contextBooks });
+  let askShop: ContextBase['shopCopy'] | null = null;
+  const ctx = makeActionContext({
+    get: store.getState,
+    set,
+    deps,
+    commit,
+    now: () => deps.clock.now(),
+    books: contextBooks,
+    shopCopy: (c, id) => askShop?.(c, id) ?? Promise.resolve(null),
+  });
 
   /** What could not be read, as the banner lists it: the running numbers too while they are unknown. */
   const failures = (): ReadName[] => {
@@ -459,6 +473,9 @@ export function createAppStore(
       return () => {
         shopListeners.delete(sent);
       };
+    },
+    answer(ask) {
+      askShop = ask;
     },
     async receive(changes) {
       if (changes.length === 0) return;

@@ -2,6 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { StoredDay } from '../core/daySummary';
 import type { ChangeOp, ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
+import type { CollectionName } from '../storage/keys';
 import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
@@ -104,6 +105,11 @@ export interface KernelValues extends CollectionValues {
   deviceCode: string | null;
 }
 
+export interface ShopCopy {
+  value: unknown;
+  deviceName: string;
+}
+
 export interface KernelActions {
   setActiveVertical(vertical: BusinessVertical): Promise<void>;
   setCurrentUser(user: User): void;
@@ -169,6 +175,11 @@ export interface ActionContext<S extends KernelValues = AppState> {
   nextNumber(counter: string): number;
   /** The code this device's numbers carry in a shop of several devices; null on a device of its own. */
   deviceCode(): string | null;
+  /**
+   * The shop's latest copy of a record and the name of the device that wrote
+   * it, when the shop can be asked now; null offline and on a device of its own.
+   */
+  shopCopy(collection: CollectionName, id: string): Promise<ShopCopy | null>;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   operatorName(fallback?: string): string;

@@ -11,6 +11,7 @@ import {
   docIdOf,
   docsOf,
   doubleExitOf,
+  isShared,
   recordAddress,
   standingVersion,
   type DoubleExit,
@@ -120,7 +121,12 @@ export class ShopSync {
     const kept = await local.get<{ list: DoubleExit[] }>(NOTICES).catch(() => null);
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
-    this.unlisten = this.o.hook.listen((changes) => this.send(changes));
+    const unlisten = this.o.hook.listen((changes) => this.send(changes));
+    this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
+    this.unlisten = () => {
+      unlisten();
+      this.o.hook.answer(null);
+    };
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true })
       .on('change', (change) => this.arrived(change))

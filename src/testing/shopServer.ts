@@ -42,7 +42,7 @@ export const nodeFetch = (input: string | Request, init: RequestInit = {}): Prom
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: init.method ?? 'GET', headers: { ...headers, 'accept-encoding': 'identity' } },
+      { method: init.method ?? 'GET', headers: { ...headers, 'accept-encoding': 'identity' }, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -56,11 +56,13 @@ export const nodeFetch = (input: string | Request, init: RequestInit = {}): Prom
         });
       },
     );
-    req.on('error', reject);
-    init.signal?.addEventListener('abort', () => {
+    const abort = () => {
       req.destroy();
       reject(Object.assign(new Error('aborted'), { name: 'AbortError' }));
-    });
+    };
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', abort, { once: true });
+    req.on('close', () => init.signal?.removeEventListener('abort', abort));
     if (init.body !== undefined && init.body !== null) req.write(init.body as string | Buffer);
     req.end();
   });
