@@ -26,8 +26,11 @@ import { withIncoming } from './incoming';
 export interface ShopHook {
   /** Hears each change set once it is on the device; returns the way to stop. */
   listen(sent: (changes: ChangeSet) => void): () => void;
-  /** Writes records that came from the shop and shows them; nothing of it is sent back out. */
-  receive(changes: ChangeSet): Promise<void>;
+  /**
+   * Writes records that came from the shop and shows them; nothing of it is
+   * sent back out. A function is given the state as it stands at that moment.
+   */
+  receive(changes: ChangeSet | ((s: AppState) => ChangeSet)): Promise<void>;
   /** Who answers the actions' questions to the shop; null when no shop is joined. */
   answer(ask: ContextBase['shopCopy'] | null): void;
 }
@@ -477,11 +480,14 @@ export function createAppStore(
     answer(ask) {
       askShop = ask;
     },
-    async receive(changes) {
+    async receive(make) {
+      const changes = typeof make === 'function' ? make(store.getState()) : make;
       if (changes.length === 0) return;
+      // Shown before it is written, as a change made here is: an action that
+      // starts meanwhile builds on it instead of writing over it.
+      set(withIncoming(store.getState(), changes));
       // Summaries of the days the records touch move with them, as for a change made here.
       await books.commit(changes, (all) => deps.storage.commit(all));
-      set(withIncoming(store.getState(), changes));
     },
   };
 

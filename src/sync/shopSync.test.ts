@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { insideTickets } from '../parking/parkingFigures';
+import { dish } from '../testing/fixtures';
 import { searchActiveTickets } from '../parking/plates';
 import { claimCode } from './deviceCode';
 import { remoteDb } from './shopSync';
@@ -142,6 +143,41 @@ describe('a shop cut off from its devices', () => {
     // Neither version is dropped from the shop's database.
     const doc = await remoteDb(nodePouch(), addressOf(server), nodeFetch).get(`parkingTickets/${r.value.id}`, { conflicts: true });
     expect(doc._conflicts).toHaveLength(1);
+  });
+});
+
+describe('customer dues on two devices', () => {
+  const creditBill = async (d: ShopDevice, amount: number) => {
+    const st = d.t.store.getState();
+    st.addToCart(dish(`dues-${amount}`, amount), 1);
+    st.setSelectedCustomer(st.customers.find((c) => c.id === 'cust-3')!);
+    const r = await d.t.store.getState().checkoutOrder('CREDIT_LEDGER');
+    if (!r.success) throw new Error(r.message);
+    return r.value.balanceAmount;
+  };
+  const pay = async (d: ShopDevice, amount: number) => {
+    const r = await d.t.store.getState().recordCustomerPayment('cust-3', amount, 'CASH');
+    if (!r.success) throw new Error(r.message);
+  };
+  const dues = (d: ShopDevice) => d.t.store.getState().customers.find((c) => c.id === 'cust-3')?.creditBalance;
+
+  it.each([
+    ['online, one after the other', false],
+    ['both offline at once', true],
+  ])('add up every device\'s bills and payments (%s)', async (_case, apart) => {
+    const { entry: counter, exit: waiter } = await gates();
+    const opening = dues(counter)!;
+    if (apart) await server.cut();
+    const billed = (await creditBill(counter, 300)) + (await creditBill(waiter, 120));
+    await pay(counter, 500);
+    await pay(waiter, 700);
+    if (apart) await server.heal();
+    await converged(server, devices);
+    const want = opening + billed - 1200;
+    for (const d of devices) {
+      expect(dues(d)).toBe(want);
+      expect((await d.t.storage.findById('customers', 'cust-3'))?.creditBalance).toBe(want);
+    }
   });
 });
 

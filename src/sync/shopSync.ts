@@ -3,7 +3,9 @@
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
 import type { ChangeOp, ChangeSet } from '../storage/changes';
-import type { Settings } from '../storage/types';
+import type { StorageService } from '../storage/StorageService';
+import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
+import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
 import type { ShopHook } from '../store/createAppStore';
 import {
   DEVICE_PREFIX,
@@ -60,6 +62,8 @@ export interface ShopSyncOptions {
   hook: ShopHook;
   /** This device's settings as they stand, for the fields that stay here. */
   settings(): Settings;
+  /** The device's records, for the bills and payments it already holds. */
+  storage: Pick<StorageService, 'byOwner' | 'findById'>;
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
@@ -173,14 +177,22 @@ export class ShopSync {
     if (docs.length === 0) return;
     for (const d of docs) this.unsent.add(d._id);
     this.tell();
-    this.outbound = this.outbound.then(() => this.put(docs)).catch(() => undefined);
+    const shares = sharesIn(changes);
+    this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
   }
 
-  private async put(docs: Omit<ShopDoc, '_rev'>[], tries = 3): Promise<void> {
+  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
     const { local } = this.o;
-    const known = await local.allDocs({ keys: docs.map((d) => d._id) });
+    const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
-    for (const row of known.rows) if ('value' in row && row.value) revs.set(row.key, row.value.rev);
+    const bases = new Map<string, Customer>();
+    for (const row of known.rows) {
+      if (!('value' in row) || !row.value) continue;
+      revs.set(row.key, row.value.rev);
+      const doc = row.doc as unknown as ShopDoc | null;
+      if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
+    }
+    docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
     // A deletion of what the shop never had has nothing to say.
     const writes = docs
       .filter((d) => !d._deleted || revs.has(d._id))
@@ -193,7 +205,7 @@ export class ShopSync {
       else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
     });
     // A version that arrived between the read and the write: written over it, as the later edit.
-    if (again.length && tries > 1) await this.put(again, tries - 1);
+    if (again.length && tries > 1) await this.put(again, shares, tries - 1);
   }
 
   // ---- in -------------------------------------------------------------------
@@ -228,12 +240,49 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
-    await this.o.hook.receive(ops);
+    await this.o.hook.receive(await this.withDues(ops));
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
     // What arrived while this batch was written goes next.
     if (this.pending.length) await this.applyPending();
+  }
+
+  /**
+   * The change set with each customer it touches at its base plus the shares
+   * of every bill and payment this device holds once the change set is in.
+   */
+  private async withDues(ops: ChangeOp[]): Promise<ChangeOp[] | ((s: { customers: Customer[] }) => ChangeOp[])> {
+    const fresh = new Map<string, CustomerShares>();
+    for (const op of ops) {
+      if (op.op !== 'put' || (op.collection !== 'orders' && op.collection !== 'ledger')) continue;
+      const r = op.value as { customerId?: string };
+      if (!r.customerId) continue;
+      // A record already held has its share in the customer already.
+      if (await this.o.storage.findById(op.collection, op.id)) continue;
+      const facts = op.collection === 'orders' ? { bills: [op.value as Order] } : { payments: [op.value as LedgerTransaction] };
+      fresh.set(r.customerId, addShares(fresh.get(r.customerId) ?? NO_SHARES, facts));
+    }
+    const rest: ChangeOp[] = [];
+    const based = new Map<string, Customer>();
+    for (const op of ops) {
+      if (op.op === 'put' && op.collection === 'customers') {
+        const base = op.value as Customer;
+        const held = addShares(await storedShares(this.o.storage, base.id), {});
+        const all = combine(held, fresh.get(base.id) ?? NO_SHARES);
+        based.set(base.id, withShares(base, all, 1));
+      } else rest.push(op);
+    }
+    if (fresh.size === 0 && based.size === 0) return ops;
+    return (s) => {
+      const customers: ChangeOp[] = [...based.values()].map((c) => ({ op: 'put', collection: 'customers', id: c.id, value: c }));
+      for (const [id, shares] of fresh) {
+        if (based.has(id)) continue;
+        const c = s.customers.find((x) => x.id === id);
+        if (c) customers.push({ op: 'put', collection: 'customers', id, value: withShares(c, shares, 1) });
+      }
+      return [...rest, ...customers];
+    };
   }
 
   private async versions(doc: ShopDoc): Promise<ShopDoc[]> {
@@ -321,4 +370,40 @@ export class ShopSync {
   private tell(): void {
     this.o.onStatus?.(this.status());
   }
+}
+
+/** The shares of the bills and payments of a change set, by customer. */
+function sharesIn(changes: ChangeSet): Map<string, CustomerShares> {
+  const out = new Map<string, CustomerShares>();
+  for (const op of changes) {
+    if (op.op !== 'put' || (op.collection !== 'orders' && op.collection !== 'ledger')) continue;
+    const r = op.value as { customerId?: string };
+    if (!r.customerId) continue;
+    const facts = op.collection === 'orders' ? { bills: [op.value as Order] } : { payments: [op.value as LedgerTransaction] };
+    out.set(r.customerId, addShares(out.get(r.customerId) ?? NO_SHARES, facts));
+  }
+  return out;
+}
+
+function combine(a: CustomerShares, b: CustomerShares): CustomerShares {
+  const lastVisitAt = [a.lastVisitAt, b.lastVisitAt].filter(Boolean).sort().pop();
+  return {
+    creditBalance: a.creditBalance + b.creditBalance,
+    totalTurnover: a.totalTurnover + b.totalTurnover,
+    totalVisits: a.totalVisits + b.totalVisits,
+    ...(lastVisitAt ? { lastVisitAt } : {}),
+  };
+}
+
+/**
+ * What the shop keeps of a customer: its own fields as edited here, and the
+ * figures without any fact's share. A customer the shop has keeps the base it
+ * has; a new one's base is its figures less the facts of the same change set.
+ */
+function baseOf(c: Customer, known: Customer | undefined, shares: Map<string, CustomerShares>): Customer {
+  if (known) {
+    const { lastVisitAt: _visit, ...fields } = c;
+    return { ...fields, creditBalance: known.creditBalance, totalTurnover: known.totalTurnover, totalVisits: known.totalVisits };
+  }
+  return withShares(c, shares.get(c.id) ?? NO_SHARES, -1);
 }

@@ -43,6 +43,7 @@ async function open(
     device: { code, name },
     hook: t.store.shop,
     settings: () => t.store.getState().settings,
+    storage: t.storage,
     now: t.clock.now,
     checkTimeoutMs: 2000,
     fetch: nodeFetch,

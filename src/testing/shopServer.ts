@@ -60,7 +60,7 @@ export const nodeFetch = (input: string | Request, init: RequestInit = {}): Prom
       req.destroy();
       reject(Object.assign(new Error('aborted'), { name: 'AbortError' }));
     };
-    req.on('error', reject);
+    req.on('error', (e) => reject(Object.assign(e, { message: `${e.message} (${init.method ?? 'GET'} ${url})` })));
     init.signal?.addEventListener('abort', abort, { once: true });
     req.on('close', () => init.signal?.removeEventListener('abort', abort));
     if (init.body !== undefined && init.body !== null) req.write(init.body as string | Buffer);
