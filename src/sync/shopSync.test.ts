@@ -181,6 +181,27 @@ describe('customer dues on two devices', () => {
   });
 });
 
+describe('configuration edited on two devices at once', () => {
+  it('keeps the later edit on every device and the other in the record\'s history', async () => {
+    const { entry: a, exit: b } = await gates();
+    const product = a.t.store.getState().products[0];
+    await server.cut();
+    await a.t.store.getState().saveProduct({ ...product, salesRate: 111 });
+    b.t.clock.advance(60_000);
+    await b.t.store.getState().saveProduct({ ...product, salesRate: 222 });
+    await server.heal();
+    await converged(server, devices);
+    for (const d of devices) {
+      expect(d.t.store.getState().products.find((p) => p.id === product.id)?.salesRate).toBe(222);
+      expect((await d.t.storage.findById('products', product.id))?.salesRate).toBe(222);
+    }
+    const remote = remoteDb(nodePouch(), addressOf(server), nodeFetch);
+    const doc = await remote.get(`products/${product.id}`, { conflicts: true });
+    const versions = [doc, ...(await Promise.all((doc._conflicts ?? []).map((rev) => remote.get(doc._id, { rev }))))];
+    expect(versions.map((v) => (v as unknown as { v: { salesRate: number } }).v.salesRate).sort()).toEqual([111, 222]);
+  });
+});
+
 describe('device codes', () => {
   it('refuses a second claim of a code, and gives a device that joins again a code never used', async () => {
     const first = await joinShop(server, 'Counter');
