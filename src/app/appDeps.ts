@@ -14,6 +14,7 @@ import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
+import { shopPouch } from '../platform/shopPouch';
 import { writerLock } from '../platform/writerLock';
 import { createEscPosFormatter } from '../receipts/EscPosFormatter';
 import {
@@ -96,6 +97,7 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
     openDeviceSettings: (page) => deviceSettings.open(page),
     files: fileStore,
     notes: deviceNotes,
+    shopPouch,
     appVersion: Constants.expoConfig?.version ?? 'unknown',
     ...(options.restart ? { restart: options.restart } : {}),
   };

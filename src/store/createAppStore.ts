@@ -16,24 +16,14 @@ import type {
   KernelValues,
   Slice,
   ShopCopy,
+  ShopHook,
   SliceFactory,
 } from './types';
 import { Books, type BookRules } from './books';
 import { createHistory, type History } from './history';
 import { withIncoming } from './incoming';
 
-/** Where a shop of several devices meets the store. */
-export interface ShopHook {
-  /** Hears each change set once it is on the device; returns the way to stop. */
-  listen(sent: (changes: ChangeSet) => void): () => void;
-  /**
-   * Writes records that came from the shop and shows them; nothing of it is
-   * sent back out. A function is given the state as it stands at that moment.
-   */
-  receive(changes: ChangeSet | ((s: AppState) => ChangeSet)): Promise<void>;
-  /** Who answers the actions' questions to the shop; null when no shop is joined. */
-  answer(ask: ContextBase['shopCopy'] | null): void;
-}
+
 
 export function initialKernelValues(): KernelValues {
   return {
@@ -133,7 +123,15 @@ export interface ContextBase {
   now(): number;
   books: ContextBooks;
   shopCopy?(collection: CollectionName, id: string): Promise<ShopCopy | null>;
+  shop?: ShopHook;
 }
+
+/** A context made without a store (tests of one action) has no shop. */
+const NO_SHOP: ShopHook = {
+  listen: () => () => undefined,
+  receive: () => Promise.reject(new Error('No shop is joined')),
+  answer: () => undefined,
+};
 
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
   const { get, set, deps, commit, now, books } = base;
@@ -188,6 +186,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     nextNumber: (counter) => books.next(counter),
     deviceCode: () => get().deviceCode,
     shopCopy: (c, id) => base.shopCopy?.(c, id) ?? Promise.resolve(null),
+    shop: base.shop ?? NO_SHOP,
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
@@ -313,6 +312,27 @@ export function createAppStore(
     isReadOnly: (name) => deps.storage.isReadOnly(name),
   };
   let askShop: ContextBase['shopCopy'] | null = null;
+  const shop: ShopHook = {
+    listen(sent) {
+      shopListeners.add(sent);
+      return () => {
+        shopListeners.delete(sent);
+      };
+    },
+    answer(ask) {
+      askShop = ask;
+    },
+    async receive(make) {
+      const changes = typeof make === 'function' ? make(store.getState()) : make;
+      if (changes.length === 0) return;
+      // Shown before it is written, as a change made here is: an action that
+      // starts meanwhile builds on it instead of writing over it.
+      set(withIncoming(store.getState(), changes));
+      // Summaries of the days the records touch move with them, as for a change made here.
+      await books.commit(changes, (all) => deps.storage.commit(all));
+    },
+  };
+
   const ctx = makeActionContext({
     get: store.getState,
     set,
@@ -321,6 +341,7 @@ export function createAppStore(
     now: () => deps.clock.now(),
     books: contextBooks,
     shopCopy: (c, id) => askShop?.(c, id) ?? Promise.resolve(null),
+    shop,
   });
 
   /** What could not be read, as the banner lists it: the running numbers too while they are unknown. */
@@ -469,27 +490,6 @@ export function createAppStore(
     if (parts.length) deps.alerts.alert('⚠ Stored data could not be read', parts.join('\n\n'));
     deps.storage.markAsideReported(told).catch(() => undefined);
   }
-
-  const shop: ShopHook = {
-    listen(sent) {
-      shopListeners.add(sent);
-      return () => {
-        shopListeners.delete(sent);
-      };
-    },
-    answer(ask) {
-      askShop = ask;
-    },
-    async receive(make) {
-      const changes = typeof make === 'function' ? make(store.getState()) : make;
-      if (changes.length === 0) return;
-      // Shown before it is written, as a change made here is: an action that
-      // starts meanwhile builds on it instead of writing over it.
-      set(withIncoming(store.getState(), changes));
-      // Summaries of the days the records touch move with them, as for a change made here.
-      await books.commit(changes, (all) => deps.storage.commit(all));
-    },
-  };
 
   return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books), shop });
 }

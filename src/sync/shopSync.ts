@@ -2,13 +2,15 @@
 /// <reference types="pouchdb-replication" />
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
-import type { ChangeOp, ChangeSet } from '../storage/changes';
+import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { StorageService } from '../storage/StorageService';
 import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
-import type { ShopHook } from '../store/createAppStore';
+import type { AppState, ShopHook } from '../store/types';
 import {
   DEVICE_PREFIX,
+  SHARED_CONFIG,
+  SHARED_RECORDS,
   changeOf,
   docIdOf,
   docsOf,
@@ -63,7 +65,7 @@ export interface ShopSyncOptions {
   /** This device's settings as they stand, for the fields that stay here. */
   settings(): Settings;
   /** The device's records, for the bills and payments it already holds. */
-  storage: Pick<StorageService, 'byOwner' | 'findById'>;
+  storage: Pick<StorageService, 'byOwner' | 'findById' | 'scan'>;
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
@@ -84,6 +86,24 @@ export function remoteDb(Pouch: PouchStatic, address: ShopAddress, fetch?: ShopF
   } as PouchDB.Configuration.RemoteDatabaseConfiguration);
 }
 
+/**
+ * The shop's database as the replication uses it. PouchDB's replication asks
+ * the remote's info after each batch and never catches a failure; a shop that
+ * went away in between must not end as an unhandled rejection, so a failed
+ * info answers with the last one seen (the replication only counts with it).
+ */
+function replicaOf(remote: Db): Db {
+  const info = remote.info.bind(remote);
+  let last: PouchDB.Core.DatabaseInfo = { db_name: remote.name, doc_count: 0, update_seq: 0 };
+  return Object.assign(Object.create(remote) as Db, {
+    info: () =>
+      info().then(
+        (i) => (last = i),
+        () => last,
+      ),
+  });
+}
+
 const isStatus = (e: unknown, status: number) =>
   typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
 
@@ -102,6 +122,8 @@ export class ShopSync {
   private state: SyncState = 'starting';
   private reason: string | undefined;
   private notices = new Map<string, DoubleExit>();
+  /** The last change of the local database applied here. */
+  private appliedSeq: string | number = 0;
   private stopped = false;
 
   constructor(private readonly o: ShopSyncOptions) {
@@ -125,6 +147,7 @@ export class ShopSync {
     const kept = await local.get<{ list: DoubleExit[] }>(NOTICES).catch(() => null);
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
+    this.appliedSeq = since;
     const unlisten = this.o.hook.listen((changes) => this.send(changes));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
     this.unlisten = () => {
@@ -135,7 +158,7 @@ export class ShopSync {
       .changes({ since, live: true, include_docs: true, conflicts: true })
       .on('change', (change) => this.arrived(change))
       .on('error', (e) => this.stop(e instanceof Error ? e.message : String(e)));
-    this.replication = Pouch.sync(local, this.remote, {
+    this.replication = Pouch.sync(local, replicaOf(this.remote), {
       live: true,
       retry: true,
       // The counter may be offline for hours: look again every few seconds, never give up.
@@ -164,6 +187,13 @@ export class ShopSync {
     this.become('stopped', reason ?? 'stopped on this device');
   }
 
+  /** True when every change in the local database has been applied here and nothing waits to go out. */
+  async caughtUp(): Promise<boolean> {
+    await this.settled();
+    const info = await this.o.local.info();
+    return this.pending.length === 0 && Number(this.appliedSeq) >= Number(info.update_seq) && this.unsent.size === 0;
+  }
+
   /** Settles when every change set handed over so far is in the local database and every arrival is applied. */
   async settled(): Promise<void> {
     await this.outbound;
@@ -172,12 +202,11 @@ export class ShopSync {
 
   // ---- out ------------------------------------------------------------------
 
-  private send(changes: ChangeSet): void {
+  private send(changes: ChangeSet, shares = sharesIn(changes)): void {
     const docs = docsOf(changes, this.o.device.code, isoAt(this.o.now()));
     if (docs.length === 0) return;
     for (const d of docs) this.unsent.add(d._id);
     this.tell();
-    const shares = sharesIn(changes);
     this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
   }
 
@@ -206,6 +235,29 @@ export class ShopSync {
     });
     // A version that arrived between the read and the write: written over it, as the later edit.
     if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+  }
+
+  /**
+   * The first device of a shop brings it what it has: the catalogue and
+   * configuration as they stand, every record a batch at a time, each
+   * customer at its base (its figures less the bills and payments held here).
+   */
+  async seed(state: Pick<AppState, SharedName>): Promise<void> {
+    const { storage } = this.o;
+    for (const c of SHARED_CONFIG) {
+      const value = state[c];
+      if (!Array.isArray(value)) {
+        this.send([putSingle(c, value)]);
+        continue;
+      }
+      const shares = new Map<string, CustomerShares>();
+      if (c === 'customers') for (const r of value as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
+      this.send((value as { id: string }[]).map((r) => putRecord(c, r)), shares);
+    }
+    for (const c of SHARED_RECORDS) {
+      await storage.scan(c, (records) => this.send(records.map((r) => putRecord(c, r as { id: string }))), 500);
+    }
+    await this.outbound;
   }
 
   // ---- in -------------------------------------------------------------------
@@ -244,6 +296,7 @@ export class ShopSync {
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
+    this.appliedSeq = seq;
     // What arrived while this batch was written goes next.
     if (this.pending.length) await this.applyPending();
   }

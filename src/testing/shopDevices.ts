@@ -89,10 +89,8 @@ export async function converged(server: ShopServer, devices: readonly ShopDevice
   await eventually(async () => {
     const want = await revsOf(remote);
     for (const d of devices) {
-      await d.sync.settled();
-      if ((await revsOf(d.local)) !== want || d.sync.status().waiting > 0) return false;
+      if ((await revsOf(d.local)) !== want || !(await d.sync.caughtUp())) return false;
     }
-    for (const d of devices) await d.sync.settled();
     return true;
   }, 'every device holds the shop database');
   for (const d of devices) await d.t.storage.flush();

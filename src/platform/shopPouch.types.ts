@@ -1,0 +1,13 @@
+/// <reference types="pouchdb-core" />
+
+/** PouchDB as this platform runs it: its device adapter, HTTP and the replication. */
+export interface ShopPouch {
+  Pouch: PouchDB.Static;
+  /** The adapter of the device's own database. */
+  adapter: string;
+}
+
+export interface ShopPouchLoader {
+  /** Loads PouchDB when a shop is first used (never at start on a device of its own); rejects with the reason where this build has none. */
+  load(): Promise<ShopPouch>;
+}
