@@ -9,6 +9,7 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { createCounterStore } from '../src/app/composition';
+import type { ActionResult } from '../src/core/actionResult';
 import { pinDigestLoadStep } from '../src/backoffice/operators';
 import { deviceLocaleFormats } from '../src/platform/locale';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
@@ -62,11 +63,11 @@ async function timedStart(file: string, clock: { now(): number }) {
 async function actions(store: AppStoreHandle, clock: { advance(ms: number): void }) {
   const s = () => store.getState();
   const took: Record<string, number[]> = { 'check-in': [], 'check-out': [], 'send KOT': [], checkout: [] };
-  const time = async (op: string, i: number, run: () => Promise<{ success: boolean; message: string }>) => {
+  const time = async (op: string, i: number, run: () => Promise<ActionResult<unknown>>) => {
     const t0 = performance.now();
     const r = await run();
     const ms = performance.now() - t0;
-    if (!r.success) throw new Error(`${op}: ${r.message}`);
+    if (r.status !== 'done') throw new Error(`${op}: ${r.message}`);
     if (i >= WARMUP) took[op].push(ms);
   };
   const arrivals: string[] = [];
@@ -74,7 +75,7 @@ async function actions(store: AppStoreHandle, clock: { advance(ms: number): void
     clock.advance(1000);
     await time('check-in', i, async () => {
       const r = await s().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: `KA 01 BN ${i}` });
-      if (r.success) arrivals.push(r.value.id);
+      if (r.status === 'done') arrivals.push(r.value.id);
       return r;
     });
   }

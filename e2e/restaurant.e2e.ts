@@ -29,11 +29,10 @@ it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and s
   await clearJobs();
   const { context, page } = await openApp(browser, PHONE);
   try {
-    // T-1: through the table floor when it is there; a fresh start has T-1 selected anyway.
+    // T-1 through the table floor; a fresh start has it among the first-run tables.
+    // Waited for, not counted: under load the grid draws after the tab shows.
     await page.getByTestId('tab-TABLES').click();
-    const t1 = page.getByTestId('table-tbl-ac-1');
-    if (await t1.count()) await t1.click();
-    else await page.getByTestId('tab-BILLING').click();
+    await page.getByTestId('table-tbl-ac-1').click();
     await page.getByTestId('fast-pos').waitFor();
     expect(await text(page, 'pos-table-badge')).toBe('🍽️ T-1 AC Hall');
     await page.getByTestId('pos-card-p-101').waitFor();

@@ -5,7 +5,9 @@ import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
-export const BRIDGE_URL = 'http://127.0.0.1:40213';
+/** This run's own bridge port, chosen free by tools/e2e.js. */
+const BRIDGE_PORT = Number(process.env.E2E_BRIDGE_PORT);
+export const BRIDGE_URL = `http://127.0.0.1:${BRIDGE_PORT}`;
 
 export const PHONE = { width: 412, height: 915 };
 export const TABLET = { width: 1280, height: 800 };
@@ -105,8 +107,6 @@ export async function jobWhere(test: (text: string) => boolean, what: string): P
   }
   throw new Error(`The bridge never got ${what}`);
 }
-
-const BRIDGE_PORT = 40213;
 
 function portOpen(): Promise<boolean> {
   return new Promise((resolve) => {

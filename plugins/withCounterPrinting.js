@@ -4,8 +4,13 @@
 // - <queries>: from Android 11 an app only sees the apps and link handlers it
 //   declares, so Linking.canOpenURL would answer "no" for rawbt: links and
 //   WhatsApp even when both are installed.
-// - BLUETOOTH_CONNECT (Android 12+) and legacy BLUETOOTH (up to Android 11):
-//   a runtime permission can only be requested when the manifest declares it.
+// - BLUETOOTH_CONNECT (Android 12+) and legacy BLUETOOTH / BLUETOOTH_ADMIN (up
+//   to Android 11) for the printer module in modules/bluetooth-printer: a
+//   runtime permission can only be requested when the manifest declares it. It
+//   reads paired devices and never scans, so there is no BLUETOOTH_SCAN (nor the
+//   location permission scanning needs before Android 12).
+// - Bluetooth as a feature the app uses but does not require, so a store does not
+//   hide the app from a tablet without it (the bridge and RawBT still print).
 // - A network security config that allows plain HTTP to the loopback print
 //   bridge only; release builds block cleartext traffic everywhere else. The
 //   debug variant keeps cleartext open for the development server.
@@ -20,8 +25,10 @@ const PACKAGES = [RAWBT_PACKAGE, 'com.whatsapp', 'com.whatsapp.w4b'];
 const VIEW_SCHEMES = ['rawbt', 'whatsapp', 'https'];
 const PERMISSIONS = [
   { 'android:name': 'android.permission.BLUETOOTH', 'android:maxSdkVersion': '30' },
+  { 'android:name': 'android.permission.BLUETOOTH_ADMIN', 'android:maxSdkVersion': '30' },
   { 'android:name': 'android.permission.BLUETOOTH_CONNECT' },
 ];
+const BLUETOOTH_FEATURE = 'android.hardware.bluetooth';
 const NETWORK_CONFIG = 'network_security_config';
 
 const RELEASE_XML = `<?xml version="1.0" encoding="utf-8"?>
@@ -72,6 +79,10 @@ function addPermissions(manifest) {
   for (const permission of PERMISSIONS) {
     const have = root['uses-permission'].some((p) => p.$['android:name'] === permission['android:name']);
     if (!have) root['uses-permission'].push({ $: { ...permission } });
+  }
+  root['uses-feature'] = root['uses-feature'] || [];
+  if (!root['uses-feature'].some((f) => f.$['android:name'] === BLUETOOTH_FEATURE)) {
+    root['uses-feature'].push({ $: { 'android:name': BLUETOOTH_FEATURE, 'android:required': 'false' } });
   }
 }
 

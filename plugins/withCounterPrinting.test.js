@@ -40,7 +40,11 @@ describe('withCounterPrinting manifest changes', () => {
     expect(permissionsOf(m)).toEqual([
       'android.permission.INTERNET',
       'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
       'android.permission.BLUETOOTH_CONNECT',
+    ]);
+    expect(m.manifest['uses-feature']).toEqual([
+      { $: { 'android:name': 'android.hardware.bluetooth', 'android:required': 'false' } },
     ]);
   });
 
@@ -51,10 +55,13 @@ describe('withCounterPrinting manifest changes', () => {
     expect(packagesOf(m)).toContain('ru.a402d.rawbtprinter');
   });
 
-  it('limits legacy BLUETOOTH to Android 11 and below', () => {
-    const m = templateManifest();
-    addPermissions(m);
-    const legacy = m.manifest['uses-permission'].find((p) => p.$['android:name'] === 'android.permission.BLUETOOTH');
-    expect(legacy.$['android:maxSdkVersion']).toBe('30');
-  });
+  it.each(['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'])(
+    'limits legacy %s to Android 11 and below',
+    (name) => {
+      const m = templateManifest();
+      addPermissions(m);
+      const legacy = m.manifest['uses-permission'].find((p) => p.$['android:name'] === name);
+      expect(legacy.$['android:maxSdkVersion']).toBe('30');
+    },
+  );
 });

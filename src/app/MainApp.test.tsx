@@ -240,7 +240,7 @@ describe('print outcomes a cashier can see', () => {
     const t = await renderApp(makeTestStore({ deps: { print: async () => ({ success: ok, message: ok ? 'ok' : 'down' }) } }));
     expect(within(screen.getByTestId('printer-badge')).getByText('2" Thermal Ready')).toBeTruthy();
     const s = t.store.getState();
-    s.addToCart(s.products[0]);
+    act(() => s.addToCart(s.products[0]));
     await act(async () => {
       await t.store.getState().sendKOT();
     });

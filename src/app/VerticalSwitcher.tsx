@@ -1,13 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Sheet } from '../ui';
+import { Sheet, useAction } from '../ui';
 import { colors, font, radius, space } from '../ui/theme';
-import { useApp } from '../store';
+import { useApp, useAppDeps } from '../store';
 import { VERTICAL_CARDS } from './verticals';
 
 export function VerticalSwitcher(props: { visible: boolean; onClose: () => void }) {
   const active = useApp((s) => s.activeVertical);
   const setActiveVertical = useApp((s) => s.setActiveVertical);
+  const { run } = useAction(useAppDeps().alerts);
   return (
     <Sheet
       visible={props.visible}
@@ -25,8 +26,8 @@ export function VerticalSwitcher(props: { visible: boolean; onClose: () => void 
             accessibilityRole="button"
             accessibilityState={{ selected: isActive }}
             onPress={() => {
-              // The choice is already in memory; a failed write is reported by the store.
-              setActiveVertical(card.key).catch(() => undefined);
+              // A switch waiting for its write is in memory already, and shows under the header.
+              void run(() => setActiveVertical(card.key), { refusedTitle: 'Not switched' });
               props.onClose();
             }}
             style={[styles.card, isActive && styles.cardActive]}

@@ -18,6 +18,7 @@ import { shopPouch } from '../platform/shopPouch';
 import { writerLock } from '../platform/writerLock';
 import { createEscPosFormatter } from '../receipts/EscPosFormatter';
 import {
+  BRIDGE_PORT,
   BRIDGE_TIMEOUT_MS,
   BRIDGE_URL,
   PERMISSION_TIMEOUT_MS,
@@ -66,8 +67,7 @@ function progressRelay() {
   return { feed, emit: (p: { done: number; total: number }) => listeners.forEach((l) => l(p)) };
 }
 // Said instead of listing sample printers that are not there.
-const MSG_NO_BLUETOOTH_HERE =
-  'A browser cannot list Bluetooth printers. Prints go to the print bridge on this device (127.0.0.1:40213).';
+const MSG_NO_BLUETOOTH_HERE = `A browser cannot list Bluetooth printers. Prints go to the print bridge on this device (127.0.0.1:${BRIDGE_PORT}).`;
 
 /** The device's own platform for the store: rows on the device, the real printer routes. */
 export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {

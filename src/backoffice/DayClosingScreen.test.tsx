@@ -82,14 +82,23 @@ describe('today on the closing screen', () => {
     ['a count equal to the expected cash', '2560', '✅ PERFECT MATCH (Zero Discrepancy)', colors.success],
     ['one rupee short', '2559', '🚨 SHORTAGE / DEFICIT: -₹1.00', colors.danger],
     ['12.50 over', '2572.5', '⚠️ EXCESS CASH: +₹12.50', colors.warning],
-    ['blanks only count as 0', '  ', '🚨 SHORTAGE / DEFICIT: -₹2560.00', colors.danger],
-    ['a text without a number counts as 0', 'abc', '🚨 SHORTAGE / DEFICIT: -₹2560.00', colors.danger],
+    ['a count written with a comma', '2,560', '✅ PERFECT MATCH (Zero Discrepancy)', colors.success],
   ])('%s: %s', async (_why, typed, words, color) => {
     await renderScreen();
     expect(screen.queryByTestId('closing-result')).toBeNull();
     count(typed);
     expect(text('closing-result')).toBe(words);
     expect(colorOf('closing-result')).toBe(color);
+  });
+
+  it.each([
+    ['blanks only', '  '],
+    ['a text without a number, once counted as 0', 'abc'],
+    ['a count with trailing text', '2560abc'],
+  ])('%s gives no verdict', async (_why, typed) => {
+    await renderScreen();
+    count(typed);
+    expect(screen.queryByTestId('closing-result')).toBeNull();
   });
 });
 
@@ -98,6 +107,16 @@ describe('closing the register', () => {
     const t = await renderScreen();
     await close();
     expect(t.alerts).toEqual([{ title: MSG_COUNT_NEEDED }]);
+    expect(t.store.getState().dayClosings).toEqual([]);
+  });
+
+  it('refuses a count it cannot read, saying why, and records nothing', async () => {
+    const t = await renderScreen();
+    count('25,60');
+    await close();
+    expect(t.alerts).toEqual([
+      { title: 'Day not closed', message: 'The counted cash must be written in digits, like 1,500 or 12.50 (not "25,60").' },
+    ]);
     expect(t.store.getState().dayClosings).toEqual([]);
   });
 

@@ -1,18 +1,17 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatMoney } from '../core/money';
+import { refused } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { useApp, useAppDeps } from '../store';
 import type { Expense } from '../storage/types';
-import { BigButton, Card, CardTitle, ChoiceTile, colors, Empty, Field, font, space, useLayout } from '../ui';
+import { BigButton, Card, CardTitle, ChoiceTile, colors, Empty, Field, font, space, useAction, useLayout } from '../ui';
 import { backOfficeStyles as bo } from './backOfficeUi';
 import {
   EXPENSE_CATEGORIES,
   EXPENSE_MODES,
   emptyExpenseForm,
   expenseFromForm,
-  MSG_EXPENSE_INCOMPLETE,
-  MSG_EXPENSE_RECORDED,
   type ExpenseForm,
 } from './expenses';
 
@@ -23,31 +22,22 @@ export function PaymentEntryScreen() {
   const deps = useAppDeps();
   const { isWide } = useLayout();
   const [form, setForm] = useState<ExpenseForm>(emptyExpenseForm);
-  const [busy, setBusy] = useState(false);
-  // A second tap can land before the busy state has been drawn.
-  const running = useRef(false);
+  const { busy, run } = useAction(deps.alerts);
   const edit = (over: Partial<ExpenseForm>) => setForm((f) => ({ ...f, ...over }));
 
-  const handleRecord = async () => {
-    if (running.current) return;
-    const input = expenseFromForm(form, isoAt(deps.clock.now()));
-    if (!input) {
-      deps.alerts.alert(MSG_EXPENSE_INCOMPLETE);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await addExpense(input);
-      setForm((f) => ({ ...f, amount: '', paidTo: '', notes: '' }));
-      deps.alerts.alert(MSG_EXPENSE_RECORDED);
-    } catch {
-      // Not saved: the store has told the operator; the form keeps what was typed.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const handleRecord = () =>
+    run(
+      () => {
+        const checked = expenseFromForm(form, isoAt(deps.clock.now()));
+        return checked.ok ? addExpense(checked.input) : refused(checked.message);
+      },
+      {
+        refusedTitle: 'Expense not recorded',
+        confirm: true,
+        // A refused entry keeps what was typed, so it can be put right.
+        onTaken: () => setForm((f) => ({ ...f, amount: '', paidTo: '', notes: '' })),
+      },
+    );
 
   return (
     <ScrollView

@@ -8,9 +8,11 @@ import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { Settings } from '../storage/types';
 import { AppProvider } from '../store';
 import { makeTestStore, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
-import { MSG_GATEWAY_HTTPS, mustBeNumber } from './settingsForm';
+import { MSG_GATEWAY_HTTPS } from './settingsForm';
 import { SettingsScreen } from './SettingsScreen';
 import { MSG_NO_PAIRED, SAVED_BANNER_MS } from './SettingsScreen/useSettingsDraft';
+
+const notDigits = (label: string, t: string) => `${label} must be written in digits, like 1,500 or 12.50 (not "${t}").`;
 
 jest.useFakeTimers();
 
@@ -155,9 +157,11 @@ describe('saving', () => {
   });
 
   it.each<[string, string, string, string]>([
-    ['a rate that is not a number', 'settings-defaultTaxRate', 'abc', mustBeNumber('DEFAULT GST %', 'abc')],
-    ['a negative parcel charge', 'settings-parcelCharge', '-5', mustBeNumber('PARCEL PACKING CHARGE', '-5')],
-    ['a float with two points', 'settings-openingCashFloat', '20..0', mustBeNumber('OPENING CASH FLOAT', '20..0')],
+    ['a rate that is not a number', 'settings-defaultTaxRate', 'abc', notDigits('DEFAULT GST %', 'abc')],
+    ['a rate with an exponent', 'settings-defaultTaxRate', '1e1', notDigits('DEFAULT GST %', '1e1')],
+    ['a negative parcel charge', 'settings-parcelCharge', '-5', 'PARCEL PACKING CHARGE must be a number of 0 or more (not "-5").'],
+    ['a parcel charge to a tenth of a paisa', 'settings-parcelCharge', '2.505', 'PARCEL PACKING CHARGE takes at most 2 decimal places (not "2.505").'],
+    ['a float with two points', 'settings-openingCashFloat', '20..0', notDigits('OPENING CASH FLOAT', '20..0')],
     ['a gateway that is not https', 'settings-gateway-url', 'http://gateway.example/send', MSG_GATEWAY_HTTPS],
   ])('refuses %s with a clear message and saves nothing', async (_why, id, typed, message) => {
     const t = await renderSettings();
@@ -214,7 +218,7 @@ describe('the operators card', () => {
     type('change-pin-current', DEFAULT_FIRST_RUN_PINS['u-4']);
     type('change-pin-new', '1357');
     type('change-pin-repeat', '1375');
-    fireEvent.press(screen.getByTestId('change-pin-save'));
+    await act(async () => fireEvent.press(screen.getByTestId('change-pin-save')));
     expect(text('change-pin-error')).toBe('The new PIN and its repeat are not the same.');
     type('change-pin-repeat', '1357');
     fireEvent.press(screen.getByTestId('change-pin-save'));

@@ -60,7 +60,7 @@ describe('closeDayRegister', () => {
         isoAt(TEST_NOW),
         expectedFloat,
       );
-      const record = await x.s().closeDayRegister(shown.cashInHandExpected, 'Evening shift');
+      const record = valueOf(await x.s().closeDayRegister(shown.cashInHandExpected, 'Evening shift'));
       const { cashExpenses: _shownOnly, ...stored } = shown;
       expect(record).toMatchObject({ ...stored, discrepancy: 0, notes: 'Evening shift', date: '2026-12-22' });
       expect(record.cashInHandExpected).toBe(expectedFloat + 560);
@@ -99,7 +99,7 @@ describe('closeDayRegister', () => {
   it('a closing the device could not save fails and prints nothing', async () => {
     const x = await setup({ retryDelaysMs: [60_000] });
     x.records.failNextWrite();
-    await expect(x.s().closeDayRegister(2000, '')).rejects.toThrow();
+    await expect(x.s().closeDayRegister(2000, '')).resolves.toMatchObject({ status: 'waiting' });
     expect(x.printed).toHaveLength(0);
     expect(x.s().dayClosings).toHaveLength(1);
   });
@@ -107,10 +107,10 @@ describe('closeDayRegister', () => {
   it('names the operator who closed, or Admin without one', async () => {
     const x = await setup();
     x.s().setCurrentUser(x.s().users[3]);
-    expect((await x.s().closeDayRegister(0, '')).closedBy).toBe('Gate Attendant');
+    expect(valueOf(await x.s().closeDayRegister(0, '')).closedBy).toBe('Gate Attendant');
     x.s().setCurrentUser({ ...x.s().users[3], name: '' });
     x.clock.advance(1);
-    expect((await x.s().closeDayRegister(0, '')).closedBy).toBe('Admin');
+    expect(valueOf(await x.s().closeDayRegister(0, '')).closedBy).toBe('Admin');
   });
 });
 
@@ -201,7 +201,7 @@ describe('operator PINs', () => {
     ])('with %s stores a digest; the new PIN works and the old one no longer does', async (_why, authorising) => {
       const x = await setup();
       const r = await x.s().changePin('u-3', authorising, '2468');
-      expect(r).toMatchObject({ success: true, message: '🔐 PIN changed for Parking Cashier' });
+      expect(r).toMatchObject({ status: 'done', message: '🔐 PIN changed for Parking Cashier' });
       await x.storage.flush();
       const row = x.records.rowsOf(STORAGE_KEYS.users).find((u) => u.id === 'u-3')!;
       expect(row.text).not.toContain('2468');
@@ -219,7 +219,7 @@ describe('operator PINs', () => {
       ['a new PIN with a letter', PIN['u-3'], '24a8', MSG_PIN_FORM],
     ])('refuses %s and keeps the old PIN', async (_why, authorising, next, message) => {
       const x = await setup();
-      expect(await x.s().changePin('u-3', authorising, next)).toEqual({ success: false, message });
+      expect(await x.s().changePin('u-3', authorising, next)).toEqual({ status: 'refused', message });
       expect(x.s().enterPin('u-3', PIN['u-3'])).toEqual({ ok: true });
     });
 
@@ -227,7 +227,7 @@ describe('operator PINs', () => {
       const x = await setup();
       for (let i = 0; i < 5; i++) await x.s().changePin('u-2', '0000', '1357');
       expect(x.s().enterPin('u-2', PIN['u-2'])).toMatchObject({ ok: false, waitMs: FIRST_WAIT_MS });
-      expect(await x.s().changePin('u-2', PIN['u-1'], '1357')).toMatchObject({ success: false });
+      expect(await x.s().changePin('u-2', PIN['u-1'], '1357')).toMatchObject({ status: 'refused' });
     });
 
     it('the operator at the till keeps working with the new PIN', async () => {
@@ -351,7 +351,7 @@ describe('the owner lock', () => {
       const { x, naan } = await withSentLine();
       const done = x.s().cancelKitchenUnits({ productId: naan.id, step: -3 });
       x.s().closePinDialog();
-      await expect(done).resolves.toMatchObject({ success: false });
+      await expect(done).resolves.toMatchObject({ status: 'refused' });
       expect(qtys(x)).toEqual([3, 1]);
       expect(x.s().kots).toHaveLength(1);
     });

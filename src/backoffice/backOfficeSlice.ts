@@ -3,16 +3,19 @@ import { generateDayClosingReport } from '../receipts/documents/dayClosingReport
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
-import { checkAmount, checkClock } from '../core/inputRules';
+import { checkAmount, checkClock, checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
 import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
+import { done, refused, waiting as waitingResult } from '../core/actionResult';
+import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
-import type { ExpenseInput } from './expenses';
+import { MSG_EXPENSE_RECORDED, type ExpenseInput } from './expenses';
 import { afterFailure, NO_FAILURES, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
 export type { ExpenseInput } from './expenses';
 
+export const MSG_SETTINGS_SAVED = '✅ Settings saved successfully!';
 export const MSG_SELECT_USER = 'Please select a user first';
 export const MSG_INVALID_PIN = 'Invalid PIN! Try again.';
 export const MSG_OWNER_NEEDED = 'Owner PIN needed';
@@ -35,11 +38,14 @@ export interface BackOfficeValues {
 }
 
 export interface BackOfficeActions {
-  updateSettings(settings: Settings): Promise<void>;
+  updateSettings(settings: Settings): Promise<ActionResult<Settings>>;
   /** Refuses an amount that is not a real one, and a clock that gives no time (no "exp-NaN"). */
   addExpense(expense: ExpenseInput): Promise<ActionResult<Expense>>;
-  /** Stores today's closing with the counted cash and prints its report; a second call while one runs gets the first's. */
-  closeDayRegister(countedCash: number, notes: string): Promise<DayClosing>;
+  /**
+   * Stores today's closing with the counted cash and prints its report once
+   * stored; a second call while one runs gets the first's.
+   */
+  closeDayRegister(countedCash: number, notes: string): Promise<ActionResult<DayClosing>>;
   /** Prints the test page of the settings being edited, to the address being edited. */
   printTestPage(draft: Settings): Promise<PrintResult>;
   openPinDialog(): void;
@@ -65,11 +71,31 @@ declare module '../store/types' {
   interface AppState extends BackOfficeSlice {}
 }
 
+/** The texts the settings screen types, each within what the stored record takes. */
+export function settingsProblem(s: Settings): string | null {
+  const texts: [string | undefined, string][] = [
+    [s.tagline, 'The tagline'],
+    [s.address, 'The address'],
+    [s.phone, 'The phone'],
+    [s.email, 'The email'],
+    [s.gstin, 'The GSTIN'],
+    [s.fssai, 'The FSSAI number'],
+    [s.upiId, 'The UPI ID'],
+    [s.upiPayeeName, 'The UPI payee name'],
+    [s.whatsappApiUrl, 'The WhatsApp gateway URL'],
+  ];
+  return firstProblem(
+    checkName(s.name, 'The shop name'),
+    checkNote(s.whatsappCustomMessage, 'The WhatsApp message'),
+    ...texts.map(([t, what]) => checkLength(t ?? '', what, MAX_TEXT)),
+  );
+}
+
 const waitMessage = (ms: number) => `⏳ Too many wrong PINs. Wait ${waitText(ms)} before the next try.`;
 
 export function createBackOfficeSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
-  let closing: Promise<DayClosing> | null = null;
+  let closing: Promise<ActionResult<DayClosing>> | null = null;
   // The owner-only action waiting on the PIN dialog, if any.
   let ownerWaiter: ((granted: boolean) => void) | null = null;
 
@@ -92,8 +118,9 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     return { ok: false, message: wait > 0 ? waitMessage(wait) : message, waitMs: wait };
   };
 
-  async function closeOnce(countedCash: number, notes: string): Promise<DayClosing> {
-    ctx.assertWritable(['dayClosings']);
+  async function closeOnce(countedCash: number, notes: string): Promise<ActionResult<DayClosing>> {
+    const bad = checkNote(notes, 'The closing notes') ?? ctx.refusal(['dayClosings']);
+    if (bad) return refused(bad);
     const s = ctx.get();
     const nowIso = ctx.nowIso();
     const figures = computeDayClosing(
@@ -107,30 +134,38 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       { id: ctx.newId('closing-'), nowIso, closedBy: ctx.operatorName('Admin') },
     );
     ctx.set({ dayClosings: [record, ...ctx.get().dayClosings] });
-    await ctx.commitOrThrow([putRecord('dayClosings', record, 'front')]);
+    const label = 'Day closing report';
     // The report prints whatever the silent-print switch says: the button promises it.
-    const text = generateDayClosingReport(record, ctx.get().settings, { formats: deps.formats, now: ctx.now() });
-    await ctx.printDocument(text, 'BILL', {
-      ok: '🔒 Day closing report printed on MTP-II',
-      label: 'Day closing report',
-      docId: record.id,
-    });
-    return record;
+    const printIt = async () => {
+      const text = generateDayClosingReport(record, ctx.get().settings, { formats: deps.formats, now: ctx.now() });
+      await ctx.printDocument(text, 'BILL', { ok: '🔒 Day closing report printed on MTP-II', label, docId: record.id });
+    };
+    if (!(await ctx.saveDocument([putRecord('dayClosings', record, 'front')], { id: record.id, label }, printIt))) {
+      return waitingResult(record, waitingText(label));
+    }
+    await printIt();
+    return done(record, '🔒 Day closed');
   }
 
   const actions: BackOfficeActions = {
     async updateSettings(given) {
-      ctx.assertWritable(['settings']);
+      const bad = settingsProblem(given) ?? ctx.refusal(['settings']);
+      if (bad) return refused(bad);
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
-      await ctx.commitOrThrow([putSingle('settings', settings)]);
+      return ctx.saveRecord([putSingle('settings', settings)], { id: 'settings', label: 'Settings' }, settings, MSG_SETTINGS_SAVED);
     },
 
     async addExpense(input) {
-      const bad = checkClock(ctx.now()) ?? checkAmount(input.amount, 'The expense amount');
-      if (bad) return { success: false, message: bad };
-      ctx.assertWritable(['expenses', 'summary']);
+      const bad = firstProblem(
+        checkClock(ctx.now()),
+        checkAmount(input.amount, 'The expense amount'),
+        checkName(input.paidTo, 'The payee name'),
+        checkNote(input.notes, 'The expense notes'),
+        ctx.refusal(['expenses', 'summary']),
+      );
+      if (bad) return refused(bad);
       const expense: Expense = {
         id: ctx.newId('exp-'),
         date: input.date,
@@ -142,8 +177,12 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
         createdBy: ctx.operatorName('Admin'),
       };
       ctx.set({ expenses: [expense, ...ctx.get().expenses] });
-      await ctx.commitOrThrow([putRecord('expenses', expense, 'front')]);
-      return { success: true, message: 'Expense saved', value: expense };
+      return ctx.saveRecord(
+        [putRecord('expenses', expense, 'front')],
+        { id: expense.id, label: `Expense to ${expense.paidTo}` },
+        expense,
+        MSG_EXPENSE_RECORDED,
+      );
     },
 
     closeDayRegister(countedCash, notes) {
@@ -192,18 +231,18 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     },
 
     async changePin(userId, authorisingPin, newPin) {
-      const refused = ctx.refusal(['users']);
-      if (refused) return { success: false, message: refused };
+      const unread = ctx.refusal(['users']);
+      if (unread) return refused(unread);
       const waiting = mustWait();
-      if (waiting) return { success: false, message: waiting.message };
+      if (waiting) return refused(waiting.message);
       const s = ctx.get();
       const user = s.users.find((u) => u.id === userId);
-      if (!user) return { success: false, message: 'This operator is not on file.' };
-      if (!isPlainPin(newPin)) return { success: false, message: MSG_PIN_FORM };
+      if (!user) return refused('This operator is not on file.');
+      if (!isPlainPin(newPin)) return refused(MSG_PIN_FORM);
       const authorised =
         verifyPin(authorisingPin, user.pin) ||
         s.users.some((u) => u.role === OWNER_ROLE && verifyPin(authorisingPin, u.pin));
-      if (!authorised) return { success: false, message: noteFailure(MSG_PIN_NOT_AUTHORISED).message };
+      if (!authorised) return refused(noteFailure(MSG_PIN_NOT_AUTHORISED).message);
 
       const updated: User = { ...user, pin: digestPin(newPin, deps.randomBytes) };
       const latest = ctx.get();
@@ -213,8 +252,12 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       };
       if (latest.currentUser?.id === userId) next.currentUser = updated;
       ctx.set(next);
-      await ctx.commitOrThrow([putRecord('users', updated, 'end')]);
-      return { success: true, message: `🔐 PIN changed for ${user.name}`, value: updated };
+      return ctx.saveRecord(
+        [putRecord('users', updated, 'end')],
+        { id: updated.id, label: `The new PIN of ${user.name}` },
+        updated,
+        `🔐 PIN changed for ${user.name}`,
+      );
     },
 
     ownerAllowed() {

@@ -1,32 +1,38 @@
 import { isoAt } from '../core/periods';
 import { STORAGE_KEYS } from '../storage/keys';
 import { makeTestStore, TEST_NOW } from '../testing/testStore';
-import { emptyExpenseForm, expenseFromForm, type ExpenseForm } from './expenses';
+import { emptyExpenseForm, expenseFromForm, MSG_EXPENSE_INCOMPLETE, type ExpenseForm } from './expenses';
+
+const valueOf = (c: ReturnType<typeof expenseFromForm>) => (c.ok ? c.input : c.message);
 
 const NOW = isoAt(TEST_NOW);
 const form = (over: Partial<ExpenseForm>): ExpenseForm => ({ ...emptyExpenseForm(), paidTo: 'Mandi', amount: '100', ...over });
 
 describe('reading the expense form', () => {
-  it.each<[string, Partial<ExpenseForm>, number | null]>([
+  const notDigits = (t: string) => `The expense amount must be written in digits, like 1,500 or 12.50 (not "${t}").`;
+  it.each<[string, Partial<ExpenseForm>, number | string]>([
     ['a plain amount', { amount: '250' }, 250],
-    ['the number at the start of "12.5kg"', { amount: '12.5kg' }, 12.5],
-    ['"1,500" reads as 1: the comma ends the number', { amount: '1,500' }, 1],
+    ['"12.5kg" is refused, not read as 12.5', { amount: '12.5kg' }, notDigits('12.5kg')],
+    ['"12abc" is refused, not read as 12', { amount: '12abc' }, notDigits('12abc')],
+    ['"1,500" reads as 1500, not 1', { amount: '1,500' }, 1500],
+    ['"₹ 1,00,000" reads as a lakh', { amount: '₹ 1,00,000' }, 100000],
     ['leading blanks are skipped', { amount: '   40' }, 40],
-    ['a lone decimal point is no amount', { amount: '.' }, null],
-    ['an empty amount', { amount: '' }, null],
-    ['zero is refused', { amount: '0' }, null],
-    ['a negative amount is refused', { amount: '-50' }, null],
-    ['a text with no leading number', { amount: 'abc' }, null],
-    ['an infinite amount is refused', { amount: 'Infinity' }, null],
-    ['a payee of spaces only is refused', { paidTo: '   ' }, null],
-    ['an empty payee is refused', { paidTo: '' }, null],
-  ])('%s', (_why, over, amount) => {
-    const input = expenseFromForm(form(over), NOW);
-    expect(input?.amount ?? null).toBe(amount);
+    ['a lone decimal point is no amount', { amount: '.' }, notDigits('.')],
+    ['an empty amount', { amount: '' }, MSG_EXPENSE_INCOMPLETE],
+    ['zero is refused', { amount: '0' }, MSG_EXPENSE_INCOMPLETE],
+    ['a negative amount is refused', { amount: '-50' }, 'The expense amount must be a number of 0 or more (not "-50").'],
+    ['a text with no leading number', { amount: 'abc' }, notDigits('abc')],
+    ['an infinite amount is refused', { amount: 'Infinity' }, notDigits('Infinity')],
+    ['a tenth of a paisa is refused', { amount: '10.999' }, 'The expense amount takes at most 2 decimal places (not "10.999").'],
+    ['a payee of spaces only is refused', { paidTo: '   ' }, MSG_EXPENSE_INCOMPLETE],
+    ['an empty payee is refused', { paidTo: '' }, MSG_EXPENSE_INCOMPLETE],
+  ])('%s', (_why, over, want) => {
+    const checked = expenseFromForm(form(over), NOW);
+    expect(checked.ok ? checked.input.amount : checked.message).toBe(want);
   });
 
   it('trims the payee and the notes, and leaves out notes of spaces only', () => {
-    expect(expenseFromForm(form({ paidTo: '  Sabzi Mandi ', notes: ' 5kg onions ' }), NOW)).toEqual({
+    expect(valueOf(expenseFromForm(form({ paidTo: '  Sabzi Mandi ', notes: ' 5kg onions ' }), NOW))).toEqual({
       date: NOW,
       category: 'VEGETABLES',
       amount: 100,
@@ -34,7 +40,7 @@ describe('reading the expense form', () => {
       paymentMode: 'CASH',
       notes: '5kg onions',
     });
-    expect(expenseFromForm(form({ notes: '   ' }), NOW)).not.toHaveProperty('notes');
+    expect(valueOf(expenseFromForm(form({ notes: '   ' }), NOW))).not.toHaveProperty('notes');
   });
 });
 

@@ -1,4 +1,4 @@
-import { leadingNumber } from '../core/numbers';
+import { readNumber } from '../core/numbers';
 import type { Expense, ExpenseCategory, PaymentMode } from '../storage/types';
 
 /** An expense as the form gives it; the store adds the id and who recorded it. */
@@ -47,18 +47,26 @@ export const emptyExpenseForm = (): ExpenseForm => ({
   notes: '',
 });
 
-/** The entry the form describes, or null when the amount or the payee is missing. */
-export function expenseFromForm(form: ExpenseForm, nowIso: string): ExpenseInput | null {
-  const amount = leadingNumber(form.amount);
+export const EXPENSE_AMOUNT_FIELD = 'The expense amount';
+
+/** The entry the form describes, or why not: the amount or the payee missing, or an amount that is not one. */
+export function expenseFromForm(
+  form: ExpenseForm,
+  nowIso: string,
+): { ok: true; input: ExpenseInput } | { ok: false; message: string } {
   const paidTo = form.paidTo.trim();
-  if (!Number.isFinite(amount) || amount <= 0 || paidTo === '') return null;
+  if (form.amount.trim() === '' || paidTo === '') return { ok: false, message: MSG_EXPENSE_INCOMPLETE };
+  const read = readNumber(form.amount, EXPENSE_AMOUNT_FIELD);
+  if (!read.ok) return read;
+  if (read.value === 0) return { ok: false, message: MSG_EXPENSE_INCOMPLETE };
   const notes = form.notes.trim();
-  return {
+  const input: ExpenseInput = {
     date: nowIso,
     category: form.category,
-    amount,
+    amount: read.value,
     paidTo,
     paymentMode: form.paymentMode,
     ...(notes ? { notes } : {}),
   };
+  return { ok: true, input };
 }

@@ -1,4 +1,4 @@
-import { plainDecimal } from '../core/numbers';
+import { readNumber, type NumberKind } from '../core/numbers';
 import type { PairedDevice } from '../platform/deviceTypes';
 import type { Settings } from '../storage/types';
 import { DEFAULT_OPENING_CASH } from './dayClosing';
@@ -28,8 +28,12 @@ export type KeyEdit = { kind: 'keep' } | { kind: 'replace'; text: string } | { k
 export const MSG_GATEWAY_HTTPS =
   'The WhatsApp gateway URL must start with https://, so the API key is never sent unencrypted.';
 
-export const mustBeNumber = (label: string, text: string) =>
-  `${label} must be a number of 0 or more (not "${text}").`;
+/** How each number field is read: the GST rate as a percentage, the others as money. */
+const NUMBER_KINDS: Record<keyof NumberTexts, NumberKind> = {
+  defaultTaxRate: 'percent',
+  parcelCharge: 'money',
+  openingCashFloat: 'money',
+};
 
 /**
  * The settings to save from the working copy and the typed numbers, or the
@@ -44,9 +48,9 @@ export function settingsToSave(
   const numbers = {} as Record<keyof NumberTexts, number>;
   for (const field of Object.keys(NUMBER_LABELS) as (keyof NumberTexts)[]) {
     const text = texts[field];
-    const n = text.trim() === '' ? 0 : plainDecimal(text);
-    if (n === null) return { ok: false, message: mustBeNumber(NUMBER_LABELS[field], text) };
-    numbers[field] = n;
+    const read = text.trim() === '' ? { ok: true as const, value: 0 } : readNumber(text, NUMBER_LABELS[field], NUMBER_KINDS[field]);
+    if (!read.ok) return read;
+    numbers[field] = read.value;
   }
   const url = draft.whatsappApiUrl ?? '';
   if (url !== '' && !/^https:\/\//i.test(url)) return { ok: false, message: MSG_GATEWAY_HTTPS };

@@ -1,5 +1,6 @@
 import {
   checkAmount,
+  checkMoney,
   checkClock,
   checkDate,
   checkDateRange,
@@ -46,6 +47,16 @@ describe('checkAmount and checkPercent', () => {
 
   it('names what is wrong', () => {
     expect(checkAmount(-1, 'The rate')).toBe(`The rate must be a number from 0 to ${MAX_AMOUNT}.`);
+  });
+
+  it.each<[unknown, boolean, string]>([
+    [251.99, true, 'paise'],
+    [0.1 + 0.2, true, 'a sum that floating point leaves a hair off 0.30'],
+    [251.999, false, 'a tenth of a paisa'],
+    [-1, false, 'below zero'],
+    [NaN, false, 'no number'],
+  ])('checkMoney(%p) passes: %p (%s)', (amount, ok) => {
+    expect(checkMoney(amount, 'The amount paid') === null).toBe(ok);
   });
 
   it.each<[unknown, number | undefined, boolean]>([

@@ -8,7 +8,29 @@ export const MAX_QTY = 9999;
 /** ₹1 crore: no bill, tender, rate or fee at a counter comes near it; a typo or 1e12 does. */
 export const MAX_AMOUNT = 10_000_000;
 
+/** The longest name of a person, a dish or a place the counter keeps. */
+export const MAX_NAME = 80;
+
+/** The longest note typed at the counter. */
+export const MAX_NOTE = 500;
+
+/** The longest of any other stored text (an address, a link, an id). */
+export const MAX_TEXT = 1000;
+
 export type Problem = string | null;
+
+/** A text typed in a form, at most `max` characters once trimmed. */
+export function checkLength(text: string, what: string, max: number): Problem {
+  const n = text.trim().length;
+  return n <= max ? null : `${what} takes at most ${max} characters (this one has ${n}).`;
+}
+
+/** A name (a person, a dish, a payee), at most MAX_NAME characters. */
+export const checkName = (text: string, what: string): Problem => checkLength(text, what, MAX_NAME);
+
+/** A note typed at the counter, at most MAX_NOTE characters; none at all is fine. */
+export const checkNote = (text: string | undefined, what: string): Problem =>
+  text === undefined ? null : checkLength(text, what, MAX_NOTE);
 
 /** A quantity is a whole number of units, at least 1. */
 export function checkQuantity(qty: unknown, what = 'The quantity'): Problem {
@@ -22,6 +44,14 @@ export function checkAmount(amount: unknown, what = 'The amount'): Problem {
   return typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 && amount <= MAX_AMOUNT
     ? null
     : `${what} must be a number from 0 to ${MAX_AMOUNT}.`;
+}
+
+/** Money handed over or owed: an amount as checkAmount says, in whole paise (251.999 is none). */
+export function checkMoney(amount: unknown, what = 'The amount'): Problem {
+  const bad = checkAmount(amount, what);
+  if (bad) return bad;
+  const paise = (amount as number) * 100;
+  return Math.abs(paise - Math.round(paise)) < 1e-6 ? null : `${what} must be in whole paise (at most 2 decimal places).`;
 }
 
 /** A percentage between 0 and `max` (100 unless told). */

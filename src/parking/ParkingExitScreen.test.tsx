@@ -70,7 +70,7 @@ describe('fare preview', () => {
   });
 
   it.each([
-    ['digits followed by letters count as the digits', '30abc', '-₹30.00', '₹90.00', '✓ COLLECT ₹90 & PRINT EXIT PASS'],
+    ['digits followed by letters are not read as the digits', '30abc', null, '₹120.00', '✓ COLLECT ₹120 & PRINT EXIT PASS'],
     ['a discount larger than fee plus fine gives 0 and shows the whole waiver', '500', '-₹500.00', '₹0.00', '✓ COLLECT ₹0 & PRINT EXIT PASS'],
     ['an empty field counts as 0 and hides the waiver', '', null, '₹120.00', '✓ COLLECT ₹120 & PRINT EXIT PASS'],
     ['text that is not a number counts as 0', 'abc', null, '₹120.00', '✓ COLLECT ₹120 & PRINT EXIT PASS'],
@@ -119,6 +119,19 @@ describe('fare preview', () => {
 });
 
 describe('collect', () => {
+  it.each([
+    ['trailing text', '30abc', 'The discount must be written in digits, like 1,500 or 12.50 (not "30abc").'],
+    ['a tenth of a paisa', '2.505', 'The discount takes at most 2 decimal places (not "2.505").'],
+  ])('refuses a discount with %s, saying why, and keeps the vehicle inside', async (_why, typed, message) => {
+    const t = await renderExit();
+    select('prk-1');
+    fireEvent.changeText(screen.getByTestId('exit-discount'), typed);
+    await act(async () => fireEvent.press(screen.getByTestId('exit-collect')));
+    expect(t.alerts).toEqual([{ title: 'Checkout Error', message }]);
+    expect(t.store.getState().parkingTickets.find((x) => x.id === 'prk-1')?.status).toBe('ACTIVE');
+    expect(screen.getByTestId('exit-discount').props.value).toBe(typed);
+  });
+
   it('closes the ticket, resets the form, keeps the mode and lists the exit', async () => {
     const t = await renderExit();
     fireEvent.changeText(screen.getByTestId('exit-search'), '4521');

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
 import type { ParkingPass, VehicleType } from '../storage/types';
@@ -18,6 +18,7 @@ import {
   font,
   radius,
   space,
+  useAction,
   useLayout,
 } from '../ui';
 import { dayKey, money2, vehicleIcon } from './format';
@@ -57,11 +58,10 @@ export function ParkingPassesScreen() {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [period, setPeriod] = useState<30 | 90>(30);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction(alerts);
   // When the dialog was opened: the pass's number is fixed from then on, so the
   // UPI code the payer scans names the pass that is then issued.
   const [quotedAt, setQuotedAt] = useState(0);
-  const running = useRef(false);
 
   const matches = useMemo(() => searchPasses(passes, search), [passes, search]);
   // The stored status, not the dates: expired passes still count here.
@@ -75,43 +75,39 @@ export function ParkingPassesScreen() {
     setOpen(true);
   };
 
-  const handleIssue = async () => {
-    if (running.current) return;
+  const handleIssue = () => {
     if (!plate.trim() || !name.trim() || !mobile.trim()) {
       alerts.alert('Required Fields', 'Please fill Vehicle Number, Customer Name, and Mobile Number.');
       return;
     }
     const t = clock.now();
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await createParkingPass({
-        vehicleType,
-        vehicleNumber: plate.trim().toUpperCase(),
-        customerName: name.trim(),
-        customerPhone: mobile.trim(),
-        validFrom: dayKey(t),
-        validTo: dayKey(t + period * DAY_MS),
-        rate: fee,
-        paymentMode: 'UPI_QR',
-        paymentStatus: 'PAID',
-        status: 'ACTIVE',
-        notes: `${period}-Day Pass`,
-        passNumber,
-      });
-      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
-      if (result.success || result.waiting) {
-        setOpen(false);
-        setPlate('');
-        setName('');
-        setMobile('');
-      } else {
-        alerts.alert('Error', result.message);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    // A pass waiting for its write is made too: it shows under the header and prints once stored.
+    void run(
+      () =>
+        createParkingPass({
+          vehicleType,
+          vehicleNumber: plate.trim().toUpperCase(),
+          customerName: name.trim(),
+          customerPhone: mobile.trim(),
+          validFrom: dayKey(t),
+          validTo: dayKey(t + period * DAY_MS),
+          rate: fee,
+          paymentMode: 'UPI_QR',
+          paymentStatus: 'PAID',
+          status: 'ACTIVE',
+          notes: `${period}-Day Pass`,
+          passNumber,
+        }),
+      {
+        refusedTitle: 'Error',
+        onTaken: () => {
+          setOpen(false);
+          setPlate('');
+          setName('');
+          setMobile('');
+        },
+      },
+    );
   };
 
   const header = (

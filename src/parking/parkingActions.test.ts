@@ -1,5 +1,5 @@
 import { makeActionContext } from '../store/createAppStore';
-import type { AppDeps, AppState } from '../store/types';
+import type { ActionResult, AppDeps, AppState } from '../store/types';
 import type { PassInput } from './parkingSlice';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
@@ -101,7 +101,7 @@ describe('checkInVehicle', () => {
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: '  tn 39 ab 1234 ' });
 
     const t = String(NOW);
-    expect(r).toEqual({ success: true, message: `Vehicle Checked In! Ticket #PRK-${t.slice(-4)}3`, value: valueOf(r) });
+    expect(r).toEqual({ status: 'done', message: `Vehicle Checked In! Ticket #PRK-${t.slice(-4)}3`, value: valueOf(r) });
     expect(valueOf(r)).toEqual({
       id: `prk-${NOW}`,
       ticketNumber: `PRK-${t.slice(-4)}3`,
@@ -183,7 +183,7 @@ describe('checkInVehicle', () => {
     const { h, actions } = setup();
     const before = h.state;
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: '   ' });
-    expect(r).toEqual({ success: false, message: 'Please enter a valid vehicle number plate' });
+    expect(r).toEqual({ status: 'refused', message: 'Please enter a valid vehicle number plate' });
     expect(h.state).toBe(before);
     expect(h.commits).toHaveLength(0);
     expect(h.prints).toHaveLength(0);
@@ -205,9 +205,9 @@ describe('checkInVehicle', () => {
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 1' });
     const label = `Entry Ticket #${h.state.parkingTickets[0].ticketNumber}`;
     expect(r).toEqual({
-      success: false,
+      status: 'waiting',
       message: `⏳ ${label} waits to be saved — it prints as soon as it is`,
-      waiting: h.state.parkingTickets[0],
+      value: h.state.parkingTickets[0],
     });
     expect(h.prints).toHaveLength(0);
     expect(h.state.lastSilentPrintMsg).toBe(r.message);
@@ -295,7 +295,7 @@ describe('checkOutVehicle', () => {
     const { h, actions } = setup({ parkingTickets: [done] });
     const before = h.state;
     const r = await actions.checkOutVehicle(id, 'CARD', 0, 100);
-    expect(r).toEqual({ success: false, message });
+    expect(r).toEqual({ status: 'refused', message });
     expect(h.state).toBe(before);
     expect(h.commits).toHaveLength(0);
     expect(h.prints).toHaveLength(0);
@@ -305,7 +305,7 @@ describe('checkOutVehicle', () => {
     const t = openTicket();
     const { h, actions } = setup({ parkingTickets: [t] });
     const [a, b] = await Promise.all([actions.checkOutVehicle(t.id, 'CASH'), actions.checkOutVehicle(t.id, 'CASH')]);
-    expect([a.success, b.success]).toEqual([true, false]);
+    expect([a.status, b.status]).toEqual(['done', 'refused']);
     expect(h.prints).toHaveLength(1);
   });
 });
@@ -332,7 +332,7 @@ describe('createParkingPass', () => {
     const r = await actions.createParkingPass(passInput);
     const t = String(NOW);
     expect(r).toEqual({
-      success: true,
+      status: 'done',
       message: `Pass #PASS-${t.slice(-4)}2 Issued Successfully!`,
       value: {
         id: `pass-${NOW}`,
@@ -403,8 +403,8 @@ describe('printing', () => {
   it.each(silent)('%s reports a print failure in the toast and still succeeds', async (_n, run, _doc, _ok, fail) => {
     const { h, actions } = setup({ parkingTickets: [t] });
     h.printResult = { success: false, message: 'Printer offline' };
-    const r = (await run(actions)) as { success: boolean; value: { id: string } };
-    expect(r.success).toBe(true);
+    const r = (await run(actions)) as { status: string; value: { id: string } };
+    expect(r.status).toBe('done');
     expect(h.state.lastSilentPrintMsg).toBe(fail(number(h)));
     // The reason stays with the document, and the header learns the printer was not reached.
     expect(h.state.printOutcomes[r.value.id]).toEqual({ ok: false, detail: 'Printer offline', at: NOW });
@@ -451,7 +451,7 @@ describe('printing', () => {
 });
 
 describe('bad input gets a clear message and stores nothing', () => {
-  type Act = (a: ReturnType<typeof setup>['actions']) => Promise<{ success: boolean; message: string }>;
+  type Act = (a: ReturnType<typeof setup>['actions']) => Promise<ActionResult<unknown>>;
   const inside = openTicket();
   const checkIn = (vehicleNumber: string, more: object = {}): Act => (a) =>
     a.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber, ...more });
@@ -478,7 +478,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     const { h, actions } = setup({ parkingTickets: [inside] });
     const before = h.state;
     const r = await act(actions);
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
     expect(h.state).toBe(before);
     expect(h.commits).toHaveLength(0);
@@ -493,7 +493,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     h.nowMs = nowMs;
     for (const act of [checkIn('KA 01 AB 1234'), pass({}), exit(0)]) {
       const r = await act(actions);
-      expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+      expect(r).toEqual({ status: 'refused', message: expect.stringMatching(/device clock/) });
     }
     expect(h.commits).toHaveLength(0);
   });
@@ -534,7 +534,7 @@ describe('the same vehicle twice', () => {
     const inside = makeTicket({ entryTime: '2026-03-09T23:01:00.000Z' });
     const { h, actions } = setup({ parkingTickets: [inside] });
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: typed });
-    expect(r).toEqual({ success: false, message: 'TN 39 BK 4521 is already inside (ticket #PRK-1001, in at 04:31 am)' });
+    expect(r).toEqual({ status: 'refused', message: 'TN 39 BK 4521 is already inside (ticket #PRK-1001, in at 04:31 am)' });
     expect(h.state.parkingTickets).toEqual([inside]);
     expect(h.commits).toHaveLength(0);
   });
@@ -542,6 +542,6 @@ describe('the same vehicle twice', () => {
   it('comes in again once it has left', async () => {
     const { actions } = setup({ parkingTickets: [makeTicket({ status: 'EXITED', exitTime: '2026-03-10T11:00:00.000Z' })] });
     const r = await actions.checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN39BK4521' });
-    expect(r.success).toBe(true);
+    expect(r.status).toBe('done');
   });
 });

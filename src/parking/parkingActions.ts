@@ -1,4 +1,5 @@
-import { checkAmount, checkClock, checkDateRange, checkMobile, checkPlate, firstProblem } from '../core/inputRules';
+import { checkAmount, checkClock, checkDateRange, checkMobile, checkName, checkNote, checkPlate, firstProblem } from '../core/inputRules';
+import { refused as refuse } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
 import type { ParkingPass, ParkingTicket } from '../storage/types';
@@ -15,7 +16,6 @@ import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parki
 import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, plateKey } from './plates';
 
-const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
 /** The check-out of a discount outside 0 to fee plus fine: a typo, not a waiver. */
 export function discountProblem(discount: number, fee: number, fine: number, sym = ''): string | null {
@@ -58,6 +58,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const bad = firstProblem(
         checkPlate(plate),
         req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
+        checkName(req.driverName ?? '', "The driver's name"),
+        checkName(req.slotNumber ?? '', 'The slot'),
         checkClock(nowMs),
         ctx.refusal(['parkingTickets', 'counter']),
       );
@@ -113,9 +115,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           ticket.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: ticket };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: ticket };
       return {
-        success: true,
+        status: 'done',
         value: ticket,
         message: pass
           ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
@@ -182,9 +184,9 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           closed.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: closed };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: closed };
       return {
-        success: true,
+        status: 'done',
         value: closed,
         message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
       };
@@ -195,6 +197,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const bad = firstProblem(
         checkPlate(input.vehicleNumber),
         input.customerName.trim() ? null : "The pass holder's name is missing.",
+        checkName(input.customerName, "The pass holder's name"),
+        checkNote(input.notes, 'The pass notes'),
         checkMobile(input.customerPhone, "The pass holder's mobile"),
         checkDateRange(input.validFrom, input.validTo),
         checkAmount(input.rate, 'The pass rate'),
@@ -237,8 +241,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
           pass.id,
         ),
       );
-      if (!saved) return { success: false, message: waitingText(label), waiting: pass };
-      return { success: true, value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
+      if (!saved) return { status: 'waiting', message: waitingText(label), value: pass };
+      return { status: 'done', value: pass, message: `Pass #${pass.passNumber} Issued Successfully!` };
     },
 
     quotePassNumber(atMs) {

@@ -1,5 +1,6 @@
 import { parkedMinutes, startedHours } from '../core/durations';
 import { checkAmount } from '../core/inputRules';
+import { readNumber } from '../core/numbers';
 import type { ParkingTariff, ParkingTicket, VehicleType } from '../storage/types';
 
 // The exit screen reads the stay from here, beside the fee.
@@ -86,12 +87,14 @@ export interface FarePreview {
   fine: number;
   discount: number;
   grandTotal: number;
+  /** Why the typed discount cannot be read; the figures then take none, and collecting is refused. */
+  discountUnread: string | null;
 }
 
 /**
  * What the exit gate shows before collecting, by the same rule check-out charges.
- * The discount is read from the start of the typed text ("25abc" is 25); a text
- * that does not start with a number, or a negative one, counts as no discount.
+ * An empty discount is none; one that cannot be read ("25abc") shows as none
+ * and carries the reason.
  */
 export function farePreview(
   ticket: Pick<ParkingTicket, 'entryTime' | 'passId'>,
@@ -102,7 +105,8 @@ export function farePreview(
 ): FarePreview {
   const { durationMinutes, fee } = computeParkingFee(ticket, tariff, nowMs);
   const fine = lostTicket && tariff ? tariff.lostTicketFine : 0;
-  const typed = parseFloat(discountText);
-  const discount = Number.isFinite(typed) && typed > 0 ? typed : 0;
-  return { minutes: durationMinutes, fee, fine, discount, grandTotal: amountDue(fee, fine, discount) };
+  const read = discountText.trim() === '' ? { ok: true as const, value: 0 } : readNumber(discountText, 'The discount');
+  const discount = read.ok ? read.value : 0;
+  const discountUnread = read.ok ? null : read.message;
+  return { minutes: durationMinutes, fee, fine, discount, grandTotal: amountDue(fee, fine, discount), discountUnread };
 }

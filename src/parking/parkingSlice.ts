@@ -66,14 +66,14 @@ export function createParkingSlice(ctx: ActionContext): Slice {
   const lot: ParkingLotActions = {
     async saveParkingTariff(tariff) {
       const bad = tariffProblem(tariff);
-      if (bad) return { success: false, message: bad };
+      if (bad) return { status: 'refused', message: bad };
       const tariffs = ctx.get().parkingTariffs;
       // Tariffs exist one per vehicle type; an unknown id is not added.
-      if (!tariffs.some((t) => t.id === tariff.id)) return { success: false, message: 'No such tariff' };
+      if (!tariffs.some((t) => t.id === tariff.id)) return { status: 'refused', message: 'No such tariff' };
       ctx.assertWritable(['parkingTariffs']);
       ctx.set({ parkingTariffs: tariffs.map((t) => (t.id === tariff.id ? tariff : t)) });
       await ctx.commitOrThrow([putRecord('parkingTariffs', tariff, 'end')]);
-      return { success: true, message: `${tariff.displayName} tariff saved`, value: tariff };
+      return { status: 'done', message: `${tariff.displayName} tariff saved`, value: tariff };
     },
     async saveParkingCapacity(capacity) {
       ctx.assertWritable(['parkingCapacity']);

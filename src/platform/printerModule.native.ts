@@ -1,20 +1,12 @@
 import { requireOptionalNativeModule } from 'expo';
-import { NativeModules } from 'react-native';
-import type { NativeBluetoothPrinter, PrinterModuleAdapter } from './deviceTypes';
+import { NATIVE_MODULE_NAME, printerOver } from './bluetoothPrinter';
+import type { PrinterModuleAdapter } from './deviceTypes';
 
-const usable = (m: unknown): m is NativeBluetoothPrinter =>
-  !!m &&
-  typeof (m as NativeBluetoothPrinter).printAsync === 'function' &&
-  typeof (m as NativeBluetoothPrinter).getBondedDevicesAsync === 'function';
-
-// Builds without the printer module are the common case: absence is not an error.
+// Builds without the printer module (Expo Go, a browser) are the common case: absence is not an error.
 export const printerModule = {
   load() {
     try {
-      const expoModule = requireOptionalNativeModule<NativeBluetoothPrinter>('NativeBluetoothPrinter');
-      if (usable(expoModule)) return expoModule;
-      const bridged: unknown = NativeModules.NativeBluetoothPrinter;
-      return usable(bridged) ? bridged : null;
+      return printerOver(requireOptionalNativeModule(NATIVE_MODULE_NAME));
     } catch {
       return null;
     }

@@ -5,6 +5,7 @@ import {
   MSG_DIRECT,
   MSG_NO_PRINTER,
   MSG_RAWBT,
+  bridgePort,
   createPrintDispatch,
   toPaperText,
   type PrintRoutes,
@@ -134,6 +135,8 @@ describe('printSilently route order', () => {
     ['an error without a message: the RawBT fallback text', { open: { intent: 'fail', data: 'fail-silent' } }, '', ['bridge', 'can:data', 'can:base64', 'open:intent', 'open:data'], false, 'Print dispatch failed'],
     ['opening an offered form fails: no further form', { canOpen: { data: true }, open: { data: 'fail' } }, '', ['bridge', 'can:data', 'open:data'], false, 'No app for data'],
     ['no RawBT here (desktop browser): failure telling how to connect', { rawbtReachable: false }, '', ['bridge'], false, MSG_NO_PRINTER],
+    ['direct print fails and so does every other route: the printer\'s reason', { module: true, apiLevel: 30, nativePrint: 'fail', open: { intent: 'fail', data: 'fail' } }, REAL, [`native:${REAL}`, 'bridge', 'can:data', 'can:base64', 'open:intent', 'open:data'], false, 'socket closed'],
+    ['direct print fails, nothing reaches RawBT: the printer\'s reason, not how to set up a bridge', { module: true, apiLevel: 30, nativePrint: 'fail', rawbtReachable: false }, REAL, [`native:${REAL}`, 'bridge'], false, 'socket closed'],
   ])('%s', async (_why, w, address, route, success, message) => {
     const { dispatch, events } = world(w);
     const result = await dispatch.printSilently(DOC, 'BILL', address);
@@ -257,5 +260,20 @@ describe('getPairedBluetoothPrinters', () => {
     const { dispatch } = world();
     (await dispatch.getPairedBluetoothPrinters())[0].address = 'changed';
     expect((await dispatch.getPairedBluetoothPrinters())[0].address).toBe('66:22:33:44:55:66');
+  });
+});
+
+describe('bridgePort', () => {
+  it.each([
+    [undefined, 40213], // a shipped build names no port
+    ['', 40213],
+    ['41999', 41999], // a test build's own port
+    [' 5000 ', 5000],
+    ['0', 40213], // not a port one can send to
+    ['65536', 40213],
+    ['80abc', 40213], // half a number is no port
+    ['1e4', 40213],
+  ])('%p gives %p', (text, port) => {
+    expect(bridgePort(text)).toBe(port);
   });
 });

@@ -9,7 +9,8 @@ import type {
 import type { PrintJobKind, PrintResult } from '../storage/types';
 import { fitToPaper, percentEncode, stringToBase64, toPrinterSafeText } from './textLayout';
 
-export const BRIDGE_PORT = 40213;
+/** The bridge's loopback port: 40213 in every shipped build; a test build is given one of its own. */
+export const BRIDGE_PORT = bridgePort(process.env.EXPO_PUBLIC_PRINT_BRIDGE_PORT);
 export const BRIDGE_URL = `http://127.0.0.1:${BRIDGE_PORT}/`;
 /** A bridge on loopback answers at once; anything slower is a bridge that hangs. */
 export const BRIDGE_TIMEOUT_MS = 3000;
@@ -34,7 +35,13 @@ export const MSG_DIRECT = 'Printed directly on MTP-II';
 export const MSG_BRIDGE = 'Printed silently to MTP-II via background bridge!';
 export const MSG_RAWBT = 'Dispatched directly to MTP-II printer.';
 export const MSG_NO_PRINTER =
-  'No MTP-II printer reached. Start the print bridge on this device (127.0.0.1:40213), or print from the Android app with RawBT installed.';
+  `No MTP-II printer reached. Start the print bridge on this device (127.0.0.1:${BRIDGE_PORT}), or print from the Android app with RawBT installed.`;
+
+/** A port given at build time, when it is one; otherwise the bridge's own. */
+export function bridgePort(text: string | undefined): number {
+  const n = text !== undefined && /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  return n >= 1 && n <= 65535 ? n : 40213;
+}
 
 const RAWBT_PACKAGE = 'ru.a402d.rawbtprinter';
 
@@ -149,6 +156,7 @@ export function createPrintDispatch(routes: PrintRoutes): PrintDispatch {
     try {
       routes.log(`[Silent 2" Print Engine] Sending ${kind} to MTP-II...`);
       const printer = routes.printer();
+      let directFailure: PrintResult | null = null;
       if (printer && address && address !== SAMPLE_PRINTER_ADDRESS) {
         if (await ensureBluetoothConnectPermission()) {
           try {
@@ -156,10 +164,13 @@ export function createPrintDispatch(routes: PrintRoutes): PrintDispatch {
             return { success: true, message: MSG_DIRECT };
           } catch (error) {
             routes.log('[Native Direct Print Fallback]', error);
+            directFailure = failure(error, 'Print error');
           }
         }
       }
-      return await printViaRawBT(text);
+      const fallback = await printViaRawBT(text);
+      // When nothing else printed either, the printer's own reason (switched off, not paired) is the one to act on.
+      return !fallback.success && directFailure ? directFailure : fallback;
     } catch (error) {
       return failure(error, 'Print error');
     }

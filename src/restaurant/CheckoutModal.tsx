@@ -2,7 +2,8 @@ import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Order, PaymentMode } from '../storage/types';
-import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useLayout } from '../ui';
+import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius, space, touch, useAction, useLayout } from '../ui';
+import { readNumber } from '../core/numbers';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
 
@@ -23,12 +24,14 @@ export const CREDIT_NEEDS_CUSTOMER_TEXT =
 export const SHORT_NEEDS_CUSTOMER_TEXT =
   'The cash received is short of the total, so the rest stays owing on a customer. Tap "+ Customer" to attach one first, or take the full amount.';
 
-/** The amount paid that a checkout passes for the chosen mode and tender. */
-export function amountPaidFor(mode: PaymentMode, tender: string): number | undefined {
-  if (mode === 'CREDIT_LEDGER') return 0; // the whole bill goes on the customer's dues
-  if (mode !== 'CASH' || tender === '') return undefined;
-  const n = parseFloat(tender);
-  return Number.isFinite(n) ? n : undefined;
+/** The amount paid that a checkout passes for the chosen mode and tender (none: the whole bill), or why the tender is no amount. */
+export function amountPaidFor(
+  mode: PaymentMode,
+  tender: string,
+): { ok: true; value: number | undefined } | { ok: false; message: string } {
+  if (mode === 'CREDIT_LEDGER') return { ok: true, value: 0 }; // the whole bill goes on the customer's dues
+  if (mode !== 'CASH' || tender.trim() === '') return { ok: true, value: undefined };
+  return readNumber(tender, 'The cash received');
 }
 
 export function CheckoutModal(props: {
@@ -57,7 +60,7 @@ export function CheckoutModal(props: {
   // While a checkout runs: what is being billed. The engine empties the cart
   // as it starts, and the dialog keeps showing this bill's figures meanwhile.
   const [billing, setBilling] = useState<{ total: number; lines: number; billNumber: string } | null>(null);
-  const busy = billing !== null;
+  const { busy, run } = useAction(deps.alerts);
 
   const live = useMemo(
     () => computeBillTotals(cart, discountPercent, channel, settings).grandTotal,
@@ -70,7 +73,8 @@ export function CheckoutModal(props: {
   const lines = billing ? billing.lines : cart.length;
   const sym = settings.currencySymbol;
   const mode = props.paymentMode;
-  const tenderValue = props.tender === '' ? NaN : parseFloat(props.tender);
+  const tenderRead = amountPaidFor('CASH', props.tender);
+  const tenderValue = tenderRead.ok && tenderRead.value !== undefined ? tenderRead.value : NaN;
   const tendered = mode === 'CASH' && Number.isFinite(tenderValue);
   const showChange = tendered && tenderValue >= total;
   const short = tendered && tenderValue < total ? total - tenderValue : 0;
@@ -78,7 +82,12 @@ export function CheckoutModal(props: {
   const handleQuickCheckout = async (chosen: PaymentMode) => {
     // A tap while this bill goes through is the same tap: it must not see the emptied cart.
     if (busy) return;
-    const paid = amountPaidFor(chosen, props.tender);
+    const read = amountPaidFor(chosen, props.tender);
+    if (!read.ok) {
+      deps.alerts.alert('Bill not made', read.message);
+      return;
+    }
+    const paid = read.value;
     const owing = chosen === 'CREDIT_LEDGER' || (paid !== undefined && paid < live);
     if (owing && !customer) {
       deps.alerts.alert(
@@ -88,21 +97,22 @@ export function CheckoutModal(props: {
       return;
     }
     setBilling({ total: live, lines: cart.length, billNumber: nextNumber });
-    try {
-      const result = await checkoutOrder(chosen, paid);
-      if (result.success) {
+    await run(() => checkoutOrder(chosen, paid), {
+      refusedTitle: 'Bill not made',
+      onTaken: (bill, result) => {
         props.onTenderChange('');
-        props.onCompleted(result.value);
-      } else if (result.waiting || store.getState().cart.length === 0) {
         // Billed but not yet saved (the counter shows it waiting): its preview opens once it is stored.
-        props.onTenderChange('');
-        props.onClose();
-      } else {
-        deps.alerts.alert('Bill not made', result.message);
-      }
-    } finally {
-      setBilling(null);
-    }
+        if (result.status === 'done') props.onCompleted(bill);
+        else props.onClose();
+      },
+      onRefused: () => {
+        if (store.getState().cart.length === 0) {
+          props.onTenderChange('');
+          props.onClose();
+        }
+      },
+    });
+    setBilling(null);
   };
 
   return (

@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { INITIAL_CUSTOMERS, INITIAL_SETTINGS } from '../storage/seed';
 import type { Customer, LedgerTransaction } from '../storage/types';
 import { makeCustomer } from '../testing/fixtures';
-import { makeTestStore } from '../testing/testStore';
+import { makeTestStore, valueOf } from '../testing/testStore';
 import { formatSpecialDayOffer } from '../receipts/whatsappTexts';
 import {
   EMPTY_CUSTOMER_FORM,
@@ -91,16 +91,20 @@ describe('customer book rules', () => {
     expect(customerFromForm({ ...EMPTY_CUSTOMER_FORM, ...over }, 'x')).toEqual({ ok: false, message });
   });
 
-  it.each<[string, number | undefined]>([
+  const notDigits = (t: string) => `The payment amount must be written in digits, like 1,500 or 12.50 (not "${t}").`;
+  it.each<[string, number | string]>([
     ['500', 500],
-    [' 12.5x', 12.5],
-    ['0', undefined],
-    ['.', undefined],
-    ['', undefined],
-    ['abc', undefined],
-    ['-5', undefined],
+    ['₹ 1,250', 1250],
+    [' 12.5x', notDigits('12.5x')],
+    ['0', MSG_PAYMENT_AMOUNT],
+    ['.', notDigits('.')],
+    ['', MSG_PAYMENT_AMOUNT],
+    ['abc', notDigits('abc')],
+    ['-5', 'The payment amount must be a number of 0 or more (not "-5").'],
+    ['99.999', 'The payment amount takes at most 2 decimal places (not "99.999").'],
   ])('amount %j → %p', (text, want) => {
-    expect(paymentAmountOf(text)).toBe(want);
+    const read = paymentAmountOf(text);
+    expect(read.ok ? read.value : read.message).toBe(want);
   });
 
   const make = { id: 'tx-1', nowIso: '2026-08-21T06:00:00.000Z', createdBy: 'Manager Ravi', currencySymbol: '₹' };
@@ -167,7 +171,7 @@ describe('recordCustomerPayment', () => {
     const before = t.records.committed.length;
     const r = await t.s().recordCustomerPayment('cust-1', 500, 'UPI_QR');
     await t.storage.flush();
-    expect(r).toMatchObject({ success: true, message: '₹500.00 received from Arjun Raghavan; due now ₹750.00.' });
+    expect(r).toMatchObject({ status: 'done', message: '₹500.00 received from Arjun Raghavan; due now ₹750.00.' });
     expect(t.s().ledger[0]).toMatchObject({ customerId: 'cust-1', amount: 500, balanceAfter: 750, createdBy: 'Admin / Owner', date: '2026-08-21T06:00:00.000Z' });
     expect(t.s().customers.find((c) => c.id === 'cust-1')?.creditBalance).toBe(750);
     const writes = t.records.committed.slice(before);
@@ -180,7 +184,7 @@ describe('recordCustomerPayment', () => {
     const t = await loaded();
     t.store.setState({ currentUser: null });
     const r = await t.s().recordCustomerPayment('cust-3', 400, 'CASH');
-    expect(r.success && r.value.createdBy).toBe('Cashier');
+    expect(valueOf(r).createdBy).toBe('Cashier');
   });
 
   it('a refused payment changes and writes nothing', async () => {
@@ -188,7 +192,7 @@ describe('recordCustomerPayment', () => {
     const before = t.records.committed.length;
     const r = await t.s().recordCustomerPayment('cust-1', 1500, 'CASH');
     await t.storage.flush();
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(t.s().ledger).toEqual([]);
     expect(t.s().customers).toEqual(INITIAL_CUSTOMERS);
     expect(t.records.committed.length).toBe(before);
@@ -281,14 +285,26 @@ describe('CustomerLedgerScreen', () => {
   it.each([
     [{ name: 'Kiran' }, MSG_CUSTOMER_REQUIRED],
     [{ name: 'Kiran', phone: '98', dob: '21-08-1990' }, MSG_DATE_FORM],
+    [{ name: `Kiran ${'K'.repeat(80)}`, phone: '9876501234' }, "The customer's name takes at most 80 characters (this one has 86)."],
+    [{ name: 'Kiran', phone: '9876501234', notes: 'n'.repeat(501) }, "The customer's notes takes at most 500 characters (this one has 501)."],
   ])('refuses %p with %p and keeps the dialog and its values', async (values, message) => {
     const t = await renderBook();
     fireEvent.press(screen.getByTestId('customers-add'));
     typeCustomer(values);
     await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
-    expect(t.alerts).toEqual([{ title: message, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Customer not saved', message }]);
     expect(t.s().customers).toHaveLength(3);
-    expect(screen.getByTestId('customer-form-name').props.value).toBe('Kiran');
+    expect(screen.getByTestId('customer-form-name').props.value).toBe(values.name);
+  });
+
+  it('shows why the store refuses a 5-digit mobile, and keeps the dialog and its values', async () => {
+    const t = await renderBook();
+    fireEvent.press(screen.getByTestId('customers-add'));
+    typeCustomer({ name: 'Kiran', phone: '98400' });
+    await act(async () => fireEvent.press(screen.getByTestId('customer-save')));
+    expect(t.alerts).toEqual([{ title: 'Customer not saved', message: expect.stringMatching(/mobile is 10 digits/) }]);
+    expect(t.s().customers).toHaveLength(3);
+    expect(screen.getByTestId('customer-form-phone').props.value).toBe('98400');
   });
 
   it('"✕" closes the add dialog and keeps what was typed', async () => {
@@ -322,12 +338,17 @@ describe('CustomerLedgerScreen', () => {
     expect(screen.getByTestId('payment-mode-UPI_QR').props.accessibilityState).toEqual({ selected: true });
   });
 
-  it.each(['0', '.', '', 'abc'])('amount %j: "Enter valid payment amount", nothing stored, the dialog stays', async (text) => {
+  it.each([
+    ['0', MSG_PAYMENT_AMOUNT],
+    ['', MSG_PAYMENT_AMOUNT],
+    ['.', 'The payment amount must be written in digits, like 1,500 or 12.50 (not ".").'],
+    ['abc', 'The payment amount must be written in digits, like 1,500 or 12.50 (not "abc").'],
+  ])('amount %j: %p, nothing stored, the dialog stays', async (text, message) => {
     const t = await renderBook();
     fireEvent.press(screen.getByTestId('customer-pay-cust-3'));
     fireEvent.changeText(screen.getByTestId('payment-amount'), text);
     await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
-    expect(t.alerts).toEqual([{ title: MSG_PAYMENT_AMOUNT, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Payment Not Recorded', message }]);
     expect(t.s().ledger).toEqual([]);
     expect(screen.getByTestId('payment')).toBeTruthy();
   });

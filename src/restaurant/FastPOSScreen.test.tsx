@@ -290,4 +290,12 @@ describe('order panel and totals', () => {
     expect(s().kots).toHaveLength(1);
     expect(alerts).toEqual([{ title: '🍳 KOT', message: 'All current items are already sent to kitchen.' }]);
   });
+
+  it('says why "+" past 9999 units changes nothing', async () => {
+    const { s, alerts } = await renderPOS();
+    act(() => s().addToCart(dish('a', 100), 9999));
+    act(() => fireEvent.press(screen.getByTestId('pos-line-plus-0')));
+    expect(s().cart.map((l) => l.qty)).toEqual([9999]);
+    expect(alerts).toEqual([{ title: 'Quantity not changed', message: 'The quantity of Dish a must be a whole number from 1 to 9999.' }]);
+  });
 });

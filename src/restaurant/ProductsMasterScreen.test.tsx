@@ -64,7 +64,6 @@ describe('product rules', () => {
     ['GST 0 becomes 5', { taxRate: '0' }, { taxRate: 5 }],
     ['no GST becomes 5', { taxRate: '' }, { taxRate: 5 }],
     ['GST 12 stays 12', { taxRate: '12' }, { taxRate: 12 }],
-    ['a rate that is no number is 0', { salesRate: 'abc', purchaseCost: '' }, { salesRate: 0, purchaseCost: 0 }],
     ['an empty code takes the proposal', { code: '  ' }, { code: '129' }],
     ['name and code are trimmed', { name: '  Veg Thali ', code: ' 901 ' }, { name: 'Veg Thali', code: '901' }],
   ])('%s', (_why, over, want) => {
@@ -97,6 +96,26 @@ describe('product rules', () => {
     expect(edited.stockQuantity).toBe(7);
     expect(edited.isPopular).toBe(over.isPopular);
     expect('isPopular' in edited).toBe('isPopular' in over);
+  });
+
+  const notDigits = (field: string, t: string) => `${field} must be written in digits, like 1,500 or 12.50 (not "${t}").`;
+  it.each<[string, Partial<ProductForm>, string]>([
+    ['a rate that is no number, once read as 0', { salesRate: 'abc' }, notDigits('The sales rate', 'abc')],
+    ['a rate past the largest number, once read as 1', { salesRate: '1e309' }, notDigits('The sales rate', '1e309')],
+    ['a rate to a tenth of a paisa', { salesRate: '10.999' }, 'The sales rate takes at most 2 decimal places (not "10.999").'],
+    ['a cost with a unit after it', { purchaseCost: '99kg' }, notDigits('The purchase cost', '99kg')],
+    ['a cost past the gram', { purchaseCost: '9.9999' }, 'The purchase cost takes at most 3 decimal places (not "9.9999").'],
+    ['a GST rate in words', { taxRate: 'five' }, notDigits('The GST rate', 'five')],
+    ['a stock with trailing text', { stock: '12abc' }, notDigits('The stock', '12abc')],
+  ])('refused with the reason: %s', (_why, over, message) => {
+    expect(save(form(over))).toEqual({ ok: false, message });
+  });
+
+  it.each<[string, Partial<ProductForm>, Partial<Product>]>([
+    ['"₹ 1,250" is a rate of 1250', { salesRate: '₹ 1,250' }, { salesRate: 1250 }],
+    ['a cost to the gram is kept', { purchaseCost: '12.125' }, { purchaseCost: 12.125 }],
+  ])('reads what a cashier types: %s', (_why, over, want) => {
+    expect(saved(form(over))).toMatchObject(want);
   });
 
   it.each<[string, Partial<ProductForm>]>([
@@ -199,9 +218,23 @@ describe('ProductsMasterScreen', () => {
     fireEvent.press(screen.getByTestId('products-add'));
     fireEvent.changeText(screen.getByTestId('product-name'), 'Thali');
     await act(async () => fireEvent.press(screen.getByTestId('product-save')));
-    expect(t.alerts).toEqual([{ title: MSG_PRODUCT_REQUIRED, message: undefined }]);
+    expect(t.alerts).toEqual([{ title: 'Item not saved', message: MSG_PRODUCT_REQUIRED }]);
     expect(t.s().products).toHaveLength(28);
     expect(field('product-name')).toBe('Thali');
+  });
+
+  it.each([
+    ['a name of 200 characters', 'T'.repeat(200), '150', 'The item name takes at most 80 characters (this one has 200).'],
+    ['a rate of "12abc"', 'Paneer Roll', '12abc', 'The sales rate must be written in digits, like 1,500 or 12.50 (not "12abc").'],
+  ])('the dialog refuses %s with the reason and stays open', async (_why, name, rate, message) => {
+    const t = await renderMaster();
+    fireEvent.press(screen.getByTestId('products-add'));
+    fireEvent.changeText(screen.getByTestId('product-name'), name);
+    fireEvent.changeText(screen.getByTestId('product-rate'), rate);
+    await act(async () => fireEvent.press(screen.getByTestId('product-save')));
+    expect(t.alerts).toEqual([{ title: 'Item not saved', message }]);
+    expect(t.s().products).toHaveLength(28);
+    expect(screen.getByTestId('product-dialog')).toBeTruthy();
   });
 
   it('a duplicate code is refused by name and nothing is stored', async () => {
@@ -211,7 +244,7 @@ describe('ProductsMasterScreen', () => {
     fireEvent.changeText(screen.getByTestId('product-rate'), '150');
     fireEvent.changeText(screen.getByTestId('product-code'), '101');
     await act(async () => fireEvent.press(screen.getByTestId('product-save')));
-    expect(t.alerts[0].title).toContain('"Paneer Tikka"');
+    expect(t.alerts[0].message).toContain('"Paneer Tikka"');
     expect(t.s().products).toHaveLength(28);
     expect(screen.getByTestId('product-dialog')).toBeTruthy();
   });
@@ -257,10 +290,10 @@ describe('ProductsMasterScreen', () => {
     const t = await renderMaster();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    const real = t.s()[action] as (arg: never) => Promise<void>;
+    const real = t.s()[action] as (arg: never) => Promise<unknown>;
     const slow = jest.fn(async (arg: never) => {
       await gate;
-      await real(arg);
+      return real(arg);
     });
     act(() => t.store.setState({ [action]: slow }));
     fireEvent.press(screen.getByTestId('product-p-103'));

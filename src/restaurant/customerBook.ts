@@ -1,5 +1,5 @@
 import { formatMoney, roundMoney } from '../core/money';
-import { leadingNumber } from '../core/numberText';
+import { readNumber, type NumberRead } from '../core/numbers';
 import type { Customer, LedgerTransaction, PaymentMode } from '../storage/types';
 import { passesMonthDay } from './posView';
 
@@ -75,10 +75,11 @@ export function customerFromForm(form: CustomerForm, id: string): CustomerCheck 
   };
 }
 
-/** The amount typed in the payment dialog, or undefined when it is no amount above 0. */
-export function paymentAmountOf(text: string): number | undefined {
-  const n = leadingNumber(text);
-  return n !== undefined && n > 0 ? n : undefined;
+/** The amount typed in the payment dialog, or why it is none: nothing or 0 typed, or not a number. */
+export function paymentAmountOf(text: string): NumberRead {
+  if (text.trim() === '') return { ok: false, message: MSG_PAYMENT_AMOUNT };
+  const read = readNumber(text, 'The payment amount');
+  return read.ok && read.value === 0 ? { ok: false, message: MSG_PAYMENT_AMOUNT } : read;
 }
 
 export interface PaymentInput {

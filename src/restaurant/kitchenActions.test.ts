@@ -117,7 +117,7 @@ describe('units the kitchen already has', () => {
       ['402', 1],
     ]);
     // Nothing new for the kitchen afterwards.
-    await expect(x.s().sendKOT()).resolves.toMatchObject({ success: false });
+    await expect(x.s().sendKOT()).resolves.toMatchObject({ status: 'refused' });
   });
 
   it('cancelling everything frees the table and forgets its running order', async () => {
@@ -136,7 +136,7 @@ describe('units the kitchen already has', () => {
     const x = await setup();
     x.add('101', 2);
     const r = await x.s().cancelKitchenUnits({ productId: 'p-101', step: -1 });
-    expect(r).toEqual({ success: true, message: 'Nothing sent to the kitchen was taken off.', value: null });
+    expect(r).toEqual({ status: 'done', message: 'Nothing sent to the kitchen was taken off.', value: null });
     expect(x.lines()).toEqual([['101', 1, 0]]);
     expect(x.s().kots).toEqual([]);
     expect(x.printed).toEqual([]);
@@ -149,7 +149,7 @@ describe('units the kitchen already has', () => {
     x.printed.length = 0;
     x.records.failNextWrite();
     const r = await x.s().cancelKitchenUnits({ all: true });
-    expect(r).toMatchObject({ success: false, message: '⏳ Cancellation KOT #2 waits to be saved — it prints as soon as it is' });
+    expect(r).toMatchObject({ status: 'waiting', message: '⏳ Cancellation KOT #2 waits to be saved — it prints as soon as it is' });
     expect(x.printed).toEqual([]);
     expect(x.s().waitingDocuments.map((d) => d.label)).toEqual(['Cancellation KOT #2']);
     x.storage.retryNow();

@@ -27,7 +27,7 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       let s = ctx.get();
       // With the owner lock on, a void needs an ADMIN; the cut is worked out again once granted.
       if (kitchenCut(s.cart, cut).cancelled.length > 0 && !s.ownerAllowed()) {
-        if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { success: false, message: MSG_NEEDS_OWNER };
+        if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { status: 'refused', message: MSG_NEEDS_OWNER };
         s = ctx.get();
       }
       const { cart, cancelled } = kitchenCut(s.cart, cut);
@@ -35,13 +35,13 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       const next: Partial<AppState> = emptied ? { cart, discountPercent: 0, selectedCustomer: null } : { cart };
       if (cancelled.length === 0) {
         ctx.set(next);
-        return { success: true, message: 'Nothing sent to the kitchen was taken off.', value: null };
+        return { status: 'done', message: 'Nothing sent to the kitchen was taken off.', value: null };
       }
       const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
       const bad =
         checkClock(ctx.now()) ??
         ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
-      if (bad) return { success: false, message: bad };
+      if (bad) return { status: 'refused', message: bad };
 
       const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
       next.kots = [kot, ...s.kots];
@@ -77,10 +77,10 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
         await ctx.printDocument(text, 'KOT', { ok: `🍳 ${label} printed on MTP-II`, label, docId: kot.id });
       };
       if (!(await ctx.saveDocument(changes, { id: kot.id, label }, printIt))) {
-        return { success: false, message: waitingText(label), waiting: kot };
+        return { status: 'waiting', message: waitingText(label), value: kot };
       }
       await printIt();
-      return { success: true, message: `${label} sent to Kitchen!`, value: kot };
+      return { status: 'done', message: `${label} sent to Kitchen!`, value: kot };
     },
   };
 }

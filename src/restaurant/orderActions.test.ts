@@ -87,7 +87,7 @@ describe('sendKOT', () => {
     if (firstSent.length) await s().sendKOT();
     const kots = s().kots;
     const prints = printed.length;
-    await expect(s().sendKOT()).resolves.toEqual({ success: false, message });
+    await expect(s().sendKOT()).resolves.toEqual({ status: 'refused', message });
     expect(s().kots).toBe(kots);
     expect(printed).toHaveLength(prints);
   });
@@ -97,7 +97,7 @@ describe('sendKOT', () => {
     s().addToCart(product('101'));
     s().addToCart(product('402'));
     const first = await s().sendKOT();
-    expect(first).toMatchObject({ success: true, message: 'KOT #1 sent to Kitchen!' });
+    expect(first).toMatchObject({ status: 'done', message: 'KOT #1 sent to Kitchen!' });
     expect(valueOf(first)).toMatchObject({
       id: `kot-${TEST_NOW}`,
       kotNumber: 1,
@@ -176,7 +176,7 @@ describe('sendKOT', () => {
     const extra = (naan?.qty ?? 0) - 2;
     expect(naan?.isKotPrinted).toBe(false);
     const r = await x.s().sendKOT();
-    expect(r.success).toBe(true);
+    expect(r.status).toBe('done');
     expect(valueOf(r).items).toEqual([{ productId: 'p-402', name: 'Butter Naan', qty: extra }]);
     expect(x.s().cart.every((l) => l.isKotPrinted)).toBe(true);
     await expect(x.s().sendKOT()).resolves.toMatchObject({ message: MSG_KOT_NOTHING_NEW });
@@ -192,7 +192,7 @@ describe('sendKOT', () => {
     x.store.setState({ lastSilentPrintMsg: 'earlier toast' });
     x.s().addToCart(x.product('101'));
     const r = await x.s().sendKOT();
-    expect(r.success).toBe(true);
+    expect(r.status).toBe('done');
     expect(x.printed).toHaveLength(prints);
     expect(x.s().lastSilentPrintMsg).toBe(toast);
     expect(x.s().kots).toHaveLength(1);
@@ -225,8 +225,8 @@ describe('sendKOT', () => {
     const e = x.s().sendKOT();
     await printer.holding();
     printer.releaseAll();
-    expect((await d).success).toBe(true);
-    await expect(e).resolves.toEqual({ success: false, message: MSG_KOT_NOTHING_NEW });
+    expect((await d).status).toBe('done');
+    await expect(e).resolves.toEqual({ status: 'refused', message: MSG_KOT_NOTHING_NEW });
     expect(x.s().kots).toHaveLength(3);
   });
 
@@ -259,7 +259,7 @@ describe('sendKOT', () => {
     x.s().addToCart(x.product('101'));
     x.records.failNextWrite();
     const r = await x.s().sendKOT();
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('waiting');
     expect(x.printed).toHaveLength(0);
     expect(x.alerts.length).toBeGreaterThan(0);
   });
@@ -323,13 +323,13 @@ describe('checkoutOrder', () => {
   it('refuses Credit Due with no customer attached, and an empty cart', async () => {
     const x = await withCart([[dish('a', 100), 1]]);
     await expect(x.s().checkoutOrder('CREDIT_LEDGER')).resolves.toEqual({
-      success: false,
+      status: 'refused',
       message: MSG_CREDIT_NEEDS_CUSTOMER,
     });
     expect(x.s().orders).toHaveLength(0);
     expect(x.s().cart).toHaveLength(1);
     x.s().clearCart();
-    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ success: false, message: MSG_CHECKOUT_EMPTY });
+    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ status: 'refused', message: MSG_CHECKOUT_EMPTY });
   });
 
   it('numbers bills INV- and a running six-digit serial past the highest stored', async () => {
@@ -337,7 +337,7 @@ describe('checkoutOrder', () => {
     // The number shown before checkout (in the UPI code) is the one the bill gets.
     expect(x.s().nextBillNumber()).toBe('INV-000001');
     const r1 = await x.s().checkoutOrder('CASH');
-    expect(r1).toMatchObject({ success: true, message: 'Bill #INV-000001 completed!' });
+    expect(r1).toMatchObject({ status: 'done', message: 'Bill #INV-000001 completed!' });
     expect(x.s().nextBillNumber()).toBe('INV-000002');
     expect(valueOf(r1).id).toBe(`ord-${TEST_NOW}`);
     x.s().addToCart(dish('a', 100));
@@ -440,7 +440,7 @@ describe('checkoutOrder', () => {
     await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: on });
     x.store.setState({ lastSilentPrintMsg: 'earlier toast' });
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.success).toBe(true);
+    expect(r.status).toBe('done');
     expect(x.printed.map((p) => p.kind)).toEqual(prints ? ['BILL'] : []);
     expect(x.s().lastSilentPrintMsg).toBe(toast);
   });
@@ -475,7 +475,7 @@ describe('checkoutOrder', () => {
     const x = await withCart([[dish('a', 100), 1]], { options: { retryDelaysMs: [60_000] } });
     x.records.failNextWrite();
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('waiting');
     expect(x.printed).toHaveLength(0);
   });
 });
@@ -536,11 +536,11 @@ describe('money owing must be owed by someone', () => {
     const r = await x.s().checkoutOrder(mode, paid);
     const owing = paid !== undefined && paid < 267;
     if (owing && !withCustomer) {
-      expect(r).toEqual({ success: false, message: MSG_DUE_NEEDS_CUSTOMER });
+      expect(r).toEqual({ status: 'refused', message: MSG_DUE_NEEDS_CUSTOMER });
       expect(x.s().orders).toEqual([]);
       expect(x.s().cart).toHaveLength(1);
     } else {
-      expect(r.success).toBe(true);
+      expect(r.status).toBe('done');
     }
   });
 });
@@ -564,13 +564,13 @@ describe('bad input gets a clear message and stores nothing', () => {
   ])('checkout refuses a cart line of %s', async (_why, rate, qty, message) => {
     const x = await rung(rate, qty);
     const r = await x.s().checkoutOrder('CASH');
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
     expect(x.s().orders).toEqual([]);
     expect(await x.stored(STORAGE_KEYS.orders)).toEqual([]);
     expect(x.printed).toEqual([]);
     // And the kitchen gets no such line either.
-    await expect(x.s().sendKOT()).resolves.toMatchObject({ success: false, message: expect.stringMatching(message) });
+    await expect(x.s().sendKOT()).resolves.toMatchObject({ status: 'refused', message: expect.stringMatching(message) });
     expect(x.s().kots).toEqual([]);
   });
 
@@ -578,6 +578,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     ['a paid amount of -500', -500, 0, /amount paid must be a number from 0/],
     ['a paid amount of NaN', NaN, 0, /amount paid/],
     ['a paid amount of 1e12', 1e12, 0, /amount paid/],
+    ['a tender of 251.999 (once left a balance of 11.001000000000005)', 251.999, 0, /amount paid must be in whole paise/],
     ['a discount of NaN', undefined, NaN, /discount must be a number from 0 to 100/],
   ])('checkout refuses %s', async (_why, paid, discount, message) => {
     const x = await setup();
@@ -585,7 +586,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     x.s().setSelectedCustomer(x.s().customers[0]);
     x.store.setState({ discountPercent: discount });
     const r = await x.s().checkoutOrder('CASH', paid);
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
     expect(x.s().orders).toEqual([]);
     expect(x.s().cart).toHaveLength(1);
@@ -601,12 +602,12 @@ describe('bad input gets a clear message and stores nothing', () => {
   ])('addToCart refuses %s and leaves the cart', async (_why, product, qty, message) => {
     const x = await setup();
     const r = x.s().addToCart(product(), qty);
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
     expect(x.s().cart).toEqual([]);
   });
 
-  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => { success: boolean }]>([
+  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => { status: string }]>([
     ['a stepper step of NaN', (x) => x.s().updateCartQty('a', NaN)],
     ['a stepper step of 0.5', (x) => x.s().updateCartQty('a', 0.5)],
     ['a quantity field of -3', (x) => x.s().setCartItemQty('a', -3)],
@@ -617,7 +618,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     const x = await setup();
     x.s().addToCart(dish('a', 100), 2);
     const cart = x.s().cart;
-    expect(act(x).success).toBe(false);
+    expect(act(x).status).toBe('refused');
     expect(x.s().cart).toBe(cart);
     expect(x.s().discountPercent).toBe(0);
   });
@@ -626,7 +627,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     const x = await setup();
     x.s().addToCart(dish('a', 100));
     x.store.setState({ settings: { ...x.s().settings, defaultTaxRate: NaN } });
-    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ success: false, message: MSG_BAD_TOTAL });
+    await expect(x.s().checkoutOrder('CASH')).resolves.toEqual({ status: 'refused', message: MSG_BAD_TOTAL });
     expect(x.s().orders).toEqual([]);
   });
 
@@ -635,7 +636,7 @@ describe('bad input gets a clear message and stores nothing', () => {
     x.s().addToCart(dish('a', 100));
     x.clock.set(NaN);
     for (const r of [await x.s().sendKOT(), await x.s().checkoutOrder('CASH')]) {
-      expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+      expect(r).toEqual({ status: 'refused', message: expect.stringMatching(/device clock/) });
     }
     expect(x.s().kots).toEqual([]);
     expect(x.s().orders).toEqual([]);

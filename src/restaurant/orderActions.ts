@@ -1,4 +1,5 @@
-import { checkClock, checkQuantity } from '../core/inputRules';
+import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
+import { refused as refuse } from '../core/actionResult';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
@@ -41,7 +42,6 @@ export function freed(t: DiningTable): DiningTable {
   return { id: t.id, name: t.name, section: t.section, seats: t.seats, status: 'AVAILABLE' };
 }
 
-const refuse = (message: string): { success: false; message: string } => ({ success: false, message });
 
 /**
  * A kitchen ticket for the order at the selected table and channel, next in the
@@ -106,7 +106,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (items.length === 0) {
       // Its units are on a KOT still waiting for its write: the same KOT, not a refusal.
       const waiting = waitingKotFor(s.sendingKots, s.selectedTableId, s.activeChannel);
-      if (waiting) return { success: false, message: waitingText(kotLabel(waiting)), waiting };
+      if (waiting) return { status: 'waiting', message: waitingText(kotLabel(waiting)), value: waiting };
       return refuse(MSG_KOT_NOTHING_NEW);
     }
     const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
@@ -147,10 +147,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     });
     if (!saved) {
       ctx.set({ sendingKots: [...ctx.get().sendingKots, kot] });
-      return { success: false, message: waitingText(kotLabel(kot)), waiting: kot };
+      return { status: 'waiting', message: waitingText(kotLabel(kot)), value: kot };
     }
     await printIt();
-    return { success: true, message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
+    return { status: 'done', message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
   }
 
   function startKot(waiterName?: string): Promise<ActionResult<Kot>> {
@@ -263,19 +263,20 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       // The billing screen opens the preview of a bill that has just been stored.
       ctx.set({ billReady: bill });
     });
-    if (!saved) return { success: false, message: waitingText(billLabel(bill)), waiting: bill };
+    if (!saved) return { status: 'waiting', message: waitingText(billLabel(bill)), value: bill };
     await printIt();
-    return { success: true, message: `Bill #${bill.billNumber} completed!`, value: bill };
+    return { status: 'done', message: `Bill #${bill.billNumber} completed!`, value: bill };
   }
 
   return {
     addToCart(product, qty = 1, notes) {
       const cart = ctx.get().cart;
       const same = cart.find((l) => l.productId === product.id && (l.notes || '') === (notes || ''));
-      const bad = checkQuantity(qty) ?? productProblem(product) ?? (same ? checkQuantity(same.qty + qty) : null);
+      const bad =
+        checkQuantity(qty) ?? productProblem(product) ?? checkNote(notes, 'The line note') ?? (same ? checkQuantity(same.qty + qty) : null);
       if (bad) return refuse(bad);
       ctx.set({ cart: addToCartLines(cart, product, qty, notes) });
-      return { success: true, message: `${product.name} added`, value: undefined };
+      return { status: 'done', message: `${product.name} added`, value: undefined };
     },
 
     sendKOT(waiterName) {

@@ -1,4 +1,4 @@
-import { checkAmount, checkPercent, checkQuantity, MAX_QTY, type Problem } from '../core/inputRules';
+import { checkAmount, checkMoney, checkPercent, checkQuantity, MAX_QTY, type Problem } from '../core/inputRules';
 import type { CartItem, Product } from '../storage/types';
 
 // What the order engine refuses before it stores anything: a line must be
@@ -33,6 +33,6 @@ export function stepProblem(step: number): Problem {
 export function checkoutProblem(discountPercent: number, paidAmount: number | undefined): Problem {
   return (
     checkPercent(discountPercent, 'The discount') ??
-    (paidAmount === undefined ? null : checkAmount(paidAmount, 'The amount paid'))
+    (paidAmount === undefined ? null : checkMoney(paidAmount, 'The amount paid'))
   );
 }

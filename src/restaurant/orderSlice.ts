@@ -10,6 +10,7 @@ import type {
 } from '../storage/types';
 import { checkQuantity } from '../core/inputRules';
 import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
+import { refused } from '../core/actionResult';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
 import { changeCartQty, sentPart } from './cart';
 import { createKitchenActions, type KitchenActions } from './kitchenActions';
@@ -95,8 +96,8 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     sendingKots: [],
     billReady: null,
   };
-  const ok: CartResult = { success: true, message: 'Cart changed', value: undefined };
-  const refuse = (message: string): CartResult => ({ success: false, message });
+  const ok: CartResult = { status: 'done', message: 'Cart changed', value: undefined };
+  const refuse = (message: string): CartResult => refused(message);
   // Nothing sent stays in a cart emptied by hand on a table: the table's order is gone then too.
   const setCart = (cart: CartItem[]) =>
     set(cart.length === 0 ? { cart, discountPercent: 0, selectedCustomer: null } : { cart });

@@ -1,5 +1,5 @@
 import { roundMoney } from '../core/money';
-import { leadingNumber } from '../core/numberText';
+import { readNumber, type NumberKind } from '../core/numbers';
 import type { Category, FoodType, Product } from '../storage/types';
 import { ALL_CATEGORY_ID, plainAmount } from './posView';
 
@@ -104,9 +104,19 @@ export function productFromForm(
   const owner = codeOwner(products, code, edited?.id);
   if (owner) return { ok: false, message: duplicateCodeMessage(code, owner) };
 
-  const salesRate = leadingNumber(form.salesRate) ?? 0;
-  const cost = leadingNumber(form.purchaseCost);
-  const tax = leadingNumber(form.taxRate);
+  // A field left empty takes its default; one typed must be read whole.
+  const read = (text: string, field: string, kind: NumberKind) => (text.trim() === '' ? { ok: true as const, value: 0 } : readNumber(text, field, kind));
+  const rate = read(form.salesRate, 'The sales rate', 'money');
+  if (!rate.ok) return rate;
+  const costRead = read(form.purchaseCost, 'The purchase cost', 'measure');
+  if (!costRead.ok) return costRead;
+  const taxRead = read(form.taxRate, 'The GST rate', 'percent');
+  if (!taxRead.ok) return taxRead;
+  const stock = read(form.stock, 'The stock', 'measure');
+  if (!stock.ok) return stock;
+  const salesRate = rate.value;
+  const cost = costRead.value;
+  const tax = taxRead.value;
   const product: Product = {
     id: edited ? edited.id : newId(),
     name,
@@ -117,7 +127,7 @@ export function productFromForm(
     // 13 × 0.45 is 5.8500000000000005 in floating point; the paisa is what is meant.
     purchaseCost: cost ? cost : roundMoney(salesRate * DEFAULT_COST_SHARE),
     taxRate: tax ? tax : FALLBACK_TAX_RATE,
-    stockQuantity: leadingNumber(form.stock) ?? 0,
+    stockQuantity: stock.value,
     trackInventory: true,
     // An edited item keeps its mark as it is, also when it has none at all.
     ...(edited ? (edited.isPopular !== undefined ? { isPopular: edited.isPopular } : {}) : { isPopular: false }),

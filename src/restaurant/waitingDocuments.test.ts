@@ -43,7 +43,7 @@ describe('a KOT whose write fails', () => {
     x.records.failNextWrite();
     const r = await x.s().sendKOT();
     const message = '⏳ KOT #1 waits to be saved — it prints as soon as it is';
-    expect(r).toEqual({ success: false, message, waiting: x.s().kots[0] });
+    expect(r).toEqual({ status: 'waiting', message, value: x.s().kots[0] });
     expect(x.printed).toEqual([]);
     expect(x.s().waitingDocuments).toEqual([{ id: x.s().kots[0].id, label: 'KOT #1', message }]);
     expect(x.s().lastSilentPrintMsg).toBe(message);
@@ -108,9 +108,9 @@ describe('a bill whose write fails', () => {
     const r = await x.s().checkoutOrder('CASH');
     const bill = x.s().orders[0];
     expect(r).toEqual({
-      success: false,
+      status: 'waiting',
       message: `⏳ Bill #${bill.billNumber} waits to be saved — it prints as soon as it is`,
-      waiting: bill,
+      value: bill,
     });
     expect(x.printed).toEqual([]);
     expect(x.s().billReady).toBeNull();

@@ -510,6 +510,9 @@ describe('unreadable stored data', () => {
     ['a KOT whose number is text', 'kots', 'kot-7', { ...kot('kot-7', 7), kotNumber: '7' }],
     ['a customer whose balance is null', 'customers', 'cust-7', { ...customer('cust-7'), creditBalance: null }],
     ['a running order whose lines are not a list', 'activeTableOrders', 'tbl-ac-1', { items: {}, discountPercent: 0, grandTotal: 0 }],
+    ['a customer owing −1e12', 'customers', 'cust-7', customer('cust-7', { creditBalance: -1e12 })],
+    ['a bill of −₹50,000', 'orders', 'ord-7', order('ord-7', { grandTotal: -50_000 })],
+    ['a customer named in 5,000 characters', 'customers', 'cust-7', customer('cust-7', { name: 'x'.repeat(5000) })],
   ])('a row of the wrong shape (%s) is set aside like unreadable text', async (_why, c, id, record) => {
     const mem = new MemoryRecordStore();
     mem.setRow(STORAGE_KEYS[c], id, 0, text(record));

@@ -2,6 +2,9 @@ import { descriptorOf, LOAD_ORDER } from './collections';
 import { entriesOf, fitsSchema } from './loader';
 import { customer, expense, kot, ledgerEntry, order, pass, ticket } from './recordFixtures';
 import { DEFAULT_FIRST_RUN_PINS, INITIAL_SETTINGS } from './seed';
+import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY } from '../core/inputRules';
+import { makeCustomer, makeDayClosing, makeKot, makeOrder, makePass, makeProduct, makeSettings, makeTariff, makeTicket } from '../testing/fixtures';
+import type { CollectionName } from './keys';
 
 describe('record schemas', () => {
   const ctx = { now: Date.UTC(2026, 7, 27), firstRunPins: DEFAULT_FIRST_RUN_PINS };
@@ -59,3 +62,55 @@ function lineOf() {
     isKotPrinted: true,
   };
 }
+
+describe('the input rules hold for rows read and records restored', () => {
+  it.each([
+    ['orders', makeOrder()],
+    ['kots', makeKot()],
+    ['customers', makeCustomer()],
+    ['products', makeProduct()],
+    ['parkingTickets', makeTicket()],
+    ['parkingPasses', makePass()],
+    ['dayClosings', makeDayClosing()],
+    ['settings', makeSettings()],
+    ['parkingTariffs', makeTariff()],
+  ] as const)('the shared %s fixture fits', (c, record) => {
+    expect(fitsSchema(c, record)).toBe(true);
+  });
+
+  const long = (n: number) => 'x'.repeat(n);
+  it.each<[string, CollectionName, object, boolean]>([
+    ['a customer balance of −1e12', 'customers', customer('c', { creditBalance: -1e12 }), false],
+    ['a customer balance of a crore and one', 'customers', customer('c', { creditBalance: MAX_AMOUNT + 1 }), false],
+    ['a customer balance of a crore', 'customers', customer('c', { creditBalance: MAX_AMOUNT }), true],
+    ['a customer turnover of 1e12', 'customers', customer('c', { totalTurnover: 1e12 }), false],
+    ['a customer name of 5,000 characters', 'customers', customer('c', { name: long(5000) }), false],
+    ['a customer name of 80 characters', 'customers', customer('c', { name: long(MAX_NAME) }), true],
+    ['customer notes of 501 characters', 'customers', customer('c', { notes: long(MAX_NOTE + 1) }), false],
+    ['a bill of −₹50,000', 'orders', order('o', { grandTotal: -50_000 }), false],
+    ['a bill paid −₹1', 'orders', order('o', { paidAmount: -1 }), false],
+    ['a bill with a round-off of −₹0.40', 'orders', order('o', { roundOff: -0.4 }), true],
+    ['a bill discount of 150 %', 'orders', order('o', { discountPercent: 150 }), false],
+    ['a cart line of 0 units', 'orders', order('o', { items: [{ ...lineOf(), qty: 0 }] }), false],
+    ['a cart line of 2.5 units', 'orders', order('o', { items: [{ ...lineOf(), qty: 2.5 }] }), false],
+    ['a cart line of 10,000 units', 'orders', order('o', { items: [{ ...lineOf(), qty: MAX_QTY + 1 }] }), false],
+    ['a cart line of 9,999 units', 'orders', order('o', { items: [{ ...lineOf(), qty: MAX_QTY }] }), true],
+    ['a KOT line of −1 units', 'kots', kot('k', 1, { items: [{ productId: 'p-101', name: 'Tikka', qty: -1 }] }), false],
+    ['a product rate of −10', 'products', makeProduct({ salesRate: -10 }), false],
+    ['a product rate of 1e8', 'products', makeProduct({ salesRate: 1e8 }), false],
+    ['a product name of 200 characters', 'products', makeProduct({ name: long(200) }), false],
+    ['an expense of −₹5', 'expenses', expense('e', { amount: -5 }), false],
+    ['an expense payee of 81 characters', 'expenses', expense('e', { paidTo: long(MAX_NAME + 1) }), false],
+    ['a payment of −₹100', 'ledger', ledgerEntry('t', 'c', { amount: -100 }), false],
+    ['a ticket total of −₹20', 'parkingTickets', ticket('p', { totalAmount: -20 }), false],
+    ['a pass holder name of 1,000 characters', 'parkingPasses', pass('p', { customerName: long(1000) }), false],
+    ['a closing with a shortage of ₹250', 'dayClosings', makeDayClosing({ discrepancy: -250 }), true],
+    ['a closing expecting −₹1 in the drawer', 'dayClosings', makeDayClosing({ cashInHandExpected: -1 }), false],
+    ['a shop name of 81 characters', 'settings', makeSettings({ name: long(MAX_NAME + 1) }), false],
+    ['a GST rate of 101 %', 'settings', makeSettings({ defaultTaxRate: 101 }), false],
+    ['a tariff rate of −₹5', 'parkingTariffs', makeTariff({ initialRate: -5 }), false],
+    ['an address of 2,000 characters', 'settings', makeSettings({ address: long(2000) }), false],
+  ])('%s: fits %p', (_why, c, record, fits) => {
+    expect(fitsSchema(c, record)).toBe(fits);
+  });
+});

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY, MAX_TEXT } from '../core/inputRules';
 import type {
   ActiveTableOrder,
   CartItem,
@@ -24,11 +25,31 @@ import type {
 // wrong shape (a field missing, a number stored as text, an unknown status)
 // is set aside like unreadable text. Fields these schemas do not name are let
 // through untouched: a newer build may have added them.
+//
+// The schemas hold the counter's input rules too, so a row read or a record
+// restored is held to what the forms and actions allow: money finite, not
+// negative where it cannot be and at most ₹1 crore; quantities whole units
+// from 1 to 9999; names and notes of bounded length.
 
-const text = z.string();
+const text = z.string().check(z.maxLength(MAX_TEXT));
+/** A person's, a dish's or a place's name. */
+const name = z.string().check(z.maxLength(MAX_NAME));
+/** Free text typed at the counter. */
+const note = z.string().check(z.maxLength(MAX_NOTE));
 const num = z.number();
 const bool = z.boolean();
 const opt = z.optional;
+/** One amount of money: a rate, a bill's figure, a payment, a day's takings. */
+const money = z.number().check(z.gte(0), z.lte(MAX_AMOUNT));
+/** A difference that may go either way: a round-off, a drawer's shortage or excess. */
+const signedMoney = z.number().check(z.gte(-MAX_AMOUNT), z.lte(MAX_AMOUNT));
+/** A sum over the years (a customer's turnover): not negative, and far from what a typo gives. */
+const lifetimeMoney = z.number().check(z.gte(0), z.lte(MAX_AMOUNT * 100));
+const percent = z.number().check(z.gte(0), z.lte(100));
+/** Units of one dish on one line. */
+const qty = z.int().check(z.gte(1), z.lte(MAX_QTY));
+/** A whole number of things: visits, seats, minutes, a running number. */
+const count = z.int().check(z.gte(0));
 
 const businessVertical = z.enum(['HOTEL_RESTAURANT', 'PARKING', 'LAUNDRY', 'SPORTS_TURF']);
 const orderChannel = z.enum(['DINE_IN', 'PARCEL', 'SWIGGY', 'ZOMATO', 'ROOM_SERVICE']);
@@ -41,7 +62,7 @@ const vehicleType = z.enum(['TWO_WHEELER', 'FOUR_WHEELER', 'HEAVY_VEHICLE', 'BIC
 const expenseCategory = z.enum(['VEGETABLES', 'GROCERY', 'DAIRY', 'SALARY', 'UTILITY', 'MAINTENANCE', 'OTHER']);
 
 export const settingsSchema = z.looseObject({
-  name: text,
+  name: name,
   tagline: text,
   address: text,
   phone: text,
@@ -51,35 +72,35 @@ export const settingsSchema = z.looseObject({
   upiId: text,
   upiPayeeName: text,
   currencySymbol: text,
-  defaultTaxRate: num,
-  parcelCharge: num,
+  defaultTaxRate: percent,
+  parcelCharge: money,
   silentPrintEnabled: bool,
   printDuplicateKot: bool,
-  printCopies: num,
+  printCopies: count,
   bluetoothPrinterName: text,
   bluetoothPrinterAddress: text,
   printerPaperSize: text,
-  whatsappCustomMessage: text,
+  whatsappCustomMessage: note,
   activeVertical: opt(businessVertical),
   whatsappApiUrl: opt(text),
   whatsappApiKey: opt(text),
-  openingCashFloat: opt(num),
+  openingCashFloat: opt(money),
   ownerLock: opt(bool),
 });
 
-export const userSchema = z.looseObject({ id: text, name: text, pin: text, role: userRole, phone: text });
+export const userSchema = z.looseObject({ id: text, name, pin: text, role: userRole, phone: text });
 
-export const categorySchema = z.looseObject({ id: text, name: text, icon: text, sortOrder: num });
+export const categorySchema = z.looseObject({ id: text, name, icon: text, sortOrder: num });
 
 export const productSchema = z.looseObject({
   id: text,
-  name: text,
+  name: name,
   code: text,
   categoryId: text,
   foodType,
-  salesRate: num,
-  purchaseCost: num,
-  taxRate: num,
+  salesRate: money,
+  purchaseCost: money,
+  taxRate: percent,
   stockQuantity: num,
   trackInventory: bool,
   isPopular: opt(bool),
@@ -87,28 +108,28 @@ export const productSchema = z.looseObject({
 
 export const diningTableSchema = z.looseObject({
   id: text,
-  name: text,
+  name: name,
   section: text,
-  seats: num,
+  seats: count,
   status: tableStatus,
   occupiedSince: opt(text),
-  waiterName: opt(text),
+  waiterName: opt(name),
   currentOrderId: opt(text),
-  pax: opt(num),
+  pax: opt(count),
 });
 
 const cartItemSchema = z.looseObject({
   productId: text,
-  name: text,
+  name: name,
   code: text,
   foodType,
-  rate: num,
-  purchaseCost: num,
-  qty: num,
-  taxRate: num,
-  notes: opt(text),
+  rate: money,
+  purchaseCost: money,
+  qty: qty,
+  taxRate: percent,
+  notes: opt(note),
   isKotPrinted: bool,
-  kotQty: opt(num),
+  kotQty: opt(count),
 });
 
 export const orderSchema = z.looseObject({
@@ -116,55 +137,55 @@ export const orderSchema = z.looseObject({
   billNumber: text,
   channel: orderChannel,
   tableId: opt(text),
-  tableName: opt(text),
+  tableName: opt(name),
   customerId: opt(text),
-  customerName: opt(text),
+  customerName: opt(name),
   customerPhone: opt(text),
   items: z.array(cartItemSchema),
-  subtotal: num,
-  discountAmount: num,
-  discountPercent: num,
-  parcelCharge: num,
-  taxAmount: num,
-  roundOff: num,
-  grandTotal: num,
-  paidAmount: num,
-  balanceAmount: num,
+  subtotal: money,
+  discountAmount: money,
+  discountPercent: percent,
+  parcelCharge: money,
+  taxAmount: money,
+  roundOff: signedMoney,
+  grandTotal: money,
+  paidAmount: money,
+  balanceAmount: money,
   paymentMode,
   paymentStatus,
-  createdBy: text,
+  createdBy: name,
   createdAt: text,
   isPrinted: bool,
-  taxRate: opt(num),
+  taxRate: opt(percent),
 });
 
-const kotLineSchema = z.looseObject({ productId: text, name: text, qty: num, notes: opt(text) });
+const kotLineSchema = z.looseObject({ productId: text, name, qty, notes: opt(note) });
 
 export const kotSchema = z.looseObject({
   id: text,
-  kotNumber: num,
+  kotNumber: count,
   tableId: opt(text),
-  tableName: text,
+  tableName: name,
   channel: orderChannel,
   items: z.array(kotLineSchema),
   timestamp: text,
-  waiterName: text,
+  waiterName: name,
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
 });
 
 export const customerSchema = z.looseObject({
   id: text,
-  name: text,
+  name: name,
   phone: text,
   email: opt(text),
   dob: opt(text),
   anniversary: opt(text),
-  creditBalance: num,
-  totalTurnover: num,
-  totalVisits: num,
+  creditBalance: money,
+  totalTurnover: lifetimeMoney,
+  totalVisits: count,
   lastVisitAt: opt(text),
-  notes: opt(text),
+  notes: opt(note),
 });
 
 export const ledgerTransactionSchema = z.looseObject({
@@ -172,72 +193,72 @@ export const ledgerTransactionSchema = z.looseObject({
   customerId: text,
   date: text,
   type: z.literal('PAYMENT_RECEIVED'),
-  amount: num,
-  balanceAfter: num,
+  amount: money,
+  balanceAfter: money,
   paymentMode,
-  notes: text,
-  createdBy: text,
+  notes: note,
+  createdBy: name,
 });
 
 export const expenseSchema = z.looseObject({
   id: text,
   date: text,
   category: expenseCategory,
-  amount: num,
-  paidTo: text,
+  amount: money,
+  paidTo: name,
   paymentMode,
-  notes: opt(text),
-  createdBy: text,
+  notes: opt(note),
+  createdBy: name,
 });
 
 export const dayClosingSchema = z.looseObject({
   id: text,
   date: text,
-  openingCash: num,
-  totalSales: num,
-  cashSales: num,
-  upiSales: num,
-  cardSales: num,
-  aggregatorSales: num,
-  creditSales: num,
-  totalExpenses: num,
-  totalTax: num,
-  totalDiscount: num,
-  totalOrders: num,
-  cashInHandExpected: num,
-  cashInHandActual: num,
-  discrepancy: num,
-  notes: opt(text),
-  closedBy: text,
+  openingCash: money,
+  totalSales: money,
+  cashSales: money,
+  upiSales: money,
+  cardSales: money,
+  aggregatorSales: money,
+  creditSales: money,
+  totalExpenses: money,
+  totalTax: money,
+  totalDiscount: money,
+  totalOrders: count,
+  cashInHandExpected: money,
+  cashInHandActual: money,
+  discrepancy: signedMoney,
+  notes: opt(note),
+  closedBy: name,
   closedAt: text,
 });
 
 export const activeTableOrderSchema = z.looseObject({
   items: z.array(cartItemSchema),
-  discountPercent: num,
+  discountPercent: percent,
   customerId: opt(text),
-  grandTotal: num,
+  grandTotal: money,
 });
 
 export const parkingTariffSchema = z.looseObject({
   id: text,
   vehicleType,
-  displayName: text,
+  displayName: name,
   icon: text,
-  initialHours: num,
-  initialRate: num,
-  additionalHourlyRate: num,
-  flatDailyRate: num,
-  monthlyPassRate: num,
-  gracePeriodMinutes: num,
-  lostTicketFine: num,
+  initialHours: count,
+  initialRate: money,
+  additionalHourlyRate: money,
+  flatDailyRate: money,
+  monthlyPassRate: money,
+  gracePeriodMinutes: count,
+  lostTicketFine: money,
 });
 
 export const parkingCapacitySchema = z.looseObject({
-  twoWheelerTotal: num,
-  fourWheelerTotal: num,
-  heavyTotal: num,
-  bicycleTotal: num,
+  twoWheelerTotal: count,
+  fourWheelerTotal: count,
+  heavyTotal: count,
+  bicycleTotal: count,
 });
 
 export const parkingTicketSchema = z.looseObject({
@@ -247,21 +268,21 @@ export const parkingTicketSchema = z.looseObject({
   vehicleType,
   vehicleNumber: text,
   driverPhone: opt(text),
-  driverName: opt(text),
+  driverName: opt(name),
   entryTime: text,
   status: z.enum(['ACTIVE', 'EXITED']),
-  calculatedAmount: num,
-  totalAmount: num,
+  calculatedAmount: money,
+  totalAmount: money,
   paymentMode,
   paymentStatus,
-  operatorName: text,
+  operatorName: name,
   slotNumber: opt(text),
   passId: opt(text),
-  notes: opt(text),
+  notes: opt(note),
   exitTime: opt(text),
-  durationMinutes: opt(num),
-  discountAmount: opt(num),
-  fineAmount: opt(num),
+  durationMinutes: opt(count),
+  discountAmount: opt(money),
+  fineAmount: opt(money),
 });
 
 export const parkingPassSchema = z.looseObject({
@@ -269,15 +290,15 @@ export const parkingPassSchema = z.looseObject({
   passNumber: text,
   vehicleType,
   vehicleNumber: text,
-  customerName: text,
+  customerName: name,
   customerPhone: text,
   validFrom: text,
   validTo: text,
-  rate: num,
+  rate: money,
   paymentMode,
   paymentStatus,
   status: z.literal('ACTIVE'),
-  notes: text,
+  notes: note,
   createdAt: text,
 });
 

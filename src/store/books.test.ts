@@ -160,11 +160,11 @@ describe('running numbers', () => {
     const t = await start(records, TEST_NOW);
     records.failNextWrite();
     const failed = await bill(t);
-    expect(failed).toMatchObject({ success: false, message: expect.stringContaining('INV-000001') });
+    expect(failed).toMatchObject({ status: 'waiting', message: expect.stringContaining('INV-000001') });
     // The second bill waits behind the first and must not take its number.
     t.clock.advance(MIN);
     const second = await bill(t);
-    expect(second.success).toBe(false);
+    expect(second.status).toBe('waiting');
     await t.storage.flush();
     const stored = records.rowsOf(STORAGE_KEYS.orders).map((r) => JSON.parse(r.text).billNumber);
     expect(stored.sort()).toEqual(['INV-000001', 'INV-000002']);

@@ -321,7 +321,7 @@ describe('writes that fail or overlap', () => {
       await t.store.ready;
       t.records.failNextWrite();
       const input = { date: new Date(TEST_NOW).toISOString(), category: 'OTHER' as const, amount: 5, paidTo: 'Gas', paymentMode: 'CASH' as const };
-      await expect(state(t).addExpense(input)).rejects.toThrow();
+      await expect(state(t).addExpense(input)).resolves.toMatchObject({ status: 'waiting' });
       expect(t.alerts.map((a) => a.title)).toEqual(['⚠ Not saved']);
       expect(state(t).expenses[0].paidTo).toBe('Gas');
       expect(state(t).saveFailing).toBe(true);
@@ -376,9 +376,16 @@ describe('the WhatsApp gateway key', () => {
 });
 
 describe('records with bad figures are refused with the reason', () => {
-  it.each<[string, (t: Awaited<ReturnType<typeof loadedStore>>) => Promise<{ success: boolean; message: string }>, RegExp]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof loadedStore>>) => Promise<{ status: string; message: string }>, RegExp]>([
     ['a product rate of -10', (t) => state(t).saveProduct({ ...product('101'), salesRate: -10 }), /rate of Paneer Tikka must be a number/],
     ['a product rate of NaN', (t) => state(t).saveProduct({ ...product('101'), salesRate: NaN }), /rate of Paneer Tikka/],
+    ['a product rate of 10.999 (a tenth of a paisa)', (t) => state(t).saveProduct({ ...product('101'), salesRate: 10.999 }), /rate of Paneer Tikka must be in whole paise/],
+    ['a product name of 5,000 characters', (t) => state(t).saveProduct({ ...product('101'), name: 'x'.repeat(5000) }), /item name takes at most 80 characters/],
+    ['a customer name of 5,000 characters', (t) => state(t).saveCustomer({ ...state(t).customers[0], name: 'x'.repeat(5000) }), /customer's name takes at most 80/],
+    ['an expense payee of 81 characters', (t) => state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 5, paidTo: 'x'.repeat(81), paymentMode: 'CASH' }), /payee name takes at most 80/],
+    ['expense notes of 501 characters', (t) => state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 5, paidTo: 'Gas', paymentMode: 'CASH', notes: 'n'.repeat(501) }), /expense notes takes at most 500/],
+    ['an expense of ₹2 crore', (t) => state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 20_000_000, paidTo: 'Gas', paymentMode: 'CASH' }), /expense amount must be a number from 0 to 10000000/],
+    ['a shop name of 81 characters', (t) => state(t).updateSettings({ ...state(t).settings, name: 'x'.repeat(81) }), /shop name takes at most 80/],
     ['a tax rate of 150 %', (t) => state(t).saveProduct({ ...product('101'), taxRate: 150 }), /tax rate of Paneer Tikka must be a number from 0 to 100/],
     ['a customer mobile of 5 digits', (t) => state(t).saveCustomer({ ...state(t).customers[0], phone: '98400' }), /mobile is 10 digits/],
     ['a tariff rate that is negative', (t) => state(t).saveParkingTariff({ ...state(t).parkingTariffs[0], initialRate: -5 }), /initial rate must be a number/],
@@ -390,9 +397,9 @@ describe('records with bad figures are refused with the reason', () => {
     await t.storage.flush();
     const writes = t.records.committed.length;
     const r = await act(t);
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('refused');
     expect(r.message).toMatch(message);
-    for (const k of ['products', 'customers', 'parkingTariffs', 'expenses']) expect(state(t)[k]).toBe(before[k]);
+    for (const k of ['products', 'customers', 'parkingTariffs', 'expenses', 'settings']) expect(state(t)[k]).toBe(before[k]);
     await t.storage.flush();
     expect(t.records.committed).toHaveLength(writes);
   });
@@ -401,7 +408,7 @@ describe('records with bad figures are refused with the reason', () => {
     const t = await loadedStore();
     t.clock.set(NaN);
     const r = await state(t).addExpense({ date: '2026-12-22', category: 'OTHER', amount: 5, paidTo: 'Gas', paymentMode: 'CASH' });
-    expect(r).toEqual({ success: false, message: expect.stringMatching(/device clock/) });
+    expect(r).toEqual({ status: 'refused', message: expect.stringMatching(/device clock/) });
     await t.storage.flush();
     expect(t.records.rowsOf('HOTEL_POS_EXPENSES_V1')).toEqual([]);
   });

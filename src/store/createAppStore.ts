@@ -6,18 +6,21 @@ import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../storage
 import { ReadOnlyError, type LoadedData, type ReadName } from '../storage/StorageService';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import type { PrintJobKind, PrintResult } from '../storage/types';
-import { notPrintedText, waitingText } from './notices';
+import { done, refused, waiting as waitingResult } from '../core/actionResult';
+import { notPrintedText, waitingText, waitingToSaveText } from './notices';
 import type {
   ActionContext,
   AppDeps,
   AppState,
   AppStore,
+  DocumentToSave,
   KernelActions,
   KernelValues,
   Slice,
   ShopCopy,
   ShopHook,
   SliceFactory,
+  WaitingDocument,
 } from './types';
 import { Books, type BookRules } from './books';
 import { createHistory, type History } from './history';
@@ -157,7 +160,39 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     if (get().printerReached !== result.success) set({ printerReached: result.success });
     return result;
   };
-  const forget = (id: string) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d.id !== id) });
+  // By the entry, not the id: a later save of the same record (the settings) waiting behind
+  // this one keeps its line until it lands too.
+  const forget = (entry: WaitingDocument) => set({ waitingDocuments: get().waitingDocuments.filter((d) => d !== entry) });
+  /** Saved now, stored at a retry before the first answer came back, or waiting visibly. */
+  const save = async (changes: ChangeSet, doc: DocumentToSave, whenSaved: () => unknown): Promise<'saved' | 'late' | 'waiting'> => {
+    // Decided: the first attempt has answered. Landed: the rows are on the device.
+    let decided = false;
+    let landed = false;
+    let waiting: WaitingDocument | null = null;
+    const onWritten = () => {
+      landed = true;
+      if (!decided || !waiting) return;
+      forget(waiting);
+      void whenSaved();
+    };
+    const saved = await commit(changes, onWritten);
+    decided = true;
+    if (saved) return 'saved';
+    if (landed) {
+      // Retried and written before this answer came back.
+      void whenSaved();
+      return 'late';
+    }
+    const { waitingMessage, ...shown } = doc;
+    const message = waitingMessage ?? waitingText(doc.label);
+    const entry: WaitingDocument = { ...shown, message };
+    waiting = entry;
+    set({
+      waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), entry],
+      lastSilentPrintMsg: message,
+    });
+    return 'waiting';
+  };
   return {
     get,
     set,
@@ -205,32 +240,11 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
       set(next);
       return result;
     },
-    async saveDocument(changes, doc, whenSaved) {
-      // Decided: the first attempt has answered. Landed: the rows are on the device.
-      let decided = false;
-      let landed = false;
-      let waiting = false;
-      const onWritten = () => {
-        landed = true;
-        if (!decided || !waiting) return;
-        forget(doc.id);
-        void whenSaved();
-      };
-      const saved = await commit(changes, onWritten);
-      decided = true;
-      if (saved) return true;
-      if (landed) {
-        // Retried and written before this answer came back.
-        void whenSaved();
-        return false;
-      }
-      waiting = true;
-      const message = waitingText(doc.label);
-      set({
-        waitingDocuments: [...get().waitingDocuments.filter((d) => d.id !== doc.id), { ...doc, message }],
-        lastSilentPrintMsg: message,
-      });
-      return false;
+    saveDocument: async (changes, doc, whenSaved) => (await save(changes, doc, whenSaved)) === 'saved',
+    async saveRecord(changes, doc, value, doneMessage) {
+      const waitingMessage = doc.waitingMessage ?? waitingToSaveText(doc.label);
+      const how = await save(changes, { ...doc, waitingMessage }, () => undefined);
+      return how === 'waiting' ? waitingResult(value, waitingMessage) : done(value, doneMessage);
     },
   };
 }
@@ -362,10 +376,11 @@ export function createAppStore(
 
   const kernel: KernelActions = {
     async setActiveVertical(vertical) {
-      ctx.assertWritable(['settings']);
+      const bad = ctx.refusal(['settings']);
+      if (bad) return refused(bad);
       const settings = { ...store.getState().settings, activeVertical: vertical };
       set({ activeVertical: vertical, settings });
-      await ctx.commitOrThrow([putSingle('settings', settings)]);
+      return ctx.saveRecord([putSingle('settings', settings)], { id: 'settings', label: 'Settings' }, vertical, 'Vertical switched');
     },
     setCurrentUser(user) {
       set({ currentUser: user });

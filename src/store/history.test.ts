@@ -72,7 +72,7 @@ describe('history beyond the working set', () => {
     t.store.getState().setActiveChannel('PARCEL');
     t.store.getState().addToCart(dish('n', 1000));
     const r = await t.store.getState().checkoutOrder('CASH');
-    expect(r.success).toBe(false);
+    expect(r.status).toBe('waiting');
     const today = combineSummaries(await t.store.history.summaries(dayKeyOf(TEST_NOW))).restaurant;
     const before = bills.filter((b) => b.createdAt.startsWith(dayKeyOf(TEST_NOW)));
     expect(today.bills).toBe(before.length + 1);

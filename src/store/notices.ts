@@ -11,6 +11,11 @@ export function waitingText(label: string): string {
   return `⏳ ${label} waits to be saved — it prints as soon as it is`;
 }
 
+/** A record that prints nothing, whose write failed and is being retried. */
+export function waitingToSaveText(label: string): string {
+  return `⏳ ${label} waits to be saved — keep the app open until it is`;
+}
+
 export type NoticeTone = 'ok' | 'fail' | 'wait';
 
 /** How a toast message looks, by its first sign. */

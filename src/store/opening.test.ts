@@ -9,15 +9,15 @@ describe('actions before the stored data is read', () => {
     const records = new MemoryRecordStore();
     const t = makeTestStore({ records });
     const input = { date: new Date(TEST_NOW).toISOString(), category: 'OTHER' as const, amount: 5, paidTo: 'Gas', paymentMode: 'CASH' as const };
-    await expect(t.store.getState().addExpense(input)).rejects.toThrow(MSG_STILL_OPENING);
+    await expect(t.store.getState().addExpense(input)).resolves.toEqual({ status: 'refused', message: MSG_STILL_OPENING });
     const early = await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 39 AB 1234' });
-    expect(early).toEqual({ success: false, message: MSG_STILL_OPENING });
+    expect(early).toEqual({ status: 'refused', message: MSG_STILL_OPENING });
     await t.store.ready;
     expect(t.store.getState().expenses).toEqual([]);
     const ticketsBefore = t.store.getState().parkingTickets.length;
     await t.store.getState().addExpense(input);
     const later = await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 39 AB 1234' });
-    expect(later.success).toBe(true);
+    expect(later.status).toBe('done');
     expect(t.store.getState().expenses.map((e) => e.paidTo)).toEqual(['Gas']);
     expect(t.store.getState().parkingTickets).toHaveLength(ticketsBefore + 1);
   });

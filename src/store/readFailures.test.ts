@@ -46,7 +46,7 @@ it("a credit bill while the customers could not be read leaves the customer's ba
   s(t).setActiveChannel('PARCEL');
   s(t).addToCart(dish('x', 1000));
   const r = await s(t).checkoutOrder('CREDIT_LEDGER');
-  expect(r).toEqual({ success: false, message: expect.stringContaining('Customers could not be read') });
+  expect(r).toEqual({ status: 'refused', message: expect.stringContaining('Customers could not be read') });
   expect(s(t).cart).toHaveLength(1);
   expect(s(t).orders).toEqual([]);
   await t.storage.flush();
@@ -72,12 +72,12 @@ it('switching the vertical while the settings could not be read keeps the stored
 
   records.failReads(STORAGE_KEYS.settings);
   const t = await start(records, TEST_NOW + MIN);
-  await expect(s(t).setActiveVertical('PARKING')).rejects.toThrow(/Settings could not be read/);
-  await expect(s(t).updateSettings({ ...s(t).settings, name: 'Defaults' })).rejects.toThrow(/Settings could not be read/);
+  const unread = { status: 'refused', message: expect.stringMatching(/Settings could not be read/) };
+  await expect(s(t).setActiveVertical('PARKING')).resolves.toEqual(unread);
+  await expect(s(t).updateSettings({ ...s(t).settings, name: 'Defaults' })).resolves.toEqual(unread);
   expect(s(t).activeVertical).toBe('HOTEL_RESTAURANT');
   await t.storage.flush();
   expect(rows(records, STORAGE_KEYS.settings)).toEqual([mine]);
-  expect(t.alerts.filter((a) => a.title === '⚠ Not saved')).toHaveLength(2);
 });
 
 describe('numbering never restarts after a failed read', () => {
@@ -101,9 +101,9 @@ describe('numbering never restarts after a failed read', () => {
     const t = await start(records, TEST_NOW + MIN);
     const b = await bill(t);
     const k = await kot(t);
-    expect([b.success, k.success]).toEqual([works.bill, works.kot]);
-    if (!b.success) expect(b.message).toContain(`${label} could not be read`);
-    if (k.success) expect(k.value.kotNumber).toBe(3);
+    expect([b.status === 'done', k.status === 'done']).toEqual([works.bill, works.kot]);
+    if (b.status === 'refused') expect(b.message).toContain(`${label} could not be read`);
+    if (k.status === 'done') expect(k.value.kotNumber).toBe(3);
     await t.storage.flush();
     expect(rows(records, STORAGE_KEYS.orders).map((o) => o.billNumber)).toEqual(['INV-000002', 'INV-000001']);
 
@@ -119,7 +119,7 @@ describe('numbering never restarts after a failed read', () => {
     records.setRow(STORAGE_KEYS.orders, 'ord-1', 0, JSON.stringify({ ...(await oneBill()), billNumber: 'INV-000041' }));
     records.failReads(STORAGE_KEYS.orders);
     const t = await start(records);
-    expect(await kot(t)).toEqual({ success: false, message: expect.stringContaining('Running bill, KOT and ticket numbers') });
+    expect(await kot(t)).toEqual({ status: 'refused', message: expect.stringContaining('Running bill, KOT and ticket numbers') });
     records.restoreReads();
     await s(t).retryReading();
     expect(valueOf(await bill(t)).billNumber).toBe('INV-000042');

@@ -1,3 +1,4 @@
+import type { ActionResult } from '../core/actionResult';
 import type { StoreApi } from 'zustand/vanilla';
 import type { StoredDay } from '../core/daySummary';
 import type { ChangeOp, ChangeSet } from '../storage/changes';
@@ -50,14 +51,7 @@ export interface ProgressFeed {
   listen(listener: (progress: { done: number; total: number }) => void): () => void;
 }
 
-/**
- * What an action that makes a record returns; refusals come back here, never as throws.
- * A record made but not yet on the device comes back as `waiting`: it is kept,
- * shown as waiting, and its document prints once the write lands.
- */
-export type ActionResult<T = undefined> =
-  | { success: true; message: string; value: T }
-  | { success: false; message: string; waiting?: T };
+export type { ActionResult, TakenResult } from '../core/actionResult';
 
 /** A document kept in memory whose write failed and is being retried; it prints once stored. */
 export interface WaitingDocument {
@@ -127,7 +121,7 @@ export interface ShopCopy {
 }
 
 export interface KernelActions {
-  setActiveVertical(vertical: BusinessVertical): Promise<void>;
+  setActiveVertical(vertical: BusinessVertical): Promise<ActionResult<BusinessVertical>>;
   setCurrentUser(user: User): void;
   clearPrintToast(): void;
   /** Reads again what could not be read; true when everything now has been. */
@@ -160,6 +154,8 @@ export interface PrintToastTexts {
 export interface DocumentToSave {
   id: string;
   label: string;
+  /** What the banner says while it waits; by default that it prints once saved (saveRecord: that it waits to be saved). */
+  waitingMessage?: string;
 }
 
 /**
@@ -212,6 +208,12 @@ export interface ActionContext<S extends KernelValues = AppState> {
    * landed, never before: nothing is printed that was not stored.
    */
   saveDocument(changes: ChangeSet, doc: DocumentToSave, whenSaved: () => unknown): Promise<boolean>;
+  /**
+   * As saveDocument, for a record that prints nothing (a payment, a customer,
+   * an expense, a product, the settings): done once it is on the device,
+   * otherwise waiting visibly in the same way until the retried write lands.
+   */
+  saveRecord<T>(changes: ChangeSet, doc: DocumentToSave, value: T, doneMessage: string): Promise<ActionResult<T>>;
 }
 
 /** A feature's part of the store. */

@@ -86,9 +86,9 @@ export function makeTestStore(
   return { store, records, storage, clock, alerts, printed, whatsapp, shared, sharedTitles, deps };
 }
 
-/** The record an action made; a refusal fails the test with its message. */
+/** The record an action made, stored or waiting; a refusal fails the test with its message. */
 export function valueOf<T>(r: ActionResult<T>): T {
-  if (!r.success) throw new Error(`action refused: ${r.message}`);
+  if (r.status === 'refused') throw new Error(`action refused: ${r.message}`);
   return r.value;
 }
 

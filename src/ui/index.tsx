@@ -15,7 +15,7 @@ export * from './theme';
 export * from './buttons';
 export * from './layout';
 export * from './paging';
-export { useBusy } from './useBusy';
+export { useAction, type Action, type ActionOptions } from './useAction';
 export { Sheet } from './Sheet';
 export { ConfirmSheet } from './ConfirmSheet';
 export { TopLayerProvider, useTopLayer } from './TopLayer';

@@ -1,9 +1,10 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { leadingNumber } from '../../core/numbers';
+import { refused } from '../../core/actionResult';
+import { readNumber } from '../../core/numbers';
 import { dayKeyOf } from '../../core/periods';
 import { useApp, useAppDeps } from '../../store';
-import { useLayout } from '../../ui';
+import { useAction, useLayout } from '../../ui';
 import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
 import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, parkingTakings } from '../dayClosing';
@@ -13,11 +14,7 @@ import { RegisterCard } from './RegisterCard';
 
 export const MSG_COUNT_NEEDED = 'Please enter actual physical cash counted in drawer.';
 
-/** A counted text that does not begin with a number counts as 0, as a blank-only text does. */
-const countedCash = (text: string) => {
-  const n = leadingNumber(text);
-  return Number.isFinite(n) ? n : 0;
-};
+const countedCash = (text: string) => readNumber(text, 'The counted cash');
 
 export function DayClosingScreen() {
   const orders = useApp((s) => s.orders);
@@ -32,8 +29,7 @@ export function DayClosingScreen() {
   const { isWide } = useLayout();
   const [counted, setCounted] = useState('');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction(deps.alerts);
 
   // The day is worked out again at every draw, so a screen left open past midnight UTC moves on;
   // the figures need only its key.
@@ -43,27 +39,22 @@ export function DayClosingScreen() {
     [orders, expenses, tickets, passes, today, float],
   );
   const parking = useMemo(() => parkingTakings(tickets, passes, today), [tickets, passes, today]);
-  const discrepancy = counted === '' ? null : discrepancyOf(countedCash(counted), figures.cashInHandExpected);
+  // A count that cannot be read gives no verdict: closing it says why.
+  const read = countedCash(counted);
+  const discrepancy = read.ok ? discrepancyOf(read.value, figures.cashInHandExpected) : null;
 
   const [closed, setClosed] = useState(false);
 
-  const handleClose = async () => {
-    if (running.current) return;
-    if (counted === '') {
+  const handleClose = () => {
+    if (counted.trim() === '') {
       deps.alerts.alert(MSG_COUNT_NEEDED);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await closeDayRegister(countedCash(counted), notes);
-      setClosed(true);
-    } catch {
-      // Not saved: the store has told the operator, and the closing stays listed for this run.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    // A closing waiting for its write is made too: it shows under the header and prints once stored.
+    void run(() => (read.ok ? closeDayRegister(read.value, notes) : refused(read.message)), {
+      refusedTitle: 'Day not closed',
+      onTaken: () => setClosed(true),
+    });
   };
 
   const half = isWide ? bo.half : undefined;

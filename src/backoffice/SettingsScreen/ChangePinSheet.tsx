@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { refused } from '../../core/actionResult';
 import type { User } from '../../storage/types';
 import { useApp, useAppDeps } from '../../store';
-import { BigButton, colors, Field, font, Sheet, space } from '../../ui';
+import { BigButton, colors, Field, font, Sheet, space, useAction } from '../../ui';
 
 export const MSG_PINS_DIFFER = 'The new PIN and its repeat are not the same.';
 
@@ -23,30 +24,15 @@ function ChangePinForm(props: { user: User; onDone: () => void }) {
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction(alerts);
 
   const user = props.user;
-  const handleSave = async () => {
-    if (busy) return;
-    if (next !== repeat) {
-      setError(MSG_PINS_DIFFER);
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await changePin(user.id, current, next);
-      if (!result.success) {
-        setError(result.message);
-        return;
-      }
-      props.onDone();
-      alerts.alert(result.message);
-    } catch {
-      // Not saved: the store has told the operator.
-    } finally {
-      setBusy(false);
-    }
-  };
+  const handleSave = () =>
+    run(() => (next !== repeat ? refused(MSG_PINS_DIFFER) : changePin(user.id, current, next)), {
+      onRefused: setError,
+      confirm: true,
+      onTaken: () => props.onDone(),
+    });
 
   const pinField = (testID: string, label: string, value: string, set: (t: string) => void) => (
     <Field

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../store';
+import { MSG_SETTINGS_SAVED } from '../backOfficeSlice';
 import { BigButton, colors, font, radius, space, useLayout } from '../../ui';
 import { backOfficeStyles as bo } from '../backOfficeUi';
 import { BackupCard } from '../backup/BackupCard';
@@ -57,7 +58,7 @@ export function SettingsScreen() {
       {/* Over the top of the screen, so it shows wherever the screen is scrolled to. */}
       {d.bannerShown ? (
         <View style={styles.banner} testID="settings-saved" pointerEvents="none">
-          <Text style={styles.bannerText}>✅ Settings saved successfully!</Text>
+          <Text style={styles.bannerText}>{MSG_SETTINGS_SAVED}</Text>
         </View>
       ) : null}
     </View>

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PairedDevice } from '../../platform/deviceTypes';
 import { hasGatewayKey } from '../../receipts/gatewayKey';
 import type { PrintResult, Settings } from '../../storage/types';
+import { refused } from '../../core/actionResult';
 import { useApp, useAppDeps, useAppStore } from '../../store';
+import { useAction } from '../../ui';
 import { autoSelectPrinter, numberTextsOf, settingsToSave, type KeyEdit, type NumberTexts } from '../settingsForm';
 
 export const SAVED_BANNER_MS = 3000;
@@ -40,9 +42,8 @@ export function useSettingsDraft() {
   const [testing, setTesting] = useState(false);
   const [outcome, setOutcome] = useState<PrintResult | null>(null);
   const [bannerShown, setBannerShown] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const save = useAction(deps.alerts);
   const reading = useRef(true);
-  const savingNow = useRef(false);
   const mounted = useRef(true);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -124,32 +125,26 @@ export function useSettingsDraft() {
     }
   };
 
-  const handleSave = async () => {
-    if (savingNow.current) return;
-    const checked = settingsToSave(draft, numbers, keyEdit);
-    if (!checked.ok) {
-      deps.alerts.alert('Settings not saved', checked.message);
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await updateSettings(checked.settings);
-    } catch {
-      // Not written: the store has told the operator; the working copy stays for another try.
-      return;
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
-    if (!mounted.current) return;
-    // Go on from what the store keeps: a new key may have moved to secure storage.
-    setDraft(store.getState().settings);
-    setKeyEdit({ kind: 'keep' });
-    setBannerShown(true);
-    if (bannerTimer.current) clearTimeout(bannerTimer.current);
-    bannerTimer.current = setTimeout(() => mounted.current && setBannerShown(false), SAVED_BANNER_MS);
-  };
+  const handleSave = () =>
+    save.run(
+      () => {
+        const checked = settingsToSave(draft, numbers, keyEdit);
+        return checked.ok ? updateSettings(checked.settings) : refused(checked.message);
+      },
+      {
+        refusedTitle: 'Settings not saved',
+        // Settings waiting for their write show under the header, not as saved.
+        onTaken: (_settings, result) => {
+          // Go on from what the store keeps: a new key may have moved to secure storage.
+          setDraft(store.getState().settings);
+          setKeyEdit({ kind: 'keep' });
+          if (result.status !== 'done') return;
+          setBannerShown(true);
+          if (bannerTimer.current) clearTimeout(bannerTimer.current);
+          bannerTimer.current = setTimeout(() => mounted.current && setBannerShown(false), SAVED_BANNER_MS);
+        },
+      },
+    );
 
   return {
     draft,
@@ -165,7 +160,7 @@ export function useSettingsDraft() {
     testing,
     outcome,
     bannerShown,
-    saving,
+    saving: save.busy,
     loadPairedPrinters,
     handleTestPrint,
     handleSave,

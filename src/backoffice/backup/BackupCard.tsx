@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp, useAppDeps, type ActionResult } from '../../store';
-import { Button, Card, CardTitle, colors, font, space, useLayout } from '../../ui';
+import { done, type ActionResult } from '../../core/actionResult';
+import { useApp, useAppDeps } from '../../store';
+import { Button, Card, CardTitle, colors, font, space, useAction, useLayout } from '../../ui';
 import type { ExportPeriod } from './accountsCsv';
 import { backupDue, type RestorePreview } from './backupSlice';
 import { ExportSheet } from './ExportSheet';
@@ -11,7 +12,7 @@ import { RestoreSheet } from './RestoreSheet';
 
 type Outcome = { ok: boolean; message: string } | null;
 
-const outcomeOf = (r: ActionResult<unknown>): Outcome => ({ ok: r.success, message: r.message });
+const outcomeOf = (r: ActionResult<unknown>): Outcome => ({ ok: r.status !== 'refused', message: r.message });
 
 /** The last outcome of a job, in green or red. */
 export function OutcomeLine(props: { outcome: Outcome; testID?: string }) {
@@ -37,31 +38,36 @@ export function BackupCard() {
   const [preview, setPreview] = useState<RestorePreview | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
 
-  const handleBackUp = async () => {
+  const { busy: running, run } = useAction(deps.alerts);
+  // Each job's outcome stays on the card, in green or red, rather than in an alert.
+  const shown = <T,>(action: () => Promise<ActionResult<T>>, onTaken?: (value: T) => void) => {
     setOutcome(null);
-    setOutcome(outcomeOf(await backUpNow()));
+    return run(action, {
+      onRefused: (message) => setOutcome({ ok: false, message }),
+      onTaken: (value, result) => (onTaken ? onTaken(value) : setOutcome(outcomeOf(result))),
+    });
   };
 
-  const handlePick = async () => {
-    setOutcome(null);
-    const picked = await pickBackup();
-    if (!picked) return;
-    if (picked.success) setPreview(picked.value);
-    else setOutcome(outcomeOf(picked));
-  };
+  const handleBackUp = () => shown(backUpNow);
+
+  const handlePick = () =>
+    // No file chosen is no outcome at all.
+    shown<RestorePreview | null>(async () => (await pickBackup()) ?? done(null, ''), (picked) => {
+      if (picked) setPreview(picked);
+    });
 
   const handleRestore = async () => {
     const chosen = preview;
     setPreview(null);
-    if (chosen) setOutcome(outcomeOf(await restoreBackup(chosen)));
+    if (chosen) await shown(() => restoreBackup(chosen));
   };
 
   const handleExport = async (period: ExportPeriod) => {
     setExportOpen(false);
-    setOutcome(outcomeOf(await exportAccounts(period)));
+    await shown(() => exportAccounts(period));
   };
 
-  const busy = job !== null;
+  const busy = job !== null || running;
   return (
     <Card testID="backup-card" style={styles.card}>
       <CardTitle>💾 BACKUP, RESTORE & ACCOUNTS</CardTitle>
@@ -96,13 +102,19 @@ export function BackupReminder() {
   const backUpNow = useApp((s) => s.backUpNow);
   const due = backupDue(lastBackupAt, deps.clock.now());
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const { busy, run } = useAction(deps.alerts);
   if (!due && !outcome) return null;
+  const handleBackUp = () =>
+    run(backUpNow, {
+      onRefused: (message) => setOutcome({ ok: false, message }),
+      onTaken: (_header, result) => setOutcome(outcomeOf(result)),
+    });
   return (
     <Card testID="backup-reminder" style={[styles.card, styles.reminder]}>
       <CardTitle>💾 TIME FOR A BACKUP</CardTitle>
       <Text style={styles.last}>{lastBackupText(lastBackupAt, deps.clock.now())}</Text>
       {due ? (
-        <Button title="Back up now" onPress={() => void backUpNow().then((r) => setOutcome(outcomeOf(r)))} disabled={job !== null} busy={job?.kind === 'backup'} testID="reminder-backup-now" />
+        <Button title="Back up now" onPress={() => void handleBackUp()} disabled={job !== null || busy} busy={job?.kind === 'backup'} testID="reminder-backup-now" />
       ) : null}
       {job?.kind === 'backup' ? <ProgressBar label={job.label} fraction={job.fraction} /> : null}
       <OutcomeLine outcome={outcome} testID="reminder-outcome" />

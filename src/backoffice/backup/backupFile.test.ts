@@ -130,6 +130,14 @@ describe('a file that is not a sound backup', () => {
   });
 
   const billLine = (lines: string[]) => lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+  /** The file with the first record of `key` changed, its checksum made right again. */
+  const withRecord = (key: string, change: (r: Record<string, unknown>) => Record<string, unknown>) => () =>
+    rewritten(good, (lines) => {
+      const i = lines.findIndex((l) => l.includes(`"k":"${key}"`));
+      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+      lines[i] = JSON.stringify({ ...row, r: change(row.r) });
+      return lines;
+    });
 
   it.each<[string, () => Uint8Array, RegExp]>([
     ['cut short', () => good.slice(0, Math.floor(good.length * 0.6)), /damaged/],
@@ -155,6 +163,17 @@ describe('a file that is not a sound backup', () => {
           return lines;
         }),
       /record that is not of its kind \(Bills, "ord-/,
+    ],
+    [
+      'with a customer balance of −1e12',
+      withRecord(STORAGE_KEYS.customers, (r) => ({ ...r, creditBalance: -1e12 })),
+      /record that is not of its kind \(Customers, "/,
+    ],
+    ['with a bill of −₹50,000', withRecord(STORAGE_KEYS.orders, (r) => ({ ...r, grandTotal: -50_000 })), /record that is not of its kind \(Bills, "ord-/],
+    [
+      'with a product name of 5,000 characters',
+      withRecord(STORAGE_KEYS.products, (r) => ({ ...r, name: 'x'.repeat(5000) })),
+      /record that is not of its kind \(Menu items, "/,
     ],
     [
       'with a record missing',

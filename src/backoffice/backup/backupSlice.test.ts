@@ -49,7 +49,7 @@ describe('backing up from the store', () => {
     const c = await tradedCounter(1);
     c.files.failNextCreate();
     const result = await c.store.getState().backUpNow();
-    expect(result).toEqual({ success: false, message: '⚠ Backup not made: No room on the device' });
+    expect(result).toEqual({ status: 'refused', message: '⚠ Backup not made: No room on the device' });
     expect(c.store.getState().lastBackupAt).toBeNull();
     expect(c.store.getState().backupJob).toBeNull();
   });
@@ -100,7 +100,7 @@ describe('restoring from the store', () => {
     const before = await everything(c.records);
     c.files.willPick(bytesSource(new TextEncoder().encode('not a backup at all')));
     const result = await c.store.getState().pickBackup();
-    expect(result).toEqual({ success: false, message: 'This file is not a Counter POS backup. Nothing was changed.' });
+    expect(result).toEqual({ status: 'refused', message: 'This file is not a Counter POS backup. Nothing was changed.' });
     expect(await everything(c.records)).toEqual(before);
   });
 
@@ -120,7 +120,7 @@ describe('restoring from the store', () => {
     const preview = valueOf((await target.store.getState().pickBackup())!);
     target.files.failNextCreate();
     const result = await target.store.getState().restoreBackup(preview);
-    expect(result.success).toBe(false);
+    expect(result.status).toBe('refused');
     expect(result.message).toMatch(/could not be backed up first .*Nothing was changed\.$/);
     expect(await everything(target.records)).toEqual(before);
     expect(target.restarts()).toBe(0);
@@ -130,7 +130,7 @@ describe('restoring from the store', () => {
     const c = await tradedCounter(5);
     const first = c.store.getState().backUpNow();
     expect(await c.store.getState().backUpNow()).toEqual({
-      success: false,
+      status: 'refused',
       message: 'Another backup, restore or export is running. Wait for it to finish.',
     });
     valueOf(await first);

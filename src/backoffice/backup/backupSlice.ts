@@ -67,8 +67,8 @@ export function createBackupSlice(ctx: ActionContext): Slice {
 
   /** Runs one job at a time, clearing the bar however it ends. */
   async function job<T>(kind: BackupJobKind, label: string, run: () => Promise<ActionResult<T>>): Promise<ActionResult<T>> {
-    if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
-    if (!deps.files) return { success: false, message: MSG_NO_FILES };
+    if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
+    if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
     ctx.set({ backupJob: { kind, label, fraction: 0 } });
     try {
       return await run();
@@ -113,25 +113,25 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           const { header, where } = await backUp('share', progress('backup', 'Backing up…'));
           await noteBackup(header.createdAt);
           const records = Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0);
-          return { success: true, message: `✅ Backed up ${records} records. ${where}.`, value: header };
+          return { status: 'done', message: `✅ Backed up ${records} records. ${where}.`, value: header };
         } catch (e) {
-          return { success: false, message: `⚠ Backup not made: ${reason(e)}` };
+          return { status: 'refused', message: `⚠ Backup not made: ${reason(e)}` };
         }
       }),
 
     async pickBackup() {
-      if (ctx.get().backupJob) return { success: false, message: MSG_BUSY };
-      if (!deps.files) return { success: false, message: MSG_NO_FILES };
+      if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
+      if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
       // The picker opens first, while the tap that asked for it still counts as the owner's.
       const source = await deps.files.pick({ mimeTypes: [BACKUP_MIME, 'application/x-gzip', '.gz'] });
       if (!source) return null;
       return job<RestorePreview>('check', 'Checking the backup…', async () => {
         try {
           const header = await checkBackup(source, progress('check', 'Checking the backup…'));
-          return { success: true, message: 'The backup is sound.', value: { source, header } };
+          return { status: 'done', message: 'The backup is sound.', value: { source, header } };
         } catch (e) {
-          if (e instanceof BackupRefusal) return { success: false, message: e.message };
-          return { success: false, message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
+          if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
+          return { status: 'refused', message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
         }
       });
     },
@@ -142,15 +142,15 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         try {
           safety = (await backUp('keep', progress('restore', 'Backing up the data on this device first…', 0, 0.4))).where;
         } catch (e) {
-          return { success: false, message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
+          return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
         try {
           await deps.storage.replaceAll((replacement) =>
             stageBackup(source, header, replacement, progress('restore', 'Restoring…', 0.4, 1)),
           );
         } catch (e) {
-          if (e instanceof BackupRefusal) return { success: false, message: e.message };
-          return { success: false, message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
+          if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
+          return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
         }
         // The data now is the file's, which was backed up when the file was made.
         await noteBackup(header.createdAt);
@@ -159,7 +159,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           `The data of ${header.businessName} is back on this device. The data it replaced was backed up first (${safety}). The app starts again now.`,
         );
         deps.restart?.();
-        return { success: true, message: '✅ Backup restored. The app starts again.', value: undefined };
+        return { status: 'done', message: '✅ Backup restored. The app starts again.', value: undefined };
       }),
 
     exportAccounts: (period) =>
@@ -173,12 +173,12 @@ export function createBackupSlice(ctx: ActionContext): Slice {
           await sink.write(strToU8(csv));
           const where = await sink.finish();
           return {
-            success: true,
+            status: 'done',
             message: `✅ Exported ${data.bills.length} bills, ${data.exits.length} parking receipts and ${data.expenses.length} expenses. ${where}.`,
             value: undefined,
           };
         } catch (e) {
-          return { success: false, message: `⚠ Export not made: ${reason(e)}` };
+          return { status: 'refused', message: `⚠ Export not made: ${reason(e)}` };
         }
       }),
   };

@@ -1,8 +1,8 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '../../store';
 import type { ParkingTicket, VehicleType } from '../../storage/types';
-import { Card, CardTitle, Empty, useLayout } from '../../ui';
+import { Card, CardTitle, Empty, useAction, useLayout } from '../../ui';
 import { useGateDeps } from '../gateDeps';
 import { findTariff } from '../parkingFee';
 import { insideTickets, occupancy } from '../parkingFigures';
@@ -28,44 +28,38 @@ export function ParkingEntryScreen() {
   const [plate, setPlate] = useState('');
   const [mobile, setMobile] = useState('');
   const [slot, setSlot] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards the gap between a tap and the redraw that disables the button.
-  const running = useRef(false);
+  const { busy, run } = useAction(alerts);
 
   // Keystrokes redraw the screen; the history is walked only when it changes.
   const inside = useMemo(() => occupancy(tickets), [tickets]);
   const recent = useMemo(() => insideTickets(tickets).slice(0, 5), [tickets]);
   const tariff = findTariff(tariffs, vehicleType);
 
-  const handleCheckIn = async () => {
-    if (running.current) return;
+  const handleCheckIn = () => {
     if (!plate.trim()) {
       alerts.alert('Vehicle Plate Required', 'Please enter or scan the vehicle registration number.');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      const driverPhone = mobile.trim();
-      const slotNumber = slot.trim();
-      const result = await checkInVehicle({
-        vehicleType,
-        vehicleNumber: plate,
-        ...(driverPhone ? { driverPhone } : {}),
-        ...(slotNumber ? { slotNumber } : {}),
-      });
-      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
-      if (result.success || result.waiting) {
-        setPlate('');
-        setMobile('');
-        setSlot('');
-      } else {
-        alerts.alert('Check-In Error', result.message);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    const driverPhone = mobile.trim();
+    const slotNumber = slot.trim();
+    // A ticket waiting for its write is made too: it shows under the header and prints once stored.
+    void run(
+      () =>
+        checkInVehicle({
+          vehicleType,
+          vehicleNumber: plate,
+          ...(driverPhone ? { driverPhone } : {}),
+          ...(slotNumber ? { slotNumber } : {}),
+        }),
+      {
+        refusedTitle: 'Check-In Error',
+        onTaken: () => {
+          setPlate('');
+          setMobile('');
+          setSlot('');
+        },
+      },
+    );
   };
 
   const initialHours = tariff?.initialHours || 2;

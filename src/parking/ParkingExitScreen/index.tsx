@@ -1,8 +1,9 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { refused } from '../../core/actionResult';
 import { useApp } from '../../store';
 import type { ParkingTicket, PaymentMode } from '../../storage/types';
-import { Card, CardTitle, Empty, Field, colors, font, space, useLayout } from '../../ui';
+import { Card, CardTitle, Empty, Field, colors, font, space, useAction, useLayout } from '../../ui';
 import { useGateDeps } from '../gateDeps';
 import { farePreview, findTariff } from '../parkingFee';
 import { firstWithStatus, insideTickets } from '../parkingFigures';
@@ -27,8 +28,7 @@ export function ParkingExitScreen() {
   const [paymentMode, setPaymentMode] = useState<PaymentMode>('CASH');
   const [discountText, setDiscountText] = useState('0');
   const [lostTicket, setLostTicket] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction(alerts);
 
   // The vehicles inside are few next to the history; search only them.
   const inside = insideTickets(tickets);
@@ -46,25 +46,20 @@ export function ParkingExitScreen() {
     if (!wide) list.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
-  const handleCollect = async () => {
-    if (!selected || !preview || running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await checkOutVehicle(selected.id, paymentMode, preview.discount, preview.fine);
-      // Made but waiting for its write counts as done: it shows under the header and prints once stored.
-      if (result.success || result.waiting) {
+  const handleCollect = () => {
+    if (!selected || !preview) return;
+    const { id } = selected;
+    // An exit waiting for its write is made too: it shows under the header and prints once stored.
+    const { discountUnread } = preview;
+    void run(() => (discountUnread ? refused(discountUnread) : checkOutVehicle(id, paymentMode, preview.discount, preview.fine)), {
+      refusedTitle: 'Checkout Error',
+      onTaken: () => {
         setSelected(null);
         setSearch('');
         setDiscountText('0');
         setLostTicket(false);
-      } else {
-        alerts.alert('Checkout Error', result.message);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+      },
+    });
   };
 
   const searchCard = (

@@ -2,9 +2,10 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { monthDayOf } from '../../core/periods';
 import { formatSpecialDayOffer } from '../../receipts/whatsappTexts';
-import { useApp, useAppDeps, useAppStore } from '../../store';
+import { refused } from '../../core/actionResult';
+import { useApp, useAppDeps } from '../../store';
 import type { Customer, PaymentMode } from '../../storage/types';
-import { Button, LoadMore, SearchRow, colors, space, useBusy, useLayout, usePaged } from '../../ui';
+import { Button, LoadMore, SearchRow, colors, space, useAction, useLayout, usePaged } from '../../ui';
 import {
   EMPTY_CUSTOMER_FORM,
   MSG_PAYMENT_AMOUNT,
@@ -31,7 +32,6 @@ export function CustomerLedgerScreen() {
   const saveCustomer = useApp((s) => s.saveCustomer);
   const recordCustomerPayment = useApp((s) => s.recordCustomerPayment);
   const deps = useAppDeps();
-  const store = useAppStore();
   const { isWide } = useLayout();
   const sym = settings.currencySymbol;
 
@@ -43,8 +43,8 @@ export function CustomerLedgerScreen() {
   const [amount, setAmount] = useState('');
   const [mode, setMode] = useState<PaymentMode>('CASH');
   const [ledgerId, setLedgerId] = useState<string | null>(null);
-  const [savingCustomer, runSaveCustomer] = useBusy();
-  const [savingPayment, runPayment] = useBusy();
+  const customerSave = useAction(deps.alerts);
+  const payment = useAction(deps.alerts);
 
   // Read at every draw: the banners follow the UTC date as the list is drawn.
   const today = monthDayOf(deps.clock.now());
@@ -60,24 +60,22 @@ export function CustomerLedgerScreen() {
     await deps.sendWhatsApp(customer.phone, text, settings);
   };
 
+  // A refused customer says why and the dialog keeps what was typed; one waiting
+  // for its write shows in the banner and the dialog closes.
   const handleSaveCustomer = () =>
-    runSaveCustomer(async () => {
-      const checked = customerFromForm(form, `cust-${deps.clock.now()}`);
-      if (!checked.ok) {
-        deps.alerts.alert(checked.message);
-        return;
-      }
-      const { customer } = checked;
-      try {
-        await saveCustomer(customer);
-      } catch {
-        // Reported by the store. A failed write is retried and the customer kept;
-        // a refused one is not, and the dialog stays with what was typed.
-      }
-      if (!store.getState().customers.includes(customer)) return;
-      setAddOpen(false);
-      setForm(EMPTY_CUSTOMER_FORM);
-    });
+    customerSave.run(
+      () => {
+        const checked = customerFromForm(form, `cust-${deps.clock.now()}`);
+        return checked.ok ? saveCustomer(checked.customer) : refused(checked.message);
+      },
+      {
+        refusedTitle: 'Customer not saved',
+        onTaken: () => {
+          setAddOpen(false);
+          setForm(EMPTY_CUSTOMER_FORM);
+        },
+      },
+    );
 
   const handleOpenPayment = (c: Customer) => {
     setPayId(c.id);
@@ -85,21 +83,23 @@ export function CustomerLedgerScreen() {
     setPayOpen(true);
   };
 
+  // Received only once stored: a payment still waiting for its write says so instead.
   const handleRecordPayment = () =>
-    runPayment(async () => {
-      const value = paymentAmountOf(amount);
-      if (!payCustomer || value === undefined) {
-        deps.alerts.alert(MSG_PAYMENT_AMOUNT);
-        return;
-      }
-      const result = await recordCustomerPayment(payCustomer.id, value, mode);
-      if (!result.success) {
-        deps.alerts.alert('Payment Not Recorded', result.message);
-        return;
-      }
-      setPayOpen(false);
-      setAmount('');
-    });
+    payment.run(
+      () => {
+        const read = paymentAmountOf(amount);
+        if (!payCustomer) return refused(MSG_PAYMENT_AMOUNT);
+        return read.ok ? recordCustomerPayment(payCustomer.id, read.value, mode) : refused(read.message);
+      },
+      {
+        refusedTitle: 'Payment Not Recorded',
+        confirm: true,
+        onTaken: () => {
+          setPayOpen(false);
+          setAmount('');
+        },
+      },
+    );
 
   return (
     <View style={styles.screen} testID="customers">
@@ -133,7 +133,7 @@ export function CustomerLedgerScreen() {
         onClose={() => setAddOpen(false)}
         form={form}
         onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
-        saving={savingCustomer}
+        saving={customerSave.busy}
         onSave={() => void handleSaveCustomer()}
       />
       <PaymentSheet
@@ -145,7 +145,7 @@ export function CustomerLedgerScreen() {
         onAmountChange={setAmount}
         mode={mode}
         onModeChange={setMode}
-        saving={savingPayment}
+        saving={payment.busy}
         onConfirm={() => void handleRecordPayment()}
       />
       <LedgerSheet

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useApp, useAppDeps } from '../../store';
 import { ThermalReceiptModal } from '../../receipts/ThermalReceiptModal';
 import type { Order, PaymentMode, Product } from '../../storage/types';
-import { ConfirmSheet, colors, space } from '../../ui';
+import { ConfirmSheet, colors, space, useAction } from '../../ui';
 import { computeBillTotals, gstLabel } from '../billing';
 import { CheckoutModal } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
@@ -46,11 +46,11 @@ export function FastPOSScreen(props: {
   const [tender, setTender] = useState('');
   const [completedOrder, setCompletedOrder] = useState<Order | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
-  const [kotBusy, setKotBusy] = useState(false);
+  const kot = useAction(deps.alerts);
   const [codeMiss, setCodeMiss] = useState<string | null>(null);
   // Units the kitchen already has that a tap would take off: asked about first.
   const [removal, setRemoval] = useState<{ cut: CartCut; question: string } | null>(null);
-  const [removing, setRemoving] = useState(false);
+  const removing = useAction(deps.alerts);
 
   const sym = settings.currencySymbol;
   const visible = useMemo(() => filterProducts(products, categoryId, search), [products, categoryId, search]);
@@ -70,12 +70,19 @@ export function FastPOSScreen(props: {
   // A refused item (a product without a real price) says why instead of doing nothing.
   const handleAdd = useCallback(
     (product: Product, qty = 1) => {
+      // A cart change is not stored on its own, so it is answered at once, outside the one-tap guard.
       const r = addToCart(product, qty);
-      if (!r.success) deps.alerts.alert('Item not added', r.message);
-      return r.success;
+      if (r.status === 'refused') deps.alerts.alert('Item not added', r.message);
+      return r.status !== 'refused';
     },
     [addToCart, deps],
   );
+
+  // A step past 9999 units says why instead of doing nothing.
+  const handleStep = (productId: string, step: number) => {
+    const r = updateCartQty(productId, step);
+    if (r.status === 'refused') deps.alerts.alert('Quantity not changed', r.message);
+  };
 
   const handleSearchChange = (text: string) => {
     setSearch(text);
@@ -93,17 +100,9 @@ export function FastPOSScreen(props: {
     if (handleAdd(found, 1)) setSearch('');
   };
 
-  const handleSendKOT = async () => {
-    setKotBusy(true);
-    try {
-      const r = await sendKOT();
-      // Tapping again with nothing new would otherwise look like a dead button. A KOT
-      // waiting for its write is already on show in the banner.
-      if (!r.success && !r.waiting) deps.alerts.alert('🍳 KOT', r.message);
-    } finally {
-      setKotBusy(false);
-    }
-  };
+  // Tapping again with nothing new would otherwise look like a dead button. A KOT
+  // waiting for its write is already on show in the banner.
+  const handleSendKOT = () => kot.run(() => sendKOT(), { refusedTitle: '🍳 KOT' });
 
   // Taking away only units the kitchen has not had goes at once; sent units ask first.
   const askOrCut = (cut: CartCut) => {
@@ -113,19 +112,14 @@ export function FastPOSScreen(props: {
       return;
     }
     if ('all' in cut) clearCart();
-    else updateCartQty(cut.productId, cut.step);
+    else handleStep(cut.productId, cut.step);
   };
 
   const confirmRemoval = async () => {
-    if (!removal || removing) return;
-    setRemoving(true);
-    try {
-      const r = await cancelKitchenUnits(removal.cut);
-      if (!r.success && !r.waiting) deps.alerts.alert('🍳 Cancellation', r.message);
-    } finally {
-      setRemoving(false);
-      setRemoval(null);
-    }
+    if (!removal) return;
+    const { cut } = removal;
+    // A tap while it runs is ignored (null) and leaves the question to the run under way.
+    if (await removing.run(() => cancelKitchenUnits(cut), { refusedTitle: '🍳 Cancellation' })) setRemoval(null);
   };
 
   // A bill whose write had to be retried opens its preview once it is stored; closing it lets it go.
@@ -168,7 +162,7 @@ export function FastPOSScreen(props: {
           cart={cart}
           sym={sym}
           sending={sending}
-          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : void updateCartQty(productId, step))}
+          onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : handleStep(productId, step))}
           onClear={() => askOrCut({ all: true })}
           footer={
             cart.length > 0 ? (
@@ -178,7 +172,7 @@ export function FastPOSScreen(props: {
                 gstLabel={gstLabel(settings.defaultTaxRate)}
                 sym={sym}
                 dineIn={dineIn}
-                kotBusy={kotBusy}
+                kotBusy={kot.busy}
                 onSendKOT={handleSendKOT}
                 onBill={() => setCheckoutOpen(true)}
               />
@@ -203,7 +197,7 @@ export function FastPOSScreen(props: {
         message={removal?.question ?? ''}
         confirmLabel="Remove & print cancellation"
         cancelLabel="Keep"
-        busy={removing}
+        busy={removing.busy}
         onConfirm={() => void confirmRemoval()}
         onCancel={() => setRemoval(null)}
         testID="pos-removal"

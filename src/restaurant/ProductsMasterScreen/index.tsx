@@ -1,8 +1,9 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp, useAppDeps, useAppStore } from '../../store';
+import { refused } from '../../core/actionResult';
+import { useApp, useAppDeps } from '../../store';
 import type { Product } from '../../storage/types';
-import { Button, LoadMore, Pill, SearchRow, colors, space, useBusy, usePaged } from '../../ui';
+import { Button, LoadMore, Pill, SearchRow, colors, space, useAction, usePaged } from '../../ui';
 import { ALL_CATEGORY_ID, filterProducts } from '../posView';
 import { formOf, newProductForm, productCategories, productFromForm, type ProductForm } from '../productForm';
 import { ProductDialog } from './ProductDialog';
@@ -19,7 +20,6 @@ export function ProductsMasterScreen() {
   const saveProduct = useApp((s) => s.saveProduct);
   const deleteProduct = useApp((s) => s.deleteProduct);
   const { alerts, clock } = useAppDeps();
-  const store = useAppStore();
 
   const [search, setSearch] = useState('');
   const [categoryId, setCategoryId] = useState(ALL);
@@ -27,8 +27,8 @@ export function ProductsMasterScreen() {
   const [edited, setEdited] = useState<Product | null>(null);
   const [form, setForm] = useState<ProductForm>(() => newProductForm(products, categories));
   const [confirming, setConfirming] = useState(false);
-  const [saving, runSave] = useBusy();
-  const [deleting, runDelete] = useBusy();
+  const save = useAction(alerts);
+  const remove = useAction(alerts);
 
   const choices = useMemo(() => productCategories(categories), [categories]);
   const names = useMemo(() => new Map(categories.map((c) => [c.id, c.name])), [categories]);
@@ -52,42 +52,22 @@ export function ProductsMasterScreen() {
     setOpen(true);
   };
 
+  // A refused save or removal says why and the dialog stays with what was typed;
+  // one waiting for its write shows in the banner and the dialog closes.
   const handleSave = () =>
-    runSave(async () => {
-      const checked = productFromForm(form, edited, products, () => `p-${clock.now()}`);
-      if (!checked.ok) {
-        alerts.alert(checked.message);
-        return;
-      }
-      const { product } = checked;
-      await closeIfKept(
-        async () => {
-          // A price the engine refuses says why; the dialog stays with what was typed.
-          const saved = await saveProduct(product);
-          if (!saved.success) alerts.alert(saved.message);
-        },
-        () => store.getState().products.includes(product),
-      );
-    });
+    save.run(
+      () => {
+        const checked = productFromForm(form, edited, products, () => `p-${clock.now()}`);
+        return checked.ok ? saveProduct(checked.product) : refused(checked.message);
+      },
+      { refusedTitle: 'Item not saved', onTaken: () => setOpen(false) },
+    );
 
   const handleDelete = () =>
-    runDelete(async () => {
-      if (!edited) return;
-      const { id } = edited;
-      await closeIfKept(() => deleteProduct(id), () => !store.getState().products.some((p) => p.id === id));
+    remove.run(() => (edited ? deleteProduct(edited.id) : refused('No item is open.')), {
+      refusedTitle: 'Item not removed',
+      onTaken: () => setOpen(false),
     });
-
-  // A failed write has been reported by the store and stays queued for retry:
-  // the change is kept, so the dialog closes. A change the store refused
-  // (reported too) is not: the dialog stays with what was typed.
-  const closeIfKept = async (write: () => Promise<void>, kept: () => boolean) => {
-    try {
-      await write();
-    } catch {
-      // reported by the store
-    }
-    if (kept()) setOpen(false);
-  };
 
   return (
     <View style={styles.screen} testID="products">
@@ -136,11 +116,11 @@ export function ProductsMasterScreen() {
         onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
         categories={choices}
         sym={sym}
-        saving={saving}
+        saving={save.busy}
         onSave={() => void handleSave()}
         confirming={confirming}
         onConfirming={setConfirming}
-        deleting={deleting}
+        deleting={remove.busy}
         onDelete={() => void handleDelete()}
       />
     </View>

@@ -1,0 +1,28 @@
+// Metro settings for the app: Expo's defaults, plus one cache per print-bridge port
+// and one resolution made explicit.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The port is inlined at build time, and Metro's cache does not key on it: a build made
+// for another port would keep the old one.
+config.cacheVersion = `bridge-port:${process.env.EXPO_PUBLIC_PRINT_BRIDGE_PORT ?? ''}`;
+
+// @noble/hashes (v1) maps "./crypto" to "./crypto.js" in its "browser" field, and
+// "./crypto.js" is not a subpath its "exports" list. Metro reads the browser field on
+// every platform, so each bundle warned and then fell back to that very file. Asking
+// for the file directly keeps the same module, without the warning, whichever
+// @noble/hashes entry point imports it.
+const nobleRoot = path.dirname(require.resolve('@noble/hashes/utils'));
+const esmDir = `${path.sep}esm${path.sep}`;
+const upstream = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@noble/hashes/crypto' && context.originModulePath.startsWith(nobleRoot + path.sep)) {
+    const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
+    return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
