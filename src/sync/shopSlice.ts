@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
-import type { ActionContext, ActionResult, Slice } from '../store/types';
+import { done, refused, type ActionResult } from '../core/actionResult';
+import type { ActionContext, Slice } from '../store/types';
 import type { DoubleExit } from './shopDocs';
 import { addressProblem } from './shopAddress';
 import type { ShopSync, SyncStatus } from './shopSync';
@@ -107,15 +108,15 @@ export function createShopSlice(ctx: ActionContext): Slice {
       const url = form.url.trim().replace(/\/+$/, '');
       const name = form.name.trim();
       const bad = addressProblem(url) ?? (name ? null : MSG_NAME_MISSING);
-      if (bad) return { success: false, message: bad };
-      if (ctx.get().shopJoin) return { success: false, message: 'This device is already in a shop. Leave it first.' };
+      if (bad) return refused(bad);
+      if (ctx.get().shopJoin) return refused('This device is already in a shop. Leave it first.');
       const loader = ctx.deps.shopPouch;
-      if (!loader) return { success: false, message: 'This build of the app cannot sync.' };
+      if (!loader) return refused('This build of the app cannot sync.');
       let Pouch: PouchDB.Static;
       try {
         Pouch = (await loader.load()).Pouch;
       } catch (e) {
-        return { success: false, message: e instanceof Error ? e.message : String(e) };
+        return refused(e instanceof Error ? e.message : String(e));
       }
       const { remoteDb } = await import('./shopSync');
       const { claimFreeCode } = await import('./deviceCode');
@@ -124,9 +125,9 @@ export function createShopSlice(ctx: ActionContext): Slice {
         await remote.info();
       } catch (e) {
         const status = statusOf(e);
-        if (status === 401 || status === 403) return { success: false, message: MSG_LOGIN_WRONG };
-        if (status === 404) return { success: false, message: MSG_NO_DATABASE };
-        return { success: false, message: MSG_UNREACHABLE };
+        if (status === 401 || status === 403) return refused(MSG_LOGIN_WRONG);
+        if (status === 404) return refused(MSG_NO_DATABASE);
+        return refused(MSG_UNREACHABLE);
       }
       // The first device to join brings the shop its records; a later one takes the shop's.
       const seeded = await remote.get('settings').then(
@@ -146,7 +147,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
       } catch (e) {
         ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
       }
-      return { success: true, value: undefined, message: `Joined the shop as ${name} (device ${code}).` };
+      return done(undefined, `Joined the shop as ${name} (device ${code}).`);
     },
 
     async refreshShopDevices() {

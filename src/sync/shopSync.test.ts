@@ -40,7 +40,7 @@ describe('two gates', () => {
   it('finds a check-in on the entry gate in the exit search of the exit gate, and the exit back at the entry', async () => {
     const { entry, exit } = await gates();
     const r = await checkIn(entry, 'KA 05 MN 7788');
-    expect(r.success).toBe(true);
+    expect(r.status).toBe('done');
     await converged(server, devices);
 
     const found = searchActiveTickets(insideTickets(exit.t.store.getState().parkingTickets), '7788');
@@ -48,7 +48,7 @@ describe('two gates', () => {
 
     exit.t.clock.advance(90 * 60_000);
     const out = await exit.t.store.getState().checkOutVehicle(found[0].id, 'CASH');
-    expect(out.success).toBe(true);
+    expect(out.status).toBe('done');
     await converged(server, devices);
     const atEntry = entry.t.store.getState().parkingTickets.find((t) => t.id === found[0].id);
     expect(atEntry?.status).toBe('EXITED');
@@ -61,7 +61,7 @@ describe('two gates', () => {
     expect(entry.code).not.toBe(exit.code);
     const a = await checkIn(entry, 'KA 01 AB 1111');
     const b = await checkIn(exit, 'KA 01 AB 2222');
-    if (!a.success || !b.success) throw new Error('check-in refused');
+    if (a.status !== 'done' || b.status !== 'done') throw new Error('check-in refused');
     expect(a.value.ticketNumber).toContain(entry.code);
     expect(b.value.ticketNumber).toContain(exit.code);
     expect(a.value.id).not.toBe(b.value.id);
@@ -70,27 +70,27 @@ describe('two gates', () => {
   it('refuses online a second exit of a stay another gate closed, naming the time and the gate', async () => {
     const { entry, exit } = await gates();
     const r = await checkIn(entry, 'TN 39 BK 4522');
-    if (!r.success) throw new Error(r.message);
+    if (r.status !== 'done') throw new Error(r.message);
     await converged(server, devices);
     // The entry gate takes the car out at 14:02 in India (the test formats show it as 02:02 pm); the exit gate has not heard of it yet.
     await exit.sync.stop();
     entry.t.clock.set(Date.parse('2026-12-22T08:32:00.000Z'));
-    expect((await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH')).success).toBe(true);
+    expect((await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH')).status).toBe('done');
     await eventually(() => entry.sync.status().waiting === 0, 'the exit reaches the shop');
     const restarted = await exit.restart();
     devices[1] = restarted;
     await eventually(() => restarted.sync.status().state === 'synced', 'the exit gate is online');
     // Its list may still show the car inside: the shop's copy decides.
     const second = await restarted.t.store.getState().checkOutVehicle(r.value.id, 'CASH');
-    expect(second).toEqual({ success: false, message: 'TN 39 BK 4522 already left at 02:02 pm through Entry gate' });
+    expect(second).toEqual({ status: 'refused', message: 'TN 39 BK 4522 already left at 02:02 pm through Entry gate' });
   });
 
   it('refuses at check-in a plate already inside through the other gate', async () => {
     const { entry, exit } = await gates();
-    expect((await checkIn(entry, 'KA 05 MN 7788')).success).toBe(true);
+    expect((await checkIn(entry, 'KA 05 MN 7788')).status).toBe('done');
     await converged(server, devices);
     const again = await checkIn(exit, 'ka05mn7788');
-    expect(again.success).toBe(false);
+    expect(again.status).toBe('refused');
   });
 });
 
@@ -103,8 +103,8 @@ describe('a shop cut off from its devices', () => {
     const { entry, exit } = await gates();
     await server.cut();
     const plates = { entry: ['KA 01 AA 1001', 'KA 01 AA 1002', 'KA 01 AA 1003'], exit: ['KA 02 BB 2001', 'KA 02 BB 2002'] };
-    for (const p of plates.entry) expect((await checkIn(entry, p)).success).toBe(true);
-    for (const p of plates.exit) expect((await checkIn(exit, p)).success).toBe(true);
+    for (const p of plates.entry) expect((await checkIn(entry, p)).status).toBe('done');
+    for (const p of plates.exit) expect((await checkIn(exit, p)).status).toBe('done');
     await eventually(() => entry.sync.status().waiting === 3, 'the entry gate counts three waiting');
     await server.heal();
     await converged(server, devices);
@@ -120,14 +120,14 @@ describe('a shop cut off from its devices', () => {
   it('keeps both exits of one vehicle made offline: the earlier stands, a double exit lists both amounts', async () => {
     const { entry, exit } = await gates();
     const r = await checkIn(entry, 'TN 39 ZZ 4521');
-    if (!r.success) throw new Error(r.message);
+    if (r.status !== 'done') throw new Error(r.message);
     await converged(server, devices);
     await server.cut();
     entry.t.clock.advance(60 * 60_000);
     exit.t.clock.advance(3 * 60 * 60_000);
     const early = await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH');
     const late = await exit.t.store.getState().checkOutVehicle(r.value.id, 'CARD');
-    if (!early.success || !late.success) throw new Error('an exit was refused offline');
+    if (early.status !== 'done' || late.status !== 'done') throw new Error('an exit was refused offline');
     expect(late.value.totalAmount).toBeGreaterThan(early.value.totalAmount);
     await server.heal();
     await converged(server, devices);
@@ -152,12 +152,12 @@ describe('customer dues on two devices', () => {
     st.addToCart(dish(`dues-${amount}`, amount), 1);
     st.setSelectedCustomer(st.customers.find((c) => c.id === 'cust-3')!);
     const r = await d.t.store.getState().checkoutOrder('CREDIT_LEDGER');
-    if (!r.success) throw new Error(r.message);
+    if (r.status !== 'done') throw new Error(r.message);
     return r.value.balanceAmount;
   };
   const pay = async (d: ShopDevice, amount: number) => {
     const r = await d.t.store.getState().recordCustomerPayment('cust-3', amount, 'CASH');
-    if (!r.success) throw new Error(r.message);
+    if (r.status !== 'done') throw new Error(r.message);
   };
   const dues = (d: ShopDevice) => d.t.store.getState().customers.find((c) => c.id === 'cust-3')?.creditBalance;
 
@@ -220,7 +220,7 @@ describe('restarts and long absences', () => {
     const { entry, exit } = await gates();
     await server.cut();
     const plates = Array.from({ length: 40 }, (_, i) => `MH 12 CD ${String(5000 + i)}`);
-    for (const p of plates) expect((await checkIn(entry, p)).success).toBe(true);
+    for (const p of plates) expect((await checkIn(entry, p)).status).toBe('done');
     await server.heal();
     // Restarted while the replication is under way.
     const restarted = await entry.restart();
@@ -236,10 +236,10 @@ describe('restarts and long absences', () => {
     for (let i = 0; i < n; i++) {
       entry.t.clock.advance(5 * 60_000);
       const r = await checkIn(entry, `DL ${String(10 + (i % 80))} X ${String(1000 + i)}`);
-      if (!r.success) throw new Error(r.message);
+      if (r.status !== 'done') throw new Error(r.message);
       if (i % 2 === 1) {
         const out = await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH');
-        if (!out.success) throw new Error(out.message);
+        if (out.status !== 'done') throw new Error(out.message);
       }
     }
     await server.heal();
