@@ -5,6 +5,8 @@ export interface ShopPouch {
   Pouch: PouchDB.Static;
   /** The adapter of the device's own database. */
   adapter: string;
+  /** The fetch that reaches the shop, where it is not the platform's own. */
+  fetch?: (url: string | Request, init?: RequestInit) => Promise<Response>;
 }
 
 export interface ShopPouchLoader {

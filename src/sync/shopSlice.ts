@@ -1,13 +1,15 @@
 /// <reference types="pouchdb-core" />
 import { done, refused, type ActionResult } from '../core/actionResult';
 import type { ActionContext, Slice } from '../store/types';
+import type { ShopPouch } from '../platform/shopPouch.types';
 import type { DoubleExit } from './shopDocs';
 import { addressProblem } from './shopAddress';
-import type { ShopSync, SyncStatus } from './shopSync';
+import { claimFreeCode } from './deviceCode';
+import { remoteDb, ShopSync, type SyncStatus } from './shopSync';
 
 // Joining a shop of several devices, and the sync while joined. Nothing here
-// runs on a device of its own: PouchDB and the sync engine load on the first
-// "Connect", or at a start of a device that has joined.
+// runs on a device of its own: PouchDB loads on the first "Connect", or at a
+// start of a device that has joined.
 
 export interface ShopJoin {
   url: string;
@@ -69,10 +71,10 @@ export function createShopSlice(ctx: ActionContext): Slice {
   const open = async (join: ShopJoin, given: string | null, seed: boolean) => {
     const loader = ctx.deps.shopPouch;
     if (!loader) throw new Error('This build of the app cannot sync.');
-    const [{ Pouch, adapter }, { ShopSync: Engine }] = await Promise.all([loader.load(), import('./shopSync')]);
+    const { Pouch, adapter, fetch } = await loader.load();
     const local = new Pouch(LOCAL_DB, { adapter }) as PouchDB.Database<Record<string, unknown>>;
     const password = given ?? (await keptPassword(local));
-    const engine = new Engine({
+    const engine = new ShopSync({
       Pouch,
       local,
       address: { url: join.url, user: join.user, password },
@@ -83,6 +85,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
       now: ctx.now,
       onStatus: (shopStatus) => ctx.set({ shopStatus }),
       onDoubleExit: () => ctx.set({ shopNotices: engine.doubleExits() }),
+      ...(fetch ? { fetch } : {}),
     });
     sync = engine;
     if (seed) await engine.seed(ctx.get());
@@ -113,16 +116,19 @@ export function createShopSlice(ctx: ActionContext): Slice {
       const loader = ctx.deps.shopPouch;
       if (!loader) return refused('This build of the app cannot sync.');
       let Pouch: PouchDB.Static;
+      let fetch: ShopPouch['fetch'];
       try {
-        Pouch = (await loader.load()).Pouch;
+        ({ Pouch, fetch } = await loader.load());
       } catch (e) {
         return refused(e instanceof Error ? e.message : String(e));
       }
-      const { remoteDb } = await import('./shopSync');
-      const { claimFreeCode } = await import('./deviceCode');
-      const remote = remoteDb(Pouch, { url, user: form.user.trim(), password: form.password });
+      const remote = remoteDb(Pouch, { url, user: form.user.trim(), password: form.password }, fetch);
       try {
-        await remote.info();
+        // PouchDB hands a refusal of the info back as its body, not as a failure.
+        const info = (await remote.info()) as { error?: string; db_name?: string };
+        if (info.error === 'unauthorized' || info.error === 'forbidden') return refused(MSG_LOGIN_WRONG);
+        if (info.error === 'not_found') return refused(MSG_NO_DATABASE);
+        if (info.error || !info.db_name) return refused(MSG_UNREACHABLE);
       } catch (e) {
         const status = statusOf(e);
         if (status === 401 || status === 403) return refused(MSG_LOGIN_WRONG);

@@ -8,6 +8,7 @@ import { BackupCard } from '../backup/BackupCard';
 import { OperatorsCard } from './OperatorsCard';
 import { PrinterCard } from './PrinterCard';
 import { ProfileCard } from './ProfileCard';
+import { SyncCard } from './SyncCard';
 import { TaxCard } from './TaxCard';
 import { useSettingsDraft } from './useSettingsDraft';
 import { WhatsAppCard } from './WhatsAppCard';
@@ -36,6 +37,7 @@ export function SettingsScreen() {
               {printer}
               {operators}
               <BackupCard />
+              <SyncCard />
             </View>
             <View style={[half, bo.column, styles.right]}>
               {profile}
@@ -51,6 +53,7 @@ export function SettingsScreen() {
             {whatsapp}
             {operators}
             <BackupCard />
+            <SyncCard />
           </View>
         )}
         <BigButton testID="settings-save" title="Save All Setup Settings" busy={d.saving} onPress={() => void d.handleSave()} />
