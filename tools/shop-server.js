@@ -14,6 +14,18 @@ const app = express();
 let reachable = true;
 const sockets = new Set();
 
+// A browser app at another origin may use it, as a shop's CouchDB with CORS enabled allows.
+app.use((req, res, next) => {
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, HEAD, DELETE');
+    res.setHeader('Access-Control-Allow-Headers', 'accept, authorization, content-type, origin, referer');
+  }
+  if (req.method === 'OPTIONS') return res.status(204).end();
+  next();
+});
 app.post('/__control/:what', (req, res) => {
   reachable = req.params.what !== 'cut';
   if (!reachable) for (const s of sockets) if (s !== req.socket) s.destroy();
