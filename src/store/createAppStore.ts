@@ -341,7 +341,7 @@ export function createAppStore(
       if (changes.length === 0) return;
       // Shown before it is written, as a change made here is: an action that
       // starts meanwhile builds on it instead of writing over it.
-      set(withIncoming(store.getState(), changes));
+      set(withIncoming(store.getState(), changes, `${daysInHand(deps.clock.now())[1]}T00:00:00.000Z`));
       // Summaries of the days the records touch move with them, as for a change made here.
       await books.commit(changes, (all) => deps.storage.commit(all));
     },

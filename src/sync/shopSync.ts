@@ -155,7 +155,7 @@ export class ShopSync {
       this.o.hook.answer(null);
     };
     this.feed = local
-      .changes({ since, live: true, include_docs: true, conflicts: true })
+      .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change) => this.arrived(change))
       .on('error', (e) => this.stop(e instanceof Error ? e.message : String(e)));
     this.replication = Pouch.sync(local, replicaOf(this.remote), {
@@ -265,8 +265,21 @@ export class ShopSync {
   private arrived(change: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>): void {
     this.pending.push(change);
     if (this.pending.length > 1) return;
-    // Changes that arrive together are applied together, in one change set.
-    this.inbound = this.inbound.then(() => this.applyPending()).catch((e) => this.stop(String(e)));
+    // Changes that arrive together are applied together, in one change set: a
+    // replicated batch reaches the feed one document at a time, so wait a turn.
+    this.inbound = this.inbound
+      .then(() => this.gathered())
+      .then(() => this.applyPending())
+      .catch((e) => this.stop(String(e)));
+  }
+
+  /** Waits while changes keep arriving, a turn at a time, up to a batch a change set can carry. */
+  private async gathered(): Promise<void> {
+    for (let turns = 0; turns < 50 && this.pending.length < 500; turns++) {
+      const before = this.pending.length;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.pending.length === before) return;
+    }
   }
 
   private async applyPending(): Promise<void> {
@@ -279,8 +292,12 @@ export class ShopSync {
       const doc = change.doc as unknown as ShopDoc | undefined;
       if (!doc || !recordAddress(doc._id)) continue;
       let standing = doc;
-      if (doc._conflicts?.length) {
-        const versions = await this.versions(doc);
+      // Every leaf of the document, not only the conflicts the included doc lists: a
+      // losing version that arrives later can come with the winner alone.
+      const leaves = new Set([...(change.changes ?? []).map((c) => c.rev), ...(doc._conflicts ?? [])]);
+      leaves.delete(doc._rev ?? '');
+      if (leaves.size) {
+        const versions = await this.versions(doc, [...leaves]);
         standing = standingVersion(versions);
         const double = doubleExitOf(versions);
         if (double) {
@@ -298,7 +315,10 @@ export class ShopSync {
     await this.putLocal(INBOUND, { seq });
     this.appliedSeq = seq;
     // What arrived while this batch was written goes next.
-    if (this.pending.length) await this.applyPending();
+    if (this.pending.length) {
+      await this.gathered();
+      await this.applyPending();
+    }
   }
 
   /**
@@ -338,10 +358,8 @@ export class ShopSync {
     };
   }
 
-  private async versions(doc: ShopDoc): Promise<ShopDoc[]> {
-    const others = await Promise.all(
-      (doc._conflicts ?? []).map((rev) => this.o.local.get(doc._id, { rev }).catch(() => null)),
-    );
+  private async versions(doc: ShopDoc, revs: string[]): Promise<ShopDoc[]> {
+    const others = await Promise.all(revs.map((rev) => this.o.local.get(doc._id, { rev }).catch(() => null)));
     return [doc, ...(others.filter(Boolean) as unknown as ShopDoc[])];
   }
 
@@ -363,7 +381,7 @@ export class ShopSync {
    */
   async shopCopy(c: SharedName, id: string): Promise<{ value: unknown; deviceName: string } | null> {
     if (this.state !== 'synced') return null;
-    const limit = this.o.checkTimeoutMs ?? 3000;
+    const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), limit);

@@ -84,7 +84,7 @@ const revsOf = async (db: Db) =>
   (await db.allDocs()).rows.map((r) => `${r.id}@${r.value.rev}`).join('\n');
 
 /** Waits until every device holds exactly the shop's documents and has applied them. */
-export async function converged(server: ShopServer, devices: readonly ShopDevice[]): Promise<void> {
+export async function converged(server: ShopServer, devices: readonly ShopDevice[], limitMs = 20_000): Promise<void> {
   const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
   await eventually(async () => {
     const want = await revsOf(remote);
@@ -92,7 +92,7 @@ export async function converged(server: ShopServer, devices: readonly ShopDevice
       if ((await revsOf(d.local)) !== want || !(await d.sync.caughtUp())) return false;
     }
     return true;
-  }, 'every device holds the shop database');
+  }, 'every device holds the shop database', limitMs);
   for (const d of devices) await d.t.storage.flush();
 }
 
