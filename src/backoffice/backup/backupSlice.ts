@@ -144,6 +144,8 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         } catch (e) {
           return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
+        // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
+        if (ctx.get().shopJoin) await ctx.get().leaveShop();
         try {
           await deps.storage.replaceAll((replacement) =>
             stageBackup(source, header, replacement, progress('restore', 'Restoring…', 0.4, 1)),
