@@ -86,11 +86,15 @@ const revsOf = async (db: Db) =>
 /** Waits until every device holds exactly the shop's documents and has applied them. */
 export async function converged(server: ShopServer, devices: readonly ShopDevice[], limitMs = 20_000): Promise<void> {
   const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
+  const count = async (db: Db) => (await db.info()).doc_count;
   await eventually(async () => {
-    const want = await revsOf(remote);
+    // Cheap looks first; the whole lists are compared only once the counts agree.
+    const want = await count(remote);
     for (const d of devices) {
-      if ((await revsOf(d.local)) !== want || !(await d.sync.caughtUp())) return false;
+      if ((await count(d.local)) !== want || !(await d.sync.caughtUp())) return false;
     }
+    const revs = await revsOf(remote);
+    for (const d of devices) if ((await revsOf(d.local)) !== revs || !(await d.sync.caughtUp())) return false;
     return true;
   }, 'every device holds the shop database', limitMs);
   for (const d of devices) await d.t.storage.flush();
