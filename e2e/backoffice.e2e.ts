@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, jobWhere, launchBrowser, openApp, PHONE, storedCollection, TABLET } from './support';
+import { clearJobs, jobWhere, launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,16 +34,16 @@ it('switches operator, records an expense, saves settings with a test print and 
     expect(await text(page, 'operator-role')).toBe('PARKING_ATTENDANT');
 
     // 2. A cash expense.
-    await page.getByTestId('tab-PAYMENTS').click();
+    await openTab(page, 'PAYMENTS');
     await page.getByTestId('expense-cat-DAIRY').click();
     await page.getByTestId('expense-amount').fill('125.50');
     await page.getByTestId('expense-paid-to').fill('Nandini Milk');
     await page.getByTestId('expense-record').click();
-    await page.getByText('DAIRY • Nandini Milk').waitFor();
+    await page.getByText('Dairy / Milk / Paneer • Nandini Milk').waitFor();
     expect(await page.getByTestId('expense-amount').inputValue()).toBe('');
 
     // 3. A new business name, saved, and the test page through the bridge.
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     await page.getByTestId('settings-name').fill('Annapoorna Mess');
     await page.getByTestId('settings-save').click();
     await page.getByText('✅ Settings saved successfully!').waitFor();
@@ -54,7 +54,7 @@ it('switches operator, records an expense, saves settings with a test print and 
     await page.getByText('✓ Printed silently to MTP-II via background bridge!').waitFor();
 
     // 4. The day closed with the expected cash counted.
-    await page.getByTestId('tab-CLOSING').click();
+    await openTab(page, 'CLOSING');
     const expected = (await text(page, 'closing-expected')).replace('₹', '');
     expect(Number(expected)).toBeCloseTo(2000 - 125.5, 2);
     await page.getByTestId('closing-counted').fill(expected);
@@ -81,7 +81,7 @@ it('switches operator, records an expense, saves settings with a test print and 
 
     // 6. After a reload the history still shows it, and it is stored as shown.
     await page.reload();
-    await page.getByTestId('tab-CLOSING').click();
+    await openTab(page, 'CLOSING');
     await page.locator('[data-testid^="closing-mark-"]').first().waitFor();
     expect(await page.locator('[data-testid^="closing-mark-"]').first().innerText()).toBe('Matched');
     const stored = await storedCollection<{ discrepancy: number; closedBy: string; cashInHandExpected: number }>(
@@ -101,10 +101,10 @@ it.each([
   const { context, page } = await openApp(browser, viewport);
   try {
     await page.getByTestId('tab-BILLING').waitFor();
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     await page.getByTestId('printer-list-warning').waitFor();
     await page.screenshot({ path: `e2e/screenshots/backoffice-settings-${name}.png` });
-    await page.getByTestId('tab-CLOSING').click();
+    await openTab(page, 'CLOSING');
     await page.getByTestId('closing-counted').fill('1999');
     await page.screenshot({ path: `e2e/screenshots/backoffice-closing-${name}.png` });
     await page.getByTestId('operator-button').click();

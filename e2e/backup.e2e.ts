@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import Papa from 'papaparse';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, launchBrowser, PHONE, storedCollection, TABLET } from './support';
+import { BASE_URL, launchBrowser, PHONE, storedCollection, TABLET, openTab } from './support';
 
 let browser: Browser;
 let dir: string;
@@ -47,7 +47,7 @@ async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: s
 }
 
 async function billOf(page: Page, productId: string) {
-  await page.getByTestId('tab-BILLING').click();
+  await openTab(page, 'BILLING');
   await page.getByTestId('fast-pos').waitFor();
   await page.getByTestId('pos-cat-cat-all').click();
   await page.getByTestId(`pos-card-${productId}`).click();
@@ -67,7 +67,7 @@ async function parkAndLeave(page: Page, plate: string) {
   await page.getByTestId('entry-plate').fill(plate);
   await page.getByTestId('entry-checkin').click();
   await page.locator('[data-testid^="entry-recent-"]', { hasText: plate.toUpperCase() }).first().waitFor();
-  await page.getByTestId('tab-PARK_EXIT').click();
+  await openTab(page, 'PARK_EXIT');
   await page.getByTestId('exit-search').fill(plate.slice(-4));
   const rows = page.locator('[data-testid^="exit-row-"]');
   await until(() => rows.count(), (n) => n === 1, `one match for ${plate}`);
@@ -109,7 +109,7 @@ it('backs up two bills and a parking exit, restores them after the site data is 
     expect(exited.map((t) => [t.vehicleNumber, t.totalAmount])).toEqual([['TN 09 BK 7788', 200]]);
 
     // 1. Back up: a download named for the moment.
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     const backup = await download(page, () => page.getByTestId('backup-now').click());
     expect(backup.name).toMatch(/^counter-pos-backup-\d{4}-\d{2}-\d{2}-\d{4}\.jsonl\.gz$/);
     await page.getByText(/Backed up \d+ records/).waitFor();
@@ -123,7 +123,7 @@ it('backs up two bills and a parking exit, restores them after the site data is 
     await blank.close();
     page = await open(context);
     expect(await storedCollection(page, 'HOTEL_POS_ORDERS_V1')).toEqual([]);
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     expect(await page.getByTestId('backup-last').innerText()).toBe('No backup of this device has been made yet.');
 
     // Restore: pick the file, see what it holds, and say yes.
@@ -144,7 +144,7 @@ it('backs up two bills and a parking exit, restores them after the site data is 
     const back = (await storedCollection<Ticket>(page, 'KORV_PARKING_TICKETS_V1')).filter((t) => t.status === 'EXITED');
     expect(back).toEqual(exited);
     // The books were rebuilt at the restart: the day's summary holds the two bills again.
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     expect(await page.getByTestId('backup-last').innerText()).toBe('Last backup: today.');
 
     // 3. The month's CSV: its totals are the two bills and the exit.
@@ -168,7 +168,7 @@ it.each([
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   try {
     const page = await open(context);
-    await page.getByTestId('tab-SETTINGS').click();
+    await openTab(page, 'SETTINGS');
     await page.getByTestId('backup-card').waitFor();
     await page.screenshot({ path: `e2e/screenshots/backup-card-${name}.png` });
     // The bar, caught part way through a backup.

@@ -102,8 +102,11 @@ it.each([
     for (const line of cancellation.split('\n')) expect(line.length).toBeLessThanOrEqual(32);
     expect(await page.getByTestId('pos-line-1').count()).toBe(0);
 
-    // 3. Billed on Parcel: T-1's running order goes with the bill.
+    // 3. Billed on Parcel: asked first, T-1's running order goes with the bill.
     await page.getByTestId('channel-PARCEL').click();
+    expect(await text(page, 'channel-question-message')).toBe("Move T-1's order to Parcel?");
+    await page.getByTestId('channel-question-ok').click();
+    await page.getByTestId('channel-question').waitFor({ state: 'detached' });
     await page.getByTestId('pos-bill').click();
     await page.getByTestId('checkout-complete').click();
     await page.getByTestId('receipt').waitFor();
@@ -128,7 +131,7 @@ it.each([
     await page.getByTestId('checkout-complete').click();
     await page.getByTestId('receipt').waitFor();
     await page.getByTestId('print-toast-fail').last().waitFor();
-    expect(await text(page, 'print-toast-fail')).toBe(
+    expect(await page.getByTestId('toast-text').last().innerText()).toBe(
       '⚠ Bill #INV-000002 not printed — printer not reached. Check it is on and paired, then Reprint',
     );
     expect(await onTop(page, 'print-toast-fail')).toBe(true);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, launchBrowser, openApp, PHONE, storedCollection, TABLET } from './support';
+import { clearJobs, launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ async function text(page: Page, testId: string) {
 }
 
 async function tab(page: Page, key: string) {
-  await page.getByTestId(`tab-${key}`).click();
+  await openTab(page, key);
   await page.getByTestId(`screen-${key}`).waitFor();
 }
 

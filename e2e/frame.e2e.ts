@@ -12,11 +12,17 @@ afterAll(async () => {
 const RESTAURANT_TABS = ['POS Bill', 'Tables', 'KOT', 'Products', 'Customers', 'P&L Reports', 'Expenses', 'Day Closing', 'Settings'];
 const PARKING_TABS = ['Park Entry', 'Park Exit', 'Passes', 'Occupancy', 'Expenses', 'Shift Closing', 'Settings'];
 
+/** The labels of the bar's places and, on a phone, of what is under "More". */
 async function tabTexts(page: import('playwright-core').Page) {
-  return page.locator('[data-testid^="tab-"]').evaluateAll((nodes) =>
-    // Each tab holds its icon, then its label.
-    nodes.map((n) => n.children[1]?.textContent ?? ''),
-  );
+  // Each tab holds its icon, then its label.
+  const labels = (sel: string) => page.locator(sel).evaluateAll((nodes) => nodes.map((n) => n.children[1]?.textContent ?? ''));
+  const bar = await labels('[data-testid="tab-bar"] [role="tab"]');
+  if (bar[bar.length - 1] !== 'More') return bar;
+  await page.getByTestId('tab-MORE').click();
+  const more = await labels('[data-testid^="more-"][role="button"]:not([data-testid="more-close"])');
+  await page.getByTestId('more-close').click();
+  await page.getByTestId('more').waitFor({ state: 'detached' });
+  return [...bar.slice(0, -1), ...more];
 }
 
 it('a fresh page opens the restaurant, switches to parking and stays there after a reload', async () => {
@@ -28,6 +34,8 @@ it('a fresh page opens the restaurant, switches to parking and stays there after
       await page.getByTestId('channel-row').getByText(label, { exact: true }).waitFor();
     }
     expect(await tabTexts(page)).toEqual(RESTAURANT_TABS);
+    // On a phone the bar itself holds five places: four tabs and "More".
+    expect(await page.locator('[data-testid="tab-bar"] [role="tab"]').count()).toBe(5);
 
     await page.getByTestId('vertical-badge').click();
     await page.getByText('Two & Four Wheeler Parking POS').click();

@@ -9,7 +9,7 @@ import {
 } from '../src/receipts/layouts';
 import { toPaperText } from '../src/receipts/printDispatch';
 import type { ParkingPass, ParkingTariff, ParkingTicket, Settings } from '../src/storage/types';
-import { BASE_URL, clearJobs, launchBrowser, PHONE, printedJobs, storedCollection, TABLET } from './support';
+import { BASE_URL, clearJobs, launchBrowser, PHONE, printedJobs, storedCollection, TABLET, openTab } from './support';
 
 // The counter's own locale and zone, so the printed dates can be laid out here too.
 const LOCALE = 'en-IN';
@@ -51,7 +51,7 @@ const tickets = (page: Page) => storedCollection<ParkingTicket>(page, 'KORV_PARK
 const passes = (page: Page) => storedCollection<ParkingPass>(page, 'KORV_PARKING_PASSES_V1');
 
 async function checkIn(page: Page, plate: string, type: string) {
-  await page.getByTestId('tab-PARK_ENTRY').click();
+  await openTab(page, 'PARK_ENTRY');
   await page.getByTestId(`entry-type-${type}`).click();
   await page.getByTestId('entry-plate').fill(plate);
   await page.getByTestId('entry-checkin').click();
@@ -69,7 +69,7 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
     await page.getByText('🅿️ Entry Ticket #', { exact: false }).waitFor();
 
     // Exit: found by the plate digits, lost ticket, paid by UPI.
-    await page.getByTestId('tab-PARK_EXIT').click();
+    await openTab(page, 'PARK_EXIT');
     await page.getByTestId('exit-search').fill('1234');
     const rows = page.locator('[data-testid^="exit-row-"]');
     await until(() => rows.count(), (n) => n === 1, 'one match for 1234');
@@ -83,7 +83,7 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
     await page.getByText('Paid: ₹200 (UPI_QR)').waitFor();
 
     // Pass desk: a 30-day two-wheeler pass.
-    await page.getByTestId('tab-PARK_PASSES').click();
+    await openTab(page, 'PARK_PASSES');
     await page.getByTestId('passes-open-issue').click();
     await page.getByTestId('pass-plate').fill('ka 01 mx 4521');
     await page.getByTestId('pass-name').fill('Meena Iyer');
@@ -96,7 +96,7 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
     // The pass holder comes in free.
     await checkIn(page, 'KA 01 MX 4521', 'TWO_WHEELER');
 
-    await page.getByTestId('tab-PARK_REPORTS').click();
+    await openTab(page, 'PARK_REPORTS');
     await page.getByTestId('reports-print-z').click();
 
     const jobs = await until(printedJobs, (j) => j.length === 5, 'five print jobs');
@@ -157,9 +157,9 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
     await page.getByText('🅿️ PARKING POS ⌄').waitFor();
     await page.getByTestId('parking-entry').waitFor();
     await page.locator('[data-testid^="entry-recent-"]', { hasText: 'KA 01 MX 4521' }).waitFor();
-    await page.getByTestId('tab-PARK_EXIT').click();
+    await openTab(page, 'PARK_EXIT');
     await page.getByText('Paid: ₹200 (UPI_QR)').waitFor();
-    await page.getByTestId('tab-PARK_PASSES').click();
+    await openTab(page, 'PARK_PASSES');
     await page.getByTestId(`pass-${pass.id}`).waitFor();
     expect((await tickets(page)).map((t) => t.id)).toEqual(stored.map((t) => t.id));
   } finally {
@@ -175,7 +175,7 @@ it.each([
   try {
     await page.getByTestId('entry-plate').fill('tn 39 ab 1234');
     await page.screenshot({ path: `e2e/screenshots/parking-entry-${name}.png` });
-    await page.getByTestId('tab-PARK_EXIT').click();
+    await openTab(page, 'PARK_EXIT');
     await page.getByTestId('exit-row-prk-1').click();
     await page.getByTestId('exit-lost').click();
     await page.getByTestId('exit-checkout').waitFor();

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { BASE_URL, launchBrowser, PHONE, storedCollection } from './support';
+import { BASE_URL, launchBrowser, openTab, PHONE, storedCollection } from './support';
 
 // A screen shows what the store answered: a refused entry says why and keeps
 // what was typed; it never reports success for something not stored.
@@ -23,7 +23,7 @@ it('a refused expense shows its refusal on a phone, keeps the form and stores no
   try {
     await page.goto(BASE_URL);
     await page.getByTestId('tab-BILLING').waitFor();
-    await page.getByTestId('tab-PAYMENTS').click();
+    await openTab(page, 'PAYMENTS');
 
     // Two crore: past what any counter pays out, so the store refuses it.
     await page.getByTestId('expense-amount').fill('20000000');
@@ -46,7 +46,7 @@ it('a refused expense shows its refusal on a phone, keeps the form and stores no
     // Put right, it is recorded, and only then confirmed.
     await page.getByTestId('expense-amount').fill('1,250');
     await page.getByTestId('expense-record').click();
-    await page.getByText('VEGETABLES • Sabzi Mandi').waitFor();
+    await page.getByText('Vegetables / Mandi • Sabzi Mandi').waitFor();
     expect(dialogs[2]).toBe('Payment entry recorded successfully!');
     expect((await storedCollection<{ amount: number }>(page, 'HOTEL_POS_EXPENSES_V1')).map((e) => e.amount)).toEqual([1250]);
   } finally {

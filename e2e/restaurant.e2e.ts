@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET } from './support';
+import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET, openTab } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and s
   try {
     // T-1 through the table floor; a fresh start has it among the first-run tables.
     // Waited for, not counted: under load the grid draws after the tab shows.
-    await page.getByTestId('tab-TABLES').click();
+    await openTab(page, 'TABLES');
     await page.getByTestId('table-tbl-ac-1').click();
     await page.getByTestId('fast-pos').waitFor();
     expect(await text(page, 'pos-table-badge')).toBe('🍽️ T-1 AC Hall');
@@ -73,7 +73,7 @@ it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and s
 
     // Checkout: 10% off, cash, no tender chip (paid in full).
     await page.getByTestId('pos-bill').click();
-    expect(await page.getByText('DINE_IN • T-1 • 2 items').count()).toBe(1);
+    expect(await page.getByText('Dine-In • T-1 • 2 items').count()).toBe(1);
     await page.getByTestId('checkout-discount-10').click();
     expect(await text(page, 'checkout-total')).toBe('₹331');
     await page.getByTestId('checkout-mode-CASH').click();

@@ -40,6 +40,15 @@ export async function openApp(
   return { context, page };
 }
 
+/** Opens a tab from the bottom bar, or from under "More" where a phone's bar has no room for it. */
+export async function openTab(page: Page, key: string) {
+  const tab = page.getByTestId(`tab-${key}`);
+  if (await tab.count()) return tab.click();
+  await page.getByTestId('tab-MORE').click();
+  await page.getByTestId(`more-${key}`).click();
+  await page.getByTestId('more').waitFor({ state: 'detached' });
+}
+
 /** Waits until the app has read its stored data. */
 export async function waitLoaded(page: Page) {
   await page.waitForFunction(() => document.querySelector('[data-testid="tab-BILLING"], [data-testid="tab-PARK_ENTRY"]'));
@@ -148,4 +157,90 @@ export async function startBridge() {
   });
   fs.writeFileSync(pidFile(), String(child.pid));
   await untilPort(true);
+}
+
+/** A place on the page, as the layout checks see it. */
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * What a person would notice on the screen as it is now, as a list of faults
+ * (empty when none):
+ * - the page scrolls sideways;
+ * - a main button (`mainButtons`, test ids) is under 44 px tall;
+ * - the print toast lies over a control that could otherwise be tapped there;
+ * - a text that should be whole (every text under `whole`, CSS selectors) is cut.
+ */
+export async function layoutFaults(page: Page, opts: { mainButtons?: string[]; whole?: string[] } = {}): Promise<string[]> {
+  const faults: string[] = [];
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+  }));
+  if (scrollWidth > innerWidth) faults.push(`the page scrolls sideways (${scrollWidth} > ${innerWidth})`);
+
+  for (const id of opts.mainButtons ?? []) {
+    const all = page.getByTestId(id);
+    const n = await all.count();
+    if (n === 0) faults.push(`no ${id} on the screen`);
+    for (let i = 0; i < n; i++) {
+      const box = (await all.nth(i).boundingBox()) as Box | null;
+      if (box && box.height < 44) faults.push(`${id} is ${box.height} px tall`);
+    }
+  }
+
+  faults.push(
+    ...(await page.evaluate(() => {
+      const found: string[] = [];
+      const toasts = Array.from(document.querySelectorAll('[data-testid^="print-toast-"]'));
+      const controls = Array.from(
+        document.querySelectorAll('button, [role="button"], [role="tab"], input, textarea, [role="switch"]'),
+      );
+      for (const toast of toasts) {
+        const t = toast.getBoundingClientRect();
+        for (const c of controls) {
+          if (toast.contains(c)) continue;
+          const r = c.getBoundingClientRect();
+          const left = Math.max(r.left, t.left);
+          const right = Math.min(r.right, t.right);
+          const top = Math.max(r.top, t.top);
+          const bottom = Math.min(r.bottom, t.bottom);
+          if (right - left < 1 || bottom - top < 1) continue;
+          // Covered only where the control would be the one tapped if the toast were not there.
+          for (const fx of [0.2, 0.5, 0.8]) {
+            for (const fy of [0.2, 0.5, 0.8]) {
+              const x = left + (right - left) * fx;
+              const y = top + (bottom - top) * fy;
+              const stack = document.elementsFromPoint(x, y);
+              const underToast = stack.find((el) => !toast.contains(el) && el !== toast);
+              if (stack[0] && toast.contains(stack[0]) && underToast && (c === underToast || c.contains(underToast))) {
+                found.push(`the toast covers ${c.getAttribute('data-testid') ?? c.textContent?.trim().slice(0, 30)}`);
+              }
+            }
+          }
+        }
+      }
+      return Array.from(new Set(found));
+    })),
+  );
+
+  for (const selector of opts.whole ?? []) {
+    faults.push(
+      ...(await page.evaluate((sel) => {
+        const cut: string[] = [];
+        for (const el of Array.from(document.querySelectorAll(sel))) {
+          const h = el as HTMLElement;
+          if (h.scrollWidth > h.clientWidth + 1 || h.scrollHeight > h.clientHeight + 1) {
+            cut.push(`cut text: "${h.innerText.replace(/\s+/g, ' ').trim().slice(0, 40)}" (${sel})`);
+          }
+        }
+        return cut;
+      }, selector)),
+    );
+  }
+  return faults;
 }

@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space, touch, useLayout } from '../ui';
-import { useApp } from '../store';
+import { ConfirmSheet, colors, font, radius, space, touch, useLayout } from '../ui';
+import { useApp, useAppStore } from '../store';
+import { channelQuestion } from '../restaurant/runningOrder';
+import type { OrderChannel } from '../storage/types';
 import { syncStatusText } from '../sync/statusText';
 import { badgeFor, CHANNELS } from './verticals';
 
@@ -18,6 +20,21 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const shopStatus = useApp((s) => s.shopStatus);
   const syncText = syncStatusText(shopStatus);
   const syncOk = shopStatus?.state === 'synced' && shopStatus.waiting === 0;
+  const startNewOrder = useApp((s) => s.startNewOrder);
+  const store = useAppStore();
+  // A table's running order is not carried off to a counter order without asking.
+  const [asking, setAsking] = useState<{ channel: OrderChannel; question: string } | null>(null);
+  const handleChannel = (next: OrderChannel) => {
+    const question = channelQuestion(store.getState(), next);
+    if (question) setAsking({ channel: next, question });
+    else setActiveChannel(next);
+  };
+  const answer = (move: boolean) => {
+    if (!asking) return;
+    if (move) setActiveChannel(asking.channel);
+    else startNewOrder(asking.channel);
+    setAsking(null);
+  };
   const { isTablet } = useLayout();
   const badge = badgeFor(vertical);
   const userName = user?.name || 'Staff';
@@ -28,7 +45,8 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
     <View style={styles.bar} testID="header">
       <View style={styles.topRow}>
         <View style={styles.left}>
-          <Text style={styles.business} numberOfLines={1} testID="header-business">
+          {/* The whole name: it wraps to a second line, smaller on a phone, rather than being cut. */}
+          <Text style={[styles.business, !isTablet && styles.businessPhone]} numberOfLines={2} testID="header-business">
             {name}
           </Text>
           <View style={styles.badges}>
@@ -73,7 +91,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
             </Text>
           </View>
           <View style={styles.operatorText}>
-            <Text style={styles.operatorName} numberOfLines={1} testID="operator-name">
+            <Text style={styles.operatorName} numberOfLines={2} testID="operator-name">
               {userName}
             </Text>
             <Text style={styles.operatorRole} numberOfLines={1} testID="operator-role">
@@ -92,7 +110,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
                 testID={`channel-${c.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
-                onPress={() => setActiveChannel(c.key)}
+                onPress={() => handleChannel(c.key)}
                 style={[styles.channel, active && styles.channelActive]}
               >
                 <Text style={styles.channelIcon}>{c.icon}</Text>
@@ -104,6 +122,18 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
           })}
         </View>
       ) : null}
+      <ConfirmSheet
+        visible={asking !== null}
+        title="🍽️ Change of channel"
+        message={asking?.question ?? ''}
+        confirmLabel="Move order"
+        cancelLabel="New order"
+        tone="primary"
+        onConfirm={() => answer(true)}
+        onCancel={() => answer(false)}
+        onDismiss={() => setAsking(null)}
+        testID="channel-question"
+      />
     </View>
   );
 }
@@ -118,6 +148,7 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center' },
   left: { flex: 1, marginRight: space.sm },
   business: { color: colors.textOnDark, fontSize: font.lg, fontWeight: '800' },
+  businessPhone: { fontSize: font.md, lineHeight: 19 },
   badges: { flexDirection: 'row', alignItems: 'center', marginTop: 4, flexWrap: 'wrap', gap: 6 },
   verticalBadge: {
     minHeight: 32,

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { INITIAL_SETTINGS } from '../storage/seed';
 import type { BusinessVertical } from '../storage/types';
 import { AppProvider } from '../store';
 import { Header } from './Header';
 import { MainApp } from './MainApp';
-import { SilentPrintToast } from './SilentPrintToast';
+import { SilentPrintToast, TOAST_WITH_ACTIONS_MS } from './SilentPrintToast';
 import { makeTestStore, type TestStore } from '../testing/testStore';
 
 // The frame is under test here, not the screens it shows.
@@ -302,4 +302,100 @@ it('useApp outside the provider names the mistake', () => {
   } finally {
     spy.mockRestore();
   }
+});
+
+describe('the bottom bar on a phone', () => {
+  const initial = Dimensions.get('window');
+  const setWindow = (width: number, height: number) => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => setWindow(initial.width, initial.height));
+
+  it.each<[BusinessVertical, string[], string[]]>([
+    ['HOTEL_RESTAURANT', RESTAURANT_LABELS.slice(0, 4), RESTAURANT_LABELS.slice(4)],
+    ['PARKING', PARKING_LABELS.slice(0, 4), PARKING_LABELS.slice(4)],
+  ])('%s: five places at most, the rest under "More"', async (vertical, shown, more) => {
+    await renderApp();
+    setWindow(412, 915);
+    if (vertical === 'PARKING') await choose('PARKING');
+    expect(tabLabels().map((l) => l.split('|')[1])).toEqual([...shown, 'More']);
+    fireEvent.press(screen.getByTestId('tab-MORE'));
+    const listed = screen.getAllByTestId(/^more-(?!close)/).filter((n) => n.props.accessibilityRole === 'button');
+    expect(listed.map((n) => within(n).getAllByText(/.+/)[1].props.children)).toEqual(more);
+    // A tab chosen from "More" opens, and "More" shows as the place it is under.
+    fireEvent.press(screen.getByTestId('more-SETTINGS'));
+    expect(screen.getByTestId('screen-SETTINGS')).toBeTruthy();
+    expect(selectedTab()).toBe('tab-MORE');
+  });
+
+  it('a tablet shows every tab in the bar, with no "More"', async () => {
+    await renderApp();
+    setWindow(1280, 800);
+    expect(tabLabels().map((l) => l.split('|')[1])).toEqual(RESTAURANT_LABELS);
+    expect(screen.queryByTestId('tab-MORE')).toBeNull();
+  });
+});
+
+describe('the toast that stays out of the way', () => {
+  beforeEach(() => jest.useFakeTimers());
+  const FAIL = '⚠ Bill #INV-000001 not printed — printer not reached. Check it is on and paired, then Reprint';
+  it.each<[string, string, boolean]>([
+    ['a print that went through leaves by itself', '✓ Bill #INV-000001 printed silently on MTP-II', false],
+    ['a failure stays until it is dismissed', FAIL, true],
+    // The waiting banner under the header keeps it in view until it is saved.
+    ['a document waiting to be saved leaves too', '⏳ Bill #INV-000001 waits to be saved — it prints as soon as it is', false],
+  ])('%s', async (_why, message, stays) => {
+    const t = await renderApp();
+    act(() => t.store.setState({ lastSilentPrintMsg: message }));
+    act(() => jest.advanceTimersByTime(TOAST_WITH_ACTIONS_MS + 1));
+    expect(screen.queryByTestId('print-toast') !== null).toBe(stays);
+    if (!stays) return;
+    fireEvent.press(screen.getByTestId('toast-dismiss'));
+    expect(screen.queryByTestId('print-toast')).toBeNull();
+    expect(t.store.getState().lastSilentPrintMsg).toBeNull();
+  });
+
+  it('has a place of its own outside the screen, not floating over it', async () => {
+    const t = await renderApp();
+    act(() => t.store.setState({ lastSilentPrintMsg: FAIL }));
+    expect(within(screen.getByTestId('screen-BILLING')).queryByTestId('print-toast')).toBeNull();
+    expect(screen.getByTestId('print-toast').props.style).not.toMatchObject({ position: 'absolute' });
+  });
+});
+
+describe('the channel question', () => {
+  async function withTableOrder() {
+    const t = await renderApp();
+    const s = () => t.store.getState();
+    act(() => {
+      s().setSelectedTableId('tbl-ac-2');
+      s().addToCart(s().products[0]);
+    });
+    fireEvent.press(screen.getByTestId('channel-PARCEL'));
+    return { t, s };
+  }
+
+  it.each<[string, string, string, number, string | null]>([
+    ['"Move order" carries the order to Parcel', 'channel-question-ok', 'PARCEL', 1, 'tbl-ac-2'],
+    ['"New order" starts an empty Parcel cart', 'channel-question-cancel', 'PARCEL', 0, null],
+    ['✕ changes nothing', 'channel-question-close', 'DINE_IN', 1, 'tbl-ac-2'],
+  ])('%s', async (_why, button, channel, lines, from) => {
+    const { s } = await withTableOrder();
+    expect(screen.getByTestId('channel-question-message').props.children).toBe("Move T-2's order to Parcel?");
+    fireEvent.press(screen.getByTestId(button));
+    expect(screen.queryByTestId('channel-question')).toBeNull();
+    expect(s().activeChannel).toBe(channel);
+    expect(s().cart).toHaveLength(lines);
+    expect(s().cartFromTableId).toBe(from);
+    // The table keeps its running order whatever the answer.
+    expect(s().activeTableOrders['tbl-ac-2']?.items).toHaveLength(1);
+  });
+
+  it('an empty cart changes channel without asking', async () => {
+    const t = await renderApp();
+    fireEvent.press(screen.getByTestId('channel-SWIGGY'));
+    expect(screen.queryByTestId('channel-question')).toBeNull();
+    expect(t.store.getState().activeChannel).toBe('SWIGGY');
+  });
 });

@@ -1,7 +1,8 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, font, space, touch } from '../ui/theme';
-import { Button, TopLayerProvider } from '../ui';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, font, radius, space, touch } from '../ui/theme';
+import { Button, Sheet, TopLayerProvider, useLayout } from '../ui';
+import { PHONE_BAR_SLOTS, splitBar } from '../ui/tabs';
 import { useApp } from '../store';
 import { Header } from './Header';
 import { PinModal } from './PinModal';
@@ -11,16 +12,15 @@ import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
 
-/** The toast's distance from the top of the content, in the frame and over dialogs alike. */
-const TOAST_GAP = 4;
+// Over dialogs the toast sits in the band they leave free at the top.
+const toastOverDialogs = <PrintToastCard floating />;
 
 export function MainApp() {
   const vertical = useApp((s) => s.activeVertical);
   const loadError = useApp((s) => s.loadError);
   const loaded = useApp((s) => s.loaded);
-  // Where the content starts, under the header and any notices: the toast's place.
-  const [contentTop, setContentTop] = useState(0);
-  const toastOverDialogs = useMemo(() => <PrintToastCard top={contentTop + TOAST_GAP} />, [contentTop]);
+  const { isTablet } = useLayout();
+  const [moreOpen, setMoreOpen] = useState(false);
   const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
@@ -39,6 +39,9 @@ export function MainApp() {
 
   const tabs = tabsFor(vertical);
   const Screen = tabs.find((t) => t.key === tab)?.screen;
+  // A phone's bar never scrolls: five places at most, the rest under "More".
+  const bar = isTablet ? { shown: tabs, more: [] } : splitBar(tabs, PHONE_BAR_SLOTS);
+  const inMore = bar.more.some((t) => t.key === tab);
 
   // Owner-only tabs open for an ADMIN, or once an ADMIN has entered their PIN for this visit.
   const choose = (key: string) => {
@@ -61,7 +64,7 @@ export function MainApp() {
   return (
     <TopLayerProvider layer={toastOverDialogs}>
       <View style={styles.frame}>
-        <View onLayout={(e) => setContentTop(e.nativeEvent.layout.height)}>
+        <View>
           <Header onOpenOperator={openPinDialog} onOpenVerticals={() => setVerticalsOpen(true)} />
           <ReadFailureBanner />
           <WaitingBanner />
@@ -71,36 +74,67 @@ export function MainApp() {
           <View style={styles.content} key={tab} testID={`screen-${tab}`}>
             {Screen ? <Screen navigate={choose} /> : null}
           </View>
-          <SilentPrintToast />
         </View>
-        <View style={styles.nav}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.navRow}>
-            {tabs.map((t) => {
-              const active = t.key === tab;
-              return (
-                <Pressable
-                  key={t.key}
-                  testID={`tab-${t.key}`}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: active }}
-                  onPress={() => choose(t.key)}
-                  style={[styles.tab, active && styles.tabActive]}
-                >
-                  <Text style={styles.tabIcon}>{t.icon}</Text>
-                  <Text style={[styles.tabLabel, active && styles.tabLabelActive]} numberOfLines={1}>
-                    {t.label}
-                  </Text>
-                  <View style={[styles.tabBar, active && styles.tabBarActive]} />
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+        {/* The toast's own place, above the bar: it covers nothing. */}
+        <SilentPrintToast />
+        <View style={styles.nav} testID="tab-bar">
+          <View style={styles.navRow}>
+            {bar.shown.map((t) => (
+              <TabButton
+                key={t.key}
+                testID={`tab-${t.key}`}
+                icon={t.icon}
+                label={t.label}
+                active={t.key === tab}
+                onPress={() => choose(t.key)}
+              />
+            ))}
+            {bar.more.length > 0 ? (
+              <TabButton testID="tab-MORE" icon="☰" label="More" active={inMore} onPress={() => setMoreOpen(true)} />
+            ) : null}
+          </View>
         </View>
+        <Sheet visible={moreOpen} onClose={() => setMoreOpen(false)} title="More" testID="more">
+          {bar.more.map((t) => (
+            <Pressable
+              key={t.key}
+              testID={`more-${t.key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: t.key === tab }}
+              onPress={() => {
+                setMoreOpen(false);
+                choose(t.key);
+              }}
+              style={({ pressed }) => [styles.moreRow, t.key === tab && styles.tabActive, pressed && styles.pressed]}
+            >
+              <Text style={styles.moreIcon}>{t.icon}</Text>
+              <Text style={[styles.moreLabel, t.key === tab && styles.tabLabelActive]}>{t.label}</Text>
+            </Pressable>
+          ))}
+        </Sheet>
         <PinModal />
         <VerticalSwitcher visible={verticalsOpen} onClose={() => setVerticalsOpen(false)} />
         <PreparingNotice />
       </View>
     </TopLayerProvider>
+  );
+}
+
+function TabButton(props: { testID: string; icon: string; label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.active }}
+      onPress={props.onPress}
+      style={[styles.tab, props.active && styles.tabActive]}
+    >
+      <Text style={styles.tabIcon}>{props.icon}</Text>
+      <Text style={[styles.tabLabel, props.active && styles.tabLabelActive]} numberOfLines={2}>
+        {props.label}
+      </Text>
+      <View style={[styles.tabBar, props.active && styles.tabBarActive]} />
+    </Pressable>
   );
 }
 
@@ -142,9 +176,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  navRow: { paddingHorizontal: space.xs, flexGrow: 1, justifyContent: 'space-around' },
+  navRow: { flexDirection: 'row', paddingHorizontal: space.xs },
+  // Places share the bar's width: nothing runs off the side.
   tab: {
-    minWidth: 72,
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     minHeight: touch + 12,
     paddingHorizontal: space.sm,
     paddingTop: 6,
@@ -153,8 +190,19 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: colors.primarySoft },
   tabIcon: { fontSize: 18 },
-  tabLabel: { fontSize: font.xs, color: colors.textMuted, fontWeight: '600', marginTop: 2 },
+  tabLabel: { fontSize: font.xs, color: colors.textMuted, fontWeight: '600', marginTop: 2, textAlign: 'center' },
   tabLabelActive: { color: colors.primaryDark, fontWeight: '800' },
   tabBar: { height: 3, width: 24, borderRadius: 2, marginTop: 4, backgroundColor: 'transparent' },
   tabBarActive: { backgroundColor: colors.primary },
+  pressed: { opacity: 0.75 },
+  moreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: touch + 8,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
+  },
+  moreIcon: { fontSize: font.lg },
+  moreLabel: { fontSize: font.md, fontWeight: '700', color: colors.text },
 });

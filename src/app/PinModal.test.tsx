@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { FIRST_WAIT_MS } from '../backoffice/pinAttempts';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import { AppProvider } from '../store';
-import { makeTestStore, type TestStore } from '../testing/testStore';
+import { lockWithOwnPins, makeTestStore, OWN_PINS, type TestStore } from '../testing/testStore';
 import { MainApp } from './MainApp';
 
 // The frame and its dialog are under test here, not the screens behind the tabs.
@@ -34,8 +34,14 @@ async function renderApp(t: TestStore = makeTestStore(), before?: (t: TestStore)
 }
 
 const open = () => fireEvent.press(screen.getByTestId('operator-button'));
-const key = (k: string) => fireEvent.press(screen.getByTestId(`pin-key-${k}`));
-const typeDigits = (digits: string) => [...digits].forEach(key);
+/** A key press; a fourth digit's check (a slow digest) is waited out, as the operator would. */
+async function key(k: string) {
+  fireEvent.press(screen.getByTestId(`pin-key-${k}`));
+  if (screen.queryByTestId('pin-checking')) await waitFor(() => expect(screen.queryByTestId('pin-checking')).toBeNull());
+}
+async function typeDigits(digits: string) {
+  for (const d of digits) await key(d);
+}
 const pick = (id: string) => fireEvent.press(screen.getByTestId(`pin-user-${id}`));
 const filled = () => screen.queryAllByTestId('pin-dot-filled').length;
 const error = () => screen.queryByTestId('pin-error')?.props.children ?? null;
@@ -47,7 +53,7 @@ describe('the keypad', () => {
     await renderApp();
     open();
     pick('u-4');
-    typeDigits('5174');
+    await typeDigits('5174');
     expect(dialogShown()).toBe(false);
     expect(header()).toEqual(['Gate Attendant', 'PARKING_ATTENDANT']);
   });
@@ -56,9 +62,9 @@ describe('the keypad', () => {
     await renderApp();
     open();
     pick('u-4');
-    typeDigits('517');
+    await typeDigits('517');
     expect(filled()).toBe(3);
-    key('5');
+    await key('5');
     expect(error()).toBe('Invalid PIN! Try again.');
     expect(filled()).toBe(0);
     expect(header()[0]).toBe('Admin / Owner');
@@ -68,26 +74,26 @@ describe('the keypad', () => {
     await renderApp();
     open();
     pick('u-3');
-    typeDigits('0000');
-    key('C');
+    await typeDigits('0000');
+    await key('C');
     expect(error()).toBe('Invalid PIN! Try again.');
-    key('1');
+    await key('1');
     expect(error()).toBeNull();
-    key('2');
-    key('back');
+    await key('2');
+    await key('back');
     expect(filled()).toBe(1);
-    key('back');
-    key('back'); // nothing left to take: nothing happens
+    await key('back');
+    await key('back'); // nothing left to take: nothing happens
     expect(filled()).toBe(0);
-    typeDigits('9999');
-    key('back'); // after a wrong PIN there are no digits, so the message stays
+    await typeDigits('9999');
+    await key('back'); // after a wrong PIN there are no digits, so the message stays
     expect(error()).toBe('Invalid PIN! Try again.');
   });
 
   it('choosing another operator empties the dots and the message', async () => {
     await renderApp();
     open();
-    typeDigits('12');
+    await typeDigits('12');
     pick('u-2');
     expect(filled()).toBe(0);
     expect(screen.getByTestId('pin-user-u-2').props.accessibilityState.selected).toBe(true);
@@ -97,12 +103,12 @@ describe('the keypad', () => {
     await renderApp();
     open();
     pick('u-2');
-    typeDigits('0000');
+    await typeDigits('0000');
     fireEvent.press(screen.getByTestId('pin-modal-close'));
     expect(dialogShown()).toBe(false);
     open();
     expect(error()).toBe('Invalid PIN! Try again.');
-    typeDigits('12');
+    await typeDigits('12');
     fireEvent.press(screen.getByTestId('pin-modal-close'));
     open();
     expect(filled()).toBe(2);
@@ -113,17 +119,17 @@ describe('the keypad', () => {
   it('with no operator chosen asks for one and keeps the four digits; a fifth does nothing', async () => {
     await renderApp(makeTestStore(), (t) => t.store.setState({ currentUser: null }));
     open();
-    typeDigits('4826');
+    await typeDigits('4826');
     expect(error()).toBe('Please select a user first');
     expect(filled()).toBe(4);
-    key('7');
+    await key('7');
     expect(filled()).toBe(4);
   });
 
   it('the PIN of the operator already at the till closes the dialog and changes nothing', async () => {
     const t = await renderApp();
     open();
-    typeDigits(PIN['u-1']);
+    await typeDigits(PIN['u-1']);
     expect(dialogShown()).toBe(false);
     expect(t.store.getState().currentUser?.id).toBe('u-1');
   });
@@ -134,7 +140,7 @@ describe('the wait after failures', () => {
     const t = await renderApp();
     open();
     pick('u-4');
-    for (let i = 0; i < 5; i++) typeDigits('0000');
+    for (let i = 0; i < 5; i++) await typeDigits('0000');
     expect(screen.getByTestId('pin-wait').props.children).toBe('⏳ Too many wrong PINs. Wait 30 s before the next try.');
     expect(screen.getByTestId('pin-key-5').props.accessibilityState.disabled).toBe(true);
     t.clock.advance(10_000);
@@ -143,7 +149,7 @@ describe('the wait after failures', () => {
     t.clock.advance(FIRST_WAIT_MS);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('pin-wait')).toBeNull();
-    typeDigits(PIN['u-4']);
+    await typeDigits(PIN['u-4']);
     expect(header()[0]).toBe('Gate Attendant');
   });
 });
@@ -167,9 +173,9 @@ describe('the owner lock in the frame', () => {
     expect(dialog.getByText('Owner PIN needed')).toBeTruthy();
     expect(dialog.getByText(`${reason} is for ADMIN operators. Ask the owner to enter their PIN.`)).toBeTruthy();
     expect(screen.queryAllByTestId(/^pin-user-/).map((n) => n.props.testID)).toEqual(['pin-user-u-1']);
-    typeDigits(PIN['u-3']);
+    await typeDigits(PIN['u-3']);
     expect(error()).toBe('Invalid PIN! Try again.');
-    typeDigits(PIN['u-1']);
+    await typeDigits(PIN['u-1']);
     await act(async () => undefined);
     expect(tabShown(tab)).toBe(true);
     expect(t.store.getState().currentUser?.id).toBe('u-3');
@@ -197,7 +203,7 @@ describe('the owner lock in the frame', () => {
     expect(tabShown('SETTINGS')).toBe(true);
     open();
     pick('u-3');
-    typeDigits(PIN['u-3']);
+    await typeDigits(PIN['u-3']);
     expect(tabShown('SETTINGS')).toBe(false);
     expect(tabShown('BILLING')).toBe(true);
   });
@@ -206,7 +212,7 @@ describe('the owner lock in the frame', () => {
     const records = new MemoryRecordStore();
     const first = makeTestStore({ records });
     await first.store.ready;
-    await first.store.getState().updateSettings({ ...first.store.getState().settings, ownerLock: true });
+    await lockWithOwnPins(first.store, PIN);
     await first.storage.flush();
 
     await renderApp(makeTestStore({ records }));
@@ -214,7 +220,7 @@ describe('the owner lock in the frame', () => {
     expect(screen.getByText('Sign In to Start')).toBeTruthy();
     expect(screen.queryByTestId('pin-modal-close')).toBeNull();
     pick('u-3');
-    typeDigits(PIN['u-3']);
+    await typeDigits(OWN_PINS['u-3']);
     expect(dialogShown()).toBe(false);
     expect(header()).toEqual(['Parking Cashier', 'CASHIER']);
   });

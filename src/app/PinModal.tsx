@@ -33,6 +33,8 @@ export function PinModal() {
   const [ownerId, setOwnerId] = useState<string | null>(null);
   const [digits, setDigits] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // A typed PIN is being checked (a slow digest): keys wait until it is done.
+  const [checking, setChecking] = useState(false);
   const [, tick] = useState(0);
   const lastPurpose = useRef<PinDialogRequest['purpose'] | null>(null);
 
@@ -66,6 +68,7 @@ export function PinModal() {
   };
 
   const press = (key: (typeof KEYS)[number]) => {
+    if (checking) return;
     if (key === 'C') {
       setDigits('');
       return;
@@ -88,9 +91,14 @@ export function PinModal() {
       setError(MSG_SELECT_USER);
       return;
     }
-    const result = enterPin(chosenId, next);
-    setDigits('');
-    setError(result.ok ? null : result.message);
+    setDigits(next);
+    setChecking(true);
+    void enterPin(chosenId, next)
+      .then((result) => {
+        setDigits('');
+        setError(result.ok ? null : result.message);
+      })
+      .finally(() => setChecking(false));
   };
 
   const waiting = waitMs > 0;
@@ -132,7 +140,11 @@ export function PinModal() {
           <View key={i} testID={i < digits.length ? 'pin-dot-filled' : 'pin-dot-empty'} style={[styles.dot, i < digits.length && styles.dotFilled]} />
         ))}
       </View>
-      {waiting ? (
+      {checking ? (
+        <Text style={styles.checking} testID="pin-checking">
+          Checking…
+        </Text>
+      ) : waiting ? (
         <Text style={styles.error} testID="pin-wait">{`⏳ Too many wrong PINs. Wait ${waitText(waitMs)} before the next try.`}</Text>
       ) : error ? (
         <Text style={styles.error} testID="pin-error">
@@ -186,6 +198,7 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: space.md, marginVertical: space.md },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.textMuted },
   dotFilled: { backgroundColor: colors.primary, borderColor: colors.primary },
+  checking: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted, textAlign: 'center', marginBottom: space.sm },
   error: { fontSize: font.sm, fontWeight: '700', color: colors.danger, textAlign: 'center', marginBottom: space.sm },
   keypad: { flexDirection: 'row', flexWrap: 'wrap', maxWidth: 360, width: '100%', alignSelf: 'center' },
   keyCell: { width: '33.333%', padding: space.xs },

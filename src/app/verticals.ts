@@ -1,4 +1,4 @@
-import type { BusinessVertical, OrderChannel } from '../storage/types';
+import type { BusinessVertical } from '../storage/types';
 import { colors } from '../ui/theme';
 
 export const VERTICAL_BADGES: Record<BusinessVertical, { label: string; color: string }> = {
@@ -11,13 +11,7 @@ export const VERTICAL_BADGES: Record<BusinessVertical, { label: string; color: s
 export const badgeFor = (v: string) =>
   VERTICAL_BADGES[v as BusinessVertical] ?? VERTICAL_BADGES.HOTEL_RESTAURANT;
 
-export const CHANNELS: { key: OrderChannel; label: string; icon: string }[] = [
-  { key: 'DINE_IN', label: 'Dine-In', icon: '🍽️' },
-  { key: 'PARCEL', label: 'Parcel', icon: '📦' },
-  { key: 'SWIGGY', label: 'Swiggy', icon: '🟠' },
-  { key: 'ZOMATO', label: 'Zomato', icon: '🔴' },
-  { key: 'ROOM_SERVICE', label: 'Room', icon: '🛎️' },
-];
+export { CHANNELS } from '../storage/enumLabels';
 
 export const VERTICAL_CARDS: {
   key: BusinessVertical;

@@ -102,6 +102,25 @@ describe('today on the closing screen', () => {
   });
 });
 
+describe('dues collected on the closing screen', () => {
+  it.each<[string, [string, 'CASH' | 'UPI_QR' | 'CARD', number][], string, string, string | null]>([
+    ['none: nothing added', [], '+₹0.00', '₹2560.00', null],
+    ['cash dues go into the expected drawer', [['cust-1', 'CASH', 450]], '+₹450.00', '₹3010.00', null],
+    ['UPI and card dues are shown but stay out of the drawer', [['cust-1', 'UPI_QR', 200], ['cust-3', 'CARD', 50], ['cust-3', 'CASH', 10]], '+₹10.00', '₹2570.00', 'Dues paid by UPI ₹200.00 · Card ₹50.00 (not in the drawer)'],
+  ])('%s', async (_why, payments, cashLine, expected, other) => {
+    const t = await renderScreen();
+    for (const [id, mode, amount] of payments) {
+      await act(async () => void (await t.store.getState().recordCustomerPayment(id, amount, mode)));
+    }
+    expect(text('closing-dues-cash')).toBe(cashLine);
+    expect(text('closing-expected')).toBe(expected);
+    if (other) expect(text('closing-dues-other')).toBe(other);
+    else expect(screen.queryByTestId('closing-dues-other')).toBeNull();
+    // The sales figures are the bills' and the gate's alone.
+    expect(text('closing-total')).toBe('₹810.00');
+  });
+});
+
 describe('closing the register', () => {
   it('refuses an empty count with the alert and records nothing', async () => {
     const t = await renderScreen();

@@ -74,8 +74,9 @@ describe('the expense form', () => {
     expect(rows).toEqual([`expense-${second.id}`, `expense-${first.id}`]);
     const at = isoAt(TEST_NOW);
     expect(rowTexts(first.id)).toEqual([
-      'DAIRY • Milk Dairy',
-      `${TEST_FORMATS.date(at)} ${TEST_FORMATS.hm(at)} • Via UPI_QR`,
+      // The names the form's tiles use, not the stored keys.
+      'Dairy / Milk / Paneer • Milk Dairy',
+      `${TEST_FORMATS.date(at)} ${TEST_FORMATS.hm(at)} • Via UPI`,
       '-₹12.50',
     ]);
     expect(rowTexts(second.id)).toContain('Note: Cylinder');

@@ -9,6 +9,8 @@ import { BigButton, Card, CardTitle, ChoiceTile, colors, Empty, Field, font, spa
 import { backOfficeStyles as bo } from './backOfficeUi';
 import {
   EXPENSE_CATEGORIES,
+  expenseCategoryLabel,
+  expenseModeLabel,
   EXPENSE_MODES,
   emptyExpenseForm,
   expenseFromForm,
@@ -114,8 +116,8 @@ function ExpenseRow({ expense: e, sym }: { expense: Expense; sym: string }) {
   return (
     <View style={bo.listRow} testID={`expense-${e.id}`}>
       <View style={bo.flex}>
-        <Text style={bo.rowTitle}>{`${e.category} • ${e.paidTo}`}</Text>
-        <Text style={bo.rowSub}>{`${formats.date(e.date)} ${formats.hm(e.date)} • Via ${e.paymentMode}`}</Text>
+        <Text style={bo.rowTitle}>{`${expenseCategoryLabel(e.category)} • ${e.paidTo}`}</Text>
+        <Text style={bo.rowSub}>{`${formats.date(e.date)} ${formats.hm(e.date)} • Via ${expenseModeLabel(e.paymentMode)}`}</Text>
         {e.notes ? <Text style={bo.rowSub}>{`Note: ${e.notes}`}</Text> : null}
       </View>
       <Text style={styles.amount}>{`-${formatMoney(e.amount, sym)}`}</Text>

@@ -7,7 +7,8 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import type { Settings } from '../storage/types';
 import { AppProvider } from '../store';
-import { makeTestStore, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
+import { memorySecretStore } from '../testing/memoryFiles';
+import { makeTestStore, OWN_PINS, TEST_FORMATS, TEST_NOW, type TestStore } from '../testing/testStore';
 import { MSG_GATEWAY_HTTPS } from './settingsForm';
 import { SettingsScreen } from './SettingsScreen';
 import { MSG_NO_PAIRED, SAVED_BANNER_MS } from './SettingsScreen/useSettingsDraft';
@@ -21,16 +22,6 @@ const SAMPLES: PairedDevice[] = [
   { name: 'POS-58 Bluetooth', address: '00:11:22:33:44:55', type: 1 },
 ];
 
-function memorySecrets(initial: Record<string, string> = {}): SecretStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    available: true,
-    get: async (n) => values.get(n) ?? null,
-    set: async (n, v) => (values.set(n, v), true),
-    delete: async (n) => void values.delete(n),
-  };
-}
 
 async function renderSettings(
   opts: { devices?: PairedDevice[] | Error; settings?: Partial<Settings>; secrets?: SecretStore } = {},
@@ -54,6 +45,13 @@ async function renderSettings(
   );
   await act(async () => undefined);
   return t;
+}
+
+/** Every operator given a PIN of their own, so the lock may go on. */
+async function lockReady(t: TestStore) {
+  for (const u of t.store.getState().users) {
+    await t.store.getState().changePin(u.id, DEFAULT_FIRST_RUN_PINS[u.id], OWN_PINS[u.id]);
+  }
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -173,18 +171,53 @@ describe('saving', () => {
     expect(screen.queryByTestId('settings-saved')).toBeNull();
   });
 
-  it('saves the owner lock switch', async () => {
+  it.each<[string, string, keyof Settings, boolean]>([
+    ['silent print', 'switch-silent', 'silentPrintEnabled', false],
+    ['KOT auto-print', 'switch-kot', 'printDuplicateKot', false],
+    ['the owner lock', 'switch-owner-lock', 'ownerLock', true],
+  ])('the %s switch is saved the moment it is flipped, without Save, and holds after a restart', async (_why, id, field, value) => {
+    const t = await renderSettings();
+    if (field === 'ownerLock') await lockReady(t);
+    // An unsaved edit elsewhere stays unsaved: the switch saves itself alone.
+    type('settings-name', 'Half-typed name');
+    fireEvent(screen.getByTestId(id), 'valueChange', value);
+    await act(async () => undefined);
+    expect(t.store.getState().settings[field]).toBe(value);
+    expect(t.store.getState().settings.name).not.toBe('Half-typed name');
+    expect(screen.getByTestId(id).props.value).toBe(value);
+    await t.storage.flush();
+    const again = makeTestStore({ records: t.records });
+    await again.store.ready;
+    expect(again.store.getState().settings[field]).toBe(value);
+  });
+
+  it('the owner lock does not go on while operators have first-run PINs: it says who, and the switch stays off', async () => {
     const t = await renderSettings();
     fireEvent(screen.getByTestId('switch-owner-lock'), 'valueChange', true);
-    fireEvent(screen.getByTestId('switch-kot'), 'valueChange', false);
+    await act(async () => undefined);
+    expect(t.alerts.at(-1)).toEqual({ title: 'Settings not saved', message: expect.stringContaining('give these operators a new PIN (Change PIN): Admin / Owner, Manager Ravi') });
+    expect(t.store.getState().settings.ownerLock).toBeUndefined();
+    expect(screen.getByTestId('switch-owner-lock').props.value).toBe(false);
+  });
+});
+
+describe('"Show the receipt after each bill"', () => {
+  it.each<[string, boolean | undefined, boolean, boolean]>([
+    ['on for a new counter; switched off it is stored off', true, false, false],
+    ['a record from before the switch counts as on', undefined, false, false],
+    ['switched back on it is stored on', false, true, true],
+  ])('%s', async (_why, stored, flipTo, saved) => {
+    const t = await renderSettings({ settings: { showReceiptAfterBill: stored } });
+    expect(screen.getByTestId('switch-receipt-after-bill').props.value).toBe(stored !== false);
+    fireEvent(screen.getByTestId('switch-receipt-after-bill'), 'valueChange', flipTo);
     await save();
-    expect(t.store.getState().settings).toMatchObject({ ownerLock: true, printDuplicateKot: false });
+    expect(t.store.getState().settings.showReceiptAfterBill).toBe(saved);
   });
 });
 
 describe('the WhatsApp gateway key', () => {
   it('shows a stored key only as saved; a replacement goes to secure storage, not the record', async () => {
-    const secrets = memorySecrets({ [GATEWAY_KEY_NAME]: 'sk-old-secret' });
+    const secrets = memorySecretStore({ [GATEWAY_KEY_NAME]: 'sk-old-secret' });
     const t = await renderSettings({ secrets });
     expect(screen.getByText('🔒 Key saved')).toBeTruthy();
     expect(screen.queryByTestId('settings-gateway-key')).toBeNull();
@@ -225,6 +258,27 @@ describe('the operators card', () => {
     await act(async () => undefined);
     expect(t.alerts).toEqual([{ title: '🔐 PIN changed for Gate Attendant' }]);
     expect(screen.queryByTestId('change-pin')).toBeNull();
-    expect(t.store.getState().enterPin('u-4', '1357')).toEqual({ ok: true });
+    expect(await t.store.getState().enterPin('u-4', '1357')).toEqual({ ok: true });
+  });
+});
+
+describe('Remove sample data', () => {
+  it('asks first; "Keep" removes nothing, "Remove" takes the samples out and says what went', async () => {
+    const t = await renderSettings();
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Keep'));
+    expect(t.store.getState().parkingPasses.map((p) => p.id)).toContain('pass-1');
+
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Remove'));
+    await act(async () => undefined);
+    expect(text('sample-outcome')).toBe('🧹 Sample data removed: 2 vehicles, 1 pass and 3 customers.');
+    expect(t.store.getState().parkingPasses.map((p) => p.id)).not.toContain('pass-1');
+    expect(t.store.getState().customers).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('sample-remove'));
+    fireEvent.press(screen.getByText('Remove'));
+    await act(async () => undefined);
+    expect(text('sample-outcome')).toBe('No sample data is left on this device.');
   });
 });

@@ -1,17 +1,19 @@
-import { OWNER_ROLE, ownerMay } from '../core/ownerLock';
+import { OWNER_ONLY, OWNER_ROLE, ownerMay } from '../core/ownerLock';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
-import { settingsForStorage } from '../receipts/gatewayKey';
+import { settingsAsLoaded, settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
 import { checkAmount, checkClock, checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
-import { digestPin, isPlainPin, verifyPin } from '../storage/pin';
-import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
+import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
+import type { Page, RowCursor } from '../storage/StorageService';
+import type { DayClosing, Expense, LedgerTransaction, ParkingPass, ParkingTicket, PrintResult, Settings, User } from '../storage/types';
 import { done, refused, waiting as waitingResult } from '../core/actionResult';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
 import { MSG_EXPENSE_RECORDED, type ExpenseInput } from './expenses';
-import { afterFailure, NO_FAILURES, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
+import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
+import { afterFailure, NO_FAILURES, PIN_ATTEMPTS_NOTE, readAttempts, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
 export type { ExpenseInput } from './expenses';
 
@@ -21,6 +23,10 @@ export const MSG_INVALID_PIN = 'Invalid PIN! Try again.';
 export const MSG_OWNER_NEEDED = 'Owner PIN needed';
 export const MSG_PIN_FORM = 'A PIN is exactly 4 digits.';
 export const MSG_PIN_NOT_AUTHORISED = "That is neither this operator's current PIN nor an ADMIN operator's PIN.";
+export const MSG_CHECKING_PIN = 'Checking the PIN…';
+export const MSG_SAMPLE_OWNER = 'Not removed: removing the sample data needs the owner.';
+export const MSG_NO_SAMPLE = 'No sample data is left on this device.';
+export const MSG_LOCK_NEEDS_NEW_PINS = 'Every copy of this app starts with the same PINs. Before the lock goes on, give these operators a new PIN (Change PIN):';
 
 /** Why the PIN dialog is up: switching operator, the start of the day, or an owner-only action. */
 export type PinDialogRequest =
@@ -51,10 +57,21 @@ export interface BackOfficeActions {
   openPinDialog(): void;
   /** Closes the dialog unless it is the start-of-day login; an owner request waiting on it is refused. */
   closePinDialog(): void;
-  /** Checks a complete PIN typed in the dialog for the operator chosen there. */
-  enterPin(userId: string | null, digits: string): PinEntryResult;
+  /**
+   * Checks a complete PIN typed in the dialog for the operator chosen there.
+   * The check is slow on purpose (tens of ms); one runs at a time.
+   */
+  enterPin(userId: string | null, digits: string): Promise<PinEntryResult>;
   /** Sets an operator's PIN; authorised by their current PIN or any ADMIN operator's PIN. */
   changePin(userId: string, authorisingPin: string, newPin: string): Promise<ActionResult<User>>;
+  /** The operators whose PIN is still the one every installation starts with. */
+  operatorsOnFirstRunPins(): Promise<User[]>;
+  /**
+   * Takes the first-run trade out of the books (sample vehicles, pass,
+   * customers, their ledger entries and the closings that counted them);
+   * the menu, tables, tariffs and operators stay. Owner-only under the lock.
+   */
+  removeSampleData(): Promise<ActionResult<SampleRecords>>;
   /** Whether the current operator may do an owner-only thing right now. */
   ownerAllowed(): boolean;
   /**
@@ -111,9 +128,32 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     return wait > 0 ? { ok: false, message: waitMessage(wait), waitMs: wait } : null;
   };
 
+  const cost = deps.pinCost ?? PIN_COST;
+  // One PIN check at a time, so attempts cannot run side by side past the count.
+  let checking = false;
+
+  // Kept as a device note as well, so closing the app does not wipe the count and the wait.
+  const setAttempts = (attempts: PinAttempts) => {
+    ctx.set({ pinAttempts: attempts });
+    void deps.notes?.set(PIN_ATTEMPTS_NOTE, JSON.stringify(attempts)).catch(() => undefined);
+  };
+
+  /** A right PIN of an older or cheaper digest is stored again at today's cost. */
+  const upgradeDigest = async (user: User, digits: string) => {
+    if (!needsUpgrade(user.pin, cost) || ctx.refusal(['users'])) return;
+    const updated: User = { ...user, pin: await digestPin(digits, deps.randomBytes, cost) };
+    const latest = ctx.get();
+    if (latest.users.find((u) => u.id === user.id)?.pin !== user.pin) return;
+    ctx.set({
+      users: latest.users.map((u) => (u.id === user.id ? updated : u)),
+      ...(latest.currentUser?.id === user.id ? { currentUser: updated } : {}),
+    });
+    await ctx.commit([putRecord('users', updated, 'end')]);
+  };
+
   const noteFailure = (message: string): PinRefusal => {
     const attempts = afterFailure(ctx.get().pinAttempts, ctx.now());
-    ctx.set({ pinAttempts: attempts });
+    setAttempts(attempts);
     const wait = waitLeftMs(attempts, ctx.now());
     return { ok: false, message: wait > 0 ? waitMessage(wait) : message, waitMs: wait };
   };
@@ -124,7 +164,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     const s = ctx.get();
     const nowIso = ctx.nowIso();
     const figures = computeDayClosing(
-      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses },
+      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger },
       nowIso,
       s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH,
     );
@@ -151,6 +191,10 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     async updateSettings(given) {
       const bad = settingsProblem(given) ?? ctx.refusal(['settings']);
       if (bad) return refused(bad);
+      if (given.ownerLock && !ctx.get().settings.ownerLock) {
+        const sample = await actions.operatorsOnFirstRunPins();
+        if (sample.length > 0) return refused(`${MSG_LOCK_NEEDS_NEW_PINS} ${sample.map((u) => u.name).join(', ')}.`);
+      }
       // A gateway key moves to secure storage where the device has it.
       const settings = deps.secrets ? await settingsForStorage(given, deps.secrets) : given;
       ctx.set({ settings, activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT' });
@@ -215,18 +259,31 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       settleOwner(false);
     },
 
-    enterPin(userId, digits) {
+    async enterPin(userId, digits) {
       const s = ctx.get();
       const user = userId ? s.users.find((u) => u.id === userId) : undefined;
       if (!user) return { ok: false, message: MSG_SELECT_USER, waitMs: 0 };
+      if (checking) return { ok: false, message: MSG_CHECKING_PIN, waitMs: 0 };
       const waiting = mustWait();
       if (waiting) return waiting;
       const forOwner = s.pinDialog?.purpose === 'OWNER';
       if (forOwner && user.role !== OWNER_ROLE) return { ok: false, message: MSG_OWNER_NEEDED, waitMs: 0 };
-      if (!verifyPin(digits, user.pin)) return noteFailure(MSG_INVALID_PIN);
-      ctx.set({ pinAttempts: NO_FAILURES, pinDialog: null });
+      checking = true;
+      let right: boolean;
+      try {
+        right = await verifyPin(digits, user.pin);
+      } finally {
+        checking = false;
+      }
+      if (!right) return noteFailure(MSG_INVALID_PIN);
+      if (ctx.get().pinAttempts.failures > 0) setAttempts(NO_FAILURES);
+      const dialog = ctx.get().pinDialog;
+      // The dialog may have been closed while the PIN was checked: nothing is granted then.
+      if (forOwner && dialog?.purpose !== 'OWNER') return { ok: true };
+      ctx.set({ pinDialog: null });
       if (forOwner) settleOwner(true);
-      else s.setCurrentUser(user);
+      else ctx.get().setCurrentUser(ctx.get().users.find((u) => u.id === user.id) ?? user);
+      void upgradeDigest(user, digits).catch(() => undefined);
       return { ok: true };
     },
 
@@ -239,25 +296,83 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
       const user = s.users.find((u) => u.id === userId);
       if (!user) return refused('This operator is not on file.');
       if (!isPlainPin(newPin)) return refused(MSG_PIN_FORM);
-      const authorised =
-        verifyPin(authorisingPin, user.pin) ||
-        s.users.some((u) => u.role === OWNER_ROLE && verifyPin(authorisingPin, u.pin));
-      if (!authorised) return refused(noteFailure(MSG_PIN_NOT_AUTHORISED).message);
+      if (checking) return refused(MSG_CHECKING_PIN);
+      checking = true;
+      let authorised = false;
+      let updated: User;
+      try {
+        authorised = await verifyPin(authorisingPin, user.pin);
+        for (const u of s.users) {
+          if (authorised) break;
+          if (u.role === OWNER_ROLE) authorised = await verifyPin(authorisingPin, u.pin);
+        }
+        if (!authorised) return refused(noteFailure(MSG_PIN_NOT_AUTHORISED).message);
+        updated = { ...user, pin: await digestPin(newPin, deps.randomBytes, cost) };
+      } finally {
+        checking = false;
+      }
 
-      const updated: User = { ...user, pin: digestPin(newPin, deps.randomBytes) };
       const latest = ctx.get();
-      const next: Partial<AppState> = {
-        users: latest.users.map((u) => (u.id === userId ? updated : u)),
-        pinAttempts: NO_FAILURES,
-      };
+      const next: Partial<AppState> = { users: latest.users.map((u) => (u.id === userId ? updated : u)) };
       if (latest.currentUser?.id === userId) next.currentUser = updated;
       ctx.set(next);
+      setAttempts(NO_FAILURES);
       return ctx.saveRecord(
         [putRecord('users', updated, 'end')],
         { id: updated.id, label: `The new PIN of ${user.name}` },
         updated,
         `🔐 PIN changed for ${user.name}`,
       );
+    },
+
+    async removeSampleData() {
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.removeSampleData))) return refused(MSG_SAMPLE_OWNER);
+      const unread = ctx.refusal(['parkingTickets', 'parkingPasses', 'customers', 'ledger', 'dayClosings', 'summary']);
+      if (unread) return refused(unread);
+      const { storage } = deps;
+      // What was handed over lands first, so the device's lists are the whole story.
+      if (!storage.status().failing) await storage.flush();
+      const byIds = async <C extends 'parkingTickets' | 'parkingPasses'>(c: C, ids: readonly string[]) =>
+        (await Promise.all(ids.map((id) => storage.findById(c, id)))).filter((r) => r !== undefined);
+      const tickets = (await byIds('parkingTickets', SAMPLE_TICKET_IDS)) as ParkingTicket[];
+      const passes = (await byIds('parkingPasses', SAMPLE_PASS_IDS)) as ParkingPass[];
+      const customerIds = ctx.get().customers.filter((c) => SAMPLE_CUSTOMER_IDS.includes(c.id)).map((c) => c.id);
+      const ledger: LedgerTransaction[] = [];
+      for (const id of SAMPLE_CUSTOMER_IDS) {
+        let after: RowCursor | null = null;
+        do {
+          const page: Page<LedgerTransaction> = await storage.byOwner('ledger', id, { limit: 500, after });
+          ledger.push(...page.records);
+          after = page.next;
+        } while (after);
+      }
+      const days = sampleDays(tickets, passes);
+      const closings = ctx.get().dayClosings.filter((c) => days.includes(c.date));
+      const found: SampleRecords = { tickets, passes, customerIds, ledger, closings };
+      const changes = sampleRemoval(found);
+      if (changes.length === 0) return refused(MSG_NO_SAMPLE);
+
+      const gone = new Set(changes.map((op) => (op.op === 'meta' ? '' : `${op.collection}:${op.id}`)));
+      const keep = <T extends { id: string }>(c: string, list: readonly T[]) => list.filter((r) => !gone.has(`${c}:${r.id}`));
+      const latest = ctx.get();
+      ctx.set({
+        parkingTickets: keep('parkingTickets', latest.parkingTickets),
+        parkingPasses: keep('parkingPasses', latest.parkingPasses),
+        customers: keep('customers', latest.customers),
+        ledger: keep('ledger', latest.ledger),
+        dayClosings: keep('dayClosings', latest.dayClosings),
+      });
+      return ctx.saveRecord(changes, { id: 'sample-data', label: 'Removing the sample data' }, found, `🧹 Sample data removed: ${sampleSummary(found)}.`);
+    },
+
+    async operatorsOnFirstRunPins() {
+      const firstRun = deps.storage.firstRunPins;
+      const found: User[] = [];
+      for (const u of ctx.get().users) {
+        const pin = firstRun[u.id];
+        if (pin && (await verifyPin(pin, u.pin))) found.push(u);
+      }
+      return found;
     },
 
     ownerAllowed() {
@@ -285,9 +400,11 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     async onLoaded(data) {
       // With the owner lock on, nothing is rung up before someone signs in.
       const start: Partial<AppState> = data.settings.ownerLock ? { pinDialog: { purpose: 'START' } } : {};
+      const kept = await deps.notes?.get(PIN_ATTEMPTS_NOTE).catch(() => null);
+      if (kept) start.pinAttempts = readAttempts(kept, ctx.now());
       if (!deps.secrets) return start;
-      // A key kept in the settings by an older version moves to secure storage.
-      const settings = await settingsForStorage(data.settings, deps.secrets);
+      // A key kept in the settings row (an older version, a restored older backup) leaves it.
+      const settings = await settingsAsLoaded(data.settings, deps.secrets);
       if (settings !== data.settings) void ctx.commit([putSingle('settings', settings)]);
       return { ...start, settings };
     },

@@ -1,11 +1,12 @@
 import { isoAt } from '../core/periods';
-import type { DayClosing, Expense, Order, ParkingPass, ParkingTicket } from '../storage/types';
+import type { DayClosing, Expense, LedgerTransaction, Order, ParkingPass, ParkingTicket } from '../storage/types';
 import { makeOrder, makePass, makeTicket } from '../testing/fixtures';
 import { TEST_NOW } from '../testing/testStore';
 import {
   buildDayClosing,
   computeDayClosing,
   drawerVerdict,
+  duesCollected,
   historyMark,
   paidOut,
   parkingTakings,
@@ -143,6 +144,7 @@ describe('a day that mixes everything', () => {
       totalDiscount: 10,
       totalOrders: 14,
       openingCash: 1500,
+      dues: { cash: 0, upi: 0, card: 0, other: 0, total: 0 },
       cashInHandExpected: 1500 + 1646 - 150.5,
     });
   });
@@ -202,8 +204,54 @@ describe('the stored closing', () => {
       notes: '',
       closedBy: 'Asha',
       closedAt: NOW,
+      duesCollected: 0,
+      duesCash: 0,
+      duesUpi: 0,
+      duesCard: 0,
     };
     expect(record).toEqual(expected);
     expect(Object.keys(record)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('dues collected', () => {
+  const paid = (mode: LedgerTransaction['paymentMode'], amount: number, date = TODAY): LedgerTransaction => ({
+    id: `tx-${++n}`,
+    customerId: 'cust-1',
+    date,
+    type: 'PAYMENT_RECEIVED',
+    amount,
+    balanceAfter: 0,
+    paymentMode: mode,
+    notes: '',
+    createdBy: 'Asha',
+  });
+
+  it.each<[string, LedgerTransaction[], { cash: number; upi: number; card: number; other: number; total: number }]>([
+    ['none', [], { cash: 0, upi: 0, card: 0, other: 0, total: 0 }],
+    ['by mode, to the paisa', [paid('CASH', 0.1), paid('CASH', 0.2), paid('UPI_QR', 250), paid('CARD', 99.5)], { cash: 0.3, upi: 250, card: 99.5, other: 0, total: 349.8 }],
+    ['only today\'s: yesterday at 23:59:59 UTC and 02:00 in India are the day before', [paid('CASH', 70, YESTERDAY_LATE), paid('CASH', 30, IST_2AM), paid('CASH', 5, MIDNIGHT)], { cash: 5, upi: 0, card: 0, other: 0, total: 5 }],
+    ['a mode that is neither cash, UPI nor card counts in the total alone', [paid('SWIGGY', 40)], { cash: 0, upi: 0, card: 0, other: 40, total: 40 }],
+  ])('%s', (_why, ledger, expected) => {
+    expect(duesCollected(ledger, NOW)).toEqual(expected);
+  });
+
+  it('cash dues go into the expected drawer and nowhere in the sales; other modes stay out of the drawer', () => {
+    const records = day({ orders: [bill({ grandTotal: 100, paymentMode: 'CASH' })], expenses: [expense('CASH', 30)] });
+    const without = computeDayClosing(records, NOW, 2000);
+    const withDues = computeDayClosing({ ...records, ledger: [paid('CASH', 450), paid('UPI_QR', 200), paid('CARD', 50)] }, NOW, 2000);
+    expect(without.cashInHandExpected).toBe(2070);
+    expect(withDues.cashInHandExpected).toBe(2520);
+    expect(withDues.dues).toEqual({ cash: 450, upi: 200, card: 50, other: 0, total: 700 });
+    // The bill was the sale; the dues paid now are money in, not a second sale.
+    expect(withDues.totalSales).toBe(without.totalSales);
+    expect(withDues.cashSales).toBe(without.cashSales);
+    modesAddUp(withDues);
+  });
+
+  it('the stored closing keeps them', () => {
+    const figures = computeDayClosing(day({ ledger: [paid('CASH', 450), paid('UPI_QR', 200)] }), NOW, 1000);
+    const record = buildDayClosing(figures, { cash: 1450, notes: '' }, { id: 'closing-2', nowIso: NOW, closedBy: 'Asha' });
+    expect(record).toMatchObject({ duesCollected: 650, duesCash: 450, duesUpi: 200, duesCard: 0, cashInHandExpected: 1450, discrepancy: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { formatMoney, roundMoney } from '../core/money';
 import { dayKey, isInPeriod } from '../core/periods';
-import type { DayClosing, Expense, Order, ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
+import type { DayClosing, Expense, LedgerTransaction, Order, ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
 
 export { drawerVerdict, type DrawerTone } from '../receipts/documents/dayClosingReport';
 
@@ -12,6 +12,8 @@ export interface DayRecords {
   expenses: readonly Expense[];
   tickets: readonly ParkingTicket[];
   passes: readonly ParkingPass[];
+  /** Customer ledger entries: old dues paid in. Absent: none are counted. */
+  ledger?: readonly LedgerTransaction[];
 }
 
 /** One day's takings and drawer, the same figures on screen, on paper and on file. */
@@ -20,9 +22,46 @@ export type DayClosingFigures = Pick<
   | 'totalSales' | 'cashSales' | 'upiSales' | 'cardSales' | 'aggregatorSales' | 'creditSales' | 'totalExpenses'
   | 'totalTax' | 'totalDiscount' | 'totalOrders' | 'openingCash' | 'cashInHandExpected'
 > & {
+  /** Old dues paid in today, by mode; the cash part is in the expected drawer. */
+  dues: DuesByMode;
   /** Not stored: the float, the cash takings and the expected cash tell it. */
   cashExpenses: number;
 };
+
+/** Old dues customers paid in one day, by how they paid. `other` is any mode but cash, UPI and card. */
+export interface DuesByMode {
+  cash: number;
+  upi: number;
+  card: number;
+  other: number;
+  total: number;
+}
+
+/**
+ * The dues collected on the day of `nowIso`: every ledger payment whose time
+ * falls in that day, summed by mode. Not sales (the bill was counted as credit
+ * on its own day), but cash that is in the drawer. The closing, its report and
+ * the accounts export read this one rule.
+ */
+export function duesCollected(ledger: readonly LedgerTransaction[], nowIso: string): DuesByMode {
+  const day = dayKey(nowIso);
+  const by = { cash: 0, upi: 0, card: 0, other: 0 };
+  for (const tx of ledger) {
+    if (tx.type !== 'PAYMENT_RECEIVED' || !isInPeriod(tx.date, day)) continue;
+    const amount = Number.isFinite(tx.amount) ? tx.amount : 0;
+    if (tx.paymentMode === 'CASH') by.cash += amount;
+    else if (tx.paymentMode === 'UPI_QR') by.upi += amount;
+    else if (tx.paymentMode === 'CARD') by.card += amount;
+    else by.other += amount;
+  }
+  return {
+    cash: roundMoney(by.cash),
+    upi: roundMoney(by.upi),
+    card: roundMoney(by.card),
+    other: roundMoney(by.other),
+    total: roundMoney(by.cash + by.upi + by.card + by.other),
+  };
+}
 
 /** The parking part of the day's takings: exits and new passes. */
 export interface ParkingTakings {
@@ -115,6 +154,7 @@ export function computeDayClosing(records: DayRecords, nowIso: string, openingCa
 
   const cashSales = roundMoney(by.cash);
   const cash = roundMoney(cashExpenses);
+  const dues = duesCollected(records.ledger ?? [], nowIso);
   return {
     totalSales: roundMoney(totalSales),
     cashSales,
@@ -128,7 +168,9 @@ export function computeDayClosing(records: DayRecords, nowIso: string, openingCa
     totalDiscount: roundMoney(totalDiscount),
     totalOrders,
     openingCash,
-    cashInHandExpected: roundMoney(openingCash + cashSales - cash),
+    dues,
+    // Cash dues paid in are in the drawer too, though they are not today's sales.
+    cashInHandExpected: roundMoney(openingCash + cashSales + dues.cash - cash),
   };
 }
 
@@ -172,5 +214,9 @@ export function buildDayClosing(
     notes: counted.notes,
     closedBy: made.closedBy,
     closedAt: made.nowIso,
+    duesCollected: figures.dues.total,
+    duesCash: figures.dues.cash,
+    duesUpi: figures.dues.upi,
+    duesCard: figures.dues.card,
   };
 }

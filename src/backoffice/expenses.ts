@@ -21,11 +21,21 @@ export const EXPENSE_CATEGORIES: readonly { category: ExpenseCategory; icon: str
   { category: 'OTHER', icon: '📦', label: 'Other Petty Cash' },
 ];
 
+/** An expense's category as the form's tiles name it. */
+export function expenseCategoryLabel(category: string): string {
+  return EXPENSE_CATEGORIES.find((c) => c.category === category)?.label ?? category;
+}
+
 export const EXPENSE_MODES: readonly { mode: PaymentMode; label: string }[] = [
   { mode: 'CASH', label: '💵 Cash' },
   { mode: 'UPI_QR', label: '📲 UPI' },
   { mode: 'CARD', label: '💳 Bank/Card' },
 ];
+
+/** A payment mode as the form names it, without its icon ("UPI", "Bank/Card"). */
+export function expenseModeLabel(mode: string): string {
+  return EXPENSE_MODES.find((m) => m.mode === mode)?.label.replace(/^\S+\s/, '') ?? mode;
+}
 
 export const MSG_EXPENSE_INCOMPLETE = 'Please enter amount and payee name.';
 export const MSG_EXPENSE_RECORDED = 'Payment entry recorded successfully!';

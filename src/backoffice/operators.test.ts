@@ -4,10 +4,11 @@ import { isPlainPin, verifyPin } from '../storage/pin';
 import { DEFAULT_FIRST_RUN_PINS, INITIAL_USERS } from '../storage/seed';
 import { seededRandomBytes } from '../storage/testing';
 import { makeService } from '../storage/testService';
+import { TEST_PIN_COST } from '../testing/testStore';
 import { pinDigestLoadStep } from './operators';
 
 const withPins = (mem: MemoryRecordStore, firstRunPins?: Record<string, string>) =>
-  makeService(mem, { firstRunPins, loadSteps: { users: pinDigestLoadStep(seededRandomBytes(11)) } }).service;
+  makeService(mem, { firstRunPins, loadSteps: { users: pinDigestLoadStep(seededRandomBytes(11), TEST_PIN_COST) } }).service;
 
 describe('operator PINs as the storage reads them', () => {
   it('first-run operators verify with their own PIN only, including PINs set for the installation', async () => {
@@ -18,12 +19,12 @@ describe('operator PINs as the storage reads them', () => {
     expect(users.map((u) => u.id)).toEqual(INITIAL_USERS.map((u) => u.id));
     for (const u of users) {
       expect(isPlainPin(u.pin)).toBe(false);
-      expect(verifyPin(expected[u.id], u.pin)).toBe(true);
+      expect(await verifyPin(expected[u.id], u.pin)).toBe(true);
       for (const other of Object.values(expected).filter((p) => p !== expected[u.id])) {
-        expect(verifyPin(other, u.pin)).toBe(false);
+        expect(await verifyPin(other, u.pin)).toBe(false);
       }
     }
-    expect(verifyPin('4826', users[0].pin)).toBe(false);
+    expect(await verifyPin('4826', users[0].pin)).toBe(false);
     // What was written at the first read is the digests, never the digits.
     expect(mem.rowsOf(STORAGE_KEYS.users).map((r) => JSON.parse(r.text))).toEqual(users);
   });
@@ -34,7 +35,7 @@ describe('operator PINs as the storage reads them', () => {
     const service = withPins(mem);
     const users = await service.getUsers();
     await service.flush();
-    expect(users.every((u) => verifyPin(DEFAULT_FIRST_RUN_PINS[u.id], u.pin))).toBe(true);
+    for (const u of users) expect(await verifyPin(DEFAULT_FIRST_RUN_PINS[u.id], u.pin)).toBe(true);
     expect(mem.committed).toEqual([]);
   });
 
@@ -53,8 +54,8 @@ describe('operator PINs as the storage reads them', () => {
     const users = await service.getUsers();
     await service.flush();
     expect(users.map((u) => u.id)).toEqual(['u-1', 'u-7']);
-    expect(verifyPin('1234', users[0].pin) && verifyPin('0420', users[1].pin)).toBe(true);
-    expect(verifyPin('0420', users[0].pin)).toBe(false);
+    expect((await verifyPin('1234', users[0].pin)) && (await verifyPin('0420', users[1].pin))).toBe(true);
+    expect(await verifyPin('0420', users[0].pin)).toBe(false);
     // Nothing on the device holds the digits any more, and the next start reads the same digests.
     expect(mem.rowsOf(STORAGE_KEYS.users).map((r) => r.text).join()).not.toMatch(/"pin":"[0-9]{4}"/);
     expect(await withPins(mem).getUsers()).toEqual(users);

@@ -9,14 +9,18 @@ import type { User } from '../storage/types';
  * PINs. Each such PIN becomes a salted digest before anyone sees the list, and
  * the storage writes the replaced records back.
  */
-export function pinDigestLoadStep(randomBytes: RandomBytes): LoadStep<User[]> {
+export function pinDigestLoadStep(randomBytes: RandomBytes, cost?: number): LoadStep<User[]> {
   return async (users) => {
     let changed = false;
-    const value = users.map((user) => {
-      if (typeof user.pin !== 'string' || !isPlainPin(user.pin)) return user;
+    const value: User[] = [];
+    for (const user of users) {
+      if (typeof user.pin !== 'string' || !isPlainPin(user.pin)) {
+        value.push(user);
+        continue;
+      }
       changed = true;
-      return { ...user, pin: digestPin(user.pin, randomBytes) };
-    });
+      value.push({ ...user, pin: await digestPin(user.pin, randomBytes, cost) });
+    }
     return { value, changed };
   };
 }

@@ -37,3 +37,25 @@ export function waitText(ms: number): string {
   const m = Math.ceil(s / 60);
   return m < 120 ? `${m} min` : `${Math.ceil(m / 60)} h`;
 }
+
+/** The device note that keeps the count and the wait across a restart. */
+export const PIN_ATTEMPTS_NOTE = 'pinAttempts';
+
+/**
+ * The attempts kept in the device note. A note that cannot be read counts as
+ * a wait of one first step from now: clearing it by hand must not buy tries.
+ */
+export function readAttempts(text: string, now: number): PinAttempts {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'object' && v !== null) {
+      const { failures, notBefore } = v as Record<string, unknown>;
+      if (Number.isInteger(failures) && (failures as number) >= 0 && Number.isFinite(notBefore)) {
+        return { failures: failures as number, notBefore: notBefore as number };
+      }
+    }
+  } catch {
+    // read below as a damaged note
+  }
+  return { failures: FREE_ATTEMPTS, notBefore: now + FIRST_WAIT_MS };
+}

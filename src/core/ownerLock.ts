@@ -11,6 +11,12 @@ export const OWNER_ONLY = {
   deleteProduct: 'Deleting a product',
   removeSentUnits: 'Removing items already sent to the kitchen',
   bigDiscount: `A discount above ${OPEN_DISCOUNT_PERCENT} %`,
+  bigExitDiscount: `An exit discount above ${OPEN_DISCOUNT_PERCENT} %`,
+  backup: 'Backing up',
+  restore: 'Restoring a backup',
+  exportAccounts: 'The accounts export',
+  saveProduct: 'Adding or editing a product',
+  removeSampleData: 'Removing the sample data',
 } as const;
 
 export const OWNER_ROLE = 'ADMIN';

@@ -1,5 +1,5 @@
 import { upiParams } from '../testing/upiParams';
-import { buildUpiLink, encodeUpiValue, isValidUpiId, type UpiPayment } from './upiLink';
+import { buildUpiLink, encodeUpiValue, isValidUpiId, type UpiPayment, FIRST_RUN_UPI_ID } from './upiLink';
 
 const base: UpiPayment = {
   upiId: 'korvex@okhdfcbank',
@@ -82,6 +82,9 @@ describe('buildUpiLink', () => {
     ['@okhdfcbank', 'BAD_UPI_ID'],
     ['kor vex@okaxis', 'BAD_UPI_ID'],
     ['a@b@ybl', 'BAD_UPI_ID'],
+    // The first-run sample looks real: a QR for it would pay a stranger.
+    [FIRST_RUN_UPI_ID, 'NO_UPI_ID'],
+    [` ${FIRST_RUN_UPI_ID.toUpperCase()} `, 'NO_UPI_ID'],
   ] as const)('UPI ID %p gives no link (%s)', (upiId, reason) => {
     expect(buildUpiLink({ ...base, upiId })).toEqual({ ok: false, reason });
   });

@@ -11,6 +11,19 @@ import { formatMoney, roundMoney } from './money';
 export const UPI_ID_PATTERN = /^[A-Za-z0-9._-]{2,}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const UPI_ID_MAX = 255;
 
+/**
+ * The UPI ID every installation starts with. It looks like a real handle, so
+ * while a shop has not replaced it no code or printed line may invite a
+ * customer to pay it: the money would go to a stranger.
+ */
+export const FIRST_RUN_UPI_ID = 'korvexsample@okhdfcbank';
+
+/** Whether the shop has set a UPI ID of its own (not blank, not the first-run one). */
+export const hasShopUpiId = (upiId: string | undefined): boolean => {
+  const id = (upiId ?? '').trim();
+  return id !== '' && id.toLowerCase() !== FIRST_RUN_UPI_ID;
+};
+
 export function isValidUpiId(upiId: string | undefined): boolean {
   const id = (upiId ?? '').trim();
   return id.length <= UPI_ID_MAX && UPI_ID_PATTERN.test(id);
@@ -46,10 +59,10 @@ export function encodeUpiValue(value: string): string {
 /** upi://pay?pa=..&pn=..&am=..&cu=INR&tn=.. for the amount due, or why there is none. */
 export function buildUpiLink(p: UpiPayment): UpiLinkResult {
   const upiId = (p.upiId ?? '').trim();
-  if (upiId === '') return { ok: false, reason: 'NO_UPI_ID' };
-  if (!isValidUpiId(upiId)) return { ok: false, reason: 'BAD_UPI_ID' };
-  // An app refuses a request for nothing; the cashier has nothing to collect.
+  // An app refuses a request for nothing; the cashier has nothing to collect, whatever the ID.
   if (!Number.isFinite(p.amount) || roundMoney(p.amount) <= 0) return { ok: false, reason: 'NOTHING_DUE' };
+  if (!hasShopUpiId(upiId)) return { ok: false, reason: 'NO_UPI_ID' };
+  if (!isValidUpiId(upiId)) return { ok: false, reason: 'BAD_UPI_ID' };
   const amount = formatMoney(p.amount);
   const payee = p.payeeName.trim() || upiId;
   const query = [

@@ -97,7 +97,7 @@ describe('check-in', () => {
     expect(t.store.getState().parkingTickets).toHaveLength(2);
   });
 
-  it('lists only the five newest vehicles inside, and a bicycle in no tile', async () => {
+  it('lists only the five newest vehicles inside, and counts a bicycle in its own tile', async () => {
     const t = await renderEntry();
     for (const p of ['KA 01 A 1', 'KA 01 A 2', 'KA 01 A 3', 'KA 01 A 4']) {
       await checkIn(p);
@@ -106,7 +106,31 @@ describe('check-in', () => {
     await checkIn('CY 01 1', 'BICYCLE');
     expect(recentPlates()).toEqual(['CY 01 1', 'KA 01 A 4', 'KA 01 A 3', 'KA 01 A 2', 'KA 01 A 1']);
     expect(within(screen.getAllByTestId(/^entry-recent-/)[0]).getByText('🚲')).toBeTruthy();
-    expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE')]).toEqual(['5 / 100', '1 / 40', '0 / 10']);
+    expect([tile('TWO_WHEELER'), tile('FOUR_WHEELER'), tile('HEAVY_VEHICLE'), tile('BICYCLE')]).toEqual(['5 / 100', '1 / 40', '0 / 10', '1']);
+  });
+
+  it('a bicycle comes in without a plate, on its ticket number, and is counted', async () => {
+    const t = await renderEntry();
+    expect(tile('BICYCLE')).toBe('0');
+    fireEvent.press(screen.getByTestId('entry-type-BICYCLE'));
+    expect(screen.getByTestId('entry-plate').props.placeholder).toBe('Optional for a bicycle');
+    await checkIn('');
+    expect(t.alerts).toEqual([]);
+    const ticket = t.store.getState().parkingTickets[0];
+    expect(ticket).toMatchObject({ vehicleType: 'BICYCLE', vehicleNumber: ticket.ticketNumber });
+    expect(recentPlates()[0]).toBe(ticket.ticketNumber);
+    expect(tile('BICYCLE')).toBe('1');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the pass holder\'s plate, typed loosely', 'tn37ck2468', true],
+    ['another plate', 'TN 37 CK 2469', false],
+  ])('typing %s tells the pass before the tap: %p', async (_why, typed, shown) => {
+    const t = await renderEntry();
+    const pass = t.store.getState().parkingPasses[0];
+    fireEvent.changeText(screen.getByTestId('entry-plate'), typed);
+    if (shown) expect(screen.getByTestId('entry-pass').props.children).toBe(`🎫 Pass ${pass.passNumber} valid till ${pass.validTo}`);
+    else expect(screen.queryByTestId('entry-pass')).toBeNull();
   });
 
   it('shows the tariff of the chosen type under the button, with fallbacks when there is none', async () => {

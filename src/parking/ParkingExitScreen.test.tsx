@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore, type TestStore } from '../testing/testStore';
+import { makeTestStore, type TestStore, setShopUpiId } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
 import { shownUpiQr } from '../testing/upiQr';
 import { UPI_ID_MISSING_TEXT } from '../ui';
@@ -184,6 +184,7 @@ describe('collect', () => {
 describe('pay by UPI', () => {
   it('shows the code of the grand total due, named by the ticket number', async () => {
     const t = await renderExit();
+    act(() => setShopUpiId(t.store));
     select('prk-1');
     expect(shownUpiQr()).toBeNull();
     fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
@@ -230,5 +231,22 @@ describe('pay by UPI', () => {
     fireEvent.press(screen.getByTestId('exit-mode-UPI_QR'));
     expect(shownUpiQr()).toBeNull();
     expect(screen.getByText(UPI_ID_MISSING_TEXT)).toBeTruthy();
+  });
+});
+
+describe('a pass holder at the exit', () => {
+  it.each<[string, string, boolean]>([
+    ['came in on a pass: the pass and its last day show', 'TN 37 CK 2468', true],
+    ['paid at entry: no pass line', 'KA 05 MM 1111', false],
+  ])('a vehicle that %s', async (_why, plate, onPass) => {
+    const t = await renderExit();
+    await act(async () => {
+      await t.store.getState().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: plate });
+    });
+    const ticket = t.store.getState().parkingTickets[0];
+    select(ticket.id);
+    const pass = t.store.getState().parkingPasses[0];
+    if (onPass) expect(text('exit-pass')).toBe(`🎫 Pass ${pass.passNumber} valid till ${pass.validTo}`);
+    else expect(screen.queryByTestId('exit-pass')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore, TEST_NOW, type TestStore, valueOf } from '../testing/testStore';
-import { dayKeyOf } from '../core/periods';
+import { makeTestStore, TEST_NOW, type TestStore, valueOf, setShopUpiId } from '../testing/testStore';
+import { dayKeyOf, isoAt } from '../core/periods';
+import { computeDayClosing } from '../backoffice/dayClosing';
 import type { ParkingPass } from '../storage/types';
 import { makePass } from '../testing/fixtures';
 import { shownUpiQr } from '../testing/upiQr';
@@ -175,6 +176,7 @@ describe('issue dialog', () => {
 describe('pay by UPI', () => {
   it('shows the code of the pass fee, named by the number the pass is then issued with', async () => {
     const t = await renderDesk();
+    act(() => setShopUpiId(t.store));
     fireEvent.press(screen.getByTestId('passes-open-issue'));
     fireEvent.press(screen.getByTestId('pass-type-FOUR_WHEELER'));
     fireEvent.press(screen.getByTestId('pass-period-90'));
@@ -197,6 +199,37 @@ describe('pay by UPI', () => {
     // The next pass gets a code of its own.
     fireEvent.press(screen.getByTestId('passes-open-issue'));
     expect(shownUpiQr()?.tn).not.toBe(pass.passNumber);
+  });
+
+  it('asks how the pass was paid, UPI chosen first', async () => {
+    await renderDesk();
+    fireEvent.press(screen.getByTestId('passes-open-issue'));
+    expect(['CASH', 'UPI_QR', 'CARD'].map((m) => screen.getByTestId(`pass-mode-${m}`).props.accessibilityState.selected)).toEqual([false, true, false]);
+  });
+
+  it.each<[string, 'CASH' | 'CARD' | 'UPI_QR', boolean]>([
+    ['cash: no QR, and the pass lands in the drawer figure', 'CASH', true],
+    ['card: no QR, and not in the drawer', 'CARD', false],
+    ['UPI: the QR, and not in the drawer', 'UPI_QR', false],
+  ])('a pass paid by %s', async (_why, mode, inDrawer) => {
+    const t = await renderDesk();
+    act(() => setShopUpiId(t.store));
+    const drawer = () =>
+      computeDayClosing(
+        { orders: [], expenses: [], tickets: [], passes: t.store.getState().parkingPasses },
+        isoAt(t.clock.now()),
+        0,
+      ).cashInHandExpected;
+    const before = drawer();
+    fireEvent.press(screen.getByTestId('passes-open-issue'));
+    fireEvent.press(screen.getByTestId(`pass-mode-${mode}`));
+    expect(screen.queryByTestId('pass-upi') !== null).toBe(mode === 'UPI_QR');
+    fill('ka 05 mn 1212', 'Ravi Kumar', '9845012345');
+    await act(async () => fireEvent.press(screen.getByTestId('pass-issue')));
+    const pass = t.store.getState().parkingPasses[0];
+    expect(pass).toMatchObject({ vehicleNumber: 'KA 05 MN 1212', paymentMode: mode, rate: 500 });
+    expect(drawer() - before).toBe(inDrawer ? 500 : 0);
+    expect(within(screen.getByTestId(`pass-${pass.id}`)).getByText(`Fee: ₹500 (${mode})`)).toBeTruthy();
   });
 
   it('without a valid UPI ID points to Settings', async () => {

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../store';
-import type { ParkingPass, VehicleType } from '../storage/types';
+import type { ParkingPass, PaymentMode, VehicleType } from '../storage/types';
 import {
   Badge,
   BigButton,
@@ -24,7 +24,7 @@ import {
 import { dayKey, money2, vehicleIcon } from './format';
 import { useGateDeps } from './gateDeps';
 import { findTariff, passFee } from './parkingFee';
-import { gateStyles } from './parkingUi';
+import { GATE_PAYMENT_MODES, gateStyles } from './parkingUi';
 import { isPassValidAt, searchPasses } from './plates';
 
 const DAY_MS = 86_400_000;
@@ -58,6 +58,8 @@ export function ParkingPassesScreen() {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [period, setPeriod] = useState<30 | 90>(30);
+  // UPI first, as the desk has always taken passes; a cash pass then lands in the drawer figure.
+  const [paymentMode, setPaymentMode] = useState<PaymentMode>('UPI_QR');
   const { busy, run } = useAction(alerts);
   // When the dialog was opened: the pass's number is fixed from then on, so the
   // UPI code the payer scans names the pass that is then issued.
@@ -92,7 +94,7 @@ export function ParkingPassesScreen() {
           validFrom: dayKey(t),
           validTo: dayKey(t + period * DAY_MS),
           rate: fee,
-          paymentMode: 'UPI_QR',
+          paymentMode,
           paymentStatus: 'PAID',
           status: 'ACTIVE',
           notes: `${period}-Day Pass`,
@@ -241,12 +243,21 @@ export function ParkingPassesScreen() {
           <Text style={styles.feeLabel}>TOTAL PASS FEE</Text>
           <Text style={styles.feeValue} testID="pass-fee">{`${sym}${money2(fee)}`}</Text>
         </View>
-        <UpiQrPanel
-          testID="pass-upi"
-          settings={settings}
-          amount={fee}
-          reference={passNumber}
-        />
+        <CardTitle>PAID BY</CardTitle>
+        <Row>
+          {GATE_PAYMENT_MODES.map((m) => (
+            <ChoiceTile
+              key={m.mode}
+              testID={`pass-mode-${m.mode}`}
+              label={m.label}
+              active={paymentMode === m.mode}
+              onPress={() => setPaymentMode(m.mode)}
+            />
+          ))}
+        </Row>
+        {paymentMode === 'UPI_QR' ? (
+          <UpiQrPanel testID="pass-upi" settings={settings} amount={fee} reference={passNumber} />
+        ) : null}
         <View style={styles.gap} />
         <BigButton
           testID="pass-issue"

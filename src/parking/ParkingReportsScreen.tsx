@@ -80,6 +80,11 @@ export function ParkingReportsScreen() {
             </View>
           );
         })}
+        {/* Bicycles take no bays: a count, no gauge. */}
+        <View style={[styles.gauge, styles.gaugeHead]} testID="gauge-BICYCLE">
+          <Text style={styles.gaugeTitle}>🚲 Bicycles</Text>
+          <Text style={styles.gaugeValue} testID="gauge-BICYCLE-text">{`${inside.BICYCLE} inside`}</Text>
+        </View>
       </Card>
       <Card style={wide && styles.half}>
         <CardTitle>{"TODAY'S SHIFT REVENUE & TURNOVER"}</CardTitle>

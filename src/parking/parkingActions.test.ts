@@ -4,7 +4,8 @@ import type { PassInput } from './parkingSlice';
 import type { ChangeSet } from '../storage/changes';
 import { DEFAULT_PARKING_TARIFFS, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
 import { isoAt } from '../core/periods';
-import type { ParkingPass, ParkingTariff, ParkingTicket, PrintResult } from '../storage/types';
+import type { ParkingPass, ParkingTariff, ParkingTicket, PaymentMode, PrintResult, VehicleType } from '../storage/types';
+import { searchActiveTickets } from './plates';
 import { pinnedFormats } from '../receipts/receiptFixtures';
 import { FIXTURE_NOW, makePass, makeTicket } from '../testing/fixtures';
 import { passNumberFor } from './numbering';
@@ -148,7 +149,9 @@ describe('checkInVehicle', () => {
   ])('a pass holder enters free when the plate is %s', async (_r, typed) => {
     const { actions } = setup({ parkingPasses: [validPass()] });
     const r = await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: typed });
-    expect(r.message).toBe(`Pass Holder Verified! Ticket #${valueOf(r).ticketNumber} generated (₹0)`);
+    expect(r.message).toBe(
+      `Pass Holder Verified! Ticket #${valueOf(r).ticketNumber} generated (₹0). Pass PASS-2026-001 valid till ${validPass().validTo}`,
+    );
     expect(valueOf(r)).toMatchObject({
       vehicleNumber: typed.trim().toUpperCase(),
       calculatedAmount: 0,
@@ -307,6 +310,55 @@ describe('checkOutVehicle', () => {
     const [a, b] = await Promise.all([actions.checkOutVehicle(t.id, 'CASH'), actions.checkOutVehicle(t.id, 'CASH')]);
     expect([a.status, b.status]).toEqual(['done', 'refused']);
     expect(h.prints).toHaveLength(1);
+  });
+});
+
+describe('a bicycle without a plate', () => {
+  it.each<[string, string]>([
+    ['nothing typed', ''],
+    ['only blanks typed', '   '],
+  ])('comes in on its ticket number when %s, and leaves found by that number', async (_why, typed) => {
+    const { h, actions } = setup();
+    const r = await actions.checkInVehicle({ vehicleType: 'BICYCLE', vehicleNumber: typed });
+    expect(r.status).toBe('done');
+    const ticket = valueOf(r);
+    expect(ticket.vehicleNumber).toBe(ticket.ticketNumber);
+    expect(searchActiveTickets(h.state.parkingTickets, ticket.ticketNumber).map((t) => t.id)).toEqual([ticket.id]);
+    const out = await actions.checkOutVehicle(ticket.id, 'CASH');
+    expect(valueOf(out).status).toBe('EXITED');
+  });
+
+  it('two plateless bicycles are two vehicles, not the same one twice', async () => {
+    const { h, actions } = setup();
+    await actions.checkInVehicle({ vehicleType: 'BICYCLE', vehicleNumber: '' });
+    h.nowMs += 1000;
+    const second = await actions.checkInVehicle({ vehicleType: 'BICYCLE', vehicleNumber: '' });
+    expect(second.status).toBe('done');
+    expect(new Set(h.state.parkingTickets.map((t) => t.vehicleNumber)).size).toBe(2);
+  });
+
+  it.each<[VehicleType]>([['TWO_WHEELER'], ['FOUR_WHEELER'], ['HEAVY_VEHICLE']])('a %s still needs its plate', async (vehicleType) => {
+    const { h, actions } = setup();
+    const r = await actions.checkInVehicle({ vehicleType, vehicleNumber: '' });
+    expect(r).toEqual({ status: 'refused', message: 'Please enter a valid vehicle number plate' });
+    expect(h.commits).toEqual([]);
+  });
+});
+
+describe('a pass holder at the exit', () => {
+  it.each<[string, number, PaymentMode, PaymentMode]>([
+    ['pays nothing: the stay stays on the pass', 0, 'CASH', 'CREDIT_LEDGER'],
+    ['pays a lost-ticket fine in the mode chosen', 100, 'UPI_QR', 'UPI_QR'],
+  ])('%s, and is told which pass', async (_why, fine, chosen, recorded) => {
+    const { h, actions } = setup({ parkingPasses: [validPass()] });
+    const inn = valueOf(await actions.checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'TN 39 AB 1234' }));
+    h.nowMs += 90 * MIN;
+    const out = await actions.checkOutVehicle(inn.id, chosen, 0, fine);
+    expect(valueOf(out)).toMatchObject({ totalAmount: fine, paymentMode: recorded });
+    expect(out.message).toContain(`Pass PASS-2026-001 valid till ${validPass().validTo}`);
+    const receipt = h.prints[h.prints.length - 1].text;
+    expect(receipt).toContain('PASS-2026-001');
+    expect(receipt).toContain(fine === 0 ? 'MONTHLY PASS' : 'UPI_QR');
   });
 });
 

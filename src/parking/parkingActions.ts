@@ -1,10 +1,11 @@
 import { checkAmount, checkClock, checkDateRange, checkMobile, checkName, checkNote, checkPlate, firstProblem } from '../core/inputRules';
+import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY, ownerMay } from '../core/ownerLock';
 import { refused as refuse } from '../core/actionResult';
 import { isoAt } from '../core/periods';
 import { putRecord, type ChangeSet } from '../storage/changes';
-import type { ParkingPass, ParkingTicket } from '../storage/types';
+import type { ParkingPass, ParkingTicket, PaymentMode } from '../storage/types';
 import { waitingText } from '../store/notices';
-import type { ActionContext } from '../store/types';
+import type { ActionContext, ActionResult } from '../store/types';
 import {
   generateParkingEntryTicket,
   generateParkingExitReceipt,
@@ -14,8 +15,14 @@ import { amountDue, computeParkingFee, entryAmount, findTariff } from './parking
 import { barcodeFor, idTimeOf, passNumberFor, ticketNumberFor } from './numbering';
 import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parkingFigures';
 import type { ParkingActions } from './parkingSlice';
-import { findMatchingPass, normalisePlate, plateKey } from './plates';
+import { findMatchingPass, normalisePlate, passLine, passOfTicket, plateKey } from './plates';
 
+
+export const MSG_EXIT_DISCOUNT_OWNER = `Not checked out: a discount above ${OPEN_DISCOUNT_PERCENT} % needs the owner. Lower it, or ask the owner for their PIN.`;
+
+/** Whether a discount off what is due (fee and fine) is above what every operator may give. */
+export const discountNeedsOwner = (discount: number, due: number): boolean =>
+  discount > 0 && discount * 100 > due * OPEN_DISCOUNT_PERCENT;
 
 /** The check-out of a discount outside 0 to fee plus fine: a typo, not a waiver. */
 export function discountProblem(discount: number, fee: number, fine: number, sym = ''): string | null {
@@ -50,13 +57,99 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     return saved;
   };
 
+  const passOf = (ticket: ParkingTicket) => passOfTicket(ctx.get().parkingPasses, ticket);
+
+  async function checkOut(
+    ticketId: string,
+    paymentMode: PaymentMode,
+    discountAmount: number,
+    fineAmount: number,
+    ownerGranted: boolean,
+  ): Promise<ActionResult<ParkingTicket>> {
+    // Online, another gate's exit of the same stay is seen before this one is made; the state is read after
+    // the question. A device of its own asks nothing and goes on at once, as it always did.
+    const atShop = ctx.deviceCode() ? await ctx.shopCopy('parkingTickets', ticketId) : null;
+    const shopTicket = atShop?.value as ParkingTicket | undefined;
+    if (shopTicket?.status === 'EXITED' && shopTicket.exitTime) {
+      return refuse(
+        `${shopTicket.vehicleNumber} already left at ${ctx.deps.formats.hm(shopTicket.exitTime)} through ${atShop!.deviceName}`,
+      );
+    }
+    const s = ctx.get();
+
+    const tickets = s.parkingTickets;
+    // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
+    let index = indexOfInside(tickets, ticketId);
+    if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
+    if (index < 0) return refuse('Parking Ticket not found');
+    const open = tickets[index];
+    // A second tap or a stale screen must not charge and print the same stay twice.
+    if (open.status === 'EXITED') return refuse('Vehicle already checked out');
+    const refused = ctx.refusal(['parkingTickets', 'summary']);
+    if (refused) return refuse(refused);
+
+    const nowMs = ctx.now();
+    const clock = checkClock(nowMs);
+    if (clock) return refuse(clock);
+    const { durationMinutes, fee } = computeParkingFee(
+      open,
+      findTariff(s.parkingTariffs, open.vehicleType),
+      nowMs,
+    );
+    const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
+    if (bad) return refuse(bad);
+    if (!ownerGranted && discountNeedsOwner(discountAmount, fee + fineAmount) && !ownerMay(s.settings.ownerLock, s.currentUser?.role)) {
+      if (!(await s.requireOwner(OWNER_ONLY.bigExitDiscount))) return refuse(MSG_EXIT_DISCOUNT_OWNER);
+      // Read again: the stay went on, and the ticket may have moved, while the owner came.
+      return checkOut(ticketId, paymentMode, discountAmount, fineAmount, true);
+    }
+    const totalAmount = amountDue(fee, fineAmount, discountAmount);
+    const closed: ParkingTicket = {
+      ...open,
+      status: 'EXITED',
+      calculatedAmount: fee,
+      totalAmount,
+      // A pass holder pays nothing at the gate: the stay stays on the pass, not in the cash.
+      paymentMode: open.passId && totalAmount === 0 ? open.paymentMode : paymentMode,
+      paymentStatus: 'PAID',
+      operatorName: ctx.operatorName('Exit Gate'),
+      exitTime: isoAt(nowMs),
+      durationMinutes,
+      discountAmount,
+      fineAmount,
+    };
+    const next = tickets.slice();
+    next[index] = closed;
+    noteCheckOut(tickets, next, closed);
+    ctx.set({ parkingTickets: next });
+
+    const label = `Exit Receipt #${closed.ticketNumber}`;
+    const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
+      print(
+        generateParkingExitReceipt(closed, ctx.get().settings, env(), passOf(closed)),
+        `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
+        label,
+        closed.id,
+      ),
+    );
+    if (!saved) return { status: 'waiting', message: waitingText(label), value: closed };
+    const pass = passOf(closed);
+    return {
+      status: 'done',
+      value: closed,
+      message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}${pass ? `. ${passLine(pass)}` : ''}`,
+    };
+  }
+
   return {
     async checkInVehicle(req) {
-      const plate = normalisePlate(req.vehicleNumber);
-      if (!plate) return refuse('Please enter a valid vehicle number plate');
+      const typed = normalisePlate(req.vehicleNumber);
+      // Bicycles carry no plate: their ticket number stands for one.
+      const plateless = !typed && req.vehicleType === 'BICYCLE';
+      if (!typed && !plateless) return refuse('Please enter a valid vehicle number plate');
       const nowMs = ctx.now();
       const bad = firstProblem(
-        checkPlate(plate),
+        plateless ? null : checkPlate(typed),
         req.driverPhone ? checkMobile(req.driverPhone, "The driver's mobile") : null,
         checkName(req.driverName ?? '', "The driver's name"),
         checkName(req.slotNumber ?? '', 'The slot'),
@@ -69,22 +162,24 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const s = ctx.get();
       const tickets = s.parkingTickets;
       // The same vehicle, however it was typed, is not let in twice.
-      const key = plateKey(plate);
-      const inside = insideTickets(tickets).find((t) => plateKey(t.vehicleNumber) === key);
+      const key = plateKey(typed);
+      const inside = plateless ? undefined : insideTickets(tickets).find((t) => plateKey(t.vehicleNumber) === key);
       if (inside) {
         return refuse(
           `${inside.vehicleNumber} is already inside (ticket #${inside.ticketNumber}, in at ${ctx.deps.formats.hm(inside.entryTime)})`,
         );
       }
-      const pass = findMatchingPass(s.parkingPasses, plate, nowMs);
+      const pass = plateless ? undefined : findMatchingPass(s.parkingPasses, typed, nowMs);
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
       const count = ctx.nextNumber('ticket');
+      const ticketNumber = ticketNumberFor(t, count, ctx.deviceCode());
+      const plate = plateless ? ticketNumber : typed;
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
       const ticket: ParkingTicket = {
         id,
-        ticketNumber: ticketNumberFor(t, count, ctx.deviceCode()),
+        ticketNumber,
         barcode: barcodeFor(t, count),
         vehicleType: req.vehicleType,
         vehicleNumber: plate,
@@ -120,76 +215,13 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         status: 'done',
         value: ticket,
         message: pass
-          ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0)`
+          ? `Pass Holder Verified! Ticket #${ticket.ticketNumber} generated (₹0). ${passLine(pass)}`
           : `Vehicle Checked In! Ticket #${ticket.ticketNumber}`,
       };
     },
 
-    async checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
-      // Online, another gate's exit of the same stay is seen before this one is made; the state is read after the question.
-      const atShop = await ctx.shopCopy('parkingTickets', ticketId);
-      const shopTicket = atShop?.value as ParkingTicket | undefined;
-      if (shopTicket?.status === 'EXITED' && shopTicket.exitTime) {
-        return refuse(
-          `${shopTicket.vehicleNumber} already left at ${ctx.deps.formats.hm(shopTicket.exitTime)} through ${atShop!.deviceName}`,
-        );
-      }
-      const s = ctx.get();
-      const tickets = s.parkingTickets;
-      // A vehicle inside is found among the few inside; only an unknown or closed id walks the history.
-      let index = indexOfInside(tickets, ticketId);
-      if (index < 0) index = tickets.findIndex((t) => t.id === ticketId);
-      if (index < 0) return refuse('Parking Ticket not found');
-      const open = tickets[index];
-      // A second tap or a stale screen must not charge and print the same stay twice.
-      if (open.status === 'EXITED') return refuse('Vehicle already checked out');
-      const refused = ctx.refusal(['parkingTickets', 'summary']);
-      if (refused) return refuse(refused);
-
-      const nowMs = ctx.now();
-      const clock = checkClock(nowMs);
-      if (clock) return refuse(clock);
-      const { durationMinutes, fee } = computeParkingFee(
-        open,
-        findTariff(s.parkingTariffs, open.vehicleType),
-        nowMs,
-      );
-      const bad = checkAmount(fineAmount, 'The lost-ticket fine') ?? discountProblem(discountAmount, fee, fineAmount, s.settings.currencySymbol);
-      if (bad) return refuse(bad);
-      const totalAmount = amountDue(fee, fineAmount, discountAmount);
-      const closed: ParkingTicket = {
-        ...open,
-        status: 'EXITED',
-        calculatedAmount: fee,
-        totalAmount,
-        paymentMode,
-        paymentStatus: 'PAID',
-        operatorName: ctx.operatorName('Exit Gate'),
-        exitTime: isoAt(nowMs),
-        durationMinutes,
-        discountAmount,
-        fineAmount,
-      };
-      const next = tickets.slice();
-      next[index] = closed;
-      noteCheckOut(tickets, next, closed);
-      ctx.set({ parkingTickets: next });
-
-      const label = `Exit Receipt #${closed.ticketNumber}`;
-      const saved = await saveThenPrint([putRecord('parkingTickets', closed)], { id: closed.id, label }, () =>
-        print(
-          generateParkingExitReceipt(closed, ctx.get().settings, env()),
-          `✓ Exit Receipt #${closed.ticketNumber} printed silently on MTP-II`,
-          label,
-          closed.id,
-        ),
-      );
-      if (!saved) return { status: 'waiting', message: waitingText(label), value: closed };
-      return {
-        status: 'done',
-        value: closed,
-        message: `Vehicle ${closed.vehicleNumber} checked out! Total: ${ctx.get().settings.currencySymbol}${totalAmount}`,
-      };
+    checkOutVehicle(ticketId, paymentMode, discountAmount = 0, fineAmount = 0) {
+      return checkOut(ticketId, paymentMode, discountAmount, fineAmount, false);
     },
 
     async createParkingPass(input) {
@@ -261,7 +293,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
 
     async printParkingExitReceipt(ticket) {
       await print(
-        generateParkingExitReceipt(ticket, ctx.get().settings, env()),
+        generateParkingExitReceipt(ticket, ctx.get().settings, env(), passOf(ticket)),
         `✓ Exit Receipt #${ticket.ticketNumber} reprinted on MTP-II`,
         `Exit Receipt #${ticket.ticketNumber}`,
         ticket.id,

@@ -1,7 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, touch } from '../ui';
+import type { PaymentMode } from '../storage/types';
 import { vehicleIcon } from './format';
+
+/** How a driver or a pass holder pays at the gate, in the order the tiles show. */
+export const GATE_PAYMENT_MODES: readonly { mode: PaymentMode; label: string }[] = [
+  { mode: 'CASH', label: '💵 CASH' },
+  { mode: 'UPI_QR', label: '📱 UPI QR' },
+  { mode: 'CARD', label: '💳 CARD' },
+];
 
 /** A vehicle in a gate list: its icon (when the list shows one), the plate and one line about it. */
 export function VehicleLines(props: { vehicleType?: string; plate: string; meta: string }) {

@@ -83,3 +83,16 @@ export function searchPasses(passes: readonly ParkingPass[], search: string): Pa
       p.passNumber.includes(q),
   );
 }
+
+/** How the gate names a pass to the driver: its number and its last day. */
+export function passLine(pass: Pick<ParkingPass, 'passNumber' | 'validTo'>): string {
+  return `Pass ${pass.passNumber} valid till ${pass.validTo}`;
+}
+
+/** The pass a ticket came in on; none for a ticket without one, or a pass no longer on file. */
+export function passOfTicket(
+  passes: readonly ParkingPass[],
+  ticket: Pick<ParkingTicket, 'passId'>,
+): ParkingPass | undefined {
+  return ticket.passId ? passes.find((p) => p.id === ticket.passId) : undefined;
+}

@@ -1,14 +1,25 @@
 import type { SecretStore } from './deviceTypes';
 
-// A browser offers no storage that keeps a secret from other scripts of the
-// origin; saying so lets the caller keep the value where it was.
+const PREFIX = 'counter-pos.secret.';
+
+// A browser has no keystore. The secret is still kept apart from the business
+// data: in the origin's own small store, never in the settings row, so it is
+// in no backup file and no restore brings in another's.
 export const secretStore = {
-  available: false,
-  async get() {
-    return null;
+  available: true,
+  async get(name: string) {
+    return globalThis.localStorage?.getItem(PREFIX + name) ?? null;
   },
-  async set() {
-    return false;
+  async set(name: string, value: string) {
+    try {
+      if (!globalThis.localStorage) return false;
+      globalThis.localStorage.setItem(PREFIX + name, value);
+      return true;
+    } catch {
+      return false;
+    }
   },
-  async delete() {},
+  async delete(name: string) {
+    globalThis.localStorage?.removeItem(PREFIX + name);
+  },
 } satisfies SecretStore;

@@ -52,6 +52,19 @@ describe('ThermalReceiptModal', () => {
     expect(present).toEqual(buttons);
   });
 
+  it.each<[string, 'withPhone' | 'kot', string]>([
+    ['a bill', 'withPhone', '✓ Done — next bill'],
+    ['a KOT', 'kot', '✓ Done'],
+  ])('%s: the print button reads as a reprint, and Done closes without printing', async (_why, which, done) => {
+    const t = await billAndKot();
+    const { onClose } = show(t, which === 'kot' ? { kot: t.kot } : { order: t.withPhone });
+    expect(within(screen.getByTestId('receipt-print')).getByText('🖨️ Reprint')).toBeTruthy();
+    expect(within(screen.getByTestId('receipt-done')).getByText(done)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('receipt-done'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(t.printed).toEqual([]);
+  });
+
   it('shows the bill as laid out with the current settings, and the order wins over a KOT', async () => {
     const t = await billAndKot();
     await act(async () => {

@@ -83,12 +83,21 @@ export function ThermalReceiptModal(props: {
           <ActionButton testID="receipt-share" label="📤 Share" color={colors.primary} onPress={() => void handleShare()} />
           <ActionButton
             testID="receipt-print"
-            label={'⚡ Silent 2" Print'}
+            label="🖨️ Reprint"
             color={colors.header}
             busy={printing}
             onPress={() => void handlePrint()}
           />
         </View>
+        {/* The bill has printed already: going on to the next customer is the main step. */}
+        <Pressable
+          accessibilityRole="button"
+          testID="receipt-done"
+          onPress={props.onClose}
+          style={({ pressed }) => [styles.done, pressed && styles.pressed]}
+        >
+          <Text style={styles.doneText}>{order ? '✓ Done — next bill' : '✓ Done'}</Text>
+        </Pressable>
       </View>
     </Sheet>
   );
@@ -191,5 +200,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xs,
   },
   spinner: { marginRight: 4 },
+  done: {
+    marginTop: space.sm,
+    minHeight: touch + 8,
+    borderRadius: radius.md,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { color: colors.textOnDark, fontSize: font.md, fontWeight: '900' },
   actionText: { color: colors.textOnDark, fontSize: font.sm, fontWeight: '800' },
 });

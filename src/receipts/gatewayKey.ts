@@ -43,3 +43,35 @@ export async function hasGatewayKey(
     return false;
   }
 }
+
+/**
+ * The settings as read at start. A key still in the row (an older version, or
+ * a restored older backup) moves to secure storage only when the device has
+ * no key of its own there; otherwise the device's own key wins and the row's
+ * is dropped. An empty key in the row only leaves the row.
+ */
+export async function settingsAsLoaded(settings: Settings, secrets: SecretStore): Promise<Settings> {
+  if (!secrets.available || settings.whatsappApiKey === undefined) return settings;
+  const { whatsappApiKey, ...rest } = settings;
+  let own: string | null = null;
+  try {
+    own = await secrets.get(GATEWAY_KEY_NAME);
+  } catch {
+    return settings;
+  }
+  if (own || whatsappApiKey === '') return rest;
+  return settingsForStorage(settings, secrets);
+}
+
+/** A settings row's JSON text without a gateway key, for what leaves the device (backups). */
+export function settingsTextWithoutKey(text: string): string {
+  if (!text.includes(GATEWAY_KEY_NAME)) return text;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || !(GATEWAY_KEY_NAME in value)) return text;
+    const { [GATEWAY_KEY_NAME]: _key, ...rest } = value as Record<string, unknown>;
+    return JSON.stringify(rest);
+  } catch {
+    return text;
+  }
+}

@@ -1,3 +1,4 @@
+import { hasShopUpiId } from '../core/upiLink';
 // The texts that go to a customer on WhatsApp, and the click-to-chat link.
 // Pure: the sender in WhatsAppService.ts does the reaching out.
 import type { Customer, Order, Settings } from '../storage/types';
@@ -51,7 +52,7 @@ export function formatBillMessage(order: Order, settings: Settings, env: Documen
   if (order.balanceAmount > 0) lines.push(`*⚠️ Outstanding Due:* ${sym}${money(order.balanceAmount)}`);
   lines.push(DIVIDER);
   lines.push(settings.whatsappCustomMessage || 'Thank you for visiting us! See you again soon.');
-  if (nonEmpty(settings.upiId) && order.paymentStatus !== 'PAID') {
+  if (hasShopUpiId(settings.upiId) && order.paymentStatus !== 'PAID') {
     lines.push('');
     lines.push(`*📲 Pay via UPI:* ${settings.upiId}`);
   }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore } from '../testing/testStore';
-import type { OrderChannel } from '../storage/types';
+import { makeTestStore, setShopUpiId } from '../testing/testStore';
+import type { OrderChannel, PaymentMode } from '../storage/types';
+import { SilentPrintToast, TOAST_WITH_ACTIONS_MS } from '../app/SilentPrintToast';
 import { FastPOSScreen } from './FastPOSScreen';
 import { unmountScreens } from './testUtils';
 import { dish } from '../testing/fixtures';
@@ -52,9 +53,11 @@ const complete = async () => {
 
 describe('checkout dialog', () => {
   it.each<[OrderChannel, string, string]>([
-    ['DINE_IN', 'tbl-ac-1', 'DINE_IN • T-1 • 2 items'],
-    ['PARCEL', 'tbl-ac-1', 'PARCEL • T-1 • 2 items'],
-    ['SWIGGY', '', 'SWIGGY • Counter • 2 items'],
+    ['DINE_IN', 'tbl-ac-1', 'Dine-In • T-1 • 2 items'],
+    // Rung up on Parcel: the table left selected from before is not where it goes.
+    ['PARCEL', 'tbl-ac-1', 'Parcel • Counter • 2 items'],
+    ['SWIGGY', '', 'Swiggy • Counter • 2 items'],
+    ['ROOM_SERVICE', '', 'Room • Counter • 2 items'],
   ])('%s with table %p: subtitle %p (lines, not units)', async (channel, tableId, subtitle) => {
     const { s } = await openCheckout(236, { channel });
     act(() => {
@@ -172,7 +175,7 @@ describe('checkout dialog', () => {
     // The engine has emptied the cart and detached the customer; the dialog still shows this bill.
     expect(t.store.getState().cart).toEqual([]);
     expect(textOf('checkout-total')).toBe('₹236');
-    expect(screen.getByText('DINE_IN • T-1 • 1 items')).toBeTruthy();
+    expect(screen.getByText('Dine-In • T-1 • 1 items')).toBeTruthy();
     expect(screen.getByTestId('checkout-complete').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => {
       fireEvent.press(screen.getByTestId('checkout-complete'));
@@ -220,7 +223,8 @@ describe('checkout dialog', () => {
 
 describe('checkout dialog: UPI / QR', () => {
   it('shows the code of the total and the number the bill then gets', async () => {
-    const { s } = await openCheckout(331);
+    const { s, store } = await openCheckout(331);
+    act(() => setShopUpiId(store));
     expect(shownUpiQr()).toBeNull();
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     const { upiId, name } = s().settings;
@@ -244,7 +248,7 @@ describe('checkout dialog: UPI / QR', () => {
   it('keeps showing the bill being paid while its checkout prints', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    const { s } = await openCheckout(331, {
+    const { s, store } = await openCheckout(331, {
       deps: {
         deps: {
           print: async () => {
@@ -254,6 +258,7 @@ describe('checkout dialog: UPI / QR', () => {
         },
       },
     });
+    act(() => setShopUpiId(store));
     fireEvent.press(screen.getByTestId('checkout-mode-UPI_QR'));
     fireEvent.press(screen.getByTestId('checkout-complete'));
     // The bill is stored and the cart emptied, the paper not yet out.
@@ -287,5 +292,108 @@ describe('checkout dialog: UPI / QR', () => {
     // The bill is still taken by UPI.
     await complete();
     expect(s().orders[0]).toMatchObject({ paymentMode: 'UPI_QR', paymentStatus: 'PAID' });
+  });
+});
+
+describe('the next checkout', () => {
+  it.each<[string, PaymentMode, boolean, PaymentMode]>([
+    ['a Credit Due bill: back to Cash', 'CREDIT_LEDGER', true, 'CASH'],
+    ['a UPI bill: UPI stays chosen', 'UPI_QR', false, 'UPI_QR'],
+    ['a card bill: card stays chosen', 'CARD', false, 'CARD'],
+    ['a Swiggy bill: Swiggy stays chosen', 'SWIGGY', false, 'SWIGGY'],
+  ])('after %s', async (_why, mode, customer, next) => {
+    const { s } = await openCheckout(236, { customer });
+    fireEvent.press(screen.getByTestId(`checkout-mode-${mode}`));
+    await complete();
+    expect(s().orders[0].paymentMode).toBe(mode);
+    fireEvent.press(screen.getByTestId('receipt-done'));
+    act(() => s().addToCart(dish('b', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(screen.getByTestId(`checkout-mode-${next}`).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('after cash short of the total, the next opens on Cash with no tender kept', async () => {
+    const { s } = await openCheckout(750, { customer: true });
+    fireEvent.press(screen.getByTestId('checkout-tender-1'));
+    await complete();
+    expect(s().orders[0]).toMatchObject({ paymentStatus: 'PARTIAL', balanceAmount: 250 });
+    fireEvent.press(screen.getByTestId('receipt-done'));
+    act(() => s().addToCart(dish('b', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    expect(screen.getByTestId('checkout-mode-CASH').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('checkout-short')).toBeNull();
+  });
+});
+
+describe('"Show the receipt after each bill" off', () => {
+  async function billWithoutPreview(opts: { silent?: boolean } = {}) {
+    const t = makeTestStore();
+    await t.store.ready;
+    const s = () => t.store.getState();
+    await act(() => s().updateSettings({ ...s().settings, showReceiptAfterBill: false, silentPrintEnabled: opts.silent ?? true }));
+    render(
+      <AppProvider store={t.store}>
+        <FastPOSScreen onNavigateToTables={() => undefined} />
+        <SilentPrintToast />
+      </AppProvider>,
+    );
+    act(() => s().addToCart(dish('a', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    await complete();
+    return { ...t, s };
+  }
+
+  it.each<[string, boolean, string, string[]]>([
+    ['printed: the toast says so', true, '✓ Bill #INV-000001 printed silently on MTP-II', ['BILL']],
+    ['silent printing off: the toast says the bill is done', false, '✓ Bill #INV-000001 completed!', []],
+  ])('COMPLETE goes straight back to an empty cart; %s and offers View and Reprint', async (_why, silent, message, prints) => {
+    const t = await billWithoutPreview({ silent });
+    expect(screen.queryByTestId('receipt')).toBeNull();
+    expect(screen.queryByTestId('checkout')).toBeNull();
+    expect(screen.getByTestId('pos-empty')).toBeTruthy();
+    expect(t.printed.map((p) => p.kind)).toEqual(prints);
+    expect(textOf('toast-text')).toBe(message);
+
+    fireEvent.press(screen.getByTestId('toast-view'));
+    expect(screen.getByText('2" Thermal Bill #INV-000001')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('receipt-done'));
+    expect(screen.queryByTestId('receipt')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('toast-reprint')));
+    expect(t.printed.map((p) => p.kind)).toEqual([...prints, 'BILL']);
+    // The reprint's own message replaces the offer: its buttons belonged to the bill's toast.
+    expect(textOf('toast-text')).toBe('✓ Bill #INV-000001 reprinted on MTP-II');
+    expect(screen.queryByTestId('toast-view')).toBeNull();
+  });
+
+  it('the offer goes with the toast, a few seconds on', async () => {
+    await billWithoutPreview();
+    act(() => jest.advanceTimersByTime(TOAST_WITH_ACTIONS_MS));
+    expect(screen.queryByTestId('print-toast')).toBeNull();
+  });
+
+  it('a bill whose write had to be retried is offered on the toast once stored, with no preview', async () => {
+    const t = makeTestStore({ retryDelaysMs: [60_000] });
+    await t.store.ready;
+    const s = () => t.store.getState();
+    await act(() => s().updateSettings({ ...s().settings, showReceiptAfterBill: false }));
+    render(
+      <AppProvider store={t.store}>
+        <FastPOSScreen onNavigateToTables={() => undefined} />
+        <SilentPrintToast />
+      </AppProvider>,
+    );
+    act(() => s().addToCart(dish('a', 100)));
+    fireEvent.press(screen.getByTestId('pos-bill'));
+    t.records.failNextWrite();
+    await complete();
+    await act(async () => {
+      t.storage.retryNow();
+      await t.storage.flush();
+    });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('receipt')).toBeNull();
+    expect(screen.getByTestId('toast-view')).toBeTruthy();
+    await t.storage.close();
   });
 });

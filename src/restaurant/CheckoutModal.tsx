@@ -6,6 +6,7 @@ import { ChoiceTile, Pill, SectionTitle, Sheet, UpiQrPanel, colors, font, radius
 import { readNumber } from '../core/numbers';
 import { computeBillTotals, money2 } from './billing';
 import { plainAmount } from './posView';
+import { channelLabel } from '../storage/enumLabels';
 
 export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[] = [
   { mode: 'CASH', label: 'Cash', icon: '💵' },
@@ -16,6 +17,13 @@ export const PAYMENT_MODES: { mode: PaymentMode; label: string; icon: string }[]
   { mode: 'ZOMATO', label: 'Zomato Pay', icon: '🔴' },
 ];
 
+/** Where the order is served, for the dialog's subtitle: a table only on Dine-In or for its carried order. */
+function placeOf(channel: string, tableName: string | undefined, carried: boolean): string {
+  if (!tableName) return 'Counter';
+  if (channel === 'DINE_IN') return tableName;
+  return carried ? `from ${tableName}` : 'Counter';
+}
+
 export const QUICK_DISCOUNTS = [0, 5, 10, 15, 20];
 
 export const CREDIT_NEEDS_CUSTOMER_TITLE = '👤 Customer Required';
@@ -23,6 +31,15 @@ export const CREDIT_NEEDS_CUSTOMER_TEXT =
   'A Credit Due bill stays owing on a customer. Tap "+ Customer" to attach one first.';
 export const SHORT_NEEDS_CUSTOMER_TEXT =
   'The cash received is short of the total, so the rest stays owing on a customer. Tap "+ Customer" to attach one first, or take the full amount.';
+
+/**
+ * The mode the next checkout opens on. Cash, UPI, card and the apps stay as
+ * chosen (a counter takes runs of them); a bill left owing does not: the next
+ * customer is not on credit because the last one was.
+ */
+export function modeAfterBill(bill: Pick<Order, 'paymentMode' | 'balanceAmount'>, chosen: PaymentMode): PaymentMode {
+  return bill.paymentMode === 'CREDIT_LEDGER' || bill.balanceAmount > 0 ? 'CASH' : chosen;
+}
 
 /** The amount paid that a checkout passes for the chosen mode and tender (none: the whole bill), or why the tender is no amount. */
 export function amountPaidFor(
@@ -46,6 +63,7 @@ export function CheckoutModal(props: {
   const cart = useApp((s) => s.cart);
   const channel = useApp((s) => s.activeChannel);
   const table = useApp((s) => s.selectedTable);
+  const cartFrom = useApp((s) => s.cartFromTableId);
   const customer = useApp((s) => s.selectedCustomer);
   const discountPercent = useApp((s) => s.discountPercent);
   const settings = useApp((s) => s.settings);
@@ -115,13 +133,29 @@ export function CheckoutModal(props: {
     setBilling(null);
   };
 
+  // Outside the scrolling body: COMPLETE stays in view whatever the QR and chips take.
+  const complete = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      testID="checkout-complete"
+      onPress={() => void handleQuickCheckout(mode)}
+      style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
+      <Text style={styles.completeText}>{'⚡ COMPLETE & SILENT PRINT (2")'}</Text>
+    </Pressable>
+  );
+
   return (
     <Sheet
       visible={props.visible}
       onClose={props.onClose}
       title={'Instant Bill & 2" Silent Print'}
-      subtitle={`${channel} • ${table ? table.name : 'Counter'} • ${lines} items`}
+      subtitle={`${channelLabel(channel)} • ${placeOf(channel, table?.name, cartFrom === table?.id)} • ${lines} items`}
       testID="checkout"
+      footer={complete}
     >
       <View style={styles.payable}>
         <Text style={styles.payableLabel}>NET PAYABLE AMOUNT</Text>
@@ -199,17 +233,6 @@ export function CheckoutModal(props: {
         </View>
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
-        testID="checkout-complete"
-        onPress={() => void handleQuickCheckout(mode)}
-        style={({ pressed }) => [styles.complete, (pressed || busy) && styles.pressed]}
-      >
-        {busy ? <ActivityIndicator color={colors.textOnDark} style={styles.spinner} /> : null}
-        <Text style={styles.completeText}>{'⚡ COMPLETE & SILENT PRINT (2")'}</Text>
-      </Pressable>
     </Sheet>
   );
 }
@@ -251,7 +274,6 @@ const styles = StyleSheet.create({
   complete: {
     flexDirection: 'row',
     minHeight: touch + 12,
-    marginTop: space.lg,
     borderRadius: radius.md,
     backgroundColor: colors.success,
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { AppProvider } from '../store';
 import { makeTestStore } from '../testing/testStore';
 import type { OrderChannel, Settings } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
+import { menuColumns } from './FastPOSScreen/MenuGrid';
 import { unmountScreens } from './testUtils';
 import { dish } from '../testing/fixtures';
 
@@ -156,10 +157,12 @@ describe('order panel and totals', () => {
   });
 
   it.each<[OrderChannel, string | null, string, boolean]>([
+    // Every channel's order goes to the kitchen, so every channel has the KOT button.
     ['DINE_IN', 'pos-table-badge', '🍽️ T-1 AC Hall', true],
-    ['PARCEL', 'pos-channel-badge', '📦 Parcel Counter', false],
-    ['SWIGGY', 'pos-channel-badge', '🛵 SWIGGY Delivery', false],
-    ['ROOM_SERVICE', 'pos-channel-badge', '🛵 ROOM_SERVICE Delivery', false],
+    ['PARCEL', 'pos-channel-badge', '📦 Parcel Counter', true],
+    ['SWIGGY', 'pos-channel-badge', '🛵 Swiggy Delivery', true],
+    ['ZOMATO', 'pos-channel-badge', '🛵 Zomato Delivery', true],
+    ['ROOM_SERVICE', 'pos-channel-badge', '🛎️ Room Service', true],
   ])('%s: badge %s reads %p, KOT button %p', async (channel, badge, text, kot) => {
     const { s } = await renderPOS();
     act(() => {
@@ -297,5 +300,18 @@ describe('order panel and totals', () => {
     act(() => fireEvent.press(screen.getByTestId('pos-line-plus-0')));
     expect(s().cart.map((l) => l.qty)).toEqual([9999]);
     expect(alerts).toEqual([{ title: 'Quantity not changed', message: 'The quantity of Dish a must be a whole number from 1 to 9999.' }]);
+  });
+});
+
+describe('menu columns', () => {
+  it.each<[number, number, string]>([
+    [0, 1, 'a pane not yet measured still shows one column'],
+    [207, 1, "a phone's pane beside the cart: one card a row, names whole"],
+    [327, 1, 'one short of two cards of 160 with their gap'],
+    [328, 2, 'two cards of 160 and the gap between them'],
+    [668, 4, 'a tablet pane of about 670: four cards'],
+    [1000, 6, 'a wide pane fills its width instead of keeping two columns'],
+  ])('%p px: %p (%s)', (width, columns) => {
+    expect(menuColumns(width)).toBe(columns);
   });
 });

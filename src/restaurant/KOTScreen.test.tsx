@@ -65,7 +65,25 @@ describe('KOTScreen', () => {
     ]);
     expect(textIn('kot-kot-13')).toMatch(/^✕ CANCELLED #13 T-1 .* Butter Naan −1$/);
     expect(textIn('kot-kot-12')).toMatch(/^KOT #12 /);
-    expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
+    // Not an order, but a card: the count line names it so it adds up to the cards.
+    expect(textIn('kot-count')).toBe('1 KOTs Generated Today • 1 cancellation');
+  });
+
+  it.each<[string, [string, number, 'CANCELLATION' | undefined][], string]>([
+    ['three orders and one of yesterday: the Earlier card is apart', [['2026-12-22T00:07:00.000Z', 3, undefined], ['2026-12-22T00:06:00.000Z', 2, undefined], ['2026-12-22T00:05:00.000Z', 1, undefined], ['2026-12-21T10:00:00.000Z', 0, undefined]], '3 KOTs Generated Today'],
+    ['two orders and two cancellations today', [['2026-12-22T00:08:00.000Z', 4, 'CANCELLATION'], ['2026-12-22T00:07:00.000Z', 3, 'CANCELLATION'], ['2026-12-22T00:06:00.000Z', 2, undefined], ['2026-12-22T00:05:00.000Z', 1, undefined]], '2 KOTs Generated Today • 2 cancellations'],
+  ])('the count adds up to the cards above "Earlier": %s', async (_why, tickets, line) => {
+    await renderBoard(tickets.map(([ts, n, kind]) => at(ts, n, kind ? { kind } : {})));
+    expect(textIn('kot-count')).toBe(line);
+    const cards = screen.queryAllByTestId(/^kot-kot-/);
+    const earlier = tickets.filter(([ts]) => !ts.startsWith('2026-12-22')).length;
+    const shown = line.match(/\d+/g)?.reduce((a, b) => a + Number(b), 0);
+    expect(cards.length - earlier).toBe(shown);
+  });
+
+  it('a parcel billed at once shows the bill it went with', async () => {
+    await renderBoard([at('2026-12-22T00:05:00.000Z', 5, { tableName: 'Takeaway Counter', channel: 'PARCEL', billNumber: 'INV-000009' })]);
+    expect(textIn('kot-kot-5')).toContain('Takeaway Counter (Parcel) • 05:35 am • Bill INV-000009');
   });
 
   it('a card: number, table and channel with the local time, captain, one row per line', async () => {
@@ -82,7 +100,7 @@ describe('KOTScreen', () => {
     ]);
     // 00:05 UTC is 05:35 in India, the pinned test locale.
     expect(textIn('kot-kot-12')).toBe(
-      'KOT #12 T-1 (DINE_IN) • 05:35 am ⚡ 2" Print Captain: Ravi Paneer Tikka x3 Butter Naan x1 Butter Naan x2',
+      'KOT #12 T-1 (Dine-In) • 05:35 am ⚡ 2" Print Captain: Ravi Paneer Tikka x3 Butter Naan x1 Butter Naan x2',
     );
     expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
   });
@@ -92,7 +110,7 @@ describe('KOTScreen', () => {
     expect(textIn('kot-kot-1')).not.toContain('Captain');
   });
 
-  it('a KOT sent from billing is on top at once, with the default captain', async () => {
+  it('a KOT sent from billing is on top at once, with the signed-in operator as captain', async () => {
     const t = await renderBoard([at('2026-12-21T20:00:00.000Z', 1)]);
     await act(async () => {
       t.s().addToCart(t.s().products[0], 2);
@@ -100,8 +118,8 @@ describe('KOTScreen', () => {
     });
     const cards = screen.queryAllByTestId(/^kot-kot-/).map((n) => n.props.testID);
     expect(cards[0]).toBe(`kot-${t.s().kots[0].id}`);
-    expect(textIn(cards[0])).toContain('T-1 (DINE_IN) • 05:40 am');
-    expect(textIn(cards[0])).toContain('Captain: Captain');
+    expect(textIn(cards[0])).toContain('T-1 (Dine-In) • 05:40 am');
+    expect(textIn(cards[0])).toContain('Captain: Admin / Owner');
     expect(textIn('kot-count')).toBe('1 KOTs Generated Today');
   });
 

@@ -5,7 +5,8 @@ import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
 import type { PageRequest } from '../storage/StorageService';
 import type { Kot } from '../storage/types';
 import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
-import { boardRows, countToday, isCancellation, type BoardRow } from './kotBoard';
+import { boardRows, countLine, isCancellation, type BoardRow } from './kotBoard';
+import { channelLabel } from '../storage/enumLabels';
 
 export const KOT_PAGE = 40;
 
@@ -26,7 +27,7 @@ export function KOTScreen() {
   );
   const paged = usePaged(kots, kotId, { pageSize: KOT_PAGE, older });
   const rows = useMemo(() => boardRows(paged.visible, today), [paged.visible, today]);
-  const count = useMemo(() => countToday(kots, today), [kots, today]);
+  const count = useMemo(() => countLine(kots, today), [kots, today]);
 
   const renderRow = ({ item }: { item: BoardRow }) => {
     if (item.kind === 'earlier') {
@@ -48,7 +49,7 @@ export function KOTScreen() {
               {cancel ? `✕ CANCELLED #${k.kotNumber}` : `KOT #${k.kotNumber}`}
             </Text>
             <Text style={styles.where} numberOfLines={2}>
-              {`${k.tableName} (${k.channel}) • ${formats.hm(k.timestamp)}`}
+              {`${k.tableName} (${channelLabel(k.channel)}) • ${formats.hm(k.timestamp)}${k.billNumber ? ` • Bill ${k.billNumber}` : ''}`}
             </Text>
           </View>
           <Button
@@ -78,7 +79,7 @@ export function KOTScreen() {
     <View style={styles.screen} testID="kot-board">
       <View style={styles.header}>
         <Text style={styles.title}>LIVE KITCHEN ORDER TICKETS (KOT)</Text>
-        <Text style={styles.count} testID="kot-count">{`${count} KOTs Generated Today`}</Text>
+        <Text style={styles.count} testID="kot-count">{count}</Text>
       </View>
       {kots.length === 0 ? (
         <View style={styles.empty} testID="kot-empty">

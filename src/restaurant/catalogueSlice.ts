@@ -24,6 +24,8 @@ export interface CatalogueActions {
   ): Promise<ActionResult<LedgerTransaction>>;
 }
 
+export const MSG_PRODUCT_OWNER = 'Not saved: adding or editing products needs the owner.';
+
 /** What the menu refuses: a price or cost that is not a real amount, a tax rate off the scale. */
 export function productRecordProblem(p: Product): string | null {
   return firstProblem(
@@ -61,6 +63,8 @@ export function createCatalogueSlice(ctx: ActionContext): Slice {
     async saveProduct(product) {
       const bad = productRecordProblem(product) ?? ctx.refusal(['products']);
       if (bad) return refused(bad);
+      // Prices are the owner's: under the lock a cashier cannot add or change them.
+      if (!(await ctx.get().requireOwner(OWNER_ONLY.saveProduct))) return refused(MSG_PRODUCT_OWNER);
       ctx.set({ products: upsert(ctx.get().products, product) });
       return ctx.saveRecord(
         [putRecord('products', product, 'end')],

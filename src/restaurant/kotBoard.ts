@@ -15,6 +15,18 @@ export function countToday(kots: readonly Kot[], todayKey: string): number {
 }
 
 /**
+ * The board's count line: today's orders, and today's cancellations beside
+ * them, so the line adds up to the cards above "Earlier".
+ */
+export function countLine(kots: readonly Kot[], todayKey: string): string {
+  let cancelled = 0;
+  for (const k of kots) if (isCancellation(k) && isInPeriod(k.timestamp, todayKey)) cancelled++;
+  const orders = `${countToday(kots, todayKey)} KOTs Generated Today`;
+  if (cancelled === 0) return orders;
+  return `${orders} • ${cancelled} ${cancelled === 1 ? 'cancellation' : 'cancellations'}`;
+}
+
+/**
  * Today's tickets first, then "Earlier" and the rest, each part in list order
  * (newest first). The divider stands above older tickets even when none is
  * from today, so yesterday's never pass for today's.

@@ -12,6 +12,7 @@ import {
   MSG_NO_PHONE,
 } from './orderActions';
 import { dish, makeCartItem } from '../testing/fixtures';
+import { channelQuestion } from './runningOrder';
 
 type Options = Parameters<typeof makeTestStore>[0];
 
@@ -104,7 +105,8 @@ describe('sendKOT', () => {
       tableId: 'tbl-ac-1',
       tableName: 'T-1',
       channel: 'DINE_IN',
-      waiterName: 'Captain',
+      // Nobody named: the operator signed in is the waiter.
+      waiterName: 'Admin / Owner',
       status: 'PENDING',
       timestamp: new Date(TEST_NOW).toISOString(),
     });
@@ -262,6 +264,53 @@ describe('sendKOT', () => {
     expect(r.status).toBe('waiting');
     expect(x.printed).toHaveLength(0);
     expect(x.alerts.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a change of channel with a table\'s order in the cart', () => {
+  async function tableOrder() {
+    const x = await setup();
+    x.s().setSelectedTableId('tbl-ac-2');
+    x.s().addToCart(x.product('101'));
+    await x.s().sendKOT();
+    return x;
+  }
+
+  it.each<[string, (x: Awaited<ReturnType<typeof setup>>) => void, OrderChannel, string | null]>([
+    ['a table order going to Parcel asks', () => undefined, 'PARCEL', "Move T-2's order to Parcel?"],
+    ['a table order going to Room asks with its label', () => undefined, 'ROOM_SERVICE', "Move T-2's order to Room?"],
+    ['staying on Dine-In asks nothing', () => undefined, 'DINE_IN', null],
+    ['an empty cart asks nothing', (x) => x.s().startNewOrder('DINE_IN'), 'PARCEL', null],
+    ['an order already off the tables asks nothing', (x) => x.s().setActiveChannel('SWIGGY'), 'ZOMATO', null],
+  ])('%s', async (_why, before, channel, question) => {
+    const x = await tableOrder();
+    before(x);
+    expect(channelQuestion(x.s(), channel)).toBe(question);
+  });
+
+  it('"New order" leaves the order on its table and starts an empty cart; back on Dine-In it is there again', async () => {
+    const x = await tableOrder();
+    const running = x.s().activeTableOrders['tbl-ac-2'];
+    x.s().startNewOrder('PARCEL');
+    expect(x.s()).toMatchObject({ activeChannel: 'PARCEL', cart: [], cartFromTableId: null });
+    x.s().addToCart(dish('walk-in', 80));
+    const r = await x.s().checkoutOrder('CASH');
+    expect(valueOf(r).items.map((l) => l.productId)).toEqual(['walk-in']);
+    // T-2 is still occupied with its food; billing the walk-in took nothing from it.
+    expect(x.s().activeTableOrders['tbl-ac-2']).toEqual(running);
+    expect(x.s().tables.find((t) => t.id === 'tbl-ac-2')?.status).toBe('OCCUPIED');
+    expect((await x.stored(STORAGE_KEYS.activeTableOrders)).length).toBe(1);
+    x.s().setActiveChannel('DINE_IN');
+    expect(x.s().cart.map((l) => l.code)).toEqual(['101']);
+  });
+
+  it('"Move order" carries it along: billing it frees the table', async () => {
+    const x = await tableOrder();
+    x.s().setActiveChannel('PARCEL');
+    expect(x.s().cartFromTableId).toBe('tbl-ac-2');
+    await x.s().checkoutOrder('CASH');
+    expect(x.s().activeTableOrders['tbl-ac-2']).toBeUndefined();
+    expect(x.s().tables.find((t) => t.id === 'tbl-ac-2')?.status).toBe('AVAILABLE');
   });
 });
 
@@ -477,6 +526,68 @@ describe('checkoutOrder', () => {
     const r = await x.s().checkoutOrder('CASH');
     expect(r.status).toBe('waiting');
     expect(x.printed).toHaveLength(0);
+  });
+});
+
+describe('an order billed as it is taken reaches the kitchen with its bill', () => {
+  const billed = async (channel: OrderChannel, settings: { silentPrintEnabled?: boolean; printDuplicateKot?: boolean } = {}) => {
+    const x = await setup();
+    await x.s().updateSettings({ ...x.s().settings, silentPrintEnabled: true, printDuplicateKot: true, ...settings });
+    x.s().setActiveChannel(channel);
+    x.s().addToCart(dish('a', 100), 2);
+    x.s().addToCart(dish('b', 50));
+    return x;
+  };
+
+  it.each<[OrderChannel, string]>([
+    ['PARCEL', 'Takeaway Counter'],
+    ['SWIGGY', 'Online Delivery'],
+    ['ZOMATO', 'Online Delivery'],
+    ['ROOM_SERVICE', 'Online Delivery'],
+  ])('%s: a KOT of the unsent lines prints before the bill and names the channel and bill', async (channel, place) => {
+    const x = await billed(channel);
+    const r = await x.s().checkoutOrder('CASH');
+    const bill = valueOf(r);
+    expect(x.printed.map((p) => p.kind)).toEqual(['KOT', 'BILL']);
+    expect(x.s().kots).toHaveLength(1);
+    const kot = x.s().kots[0];
+    expect(kot).toMatchObject({ channel, tableName: place, billNumber: bill.billNumber, waiterName: 'Admin / Owner' });
+    expect(kot.items.map((l) => [l.productId, l.qty])).toEqual([['a', 2], ['b', 1]]);
+    expect(x.printed[0].text).toContain(`Bill: ${bill.billNumber}`);
+    expect(x.printed[0].text).toContain(`Type: ${channel}`);
+    // The bill's lines count as with the kitchen, and the ticket is on the device with the bill.
+    expect(bill.items.every((l) => l.isKotPrinted)).toBe(true);
+    expect((await x.stored(STORAGE_KEYS.kots)).map((k) => k.id)).toEqual([kot.id]);
+  });
+
+  it('only the lines the kitchen has not had go on the ticket', async () => {
+    const x = await billed('PARCEL');
+    await x.s().sendKOT();
+    x.s().addToCart(dish('c', 30), 3);
+    await x.s().checkoutOrder('CASH');
+    expect(x.s().kots.map((k) => [k.kotNumber, k.items.map((l) => l.productId)])).toEqual([[2, ['c']], [1, ['a', 'b']]]);
+  });
+
+  it.each<[string, () => Promise<Awaited<ReturnType<typeof billed>>>, string[], number]>([
+    ['a dine-in bill sends nothing new to the kitchen', async () => {
+      const x = await setup();
+      x.s().addToCart(dish('a', 100));
+      return x;
+    }, ['BILL'], 0],
+    ['everything already sent makes no second ticket', async () => {
+      const x = await billed('SWIGGY');
+      await x.s().sendKOT();
+      x.printed.length = 0;
+      return x;
+    }, ['BILL'], 1],
+    ['KOT printing off: the ticket is kept for the board but not printed', () => billed('ZOMATO', { printDuplicateKot: false }), ['BILL'], 1],
+    ['silent printing off: neither prints, the ticket is still kept', () => billed('PARCEL', { silentPrintEnabled: false }), [], 1],
+  ])('%s', async (_why, make, prints, kots) => {
+    const x = await make();
+    const r = await x.s().checkoutOrder('CASH');
+    expect(r.status).toBe('done');
+    expect(x.printed.map((p) => p.kind)).toEqual(prints);
+    expect(x.s().kots).toHaveLength(kots);
   });
 });
 

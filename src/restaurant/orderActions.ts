@@ -10,6 +10,7 @@ import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { computeBillTotals, formatBillNumber, paymentFor } from './billing';
 import { addToCartLines, markSent, unsentKotLines } from './cart';
 import { kitchenPlaceName, waitingKotFor } from './kitchen';
+import { billsAtOnce } from '../storage/enumLabels';
 import type { OrderActions } from './orderSlice';
 import { cartProblem, checkoutProblem, productProblem } from './orderRules';
 import { runningEntry } from './runningOrder';
@@ -59,7 +60,8 @@ export function kitchenTicket(
     id: ctx.newId('kot-'),
     kotNumber: ctx.nextNumber('kot'),
     ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
-    tableName: kitchenPlaceName(s.selectedTable?.name, s.activeChannel),
+    // Only a dine-in ticket names a table: a parcel taken while T-1 is selected is not T-1's.
+    tableName: kitchenPlaceName(s.activeChannel === 'DINE_IN' ? s.selectedTable?.name : undefined, s.activeChannel),
     channel: s.activeChannel,
     items,
     timestamp: ctx.nowIso(),
@@ -115,7 +117,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       checkClock(ctx.now());
     if (bad) return refuse(bad);
 
-    const kot = kitchenTicket(ctx, s, items, waiterName || 'Captain');
+    const kot = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
     const nowIso = kot.timestamp;
 
     const cart = s.cart.map(markSent);
@@ -171,6 +173,9 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     // the cart was carried from to another channel. Its running order goes with the bill.
     const fromId = dineIn ? s.selectedTableId : s.cartFromTableId;
     const withRunning = !!fromId && (dineIn || !!s.activeTableOrders[fromId]);
+    // An order billed as it is taken goes to the kitchen with its bill: nothing else would send it.
+    const unsent = billsAtOnce(s.activeChannel) ? unsentKotLines(s.cart) : [];
+    const kitchenToo = unsent.length > 0;
     const bad =
       cartProblem(s.cart) ??
       checkoutProblem(s.discountPercent, paidAmount) ??
@@ -181,6 +186,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         'counter',
         ...(withRunning ? (['activeTableOrders', 'tables'] as const) : []),
         ...(customer ? (['customers'] as const) : []),
+          ...(kitchenToo ? (['kots'] as const) : []),
       ]);
     if (bad) return refuse(bad);
 
@@ -203,7 +209,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       ...(table ? { tableName: table.name } : {}),
       ...(customer ? { customerId: customer.id, customerName: customer.name } : {}),
       ...(customer?.phone ? { customerPhone: customer.phone } : {}),
-      items: s.cart,
+      items: kitchenToo ? s.cart.map(markSent) : s.cart,
       subtotal: totals.subtotal,
       discountAmount: totals.discountAmount,
       discountPercent: s.discountPercent,
@@ -226,6 +232,13 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
     const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null };
+    const kot = kitchenToo
+      ? { ...kitchenTicket(ctx, s, unsent, ctx.operatorName('Captain')), billNumber: bill.billNumber }
+      : null;
+    if (kot) {
+      next.kots = [kot, ...s.kots];
+      changes.push(putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber));
+    }
 
     if (fromId && withRunning) {
       const { [fromId]: _billed, ...rest } = s.activeTableOrders;
@@ -256,7 +269,11 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     ctx.set(next);
 
     const printIt = async () => {
-      if (ctx.get().settings.silentPrintEnabled) await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
+      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+      if (!silentPrintEnabled) return;
+      // The kitchen's ticket first: the food is cooked while the customer pays.
+      if (kot && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: bill.id, label: billLabel(bill) }, async () => {
       await printIt();

@@ -63,7 +63,10 @@ export interface OrderActions {
 // cancellation the screen asked the cashier about.
 export interface CartActions {
   setSelectedTableId(id: string): void;
+  /** Changes the channel; a table's running order in the cart goes along (see channelQuestion). */
   setActiveChannel(channel: OrderChannel): void;
+  /** Changes the channel with an empty cart: a table's running order stays on its table. */
+  startNewOrder(channel: OrderChannel): void;
   removeFromCart(productId: string): void;
   updateCartQty(productId: string, step: number): CartResult;
   setCartItemQty(productId: string, qty: number): CartResult;
@@ -113,6 +116,9 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     },
     setActiveChannel(channel) {
       if (channel !== get().activeChannel) set({ activeChannel: channel });
+    },
+    startNewOrder(channel) {
+      set({ activeChannel: channel, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null });
     },
     removeFromCart(productId) {
       set({ cart: changeCartQty(get().cart, productId, () => 0) });

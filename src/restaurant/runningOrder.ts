@@ -1,5 +1,6 @@
 import { deleteRow, putEntry, type ChangeSet } from '../storage/changes';
-import type { ActiveTableOrder, ActiveTableOrders, CartItem } from '../storage/types';
+import type { ActiveTableOrder, ActiveTableOrders, CartItem, OrderChannel } from '../storage/types';
+import { channelLabel } from '../storage/enumLabels';
 import type { AppState } from '../store/types';
 import { computeBillTotals } from './billing';
 import type { OrderValues } from './orderSlice';
@@ -66,4 +67,17 @@ export function runningOrderChange(
     activeTableOrders: { ...s.activeTableOrders, [id]: entry },
     changes: [putEntry('activeTableOrders', id, entry)],
   };
+}
+
+/**
+ * The question a change of channel must ask first: the cart is a table's
+ * running order and would otherwise be carried off to a counter or delivery
+ * order. Null when the change can simply be made.
+ */
+export function channelQuestion(
+  s: Pick<AppState, 'activeChannel' | 'cart' | 'selectedTable'>,
+  channel: OrderChannel,
+): string | null {
+  if (s.activeChannel !== 'DINE_IN' || channel === 'DINE_IN' || s.cart.length === 0 || !s.selectedTable) return null;
+  return `Move ${s.selectedTable.name}'s order to ${channelLabel(channel)}?`;
 }

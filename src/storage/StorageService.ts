@@ -153,15 +153,19 @@ export class StorageService {
   /** How the last start read the growing lists; a read tried again reads them the same way. */
   private workingSet: WorkingSetOptions | null = null;
 
+  /** The installation's first-run PINs by operator id: the ones every copy of the app starts with. */
+  readonly firstRunPins: Readonly<Record<string, string>>;
+
   constructor(
     private readonly store: RecordStore,
     private readonly options: StorageOptions,
   ) {
     this.queue = new WriteQueue(store, options);
     this.book = new RowBook(options.now);
+    this.firstRunPins = { ...DEFAULT_FIRST_RUN_PINS, ...options.firstRunPins };
     this.loader = new Loader(store, this.book, this.queue, {
       now: options.now,
-      firstRunPins: { ...DEFAULT_FIRST_RUN_PINS, ...options.firstRunPins },
+      firstRunPins: this.firstRunPins,
       loadSteps: options.loadSteps,
     });
   }

@@ -86,6 +86,7 @@ export const settingsSchema = z.looseObject({
   whatsappApiKey: opt(text),
   openingCashFloat: opt(money),
   ownerLock: opt(bool),
+  showReceiptAfterBill: opt(bool),
 });
 
 export const userSchema = z.looseObject({ id: text, name, pin: text, role: userRole, phone: text });
@@ -172,6 +173,7 @@ export const kotSchema = z.looseObject({
   waiterName: name,
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
+  billNumber: opt(text),
 });
 
 export const customerSchema = z.looseObject({
@@ -231,6 +233,10 @@ export const dayClosingSchema = z.looseObject({
   notes: opt(note),
   closedBy: name,
   closedAt: text,
+  duesCollected: opt(money),
+  duesCash: opt(money),
+  duesUpi: opt(money),
+  duesCard: opt(money),
 });
 
 export const activeTableOrderSchema = z.looseObject({

@@ -1,3 +1,4 @@
+import { FIRST_RUN_UPI_ID } from '../core/upiLink';
 import type {
   Category,
   Customer,
@@ -23,7 +24,7 @@ export const INITIAL_SETTINGS: Settings = {
   email: 'hello@korvex-sample.in',
   gstin: '33ABCDE1234F1Z5',
   fssai: '12421000000123',
-  upiId: 'korvexsample@okhdfcbank',
+  upiId: FIRST_RUN_UPI_ID,
   upiPayeeName: 'Korvex Sample Enterprises',
   currencySymbol: '₹',
   defaultTaxRate: 5,
@@ -36,6 +37,7 @@ export const INITIAL_SETTINGS: Settings = {
   printerPaperSize: '58mm',
   whatsappCustomMessage: 'Thank you for your visit! Here is your digital tax receipt.',
   activeVertical: 'HOTEL_RESTAURANT',
+  showReceiptAfterBill: true,
 };
 
 /**

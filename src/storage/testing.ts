@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 import type { RandomBytes } from '../platform/random.types';
 
 /**
@@ -19,4 +21,10 @@ export function seededRandomBytes(seed = 1): RandomBytes {
     for (let i = 0; i < count; i++) out[i] = next();
     return out;
   };
+}
+
+/** A PIN digest as older installations stored it: one salted SHA-256 ("s256$salt$digest"). */
+export function legacyPinDigest(digits: string, saltHex = '00112233445566778899aabbccddeeff'): string {
+  const salt = hexToBytes(saltHex);
+  return `s256$${saltHex}$${bytesToHex(sha256(concatBytes(salt, utf8ToBytes(digits))))}`;
 }

@@ -52,6 +52,8 @@ export interface Settings {
   openingCashFloat?: number;
   /** "Ask for PIN at start": a PIN at every start, and owner-only actions for ADMIN operators. */
   ownerLock?: boolean;
+  /** "Show the receipt after each bill"; absent (older records) means on. */
+  showReceiptAfterBill?: boolean;
 }
 
 export interface User {
@@ -164,6 +166,8 @@ export interface Kot {
    * stop making units it was sent; its lines carry the quantities taken off.
    */
   kind?: 'CANCELLATION';
+  /** The bill this ticket went out with: an order billed at once (parcel, delivery, room) names it. */
+  billNumber?: string;
 }
 
 export interface Customer {
@@ -223,6 +227,12 @@ export interface DayClosing {
   notes?: string;
   closedBy: string;
   closedAt: string;
+  /** Old dues customers paid that day, all modes; absent on closings stored before it was counted. */
+  duesCollected?: number;
+  /** Of them in cash: counted in cashInHandExpected. */
+  duesCash?: number;
+  duesUpi?: number;
+  duesCard?: number;
 }
 
 export interface ActiveTableOrder {

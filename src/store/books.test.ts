@@ -144,14 +144,15 @@ describe('running numbers', () => {
     const records = new MemoryRecordStore();
     const t = await start(records, TEST_NOW);
     expect(valueOf(await bill(t)).billNumber).toBe('INV-000001');
-    expect(valueOf(await kot(t)).kotNumber).toBe(1);
+    // A parcel bill sends its own KOT (#1) to the kitchen first.
+    expect(valueOf(await kot(t)).kotNumber).toBe(2);
     // The first start's two sample vehicles count: this is the third ticket.
     expect(valueOf(await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 01 AB 1' })).ticketNumber).toMatch(/3$/);
     await t.storage.flush();
 
     const again = await start(records, TEST_NOW + MIN);
     expect(valueOf(await bill(again)).billNumber).toBe('INV-000002');
-    expect(valueOf(await kot(again)).kotNumber).toBe(2);
+    expect(valueOf(await kot(again)).kotNumber).toBe(4);
     expect(valueOf(await again.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'TN 01 AB 2' })).ticketNumber).toMatch(/4$/);
   });
 
@@ -186,7 +187,8 @@ describe('running numbers', () => {
     }
     const upgraded = await start(landed, TEST_NOW + MIN);
     expect(valueOf(await bill(upgraded)).billNumber).toBe('INV-000002');
-    expect(valueOf(await kot(upgraded)).kotNumber).toBe(2);
+    // Each parcel bill took a KOT number of its own: 1 and 3.
+    expect(valueOf(await kot(upgraded)).kotNumber).toBe(4);
     await upgraded.storage.flush();
     const { stored, rebuilt } = await storedAndRebuilt(landed);
     expect(stored).toEqual(rebuilt);

@@ -49,6 +49,7 @@ export function initialKernelValues(): KernelValues {
     parkingTickets: [],
     parkingPasses: [],
     lastSilentPrintMsg: null,
+    toastOffer: null,
     loaded: false,
     unsavedChanges: 0,
     saveFailing: false,
@@ -386,7 +387,13 @@ export function createAppStore(
       set({ currentUser: user });
     },
     clearPrintToast() {
-      if (store.getState().lastSilentPrintMsg !== null) set({ lastSilentPrintMsg: null });
+      const s = store.getState();
+      if (s.lastSilentPrintMsg !== null || s.toastOffer !== null) set({ lastSilentPrintMsg: null, toastOffer: null });
+    },
+    offerOnToast(actions, message) {
+      const shown = message ?? store.getState().lastSilentPrintMsg;
+      if (!shown) return;
+      set({ lastSilentPrintMsg: shown, toastOffer: { message: shown, actions } });
     },
     retryLoad: () => attemptLoad(),
     async retryReading() {

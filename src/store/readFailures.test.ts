@@ -103,7 +103,8 @@ describe('numbering never restarts after a failed read', () => {
     const k = await kot(t);
     expect([b.status === 'done', k.status === 'done']).toEqual([works.bill, works.kot]);
     if (b.status === 'refused') expect(b.message).toContain(`${label} could not be read`);
-    if (k.status === 'done') expect(k.value.kotNumber).toBe(3);
+    // Each parcel bill sent its own KOT as well: four KOT numbers are taken.
+    if (k.status === 'done') expect(k.value.kotNumber).toBe(5);
     await t.storage.flush();
     expect(rows(records, STORAGE_KEYS.orders).map((o) => o.billNumber)).toEqual(['INV-000002', 'INV-000001']);
 
@@ -111,7 +112,8 @@ describe('numbering never restarts after a failed read', () => {
     expect(await s(t).retryReading()).toBe(true);
     s(t).clearCart();
     expect(valueOf(await bill(t)).billNumber).toBe('INV-000003');
-    expect(valueOf(await kot(t)).kotNumber).toBe(works.kot ? 4 : 3);
+    // The bill's own KOT comes first, then this one.
+    expect(valueOf(await kot(t)).kotNumber).toBe(works.kot ? 7 : 6);
   });
 
   it('a database of the first build whose bills could not be read gets no numbers until they are read', async () => {

@@ -30,6 +30,8 @@ export interface AppDeps {
   indexProgress?: ProgressFeed;
   /** Random bytes for salts (PIN digests). */
   randomBytes: RandomBytes;
+  /** log2 of scrypt's N for new PIN digests; absent means the tuned PIN_COST (tests pass a small one). */
+  pinCost?: number;
   /** The Bluetooth printers paired with the device; rejects with the reason where none can be listed. */
   getPairedBluetoothPrinters(): Promise<PairedDevice[]>;
   /** Opens a page of the device's own settings; rejects with the reason where there is none. */
@@ -74,10 +76,19 @@ export interface PrintOutcome {
  * What every feature shares: the stored collections as loaded, the vertical,
  * the operator at the till, the print toast and the state of the writes.
  */
+/** A button the print toast offers for the document it reports ("View", "Reprint"). */
+export interface ToastAction {
+  label: string;
+  testID: string;
+  run(): void;
+}
+
 export interface KernelValues extends CollectionValues {
   activeVertical: BusinessVertical;
   currentUser: User | null;
   lastSilentPrintMsg: string | null;
+  /** Buttons for the toast's message; shown only while that very message is up. */
+  toastOffer: { message: string; actions: ToastAction[] } | null;
   /** True once the collections have been read at start. */
   loaded: boolean;
   /** Change sets written to memory but not yet to the device (a failed write is retried). */
@@ -124,6 +135,8 @@ export interface KernelActions {
   setActiveVertical(vertical: BusinessVertical): Promise<ActionResult<BusinessVertical>>;
   setCurrentUser(user: User): void;
   clearPrintToast(): void;
+  /** Puts buttons on the toast's current message, or on `message` when given. */
+  offerOnToast(actions: ToastAction[], message?: string): void;
   /** Reads again what could not be read; true when everything now has been. */
   retryReading(): Promise<boolean>;
   /** Reads the stored data again after a failed start. */

@@ -17,6 +17,9 @@ import type {
 import { DEFAULT_PARKING_TARIFFS } from '../storage/seed';
 
 /** The moment the parking fixtures are set around: noon UTC on 10 March 2026. */
+/** A UPI ID of the shop's own: the first-run one shows no payment code. */
+export const SHOP_UPI_ID = 'spicegarden@okaxis';
+
 export const FIXTURE_NOW = Date.parse('2026-03-10T12:00:00.000Z');
 
 /** When the bill and KOT fixtures were made: 10:00 IST on 15 January 2025. */

@@ -1,3 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import type { SecretStore } from '../platform/deviceTypes';
 import type { ByteSource, DeviceNotes, FileStore } from '../platform/types';
 
 /** A file the app handed on, as the owner would find it. */
@@ -90,5 +94,25 @@ export function memoryNotes(): DeviceNotes & { values: Map<string, string> } {
     values,
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => void values.set(key, value),
+  };
+}
+
+/** A backup file with its record lines changed and its checksum made right again: only the change itself is wrong. */
+export function rewrittenBackup(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
+  const [headerLine, ...rest] = strFromU8(gunzipSync(bytes)).split('\n');
+  const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
+  const header = { ...(JSON.parse(headerLine) as Record<string, unknown>), sha256: bytesToHex(sha256(strToU8(body))) };
+  return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
+}
+
+/** A device's secure storage, in memory. */
+export function memorySecretStore(initial: Record<string, string> = {}): SecretStore & { values: Map<string, string> } {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    available: true,
+    get: async (n) => values.get(n) ?? null,
+    set: async (n, v) => (values.set(n, v), true),
+    delete: async (n) => void values.delete(n),
   };
 }

@@ -1,4 +1,5 @@
 import { pinnedFormats } from '../receipts/receiptFixtures';
+import { SHOP_UPI_ID } from './fixtures';
 import { pinDigestLoadStep } from '../backoffice/operators';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
@@ -28,6 +29,9 @@ export const TEST_FORMATS = pinnedFormats;
 
 export const TEST_NOW = Date.UTC(2026, 11, 22, 10, 30, 0);
 
+/** PIN digests of test stores: scrypt at N = 2^4, so a test does not spend 65 ms on each PIN. */
+export const TEST_PIN_COST = 4;
+
 export function makeTestStore(
   options: {
     records?: MemoryRecordStore;
@@ -50,7 +54,7 @@ export function makeTestStore(
   const records = options.records ?? new MemoryRecordStore();
   const storage = new StorageService(records, {
     now: clock.now,
-    loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7)) },
+    loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7), TEST_PIN_COST) },
     ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}),
   });
   const alerts: TestStore['alerts'] = [];
@@ -78,6 +82,7 @@ export function makeTestStore(
     },
     formats: TEST_FORMATS,
     randomBytes: seededRandomBytes(13),
+    pinCost: TEST_PIN_COST,
     getPairedBluetoothPrinters: async () => [],
     openDeviceSettings: async () => undefined,
     ...options.deps,
@@ -98,4 +103,22 @@ export function addByCode(t: Pick<TestStore, 'store'>, code: string, qty = 1): v
   const p = s.products.find((x) => x.code === code);
   if (!p) throw new Error(`no product ${code}`);
   valueOf(s.addToCart(p, qty));
+}
+
+/** PINs the tests give the first-run operators, since the owner lock refuses to go on over first-run PINs. */
+export const OWN_PINS: Readonly<Record<string, string>> = { 'u-1': '1470', 'u-2': '2581', 'u-3': '3692', 'u-4': '4703' };
+
+/** As an owner would: every first-run operator gets their OWN_PINS, then the lock goes on. */
+export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Readonly<Record<string, string>>, extra: Partial<Settings> = {}) {
+  const s = () => store.getState();
+  for (const u of s().users) {
+    const own = OWN_PINS[u.id];
+    if (own) valueOf(await s().changePin(u.id, firstRunPins[u.id], own));
+  }
+  valueOf(await s().updateSettings({ ...s().settings, ownerLock: true, ...extra }));
+}
+
+/** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */
+export function setShopUpiId(store: AppStoreHandle): void {
+  store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
 }

@@ -16,10 +16,12 @@ export function ConfirmSheet(props: {
   busy?: boolean;
   tone?: Tone;
   testID?: string;
+  /** The ✕ when it must mean neither answer; without it the ✕ is the cancel answer. */
+  onDismiss?: () => void;
 }) {
   const id = props.testID ?? 'confirm';
   return (
-    <Sheet visible={props.visible} onClose={props.onCancel} title={props.title} variant="center" testID={id}>
+    <Sheet visible={props.visible} onClose={props.onDismiss ?? props.onCancel} title={props.title} variant="center" testID={id}>
       <Text style={styles.message} testID={`${id}-message`}>
         {props.message}
       </Text>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, font, radius, space, touch } from './theme';
+import { colors, font, radius, space, toastBand, touch } from './theme';
 import { useTopLayer } from './TopLayer';
 
 /** A dialog over a dimmed background: slides up from the bottom, or fades in centred. */
@@ -15,6 +15,8 @@ export function Sheet(props: {
   scroll?: boolean;
   /** False for a dialog that must be answered: no ✕, and the back button does nothing. */
   closable?: boolean;
+  /** The dialog's main action, kept in view under the scrolling body. */
+  footer?: React.ReactNode;
 }) {
   const closable = props.closable ?? true;
   const bottom = (props.variant ?? 'bottom') === 'bottom';
@@ -51,6 +53,7 @@ export function Sheet(props: {
             ) : null}
           </View>
           {body}
+          {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
         </View>
       </View>
       {props.visible ? topLayer : null}
@@ -60,10 +63,11 @@ export function Sheet(props: {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  overlay: { flex: 1, backgroundColor: colors.overlay },
+  // The top band stays free: the print toast shows there, over no part of the dialog.
+  overlay: { flex: 1, backgroundColor: colors.overlay, paddingTop: toastBand },
   overlayBottom: { justifyContent: 'flex-end' },
   overlayCenter: { justifyContent: 'center', alignItems: 'center', padding: space.lg },
-  sheet: { backgroundColor: colors.surface, maxHeight: '92%', width: '100%' },
+  sheet: { backgroundColor: colors.surface, maxHeight: '100%', width: '100%' },
   sheetBottom: {
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
@@ -83,6 +87,13 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: font.lg, fontWeight: '800', color: colors.text },
   sheetSubtitle: { fontSize: font.sm, color: colors.textMuted, marginTop: 2 },
   sheetBody: { padding: space.lg },
+  footer: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
   closeButton: { width: touch, height: touch, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: font.lg, color: colors.textMuted },
 });

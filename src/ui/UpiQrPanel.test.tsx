@@ -1,3 +1,4 @@
+import { FIRST_RUN_UPI_ID } from '../core/upiLink';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
@@ -48,6 +49,7 @@ describe('UpiQrPanel', () => {
 
   it.each([
     ['', 'no UPI ID set'],
+    [FIRST_RUN_UPI_ID, 'the first-run sample ID, which would pay a stranger'],
     ['korvex', 'no handle'],
     ['korvex@', 'an empty handle'],
     ['kor vex@ybl', 'a blank inside'],

@@ -144,6 +144,8 @@ export function ChoiceTile(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected: props.active }}
+      // The browser build reads the aria form; without it a screen reader hears no choice made.
+      aria-selected={props.active}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.choice,

@@ -20,3 +20,16 @@ export interface TabDef {
   ownerOnly?: string;
   screen: React.ComponentType<TabScreenProps>;
 }
+
+/** At most this many places in a phone's bottom bar; the rest go under "More". */
+export const PHONE_BAR_SLOTS = 5;
+
+/**
+ * How a bar of `slots` places holds the tabs: all of them when they fit,
+ * otherwise the first `slots - 1` and a "More" place for the rest.
+ */
+export function splitBar<T>(tabs: readonly T[], slots: number): { shown: T[]; more: T[] } {
+  if (tabs.length <= slots) return { shown: tabs.slice(), more: [] };
+  const keep = Math.max(0, slots - 1);
+  return { shown: tabs.slice(0, keep), more: tabs.slice(keep) };
+}

@@ -38,6 +38,9 @@ export const radius = { sm: 6, md: 10, lg: 16, pill: 999 };
 
 export const font = { xs: 11, sm: 13, md: 15, lg: 18, xl: 22, xxl: 28 };
 
+/** The band every dialog leaves free at the top of the window: the print toast's place over dialogs. */
+export const toastBand = 72;
+
 /** Smallest comfortable touch target. */
 export const touch = 44;
 

@@ -32,7 +32,13 @@ export function DrawerCard(props: {
       <CardTitle>CASH DRAWER RECONCILIATION</CardTitle>
       <Line label="Opening Cash Float" value={`+${money(f.openingCash)}`} testID="closing-float" />
       <Line label="Total Cash Collections In" value={`+${money(f.cashSales)}`} testID="closing-cash-in" />
+      <Line label="Dues Collected in Cash" value={`+${money(f.dues.cash)}`} testID="closing-dues-cash" />
       <Line label="Cash Expenses Paid Out" value={paidOut(f.cashExpenses, sym)} color={colors.danger} testID="closing-cash-out" />
+      {f.dues.total > f.dues.cash ? (
+        <Text style={styles.duesOther} testID="closing-dues-other">
+          {`Dues paid by UPI ${money(f.dues.upi)} · Card ${money(f.dues.card)}${f.dues.other > 0 ? ` · Other ${money(f.dues.other)}` : ''} (not in the drawer)`}
+        </Text>
+      ) : null}
       <View style={styles.expected}>
         <Text style={styles.expectedLabel}>EXPECTED CASH IN DRAWER</Text>
         <Text style={styles.expectedValue} testID="closing-expected">
@@ -89,6 +95,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   lineLabel: { fontSize: font.sm, color: colors.textMuted, fontWeight: '600' },
   lineValue: { fontSize: font.md, color: colors.text, fontWeight: '700' },
+  duesOther: { fontSize: font.xs, color: colors.textMuted, paddingBottom: space.xs },
   expected: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -21,6 +21,7 @@ export function DayClosingScreen() {
   const expenses = useApp((s) => s.expenses);
   const tickets = useApp((s) => s.parkingTickets);
   const passes = useApp((s) => s.parkingPasses);
+  const ledger = useApp((s) => s.ledger);
   const closings = useApp((s) => s.dayClosings);
   const sym = useApp((s) => s.settings.currencySymbol);
   const float = useApp((s) => s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH);
@@ -35,8 +36,8 @@ export function DayClosingScreen() {
   // the figures need only its key.
   const today = dayKeyOf(deps.clock.now());
   const figures = useMemo(
-    () => computeDayClosing({ orders, expenses, tickets, passes }, today, float),
-    [orders, expenses, tickets, passes, today, float],
+    () => computeDayClosing({ orders, expenses, tickets, passes, ledger }, today, float),
+    [orders, expenses, tickets, passes, ledger, today, float],
   );
   const parking = useMemo(() => parkingTakings(tickets, passes, today), [tickets, passes, today]);
   // A count that cannot be read gives no verdict: closing it says why.

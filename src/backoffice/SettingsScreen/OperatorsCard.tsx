@@ -10,7 +10,8 @@ import { SwitchRow } from './SwitchRow';
 export function OperatorsCard(props: {
   users: readonly User[];
   draft: Settings;
-  edit: (over: Partial<Settings>) => void;
+  /** Saves the lock switch at once. */
+  saveLock: (on: boolean) => void;
   style?: object;
 }) {
   const [changing, setChanging] = useState<User | null>(null);
@@ -33,9 +34,9 @@ export function OperatorsCard(props: {
         <SwitchRow
           testID="switch-owner-lock"
           title="Ask for PIN at start"
-          line="A PIN at every start. Settings, P&L, deleting products, removing items sent to the kitchen and discounts above 10 % then need an ADMIN PIN."
+          line="A PIN at every start. Settings, P&L, backups, restore and export, adding, editing and deleting products, removing items sent to the kitchen and discounts above 10 % then need an ADMIN PIN. Saved as soon as it is switched."
           value={!!props.draft.ownerLock}
-          onChange={(ownerLock) => props.edit({ ownerLock })}
+          onChange={props.saveLock}
         />
       </View>
       <ChangePinSheet user={changing} onClose={() => setChanging(null)} />

@@ -95,14 +95,21 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
         title="Instant Silent Direct Print (ESC-POS)"
         line={`Directly routes prints to your paired ${printer} printer without dialogs.`}
         value={draft.silentPrintEnabled}
-        onChange={(silentPrintEnabled) => d.edit({ silentPrintEnabled })}
+        onChange={(on) => void d.saveSwitch('silentPrintEnabled', on)}
       />
       <SwitchRow
         testID="switch-kot"
         title="Auto-Print KOT on Kitchen Order"
         line={`Silently prints Kitchen Ticket to ${printer} when items are added`}
         value={draft.printDuplicateKot}
-        onChange={(printDuplicateKot) => d.edit({ printDuplicateKot })}
+        onChange={(on) => void d.saveSwitch('printDuplicateKot', on)}
+      />
+      <SwitchRow
+        testID="switch-receipt-after-bill"
+        title="Show the receipt after each bill"
+        line="Off: COMPLETE prints and goes straight back to an empty cart; the toast offers View and Reprint."
+        value={draft.showReceiptAfterBill !== false}
+        onChange={(showReceiptAfterBill) => d.edit({ showReceiptAfterBill })}
       />
       <Button
         testID="printer-test"

@@ -8,6 +8,7 @@ import { BackupCard } from '../backup/BackupCard';
 import { OperatorsCard } from './OperatorsCard';
 import { PrinterCard } from './PrinterCard';
 import { ProfileCard } from './ProfileCard';
+import { SampleDataCard } from './SampleDataCard';
 import { SyncCard } from './SyncCard';
 import { TaxCard } from './TaxCard';
 import { useSettingsDraft } from './useSettingsDraft';
@@ -21,7 +22,7 @@ export function SettingsScreen() {
   const half = isWide ? bo.half : undefined;
 
   const printer = <PrinterCard d={d} />;
-  const operators = <OperatorsCard users={users} draft={d.draft} edit={d.edit} />;
+  const operators = <OperatorsCard users={users} draft={d.draft} saveLock={(on) => void d.saveSwitch('ownerLock', on)} />;
   const profile = <ProfileCard draft={d.draft} edit={d.edit} />;
   const tax = <TaxCard numbers={d.numbers} setNumber={d.setNumber} sym={sym} />;
   const whatsapp = (
@@ -38,6 +39,7 @@ export function SettingsScreen() {
               {operators}
               <BackupCard />
               <SyncCard />
+              <SampleDataCard />
             </View>
             <View style={[half, bo.column, styles.right]}>
               {profile}
@@ -54,6 +56,7 @@ export function SettingsScreen() {
             {operators}
             <BackupCard />
             <SyncCard />
+            <SampleDataCard />
           </View>
         )}
         <BigButton testID="settings-save" title="Save All Setup Settings" busy={d.saving} onPress={() => void d.handleSave()} />

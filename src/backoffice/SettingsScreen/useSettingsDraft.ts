@@ -125,6 +125,18 @@ export function useSettingsDraft() {
     }
   };
 
+  /**
+   * A switch saves the moment it is flipped (only that field, over what is
+   * saved), so it can never look on and be lost on reload. A refusal (the
+   * lock over first-run PINs) is alerted and leaves the switch where it was.
+   */
+  type SwitchField = 'silentPrintEnabled' | 'printDuplicateKot' | 'ownerLock';
+  const saveSwitch = (field: SwitchField, value: boolean) =>
+    save.run(() => updateSettings({ ...store.getState().settings, [field]: value }), {
+      refusedTitle: 'Settings not saved',
+      onTaken: (settings) => setDraft((d) => ({ ...d, [field]: settings[field] })),
+    });
+
   const handleSave = () =>
     save.run(
       () => {
@@ -164,6 +176,7 @@ export function useSettingsDraft() {
     loadPairedPrinters,
     handleTestPrint,
     handleSave,
+    saveSwitch,
     openPage,
   };
 }

@@ -1,12 +1,10 @@
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { gzipSync, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
-import { bytesSource, memoryFiles } from '../../testing/memoryFiles';
+import { bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, stageBackup } from './readBackup';
@@ -108,13 +106,6 @@ describe('a backup file', () => {
 
 // ---- damaged and foreign files ---------------------------------------------------
 
-/** The file with its lines changed and its checksum made right again: only the change itself is wrong. */
-function rewritten(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
-  const [headerLine, ...rest] = strFromU8(gunzipSync(bytes)).split('\n');
-  const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
-  const header = { ...(JSON.parse(headerLine) as BackupHeader), sha256: bytesToHex(sha256(strToU8(body))) };
-  return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
-}
 
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();

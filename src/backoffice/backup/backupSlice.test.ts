@@ -1,9 +1,14 @@
 import { LOAD_ORDER } from '../../storage/collections';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
-import { bytesSource, memoryFiles, memoryNotes } from '../../testing/memoryFiles';
+import { gunzipSync, strFromU8 } from 'fflate';
+import { OWNER_ONLY } from '../../core/ownerLock';
+import { GATEWAY_KEY_NAME } from '../../receipts/gatewayKey';
+import { STORAGE_KEYS } from '../../storage/keys';
+import { DEFAULT_FIRST_RUN_PINS, INITIAL_SETTINGS } from '../../storage/seed';
+import { bytesSource, memoryFiles, memoryNotes, memorySecretStore, rewrittenBackup } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeTestStore, TEST_NOW, valueOf } from '../../testing/testStore';
-import { backupDue, LAST_BACKUP_NOTE } from './backupSlice';
+import { backupDue, LAST_BACKUP_NOTE, MSG_OWNER_JOB } from './backupSlice';
 
 const DAY = 86_400_000;
 
@@ -172,5 +177,112 @@ describe('the reminder after a closing', () => {
     const again = makeTestStore({ records: c.records, deps: { notes: c.notes } });
     await again.store.ready;
     expect(again.store.getState().lastBackupAt).toBe(new Date(TEST_NOW).toISOString());
+  });
+});
+
+type Counter = Awaited<ReturnType<typeof counter>>;
+type OwnerJob = (c: Counter) => Promise<{ status: string } | null>;
+
+describe('under the owner lock', () => {
+  /** The lock on and the parking cashier at the till. */
+  async function cashierAtTill() {
+    const c = await tradedCounter(6);
+    c.store.setState({ settings: { ...c.store.getState().settings, ownerLock: true } });
+    c.store.getState().setCurrentUser(c.store.getState().users[2]);
+    return c;
+  }
+  const ownerPin = DEFAULT_FIRST_RUN_PINS['u-1'];
+
+  it.each<[string, OwnerJob, string]>([
+    ['Back up now', (c) => c.store.getState().backUpNow(), OWNER_ONLY.backup],
+    ['the accounts export', (c) => c.store.getState().exportAccounts({ from: '2026-12-01', to: '2026-12-22' }), OWNER_ONLY.exportAccounts],
+    ['picking a backup to restore', (c) => c.store.getState().pickBackup(), OWNER_ONLY.restore],
+  ])('%s asks for an ADMIN PIN; a cashier who closes the dialog gets nothing, the owner\'s PIN lets it run', async (_what, run, reason) => {
+    const c = await cashierAtTill();
+    const refused = run(c);
+    expect(c.store.getState().pinDialog).toEqual({ purpose: 'OWNER', reason });
+    // The cashier's own PIN does not count.
+    expect(await c.store.getState().enterPin('u-3', DEFAULT_FIRST_RUN_PINS['u-3'])).toMatchObject({ ok: false });
+    c.store.getState().closePinDialog();
+    expect(await refused).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
+    expect(c.files.saved).toEqual([]);
+
+    c.files.willPick(null);
+    const granted = run(c);
+    expect(await c.store.getState().enterPin('u-1', ownerPin)).toEqual({ ok: true });
+    const result = await granted;
+    expect(result === null || result.status === 'done').toBe(true);
+    expect(c.store.getState().currentUser?.id).toBe('u-3');
+  });
+
+  it('a restore asks again for the owner, and a refusal leaves the data as it was', async () => {
+    const source = await tradedCounter(2);
+    await source.store.getState().backUpNow();
+    const c = await cashierAtTill();
+    const before = await everything(c.records);
+    c.files.willPick(bytesSource(source.files.last().bytes));
+    const picking = c.store.getState().pickBackup();
+    await c.store.getState().enterPin('u-1', ownerPin);
+    const preview = valueOf((await picking)!);
+    const restoring = c.store.getState().restoreBackup(preview);
+    c.store.getState().closePinDialog();
+    expect(await restoring).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
+    expect(await everything(c.records)).toEqual(before);
+    expect(c.restarts()).toBe(0);
+  });
+});
+
+describe('the gateway key stays on the device', () => {
+  const KEY = 'sk-live-do-not-share';
+  const textOf = (bytes: Uint8Array) => strFromU8(gunzipSync(bytes));
+
+  it.each<[string, boolean]>([
+    ['kept apart from the settings, as it is saved now', true],
+    ['still in an old settings row', false],
+  ])('a backup carries no gateway key: %s', async (_why, apart) => {
+    const records = new MemoryRecordStore();
+    const secrets = memorySecretStore();
+    const first = makeTestStore({ records, deps: apart ? { secrets } : {} });
+    await first.store.ready;
+    await first.store.getState().updateSettings({ ...first.store.getState().settings, whatsappApiUrl: 'https://gw.example/send', whatsappApiKey: KEY });
+    await first.storage.flush();
+    expect(records.rowsOf(STORAGE_KEYS.settings)[0].text.includes(KEY)).toBe(!apart);
+
+    const c = await counter({ records });
+    valueOf(await c.store.getState().backUpNow());
+    const text = textOf(c.files.last().bytes);
+    expect(text).toContain('https://gw.example/send');
+    expect(text).not.toContain(KEY);
+    expect(text).not.toContain('whatsappApiKey');
+    // The file still checks out: the header's digest is of what was written.
+    c.files.willPick(bytesSource(c.files.last().bytes));
+    valueOf((await c.store.getState().pickBackup())!);
+  });
+
+  it('restoring an old backup that holds a key keeps the device\'s own key', async () => {
+    // An older version wrote the key into the settings row, and so into its backups.
+    const oldRecords = new MemoryRecordStore();
+    oldRecords.setLegacy(STORAGE_KEYS.settings, JSON.stringify({ ...INITIAL_SETTINGS, whatsappApiKey: 'key-of-the-old-file' }));
+    const now = await counter({ records: oldRecords });
+    valueOf(await now.store.getState().backUpNow());
+    expect(textOf(now.files.last().bytes)).not.toContain('key-of-the-old-file');
+
+    // The file as versions before this guard wrote it: the key in its settings line.
+    const planted = rewrittenBackup(now.files.last().bytes, (lines) =>
+      lines.map((l) => (l.includes(STORAGE_KEYS.settings) ? l.replace(/\}\}$/, ',"whatsappApiKey":"key-of-the-old-file"}}') : l)),
+    );
+    expect(textOf(planted)).toContain('key-of-the-old-file');
+    const records = new MemoryRecordStore();
+    const secrets = memorySecretStore({ [GATEWAY_KEY_NAME]: 'this-device-key' });
+    const c = await counter({ records });
+    c.files.willPick(bytesSource(planted));
+    valueOf(await c.store.getState().restoreBackup(valueOf((await c.store.getState().pickBackup())!)));
+
+    const after = makeTestStore({ records, deps: { secrets } });
+    await after.store.ready;
+    await after.storage.flush();
+    expect(after.store.getState().settings.whatsappApiKey).toBeUndefined();
+    expect(secrets.values.get(GATEWAY_KEY_NAME)).toBe('this-device-key');
+    expect(records.rowsOf(STORAGE_KEYS.settings)[0].text).not.toContain('key-of-the-old-file');
   });
 });

@@ -1,4 +1,5 @@
 import { strToU8 } from 'fflate';
+import { OWNER_ONLY } from '../../core/ownerLock';
 import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
 import { accountsCsv, accountsFileName, readAccounts, type ExportPeriod } from './accountsCsv';
@@ -53,6 +54,13 @@ export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =
 
 const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
 const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
+export const MSG_OWNER_JOB = '🔐 Not done: backups, restores and the accounts export need the owner.';
+const OWNER_JOB: Record<BackupJobKind, string> = {
+  backup: OWNER_ONLY.backup,
+  check: OWNER_ONLY.restore,
+  restore: OWNER_ONLY.restore,
+  export: OWNER_ONLY.exportAccounts,
+};
 
 const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : 'unknown error');
 
@@ -65,10 +73,22 @@ export function createBackupSlice(ctx: ActionContext): Slice {
   const progress = (kind: BackupJobKind, label: string, from = 0, to = 1) => (fraction: number) =>
     ctx.set({ backupJob: { kind, label, fraction: from + (to - from) * fraction } });
 
+  /** Under the owner lock every job here is the owner's: the file holds all the books and the operators' PIN digests. */
+  const ownerRefusal = async (kind: BackupJobKind): Promise<string | null> =>
+    (await ctx.get().requireOwner(OWNER_JOB[kind])) ? null : MSG_OWNER_JOB;
+  // Asked only when the PIN dialog is needed, so an owner's job starts in the same tick.
+  const ownerGate = (kind: BackupJobKind) => (ctx.get().ownerAllowed() ? null : ownerRefusal(kind));
+
   /** Runs one job at a time, clearing the bar however it ends. */
   async function job<T>(kind: BackupJobKind, label: string, run: () => Promise<ActionResult<T>>): Promise<ActionResult<T>> {
     if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
     if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
+    const gate = kind === 'check' ? null : ownerGate(kind);
+    if (gate) {
+      const notOwner = await gate;
+      if (notOwner) return { status: 'refused', message: notOwner };
+      if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
+    }
     ctx.set({ backupJob: { kind, label, fraction: 0 } });
     try {
       return await run();
@@ -122,6 +142,9 @@ export function createBackupSlice(ctx: ActionContext): Slice {
     async pickBackup() {
       if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
       if (!deps.files) return { status: 'refused', message: MSG_NO_FILES };
+      const gate = ownerGate('restore');
+      const notOwner = gate && (await gate);
+      if (notOwner) return { status: 'refused', message: notOwner };
       // The picker opens first, while the tap that asked for it still counts as the owner's.
       const source = await deps.files.pick({ mimeTypes: [BACKUP_MIME, 'application/x-gzip', '.gz'] });
       if (!source) return null;

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Gzip, strToU8 } from 'fflate';
 import type { FileSink } from '../../platform/types';
+import { settingsTextWithoutKey } from '../../receipts/gatewayKey';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { indexRecord } from '../../storage/rowIndex';
@@ -35,8 +36,11 @@ interface Survey {
   sha256: string;
 }
 
+// The gateway key is the device's own: a settings row that still holds one leaves it behind.
+const textOf = (c: CollectionName, r: ExportRow) => (c === 'settings' ? settingsTextWithoutKey(r.text) : r.text);
+
 const linesOf = (c: CollectionName, rows: readonly ExportRow[]) =>
-  rows.map((r) => recordLine(STORAGE_KEYS[c], r.id, r.text)).join('');
+  rows.map((r) => recordLine(STORAGE_KEYS[c], r.id, textOf(c, r))).join('');
 
 async function survey(reader: SnapshotReader, onProgress: OnProgress): Promise<Survey> {
   const hash = sha256.create();

@@ -4,7 +4,7 @@ import type { ParkingCapacity } from '../../storage/types';
 import { colors, font, radius, space } from '../../ui';
 import type { Occupancy } from '../parkingFigures';
 
-/** Vehicles inside against the lot's capacity; bicycles have no tile and a full lot stops nothing. */
+/** Vehicles inside against the lot's capacity (bicycles have no bays, so only a count); a full lot stops nothing. */
 export function OccupancyTiles(props: { inside: Occupancy; capacity: ParkingCapacity }) {
   const { inside, capacity } = props;
   return (
@@ -14,6 +14,7 @@ export function OccupancyTiles(props: { inside: Occupancy; capacity: ParkingCapa
           ['TWO_WHEELER', '🛵', '2-WHEELER', capacity.twoWheelerTotal],
           ['FOUR_WHEELER', '🚗', '4-WHEELER', capacity.fourWheelerTotal],
           ['HEAVY_VEHICLE', '🚚', 'HEAVY', capacity.heavyTotal],
+          ['BICYCLE', '🚲', 'BICYCLE', null],
         ] as const
       ).map(([type, icon, label, total]) => (
         <View key={type} style={styles.tile} testID={`entry-tile-${type}`}>
@@ -21,7 +22,7 @@ export function OccupancyTiles(props: { inside: Occupancy; capacity: ParkingCapa
           <View>
             <Text style={styles.tileLabel}>{label}</Text>
             <Text style={styles.tileCount} testID={`entry-tile-${type}-count`}>
-              {`${inside[type]} / ${total}`}
+              {total === null ? String(inside[type]) : `${inside[type]} / ${total}`}
             </Text>
           </View>
         </View>
@@ -31,9 +32,11 @@ export function OccupancyTiles(props: { inside: Occupancy; capacity: ParkingCapa
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', gap: space.sm },
+  // Two to a row on a phone, four on a wide column.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 130,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,

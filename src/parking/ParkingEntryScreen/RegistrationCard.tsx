@@ -21,6 +21,10 @@ export function RegistrationCard(props: {
   tariffLine: string;
   busy: boolean;
   onCheckIn: () => void;
+  /** A bicycle: no plate needed, its ticket number stands for one. */
+  plateOptional?: boolean;
+  /** The pass the typed plate comes in on, if any. */
+  passText?: string | null;
 }) {
   return (
     <Card>
@@ -42,7 +46,7 @@ export function RegistrationCard(props: {
         testID="entry-plate"
         value={props.plate}
         onChangeText={(t) => props.onPlateChange(t.toUpperCase())}
-        placeholder="e.g. TN 39 BK 4521"
+        placeholder={props.plateOptional ? 'Optional for a bicycle' : 'e.g. TN 39 BK 4521'}
         placeholderTextColor={colors.textMuted}
         autoCapitalize="characters"
         autoCorrect={false}
@@ -51,6 +55,9 @@ export function RegistrationCard(props: {
         onSubmitEditing={props.onCheckIn}
         style={styles.plateInput}
       />
+      {props.passText ? (
+        <Text style={styles.pass} testID="entry-pass">{`🎫 ${props.passText}`}</Text>
+      ) : null}
       <Row gap={space.sm}>
         <Field
           testID="entry-mobile"
@@ -85,6 +92,17 @@ export function RegistrationCard(props: {
 }
 
 const styles = StyleSheet.create({
+  pass: {
+    marginTop: -space.sm,
+    marginBottom: space.md,
+    padding: space.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.successSoft,
+    color: colors.success,
+    fontSize: font.md,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
   mobile: { flex: 1.4, marginBottom: space.md },
   slot: { flex: 1, marginBottom: space.md },
   codes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.sm },

@@ -7,6 +7,7 @@ import { useGateDeps } from '../gateDeps';
 import { findTariff } from '../parkingFee';
 import { insideTickets, occupancy } from '../parkingFigures';
 import { gateStyles } from '../parkingUi';
+import { findMatchingPass, passLine } from '../plates';
 import { OccupancyTiles } from './OccupancyTiles';
 import { RecentRow } from './RecentRow';
 import { RegistrationCard } from './RegistrationCard';
@@ -21,7 +22,8 @@ export function ParkingEntryScreen() {
   const sym = useApp((s) => s.settings.currencySymbol);
   const checkInVehicle = useApp((s) => s.checkInVehicle);
   const printParkingTicket = useApp((s) => s.printParkingTicket);
-  const { alerts } = useGateDeps();
+  const passes = useApp((s) => s.parkingPasses);
+  const { alerts, clock } = useGateDeps();
   const { isWide: wide } = useLayout();
 
   const [vehicleType, setVehicleType] = useState<VehicleType>('TWO_WHEELER');
@@ -34,9 +36,12 @@ export function ParkingEntryScreen() {
   const inside = useMemo(() => occupancy(tickets), [tickets]);
   const recent = useMemo(() => insideTickets(tickets).slice(0, 5), [tickets]);
   const tariff = findTariff(tariffs, vehicleType);
+  // The pass the typed plate would come in on, told before the tap.
+  const pass = useMemo(() => (plate.trim() ? findMatchingPass(passes, plate, clock.now()) : undefined), [passes, plate, clock]);
 
   const handleCheckIn = () => {
-    if (!plate.trim()) {
+    // A bicycle may come in without a plate: its ticket number stands for one.
+    if (!plate.trim() && vehicleType !== 'BICYCLE') {
       alerts.alert('Vehicle Plate Required', 'Please enter or scan the vehicle registration number.');
       return;
     }
@@ -80,6 +85,8 @@ export function ParkingEntryScreen() {
         tariffLine={`Initial ${initialHours} Hours: ${sym}${initialRate} • Lost Ticket: ${sym}${lostFine}`}
         busy={busy}
         onCheckIn={handleCheckIn}
+        plateOptional={vehicleType === 'BICYCLE'}
+        passText={pass ? passLine(pass) : null}
       />
     </View>
   );

@@ -18,14 +18,10 @@ import {
   touch,
 } from '../../ui';
 import type { FarePreview } from '../parkingFee';
-import { gateStyles } from '../parkingUi';
+import { GATE_PAYMENT_MODES, gateStyles } from '../parkingUi';
 import { FareBox } from './FareBox';
+import { passLine, passOfTicket } from '../plates';
 
-const MODES: { mode: PaymentMode; label: string }[] = [
-  { mode: 'CASH', label: '💵 CASH' },
-  { mode: 'UPI_QR', label: '📱 UPI QR' },
-  { mode: 'CARD', label: '💳 CARD' },
-];
 
 /** The selected vehicle: its fare, how the driver pays, a fine or a waiver, and the collect button. */
 export function CheckoutCard(props: {
@@ -44,6 +40,8 @@ export function CheckoutCard(props: {
 }) {
   const { ticket, preview, sym, lostTicket } = props;
   const settings = useApp((s) => s.settings);
+  const passes = useApp((s) => s.parkingPasses);
+  const pass = passOfTicket(passes, ticket);
   return (
     <Card testID="exit-checkout" style={styles.checkout}>
       <View style={styles.head}>
@@ -57,10 +55,13 @@ export function CheckoutCard(props: {
         </View>
         <Button small tone="neutral" title="✕ Clear" testID="exit-clear" onPress={props.onClear} />
       </View>
+      {pass ? (
+        <Text style={styles.pass} testID="exit-pass">{`🎫 ${passLine(pass)}`}</Text>
+      ) : null}
       <FareBox ticket={ticket} preview={preview} lostTicket={lostTicket} sym={sym} />
       <CardTitle>COLLECT PAYMENT</CardTitle>
       <Row>
-        {MODES.map((m) => (
+        {GATE_PAYMENT_MODES.map((m) => (
           <ChoiceTile
             key={m.mode}
             testID={`exit-mode-${m.mode}`}
@@ -115,6 +116,16 @@ export function CheckoutCard(props: {
 }
 
 const styles = StyleSheet.create({
+  pass: {
+    marginBottom: space.sm,
+    padding: space.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.successSoft,
+    color: colors.success,
+    fontSize: font.md,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
   checkout: { borderColor: colors.primary, borderWidth: 2, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   bigPlate: { fontSize: font.xxl, fontWeight: '900', color: colors.text, letterSpacing: 1 },

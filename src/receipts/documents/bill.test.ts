@@ -1,3 +1,4 @@
+import { FIRST_RUN_UPI_ID } from '../../core/upiLink';
 import type { Order, Settings } from '../../storage/types';
 import { itemFixture, linesOf, orderFixture, pinnedEnv, settingsFixture } from '../receiptFixtures';
 import { center, divider, doubleDivider, threeColumn, twoColumn } from '../textLayout';
@@ -45,7 +46,11 @@ describe('generateBillReceipt', () => {
     ['a round-off of 0.40 prints with a plus', { roundOff: 0.4 }, {}, [twoColumn('Round Off:', '+0.40')], []],
     ['a round-off of -0.30 keeps its minus', { roundOff: -0.3 }, {}, [twoColumn('Round Off:', '-0.30')], []],
     ['a paid bill never prints the UPI lines', { paymentStatus: 'PAID' }, { upiId: 'spice@upi' }, [], ['Scan UPI']],
-    ['a partly paid bill prints the due balance and the UPI line', { paymentStatus: 'PARTIAL', paymentMode: 'CREDIT_LEDGER', balanceAmount: 100 }, { upiId: 'spice@upi' }, [twoColumn('DUE BALANCE:', '₹100.00'), center('Scan UPI to Pay:'), center('spice@upi'), twoColumn('Paid via: CREDIT_LEDGER', 'Status: PARTIAL')], []],
+    ['a partly paid bill prints the due balance and the UPI line', { paymentStatus: 'PARTIAL', paymentMode: 'CREDIT_LEDGER', balanceAmount: 100 }, { upiId: 'spice@upi' }, [twoColumn('DUE BALANCE:', '₹100.00'), center('Scan UPI to Pay:'), center('spice@upi'), 'Paid via: CREDIT_LEDGER', 'Status: PARTIAL'], ['CREDIT_ ']],
+    ['a cash bill keeps mode and status on one line', { paymentMode: 'CASH', paymentStatus: 'PAID' }, {}, [twoColumn('Paid via: CASH', 'Status: PAID')], []],
+    ['a parcel bill prints no table line, even with a table selected', { tableName: 'T-1', channel: 'PARCEL' }, {}, [], ['Table:']],
+    ['a room-service bill prints its time instead of a table', { tableName: 'T-1', channel: 'ROOM_SERVICE' }, {}, [twoColumn('Time: 10:00 am', 'Date: 15/1/2025')], ['Table:']],
+    ['an unpaid bill with the first-run UPI ID prints no UPI line', { paymentStatus: 'UNPAID', balanceAmount: 240 }, { upiId: FIRST_RUN_UPI_ID }, [twoColumn('DUE BALANCE:', '₹240.00')], ['Scan UPI', FIRST_RUN_UPI_ID]],
     ['an unpaid bill without UPI ID prints the due balance only', { paymentStatus: 'UNPAID', balanceAmount: 240 }, {}, [twoColumn('DUE BALANCE:', '₹240.00')], ['Scan UPI']],
     ['an empty currency symbol falls back to the rupee sign', {}, { currencySymbol: '' }, [twoColumn('Item Total:', '₹240.00')], []],
     ['another currency symbol is used as given', {}, { currencySymbol: '$' }, [threeColumn('ITEM', 'QTY', 'AMT($)'), twoColumn('GRAND TOTAL:', '$240.00')], []],

@@ -1,3 +1,4 @@
+import { hasShopUpiId } from '../../core/upiLink';
 import type { Order, Settings } from '../../storage/types';
 import {
   LINE_WIDTH,
@@ -41,7 +42,8 @@ export function generateBillReceipt(order: Order, settings: Settings, env: Docum
   lines.push(center('*** TAX INVOICE ***'));
   lines.push(twoColumn(`Bill: ${order.billNumber}`, `Type: ${order.channel}`));
   const date = `Date: ${f.date(order.createdAt)}`;
-  if (nonEmpty(order.tableName)) lines.push(twoColumn(`Table: ${order.tableName}`, date));
+  // A table line only where the food is served at it: a parcel is nobody's table.
+  if (order.channel === 'DINE_IN' && nonEmpty(order.tableName)) lines.push(twoColumn(`Table: ${order.tableName}`, date));
   else lines.push(twoColumn(`Time: ${f.hm(order.createdAt)}`, date));
   if (nonEmpty(order.customerName)) {
     lines.push(twoColumn(`Cust: ${order.customerName.slice(0, 14)}`, order.customerPhone ?? ''));
@@ -77,11 +79,15 @@ export function generateBillReceipt(order: Order, settings: Settings, env: Docum
   lines.push(doubleDivider());
   lines.push(twoColumn('GRAND TOTAL:', `${sym}${money(order.grandTotal)}`));
   lines.push(doubleDivider());
-  lines.push(twoColumn(`Paid via: ${order.paymentMode}`, `Status: ${order.paymentStatus}`));
+  const paidVia = `Paid via: ${order.paymentMode}`;
+  const status = `Status: ${order.paymentStatus}`;
+  // CREDIT_LEDGER beside UNPAID would be cut mid-word: each whole on its own line then.
+  if (paidVia.length + status.length < LINE_WIDTH) lines.push(twoColumn(paidVia, status));
+  else lines.push(paidVia, status);
   if (order.balanceAmount > 0) {
     lines.push(twoColumn('DUE BALANCE:', `${sym}${money(order.balanceAmount)}`));
   }
-  if (nonEmpty(settings.upiId) && order.paymentStatus !== 'PAID') {
+  if (hasShopUpiId(settings.upiId) && order.paymentStatus !== 'PAID') {
     // The ID on its own line, whole: a cut ID is one a customer cannot pay.
     lines.push(divider());
     lines.push(center('Scan UPI to Pay:'));

@@ -35,8 +35,20 @@ export function generateDayClosingReport(
 ): string {
   const sym = currencyOf(settings);
   const amount = (x: number) => `${sym}${money(x)}`;
-  // Not a stored field: what the float and the cash takings leave after the expected cash.
-  const cashExpenses = roundMoney(closing.openingCash + closing.cashSales - closing.cashInHandExpected);
+  // Closings stored before dues were counted have none.
+  const duesCash = closing.duesCash ?? 0;
+  // Not a stored field: what the float, the cash takings and cash dues leave after the expected cash.
+  const cashExpenses = roundMoney(closing.openingCash + closing.cashSales + duesCash - closing.cashInHandExpected);
+  const dues: string[] =
+    closing.duesCollected === undefined
+      ? []
+      : [
+          twoColumn('DUES COLLECTED:', amount(closing.duesCollected)),
+          twoColumn(' Cash:', amount(duesCash)),
+          twoColumn(' UPI / QR:', amount(closing.duesUpi ?? 0)),
+          twoColumn(' Card:', amount(closing.duesCard ?? 0)),
+          divider(),
+        ];
   const lines: string[] = [
     ...centerWrapped(settings.name.toUpperCase()),
     doubleDivider(),
@@ -56,6 +68,7 @@ export function generateDayClosingReport(
     twoColumn('Tax Collected:', amount(closing.totalTax)),
     twoColumn('Discounts Given:', amount(closing.totalDiscount)),
     divider(),
+    ...dues,
     twoColumn('Total Expenses:', amount(closing.totalExpenses)),
     twoColumn('Cash Expenses:', `-${amount(cashExpenses)}`),
     divider(),

@@ -30,7 +30,8 @@ describe('generateKitchenCancellation', () => {
   });
 
   it.each([
-    ['a parcel order names its counter', { tableName: 'Takeaway Counter', channel: 'PARCEL' as const }, twoColumn('Table: Takeaway Counter', 'Type: PARCEL')],
+    ['a parcel order names its counter', { tableName: 'Takeaway Counter', channel: 'PARCEL' as const }, 'Type: PARCEL'],
+    ['the counter\'s name is whole, not cut to make room for the type', { tableName: 'Takeaway Counter', channel: 'PARCEL' as const }, 'Table: Takeaway Counter'],
     ['a note stays with its dish', { items: [{ productId: 'a', name: 'Dosa', qty: 1, notes: 'no ghee' }] }, '  >> Note: no ghee'],
     ['a long dish name goes on under itself', { items: [{ productId: 'a', name: 'Hyderabadi Chicken Dum Biryani', qty: 1 }] }, 'Biryani'],
   ])('%s', (_why, over, line) => {

@@ -65,6 +65,16 @@ describe('generateKOTReceipt', () => {
       { items: [{ productId: 'a', name: 'Garlic Cheese Naan', qty: 120 }] },
       [twoColumn('Garlic Cheese Naan', '[ 120 ]')],
     ],
+    [
+      'a parcel billed at once names its counter and type whole, and the bill it went with',
+      { tableName: 'Takeaway Counter', channel: 'PARCEL' as const, billNumber: 'INV-000042' },
+      ['Table: Takeaway Counter', 'Type: PARCEL', 'Bill: INV-000042'],
+    ],
+    [
+      'a room order names the delivery place whole beside no type it would cut',
+      { tableName: 'Online Delivery', channel: 'ROOM_SERVICE' as const },
+      ['Table: Online Delivery', 'Type: ROOM_SERVICE', 'Time: 10:00:00 am'],
+    ],
   ])('%s', (_why, over, want) => {
     const lines = linesOf(kot(over));
     const at = lines.indexOf(want[0]);

@@ -17,7 +17,12 @@ import type { DocumentEnv } from './types';
 export function kitchenHead(kot: Kot, heading: string, env: DocumentEnv): string[] {
   const f = env.formats;
   const lines = [doubleDivider(), center(heading), center(`KOT #: ${kot.kotNumber}`), doubleDivider()];
-  lines.push(twoColumn(`Table: ${kot.tableName}`, `Type: ${kot.channel}`));
+  const place = `Table: ${kot.tableName}`;
+  const type = `Type: ${kot.channel}`;
+  // "Takeaway Counter" beside ROOM_SERVICE would cut one of them: whole, on two lines.
+  if (place.length + type.length < LINE_WIDTH) lines.push(twoColumn(place, type));
+  else lines.push(...wrapLine(place), type);
+  if (nonEmpty(kot.billNumber)) lines.push(`Bill: ${kot.billNumber}`);
   const timeText = `Time: ${f.time(kot.timestamp)}`;
   const dateText = `Date: ${f.date(kot.timestamp)}`;
   // Side by side they would cut the time ("8:48:51 P"): the kitchen gets two lines instead.

@@ -23,6 +23,20 @@ describe('generateParkingExitReceipt', () => {
     for (const l of want) expect(lines).toContain(l);
   });
 
+  it.each<[string, Parameters<typeof ticketFixture>[0], { passNumber: string; validTo: string } | undefined, string[], string[]]>([
+    ['a pass holder at no charge names the pass, not cash', { passId: 'pass-1', totalAmount: 0, paymentMode: 'CASH' }, { passNumber: 'PASS-12347', validTo: '2025-02-14' },
+      [twoColumn('Payment Mode:', 'MONTHLY PASS'), twoColumn('Pass:', 'PASS-12347'), twoColumn('Valid Till:', '2025-02-14')], ['CASH']],
+    ['a pass no longer on file is still named from the ticket', { passId: 'pass-1', totalAmount: 0, notes: 'Monthly Pass: PASS-12347' }, undefined,
+      [twoColumn('Payment Mode:', 'MONTHLY PASS'), 'Monthly Pass: PASS-12347'], []],
+    ['a pass holder fined for a lost ticket paid that in the mode given', { passId: 'pass-1', totalAmount: 100, fineAmount: 100, paymentMode: 'UPI_QR' }, { passNumber: 'PASS-12347', validTo: '2025-02-14' },
+      [twoColumn('Payment Mode:', 'UPI_QR'), twoColumn('Pass:', 'PASS-12347')], ['MONTHLY PASS']],
+    ['a ticket without a pass prints no pass lines', { paymentMode: 'CASH', totalAmount: 40 }, undefined, [twoColumn('Payment Mode:', 'CASH')], ['Pass', 'MONTHLY']],
+  ])('%s', (_why, t, pass, want, absent) => {
+    const lines = linesOf(generateParkingExitReceipt(ticketFixture(t), settingsFixture(), pinnedEnv(later), pass));
+    for (const l of want) expect(lines).toContain(l);
+    for (const a of absent) expect(lines.join('\n')).not.toContain(a);
+  });
+
   it('leaves out fine and waiver lines when zero', () => {
     expect(exit({ fineAmount: 0, discountAmount: 0 }).join('\n')).not.toMatch(/Lost Ticket|Discount/);
   });

@@ -1,6 +1,6 @@
 import { durationText, parkedMinutes } from '../../core/durations';
 import { isoAt } from '../../core/periods';
-import type { ParkingTicket, Settings } from '../../storage/types';
+import type { ParkingPass, ParkingTicket, Settings } from '../../storage/types';
 import {
   center,
   currencyOf,
@@ -11,6 +11,7 @@ import {
   money,
   nonEmpty,
   twoColumn,
+  wrapLine,
 } from '../textLayout';
 import type { DocumentEnv } from './types';
 
@@ -27,6 +28,7 @@ export function generateParkingExitReceipt(
   ticket: ParkingTicket,
   settings: Settings,
   env: DocumentEnv,
+  pass?: Pick<ParkingPass, 'passNumber' | 'validTo'>,
 ): string {
   const f = env.formats;
   const sym = currencyOf(settings);
@@ -55,7 +57,15 @@ export function generateParkingExitReceipt(
   lines.push(doubleDivider());
   lines.push(twoColumn('TOTAL PAID:', `${sym}${money(ticket.totalAmount)}`));
   lines.push(doubleDivider());
-  lines.push(twoColumn('Payment Mode:', ticket.paymentMode || 'CASH'));
+  // A stay on a monthly pass was not paid in cash: the receipt says what covered it.
+  const onPass = !!ticket.passId && ticket.totalAmount === 0;
+  lines.push(twoColumn('Payment Mode:', onPass ? 'MONTHLY PASS' : ticket.paymentMode || 'CASH'));
+  if (pass) {
+    lines.push(twoColumn('Pass:', pass.passNumber));
+    lines.push(twoColumn('Valid Till:', pass.validTo));
+  } else if (ticket.passId && nonEmpty(ticket.notes)) {
+    lines.push(...wrapLine(ticket.notes));
+  }
   lines.push(twoColumn('Gate Operator:', ticket.operatorName || 'Exit Gate'));
   lines.push(divider());
   lines.push(center('Thank you! Drive Safely.'));

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Product } from '../../storage/types';
 import { colors, font, opacity, radius, space } from '../../ui';
@@ -6,7 +6,15 @@ import { foodMark } from '../posView';
 
 type AddToCart = (product: Product, qty: number) => void;
 
-/** The visible products, two to a row, drawn lazily as they scroll into view. */
+/** About this wide a card: a dish name fits whole in two lines. */
+export const MENU_CARD_WIDTH = 160;
+
+/** How many cards of about MENU_CARD_WIDTH fill a pane of this width (at least one). */
+export function menuColumns(paneWidth: number, gap = space.sm): number {
+  return Math.max(1, Math.floor((paneWidth + gap) / (MENU_CARD_WIDTH + gap)));
+}
+
+/** The visible products, as many to a row as fill the pane, drawn lazily as they scroll into view. */
 export function MenuGrid(props: {
   products: readonly Product[];
   /** The quantity of each product's first cart line. */
@@ -15,15 +23,21 @@ export function MenuGrid(props: {
   onAdd: AddToCart;
 }) {
   const { qtyByProduct, sym, onAdd } = props;
+  // Measured, not guessed: the pane's width sets the columns (one on a phone, many on a tablet).
+  const [width, setWidth] = useState(0);
+  const columns = width > 0 ? menuColumns(width) : 2;
   return (
-    <View style={styles.gridPane}>
+    <View style={styles.gridPane} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <FlatList
+        // A change of columns needs a fresh list.
+        key={`cols-${columns}`}
         testID="pos-grid"
         data={props.products}
-        numColumns={2}
+        numColumns={columns}
         keyExtractor={(p) => p.id}
         renderItem={({ item }) => <ItemCard product={item} qty={qtyByProduct.get(item.id)} sym={sym} onAdd={onAdd} />}
-        columnWrapperStyle={styles.gridRow}
+        columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+        ItemSeparatorComponent={columns > 1 ? undefined : Gap}
         contentContainerStyle={styles.gridContent}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
@@ -33,6 +47,8 @@ export function MenuGrid(props: {
     </View>
   );
 }
+
+const Gap = () => <View style={styles.gap} />;
 
 const ItemCard = React.memo(function ItemCard(props: {
   product: Product;
@@ -79,8 +95,11 @@ const styles = StyleSheet.create({
   gridPane: { flex: 1.15 },
   gridContent: { paddingBottom: space.md },
   gridRow: { gap: space.sm, marginBottom: space.sm },
+  gap: { height: space.sm },
   card: {
     flex: 1,
+    // A row never stretches a last card across two places.
+    maxWidth: MENU_CARD_WIDTH * 1.5,
     minHeight: 104,
     backgroundColor: colors.surface,
     borderRadius: radius.md,

@@ -1,4 +1,5 @@
 import React from 'react';
+import { channelLabel } from '../../storage/enumLabels';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Customer, DiningTable, OrderChannel } from '../../storage/types';
 import { colors, font, radius, space, touch } from '../../ui';
@@ -32,7 +33,7 @@ export function TopBar(props: {
       ) : (
         <View style={[styles.tableBadge, styles.channelBadge]} testID="pos-channel-badge">
           <Text style={styles.channelText} numberOfLines={1}>
-            {channel === 'PARCEL' ? '📦 Parcel Counter' : `🛵 ${channel} Delivery`}
+            {channelBadgeText(channel)}
           </Text>
         </View>
       )}
@@ -53,6 +54,13 @@ export function TopBar(props: {
       </Pressable>
     </View>
   );
+}
+
+/** Where an order off the tables goes, in the header pills' words. */
+export function channelBadgeText(channel: OrderChannel): string {
+  if (channel === 'PARCEL') return '📦 Parcel Counter';
+  if (channel === 'ROOM_SERVICE') return '🛎️ Room Service';
+  return `🛵 ${channelLabel(channel)} Delivery`;
 }
 
 const styles = StyleSheet.create({

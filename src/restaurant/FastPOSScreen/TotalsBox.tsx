@@ -9,8 +9,6 @@ export function TotalsBox(props: {
   discountPercent: number;
   gstLabel: string;
   sym: string;
-  /** The KOT button exists in the dine-in channel only. */
-  dineIn: boolean;
   kotBusy: boolean;
   onSendKOT: () => void;
   onBill: () => void;
@@ -36,18 +34,17 @@ export function TotalsBox(props: {
         <Text style={styles.grandValue} testID="pos-total">{`${sym}${totals.grandTotal}`}</Text>
       </View>
       <View style={styles.actions}>
-        {props.dineIn ? (
-          <Pressable
-            accessibilityRole="button"
-            testID="pos-kot"
-            onPress={props.onSendKOT}
-            style={({ pressed }) => [styles.action, styles.kotButton, (pressed || props.kotBusy) && styles.pressed]}
-          >
-            <Text style={styles.actionText} numberOfLines={1}>
-              🍳 KOT Print
-            </Text>
-          </Pressable>
-        ) : null}
+        {/* Every channel's order goes to the kitchen: parcels and deliveries too. */}
+        <Pressable
+          accessibilityRole="button"
+          testID="pos-kot"
+          onPress={props.onSendKOT}
+          style={({ pressed }) => [styles.action, styles.kotButton, (pressed || props.kotBusy) && styles.pressed]}
+        >
+          <Text style={styles.actionText} numberOfLines={1}>
+            🍳 KOT Print
+          </Text>
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           testID="pos-bill"

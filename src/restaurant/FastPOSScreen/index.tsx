@@ -1,11 +1,11 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp, useAppDeps } from '../../store';
+import { useApp, useAppDeps, useAppStore } from '../../store';
 import { ThermalReceiptModal } from '../../receipts/ThermalReceiptModal';
 import type { Order, PaymentMode, Product } from '../../storage/types';
 import { ConfirmSheet, colors, space, useAction } from '../../ui';
 import { computeBillTotals, gstLabel } from '../billing';
-import { CheckoutModal } from '../CheckoutModal';
+import { CheckoutModal, modeAfterBill } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
 import { kitchenCut, removalQuestion, sendingUnits, type CartCut } from '../kitchen';
 import { ALL_CATEGORY_ID, filterProducts, findProductByCode, isSpecialDay, monthDayOf } from '../posView';
@@ -36,6 +36,9 @@ export function FastPOSScreen(props: {
   const sendingKots = useApp((s) => s.sendingKots);
   const billReady = useApp((s) => s.billReady);
   const takeReadyBill = useApp((s) => s.takeReadyBill);
+  const offerOnToast = useApp((s) => s.offerOnToast);
+  const reprintBill = useApp((s) => s.reprintBill);
+  const store = useAppStore();
   const deps = useAppDeps();
 
   const [categoryId, setCategoryId] = useState(ALL_CATEGORY_ID);
@@ -122,20 +125,62 @@ export function FastPOSScreen(props: {
     if (await removing.run(() => cancelKitchenUnits(cut), { refusedTitle: '🍳 Cancellation' })) setRemoval(null);
   };
 
+  const showReceipt = settings.showReceiptAfterBill !== false;
   // A bill whose write had to be retried opens its preview once it is stored; closing it lets it go.
-  const previewOrder = billReady ?? completedOrder;
+  const previewOrder = (showReceipt ? billReady : null) ?? completedOrder;
   const closePreview = () => {
     if (billReady) takeReadyBill();
     setPreviewOpen(false);
   };
 
-  const onCompleted = useCallback((order: Order) => {
-    setCheckoutOpen(false);
-    setCompletedOrder(order);
-    setPreviewOpen(true);
-  }, []);
+  // Without the preview the toast keeps the bill at hand: view it, or print it again.
+  const offerBill = useCallback(
+    (order: Order) => {
+      const printed = store.getState().printOutcomes[order.id] !== undefined;
+      offerOnToast(
+        [
+          {
+            label: 'View',
+            testID: 'toast-view',
+            run: () => {
+              setCompletedOrder(order);
+              setPreviewOpen(true);
+            },
+          },
+          { label: 'Reprint', testID: 'toast-reprint', run: () => void reprintBill(order) },
+        ],
+        printed ? undefined : `✓ Bill #${order.billNumber} completed!`,
+      );
+    },
+    [store, offerOnToast, reprintBill],
+  );
 
-  const dineIn = channel === 'DINE_IN';
+  const onCompleted = useCallback(
+    (order: Order) => {
+      setCheckoutOpen(false);
+      setPaymentMode((chosen) => modeAfterBill(order, chosen));
+      setCompletedOrder(order);
+      if (showReceipt) setPreviewOpen(true);
+      else offerBill(order);
+    },
+    [showReceipt, offerBill],
+  );
+
+  // The toast's "View" opens this screen's preview: gone with the screen, it would do nothing.
+  useEffect(
+    () => () => {
+      if (store.getState().toastOffer) store.getState().offerOnToast([]);
+    },
+    [store],
+  );
+
+  // A bill stored after a retried write: with the preview off it goes to the toast instead.
+  useEffect(() => {
+    if (billReady && !showReceipt) {
+      offerBill(billReady);
+      takeReadyBill();
+    }
+  }, [billReady, showReceipt, offerBill, takeReadyBill]);
 
   return (
     <View style={styles.screen} testID="fast-pos">
@@ -171,7 +216,6 @@ export function FastPOSScreen(props: {
                 discountPercent={discountPercent}
                 gstLabel={gstLabel(settings.defaultTaxRate)}
                 sym={sym}
-                dineIn={dineIn}
                 kotBusy={kot.busy}
                 onSendKOT={handleSendKOT}
                 onBill={() => setCheckoutOpen(true)}
@@ -203,7 +247,7 @@ export function FastPOSScreen(props: {
         testID="pos-removal"
       />
       <ThermalReceiptModal
-        visible={previewOpen || billReady !== null}
+        visible={previewOpen || (showReceipt && billReady !== null)}
         onClose={closePreview}
         order={previewOrder ?? undefined}
       />
