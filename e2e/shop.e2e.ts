@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ParkingTicket } from '../src/storage/types';
 import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { launchBrowser, openApp, PHONE, storedCollection, TABLET, waitLoaded } from './support';
+import { launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, waitLoaded } from './support';
 
 // Two browser profiles are two devices of one shop, syncing through a
 // CouchDB-protocol server that this file starts on a free loopback port.
@@ -18,7 +18,7 @@ afterAll(async () => {
 
 async function joinAs(page: Page, name: string) {
   await waitLoaded(page);
-  await page.getByTestId('tab-SETTINGS').click();
+  await openTab(page, 'SETTINGS');
   await page.getByTestId('sync-address').fill(server.url);
   await page.getByTestId('sync-user').fill(SHOP_USER);
   await page.getByTestId('sync-password').fill(SHOP_PASSWORD);
@@ -42,14 +42,14 @@ it('lets a car in at the entry gate and out at the exit gate, and both show "✓
   await entry.page.screenshot({ path: 'e2e/screenshots/sync-card-joined-phone.png', fullPage: false });
 
   await toParking(entry.page);
-  await entry.page.getByTestId('tab-PARK_ENTRY').click();
+  await openTab(entry.page, 'PARK_ENTRY');
   await entry.page.getByTestId('entry-type-FOUR_WHEELER').click();
   await entry.page.getByTestId('entry-plate').fill('KA 51 MX 2024');
   await entry.page.getByTestId('entry-checkin').click();
   await entry.page.locator('[data-testid^="entry-recent-"]', { hasText: 'KA 51 MX 2024' }).first().waitFor();
 
   await toParking(exit.page);
-  await exit.page.getByTestId('tab-PARK_EXIT').click();
+  await openTab(exit.page, 'PARK_EXIT');
   await exit.page.getByTestId('exit-search').fill('2024');
   const row = exit.page.locator('[data-testid^="exit-row-"]', { hasText: 'KA 51 MX 2024' }).first();
   await row.waitFor({ timeout: 20_000 });
