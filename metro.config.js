@@ -1,5 +1,5 @@
 // Metro settings for the app: Expo's defaults, plus one cache per print-bridge port
-// and one resolution made explicit.
+// and two resolutions made explicit.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,6 +15,21 @@ config.cacheVersion = `bridge-port:${process.env.EXPO_PUBLIC_PRINT_BRIDGE_PORT ?
 // @noble/hashes entry point imports it.
 const nobleRoot = path.dirname(require.resolve('@noble/hashes/utils'));
 const esmDir = `${path.sep}esm${path.sep}`;
+
+// zod/mini pulls in zod's core whole: every locale and the JSON-schema writers,
+// most of zod's weight. Only zod's own modules asking for those get the lean
+// stand-ins; nothing else is resolved differently.
+const lean = (file) => path.join(__dirname, 'tools/zodLean', file);
+const ZOD_LEAN = {
+  '../locales/index.js': lean('locales.js'),
+  './json-schema-processors.js': lean('jsonSchema.js'),
+  './json-schema-generator.js': lean('jsonSchema.js'),
+  './to-json-schema.js': lean('jsonSchema.js'),
+  './json-schema.js': lean('jsonSchema.js'),
+  '../core/json-schema-processors.js': lean('jsonSchema.js'),
+};
+const ZOD_ENTRIES = [path.join('zod', 'v4', 'core', 'index.js'), path.join('zod', 'v4', 'mini', 'external.js')].map((p) => path.sep + p);
+
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -22,6 +37,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
     return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
   }
+  const zodLean = ZOD_LEAN[moduleName];
+  if (zodLean && ZOD_ENTRIES.some((e) => context.originModulePath.endsWith(e))) return { type: 'sourceFile', filePath: zodLean };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

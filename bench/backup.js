@@ -1,175 +1,303 @@
 #!/usr/bin/env node
-// Backup bench: time and peak memory of a backup and of a restore of a busy
-// year (55,000 bills, 55,000 KOTs, 110,000 parking tickets) on the device's SQL
-// (better-sqlite3 on a file, WAL, synchronous=FULL). The restore is the whole
-// of it: checking the file, backing up the data it replaces, staging and the
-// switch. A restore must take at most 60 s; the script exits non-zero if not.
+// The year's heavy jobs: backup, restore (the file checked; "Replace all data"
+// until restored, safety backup included; until the billing screen rings up
+// again), the accountant's CSV of a month and of a year, and the first start
+// after a restore, over a varied busy year (bench/year.ts):
+//   - the exported web build in chromium, profile kept on disk, at CPU 1× and
+//     slowed 4× (as on a budget phone), with the peak JS heap of each job;
+//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL).
+// Then the targets; the script exits non-zero when one is missed.
 //
-//   node bench/backup.js                  (BENCH_BILLS=55000 BENCH_TICKETS=110000 by default)
+//   npm run bench:backup
+//   BENCH_PATHS=sqlite npm run bench:backup     one path only (sqlite, web)
+//   BENCH_RATES=1 npm run bench:backup          CPU rates of the web path
 'use strict';
 
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { execSync } = require('node:child_process');
 const ts = require('typescript');
+const { IMPORTS, ROOT, transpile, serve, openProfile, webStart, settled, seedProfile, idbBytes } = require('./web.js');
 
 require.extensions['.ts'] = (mod, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const out = ts.transpileModule(source, {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-  }).outputText;
-  mod._compile(out, filename);
+  mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
+};
+// Screens are not part of the store: their modules stand in as empty tab lists.
+require.extensions['.tsx'] = (mod) => {
+  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : []) });
 };
 
-const BILLS = Number(process.env.BENCH_BILLS || 55000);
-const TICKETS = Number(process.env.BENCH_TICKETS || 110000);
-const RESTORE_LIMIT_MS = 60_000;
+const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
+const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+/** No one job may run longer than this; a bench that hangs says so. */
+const JOB_LIMIT_MS = Number(process.env.BENCH_JOB_LIMIT_MS || 15 * 60_000);
 
-const { createSqlRecordStore } = require('../src/platform/recordStore.sql.ts');
-const { openBetterSqlite } = require('../src/storage/betterSqliteExecutor.ts');
-const { StorageService } = require('../src/storage/StorageService.ts');
-const { STORAGE_KEYS } = require('../src/storage/keys.ts');
-const { indexRecord } = require('../src/storage/rowIndex.ts');
-const { writeBackup } = require('../src/backoffice/backup/writeBackup.ts');
-const { checkBackup, stageBackup } = require('../src/backoffice/backup/readBackup.ts');
-const { bill, kot, ticket, BASE_MS } = require('./storageScenario.ts');
+const TARGETS = {
+  'Back up now': { 1: 8000, 4: 30000, heapMb: 60 },
+  'Restore: until the billing screen rings up again': { 1: 20000, 4: 60000 },
+  'Restore: "Replace all data" until restored': { heapMb: 100 },
+  'CSV export of a year': { 1: 10000, heapMb: 100 },
+  'First start after the restore': { 1: 2000 },
+};
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backup-bench-'));
-const openStore = (name) => createSqlRecordStore({ open: async () => openBetterSqlite(path.join(dir, name)), readLegacy: async () => null });
-const service = (store) => new StorageService(store, { now: () => BASE_MS + 86_400_000 });
+// The jobs as the app runs them, over the app's own database, in one page of its origin.
+const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
+<script type="importmap">${JSON.stringify({ imports: IMPORTS })}</script>
+<script type="module">
+  import { openRecordStore } from '/src/platform/recordStore.web';
+  import { StorageService } from '/src/storage/StorageService';
+  import { writeBackup } from '/src/backoffice/backup/writeBackup';
+  import { deviceGzip } from '/src/platform/gzip.web';
+  import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
+  import { BOOK_RULES } from '/src/app/bookRules';
+  import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
 
-let rss = 0;
-let heap = 0;
-/** Memory now; called from the jobs' progress reports, as the work is mostly synchronous and timers seldom get a turn. */
-function sample() {
-  const m = process.memoryUsage();
-  rss = Math.max(rss, m.rss);
-  heap = Math.max(heap, m.heapUsed);
-}
+  const encoder = new TextEncoder();
+  // As the web build's files do: bytes gathered into blobs as they come.
+  function blobSink() {
+    const blobs = [];
+    let pending = [];
+    let size = 0;
+    const gather = () => {
+      if (pending.length) blobs.push(new Blob(pending));
+      pending = [];
+      size = 0;
+    };
+    return {
+      async write(bytes) {
+        pending.push(bytes.slice());
+        size += bytes.length;
+        if (size >= 4 << 20) gather();
+      },
+      async finish() {
+        gather();
+        return new Blob(blobs);
+      },
+      async abort() {},
+    };
+  }
+  const sourceOf = (blob) => ({
+    name: 'backup.jsonl.gz',
+    size: blob.size,
+    async *chunks() {
+      for (let at = 0; at < blob.size; at += 1 << 20) yield new Uint8Array(await blob.slice(at, at + (1 << 20)).arrayBuffer());
+    },
+  });
+  const service = () => new StorageService(openRecordStore({}), { now: () => Date.now() });
+  const info = () => ({ appVersion: 'bench', businessName: 'Bench', nowMs: Date.now() });
 
-/** Peak of resident memory and of the JS heap while `run` runs. */
-async function measured(label, run) {
-  global.gc?.();
-  const base = process.memoryUsage();
-  rss = base.rss;
-  heap = base.heapUsed;
-  const timer = setInterval(sample, 20);
-  const t0 = performance.now();
-  const value = await run();
-  sample();
-  const ms = performance.now() - t0;
-  clearInterval(timer);
-  const mb = (n) => (n / 2 ** 20).toFixed(0);
-  console.log(
-    `${label.padEnd(34)} ${(ms / 1000).toFixed(1).padStart(6)} s   peak RSS ${mb(rss).padStart(5)} MB (+${mb(rss - base.rss)})   peak heap ${mb(heap).padStart(5)} MB (+${mb(heap - base.heapUsed)})`,
-  );
-  return { ms, value };
-}
+  window.jobs = {
+    async backup() {
+      const s = service();
+      const sink = blobSink();
+      const header = await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
+      window.file = await sink.finish();
+      await s.close();
+      return { records: Object.values(header.counts).reduce((n, c) => n + c, 0), bytes: window.file.size };
+    },
+    async check() {
+      window.header = await checkBackup(sourceOf(window.file));
+      return true;
+    },
+    async restore() {
+      const s = service();
+      const t0 = performance.now();
+      const sink = blobSink();
+      await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
+      await sink.finish();
+      const safetyMs = performance.now() - t0;
+      let stagedAt = 0;
+      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()));
+      const switchMs = performance.now() - stagedAt;
+      await s.close();
+      return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
+    },
+    async csv(from, to) {
+      const s = service();
+      let lines = 0;
+      let bytes = 0;
+      const sink = blobSink();
+      await writeAccountsCsv(s, { from, to }, 'Bench', (ms) => -new Date(ms).getTimezoneOffset(), async (t) => {
+        lines += t.split('\\r\\n').length - 1;
+        const b = encoder.encode(t);
+        bytes += b.length;
+        await sink.write(b);
+      });
+      await sink.finish();
+      await s.close();
+      return { lines, bytes };
+    },
+  };
+  window.jobsReady = true;
+</script>`;
 
-async function seed(store) {
-  const first = service(store);
-  await first.loadAll();
-  await first.flush();
-  const keys = { t: STORAGE_KEYS.parkingTickets, o: STORAGE_KEYS.orders, k: STORAGE_KEYS.kots };
-  await store.write(Object.values(keys).map((key) => ({ op: 'mark', key })));
-  const put = (c, key, id, pos, record) => ({ op: 'put', key, id, pos, text: JSON.stringify(record), ix: indexRecord(c, record) });
-  const CHUNK = 5000;
-  for (let start = 0; start < TICKETS; start += CHUNK) {
-    const ops = [];
-    for (let i = start; i < Math.min(TICKETS, start + CHUNK); i++) {
-      // A year of trade: two tickets for each bill and KOT, ~5 minutes apart.
-      const ms = BASE_MS - i * 286_000;
-      ops.push(put('parkingTickets', keys.t, `prk-${ms}`, i, ticket(ms, i > 300)));
-      if (i % 2 === 0 && i / 2 < BILLS) {
-        ops.push(put('orders', keys.o, `ord-${ms}`, i / 2, bill(ms)));
-        ops.push(put('kots', keys.k, `kot-${ms}`, i / 2, kot(ms, BILLS - i / 2)));
-      }
+const mb = (bytes) => (bytes / 1e6).toFixed(0);
+const limited = (what, p) =>
+  Promise.race([p, new Promise((_r, reject) => setTimeout(() => reject(new Error(`${what} ran over ${JOB_LIMIT_MS / 1000} s`)), JOB_LIMIT_MS).unref())]);
+
+/** Runs one job in the page, sampling the JS heap as it goes; ms and peak MB. */
+async function pageJob(page, cdp, name, args = []) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }));
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await store.write(ops);
+  })();
+  const t0 = Date.now();
+  try {
+    const value = await limited(name, page.evaluate(([n, a]) => window.jobs[n](...a), [name, args]));
+    return { ms: Date.now() - t0, heapMb: peak / 1e6, value };
+  } finally {
+    running = false;
+    await sampling;
   }
 }
 
-/** A file on disk as the sink and the picked source. */
-function fileSink(file) {
-  const fd = fs.openSync(file, 'w');
-  return {
-    write: async (bytes) => void fs.writeSync(fd, bytes),
-    finish: async () => (fs.closeSync(fd), file),
-    abort: async () => fs.closeSync(fd),
-  };
+async function jobsPage(origin, dir, rate) {
+  const opened = await openProfile(dir);
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await opened.page.goto(`${origin}/__bench/jobs`);
+  await opened.page.waitForFunction(() => window.jobsReady === true);
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { ...opened, cdp };
 }
-function fileSource(file) {
-  return {
-    name: path.basename(file),
-    size: fs.statSync(file).size,
-    async *chunks() {
-      const fd = fs.openSync(file, 'r');
-      const buf = Buffer.alloc(1 << 20);
-      try {
-        for (;;) {
-          const n = fs.readSync(fd, buf, 0, buf.length, null);
-          if (n === 0) return;
-          yield new Uint8Array(buf.subarray(0, n));
-        }
-      } finally {
-        fs.closeSync(fd);
+
+async function webAt(origin, seeded, rate, nowMs) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `bench-backup-web${rate}-`));
+  fs.cpSync(seeded, dir, { recursive: true });
+  const jobs = [];
+  const notes = [];
+  try {
+    const before = idbBytes(dir);
+    let p = await jobsPage(origin, dir, rate);
+    process.stderr.write(`web ${rate}x: backup...\n`);
+    const backup = await pageJob(p.page, p.cdp, 'backup');
+    jobs.push({ job: 'Back up now', ms: backup.ms, heapMb: backup.heapMb, note: `${backup.value.records} records, ${(backup.value.bytes / 1e6).toFixed(1)} MB file` });
+    process.stderr.write(`web ${rate}x: check...\n`);
+    const check = await pageJob(p.page, p.cdp, 'check');
+    jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
+    process.stderr.write(`web ${rate}x: restore...\n`);
+    const restore = await pageJob(p.page, p.cdp, 'restore');
+    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
+    await p.context.close();
+    const after = idbBytes(dir);
+    process.stderr.write(`web ${rate}x: first start...\n`);
+    const start = await webStart(origin, dir, rate, JOB_LIMIT_MS);
+    jobs.push({ job: 'First start after the restore', ms: start.ms, heapMb: start.heapMb, note: `box takes input at ${(start.boxMs / 1000).toFixed(1)} s; until a typed code rings up` });
+    jobs.push({ job: 'Restore: until the billing screen rings up again', ms: restore.ms + start.ms, heapMb: NaN });
+    await settled(dir);
+    notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB right after it, ${mb(idbBytes(dir))} MB settled`);
+
+    p = await jobsPage(origin, dir, rate);
+    const day = new Date(nowMs).toISOString().slice(0, 10);
+    const month = new Date(nowMs - 31 * 86_400_000).toISOString().slice(0, 7);
+    const last = new Date(Date.parse(`${day.slice(0, 7)}-01T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+    for (const [job, from, to] of [
+      ['CSV export of one month', `${month}-01`, last],
+      ['CSV export of a year', new Date(nowMs - 364 * 86_400_000).toISOString().slice(0, 10), day],
+    ]) {
+      process.stderr.write(`web ${rate}x: ${job}...\n`);
+      const csv = await pageJob(p.page, p.cdp, 'csv', [from, to]);
+      jobs.push({ job, ms: csv.ms, heapMb: csv.heapMb, note: `${csv.value.lines} lines, ${(csv.value.bytes / 1e6).toFixed(1)} MB` });
+    }
+    await p.context.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return { jobs, notes };
+}
+
+async function runWeb(nowMs) {
+  process.stderr.write('web: exporting the build...\n');
+  execSync('npm run build:web', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const server = await serve({ '/__bench/jobs': JOBS_PAGE });
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const seeded = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-backup-seeded-'));
+  const out = {};
+  try {
+    process.stderr.write('web: seeding a busy year...\n');
+    const { rows, seededMs } = await seedProfile(origin, seeded, 'busy', nowMs);
+    process.stderr.write(`web: seeded ${rows} rows in ${(seededMs / 1000).toFixed(0)} s\n`);
+    // A device's database has been opened before.
+    await webStart(origin, seeded, 1, JOB_LIMIT_MS);
+    await settled(seeded);
+    for (const rate of RATES) out[rate] = await webAt(origin, seeded, rate, nowMs);
+  } finally {
+    server.close();
+    fs.rmSync(seeded, { recursive: true, force: true });
+  }
+  return out;
+}
+
+function table(title, runs) {
+  const rates = Object.keys(runs);
+  const lines = ['', title, `  ${'Job'.padEnd(50)}${rates.map((r) => `CPU ${r}x`.padStart(12) + 'heap MB'.padStart(10)).join('')}`];
+  for (const { job } of runs[rates[0]].jobs) {
+    const cells = rates.map((r) => {
+      const f = runs[r].jobs.find((j) => j.job === job);
+      return f ? `${(f.ms / 1000).toFixed(1)} s`.padStart(12) + (Number.isNaN(f.heapMb) ? '' : f.heapMb.toFixed(0)).padStart(10) : ''.padStart(22);
+    });
+    lines.push(`  ${job.padEnd(50)}${cells.join('')}`);
+    for (const r of rates) {
+      const f = runs[r].jobs.find((j) => j.job === job);
+      if (f?.note) lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}${f.note}`);
+    }
+  }
+  for (const r of rates) for (const n of runs[r].notes) lines.push(`  ${rates.length > 1 ? `${r}x: ` : ''}${n}`);
+  return lines;
+}
+
+function targets(label, runs) {
+  const lines = [];
+  let missed = 0;
+  for (const [rate, run] of Object.entries(runs)) {
+    for (const f of run.jobs) {
+      const t = TARGETS[f.job];
+      if (!t) continue;
+      const checks = [];
+      if (t[rate] !== undefined) checks.push([`${(f.ms / 1000).toFixed(1)} s (at most ${t[rate] / 1000} s)`, f.ms <= t[rate]]);
+      if (t.heapMb !== undefined && !Number.isNaN(f.heapMb)) checks.push([`heap ${f.heapMb.toFixed(0)} MB (under ${t.heapMb})`, f.heapMb < t.heapMb]);
+      for (const [text, ok] of checks) {
+        if (!ok) missed++;
+        lines.push(`  ${label} ${rate}x, ${f.job}: ${text} ${ok ? 'ok' : 'MISSED'}`);
       }
-    },
-  };
+    }
+  }
+  return { lines, missed };
 }
 
 async function main() {
-  console.log(`Backup bench: ${BILLS} bills, ${BILLS} KOTs, ${TICKETS} tickets on SQLite (better-sqlite3, WAL, sync FULL)\n`);
-  const busy = openStore('busy.db');
-  const t0 = Date.now();
-  await seed(busy);
-  const size = ['busy.db', 'busy.db-wal'].reduce((n, f) => n + (fs.existsSync(path.join(dir, f)) ? fs.statSync(path.join(dir, f)).size : 0), 0);
-  console.log(`seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s, database ${(size / 2 ** 20).toFixed(0)} MB\n`);
-
-  const file = path.join(dir, 'counter-pos-backup.jsonl.gz');
-  const info = { appVersion: 'bench', businessName: 'Bench', nowMs: BASE_MS };
-  const backup = await measured('backup (two passes, gzip, file)', async () => {
-    const sink = fileSink(file);
-    const header = await writeBackup(service(busy), sink, info, sample);
-    await sink.finish();
-    return header;
-  });
-  const records = Object.values(backup.value.counts).reduce((n, c) => n + c, 0);
-  console.log(`  ${records} records, file ${(fs.statSync(file).size / 2 ** 20).toFixed(1)} MB\n`);
-
-  // The restore goes onto a device with a day of its own trade, which is backed up first.
-  const device = openStore('device.db');
-  const target = service(device);
-  await target.loadAll();
-  await target.flush();
-  const restore = await measured('restore (check, safety backup, stage, switch)', async () => {
-    const source = fileSource(file);
-    const header = await checkBackup(source, sample);
-    const safety = fileSink(path.join(dir, 'before-restore.jsonl.gz'));
-    await writeBackup(target, safety, info, sample);
-    await safety.finish();
-    await target.replaceAll((r) => stageBackup(source, header, r, sample));
-  });
-  await measured('  of which: checking the file alone', () => checkBackup(fileSource(file), sample));
-
-  const after = service(openStore('device.db'));
-  const loaded = await after.loadAll();
-  const counts = backup.value.counts;
-  const ok =
-    loaded.orders.length === counts[STORAGE_KEYS.orders] &&
-    loaded.kots.length === counts[STORAGE_KEYS.kots] &&
-    loaded.parkingTickets.length === counts[STORAGE_KEYS.parkingTickets];
-  console.log(`\nrestored: ${loaded.orders.length} bills, ${loaded.kots.length} KOTs, ${loaded.parkingTickets.length} tickets${ok ? '' : '  MISMATCH'}`);
-  await after.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-  const within = restore.ms <= RESTORE_LIMIT_MS;
-  console.log(`restore ${(restore.ms / 1000).toFixed(1)} s: ${within ? 'within' : 'OVER'} the ${RESTORE_LIMIT_MS / 1000} s limit`);
-  if (!within || !ok) process.exitCode = 1;
+  const started = Date.now();
+  const nowMs = Date.now();
+  const lines = [];
+  let missed = 0;
+  if (PATHS.includes('sqlite')) {
+    process.stderr.write('sqlite: seeding and running the jobs...\n');
+    const { benchBackupSqlite } = require('./backupSqlite.ts');
+    const sqlite = { 1: await benchBackupSqlite(nowMs) };
+    lines.push(...table('SQLite in node (better-sqlite3, WAL, synchronous=FULL), varied busy year', sqlite));
+    const t = targets('SQLite', sqlite);
+    lines.push('', 'Targets, SQLite:', ...t.lines);
+    missed += t.missed;
+  }
+  if (PATHS.includes('web')) {
+    const web = await runWeb(nowMs);
+    lines.push(...table('Web build in chromium, profile on disk, varied busy year', web));
+    const t = targets('chromium', web);
+    lines.push('', 'Targets, chromium:', ...t.lines);
+    missed += t.missed;
+  }
+  console.log(lines.join('\n'));
+  console.log(`\nWhole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (missed) process.exitCode = 1;
 }
 
 main().catch((e) => {
   console.error(e);
-  fs.rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });

@@ -33,7 +33,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-function openStore(file: string, clock: { now(): number }): AppStoreHandle {
+export function openStore(file: string, clock: { now(): number }): AppStoreHandle {
   const records = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
   const storage = new StorageService(records, { now: clock.now, loadSteps: { users: pinDigestLoadStep(seededRandomBytes(7)) } });
   // The printer answers at once: the cost from tap to stored record is what is measured.

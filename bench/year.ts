@@ -10,9 +10,11 @@ import { STORAGE_KEYS, type CollectionName } from '../src/storage/keys';
 import { indexRecord } from '../src/storage/rowIndex';
 import { StorageService, type ListName, type RecordOf } from '../src/storage/StorageService';
 import { seededRandomBytes } from '../src/storage/testing';
-import type { CartItem, Customer, Expense, Kot, LedgerTransaction, Order, ParkingTicket, PaymentMode } from '../src/storage/types';
+import { computeBillTotals, paymentFor } from '../src/restaurant/billing';
+import type { CartItem, Customer, Expense, Kot, LedgerTransaction, Order, OrderChannel, ParkingTicket, PaymentMode } from '../src/storage/types';
 import { buildBooks, builtBooksOps } from '../src/store/books';
 import { makeTicket } from '../src/testing/fixtures';
+import { seededRandom } from '../src/testing/seededRandom';
 
 export interface Scenario {
   name: string;
@@ -46,18 +48,53 @@ export const SCENARIOS: Record<string, Scenario> = {
   },
 };
 
-const YEAR = 365 * 86_400_000;
+const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
-const MODES: PaymentMode[] = ['CASH', 'UPI_QR', 'CARD', 'CASH', 'UPI_QR'];
+type Rnd = ReturnType<typeof seededRandom>;
 
-const LINES: CartItem[] = [
-  { productId: 'p-301', name: 'Dum Chicken Biryani', code: '301', foodType: 'NON_VEG', rate: 280, purchaseCost: 130, qty: 2, taxRate: 5, isKotPrinted: true },
-  { productId: 'p-402', name: 'Butter Naan', code: '402', foodType: 'VEG', rate: 55, purchaseCost: 18, qty: 4, taxRate: 5, isKotPrinted: true },
-  { productId: 'p-701', name: 'Special Cold Coffee', code: '701', foodType: 'BEVERAGE', rate: 90, purchaseCost: 32, qty: 2, taxRate: 5, notes: 'less sugar', isKotPrinted: true },
+const MENU: Omit<CartItem, 'qty' | 'isKotPrinted'>[] = [
+  { productId: 'p-301', name: 'Dum Chicken Biryani', code: '301', foodType: 'NON_VEG', rate: 280, purchaseCost: 130, taxRate: 5 },
+  { productId: 'p-302', name: 'Veg Biryani', code: '302', foodType: 'VEG', rate: 190, purchaseCost: 70, taxRate: 5 },
+  { productId: 'p-101', name: 'Paneer Tikka', code: '101', foodType: 'VEG', rate: 240, purchaseCost: 95, taxRate: 5 },
+  { productId: 'p-102', name: 'Chicken 65', code: '102', foodType: 'NON_VEG', rate: 260, purchaseCost: 110, taxRate: 5 },
+  { productId: 'p-201', name: 'Masala Dosa', code: '201', foodType: 'VEG', rate: 90, purchaseCost: 30, taxRate: 5 },
+  { productId: 'p-202', name: 'Idli Vada', code: '202', foodType: 'VEG', rate: 70, purchaseCost: 22, taxRate: 5 },
+  { productId: 'p-402', name: 'Butter Naan', code: '402', foodType: 'VEG', rate: 55, purchaseCost: 18, taxRate: 5 },
+  { productId: 'p-403', name: 'Tandoori Roti', code: '403', foodType: 'VEG', rate: 30, purchaseCost: 8, taxRate: 5 },
+  { productId: 'p-501', name: 'Mutton Rogan Josh', code: '501', foodType: 'NON_VEG', rate: 420, purchaseCost: 210, taxRate: 5 },
+  { productId: 'p-701', name: 'Special Cold Coffee', code: '701', foodType: 'BEVERAGE', rate: 90, purchaseCost: 32, taxRate: 5 },
+  { productId: 'p-702', name: 'Fresh Lime Soda', code: '702', foodType: 'BEVERAGE', rate: 60, purchaseCost: 15, taxRate: 5 },
+  { productId: 'p-801', name: 'Gulab Jamun (2 pc)', code: '801', foodType: 'VEG', rate: 80, purchaseCost: 25, taxRate: 18 },
 ];
+const NOTES = ['less spicy', 'no onion', 'extra gravy', 'less sugar', 'pack separately'];
+const CHANNELS: OrderChannel[] = ['DINE_IN', 'DINE_IN', 'DINE_IN', 'PARCEL', 'PARCEL', 'SWIGGY', 'ZOMATO', 'ROOM_SERVICE'];
+const MODES: PaymentMode[] = ['CASH', 'CASH', 'UPI_QR', 'UPI_QR', 'UPI_QR', 'CARD'];
+const TABLES = Array.from({ length: 12 }, (_, i) => ({ id: `tbl-${i < 6 ? 'ac' : 'out'}-${(i % 6) + 1}`, name: `${i < 6 ? 'AC' : 'O'}-${(i % 6) + 1}` }));
+const WAITERS = ['Ravi', 'Suresh', 'Meena', 'Arjun'];
+const CATEGORIES: Expense['category'][] = ['GROCERY', 'VEGETABLES', 'DAIRY', 'SALARY', 'UTILITY', 'MAINTENANCE', 'OTHER'];
+const VEHICLES: { type: ParkingTicket['vehicleType']; weight: number; hourly: number }[] = [
+  { type: 'TWO_WHEELER', weight: 6, hourly: 10 },
+  { type: 'FOUR_WHEELER', weight: 3, hourly: 30 },
+  { type: 'HEAVY_VEHICLE', weight: 0.3, hourly: 80 },
+  { type: 'BICYCLE', weight: 0.7, hourly: 5 },
+];
+const STATES = ['TN', 'KA', 'KL', 'AP', 'MH'];
 
-/** When record i of n (0 the newest) was made: evenly over the year before now. */
-const when = (nowMs: number, i: number, n: number) => nowMs - 60_000 - Math.floor((i * YEAR) / Math.max(n, 1));
+/**
+ * When each of n records was made, newest first: spread over the 365 days
+ * before now, busier at lunch and dinner, at most a minute before now.
+ */
+function times(rnd: Rnd, nowMs: number, n: number): number[] {
+  const out: number[] = [];
+  const today = nowMs - (nowMs % DAY);
+  for (let i = 0; i < n; i++) {
+    const day = Math.floor((i * 365) / Math.max(n, 1));
+    // 05:30 to 23:30 in India is 00:00 to 18:00 UTC; meals weigh twice.
+    const hour = rnd.next() < 0.5 ? rnd.pick([1.5, 2.5, 8.5, 9.5, 10.5]) : rnd.next() * 18;
+    out.push(Math.min(nowMs - 60_000, today - day * DAY + Math.floor(hour * 3_600_000) + rnd.int(0, 3_599_999)));
+  }
+  return out.sort((a, b) => b - a);
+}
 
 function customer(i: number): Customer {
   return {
@@ -70,98 +107,127 @@ function customer(i: number): Customer {
   };
 }
 
-function bill(at: number, i: number, customers: number): Order {
-  const owing = i % 2000 === 5;
-  const c = customers && i % 4 === 0 ? customer(i % customers) : null;
+function bill(rnd: Rnd, at: number, i: number, n: number, customers: number): Order {
+  const items: CartItem[] = [];
+  for (const dish of rnd.shuffle(MENU).slice(0, rnd.int(1, 6))) {
+    items.push({ ...dish, qty: rnd.int(1, 4), isKotPrinted: true, ...(rnd.next() < 0.15 ? { notes: rnd.pick(NOTES) } : {}) });
+  }
+  const channel = rnd.pick(CHANNELS);
+  const discountPercent = rnd.next() < 0.15 ? rnd.pick([5, 10, 15]) : 0;
+  const taxRate = items.some((l) => l.taxRate === 18) ? 18 : 5;
+  const totals = computeBillTotals(items, discountPercent, channel, { parcelCharge: 20, defaultTaxRate: taxRate });
+  const c = customers && rnd.next() < 0.25 ? customer(rnd.int(0, customers - 1)) : null;
+  // About one bill in 150 is left owing, part or whole, on a regular's account.
+  const owing = c !== null && rnd.next() < 0.03;
+  const pay = paymentFor(totals.grandTotal, owing ? rnd.pick([0, Math.floor(totals.grandTotal / 2)]) : undefined);
+  const aggregator = channel === 'SWIGGY' || channel === 'ZOMATO';
+  const table = channel === 'DINE_IN' ? rnd.pick(TABLES) : null;
   return {
-    id: `ord-${at}`,
-    billNumber: `INV-${String(1_000_000 - i).padStart(6, '0')}`,
-    channel: i % 5 === 0 ? 'PARCEL' : 'DINE_IN',
-    tableId: 'tbl-ac-1',
-    tableName: 'T-1',
+    id: `ord-${at}-${i}`,
+    billNumber: `INV-${String(n - i).padStart(6, '0')}`,
+    channel,
+    ...(table ? { tableId: table.id, tableName: table.name } : {}),
     ...(c ? { customerId: c.id, customerName: c.name, customerPhone: c.phone } : {}),
-    items: LINES,
-    subtotal: 960,
-    discountAmount: 0,
-    discountPercent: 0,
-    parcelCharge: 0,
-    taxAmount: 48,
-    roundOff: 0,
-    grandTotal: 1008,
-    paidAmount: owing ? 508 : 1008,
-    balanceAmount: owing ? 500 : 0,
-    paymentMode: owing ? 'CREDIT_LEDGER' : MODES[i % MODES.length],
-    paymentStatus: owing ? 'PARTIAL' : 'PAID',
-    createdBy: 'Admin / Owner',
+    items,
+    discountPercent,
+    ...totals,
+    ...pay,
+    paymentMode: owing ? 'CREDIT_LEDGER' : aggregator ? channel : rnd.pick(MODES),
+    createdBy: rnd.pick(['Admin / Owner', 'Cashier']),
     createdAt: iso(at),
-    isPrinted: false,
-    taxRate: 5,
+    isPrinted: rnd.next() < 0.9,
+    taxRate,
   };
 }
 
-function kot(at: number, n: number): Kot {
+function kot(rnd: Rnd, at: number, n: number, i: number): Kot {
+  const table = rnd.pick(TABLES);
   return {
-    id: `kot-${at}`,
+    id: `kot-${at}-${i}`,
     kotNumber: n,
-    tableId: 'tbl-ac-1',
-    tableName: 'T-1',
-    channel: 'DINE_IN',
-    items: LINES.map((l) => ({ productId: l.productId, name: l.name, qty: l.qty, ...(l.notes ? { notes: l.notes } : {}) })),
+    tableId: table.id,
+    tableName: table.name,
+    channel: rnd.pick(CHANNELS),
+    items: rnd
+      .shuffle(MENU)
+      .slice(0, rnd.int(1, 6))
+      .map((l) => ({ productId: l.productId, name: l.name, qty: rnd.int(1, 4), ...(rnd.next() < 0.15 ? { notes: rnd.pick(NOTES) } : {}) })),
     timestamp: iso(at),
-    waiterName: 'Ravi',
+    waiterName: rnd.pick(WAITERS),
     status: 'PENDING',
   };
 }
 
-function ticket(at: number, i: number, n: number, nowMs: number): ParkingTicket {
+/** Plates of the regulars: four visits in ten come from one of them. */
+const plate = (rnd: Rnd) =>
+  rnd.next() < 0.4
+    ? `TN ${String(10 + (rnd.int(0, 2999) % 90)).padStart(2, '0')} R ${String(rnd.int(0, 2999)).padStart(4, '0')}`
+    : `${rnd.pick(STATES)} ${String(rnd.int(1, 99)).padStart(2, '0')} ${String.fromCharCode(65 + rnd.int(0, 25), 65 + rnd.int(0, 25))} ${String(rnd.int(1, 9999)).padStart(4, '0')}`;
+
+function vehicle(rnd: Rnd) {
+  let x = rnd.next() * VEHICLES.reduce((n, v) => n + v.weight, 0);
+  for (const v of VEHICLES) if ((x -= v.weight) < 0) return v;
+  return VEHICLES[0];
+}
+
+function ticket(rnd: Rnd, at: number, i: number, n: number, nowMs: number): ParkingTicket {
   // About sixty vehicles inside: the newest arrivals and a few left for weeks.
   const inside = i < 50 || i % 9973 === 17;
+  const v = vehicle(rnd);
   const base = makeTicket({
-    id: `prk-${at}`,
-    ticketNumber: `PRK-${String(at).slice(-4)}${n - i}`,
+    id: `prk-${at}-${i}`,
+    ticketNumber: `PRK-${String(n - i).padStart(6, '0')}`,
     barcode: `${String(at).slice(-8)}${n - i}`,
-    vehicleType: i % 3 === 0 ? 'FOUR_WHEELER' : 'TWO_WHEELER',
-    vehicleNumber: `TN ${String(i % 90).padStart(2, '0')} AB ${String(i % 10000).padStart(4, '0')}`,
+    vehicleType: v.type,
+    vehicleNumber: plate(rnd),
     entryTime: iso(at),
+    ...(rnd.next() < 0.1 ? { driverName: rnd.pick(WAITERS), driverPhone: `98${rnd.int(10_000_000, 99_999_999)}` } : {}),
   });
   if (inside) return base;
-  const exit = Math.min(nowMs - 1000, at + 5_400_000);
+  const minutes = rnd.int(10, rnd.next() < 0.1 ? 1440 : 600);
+  const exit = Math.min(nowMs - 1000, at + minutes * 60_000);
+  const fee = Math.max(v.hourly, Math.ceil(minutes / 60) * v.hourly);
+  const fine = rnd.next() < 0.01 ? 100 : 0;
+  const discount = rnd.next() < 0.05 ? Math.round(fee * 0.1) : 0;
   return {
     ...base,
     status: 'EXITED',
-    calculatedAmount: 30,
-    totalAmount: 30,
-    paymentMode: MODES[i % MODES.length],
+    calculatedAmount: fee,
+    totalAmount: fee + fine - discount,
+    paymentMode: rnd.pick(MODES),
     paymentStatus: 'PAID',
     exitTime: iso(exit),
     durationMinutes: Math.round((exit - at) / 60_000),
-    discountAmount: 0,
-    fineAmount: 0,
+    discountAmount: discount,
+    fineAmount: fine,
   };
 }
 
-function ledgerEntry(at: number, i: number, customers: number): LedgerTransaction {
+function ledgerEntry(rnd: Rnd, at: number, i: number, customers: number): LedgerTransaction {
+  const mode = rnd.pick(['CASH', 'CASH', 'UPI_QR', 'CARD'] as const);
   return {
-    id: `tx-${at}`,
-    customerId: customer(i % Math.max(customers, 1)).id,
+    id: `tx-${at}-${i}`,
+    customerId: customer(rnd.int(0, Math.max(customers, 1) - 1)).id,
     date: iso(at),
     type: 'PAYMENT_RECEIVED',
-    amount: 250,
-    balanceAfter: 250,
-    paymentMode: 'UPI_QR',
-    notes: 'Payment received via UPI_QR',
+    amount: rnd.int(2, 60) * 50,
+    balanceAfter: rnd.int(0, 20) * 50,
+    paymentMode: mode,
+    notes: `Payment received via ${mode}`,
     createdBy: 'Admin / Owner',
   };
 }
 
-function expense(at: number, i: number): Expense {
+function expense(rnd: Rnd, at: number, i: number): Expense {
+  const category = rnd.pick(CATEGORIES);
   return {
-    id: `exp-${at}`,
+    id: `exp-${at}-${i}`,
     date: iso(at),
-    category: 'GROCERY',
-    amount: 450 + (i % 7) * 10,
-    paidTo: 'Market',
-    paymentMode: MODES[i % MODES.length],
+    category,
+    amount: category === 'SALARY' || category === 'UTILITY' ? rnd.int(80, 250) * 100 : rnd.int(50, 4000) + rnd.pick([0, 0, 0.5]),
+    paidTo: rnd.pick(['Market', 'Sri Balaji Traders', 'Aavin', 'Gas agency', 'Landlord', 'Staff']),
+    paymentMode: rnd.pick(['CASH', 'CASH', 'UPI_QR', 'CARD'] as const),
+    ...(rnd.next() < 0.3 ? { notes: rnd.pick(['weekly', 'urgent', 'bill pending', 'advance']) } : {}),
     createdBy: 'Admin / Owner',
   };
 }
@@ -169,15 +235,17 @@ function expense(at: number, i: number): Expense {
 type Lists = { [C in 'orders' | 'kots' | 'parkingTickets' | 'ledger' | 'expenses' | 'customers']: RecordOf<C>[] };
 
 /** The scenario's records, newest first as the lists keep them. */
-export function recordsOf(s: Scenario, nowMs: number): Lists {
-  const make = <T>(n: number, f: (at: number, i: number) => T) => Array.from({ length: n }, (_, i) => f(when(nowMs, i, n), i));
+export function recordsOf(s: Scenario, nowMs: number, seed = 2026): Lists {
+  // One seeded source: the same year on every run and on both paths.
+  const rnd = seededRandom(seed);
+  const make = <T>(n: number, f: (at: number, i: number) => T) => times(rnd, nowMs, n).map((at, i) => f(at, i));
   return {
     customers: Array.from({ length: s.customers }, (_, i) => customer(i)),
-    orders: make(s.orders, (at, i) => bill(at, i, s.customers)),
-    kots: make(s.kots, (at, i) => kot(at, s.kots - i)),
-    parkingTickets: make(s.parkingTickets, (at, i) => ticket(at, i, s.parkingTickets, nowMs)),
-    ledger: make(s.ledger, (at, i) => ledgerEntry(at, i, s.customers)),
-    expenses: make(s.expenses, (at, i) => expense(at, i)),
+    orders: make(s.orders, (at, i) => bill(rnd, at, i, s.orders, s.customers)),
+    kots: make(s.kots, (at, i) => kot(rnd, at, s.kots - i, i)),
+    parkingTickets: make(s.parkingTickets, (at, i) => ticket(rnd, at, i, s.parkingTickets, nowMs)),
+    ledger: make(s.ledger, (at, i) => ledgerEntry(rnd, at, i, s.customers)),
+    expenses: make(s.expenses, (at, i) => expense(rnd, at, i)),
   };
 }
 

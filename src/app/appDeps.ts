@@ -7,6 +7,8 @@ import { http } from '../platform/http';
 import { links } from '../platform/links';
 import { deviceNotes } from '../platform/deviceNotes';
 import { fileStore } from '../platform/files';
+import { deviceGzip } from '../platform/gzip';
+import { keepAwake } from '../platform/keepAwake';
 import { deviceLocaleFormats } from '../platform/locale';
 import { deviceSettings } from '../platform/deviceSettings';
 import { printerModule } from '../platform/printerModule';
@@ -96,6 +98,8 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
         : Promise.reject(new Error(MSG_NO_BLUETOOTH_HERE)),
     openDeviceSettings: (page) => deviceSettings.open(page),
     files: fileStore,
+    gzip: deviceGzip,
+    keepAwake,
     notes: deviceNotes,
     shopPouch,
     appVersion: Constants.expoConfig?.version ?? 'unknown',

@@ -37,6 +37,9 @@ export interface DuesByMode {
   total: number;
 }
 
+/** A ledger entry that is old dues paid in. */
+export const isDuesPayment = (tx: Pick<LedgerTransaction, 'type'>): boolean => tx.type === 'PAYMENT_RECEIVED';
+
 /**
  * The dues collected on the day of `nowIso`: every ledger payment whose time
  * falls in that day, summed by mode. Not sales (the bill was counted as credit
@@ -47,7 +50,7 @@ export function duesCollected(ledger: readonly LedgerTransaction[], nowIso: stri
   const day = dayKey(nowIso);
   const by = { cash: 0, upi: 0, card: 0, other: 0 };
   for (const tx of ledger) {
-    if (tx.type !== 'PAYMENT_RECEIVED' || !isInPeriod(tx.date, day)) continue;
+    if (!isDuesPayment(tx) || !isInPeriod(tx.date, day)) continue;
     const amount = Number.isFinite(tx.amount) ? tx.amount : 0;
     if (tx.paymentMode === 'CASH') by.cash += amount;
     else if (tx.paymentMode === 'UPI_QR') by.upi += amount;

@@ -49,7 +49,10 @@ export const SQL = {
   // WAL with a full sync on commit: a committed bill survives a power cut.
   // The page size only takes effect on a new file; 16 KB pages keep a bill's
   // text inside its page instead of spilling into overflow pages.
-  pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;',
+  // A replacement of all the data passes through the WAL in one transaction: the limit
+  // lets the log shrink back afterwards instead of keeping its peak size on disk.
+  pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
+  checkpoint: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
   table: `CREATE TABLE records (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
@@ -343,6 +346,8 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
           // Every staged row came with its index fields.
           await ex.exec(SQL.setIndexed);
         });
+        // The log held the whole replacement: written into the database, it is emptied.
+        await ex.exec(SQL.checkpoint).catch(() => undefined);
       }),
 
     clearStaged: () =>

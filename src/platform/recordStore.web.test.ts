@@ -23,6 +23,43 @@ function deleteRaw(name: string): Promise<void> {
   });
 }
 
+/** A database as the build before this one kept it (version 2): staged rows lived inside records under a prefix. */
+function seedVersion2(name: string, rows: { c: string; id: string; p: number; t: string; ts?: string }[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 2);
+    req.onupgradeneeded = () => {
+      const store = req.result.createObjectStore('records', { keyPath: ['c', 'id'] });
+      store.createIndex('inOrder', ['c', 'p']);
+      store.createIndex('page', ['c', 'p', 'id']);
+      store.createIndex('byTs', ['c', 'ts']);
+      store.createIndex('byRef', ['c', 'ref']);
+      store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
+      store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
+      store.createIndex('open', ['c', 'o', 'p', 'id']);
+      for (const row of rows) store.put(row);
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function rawKeys(name: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name);
+    req.onsuccess = () => {
+      const get = req.result.transaction('records').objectStore('records').getAllKeys();
+      get.onsuccess = () => {
+        req.result.close();
+        resolve((get.result as string[][]).map((k) => k.join('/')));
+      };
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
 describe('IndexedDB device store', () => {
   const g = globalThis as { navigator?: unknown };
   const saved = g.navigator;
@@ -51,6 +88,27 @@ describe('IndexedDB device store', () => {
     await store.write([{ op: 'mark', key: 'HOTEL_POS_KOTS_V1' }]);
     expect(await store.readCollection('HOTEL_POS_KOTS_V1')).toEqual({ present: true, rows: [] });
     await store.close();
+  });
+
+  it('opens a database of the build before, dropping what a cut-short restore staged in it and keeping the data', async () => {
+    const name = freshName();
+    const KOTS = 'HOTEL_POS_KOTS_V1';
+    await seedVersion2(name, [
+      { c: '#present', id: KOTS, p: 0, t: '' },
+      { c: KOTS, id: 'kot-1', p: 0, t: '{"id":"kot-1"}', ts: '2026-08-01T10:00:00.000Z' },
+      { c: `#staged:${KOTS}`, id: 'kot-9', p: 0, t: '{"id":"kot-9"}' },
+      { c: '#staged:#present', id: KOTS, p: 0, t: '' },
+    ]);
+    const store = openRecordStore({ name });
+    expect((await store.readCollection(KOTS)).rows.map((r) => r.id)).toEqual(['kot-1']);
+    expect((await store.queryRows(KOTS, { by: 'ts', from: '2026-08-01' })).rows.map((r) => r.id)).toEqual(['kot-1']);
+    // Nothing was staged any more: a switch now has nothing to put in place.
+    await expect(store.switchToStaged()).rejects.toThrow(/Nothing is staged/);
+    await store.writeStaged([{ op: 'mark', key: KOTS }, { op: 'put', key: KOTS, id: 'kot-2', pos: 0, text: '{"id":"kot-2"}', ix: { ts: '2026-08-02T10:00:00.000Z' } }]);
+    await store.switchToStaged();
+    expect((await store.queryRows(KOTS, { by: 'ts', from: '2026-08-01' })).rows.map((r) => r.id)).toEqual(['kot-2']);
+    await store.close();
+    expect((await rawKeys(name)).filter((k) => k.startsWith('#staged'))).toEqual([]);
   });
 
   it('reads older one-text-per-key values from localStorage under the key name', async () => {

@@ -36,6 +36,8 @@ interface Row {
   ow?: string;
   /** 1 for open work; absent otherwise (keys cannot be booleans). */
   o?: 1;
+  /** A staged row's index fields, kept out of the indexes until the switch. */
+  x?: RowIndex;
 }
 
 interface RecordsSchema extends DBSchema {
@@ -52,16 +54,24 @@ interface RecordsSchema extends DBSchema {
       open: [string, number, number, string];
     };
   };
+  /** A whole set of data staged to take over: rows as in records, kept out of every index until the switch. */
+  staged: {
+    key: [string, string];
+    value: Row;
+  };
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
 
 // Version 1 rows had no index fields; an upgrade from it leaves this marker
-// until fillIndex has given every row its fields.
-const VERSION = 2;
+// until fillIndex has given every row its fields. Version 3 stages in a store
+// of its own: version 2 staged under a prefix inside records.
+const VERSION = 3;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
+/** Staged rows moved at a time at the switch. */
+const SWITCH_CHUNK = 2000;
 
 function askPersistence(): void {
   // Without it the browser may evict the data under storage pressure. Not
@@ -89,11 +99,8 @@ function withIndex(row: Row, ix: RowIndex | undefined): Row {
   return out;
 }
 
-// Staged rows live beside the others under their collection with this in front
-// (markers and meta rows too): reads always name a collection, so none sees them.
-const STAGED = '#staged:';
-// ';' follows ':', so every staged collection sorts in [STAGED, STAGED_END).
-const STAGED_END = '#staged;';
+// Where version 2 staged its rows, inside records: an upgrade drops what a cut-short restore left there.
+const OLD_STAGED = IDBKeyRange.bound(['#staged:'], ['#staged;'], false, true);
 
 const stored = (r: Row): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
 
@@ -137,6 +144,10 @@ export const openRecordStore = ((options = {}) => {
             store.createIndex('open', ['c', 'o', 'p', 'id']);
             if (oldVersion >= 1) void store.put({ c: PENDING_INDEX[0], id: PENDING_INDEX[1], p: 0, t: '' });
           }
+          if (oldVersion < 3) {
+            database.createObjectStore('staged', { keyPath: ['c', 'id'] });
+            if (oldVersion >= 2) void store.delete(OLD_STAGED);
+          }
         },
         blocking() {
           // A newer version wants the database: let it go.
@@ -152,9 +163,12 @@ export const openRecordStore = ((options = {}) => {
 
   /** Runs `body` over a read-write transaction; any failure aborts the whole of it. */
   const inTransaction = async (
-    body: (tx: IDBPTransaction<RecordsSchema, ['records'], 'readwrite'>, track: (r: Promise<unknown>) => void) => Promise<void> | void,
+    body: (
+      tx: IDBPTransaction<RecordsSchema, ['records', 'staged'], 'readwrite'>,
+      track: (r: Promise<unknown>) => void,
+    ) => Promise<void> | void,
   ): Promise<void> => {
-    const tx = (await db()).transaction('records', 'readwrite', { durability: 'strict' });
+    const tx = (await db()).transaction(['records', 'staged'], 'readwrite', { durability: 'strict' });
     const done = tx.done;
     done.catch(() => undefined);
     const pending: Promise<unknown>[] = [];
@@ -182,9 +196,9 @@ export const openRecordStore = ((options = {}) => {
     async readCollection(key): Promise<CollectionRows> {
       const tx = (await db()).transaction('records', 'readonly');
       const [marker, rows] = await Promise.all([
-        tx.store.getKey([PRESENT_COLLECTION, key]),
+        tx.objectStore('records').getKey([PRESENT_COLLECTION, key]),
         // Equal positions come out in id order (the primary key), as in SQL.
-        tx.store.index('inOrder').getAll(IDBKeyRange.bound([key, -Infinity], [key, Infinity])),
+        tx.objectStore('records').index('inOrder').getAll(IDBKeyRange.bound([key, -Infinity], [key, Infinity])),
       ]);
       return { present: marker !== undefined, rows: rows.map(stored) };
     },
@@ -195,32 +209,32 @@ export const openRecordStore = ((options = {}) => {
       const paged = async (rows: Promise<Row[]>, limit: number) => pageOf((await rows).map(stored), limit);
       switch (q.by) {
         case 'id': {
-          const row = await tx.store.get([key, q.id]);
+          const row = await tx.objectStore('records').get([key, q.id]);
           return pageOf(row ? [stored(row)] : []);
         }
         case 'ref':
-          return sorted(await tx.store.index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
+          return sorted(await tx.objectStore('records').index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
         case 'ts':
           return sorted(
-            await tx.store.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
+            await tx.objectStore('records').index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
           );
         case 'open':
-          return pageOf((await tx.store.index('open').getAll(pageRange([key, 1]))).map(stored));
+          return pageOf((await tx.objectStore('records').index('open').getAll(pageRange([key, 1]))).map(stored));
         case 'newest':
-          return paged(tx.store.index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
+          return paged(tx.objectStore('records').index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
         case 'plate':
-          return paged(tx.store.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
+          return paged(tx.objectStore('records').index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
         case 'owner':
-          return paged(tx.store.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
+          return paged(tx.objectStore('records').index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
       }
     },
 
     async readEnds(key): Promise<CollectionEnds> {
       const tx = (await db()).transaction('records', 'readonly');
       const range = IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
-      const index = tx.store.index('inOrder');
+      const index = tx.objectStore('records').index('inOrder');
       const [marker, first, last] = await Promise.all([
-        tx.store.getKey([PRESENT_COLLECTION, key]),
+        tx.objectStore('records').getKey([PRESENT_COLLECTION, key]),
         index.openCursor(range, 'next'),
         index.openCursor(range, 'prev'),
       ]);
@@ -246,26 +260,26 @@ export const openRecordStore = ((options = {}) => {
     async fillIndex(indexRow, onProgress): Promise<number> {
       let done = 0;
       await inTransaction(async (tx, track) => {
-        if ((await tx.store.getKey(PENDING_INDEX)) === undefined) return;
+        if ((await tx.objectStore('records').getKey(PENDING_INDEX)) === undefined) return;
         // Bookkeeping rows sort before every record row: start just past their prefix.
         const pastBookkeeping = String.fromCharCode(BOOKKEEPING_PREFIX.charCodeAt(0) + 1);
         let range = IDBKeyRange.lowerBound([pastBookkeeping, '']);
-        const total = await tx.store.count(range);
+        const total = await tx.objectStore('records').count(range);
         // Read in chunks and put without waiting on each row: a year of rows is
         // otherwise one round trip per row, minutes on a phone.
         for (;;) {
-          const rows = await tx.store.getAll(range, FILL_CHUNK);
+          const rows = await tx.objectStore('records').getAll(range, FILL_CHUNK);
           if (rows.length === 0) break;
           for (const row of rows) {
             const ix = indexRow(row.c, row.t);
-            if (ix) track(tx.store.put(withIndex(row, ix)));
+            if (ix) track(tx.objectStore('records').put(withIndex(row, ix)));
           }
           done += rows.length;
           onProgress?.({ done, total });
           const last = rows[rows.length - 1];
           range = IDBKeyRange.lowerBound([last.c, last.id], true);
         }
-        track(tx.store.delete(PENDING_INDEX));
+        track(tx.objectStore('records').delete(PENDING_INDEX));
       });
       return done;
     },
@@ -281,21 +295,21 @@ export const openRecordStore = ((options = {}) => {
               if (op.keep) {
                 // A row already stored keeps its place.
                 track(
-                  tx.store.get([op.key, op.id]).then((found) => tx.store.put(found ? { ...row, p: found.p } : row)),
+                  tx.objectStore('records').get([op.key, op.id]).then((found) => tx.objectStore('records').put(found ? { ...row, p: found.p } : row)),
                 );
               } else {
-                track(tx.store.put(row));
+                track(tx.objectStore('records').put(row));
               }
               break;
             }
             case 'delete':
-              track(tx.store.delete([op.key, op.id]));
+              track(tx.objectStore('records').delete([op.key, op.id]));
               break;
             case 'mark':
-              track(tx.store.put({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
+              track(tx.objectStore('records').put({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
               break;
             case 'meta':
-              track(tx.store.put({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text }));
+              track(tx.objectStore('records').put({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text }));
               break;
             case 'aside': {
               if (asideSeen.has(op.asideKey)) break;
@@ -304,7 +318,7 @@ export const openRecordStore = ((options = {}) => {
               const row: Row = { c: ASIDE_COLLECTION, id: op.asideKey, p: 0, t: op.text };
               // Written once: text already set aside under this key stays as it is.
               track(
-                tx.store.getKey(k).then((found) => (found === undefined ? tx.store.put(row) : undefined)),
+                tx.objectStore('records').getKey(k).then((found) => (found === undefined ? tx.objectStore('records').put(row) : undefined)),
               );
               break;
             }
@@ -315,17 +329,19 @@ export const openRecordStore = ((options = {}) => {
 
     async writeStaged(ops: StagedOp[]): Promise<void> {
       await inTransaction((tx, track) => {
+        const staged = tx.objectStore('staged');
         for (const op of ops) {
           checkStagedOp(op);
           switch (op.op) {
             case 'put':
-              track(tx.store.put(withIndex({ c: STAGED + op.key, id: op.id, p: op.pos, t: op.text }, op.ix)));
+              // Not indexed while staged: the switch gives each row its fields once.
+              track(staged.put({ c: op.key, id: op.id, p: op.pos, t: op.text, ...(op.ix ? { x: op.ix } : {}) }));
               break;
             case 'mark':
-              track(tx.store.put({ c: STAGED + PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
+              track(staged.put({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' }));
               break;
             case 'meta':
-              track(tx.store.put({ c: STAGED + metaCollection(op.space), id: op.id, p: 0, t: op.text }));
+              track(staged.put({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text }));
               break;
           }
         }
@@ -334,26 +350,32 @@ export const openRecordStore = ((options = {}) => {
 
     async switchToStaged(): Promise<void> {
       await inTransaction(async (tx, track) => {
-        const staged = IDBKeyRange.bound([STAGED], [STAGED_END], false, true);
-        if ((await tx.store.count(staged)) === 0) throw new Error('Nothing is staged');
-        // Everything but set-aside text and the staged rows themselves; the
-        // pending-index marker goes too, as every staged row has its fields.
-        track(tx.store.delete(IDBKeyRange.upperBound([ASIDE_COLLECTION], true)));
-        track(tx.store.delete(IDBKeyRange.bound([ASIDE_COLLECTION, ALL], [STAGED], true, true)));
-        track(tx.store.delete(IDBKeyRange.lowerBound([STAGED_END])));
-        let cursor = await tx.store.openCursor(staged);
-        while (cursor) {
-          const row = cursor.value;
-          track(tx.store.put({ ...row, c: row.c.slice(STAGED.length) }));
-          track(cursor.delete());
-          cursor = await cursor.continue();
+        const records = tx.objectStore('records');
+        const staged = tx.objectStore('staged');
+        if ((await staged.count()) === 0) throw new Error('Nothing is staged');
+        // Every row goes but set-aside text (the pending-index marker too, as
+        // every staged row has its fields): a clear, and the aside put back, is
+        // far quicker than deleting a year of rows one by one.
+        const aside = await records.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
+        await records.clear();
+        for (const row of aside) track(records.put(row));
+        // In chunks, without waiting on each row: a year of rows one round trip
+        // at a time takes minutes on a phone.
+        let range: IDBKeyRange | null = null;
+        for (;;) {
+          const rows = await staged.getAll(range, SWITCH_CHUNK);
+          if (rows.length === 0) break;
+          for (const row of rows) track(records.put(withIndex({ c: row.c, id: row.id, p: row.p, t: row.t }, row.x)));
+          const last = rows[rows.length - 1];
+          range = IDBKeyRange.lowerBound([last.c, last.id], true);
         }
+        track(staged.clear());
       });
     },
 
     async clearStaged(): Promise<void> {
       await inTransaction((tx, track) => {
-        track(tx.store.delete(IDBKeyRange.bound([STAGED], [STAGED_END], false, true)));
+        track(tx.objectStore('staged').clear());
       });
     },
 

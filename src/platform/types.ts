@@ -85,3 +85,18 @@ export interface DeviceNotes {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
 }
+
+/** Gzip of a stream of bytes, the compressed bytes kept until the end. */
+export interface GzipStream {
+  push(bytes: Uint8Array): Promise<void>;
+  /** Ends the stream; resolves to the whole compressed member, in chunks. */
+  finish(): Promise<Uint8Array[]>;
+}
+
+export type CreateGzip = (mtimeMs: number) => GzipStream;
+
+/** Keeps the screen on while a long job runs, so the phone does not sleep and stop it. */
+export interface KeepAwake {
+  /** Resolves to the release; a device that cannot keep awake gives a release that does nothing. */
+  hold(tag: string): Promise<() => Promise<void>>;
+}

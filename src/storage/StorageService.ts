@@ -116,6 +116,8 @@ export interface ExportRow {
 export interface SnapshotReader {
   /** True when the collection has been stored (even if it now holds nothing). */
   isStored(c: CollectionName): Promise<boolean>;
+  /** About how many records it holds (from the ends of its positions), for a progress bar. */
+  size(c: CollectionName): Promise<number>;
   /**
    * Its records in stored order, a page at a time; each row is checked, and
    * one of the wrong shape is set aside and left out. Resolves to the number left out.
@@ -129,6 +131,8 @@ export interface Replacement {
   collection(c: CollectionName): Promise<void>;
   /** Records of a collection, after those staged before (list records by id, map entries by key, a single record under ''). */
   rows(c: CollectionName, entries: readonly { id: string; value: unknown }[]): Promise<void>;
+  /** Meta rows (summaries, counters) made from the staged records, so no start has to build them again. */
+  meta(entries: readonly { space: MetaSpace; id: string; value: unknown }[]): Promise<void>;
 }
 
 export const MSG_WRITES_FAILING =
@@ -313,6 +317,10 @@ export class StorageService {
     return this.quietly(() =>
       task({
         isStored: async (c) => (await this.store.readEnds(STORAGE_KEYS[c])).present,
+        size: async (c) => {
+          const ends = await this.store.readEnds(STORAGE_KEYS[c]);
+          return ends.first === null || ends.last === null ? 0 : Math.max(1, Math.round(ends.last - ends.first) + 1);
+        },
         eachPage: (c, visit, batch) => this.eachPage(c, visit, batch),
       }),
     );
@@ -343,6 +351,13 @@ export class StorageService {
           next.set(c, pos);
           if (ops.length) await this.store.writeStaged(ops);
         },
+        meta: async (entries) => {
+          for (let at = 0; at < entries.length; at += 2000) {
+            await this.store.writeStaged(
+              entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
+            );
+          }
+        },
       };
       try {
         await fill(replacement);
@@ -353,6 +368,11 @@ export class StorageService {
       }
       this.queue.retire(new Error(MSG_DATA_REPLACED));
     });
+  }
+
+  /** Drops what a replacement that never finished left staged (the app was closed part way); the data is untouched. */
+  clearStaged(): Promise<void> {
+    return this.quietly(() => this.store.clearStaged());
   }
 
   // ---- meta rows (summaries and counters, written by change sets) -------

@@ -49,29 +49,50 @@ export async function buildBooks(
   rules: BookRules,
   onProgress?: (p: RebuildProgress) => void,
 ): Promise<BuiltBooks> {
-  const days = dayTotals();
-  const counters = new Map<string, number>();
-  const lists = new Set<ListName>([
-    ...(Object.keys(rules.summaries) as ListName[]),
-    ...Object.values(rules.counters).map((r) => r.collection),
-  ]);
+  const builder = booksBuilder(rules);
   let done = 0;
-  for (const c of lists) {
-    const summarize = rules.summaries[c] as Summarize<unknown> | undefined;
-    const counting = Object.entries(rules.counters).filter(([, r]) => r.collection === c);
-    let seen = 0;
+  for (const c of builder.lists) {
     await storage.scan(c, (records) => {
-      for (const record of records) {
-        seen++;
-        const made = summarize?.(record);
-        if (made) days.add(made);
-        for (const [name, rule] of counting) counters.set(name, rule.fromScan(counters.get(name) ?? 0, record, seen));
-      }
+      builder.add(c, records);
       done += records.length;
       onProgress?.({ done });
     });
   }
-  return { days: days.days(), counters };
+  return builder.built();
+}
+
+/**
+ * Books made from records as they go by, each list newest first as stored:
+ * what a restore hands over while it stages the records, so the first start
+ * after it need not read them all again.
+ */
+export function booksBuilder(rules: BookRules) {
+  const days = dayTotals();
+  const counters = new Map<string, number>();
+  const lists = [
+    ...new Set<ListName>([
+      ...(Object.keys(rules.summaries) as ListName[]),
+      ...Object.values(rules.counters).map((r) => r.collection),
+    ]),
+  ];
+  const seen = new Map<string, number>();
+  return {
+    lists,
+    add(c: CollectionName, records: readonly unknown[]) {
+      if (!(lists as string[]).includes(c)) return;
+      const summarize = rules.summaries[c as ListName] as Summarize<unknown> | undefined;
+      const counting = Object.entries(rules.counters).filter(([, r]) => r.collection === c);
+      let n = seen.get(c) ?? 0;
+      for (const record of records) {
+        n++;
+        const made = summarize?.(record);
+        if (made) days.add(made);
+        for (const [name, rule] of counting) counters.set(name, rule.fromScan(counters.get(name) ?? 0, record, n));
+      }
+      seen.set(c, n);
+    },
+    built: (): BuiltBooks => ({ days: days.days(), counters }),
+  };
 }
 
 /** The meta ops that store built books in place of whatever summaries were there. */

@@ -115,6 +115,8 @@ export interface ContextBooks {
   noteFresh(id: string): void;
   /** True when the named data could not be read. */
   isReadOnly(name: ReadName): boolean;
+  /** None: a context without books (a test's) builds none. */
+  rules?: BookRules;
 }
 
 /** What an action context is made from; the rest follows from these. */
@@ -224,6 +226,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     shopCopy: (c, id) => base.shopCopy?.(c, id) ?? Promise.resolve(null),
     shop: base.shop ?? NO_SHOP,
     numberUsed: (counter, n) => putMeta('counter', counter, n),
+    bookRules: books.rules ?? NO_BOOKS,
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
     print,
     async printDocument(text, kind, texts, address) {
@@ -325,6 +328,7 @@ export function createAppStore(
     next: (counter) => books.next(counter),
     noteFresh: (id) => books.noteFresh(id),
     isReadOnly: (name) => deps.storage.isReadOnly(name),
+    rules,
   };
   let askShop: ContextBase['shopCopy'] | null = null;
   const shop: ShopHook = {

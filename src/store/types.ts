@@ -9,8 +9,8 @@ import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
 import type { ShopPouchLoader } from '../platform/shopPouch.types';
-import type { Alerts, Clock, DeviceNotes, FileStore, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
-import type { RebuildProgress } from './books';
+import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, KeepAwake, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { BookRules, RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
 export interface AppDeps {
@@ -38,6 +38,10 @@ export interface AppDeps {
   openDeviceSettings(page: DeviceSettingsPage): Promise<void>;
   /** Files the owner keeps or passes on (backups, exports); absent where there are none. */
   files?: FileStore;
+  /** Keeps the screen on during a backup, a restore or an export; absent where it cannot. */
+  keepAwake?: KeepAwake;
+  /** The device's own gzip, faster than the script's; absent or null where there is none. */
+  gzip?: CreateGzip | null;
   /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */
   notes?: DeviceNotes;
   /** The app's version, written into backups. */
@@ -209,6 +213,8 @@ export interface ActionContext<S extends KernelValues = AppState> {
   shop: ShopHook;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
+  /** How the summaries and running numbers are made from records, for a job that replaces them all. */
+  readonly bookRules: BookRules;
   operatorName(fallback?: string): string;
   /** One dispatch to the printer at the settings' address (or the one given); never throws. */
   print(text: string, kind: PrintJobKind, address?: string): Promise<PrintResult>;

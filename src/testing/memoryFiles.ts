@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { SecretStore } from '../platform/deviceTypes';
 import type { ByteSource, DeviceNotes, FileStore } from '../platform/types';
 
@@ -97,9 +97,17 @@ export function memoryNotes(): DeviceNotes & { values: Map<string, string> } {
   };
 }
 
+/** The whole text of a backup file: every gzip member of it (the header has one of its own). */
+export function backupText(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const gunzip = new Gunzip((chunk) => void parts.push(strFromU8(chunk)));
+  gunzip.push(bytes, true);
+  return parts.join('');
+}
+
 /** A backup file with its record lines changed and its checksum made right again: only the change itself is wrong. */
 export function rewrittenBackup(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
-  const [headerLine, ...rest] = strFromU8(gunzipSync(bytes)).split('\n');
+  const [headerLine, ...rest] = backupText(bytes).split('\n');
   const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
   const header = { ...(JSON.parse(headerLine) as Record<string, unknown>), sha256: bytesToHex(sha256(strToU8(body))) };
   return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));

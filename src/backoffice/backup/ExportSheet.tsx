@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { monthKey } from '../../core/periods';
 import { useAppDeps } from '../../store';
 import { Button, ChoiceTile, colors, Field, font, Row, Sheet, space } from '../../ui';
-import { monthPeriod, rangePeriod, type ExportPeriod } from './accountsCsv';
+import { businessDayText, deviceOffset, monthPeriod, rangePeriod, type ExportPeriod } from './accountsCsv';
 
 type Choice = 'THIS_MONTH' | 'LAST_MONTH' | 'RANGE';
 
@@ -15,7 +15,9 @@ const previousMonth = (month: string) => {
 /** Which days the accountant's export covers: a month, or a range typed as YYYY-MM-DD. */
 export function ExportSheet(props: { visible: boolean; onExport: (p: ExportPeriod) => void; onClose: () => void }) {
   const deps = useAppDeps();
-  const thisMonth = monthKey(new Date(deps.clock.now()).toISOString());
+  const nowMs = deps.clock.now();
+  const thisMonth = monthKey(new Date(nowMs).toISOString());
+  const day = businessDayText(nowMs - (nowMs % 86_400_000), deviceOffset);
   const [choice, setChoice] = useState<Choice>('THIS_MONTH');
   const [from, setFrom] = useState(`${thisMonth}-01`);
   const [to, setTo] = useState(new Date(deps.clock.now()).toISOString().slice(0, 10));
@@ -31,7 +33,7 @@ export function ExportSheet(props: { visible: boolean; onExport: (p: ExportPerio
   };
 
   return (
-    <Sheet visible={props.visible} onClose={props.onClose} title="📊 Export (CSV)" subtitle="Bills, GST by rate, parking receipts and expenses" variant="center" testID="export-sheet">
+    <Sheet visible={props.visible} onClose={props.onClose} title="📊 Export (CSV)" subtitle="Bills, GST by rate, parking, passes, dues collected and expenses" variant="center" testID="export-sheet">
       <View style={styles.body}>
         <Row>
           <ChoiceTile label="This month" hint={thisMonth} active={choice === 'THIS_MONTH'} onPress={() => setChoice('THIS_MONTH')} testID="export-this-month" style={styles.flex} />
@@ -45,7 +47,9 @@ export function ExportSheet(props: { visible: boolean; onExport: (p: ExportPerio
           </Row>
         ) : null}
         {error ? <Text style={styles.error}>⚠ {error}</Text> : null}
-        <Text style={styles.note}>Days run as the books count them (00:00 to 24:00 UTC), so the totals match the P&L.</Text>
+        <Text style={styles.note} testID="export-day">
+          {`Days run as the books count them, ${day} on this device's clock, so the totals match the P&L and the day closings.`}
+        </Text>
         <Button title="Export (CSV)" onPress={handleExport} testID="export-go" />
       </View>
     </Sheet>

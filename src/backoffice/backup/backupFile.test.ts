@@ -1,13 +1,15 @@
-import { gzipSync, strToU8 } from 'fflate';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
-import { bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
+import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, stageBackup } from './readBackup';
+import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
@@ -69,6 +71,8 @@ describe('a backup file', () => {
       );
     }
     expect(header.businessName).toBe(INFO.businessName);
+    // Nothing is left in the staging area.
+    expect(fresh.records.stagedCount()).toBe(0);
   });
 
   it('says in its header what it holds: counts, date range and when it was made', async () => {
@@ -85,6 +89,17 @@ describe('a backup file', () => {
     expect(header.lastRecordAt! >= times[times.length - 1]).toBe(true);
     expect(progress[progress.length - 1]).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('is two gzip members, the header line and then the records, that any gzip reader reads as one text', async () => {
+    const { service } = await historyDevice(4);
+    const { bytes, header } = await backupBytes(service);
+    // A reader of the first member alone gets the header and nothing else.
+    expect(JSON.parse(strFromU8(gunzipSync(bytes)))).toEqual(header);
+    const [, ...lines] = textOf(bytes).split('\n');
+    const body = lines.map((l, i) => (i < lines.length - 1 ? `${l}\n` : l)).join('');
+    expect(bytesToHex(sha256(strToU8(body)))).toBe(header.sha256);
+    expect(lines.length - 1).toBe(Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0));
   });
 
   it('reads the same whatever size the chunks of the picked file come in', async () => {
@@ -106,6 +121,13 @@ describe('a backup file', () => {
 
 // ---- damaged and foreign files ---------------------------------------------------
 
+
+/** The file with its header changed and nothing else. */
+function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeader): Uint8Array {
+  const text = textOf(bytes);
+  const end = text.indexOf('\n');
+  return gzipSync(strToU8(`${JSON.stringify(edit(JSON.parse(text.slice(0, end)) as BackupHeader))}${text.slice(end)}`));
+}
 
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();
@@ -171,6 +193,34 @@ describe('a file that is not a sound backup', () => {
       () => rewritten(good, (lines) => lines.filter((_, i) => i !== billLine(lines))),
       /fewer or more records than it says/,
     ],
+    [
+      // Repeated text packs small: the whole line comes out of gzip in one chunk.
+      'with a bill line of several MB inside one chunk',
+      () =>
+        rewritten(good, (lines) => {
+          const i = billLine(lines);
+          const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+          lines[i] = JSON.stringify({ ...row, r: { ...row.r, customerName: 'A'.repeat(MAX_LINE + 10) } });
+          return lines;
+        }),
+      /line \d+ is far too long/,
+    ],
+    ['with a header line far too long', () => gzipSync(strToU8(`{"format":"${BACKUP_FORMAT}","x":"${'b'.repeat(200_000)}"}\n`)), /not a Counter POS backup/],
+    [
+      'saying it holds more records than a shop could keep',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: MAX_RECORDS + 1 } })),
+      /records, more than a shop's device keeps \(at most 3000000\)/,
+    ],
+    [
+      'with a count that is no count',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: -3 } })),
+      /header cannot be read/,
+    ],
+    [
+      'with more records of a kind than its header says',
+      () => reheaded(good, (h) => ({ ...h, counts: { ...h.counts, [STORAGE_KEYS.orders]: (h.counts[STORAGE_KEYS.orders] ?? 0) - 1 } })),
+      /fewer or more records than it says/,
+    ],
     ['with a record twice', () => rewritten(good, (lines) => [...lines, lines[lines.length - 1]]), /twice/],
     [
       'with a record of a collection it does not count',
@@ -212,6 +262,23 @@ describe('a restore that fails part way', () => {
     const before = await contents(device.service);
     fault(device.records);
     await expect(restore(device.service, bytes)).rejects.toThrow(/Simulated/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
+  it('a record of the wrong shape staged without the check is refused by the storage, and nothing changes', async () => {
+    const { bytes } = await backupBytes((await historyDevice(9)).service);
+    const bad = rewritten(bytes, (lines) => {
+      const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+      lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+      return lines;
+    });
+    const header = JSON.parse(textOf(bad).split('\n')[0]) as BackupHeader;
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(bad), header, r))).rejects.toThrow(/not of its shape/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
     expect(device.records.stagedCount()).toBe(0);

@@ -95,3 +95,9 @@ export const refuseShape = (c: CollectionName, id: string) =>
     'shape',
     `This backup holds a record that is not of its kind (${COLLECTION_LABELS[c]}, ${JSON.stringify(id)}), so it cannot be restored.`,
   );
+
+export const refuseTooMany = (count: number, limit: number) =>
+  new BackupRefusal(
+    'damaged',
+    `This backup says it holds ${count} records, more than a shop's device keeps (at most ${limit}), so it cannot be restored.`,
+  );

@@ -1,27 +1,48 @@
+import { BOOK_RULES } from '../../app/composition';
 import { LOAD_ORDER } from '../../storage/collections';
+import { makeService } from '../../storage/testService';
+import { BOOKS_BUILT, buildBooks } from '../../store/books';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
-import { gunzipSync, strFromU8 } from 'fflate';
 import { OWNER_ONLY } from '../../core/ownerLock';
 import { GATEWAY_KEY_NAME } from '../../receipts/gatewayKey';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { DEFAULT_FIRST_RUN_PINS, INITIAL_SETTINGS } from '../../storage/seed';
-import { bytesSource, memoryFiles, memoryNotes, memorySecretStore, rewrittenBackup } from '../../testing/memoryFiles';
+import { backupText, bytesSource, memoryFiles, memoryNotes, memorySecretStore, rewrittenBackup } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeTestStore, TEST_NOW, valueOf } from '../../testing/testStore';
-import { backupDue, LAST_BACKUP_NOTE, MSG_OWNER_JOB } from './backupSlice';
+import type { ByteSource } from '../../platform/types';
+import { backupDue, LAST_BACKUP_NOTE, MSG_OWNER_JOB, RESTORE_NOTE } from './backupSlice';
 
 const DAY = 86_400_000;
 
-async function counter(options: { records?: MemoryRecordStore; files?: ReturnType<typeof memoryFiles> } = {}) {
+/** A screen that notes when it is held on and let go. */
+function screenLight() {
+  const log: string[] = [];
+  return {
+    log,
+    held: () => log.filter((e) => e.startsWith('hold')).length - log.filter((e) => e.startsWith('release')).length,
+    keepAwake: {
+      async hold(tag: string) {
+        log.push(`hold ${tag}`);
+        return async () => void log.push(`release ${tag}`);
+      },
+    },
+  };
+}
+
+async function counter(
+  options: { records?: MemoryRecordStore; files?: ReturnType<typeof memoryFiles>; notes?: ReturnType<typeof memoryNotes> } = {},
+) {
   const files = options.files ?? memoryFiles();
-  const notes = memoryNotes();
+  const notes = options.notes ?? memoryNotes();
+  const light = screenLight();
   let restarts = 0;
   const t = makeTestStore({
     records: options.records,
-    deps: { files: files.files, notes, appVersion: '9.9.9', restart: () => void restarts++ },
+    deps: { files: files.files, notes, appVersion: '9.9.9', restart: () => void restarts++, keepAwake: light.keepAwake },
   });
   await t.store.ready;
-  return { ...t, files, notes, restarts: () => restarts };
+  return { ...t, files, notes, light, restarts: () => restarts };
 }
 
 async function everything(records: MemoryRecordStore) {
@@ -119,6 +140,29 @@ describe('restoring from the store', () => {
     expect(target.store.getState().shopJoin).toBeNull();
   });
 
+  it('hands over the books made from the restored records, so the first start after it builds none', async () => {
+    const source = await tradedCounter(6);
+    await source.store.getState().backUpNow();
+    const target = await tradedCounter(7);
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    valueOf(await target.store.getState().restoreBackup(valueOf((await target.store.getState().pickBackup())!)));
+
+    const { service } = makeService(target.records);
+    const staged = async (space: 'summary' | 'counter') => new Map((await service.readMeta(space)).map((e) => [e.id, e.value]));
+    const [days, counters] = [await staged('summary'), await staged('counter')];
+    expect(counters.get(BOOKS_BUILT)).toBeDefined();
+    // The same books a rebuild from the restored records makes.
+    const rebuilt = await buildBooks(service, BOOK_RULES);
+    expect(days).toEqual(rebuilt.days);
+    for (const [name, n] of rebuilt.counters) expect(counters.get(name)).toBe(n);
+    expect(rebuilt.days.size).toBeGreaterThan(10);
+    // The next start opens on them and numbers on from the restored bills.
+    const next = await counter({ records: target.records });
+    const bills = (await next.storage.loadAll()).orders.length;
+    expect(bills).toBeGreaterThan(0);
+    expect(next.store.getState().loaded).toBe(true);
+  });
+
   it('tells the owner why a file is refused and changes nothing', async () => {
     const c = await tradedCounter(4);
     const before = await everything(c.records);
@@ -158,6 +202,110 @@ describe('restoring from the store', () => {
       message: 'Another backup, restore or export is running. Wait for it to finish.',
     });
     valueOf(await first);
+  });
+});
+
+/** The file as picked: read whole once (the check), then it stops for good half way through the next read. */
+function stallingSource(bytes: Uint8Array): ByteSource {
+  const chunk = 4096;
+  const whole = Math.ceil(bytes.length / chunk);
+  let reads = 0;
+  const inner = bytesSource(bytes, 'picked.jsonl.gz', chunk);
+  return {
+    ...inner,
+    async *chunks() {
+      for await (const c of inner.chunks()) {
+        if (++reads > whole + whole / 2) await new Promise(() => undefined);
+        yield c;
+      }
+    },
+  };
+}
+
+describe('a restore cut short (the app ended part way)', () => {
+  it('leaves the old data in place, and the next start says so and empties the staging area', async () => {
+    const source = await tradedCounter(10);
+    await source.store.getState().backUpNow();
+    const records = new MemoryRecordStore();
+    const notes = memoryNotes();
+    const first = await counter({ records, notes });
+    await seedRandomHistory(first.storage, { seed: 11, days: 10, endMs: TEST_NOW });
+    const before = await everything(records);
+
+    first.files.willPick(stallingSource(source.files.last().bytes));
+    const preview = valueOf((await first.store.getState().pickBackup())!);
+    void first.store.getState().restoreBackup(preview);
+    for (let i = 0; i < 10_000 && records.stagedCount() === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(records.stagedCount()).toBeGreaterThan(0);
+
+    // The app starts again over what the device holds.
+    const next = await counter({ records, notes });
+    expect(next.alerts.map((a) => a.title)).toContain('⚠ Restore not finished');
+    expect(records.stagedCount()).toBe(0);
+    expect(notes.values.get(RESTORE_NOTE)).toBe('');
+    expect(await everything(records)).toEqual(before);
+    // Said once: the start after it is quiet.
+    const again = await counter({ records, notes });
+    expect(again.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
+  });
+
+  it('a restore that ends, well or refused, leaves no note for the next start', async () => {
+    const source = await tradedCounter(12);
+    await source.store.getState().backUpNow();
+    const target = await tradedCounter(13);
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    valueOf(await target.store.getState().restoreBackup(valueOf((await target.store.getState().pickBackup())!)));
+    expect(target.notes.values.get(RESTORE_NOTE)).toBe('');
+    const next = await counter({ records: target.records, notes: target.notes });
+    expect(next.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
+  });
+});
+
+describe('a long job on a phone', () => {
+  type Counter = Awaited<ReturnType<typeof counter>>;
+  it.each<[string, number, (c: Counter) => Promise<unknown>]>([
+    ['a backup', 1, (c) => c.store.getState().backUpNow()],
+    ['a backup that fails', 1, (c) => (c.files.failNextCreate(), c.store.getState().backUpNow())],
+    ['an export', 1, (c) => c.store.getState().exportAccounts({ from: '2026-08-01', to: '2026-08-31' })],
+    [
+      // Its own backup first, then the check of the picked file, then the restore.
+      'a restore',
+      3,
+      async (c) => {
+        await c.store.getState().backUpNow();
+        c.files.willPick(bytesSource(c.files.last().bytes));
+        return c.store.getState().restoreBackup(valueOf((await c.store.getState().pickBackup())!));
+      },
+    ],
+  ])('keeps the screen on while %s runs, and lets it go after', async (_job, jobs, run) => {
+    const c = await tradedCounter(8);
+    const heldWhileRunning: number[] = [];
+    const stop = c.store.subscribe((s) => {
+      // From its first report of progress on (the bar is up a moment before the screen is held).
+      if (s.backupJob && s.backupJob.fraction > 0) heldWhileRunning.push(c.light.held());
+    });
+    await run(c);
+    stop();
+    expect(heldWhileRunning.every((n) => n === 1)).toBe(true);
+    expect(c.light.log).toEqual(Array.from({ length: jobs }, () => ['hold backup-job', 'release backup-job']).flat());
+  });
+
+  it('shows each stage of a restore on its bar, in order', async () => {
+    const c = await tradedCounter(9);
+    await c.store.getState().backUpNow();
+    c.files.willPick(bytesSource(c.files.last().bytes));
+    const preview = valueOf((await c.store.getState().pickBackup())!);
+    const labels: string[] = [];
+    const fractions: number[] = [];
+    const stop = c.store.subscribe((s) => {
+      if (s.backupJob?.kind !== 'restore') return;
+      if (labels.at(-1) !== s.backupJob.label) labels.push(s.backupJob.label);
+      fractions.push(s.backupJob.fraction);
+    });
+    valueOf(await c.store.getState().restoreBackup(preview));
+    stop();
+    expect(labels).toEqual(['Backing up the data on this device first…', 'Restoring the records…', 'Putting the restored data in place…']);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   });
 });
 
@@ -234,7 +382,7 @@ describe('under the owner lock', () => {
 
 describe('the gateway key stays on the device', () => {
   const KEY = 'sk-live-do-not-share';
-  const textOf = (bytes: Uint8Array) => strFromU8(gunzipSync(bytes));
+  const textOf = backupText;
 
   it.each<[string, boolean]>([
     ['kept apart from the settings, as it is saved now', true],

@@ -2,10 +2,11 @@ import { strToU8 } from 'fflate';
 import { OWNER_ONLY } from '../../core/ownerLock';
 import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
-import { accountsCsv, accountsFileName, readAccounts, type ExportPeriod } from './accountsCsv';
+import { accountsFileName, deviceOffset, writeAccountsCsv, type ExportPeriod } from './accountsCsv';
 import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, stageBackup } from './readBackup';
+import { checkBackup, restoreFromBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
+
 
 // Backup, restore and the accountant's export, as store actions. One job runs
 // at a time; its progress is in the store for the card's bar.
@@ -52,6 +53,10 @@ const DAY_MS = 86_400_000;
 export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =>
   lastBackupAt === null || nowMs - Date.parse(lastBackupAt) > BACKUP_REMINDER_DAYS * DAY_MS;
 
+export const KEEP_AWAKE_TAG = 'backup-job';
+/** Set while a restore stages and switches; found at a start, it tells of a restore cut short. */
+export const RESTORE_NOTE = 'restoreBegunAt';
+
 const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
 const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
 export const MSG_OWNER_JOB = '🔐 Not done: backups, restores and the accounts export need the owner.';
@@ -65,7 +70,7 @@ const OWNER_JOB: Record<BackupJobKind, string> = {
 const reason = (e: unknown) => (e instanceof Error && e.message ? e.message : 'unknown error');
 
 /** Minutes east of UTC on this device at that moment, for names read off the local clock. */
-const localOffset = (ms: number) => -new Date(ms).getTimezoneOffset();
+const localOffset = deviceOffset;
 
 export function createBackupSlice(ctx: ActionContext): Slice {
   const { deps } = ctx;
@@ -90,10 +95,13 @@ export function createBackupSlice(ctx: ActionContext): Slice {
       if (ctx.get().backupJob) return { status: 'refused', message: MSG_BUSY };
     }
     ctx.set({ backupJob: { kind, label, fraction: 0 } });
+    // A phone that sleeps part way stops the job: the screen stays on until it ends.
+    const release = await deps.keepAwake?.hold(KEEP_AWAKE_TAG).catch(() => undefined);
     try {
       return await run();
     } finally {
       ctx.set({ backupJob: null });
+      await release?.();
     }
   }
 
@@ -109,6 +117,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         sink,
         { appVersion: deps.appVersion ?? 'unknown', businessName: ctx.get().settings.name, nowMs },
         report,
+        deps.gzip ?? undefined,
       );
       const where = await sink.finish();
       return { header, where };
@@ -169,14 +178,18 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         }
         // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
         if (ctx.get().shopJoin) await ctx.get().leaveShop();
+        // Android may end the app part way: the next start finds this note and says so.
+        await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
         try {
-          await deps.storage.replaceAll((replacement) =>
-            stageBackup(source, header, replacement, progress('restore', 'Restoring…', 0.4, 1)),
+          await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring the records…', 0.4, 0.95), () =>
+            ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
           );
         } catch (e) {
+          await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
           if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
           return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
         }
+        await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
         // The data now is the file's, which was backed up when the file was made.
         await noteBackup(header.createdAt);
         deps.alerts.alert(
@@ -189,20 +202,26 @@ export function createBackupSlice(ctx: ActionContext): Slice {
 
     exportAccounts: (period) =>
       job<undefined>('export', 'Exporting the accounts…', async () => {
+        const name = accountsFileName(period);
+        const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
         try {
-          const data = await readAccounts(deps.storage, period);
-          ctx.set({ backupJob: { kind: 'export', label: 'Exporting the accounts…', fraction: 0.6 } });
-          const csv = accountsCsv(data, period, ctx.get().settings.name, deps.formats);
-          const name = accountsFileName(period);
-          const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
-          await sink.write(strToU8(csv));
+          // Written a week at a time as it is read: a year never sits in memory whole.
+          const counts = await writeAccountsCsv(
+            deps.storage,
+            period,
+            ctx.get().settings.name,
+            localOffset,
+            (text) => sink.write(strToU8(text)),
+            progress('export', 'Exporting the accounts…'),
+          );
           const where = await sink.finish();
           return {
             status: 'done',
-            message: `✅ Exported ${data.bills.length} bills, ${data.exits.length} parking receipts and ${data.expenses.length} expenses. ${where}.`,
+            message: `✅ Exported ${counts.bills} bills, ${counts.exits} parking receipts, ${counts.passes} pass sales, ${counts.dues} dues payments and ${counts.expenses} expenses. ${where}.`,
             value: undefined,
           };
         } catch (e) {
+          await sink.abort().catch(() => undefined);
           return { status: 'refused', message: `⚠ Export not made: ${reason(e)}` };
         }
       }),
@@ -211,6 +230,16 @@ export function createBackupSlice(ctx: ActionContext): Slice {
   return {
     state,
     async onLoaded() {
+      const begun = await deps.notes?.get(RESTORE_NOTE).catch(() => null);
+      if (begun) {
+        // The switch is one step: a restore that did not reach it changed nothing but the staging area.
+        await deps.storage.clearStaged().catch(() => undefined);
+        await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
+        deps.alerts.alert(
+          '⚠ Restore not finished',
+          'The last restore was cut short before it ended (the app was closed or the phone turned off). The data on this device is as it was before it. Restore the backup again, and keep the app open until it says it is done.',
+        );
+      }
       const at = await deps.notes?.get(LAST_BACKUP_NOTE).catch(() => null);
       return { lastBackupAt: at ?? null };
     },

@@ -7,7 +7,9 @@ import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
 import { isRecord } from '../../storage/rowText';
-import type { Replacement } from '../../storage/StorageService';
+import type { Replacement, StorageService } from '../../storage/StorageService';
+import type { ChangeOp } from '../../storage/changes';
+import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
 import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
@@ -18,6 +20,7 @@ import {
   refuseForeign,
   refuseNewer,
   refuseShape,
+  refuseTooMany,
   type BackupHeader,
 } from './backupFormat';
 import type { OnProgress } from './writeBackup';
@@ -30,8 +33,19 @@ import type { OnProgress } from './writeBackup';
 
 /** A header line longer than this is no header of ours; a record line longer than this is no record. */
 const MAX_HEADER = 64 * 1024;
-const MAX_LINE = 4 * 1024 * 1024;
-const BATCH = 2000;
+export const MAX_LINE = 4 * 1024 * 1024;
+/**
+ * More records than ten busy years of one counter (a busy year is about
+ * 230,000): a file that says it holds more is refused before anything is staged.
+ */
+export const MAX_RECORDS = 3_000_000;
+const BATCH = 1000;
+/**
+ * Compressed bytes handed to gzip at a time. Text that repeats inflates over a
+ * thousandfold, so a small piece bounds what one step can unpack before its
+ * lines are measured.
+ */
+const INFLATE_PIECE = 16 * 1024;
 
 export interface RecordBatch {
   collection: CollectionName;
@@ -43,6 +57,11 @@ interface Handlers {
   onHeader?(header: BackupHeader): void | Promise<void>;
   /** Records in file order, up to a batch of one collection at a time. */
   onRecords?(batch: RecordBatch): void | Promise<void>;
+  /**
+   * False when the records' shapes are checked by whoever takes them (the
+   * storage checks every staged row against its schema): once is enough.
+   */
+  shapes?: boolean;
 }
 
 const GZIP_MAGIC = [0x1f, 0x8b];
@@ -59,11 +78,16 @@ function readHeader(line: string): BackupHeader {
   if (typeof parsed.version === 'number' && parsed.version > BACKUP_VERSION) throw refuseNewer(parsed.version);
   const header = backupHeaderSchema.safeParse(parsed);
   if (!header.success || header.data.version !== BACKUP_VERSION) throw refuseDamaged('its header cannot be read');
+  const total = Object.values(header.data.counts).reduce<number>((a, n) => a + (n ?? 0), 0);
+  if (!Object.values(header.data.counts).every((n) => n === undefined || (Number.isInteger(n) && n >= 0))) {
+    throw refuseDamaged('its header cannot be read');
+  }
+  if (total > MAX_RECORDS) throw refuseTooMany(total, MAX_RECORDS);
   return header.data;
 }
 
 /** Checks one record line and returns it; throws a refusal. */
-function readRecord(line: string, lineNo: number): { collection: CollectionName; id: string; value: Record<string, unknown> } {
+function readRecord(line: string, lineNo: number, shapes: boolean): { collection: CollectionName; id: string; value: Record<string, unknown> } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(line);
@@ -78,7 +102,7 @@ function readRecord(line: string, lineNo: number): { collection: CollectionName;
   const { id, r: value } = parsed;
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!idFits || !isRecord(value) || !fitsSchema(collection, value)) throw refuseShape(collection, id);
+  if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
   return { collection, id, value };
 }
 
@@ -121,6 +145,8 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
     let start = 0;
     for (let i = chunk.indexOf(NL); i !== -1; i = chunk.indexOf(NL, start)) {
       const piece = chunk.subarray(start, i);
+      // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
+      tooLong(partialSize + piece.length, lineNo + pendingLines.length + 1);
       pendingLines.push(strFromU8(partial.length ? concat([...partial, piece], partialSize + piece.length) : piece));
       partial = [];
       partialSize = 0;
@@ -130,9 +156,13 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       const rest = chunk.subarray(start);
       partial.push(rest.slice());
       partialSize += rest.length;
-      if (!pastHeader && partialSize > MAX_HEADER) throw refuseForeign();
-      if (partialSize > MAX_LINE) throw refuseDamaged(`line ${lineNo + pendingLines.length + 1} is far too long`);
+      tooLong(partialSize, lineNo + pendingLines.length + 1);
     }
+  }
+
+  function tooLong(size: number, at: number) {
+    if (at === 1 && size > MAX_HEADER) throw refuseForeign();
+    if (size > MAX_LINE) throw refuseDamaged(`line ${at} is far too long`);
   }
 
   const flushBatch = async () => {
@@ -149,7 +179,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
         await handlers.onHeader?.(header);
         continue;
       }
-      const record = readRecord(line, lineNo);
+      const record = readRecord(line, lineNo, handlers.shapes !== false);
       const k = STORAGE_KEYS[record.collection];
       if (k !== current) {
         // Each collection's records stand together, and only collections the header counts.
@@ -161,7 +191,10 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       }
       if (ids.has(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
       ids.add(record.id);
-      counts.set(k, (counts.get(k) ?? 0) + 1);
+      const count = (counts.get(k) ?? 0) + 1;
+      // More than the header says is refused at once, not after staging them all.
+      if (count > (header.counts[k] ?? 0)) throw refuseDamaged('it holds fewer or more records than it says');
+      counts.set(k, count);
       recordsSeen++;
       if (!batch) batch = { collection: record.collection, entries: [] };
       batch.entries.push({ id: record.id, value: record.value });
@@ -191,8 +224,10 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       magic.push(chunk[i]);
     }
     readBytes += chunk.length;
-    inflate(chunk);
-    await takeLines();
+    for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
+      inflate(chunk.subarray(at, at + INFLATE_PIECE));
+      await takeLines();
+    }
     if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
   }
   if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
@@ -246,8 +281,45 @@ export async function stageBackup(
         }
       },
       onRecords: (batch) => replacement.rows(batch.collection, batch.entries),
+      // Each staged row is checked against its collection's schema by the storage.
+      shapes: false,
     },
     onProgress,
   );
   if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
 }
+
+/**
+ * Replaces all the data with a checked backup's records, in one step at the
+ * end, and with them the books made from those records as they go by, so the
+ * first start after it opens at once instead of reading them all again.
+ */
+export async function restoreFromBackup(
+  storage: Pick<StorageService, 'replaceAll'>,
+  source: ByteSource,
+  checked: BackupHeader,
+  rules: BookRules,
+  onProgress?: OnProgress,
+  /** Hears when the records are staged and the switch begins. */
+  onStaged?: () => void,
+): Promise<void> {
+  const books = booksBuilder(rules);
+  await storage.replaceAll(async (replacement) => {
+    await stageBackup(
+      source,
+      checked,
+      {
+        ...replacement,
+        rows: (c, entries) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries)),
+      },
+      onProgress,
+    );
+    await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
+    onStaged?.();
+  });
+}
+
+const metaEntry = (op: ChangeOp) => {
+  if (op.op !== 'meta') throw new Error('Books are meta rows');
+  return { space: op.space, id: op.id, value: op.value };
+};

@@ -1,19 +1,20 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { Gzip, strToU8 } from 'fflate';
-import type { FileSink } from '../../platform/types';
+import { Gzip, gzipSync, strToU8 } from 'fflate';
+import type { CreateGzip, FileSink } from '../../platform/types';
 import { settingsTextWithoutKey } from '../../receipts/gatewayKey';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { indexRecord } from '../../storage/rowIndex';
-import type { ExportRow, SnapshotReader, StorageService } from '../../storage/StorageService';
+import type { ExportRow, StorageService } from '../../storage/StorageService';
 import { BACKUP_FORMAT, BACKUP_VERSION, recordLine, type BackupHeader } from './backupFormat';
 
-// Writing a backup reads the data twice inside one snapshot (no change lands
-// in between): a first pass counts the records, finds their date range and
-// digests them, so the header can say so up front; the second writes the same
-// lines through gzip to the file, a page at a time. Neither pass keeps more
-// than a page of records.
+// Writing a backup reads the data once, inside one snapshot (no change lands
+// meanwhile), in large pages in stored order: each page's lines are digested
+// and compressed as they are read, and only the compressed body is kept, as
+// bytes. The header (counts, date range, digest) is known at the end, so the
+// file is two gzip members, the header line's and then the body's: a gzip
+// reader reads them as one text.
 
 export interface BackupInfo {
   appVersion: string;
@@ -24,55 +25,30 @@ export interface BackupInfo {
 /** Share of the work done, 0 to 1. */
 export type OnProgress = (fraction: number) => void;
 
-const PAGE = 2000;
-// The first pass only reads and digests; the second also compresses and writes.
-const SURVEY_SHARE = 0.3;
+// A page of records is what the backup holds at once besides its compressed bytes.
+const PAGE = 1000;
 
-interface Survey {
-  counts: Partial<Record<string, number>>;
-  total: number;
-  first: string | null;
-  last: string | null;
-  sha256: string;
-}
+/** Gzip in script, where the device has none of its own. */
+export const scriptGzip: CreateGzip = (mtimeMs) => {
+  const out: Uint8Array[] = [];
+  const gzip = new Gzip({ level: 6, mtime: mtimeMs });
+  gzip.ondata = (chunk) => void out.push(chunk);
+  return {
+    async push(bytes) {
+      gzip.push(bytes);
+    },
+    async finish() {
+      gzip.push(new Uint8Array(0), true);
+      return out.splice(0);
+    },
+  };
+};
 
 // The gateway key is the device's own: a settings row that still holds one leaves it behind.
 const textOf = (c: CollectionName, r: ExportRow) => (c === 'settings' ? settingsTextWithoutKey(r.text) : r.text);
 
 const linesOf = (c: CollectionName, rows: readonly ExportRow[]) =>
   rows.map((r) => recordLine(STORAGE_KEYS[c], r.id, textOf(c, r))).join('');
-
-async function survey(reader: SnapshotReader, onProgress: OnProgress): Promise<Survey> {
-  const hash = sha256.create();
-  const counts: Partial<Record<string, number>> = {};
-  let total = 0;
-  let first: string | null = null;
-  let last: string | null = null;
-  for (const [i, c] of LOAD_ORDER.entries()) {
-    if (await reader.isStored(c)) {
-      let count = 0;
-      await reader.eachPage(
-        c,
-        (rows) => {
-          if (rows.length === 0) return;
-          hash.update(strToU8(linesOf(c, rows)));
-          count += rows.length;
-          for (const row of rows) {
-            const ts = indexRecord(c, row.value)?.ts;
-            if (ts === undefined) continue;
-            if (first === null || ts < first) first = ts;
-            if (last === null || ts > last) last = ts;
-          }
-        },
-        PAGE,
-      );
-      counts[STORAGE_KEYS[c]] = count;
-      total += count;
-    }
-    onProgress((SURVEY_SHARE * (i + 1)) / LOAD_ORDER.length);
-  }
-  return { counts, total, first, last, sha256: bytesToHex(hash.digest()) };
-}
 
 /**
  * Writes every stored record into `sink` as one backup file and returns its
@@ -83,53 +59,58 @@ export async function writeBackup(
   sink: FileSink,
   info: BackupInfo,
   onProgress: OnProgress = () => undefined,
+  createGzip: CreateGzip = scriptGzip,
 ): Promise<BackupHeader> {
   return storage.snapshot(async (reader) => {
-    const found = await survey(reader, onProgress);
-    const header: BackupHeader = {
-      format: BACKUP_FORMAT,
-      version: BACKUP_VERSION,
-      appVersion: info.appVersion,
-      createdAt: new Date(info.nowMs).toISOString(),
-      businessName: info.businessName,
-      counts: found.counts,
-      firstRecordAt: found.first,
-      lastRecordAt: found.last,
-      sha256: found.sha256,
-    };
-
-    const chunks: Uint8Array[] = [];
-    const gzip = new Gzip({ level: 6, mtime: info.nowMs });
-    gzip.ondata = (chunk) => void chunks.push(chunk);
-    const flush = async () => {
-      for (const chunk of chunks.splice(0)) await sink.write(chunk);
-    };
-
-    gzip.push(strToU8(`${JSON.stringify(header)}\n`));
+    const gzip = createGzip(info.nowMs);
     const hash = sha256.create();
-    let written = 0;
-    for (const c of LOAD_ORDER) {
-      if (!(STORAGE_KEYS[c] in found.counts)) continue;
+    const counts: Partial<Record<string, number>> = {};
+    let first: string | null = null;
+    let last: string | null = null;
+
+    const stored = LOAD_ORDER.map((c) => reader.isStored(c));
+    const sizes = await Promise.all(LOAD_ORDER.map((c) => reader.size(c)));
+    const expected = Math.max(1, sizes.reduce((a, b) => a + b, 0));
+    let read = 0;
+    for (const [i, c] of LOAD_ORDER.entries()) {
+      if (!(await stored[i])) continue;
+      let count = 0;
       await reader.eachPage(
         c,
         async (rows) => {
           if (rows.length === 0) return;
           const bytes = strToU8(linesOf(c, rows));
           hash.update(bytes);
-          gzip.push(bytes);
-          await flush();
-          written += rows.length;
-          onProgress(SURVEY_SHARE + ((1 - SURVEY_SHARE) * written) / Math.max(1, found.total));
+          await gzip.push(bytes);
+          count += rows.length;
+          for (const row of rows) {
+            const ts = indexRecord(c, row.value)?.ts;
+            if (ts === undefined) continue;
+            if (first === null || ts < first) first = ts;
+            if (last === null || ts > last) last = ts;
+          }
+          read += rows.length;
+          onProgress(Math.min(0.95, read / expected));
         },
         PAGE,
       );
+      counts[STORAGE_KEYS[c]] = count;
     }
-    gzip.push(new Uint8Array(0), true);
-    await flush();
-    // Both passes ran in one snapshot; a difference would mean the header lies about the file.
-    if (bytesToHex(hash.digest()) !== found.sha256 || written !== found.total) {
-      throw new Error('The data changed while it was being backed up');
-    }
+    const body = await gzip.finish();
+
+    const header: BackupHeader = {
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      appVersion: info.appVersion,
+      createdAt: new Date(info.nowMs).toISOString(),
+      businessName: info.businessName,
+      counts,
+      firstRecordAt: first,
+      lastRecordAt: last,
+      sha256: bytesToHex(hash.digest()),
+    };
+    await sink.write(gzipSync(strToU8(`${JSON.stringify(header)}\n`), { level: 6, mtime: info.nowMs }));
+    for (const chunk of body.splice(0)) await sink.write(chunk);
     onProgress(1);
     return header;
   });
