@@ -36,7 +36,7 @@ export async function openApp(
   const page = await context.newPage();
   page.on('dialog', (d) => void d.accept());
   await page.goto(BASE_URL);
-  await page.getByTestId('header').waitFor();
+  await waitLoaded(page);
   return { context, page };
 }
 
@@ -51,7 +51,11 @@ export async function openTab(page: Page, key: string) {
 
 /** Waits until the app has read its stored data. */
 export async function waitLoaded(page: Page) {
-  await page.waitForFunction(() => document.querySelector('[data-testid="tab-BILLING"], [data-testid="tab-PARK_ENTRY"]'));
+  // Under load the read can outlast the first taps, which the app then refuses.
+  await page.waitForFunction(() => {
+    const frame = document.querySelector('[data-testid="frame"]');
+    return frame !== null && frame.getAttribute('aria-busy') !== 'true';
+  });
 }
 
 /** Everything that reached the print-bridge stand-in so far, oldest first. */

@@ -2,13 +2,15 @@
 // The web build's script, gzipped as a server sends it: fails when it grows past
 // the limit, so a new dependency's weight is a choice and not an accident.
 //
-//   npm run size                          (builds, then measures dist/)
-//   node tools/bundleSize.js [dist]       (measures a build already made)
+//   npm run size                          (builds into a folder of its own, then measures)
+//   node tools/bundleSize.js dist         (measures a build already made)
 'use strict';
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
+const { spawnSync } = require('node:child_process');
 
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html
@@ -18,7 +20,23 @@ const LIMIT_GZIP = Number(process.env.BUNDLE_LIMIT_GZIP || 370_000);
 /** The scripts fetched only on first use (PouchDB, when a device joins a shop: 42 KB). */
 const LIMIT_LATER_GZIP = Number(process.env.BUNDLE_LIMIT_LATER_GZIP || 50_000);
 
-const dist = path.resolve(process.argv[2] || path.join(__dirname, '..', 'dist'));
+// A build of its own, not dist/: two test runs in one checkout must not build over each other.
+let dist = process.argv[2] ? path.resolve(process.argv[2]) : null;
+let made = null;
+if (!dist) {
+  made = fs.mkdtempSync(path.join(os.tmpdir(), 'pos-size-web-'));
+  const r = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', made], {
+    cwd: path.join(__dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(1);
+  }
+  dist = made;
+}
+process.on('exit', () => made && fs.rmSync(made, { recursive: true, force: true }));
 const dir = path.join(dist, '_expo', 'static', 'js', 'web');
 if (!fs.existsSync(dir)) {
   console.error(`No web build in ${dist}: run npm run build:web first.`);

@@ -63,7 +63,8 @@ export function MainApp() {
   if (loadError && !loaded) return <LoadFailed reason={loadError} />;
   return (
     <TopLayerProvider layer={toastOverDialogs}>
-      <View style={styles.frame}>
+      {/* Busy while the start's read is under way: taps then refuse with a wait message. */}
+      <View style={styles.frame} testID="frame" aria-busy={!loaded}>
         <View>
           <Header onOpenOperator={openPinDialog} onOpenVerticals={() => setVerticalsOpen(true)} />
           <ReadFailureBanner />
