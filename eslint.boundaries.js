@@ -13,6 +13,7 @@ const PLATFORM_CONTRACTS = [
   './recordStore.types.ts',
   './recordStore.ops.ts',
   './recordStore.sql.ts',
+  './shopPouch.types.ts',
 ];
 
 /** `target` may not import from any of `from` (folders under src/). */
@@ -24,6 +25,7 @@ const layerZones = [
   zone('core', ['app', 'store', 'storage', 'receipts', 'ui', 'platform', ...FEATURES], 'Core rules stand alone.'),
   zone('ui', ['app', 'store', 'receipts', ...FEATURES], 'The UI kit knows no feature.'),
   zone('receipts', ['app', ...FEATURES], 'Documents take records, not features.'),
+  zone('sync', ['app', 'ui', 'receipts', ...FEATURES], 'The sync moves records; it knows no feature or screen.'),
   ...FEATURES.map((f) => zone(f, ['app'], 'Only the composition root in app/ puts features together.')),
   zone('restaurant', ['parking', 'backoffice'], 'Features do not import each other.'),
   zone('parking', ['restaurant', 'backoffice'], 'Features do not import each other.'),

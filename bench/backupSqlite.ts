@@ -62,7 +62,8 @@ function fileSource(file: string): ByteSource {
       const buf = Buffer.alloc(1 << 20);
       try {
         for (;;) {
-          const n = fs.readSync(fd, buf, 0, buf.length, null);
+          // PouchDB's types add a global Buffer of their own; the read takes it as the bytes it is.
+          const n = fs.readSync(fd, buf as Uint8Array, 0, buf.length, null);
           if (n === 0) return;
           yield new Uint8Array(buf.subarray(0, n));
         }

@@ -12,8 +12,12 @@
 // - Bluetooth as a feature the app uses but does not require, so a store does not
 //   hide the app from a tablet without it (the bridge and RawBT still print).
 // - A network security config that allows plain HTTP to the loopback print
-//   bridge only; release builds block cleartext traffic everywhere else. The
-//   debug variant keeps cleartext open for the development server.
+//   bridge, and to the shop's own database hosts on its LAN when the build names
+//   them (plugin option `lanSyncHosts`, or SYNC_LAN_HOSTS=host,host): Android
+//   cannot allow "every private address", and opening cleartext to all would send
+//   the shop's login in clear over any network. A shop database over https needs
+//   nothing here. Release builds block cleartext everywhere else; the debug
+//   variant keeps it open for the development server.
 'use strict';
 
 const fs = require('node:fs');
@@ -31,16 +35,28 @@ const PERMISSIONS = [
 const BLUETOOTH_FEATURE = 'android.hardware.bluetooth';
 const NETWORK_CONFIG = 'network_security_config';
 
-const RELEASE_XML = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Plain HTTP only to the print bridge on this device. -->
+const HOST = /^[A-Za-z0-9.-]+$/;
+
+/** The release config: plain HTTP to the print bridge on this device and to the named LAN hosts of the shop's database. */
+function releaseXml(lanSyncHosts = []) {
+  const hosts = ['127.0.0.1', 'localhost'];
+  for (const h of lanSyncHosts) {
+    const host = String(h).trim();
+    // A host name or an address, nothing that could break out of the XML.
+    if (!HOST.test(host)) throw new Error(`Not a host name: "${host}"`);
+    if (!hosts.includes(host)) hosts.push(host);
+  }
+  const lines = hosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`).join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Plain HTTP only to the print bridge on this device and the shop's database on its LAN. -->
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
   <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">127.0.0.1</domain>
-    <domain includeSubdomains="false">localhost</domain>
+${lines}
   </domain-config>
 </network-security-config>
 `;
+}
 
 const DEBUG_XML = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Debug builds talk to the development server over plain HTTP. -->
@@ -86,7 +102,9 @@ function addPermissions(manifest) {
   }
 }
 
-function withCounterPrinting(config) {
+function withCounterPrinting(config, options = {}) {
+  const fromEnv = (process.env.SYNC_LAN_HOSTS || '').split(',').filter(Boolean);
+  const release = releaseXml([...(options.lanSyncHosts || []), ...fromEnv]);
   config = withAndroidManifest(config, (cfg) => {
     addQueries(cfg.modResults);
     addPermissions(cfg.modResults);
@@ -99,7 +117,7 @@ function withCounterPrinting(config) {
     async (cfg) => {
       const src = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
       for (const [variant, xml] of [
-        ['main', RELEASE_XML],
+        ['main', release],
         ['debug', DEBUG_XML],
       ]) {
         const dir = path.join(src, variant, 'res', 'xml');
@@ -115,3 +133,4 @@ function withCounterPrinting(config) {
 module.exports = withCounterPrinting;
 module.exports.addQueries = addQueries;
 module.exports.addPermissions = addPermissions;
+module.exports.releaseXml = releaseXml;

@@ -65,3 +65,25 @@ describe('withCounterPrinting manifest changes', () => {
     },
   );
 });
+
+describe('the release network security config', () => {
+  const { releaseXml } = require('./withCounterPrinting');
+  const cleartextHosts = (xml) => [...xml.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
+
+  it.each([
+    [[], ['127.0.0.1', 'localhost']], // the print bridge only
+    [['192.168.1.20'], ['127.0.0.1', 'localhost', '192.168.1.20']], // the shop PC on its LAN
+    [['shop-pc.local', 'shop-pc.local', '127.0.0.1'], ['127.0.0.1', 'localhost', 'shop-pc.local']], // named once each
+  ])('allows plain HTTP to %j: %j, and nowhere else', (hosts, allowed) => {
+    const xml = releaseXml(hosts);
+    expect(cleartextHosts(xml)).toEqual(allowed);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+  });
+
+  it.each(['192.168.1.20/shop', 'a"><base-config cleartextTrafficPermitted="true', 'http://shop'])(
+    'refuses %p, which is no host name',
+    (host) => {
+      expect(() => releaseXml([host])).toThrow('Not a host name');
+    },
+  );
+});

@@ -12,8 +12,13 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawnSync } = require('node:child_process');
 
-/** Bytes, gzip level 9, of all the web build's scripts together. */
-const LIMIT_GZIP = Number(process.env.BUNDLE_LIMIT_GZIP || 360_000);
+/**
+ * Bytes, gzip level 9, of the scripts the page loads at start (those index.html
+ * names). 370,000 since the sync's engine and its card joined the start (+9.5 KB).
+ */
+const LIMIT_GZIP = Number(process.env.BUNDLE_LIMIT_GZIP || 370_000);
+/** The scripts fetched only on first use (PouchDB, when a device joins a shop: 42 KB). */
+const LIMIT_LATER_GZIP = Number(process.env.BUNDLE_LIMIT_LATER_GZIP || 50_000);
 
 // A build of its own, not dist/: two test runs in one checkout must not build over each other.
 let dist = process.argv[2] ? path.resolve(process.argv[2]) : null;
@@ -37,13 +42,20 @@ if (!fs.existsSync(dir)) {
   console.error(`No web build in ${dist}: run npm run build:web first.`);
   process.exit(1);
 }
-let raw = 0;
-let gzip = 0;
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+const atStart = new Set([...html.matchAll(/src="\/?_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((m) => m[1]));
+const sums = { start: { raw: 0, gzip: 0 }, later: { raw: 0, gzip: 0 } };
 for (const f of fs.readdirSync(dir).filter((n) => n.endsWith('.js'))) {
   const bytes = fs.readFileSync(path.join(dir, f));
-  raw += bytes.length;
-  gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  const sum = atStart.has(f) ? sums.start : sums.later;
+  sum.raw += bytes.length;
+  sum.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
 }
-const within = gzip <= LIMIT_GZIP;
-console.log(`web bundle: ${raw.toLocaleString('en-US')} bytes, ${gzip.toLocaleString('en-US')} gzip (limit ${LIMIT_GZIP.toLocaleString('en-US')}) ${within ? 'ok' : 'OVER'}`);
+const fmt = (n) => n.toLocaleString('en-US');
+const line = (what, sum, limit) => {
+  const ok = sum.gzip <= limit;
+  console.log(`${what}: ${fmt(sum.raw)} bytes, ${fmt(sum.gzip)} gzip (limit ${fmt(limit)}) ${ok ? 'ok' : 'OVER'}`);
+  return ok;
+};
+const within = [line('web bundle at start', sums.start, LIMIT_GZIP), line('loaded on first use', sums.later, LIMIT_LATER_GZIP)].every(Boolean);
 if (!within) process.exit(1);

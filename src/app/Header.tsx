@@ -4,6 +4,7 @@ import { ConfirmSheet, colors, font, radius, space, touch, useLayout } from '../
 import { useApp, useAppStore } from '../store';
 import { channelQuestion } from '../restaurant/runningOrder';
 import type { OrderChannel } from '../storage/types';
+import { syncStatusText } from '../sync/statusText';
 import { badgeFor, CHANNELS } from './verticals';
 
 export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () => void }) {
@@ -16,6 +17,9 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const unsaved = useApp((s) => s.unsavedChanges);
   // Not reached from a failed print until the next print goes through.
   const printerDown = useApp((s) => s.printerReached === false);
+  const shopStatus = useApp((s) => s.shopStatus);
+  const syncText = syncStatusText(shopStatus);
+  const syncOk = shopStatus?.state === 'synced' && shopStatus.waiting === 0;
   const startNewOrder = useApp((s) => s.startNewOrder);
   const store = useAppStore();
   // A table's running order is not carried off to a counter order without asking.
@@ -60,6 +64,13 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
                 {printerDown ? '⚠ Printer not reached' : '2" Thermal Ready'}
               </Text>
             </View>
+            {syncText ? (
+              <View style={[styles.syncBadge, !syncOk && styles.syncWaiting]} testID="sync-status">
+                <Text style={styles.syncText} numberOfLines={1}>
+                  {syncText}
+                </Text>
+              </View>
+            ) : null}
             {saveFailing ? (
               <View style={styles.unsaved} testID="not-saved">
                 <Text style={styles.unsavedText}>{`⚠ ${unsaved} not saved`}</Text>
@@ -159,6 +170,16 @@ const styles = StyleSheet.create({
   printerDown: { backgroundColor: colors.danger },
   dotDown: { backgroundColor: '#FECACA' },
   printerTextDown: { color: colors.textOnDark, fontWeight: '800' },
+  syncBadge: {
+    backgroundColor: 'rgba(22,163,74,0.18)',
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    minHeight: 24,
+    justifyContent: 'center',
+    maxWidth: 260,
+  },
+  syncWaiting: { backgroundColor: colors.warning },
+  syncText: { color: colors.textOnDark, fontSize: font.xs, fontWeight: '800' },
   unsaved: {
     backgroundColor: colors.danger,
     borderRadius: radius.pill,

@@ -16,6 +16,7 @@ import { randomBytes } from '../platform/random';
 import { openRecordStore } from '../platform/recordStore';
 import { secretStore } from '../platform/secretStore';
 import { shareSheet } from '../platform/share';
+import { shopPouch } from '../platform/shopPouch';
 import { writerLock } from '../platform/writerLock';
 import { createEscPosFormatter } from '../receipts/EscPosFormatter';
 import {
@@ -100,6 +101,7 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
     gzip: deviceGzip,
     keepAwake,
     notes: deviceNotes,
+    shopPouch,
     appVersion: Constants.expoConfig?.version ?? 'unknown',
     ...(options.restart ? { restart: options.restart } : {}),
   };

@@ -11,6 +11,7 @@ import { RESTAURANT_TABS } from '../restaurant/tabs';
 import type { BusinessVertical } from '../storage/types';
 import { createAppStore, type AppStoreHandle } from '../store/createAppStore';
 import type { AppDeps, SliceFactory } from '../store/types';
+import { createShopSlice } from '../sync/shopSlice';
 import type { TabDef } from '../ui/tabs';
 import { BOOK_RULES } from './bookRules';
 
@@ -22,6 +23,7 @@ export const SLICES: readonly SliceFactory[] = [
   createParkingSlice,
   createBackOfficeSlice,
   createBackupSlice,
+  createShopSlice,
 ];
 
 export function createCounterStore(deps: AppDeps): AppStoreHandle {

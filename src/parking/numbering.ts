@@ -5,17 +5,22 @@ import { createIdMaker } from '../core/ids';
 
 const lastDigits = (ms: number, n: number) => String(ms).padStart(n, '0').slice(-n);
 
-export function ticketNumberFor(ms: number, count: number): string {
-  return `PRK-${lastDigits(ms, 4)}${count}`;
+// In a shop of several devices the device's code takes the clock digits' place:
+// the code keeps two devices' numbers apart, the count one device's.
+export function ticketNumberFor(ms: number, count: number, code: string | null = null): string {
+  return code ? `PRK-${code}-${count}` : `PRK-${lastDigits(ms, 4)}${count}`;
 }
 
 export function barcodeFor(ms: number, count: number): string {
   return `${lastDigits(ms, 8)}${count}`;
 }
 
-export function passNumberFor(ms: number, count: number): string {
-  return `PASS-${lastDigits(ms, 4)}${count}`;
+export function passNumberFor(ms: number, count: number, code: string | null = null): string {
+  return code ? `PASS-${code}-${count}` : `PASS-${lastDigits(ms, 4)}${count}`;
 }
+
+/** The creation time of a fresh record id: the digits that end it. */
+export const idTimeOf = (id: string): number => Number(/(\d+)$/.exec(id)?.[1] ?? NaN);
 
 /**
  * The creation time to stamp into a new record id ("prk-{ms}"). Rows are keyed by

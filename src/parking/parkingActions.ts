@@ -12,7 +12,7 @@ import {
   generateParkingPassReceipt,
 } from '../receipts/layouts';
 import { amountDue, computeParkingFee, entryAmount, findTariff } from './parkingFee';
-import { barcodeFor, passNumberFor, ticketNumberFor } from './numbering';
+import { barcodeFor, idTimeOf, passNumberFor, ticketNumberFor } from './numbering';
 import { indexOfInside, insideTickets, noteCheckIn, noteCheckOut } from './parkingFigures';
 import type { ParkingActions } from './parkingSlice';
 import { findMatchingPass, normalisePlate, passLine, passOfTicket, plateKey } from './plates';
@@ -41,7 +41,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
   /** The time part of a fresh id, which the ticket and pass numbers are made from. */
   const freshId = (prefix: string) => {
     const id = ctx.newId(prefix);
-    return { id, t: Number(id.slice(prefix.length)) };
+    return { id, t: idTimeOf(id) };
   };
   /** Stores a gate record; when its write must be retried it waits, and prints once stored. */
   const saveThenPrint = async (
@@ -66,6 +66,15 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     fineAmount: number,
     ownerGranted: boolean,
   ): Promise<ActionResult<ParkingTicket>> {
+    // Online, another gate's exit of the same stay is seen before this one is made; the state is read after
+    // the question. A device of its own asks nothing and goes on at once, as it always did.
+    const atShop = ctx.deviceCode() ? await ctx.shopCopy('parkingTickets', ticketId) : null;
+    const shopTicket = atShop?.value as ParkingTicket | undefined;
+    if (shopTicket?.status === 'EXITED' && shopTicket.exitTime) {
+      return refuse(
+        `${shopTicket.vehicleNumber} already left at ${ctx.deps.formats.hm(shopTicket.exitTime)} through ${atShop!.deviceName}`,
+      );
+    }
     const s = ctx.get();
 
     const tickets = s.parkingTickets;
@@ -164,7 +173,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       const tariff = findTariff(s.parkingTariffs, req.vehicleType);
       const { id, t } = freshId('prk-');
       const count = ctx.nextNumber('ticket');
-      const ticketNumber = ticketNumberFor(t, count);
+      const ticketNumber = ticketNumberFor(t, count, ctx.deviceCode());
       const plate = plateless ? ticketNumber : typed;
       const amount = entryAmount(!!pass, tariff);
       const driverName = req.driverName || pass?.customerName;
@@ -238,7 +247,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
         passNumber:
           input.passNumber && !passes.some((p) => p.passNumber === input.passNumber)
             ? input.passNumber
-            : passNumberFor(t, count),
+            : passNumberFor(t, count, ctx.deviceCode()),
         vehicleType: input.vehicleType,
         vehicleNumber: input.vehicleNumber,
         customerName: input.customerName,
@@ -269,7 +278,7 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
     },
 
     quotePassNumber(atMs) {
-      return ctx.refusal(['counter']) ? '' : passNumberFor(atMs, ctx.nextNumber('pass'));
+      return ctx.refusal(['counter']) ? '' : passNumberFor(atMs, ctx.nextNumber('pass'), ctx.deviceCode());
     },
 
     async printParkingTicket(ticket) {

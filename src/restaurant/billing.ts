@@ -50,16 +50,17 @@ export function paymentFor(grandTotal: number, paidAmount?: number): Payment {
   return { paidAmount: paid, balanceAmount, paymentStatus };
 }
 
-const BILL_SERIAL = /^INV-(\d{6,})$/;
+// "INV-AB-000123" in a shop of several devices: at most 16 characters, as an invoice series must be.
+const BILL_SERIAL = /^INV-(?:[A-Z]{1,3}-)?(\d{6,})$/;
 
-/** The running serial of a bill number, or null when it is not of the "INV-000123" form. */
+/** The running serial of a bill number, or null when it is not of the "INV-000123" (or "INV-AB-000123") form. */
 export function billSerial(billNumber: string): number | null {
   const m = BILL_SERIAL.exec(billNumber);
   return m ? Number(m[1]) : null;
 }
 
-export function formatBillNumber(serial: number): string {
-  return `INV-${String(serial).padStart(6, '0')}`;
+export function formatBillNumber(serial: number, code: string | null = null): string {
+  return `INV-${code ? `${code}-` : ''}${String(serial).padStart(6, '0')}`;
 }
 
 /** Highest serial among the bills; 0 when none has one. */

@@ -203,7 +203,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const table = s.selectedTable;
     const bill: Order = {
       id: ctx.newId('ord-'),
-      billNumber: formatBillNumber(serial),
+      billNumber: formatBillNumber(serial, ctx.deviceCode()),
       channel: s.activeChannel,
       ...(s.selectedTableId ? { tableId: s.selectedTableId } : {}),
       ...(table ? { tableName: table.name } : {}),
@@ -309,7 +309,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
 
     nextBillNumber() {
       // Drawn while the screen renders: a number that cannot be known shows as none.
-      return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'));
+      return ctx.refusal(['counter']) ? '' : formatBillNumber(ctx.nextNumber('bill'), ctx.deviceCode());
     },
 
     checkoutOrder(paymentMode, paidAmount, onTaken) {

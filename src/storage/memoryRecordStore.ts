@@ -193,8 +193,13 @@ export class MemoryRecordStore implements RecordStore {
 
   async queryRows(key: string, query: RowQuery): Promise<RowPage> {
     await this.readable(key);
+    if (query.by === 'id') {
+      // One look, as an indexed store does: a sync that asks per arriving record must not walk the list.
+      const row = this.rows.get(key)?.get(query.id);
+      return pageOf(row ? [{ id: query.id, pos: row.pos, text: row.text }] : []);
+    }
     const rows = [...(this.rows.get(key) ?? [])]
-      .filter(([id, row]) => (query.by === 'id' ? id === query.id : matches(row, query)))
+      .filter(([, row]) => matches(row, query))
       .map(([id, r]) => ({ id, pos: r.pos, text: r.text }))
       .sort(byPlace);
     if (!('limit' in query)) return pageOf(rows);

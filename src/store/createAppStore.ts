@@ -17,11 +17,16 @@ import type {
   KernelActions,
   KernelValues,
   Slice,
+  ShopCopy,
+  ShopHook,
   SliceFactory,
   WaitingDocument,
 } from './types';
 import { Books, type BookRules } from './books';
 import { createHistory, type History } from './history';
+import { withIncoming } from './incoming';
+
+
 
 export function initialKernelValues(): KernelValues {
   return {
@@ -55,6 +60,7 @@ export function initialKernelValues(): KernelValues {
     printerReached: null,
     printOutcomes: {},
     loadError: null,
+    deviceCode: null,
   };
 }
 
@@ -96,6 +102,7 @@ export interface AppStoreHandle extends AppStore {
   books: Books;
   /** Older records and summaries, read on demand. */
   history: History;
+  shop: ShopHook;
 }
 
 /** The newest id of each growing list, so ids made after a restart never repeat one. */
@@ -121,7 +128,16 @@ export interface ContextBase {
   commit(changes: ChangeSet, onWritten?: () => void): Promise<boolean>;
   now(): number;
   books: ContextBooks;
+  shopCopy?(collection: CollectionName, id: string): Promise<ShopCopy | null>;
+  shop?: ShopHook;
 }
+
+/** A context made without a store (tests of one action) has no shop. */
+const NO_SHOP: ShopHook = {
+  listen: () => () => undefined,
+  receive: () => Promise.reject(new Error('No shop is joined')),
+  answer: () => undefined,
+};
 
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
   const { get, set, deps, commit, now, books } = base;
@@ -191,7 +207,9 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     now,
     nowIso: () => isoAt(now()),
     newId: (prefix) => {
-      const id = ids.next(prefix, now());
+      // In a shop of several devices the code keeps two devices' ids apart.
+      const code = get().deviceCode;
+      const id = ids.next(code ? `${prefix}${code}-` : prefix, now());
       books.noteFresh(id);
       return id;
     },
@@ -204,6 +222,9 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
       throw new Error(why);
     },
     nextNumber: (counter) => books.next(counter),
+    deviceCode: () => get().deviceCode,
+    shopCopy: (c, id) => base.shopCopy?.(c, id) ?? Promise.resolve(null),
+    shop: base.shop ?? NO_SHOP,
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     bookRules: books.rules ?? NO_BOOKS,
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
@@ -267,14 +288,20 @@ export function createAppStore(
     store.setState({ daySummaries: { ...store.getState().daySummaries, ...Object.fromEntries(days) } });
   });
   const alertedReadOnly = new Set<string>();
+  const shopListeners = new Set<(changes: ChangeSet) => void>();
 
   const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
     if (changes.length === 0) {
       onWritten?.();
       return true;
     }
+    const landed = () => {
+      onWritten?.();
+      // Sent to the shop only once it is on the device, also after a retry.
+      for (const sent of shopListeners) sent(changes);
+    };
     try {
-      await books.commit(changes, (all) => deps.storage.commit(all, onWritten));
+      await books.commit(changes, (all) => deps.storage.commit(all, landed));
       return true;
     } catch (e) {
       if (e instanceof ReadOnlyError) {
@@ -303,7 +330,38 @@ export function createAppStore(
     isReadOnly: (name) => deps.storage.isReadOnly(name),
     rules,
   };
-  const ctx = makeActionContext({ get: store.getState, set, deps, commit, now: () => deps.clock.now(), books: contextBooks });
+  let askShop: ContextBase['shopCopy'] | null = null;
+  const shop: ShopHook = {
+    listen(sent) {
+      shopListeners.add(sent);
+      return () => {
+        shopListeners.delete(sent);
+      };
+    },
+    answer(ask) {
+      askShop = ask;
+    },
+    async receive(make) {
+      const changes = typeof make === 'function' ? make(store.getState()) : make;
+      if (changes.length === 0) return;
+      // Shown before it is written, as a change made here is: an action that
+      // starts meanwhile builds on it instead of writing over it.
+      set(withIncoming(store.getState(), changes, `${daysInHand(deps.clock.now())[1]}T00:00:00.000Z`));
+      // Summaries of the days the records touch move with them, as for a change made here.
+      await books.commit(changes, (all) => deps.storage.commit(all));
+    },
+  };
+
+  const ctx = makeActionContext({
+    get: store.getState,
+    set,
+    deps,
+    commit,
+    now: () => deps.clock.now(),
+    books: contextBooks,
+    shopCopy: (c, id) => askShop?.(c, id) ?? Promise.resolve(null),
+    shop,
+  });
 
   /** What could not be read, as the banner lists it: the running numbers too while they are unknown. */
   const failures = (): ReadName[] => {
@@ -459,5 +517,5 @@ export function createAppStore(
     deps.storage.markAsideReported(told).catch(() => undefined);
   }
 
-  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books) });
+  return Object.assign(store, { ready, deps, books, history: createHistory(deps.storage, books), shop });
 }

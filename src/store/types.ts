@@ -3,10 +3,12 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { StoredDay } from '../core/daySummary';
 import type { ChangeOp, ChangeSet } from '../storage/changes';
 import type { CollectionValues } from '../storage/collections';
+import type { CollectionName } from '../storage/keys';
 import type { LoadedData, ReadName, StorageService } from '../storage/StorageService';
 import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from '../storage/types';
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
+import type { ShopPouchLoader } from '../platform/shopPouch.types';
 import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, KeepAwake, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { BookRules, RebuildProgress } from './books';
 
@@ -46,6 +48,8 @@ export interface AppDeps {
   appVersion?: string;
   /** Starts the app afresh over what is stored, as after a restore; absent where the app cannot. */
   restart?(): void;
+  /** PouchDB for a shop of several devices, loaded on first use; absent where the app cannot sync. */
+  shopPouch?: ShopPouchLoader;
 }
 
 /** Progress reports of a long one-time step. */
@@ -109,6 +113,26 @@ export interface KernelValues extends CollectionValues {
   printOutcomes: Readonly<Record<string, PrintOutcome>>;
   /** Reading the stored data failed; the frame shows this with a retry instead of an empty app. */
   loadError: string | null;
+  /** The code this device numbers with in a shop of several devices; null on a device of its own. */
+  deviceCode: string | null;
+}
+
+/** Where a shop of several devices meets the store. */
+export interface ShopHook {
+  /** Hears each change set once it is on the device; returns the way to stop. */
+  listen(sent: (changes: ChangeSet) => void): () => void;
+  /**
+   * Writes records that came from the shop and shows them; nothing of it is
+   * sent back out. A function is given the state as it stands at that moment.
+   */
+  receive(changes: ChangeSet | ((s: AppState) => ChangeSet)): Promise<void>;
+  /** Who answers the actions' questions to the shop; null when no shop is joined. */
+  answer(ask: ((collection: CollectionName, id: string) => Promise<ShopCopy | null>) | null): void;
+}
+
+export interface ShopCopy {
+  value: unknown;
+  deviceName: string;
 }
 
 export interface KernelActions {
@@ -178,6 +202,15 @@ export interface ActionContext<S extends KernelValues = AppState> {
   assertWritable(names: readonly ReadName[]): void;
   /** The next running number of a counter ("bill", "kot" ...); ask `refusal` for 'counter' first. */
   nextNumber(counter: string): number;
+  /** The code this device's numbers carry in a shop of several devices; null on a device of its own. */
+  deviceCode(): string | null;
+  /**
+   * The shop's latest copy of a record and the name of the device that wrote
+   * it, when the shop can be asked now; null offline and on a device of its own.
+   */
+  shopCopy(collection: CollectionName, id: string): Promise<ShopCopy | null>;
+  /** The shop's side of the store (a shop of several devices). */
+  shop: ShopHook;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   /** How the summaries and running numbers are made from records, for a job that replaces them all. */

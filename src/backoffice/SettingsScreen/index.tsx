@@ -9,6 +9,7 @@ import { OperatorsCard } from './OperatorsCard';
 import { PrinterCard } from './PrinterCard';
 import { ProfileCard } from './ProfileCard';
 import { SampleDataCard } from './SampleDataCard';
+import { SyncCard } from './SyncCard';
 import { TaxCard } from './TaxCard';
 import { useSettingsDraft } from './useSettingsDraft';
 import { WhatsAppCard } from './WhatsAppCard';
@@ -37,6 +38,7 @@ export function SettingsScreen() {
               {printer}
               {operators}
               <BackupCard />
+              <SyncCard />
               <SampleDataCard />
             </View>
             <View style={[half, bo.column, styles.right]}>
@@ -53,6 +55,7 @@ export function SettingsScreen() {
             {whatsapp}
             {operators}
             <BackupCard />
+            <SyncCard />
             <SampleDataCard />
           </View>
         )}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppDeps } from '../../store';
+import { useApp, useAppDeps } from '../../store';
 import { Button, colors, font, radius, Row, SectionTitle, Sheet, space } from '../../ui';
 import { countsOf } from './backupFormat';
 import type { RestorePreview } from './backupSlice';
@@ -14,6 +14,7 @@ export function RestoreSheet(props: {
   onClose: () => void;
 }) {
   const f = useAppDeps().formats;
+  const shop = useApp((s) => s.shopJoin);
   const h = props.preview?.header;
   const range =
     h?.firstRecordAt && h.lastRecordAt ? `${f.date(h.firstRecordAt)} to ${f.date(h.lastRecordAt)}` : 'No bills, tickets or expenses';
@@ -51,10 +52,15 @@ export function RestoreSheet(props: {
               Everything now on this device is backed up to a file first. Then the app starts again with the data of
               this backup.
             </Text>
+            {shop ? (
+              <Text style={styles.note} testID="restore-leaves-shop">
+                {`This device is in a shop (${shop.name}, device ${shop.code}). Restoring leaves the shop first, so the backup's older records are never sent over the shop's newer ones. Join again afterwards: the device gets a new code.`}
+              </Text>
+            ) : null}
           </View>
           <Row>
             <Button title="Cancel" tone="neutral" onPress={props.onClose} testID="restore-cancel" style={styles.flex} />
-            <Button title="Replace all data" tone="danger" onPress={props.onConfirm} testID="restore-confirm" style={styles.flex} />
+            <Button title={shop ? 'Leave the shop and replace all data' : 'Replace all data'} tone="danger" onPress={props.onConfirm} testID="restore-confirm" style={styles.flex} />
           </Row>
         </View>
       ) : null}

@@ -121,6 +121,25 @@ describe('restoring from the store', () => {
     expect(target.store.getState().lastBackupAt).toBe(preview.header.createdAt);
   });
 
+  it('leaves the shop first on a device that is in one, so the restored records are never sent to it', async () => {
+    const source = await tradedCounter(5);
+    await source.store.getState().backUpNow();
+    const target = await tradedCounter(6);
+    let left = 0;
+    target.store.setState({
+      shopJoin: { url: 'https://shop.example.com/shop', user: 'counter', name: 'Exit gate', code: 'B' },
+      leaveShop: async () => {
+        left++;
+        target.store.setState({ shopJoin: null, deviceCode: null });
+      },
+    });
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    const preview = valueOf((await target.store.getState().pickBackup())!);
+    valueOf(await target.store.getState().restoreBackup(preview));
+    expect(left).toBe(1);
+    expect(target.store.getState().shopJoin).toBeNull();
+  });
+
   it('hands over the books made from the restored records, so the first start after it builds none', async () => {
     const source = await tradedCounter(6);
     await source.store.getState().backUpNow();

@@ -176,6 +176,8 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         } catch (e) {
           return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
         }
+        // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
+        if (ctx.get().shopJoin) await ctx.get().leaveShop();
         // Android may end the app part way: the next start finds this note and says so.
         await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
         try {

@@ -1,0 +1,15 @@
+/// <reference types="pouchdb-core" />
+
+/** PouchDB as this platform runs it: its device adapter, HTTP and the replication. */
+export interface ShopPouch {
+  Pouch: PouchDB.Static;
+  /** The adapter of the device's own database. */
+  adapter: string;
+  /** The fetch that reaches the shop, where it is not the platform's own. */
+  fetch?: (url: string | Request, init?: RequestInit) => Promise<Response>;
+}
+
+export interface ShopPouchLoader {
+  /** Loads PouchDB when a shop is first used (never at start on a device of its own); rejects with the reason where this build has none. */
+  load(): Promise<ShopPouch>;
+}

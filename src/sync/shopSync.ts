@@ -1,0 +1,480 @@
+/// <reference types="pouchdb-core" />
+/// <reference types="pouchdb-replication" />
+/// <reference types="pouchdb-adapter-http" />
+import { isoAt } from '../core/periods';
+import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
+import type { StorageService } from '../storage/StorageService';
+import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
+import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
+import type { AppState, ShopHook } from '../store/types';
+import {
+  DEVICE_PREFIX,
+  SHARED_CONFIG,
+  SHARED_RECORDS,
+  changeOf,
+  docIdOf,
+  docsOf,
+  doubleExitOf,
+  isShared,
+  recordAddress,
+  standingVersion,
+  type DoubleExit,
+  type SharedName,
+  type ShopDoc,
+} from './shopDocs';
+
+// One device's side of the shop: a local PouchDB database that the CouchDB
+// replication keeps in step with the shop's database, fed with every change
+// set the store commits, and read back into the store for what the other
+// devices wrote. The device store stays what the counter reads; the local
+// database is the queue that outlives a restart and an offline day.
+
+export type PouchStatic = PouchDB.Static;
+type Db = PouchDB.Database<Record<string, unknown>>;
+
+export interface ShopAddress {
+  url: string;
+  user: string;
+  password: string;
+}
+
+/** The fetch the shop is reached with; the platform's own when not given. */
+export type ShopFetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
+export interface ThisDevice {
+  code: string;
+  name: string;
+}
+
+export type SyncState = 'starting' | 'synced' | 'offline' | 'stopped';
+
+export interface SyncStatus {
+  state: SyncState;
+  /** Records written here and not yet at the shop. */
+  waiting: number;
+  /** Why it stopped. */
+  reason?: string;
+}
+
+export interface ShopSyncOptions {
+  Pouch: PouchStatic;
+  local: Db;
+  address: ShopAddress;
+  device: ThisDevice;
+  hook: ShopHook;
+  /** This device's settings as they stand, for the fields that stay here. */
+  settings(): Settings;
+  /** The device's records, for the bills and payments it already holds. */
+  storage: Pick<StorageService, 'byOwner' | 'findById' | 'scan'>;
+  now(): number;
+  onStatus?(status: SyncStatus): void;
+  onDoubleExit?(notice: DoubleExit): void;
+  /** How long an online check may take before the device counts itself offline. */
+  checkTimeoutMs?: number;
+  fetch?: ShopFetch;
+}
+
+const INBOUND = '_local/inbound';
+const NOTICES = '_local/notices';
+
+/** The shop's database at an address, with the login; nothing is created there. */
+export function remoteDb(Pouch: PouchStatic, address: ShopAddress, fetch?: ShopFetch): Db {
+  return new Pouch(address.url, {
+    skip_setup: true,
+    ...(fetch ? { fetch } : {}),
+    ...(address.user ? { auth: { username: address.user, password: address.password } } : {}),
+  } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+}
+
+/**
+ * The shop's database as the replication uses it. PouchDB's replication asks
+ * the remote's info after each batch and never catches a failure; a shop that
+ * went away in between must not end as an unhandled rejection, so a failed
+ * info answers with the last one seen (the replication only counts with it).
+ */
+function replicaOf(remote: Db): Db {
+  const info = remote.info.bind(remote);
+  let last: PouchDB.Core.DatabaseInfo = { db_name: remote.name, doc_count: 0, update_seq: 0 };
+  return Object.assign(Object.create(remote) as Db, {
+    info: () =>
+      info().then(
+        (i) => (last = i),
+        () => last,
+      ),
+  });
+}
+
+const isStatus = (e: unknown, status: number) =>
+  typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
+
+export class ShopSync {
+  private readonly remote: Db;
+  private replication: PouchDB.Replication.Sync<Record<string, unknown>> | null = null;
+  private feed: PouchDB.Core.Changes<Record<string, unknown>> | null = null;
+  private unlisten: (() => void) | null = null;
+  /** Revisions this device wrote: read back, they change nothing here. */
+  private readonly own = new Set<string>();
+  /** Documents written here and not yet pushed. */
+  private readonly unsent = new Set<string>();
+  private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
+  private inbound: Promise<void> = Promise.resolve();
+  private outbound: Promise<void> = Promise.resolve();
+  private state: SyncState = 'starting';
+  private reason: string | undefined;
+  private notices = new Map<string, DoubleExit>();
+  /** The last change of the local database applied here. */
+  private appliedSeq: string | number = 0;
+  private stopped = false;
+
+  constructor(private readonly o: ShopSyncOptions) {
+    this.remote = remoteDb(o.Pouch, o.address, o.fetch);
+  }
+
+  get device(): ThisDevice {
+    return this.o.device;
+  }
+
+  status(): SyncStatus {
+    return { state: this.state, waiting: this.unsent.size, ...(this.reason ? { reason: this.reason } : {}) };
+  }
+
+  doubleExits(): DoubleExit[] {
+    return [...this.notices.values()];
+  }
+
+  async start(): Promise<void> {
+    const { local, Pouch } = this.o;
+    const kept = await local.get<{ list: DoubleExit[] }>(NOTICES).catch(() => null);
+    for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
+    const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
+    this.appliedSeq = since;
+    const unlisten = this.o.hook.listen((changes) => this.send(changes));
+    this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
+    this.unlisten = () => {
+      unlisten();
+      this.o.hook.answer(null);
+    };
+    this.feed = local
+      .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
+      .on('change', (change) => this.arrived(change))
+      .on('error', (e) => this.stop(e instanceof Error ? e.message : String(e)));
+    this.replication = Pouch.sync(local, replicaOf(this.remote), {
+      live: true,
+      retry: true,
+      // The counter may be offline for hours: look again every few seconds, never give up.
+      back_off_function: (delay: number) => (delay === 0 ? 500 : Math.min(delay * 2, 10_000)),
+    } as PouchDB.Replication.SyncOptions)
+      .on('change', (info) => {
+        if (info.direction === 'push') for (const d of info.change.docs) this.unsent.delete(d._id);
+        this.tell();
+      })
+      .on('paused', (err) => this.become(err ? 'offline' : 'synced'))
+      .on('active', () => this.tell())
+      .on('denied', (err) => this.stop(`the shop refused a record (${String((err as { reason?: string })?.reason ?? err)})`))
+      .on('error', (err) => this.stop(String((err as { message?: string })?.message ?? err)));
+    await this.heardFrom();
+  }
+
+  /** Stops syncing; what is waiting stays in the local database for the next start. */
+  async stop(reason?: string): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.unlisten?.();
+    this.feed?.cancel();
+    this.replication?.cancel();
+    await this.outbound.catch(() => undefined);
+    await this.inbound.catch(() => undefined);
+    this.become('stopped', reason ?? 'stopped on this device');
+  }
+
+  /** True when every change in the local database has been applied here and nothing waits to go out. */
+  async caughtUp(): Promise<boolean> {
+    await this.settled();
+    const info = await this.o.local.info();
+    return this.pending.length === 0 && Number(this.appliedSeq) >= Number(info.update_seq) && this.unsent.size === 0;
+  }
+
+  /** Settles when every change set handed over so far is in the local database and every arrival is applied. */
+  async settled(): Promise<void> {
+    await this.outbound;
+    await this.inbound;
+  }
+
+  // ---- out ------------------------------------------------------------------
+
+  private send(changes: ChangeSet, shares = sharesIn(changes)): void {
+    const docs = docsOf(changes, this.o.device.code, isoAt(this.o.now()));
+    if (docs.length === 0) return;
+    for (const d of docs) this.unsent.add(d._id);
+    this.tell();
+    this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
+  }
+
+  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
+    const { local } = this.o;
+    const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
+    const revs = new Map<string, string>();
+    const bases = new Map<string, Customer>();
+    for (const row of known.rows) {
+      if (!('value' in row) || !row.value) continue;
+      revs.set(row.key, row.value.rev);
+      const doc = row.doc as unknown as ShopDoc | null;
+      if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
+    }
+    docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
+    // A deletion of what the shop never had has nothing to say.
+    const writes = docs
+      .filter((d) => !d._deleted || revs.has(d._id))
+      .map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
+    for (const d of docs) if (d._deleted && !revs.has(d._id)) this.unsent.delete(d._id);
+    const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
+    const again: Omit<ShopDoc, '_rev'>[] = [];
+    results.forEach((r, i) => {
+      if ('ok' in r && r.ok) this.own.add(r.rev);
+      else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
+    });
+    // A version that arrived between the read and the write: written over it, as the later edit.
+    if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+  }
+
+  /**
+   * The first device of a shop brings it what it has: the catalogue and
+   * configuration as they stand, every record a batch at a time, each
+   * customer at its base (its figures less the bills and payments held here).
+   */
+  async seed(state: Pick<AppState, SharedName>): Promise<void> {
+    const { storage } = this.o;
+    for (const c of SHARED_CONFIG) {
+      const value = state[c];
+      if (!Array.isArray(value)) {
+        this.send([putSingle(c, value)]);
+        continue;
+      }
+      const shares = new Map<string, CustomerShares>();
+      if (c === 'customers') for (const r of value as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
+      this.send((value as { id: string }[]).map((r) => putRecord(c, r)), shares);
+    }
+    for (const c of SHARED_RECORDS) {
+      await storage.scan(c, (records) => this.send(records.map((r) => putRecord(c, r as { id: string }))), 500);
+    }
+    await this.outbound;
+  }
+
+  // ---- in -------------------------------------------------------------------
+
+  private arrived(change: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>): void {
+    this.pending.push(change);
+    if (this.pending.length > 1) return;
+    // Changes that arrive together are applied together, in one change set: a
+    // replicated batch reaches the feed one document at a time, so wait a turn.
+    this.inbound = this.inbound
+      .then(() => this.gathered())
+      .then(() => this.applyPending())
+      .catch((e) => this.stop(String(e)));
+  }
+
+  /** Waits while changes keep arriving, a turn at a time, up to a batch a change set can carry. */
+  private async gathered(): Promise<void> {
+    for (let turns = 0; turns < 50 && this.pending.length < 500; turns++) {
+      const before = this.pending.length;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.pending.length === before) return;
+    }
+  }
+
+  private async applyPending(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    const ops: ChangeOp[] = [];
+    let noticed = false;
+    for (const change of batch) {
+      const doc = change.doc as unknown as ShopDoc | undefined;
+      if (!doc || !recordAddress(doc._id)) continue;
+      let standing = doc;
+      // Every leaf of the document, not only the conflicts the included doc lists: a
+      // losing version that arrives later can come with the winner alone.
+      const leaves = new Set([...(change.changes ?? []).map((c) => c.rev), ...(doc._conflicts ?? [])]);
+      leaves.delete(doc._rev ?? '');
+      if (leaves.size) {
+        const versions = await this.versions(doc, [...leaves]);
+        standing = standingVersion(versions);
+        const double = doubleExitOf(versions);
+        if (double) {
+          this.notices.set(double.ticketId, double);
+          noticed = true;
+          this.o.onDoubleExit?.(double);
+        }
+      } else if (doc._rev && this.own.has(doc._rev)) continue;
+      const op = changeOf(standing, this.o.settings());
+      if (op) ops.push(op);
+    }
+    await this.o.hook.receive(await this.withDues(ops));
+    if (noticed) await this.keepNotices();
+    const seq = batch[batch.length - 1].seq;
+    await this.putLocal(INBOUND, { seq });
+    this.appliedSeq = seq;
+    // What arrived while this batch was written goes next.
+    if (this.pending.length) {
+      await this.gathered();
+      await this.applyPending();
+    }
+  }
+
+  /**
+   * The change set with each customer it touches at its base plus the shares
+   * of every bill and payment this device holds once the change set is in.
+   */
+  private async withDues(ops: ChangeOp[]): Promise<ChangeOp[] | ((s: { customers: Customer[] }) => ChangeOp[])> {
+    const fresh = new Map<string, CustomerShares>();
+    for (const op of ops) {
+      if (op.op !== 'put' || (op.collection !== 'orders' && op.collection !== 'ledger')) continue;
+      const r = op.value as { customerId?: string };
+      if (!r.customerId) continue;
+      // A record already held has its share in the customer already.
+      if (await this.o.storage.findById(op.collection, op.id)) continue;
+      const facts = op.collection === 'orders' ? { bills: [op.value as Order] } : { payments: [op.value as LedgerTransaction] };
+      fresh.set(r.customerId, addShares(fresh.get(r.customerId) ?? NO_SHARES, facts));
+    }
+    const rest: ChangeOp[] = [];
+    const based = new Map<string, Customer>();
+    for (const op of ops) {
+      if (op.op === 'put' && op.collection === 'customers') {
+        const base = op.value as Customer;
+        const held = addShares(await storedShares(this.o.storage, base.id), {});
+        const all = combine(held, fresh.get(base.id) ?? NO_SHARES);
+        based.set(base.id, withShares(base, all, 1));
+      } else rest.push(op);
+    }
+    if (fresh.size === 0 && based.size === 0) return ops;
+    return (s) => {
+      const customers: ChangeOp[] = [...based.values()].map((c) => ({ op: 'put', collection: 'customers', id: c.id, value: c }));
+      for (const [id, shares] of fresh) {
+        if (based.has(id)) continue;
+        const c = s.customers.find((x) => x.id === id);
+        if (c) customers.push({ op: 'put', collection: 'customers', id, value: withShares(c, shares, 1) });
+      }
+      return [...rest, ...customers];
+    };
+  }
+
+  private async versions(doc: ShopDoc, revs: string[]): Promise<ShopDoc[]> {
+    const others = await Promise.all(revs.map((rev) => this.o.local.get(doc._id, { rev }).catch(() => null)));
+    return [doc, ...(others.filter(Boolean) as unknown as ShopDoc[])];
+  }
+
+  private keepNotices(): Promise<void> {
+    return this.putLocal(NOTICES, { list: [...this.notices.values()] });
+  }
+
+  private async putLocal(id: string, body: Record<string, unknown>): Promise<void> {
+    const { local } = this.o;
+    const old = await local.get(id).catch(() => null);
+    await local.put({ _id: id, ...(old ? { _rev: old._rev } : {}), ...body });
+  }
+
+  // ---- asking the shop --------------------------------------------------------
+
+  /**
+   * The shop's own copy of a record, when the shop answers now; null when it
+   * cannot be asked (offline, stopped) or has no such record.
+   */
+  async shopCopy(c: SharedName, id: string): Promise<{ value: unknown; deviceName: string } | null> {
+    if (this.state !== 'synced') return null;
+    const limit = this.o.checkTimeoutMs ?? 1500;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), limit);
+    });
+    try {
+      const read = (async () => {
+        const doc = (await this.remote.get(docIdOf(c, id), { conflicts: true })) as unknown as ShopDoc;
+        const standing = doc._conflicts?.length ? standingVersion(await this.remoteVersions(doc)) : doc;
+        return { value: standing.v, deviceName: await this.deviceName(standing.dev) };
+      })().catch(() => null);
+      return await Promise.race([read, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async remoteVersions(doc: ShopDoc): Promise<ShopDoc[]> {
+    const others = await Promise.all((doc._conflicts ?? []).map((rev) => this.remote.get(doc._id, { rev })));
+    return [doc, ...(others as unknown as ShopDoc[])];
+  }
+
+  private async deviceName(code: string): Promise<string> {
+    if (code === this.o.device.code) return this.o.device.name;
+    const doc = await this.o.local.get<{ name?: string }>(`${DEVICE_PREFIX}${code}`).catch(() => null);
+    return doc?.name || code;
+  }
+
+  // ---- devices heard from ---------------------------------------------------
+
+  /** Tells the shop this device is here now. */
+  async heardFrom(): Promise<void> {
+    const id = `${DEVICE_PREFIX}${this.o.device.code}`;
+    const old = await this.o.local.get(id).catch(() => null);
+    await this.o.local
+      .put({ _id: id, ...(old ? { _rev: old._rev } : {}), name: this.o.device.name, lastSeen: isoAt(this.o.now()) })
+      .catch(() => undefined);
+  }
+
+  /** The devices of the shop this one has heard from, with when each was last seen. */
+  async devices(): Promise<{ code: string; name: string; lastSeen: string }[]> {
+    const rows = await this.o.local.allDocs({ startkey: DEVICE_PREFIX, endkey: `${DEVICE_PREFIX}\uffff`, include_docs: true });
+    return rows.rows.map((r) => {
+      const d = r.doc as unknown as { name?: string; lastSeen?: string };
+      return { code: r.id.slice(DEVICE_PREFIX.length), name: d.name ?? '', lastSeen: d.lastSeen ?? '' };
+    });
+  }
+
+  // ---- status -----------------------------------------------------------------
+
+  private become(state: SyncState, reason?: string): void {
+    if (this.stopped && state !== 'stopped') return;
+    this.state = state;
+    this.reason = state === 'stopped' ? reason : undefined;
+    this.tell();
+  }
+
+  private tell(): void {
+    this.o.onStatus?.(this.status());
+  }
+}
+
+/** The shares of the bills and payments of a change set, by customer. */
+function sharesIn(changes: ChangeSet): Map<string, CustomerShares> {
+  const out = new Map<string, CustomerShares>();
+  for (const op of changes) {
+    if (op.op !== 'put' || (op.collection !== 'orders' && op.collection !== 'ledger')) continue;
+    const r = op.value as { customerId?: string };
+    if (!r.customerId) continue;
+    const facts = op.collection === 'orders' ? { bills: [op.value as Order] } : { payments: [op.value as LedgerTransaction] };
+    out.set(r.customerId, addShares(out.get(r.customerId) ?? NO_SHARES, facts));
+  }
+  return out;
+}
+
+function combine(a: CustomerShares, b: CustomerShares): CustomerShares {
+  const lastVisitAt = [a.lastVisitAt, b.lastVisitAt].filter(Boolean).sort().pop();
+  return {
+    creditBalance: a.creditBalance + b.creditBalance,
+    totalTurnover: a.totalTurnover + b.totalTurnover,
+    totalVisits: a.totalVisits + b.totalVisits,
+    ...(lastVisitAt ? { lastVisitAt } : {}),
+  };
+}
+
+/**
+ * What the shop keeps of a customer: its own fields as edited here, and the
+ * figures without any fact's share. A customer the shop has keeps the base it
+ * has; a new one's base is its figures less the facts of the same change set.
+ */
+function baseOf(c: Customer, known: Customer | undefined, shares: Map<string, CustomerShares>): Customer {
+  if (known) {
+    const { lastVisitAt: _visit, ...fields } = c;
+    return { ...fields, creditBalance: known.creditBalance, totalTurnover: known.totalTurnover, totalVisits: known.totalVisits };
+  }
+  return withShares(c, shares.get(c.id) ?? NO_SHARES, -1);
+}

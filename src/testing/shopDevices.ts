@@ -1,0 +1,108 @@
+/// <reference types="pouchdb-core" />
+import { claimFreeCode } from '../sync/deviceCode';
+import { ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
+import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
+
+// Devices of one shop for the tests: each a whole store over its own device
+// rows, its own local PouchDB database and the replication to a test server.
+
+type Db = PouchDB.Database<Record<string, unknown>>;
+
+export interface ShopDevice {
+  name: string;
+  code: string;
+  t: TestStore;
+  sync: ShopSync;
+  local: Db;
+  /** The app closed and opened again over the same rows and the same local database. */
+  restart(): Promise<ShopDevice>;
+}
+
+let made = 0;
+const Pouch = nodePouch();
+
+export const addressOf = (server: ShopServer): ShopAddress => ({ url: server.url, user: SHOP_USER, password: SHOP_PASSWORD });
+
+async function open(
+  server: ShopServer,
+  name: string,
+  code: string,
+  records: MemoryRecordStore,
+  local: Db,
+  now: number,
+): Promise<ShopDevice> {
+  const t = makeTestStore({ records, now });
+  await t.store.ready;
+  t.store.setState({ deviceCode: code });
+  const sync = new ShopSync({
+    Pouch,
+    local,
+    address: addressOf(server),
+    device: { code, name },
+    hook: t.store.shop,
+    settings: () => t.store.getState().settings,
+    storage: t.storage,
+    now: t.clock.now,
+    checkTimeoutMs: 2000,
+    fetch: nodeFetch,
+  });
+  await sync.start();
+  const device: ShopDevice = {
+    name,
+    code,
+    t,
+    sync,
+    local,
+    async restart() {
+      await sync.stop();
+      await t.storage.flush();
+      return open(server, name, code, records, local, t.clock.now());
+    },
+  };
+  return device;
+}
+
+/** A fresh device that joins the shop: claims a code, then syncs. */
+export async function joinShop(server: ShopServer, name: string, now = TEST_NOW): Promise<ShopDevice> {
+  const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
+  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
+  return open(server, name, code, new MemoryRecordStore(), local, now);
+}
+
+/** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */
+export async function eventually(test: () => boolean | Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
+  const start = performance.now();
+  while (!(await test())) {
+    if (performance.now() - start > limitMs) throw new Error(`Never happened: ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const revsOf = async (db: Db) =>
+  (await db.allDocs()).rows.map((r) => `${r.id}@${r.value.rev}`).join('\n');
+
+/** Waits until every device holds exactly the shop's documents and has applied them. */
+export async function converged(server: ShopServer, devices: readonly ShopDevice[], limitMs = 20_000): Promise<void> {
+  const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
+  const count = async (db: Db) => (await db.info()).doc_count;
+  await eventually(async () => {
+    // Cheap looks first; the whole lists are compared only once the counts agree.
+    const want = await count(remote);
+    for (const d of devices) {
+      if ((await count(d.local)) !== want || !(await d.sync.caughtUp())) return false;
+    }
+    const revs = await revsOf(remote);
+    for (const d of devices) if ((await revsOf(d.local)) !== revs || !(await d.sync.caughtUp())) return false;
+    return true;
+  }, 'every device holds the shop database', limitMs);
+  for (const d of devices) await d.t.storage.flush();
+}
+
+export async function stopAll(devices: readonly ShopDevice[]): Promise<void> {
+  for (const d of devices) {
+    await d.sync.stop();
+    await d.local.destroy().catch(() => undefined);
+  }
+}
