@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab } from './support';
+import { clearJobs, launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab, text } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -8,10 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function text(page: Page, testId: string) {
-  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
 
 async function tab(page: Page, key: string) {
   await openTab(page, key);

@@ -1,6 +1,6 @@
 import fs from 'fs';
 import type { Browser, Page } from 'playwright-core';
-import { BASE_URL, clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection } from './support';
+import { BASE_URL, clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection, text } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,10 +13,6 @@ afterAll(async () => {
 
 const FIRST_RUN = { 'u-1': '4826', 'u-2': '7051', 'u-3': '6390', 'u-4': '5174' } as const;
 const OWN = { 'u-1': '1470', 'u-2': '2581', 'u-3': '3692', 'u-4': '4703' } as const;
-
-async function text(page: Page, testId: string) {
-  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
 
 async function tab(page: Page, key: string) {
   await openTab(page, key);

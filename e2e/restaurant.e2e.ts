@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET, openTab } from './support';
+import type { Browser } from 'playwright-core';
+import { clearJobs, launchBrowser, openApp, PHONE, printedJobs, storedCollection, TABLET, openTab, text } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,10 +20,6 @@ async function jobsWhenThere(n: number): Promise<string[]> {
 }
 
 const linesOf = (job: string) => job.split('\n');
-
-async function text(page: Page, testId: string) {
-  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
 
 it('rings up T-1 by fast code and card, sends two KOTs, bills with 10% off and survives a reload', async () => {
   await clearJobs();

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { clearJobs, jobWhere, launchBrowser, layoutFaults, openApp, openTab, PHONE, printedJobs, TABLET } from './support';
+import { clearJobs, jobWhere, launchBrowser, layoutFaults, openApp, openTab, PHONE, printedJobs, TABLET, text } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -8,10 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function text(page: Page, testId: string) {
-  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
 
 /** Taps counted through one place, so the journey's count is the taps a cashier makes. */
 function tapCounter(page: Page) {

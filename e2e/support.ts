@@ -49,6 +49,11 @@ export async function openTab(page: Page, key: string) {
   await page.getByTestId('more').waitFor({ state: 'detached' });
 }
 
+/** What a person reads in an element, its blanks folded. */
+export async function text(page: Page, testId: string) {
+  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
+}
+
 /** Waits until the app has read its stored data. */
 export async function waitLoaded(page: Page) {
   // Under load the read can outlast the first taps, which the app then refuses.

@@ -5,7 +5,7 @@ import { INITIAL_SETTINGS } from '../src/storage/seed';
 import type { Order, ParkingPass, ParkingTicket } from '../src/storage/types';
 import { SHOP_UPI_ID } from '../src/testing/fixtures';
 import { upiParams } from '../src/testing/upiParams';
-import { launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab } from './support';
+import { launchBrowser, openApp, PHONE, storedCollection, TABLET, openTab, text } from './support';
 
 // What a customer's phone sees: the code is read back from a screenshot of the
 // dialog, not from the app's own state.
@@ -22,10 +22,6 @@ const SIZES = [
   ['phone', PHONE],
   ['tablet', TABLET],
 ] as const;
-
-async function text(page: Page, testId: string) {
-  return (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
-}
 
 /** The owner types the shop's own UPI ID in Settings: the first-run one shows no code. */
 async function setShopUpiId(page: Page, back: string) {

@@ -26,6 +26,13 @@ export function VehicleLines(props: { vehicleType?: string; plate: string; meta:
   );
 }
 
+/** A pass holder's line at the gate ("Pass PASS-… valid till …"), the same at entry and exit. */
+export function PassNotice(props: { text: string; testID: string }) {
+  return (
+    <Text style={gateStyles.pass} testID={props.testID}>{`🎫 ${props.text}`}</Text>
+  );
+}
+
 /** The gate screens' frame and their vehicle lists: one column on a phone, two when wide. */
 export const gateStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -35,6 +42,16 @@ export const gateStyles = StyleSheet.create({
   column: { flex: 1 },
   columnContent: { gap: space.md, paddingBottom: space.xl },
   stack: { gap: space.md },
+  pass: {
+    marginBottom: space.sm,
+    padding: space.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.successSoft,
+    color: colors.success,
+    fontSize: font.md,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
   // A phone draws a list as one card: a cap with the title, the rows, a bottom cap.
   listTop: {
     backgroundColor: colors.surface,

@@ -1,6 +1,7 @@
 import React, { type SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BigButton, Card, CardTitle, Field, Row, colors, font, radius, space, touch } from '../../ui';
+import { PassNotice } from '../parkingUi';
 
 const STATE_CODES = ['TN', 'KL', 'KA', 'MH', 'DL', 'AP', 'TS'];
 
@@ -56,7 +57,7 @@ export function RegistrationCard(props: {
         style={styles.plateInput}
       />
       {props.passText ? (
-        <Text style={styles.pass} testID="entry-pass">{`🎫 ${props.passText}`}</Text>
+        <PassNotice text={props.passText} testID="entry-pass" />
       ) : null}
       <Row gap={space.sm}>
         <Field
@@ -92,17 +93,6 @@ export function RegistrationCard(props: {
 }
 
 const styles = StyleSheet.create({
-  pass: {
-    marginTop: -space.sm,
-    marginBottom: space.md,
-    padding: space.sm,
-    borderRadius: radius.sm,
-    backgroundColor: colors.successSoft,
-    color: colors.success,
-    fontSize: font.md,
-    fontWeight: '800',
-    textAlign: 'center',
-  },
   mobile: { flex: 1.4, marginBottom: space.md },
   slot: { flex: 1, marginBottom: space.md },
   codes: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginBottom: space.sm },

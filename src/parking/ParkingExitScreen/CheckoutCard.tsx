@@ -18,7 +18,7 @@ import {
   touch,
 } from '../../ui';
 import type { FarePreview } from '../parkingFee';
-import { GATE_PAYMENT_MODES, gateStyles } from '../parkingUi';
+import { GATE_PAYMENT_MODES, PassNotice, gateStyles } from '../parkingUi';
 import { FareBox } from './FareBox';
 import { passLine, passOfTicket } from '../plates';
 
@@ -56,7 +56,7 @@ export function CheckoutCard(props: {
         <Button small tone="neutral" title="✕ Clear" testID="exit-clear" onPress={props.onClear} />
       </View>
       {pass ? (
-        <Text style={styles.pass} testID="exit-pass">{`🎫 ${passLine(pass)}`}</Text>
+        <PassNotice text={passLine(pass)} testID="exit-pass" />
       ) : null}
       <FareBox ticket={ticket} preview={preview} lostTicket={lostTicket} sym={sym} />
       <CardTitle>COLLECT PAYMENT</CardTitle>
@@ -116,16 +116,6 @@ export function CheckoutCard(props: {
 }
 
 const styles = StyleSheet.create({
-  pass: {
-    marginBottom: space.sm,
-    padding: space.sm,
-    borderRadius: radius.sm,
-    backgroundColor: colors.successSoft,
-    color: colors.success,
-    fontSize: font.md,
-    fontWeight: '800',
-    textAlign: 'center',
-  },
   checkout: { borderColor: colors.primary, borderWidth: 2, gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   bigPlate: { fontSize: font.xxl, fontWeight: '900', color: colors.text, letterSpacing: 1 },
