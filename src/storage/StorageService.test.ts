@@ -1,5 +1,5 @@
 import { metaCollection } from '../platform/recordStore.types';
-import { deleteRow, putEntry, putMeta, putRecord, putSingle, SINGLE_ID } from './changes';
+import { deleteRow, dropMeta, putEntry, putMeta, putRecord, putSingle, SINGLE_ID } from './changes';
 import { LOAD_ORDER, WRITTEN_AT_FIRST_READ } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { MemoryRecordStore } from './memoryRecordStore';
@@ -653,6 +653,20 @@ describe('never written over what could not be read', () => {
 
 describe.each(ALL_BACKENDS)('over the $name device store', (kind) => {
   const b = openEachTest(kind);
+
+  it('keeps outbox rows with the change set that wrote them, and removes one put to null, across restarts', async () => {
+    const s1 = makeService(b.store).service;
+    await s1.loadAll();
+    await s1.commit([putRecord('orders', order('ord-1'), 'front'), putMeta('outbox', 'out-1', { docs: ['orders/ord-1'] })]);
+    await s1.commit([putRecord('orders', order('ord-2'), 'front'), putMeta('outbox', 'out-2', { docs: ['orders/ord-2'] })]);
+    await s1.commit([dropMeta('outbox', 'out-1')]);
+    await s1.flush();
+    const s2 = makeService(await b.reopen()).service;
+    await s2.loadAll();
+    expect(await s2.readMeta('outbox')).toEqual([{ id: 'out-2', value: { docs: ['orders/ord-2'] } }]);
+    // Removing the entry leaves the record it went out with.
+    expect((await s2.findById('orders', 'ord-1'))?.id).toBe('ord-1');
+  });
 
   it('imports one-text-per-key data once, keeps the original text, and keeps order across restarts', async () => {
     const orders = [order('ord-3'), order('ord-2'), order('ord-1')];

@@ -587,8 +587,9 @@ export class StorageService {
     try {
       rows = await read();
     } catch (e) {
-      // Not knowing a counter, a change must not write one.
-      this.book.markUnreadable(space);
+      // Not knowing a counter, a change must not write one. Outbox entries stand
+      // alone: one more may be written while the others cannot be read.
+      if (space !== 'outbox') this.book.markUnreadable(space);
       throw e;
     }
     this.book.markReadable(space);

@@ -12,9 +12,13 @@ export const SINGLE_ID = '';
 /** Where a new row of a list goes; an existing row always keeps its place. */
 export type RowPlace = 'front' | 'end';
 
-/** Meta rows: per-day summaries (by day key) and the running numbers of bills, KOTs and tickets. */
-export type MetaSpace = 'summary' | 'counter';
-export const META_SPACES: readonly MetaSpace[] = ['summary', 'counter'];
+/**
+ * Meta rows: per-day summaries (by day key), the running numbers of bills, KOTs
+ * and tickets, and, on a device in a shop, the outbox: what a change set must
+ * send to the shop, written in the change set itself so a kill cannot part them.
+ */
+export type MetaSpace = 'summary' | 'counter' | 'outbox';
+export const META_SPACES: readonly MetaSpace[] = ['summary', 'counter', 'outbox'];
 
 export type ChangeOp =
   | { op: 'put'; collection: CollectionName; id: string; value: unknown; place?: RowPlace }
@@ -48,6 +52,9 @@ export const deleteRow = (collection: CollectionName, id: string): ChangeOp => (
   collection,
   id,
 });
+
+/** A meta row put to null is removed. */
+export const dropMeta = (space: MetaSpace, id: string): ChangeOp => ({ op: 'meta', space, id, value: null });
 
 export const putMeta = (space: MetaSpace, id: string, value: unknown): ChangeOp => ({
   op: 'meta',

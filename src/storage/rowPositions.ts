@@ -1,4 +1,4 @@
-import type { RowOp } from '../platform/recordStore.types';
+import { metaCollection, type RowOp } from '../platform/recordStore.types';
 import { META_SPACES, SINGLE_ID, type ChangeOp, type ChangeSet, type MetaSpace, type RowPlace } from './changes';
 import { COLLECTION_KINDS, COLLECTION_LABELS, NEWEST_FIRST } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
@@ -14,7 +14,11 @@ import { stringify } from './rowText';
 /** A collection or a meta space. */
 export type ReadName = CollectionName | MetaSpace;
 
-const META_LABELS: Record<MetaSpace, string> = { summary: 'Day summaries', counter: 'Bill, KOT and ticket numbers' };
+const META_LABELS: Record<MetaSpace, string> = {
+  summary: 'Day summaries',
+  counter: 'Bill, KOT and ticket numbers',
+  outbox: 'Records waiting to go to the shop',
+};
 
 /** Refused change: it touches data that could not be read, which is never written over. */
 export class ReadOnlyError extends Error {
@@ -143,7 +147,11 @@ export class RowBook {
     const ops: RowOp[] = [];
     changes.forEach((change, i) => {
       if (change.op === 'meta') {
-        ops.push({ op: 'meta', space: change.space, id: change.id, text: texts[i] });
+        ops.push(
+          change.value === null
+            ? { op: 'delete', key: metaCollection(change.space), id: change.id }
+            : { op: 'meta', space: change.space, id: change.id, text: texts[i] },
+        );
         return;
       }
       const c = change.collection;

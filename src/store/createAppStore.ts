@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import { createIdMaker } from '../core/ids';
 import { dayKeyOf, isoAt } from '../core/periods';
-import { putMeta, putSingle, type ChangeSet } from '../storage/changes';
+import { putMeta, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../storage/keys';
 import { ReadOnlyError, type LoadedData, type ReadName } from '../storage/StorageService';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
@@ -134,6 +134,7 @@ export interface ContextBase {
 
 /** A context made without a store (tests of one action) has no shop. */
 const NO_SHOP: ShopHook = {
+  outbox: () => undefined,
   listen: () => () => undefined,
   receive: () => Promise.reject(new Error('No shop is joined')),
   answer: () => undefined,
@@ -289,19 +290,23 @@ export function createAppStore(
   });
   const alertedReadOnly = new Set<string>();
   const shopListeners = new Set<(changes: ChangeSet) => void>();
+  let outboxEntryOf: ((changes: ChangeSet) => ChangeOp | null) | null = null;
 
   const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
     if (changes.length === 0) {
       onWritten?.();
       return true;
     }
+    // What goes to the shop is written with the change set, so nothing kept here can miss it.
+    const entry = outboxEntryOf?.(changes);
+    const withEntry = entry ? [...changes, entry] : changes;
     const landed = () => {
       onWritten?.();
-      // Sent to the shop only once it is on the device, also after a retry.
-      for (const sent of shopListeners) sent(changes);
+      // Heard by the sync only once it is on the device, also after a retry.
+      for (const sent of shopListeners) sent(withEntry);
     };
     try {
-      await books.commit(changes, (all) => deps.storage.commit(all, landed));
+      await books.commit(withEntry, (all) => deps.storage.commit(all, landed));
       return true;
     } catch (e) {
       if (e instanceof ReadOnlyError) {
@@ -332,6 +337,9 @@ export function createAppStore(
   };
   let askShop: ContextBase['shopCopy'] | null = null;
   const shop: ShopHook = {
+    outbox(entryOf) {
+      outboxEntryOf = entryOf;
+    },
     listen(sent) {
       shopListeners.add(sent);
       return () => {
@@ -403,7 +411,7 @@ export function createAppStore(
     async retryReading() {
       const values: Partial<LoadedData> = {};
       for (const name of deps.storage.readFailures()) {
-        if (name === 'summary' || name === 'counter') {
+        if (name === 'summary' || name === 'counter' || name === 'outbox') {
           await deps.storage.retryRead(name);
           continue;
         }

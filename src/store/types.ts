@@ -119,7 +119,13 @@ export interface KernelValues extends CollectionValues {
 
 /** Where a shop of several devices meets the store. */
 export interface ShopHook {
-  /** Hears each change set once it is on the device; returns the way to stop. */
+  /**
+   * While a shop is joined: makes, for each change set of this device, the op
+   * that writes its outbox entry in the same transaction (null when it touches
+   * nothing the shop shares). Null turns it off: one device alone writes none.
+   */
+  outbox(entryOf: ((changes: ChangeSet) => ChangeOp | null) | null): void;
+  /** Hears each change set once it is on the device, its outbox entry with it; returns the way to stop. */
   listen(sent: (changes: ChangeSet) => void): () => void;
   /**
    * Writes records that came from the shop and shows them; nothing of it is

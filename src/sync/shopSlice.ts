@@ -5,7 +5,8 @@ import type { ShopPouch } from '../platform/shopPouch.types';
 import type { DoubleExit } from './shopDocs';
 import { addressProblem } from './shopAddress';
 import { claimFreeCode } from './deviceCode';
-import { remoteDb, ShopSync, type SyncStatus } from './shopSync';
+import { outboxOf } from './outbox';
+import { bringsTo, remoteDb, ShopSync, type SyncStatus } from './shopSync';
 
 // Joining a shop of several devices, and the sync while joined. Nothing here
 // runs on a device of its own: PouchDB loads on the first "Connect", or at a
@@ -67,8 +68,14 @@ const statusOf = (e: unknown) => (typeof e === 'object' && e !== null ? (e as { 
 export function createShopSlice(ctx: ActionContext): Slice {
   let sync: ShopSync | null = null;
 
+  /**
+   * From here on every change set writes its outbox entry, before PouchDB is
+   * even loaded: a sale made while the sync starts is not one the shop misses.
+   */
+  const keepOutbox = (join: ShopJoin) => ctx.shop.outbox(outboxOf(join.code, ctx.now));
+
   /** Starts syncing; a password not given is read where this device keeps it. */
-  const open = async (join: ShopJoin, given: string | null, seed: boolean) => {
+  const open = async (join: ShopJoin, given: string | null, brings?: 'everything' | 'its records') => {
     const loader = ctx.deps.shopPouch;
     if (!loader) throw new Error('This build of the app cannot sync.');
     const { Pouch, adapter, fetch } = await loader.load();
@@ -82,13 +89,14 @@ export function createShopSlice(ctx: ActionContext): Slice {
       hook: ctx.shop,
       settings: () => ctx.get().settings,
       storage: ctx.deps.storage,
+      state: ctx.get,
+      ...(brings ? { brings } : {}),
       now: ctx.now,
       onStatus: (shopStatus) => ctx.set({ shopStatus }),
       onDoubleExit: () => ctx.set({ shopNotices: engine.doubleExits() }),
       ...(fetch ? { fetch } : {}),
     });
     sync = engine;
-    if (seed) await engine.seed(ctx.get());
     await engine.start();
     ctx.set({ shopNotices: engine.doubleExits(), shopDevices: await engine.devices() });
     return { local };
@@ -135,19 +143,17 @@ export function createShopSlice(ctx: ActionContext): Slice {
         if (status === 404) return refused(MSG_NO_DATABASE);
         return refused(MSG_UNREACHABLE);
       }
-      // The first device to join brings the shop its records; a later one takes the shop's.
-      const seeded = await remote.get('settings').then(
-        () => true,
-        () => false,
-      );
+      // The first device to join brings the shop everything; a later one its own records.
+      const brings = await bringsTo(remote);
       const code = await claimFreeCode(remote, name, ctx.now());
       const join: ShopJoin = { url, user: form.user.trim(), name, code };
       const secrets = ctx.deps.secrets;
       const kept = secrets?.available ? await secrets.set(SECRET, form.password) : false;
       await ctx.deps.notes?.set(NOTE, JSON.stringify(join));
       ctx.set({ shopJoin: join, deviceCode: code, shopStatus: { state: 'starting', waiting: 0 } });
+      keepOutbox(join);
       try {
-        const { local } = await open(join, form.password, !seeded);
+        const { local } = await open(join, form.password, brings);
         // No secure storage here (a browser): kept in this device's own database, never sent or backed up.
         if (!kept) await local.put({ _id: LOCAL_LOGIN, password: form.password }).catch(() => undefined);
       } catch (e) {
@@ -161,6 +167,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
     },
 
     async leaveShop() {
+      ctx.shop.outbox(null);
       await sync?.stop('left the shop');
       sync = null;
       await ctx.deps.notes?.set(NOTE, '');
@@ -181,11 +188,12 @@ export function createShopSlice(ctx: ActionContext): Slice {
       } catch {
         return {};
       }
+      keepOutbox(join);
       // Started after the store is ready, so the start of the counter never waits for the shop.
       setTimeout(() => {
         void (async () => {
           try {
-            await open(join, null, false);
+            await open(join, null);
           } catch (e) {
             ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
           }

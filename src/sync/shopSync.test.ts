@@ -6,7 +6,12 @@ import { dish } from '../testing/fixtures';
 import { searchActiveTickets } from '../parking/plates';
 import { claimCode } from './deviceCode';
 import { remoteDb } from './shopSync';
-import { addressOf, converged, eventually, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
+import { isoAt } from '../core/periods';
+import { putMeta } from '../storage/changes';
+import { STORAGE_KEYS } from '../storage/keys';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { valueOf } from '../testing/testStore';
+import { addressOf, converged, eventually, joinShop, stopAll, writesOfItsOwnFail, type ShopDevice } from '../testing/shopDevices';
 import { nodeFetch, nodePouch } from '../testing/shopServer';
 import { startShopServer, type ShopServer } from '../testing/shopServer';
 
@@ -251,5 +256,88 @@ describe('restarts and long absences', () => {
     const inHand = new Map(exit.t.store.books.daysInHand());
     const rebuilt = await exit.t.store.books.rebuild();
     for (const [day, value] of inHand) expect(rebuilt?.days.get(day) ?? {}).toEqual(value);
+  });
+});
+
+describe('the outbox: what the device kept is what the shop gets', () => {
+  const shopHas = async (docId: string) => {
+    const remote = remoteDb(nodePouch(), addressOf(server), nodeFetch);
+    return (await remote.get(docId).catch(() => null)) !== null;
+  };
+
+  it('sends a check-in kept on the device when the app was killed before its local database had it', async () => {
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { localSeen: writesOfItsOwnFail });
+    devices.push(exit, entry);
+    const ticket = valueOf(await checkIn(entry, 'KA 09 KL 4242'));
+    await entry.sync.settled();
+    // On the device, not in its local database: without the outbox this stay is never sent.
+    expect((await entry.t.storage.findById('parkingTickets', ticket.id))?.vehicleNumber).toBe('KA 09 KL 4242');
+    expect(await entry.local.get(`parkingTickets/${ticket.id}`).catch(() => null)).toBeNull();
+    expect((await entry.t.storage.readMeta('outbox')).length).toBeGreaterThan(0);
+
+    const restarted = await entry.restart();
+    devices[1] = restarted;
+    await converged(server, devices);
+    expect(insideOn(exit, 'KA 09 KL 4242')?.id).toBe(ticket.id);
+    expect(await shopHas(`parkingTickets/${ticket.id}`)).toBe(true);
+    // Moved, then taken off the device's outbox.
+    expect(await restarted.t.storage.readMeta('outbox')).toEqual([]);
+  });
+
+  it('writes an entry moved before a restart but not yet removed only once', async () => {
+    const { entry } = await gates();
+    const ticket = valueOf(await checkIn(entry, 'KA 10 MM 1010'));
+    await converged(server, devices);
+    const docId = `parkingTickets/${ticket.id}`;
+    const rev = (await entry.local.get(docId))._rev;
+    // As if the app ended between the move and the removal: the entry is back on the device.
+    const [entryRow] = entry.t.records.committed.flat().filter((op) => op.op === 'meta' && op.space === 'outbox');
+    if (entryRow?.op !== 'meta') throw new Error('no outbox entry was written');
+    await entry.t.storage.commit([putMeta('outbox', entryRow.id, JSON.parse(entryRow.text))]);
+    await entry.local.get('_local/outbox-moved').then((d) => entry.local.remove(d));
+    const restarted = await entry.restart();
+    devices[0] = restarted;
+    await converged(server, devices);
+    expect((await restarted.local.get(docId))._rev).toBe(rev);
+    expect(await restarted.t.storage.readMeta('outbox')).toEqual([]);
+  });
+
+  it('sends nothing of a change set the device has not kept, and sends it once the retried write lands', async () => {
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { retryDelaysMs: [50] });
+    devices.push(exit, entry);
+    await converged(server, devices);
+    const gate = entry.t.records.holdNextWrite();
+    const pending = checkIn(entry, 'KA 07 XY 7007');
+    await eventually(() => gate.started, 'the write is under way');
+    // The store shows it already; the device has not kept it, so nothing of it goes out.
+    const shown = insideOn(entry, 'KA 07 XY 7007');
+    expect(shown).toBeDefined();
+    await entry.sync.settled();
+    expect(entry.sync.status().waiting).toBe(0);
+    expect(await entry.local.get(`parkingTickets/${shown!.id}`).catch(() => null)).toBeNull();
+    gate.fail();
+    await pending;
+    await entry.t.storage.flush();
+    await converged(server, devices);
+    expect(insideOn(exit, 'KA 07 XY 7007')?.id).toBe(shown!.id);
+  });
+
+  it('sends nothing of a change set the device refused', async () => {
+    const exit = await joinShop(server, 'Exit gate');
+    const records = new MemoryRecordStore();
+    records.failReads(STORAGE_KEYS.expenses);
+    const entry = await joinShop(server, 'Entry gate', { records });
+    devices.push(exit, entry);
+    expect(entry.t.storage.isReadOnly('expenses')).toBe(true);
+    const r = await entry.t.store
+      .getState()
+      .addExpense({ date: isoAt(entry.t.clock.now()), category: 'DAIRY', amount: 80, paidTo: 'shutter repair', paymentMode: 'CASH' });
+    expect(r.status).toBe('refused');
+    await entry.sync.settled();
+    const sent = await entry.local.allDocs({ startkey: 'expenses/', endkey: 'expenses/\uffff', include_docs: true });
+    expect(sent.rows.map((row) => (row.doc as unknown as { v: { paidTo: string } }).v.paidTo)).not.toContain('shutter repair');
+    expect(await entry.t.storage.readMeta('outbox')).toEqual([]);
   });
 });

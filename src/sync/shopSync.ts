@@ -2,10 +2,11 @@
 /// <reference types="pouchdb-replication" />
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
-import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
-import type { StorageService } from '../storage/StorageService';
+import { dropMeta, putRecord, putSingle, type ChangeOp } from '../storage/changes';
+import type { RowCursor, StorageService } from '../storage/StorageService';
 import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
+import { entriesIn, OUTBOX, type OutboxEntry } from './outbox';
 import type { AppState, ShopHook } from '../store/types';
 import {
   DEVICE_PREFIX,
@@ -24,10 +25,10 @@ import {
 } from './shopDocs';
 
 // One device's side of the shop: a local PouchDB database that the CouchDB
-// replication keeps in step with the shop's database, fed with every change
-// set the store commits, and read back into the store for what the other
-// devices wrote. The device store stays what the counter reads; the local
-// database is the queue that outlives a restart and an offline day.
+// replication keeps in step with the shop's database, fed from the outbox
+// entries the store commits with each change set, and read back into the
+// store for what the other devices wrote. The device store stays what the
+// counter reads; the local database is the queue that outlives an offline day.
 
 export type PouchStatic = PouchDB.Static;
 type Db = PouchDB.Database<Record<string, unknown>>;
@@ -64,8 +65,16 @@ export interface ShopSyncOptions {
   hook: ShopHook;
   /** This device's settings as they stand, for the fields that stay here. */
   settings(): Settings;
-  /** The device's records, for the bills and payments it already holds. */
-  storage: Pick<StorageService, 'byOwner' | 'findById' | 'scan'>;
+  /** The device's records: the bills and payments it holds, its outbox, the history it brings. */
+  storage: Pick<StorageService, 'byOwner' | 'findById' | 'pageNewest' | 'readMeta' | 'commit'>;
+  /**
+   * Given at the first start after joining: what this device brings the shop.
+   * The first device brings everything; a later one its own records, and the
+   * customers the shop does not have, never its catalogue over the shop's.
+   */
+  brings?: 'everything' | 'its records';
+  /** The store's values, for the catalogue and configuration the first device brings. */
+  state?(): Pick<AppState, SharedName>;
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
@@ -76,6 +85,13 @@ export interface ShopSyncOptions {
 
 const INBOUND = '_local/inbound';
 const NOTICES = '_local/notices';
+/** The outbox entries last moved into the local database, in case the app ends before they are removed. */
+const MOVED = '_local/outbox-moved';
+/** What this device still has to bring the shop, until it has. */
+const BRINGING = '_local/bringing';
+/** "Last seen" is written again at most this often. */
+export const LAST_SEEN_EVERY_MS = 60_000;
+const OUTBOX_BATCH = 200;
 
 /** The shop's database at an address, with the login; nothing is created there. */
 export function remoteDb(Pouch: PouchStatic, address: ShopAddress, fetch?: ShopFetch): Db {
@@ -104,6 +120,15 @@ function replicaOf(remote: Db): Db {
   });
 }
 
+/** What a device that joins brings: everything to a shop that has nothing yet, else its own records. */
+export async function bringsTo(remote: Db): Promise<'everything' | 'its records'> {
+  const seeded = await remote.get('settings').then(
+    () => true,
+    () => false,
+  );
+  return seeded ? 'its records' : 'everything';
+}
+
 const isStatus = (e: unknown, status: number) =>
   typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
 
@@ -117,6 +142,11 @@ export class ShopSync {
   /** Documents written here and not yet pushed. */
   private readonly unsent = new Set<string>();
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
+  /** Outbox entries on the device and not yet in the local database, oldest first. */
+  private outbox: { id: string; entry: OutboxEntry }[] = [];
+  private bringing: 'everything' | 'its records' | null = null;
+  private bringQueued = false;
+  private lastSeenAt = -Infinity;
   private inbound: Promise<void> = Promise.resolve();
   private outbound: Promise<void> = Promise.resolve();
   private state: SyncState = 'starting';
@@ -148,12 +178,24 @@ export class ShopSync {
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
     this.appliedSeq = since;
-    const unlisten = this.o.hook.listen((changes) => this.send(changes));
+    // Heard from now on, so a change set committed while the outbox is read is not missed.
+    const unlisten = this.o.hook.listen((changes) => this.heard(entriesIn(changes)));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
     this.unlisten = () => {
       unlisten();
       this.o.hook.answer(null);
     };
+    // What an earlier run left in the outbox goes before anything else.
+    await this.takeLeftovers();
+    this.outbound = this.outbound.then(() => this.drain());
+    await this.outbound;
+    if (this.o.brings) await this.putLocal(BRINGING, { what: this.o.brings });
+    this.bringing = ((await local.get<{ what?: string }>(BRINGING).catch(() => null))?.what ?? null) as typeof this.bringing;
+    // The first device brings the shop its catalogue before it hears anything of it.
+    if (this.bringing === 'everything') {
+      this.outbound = this.outbound.then(() => this.bring());
+      await this.outbound;
+    }
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change) => this.arrived(change))
@@ -175,7 +217,7 @@ export class ShopSync {
     await this.heardFrom();
   }
 
-  /** Stops syncing; what is waiting stays in the local database for the next start. */
+  /** Stops syncing; what is waiting stays in the outbox and the local database for the next start. */
   async stop(reason?: string): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
@@ -191,7 +233,13 @@ export class ShopSync {
   async caughtUp(): Promise<boolean> {
     await this.settled();
     const info = await this.o.local.info();
-    return this.pending.length === 0 && Number(this.appliedSeq) >= Number(info.update_seq) && this.unsent.size === 0;
+    return (
+      this.pending.length === 0 &&
+      this.outbox.length === 0 &&
+      this.bringing === null &&
+      Number(this.appliedSeq) >= Number(info.update_seq) &&
+      this.unsent.size === 0
+    );
   }
 
   /** Settles when every change set handed over so far is in the local database and every arrival is applied. */
@@ -202,62 +250,163 @@ export class ShopSync {
 
   // ---- out ------------------------------------------------------------------
 
-  private send(changes: ChangeSet, shares = sharesIn(changes)): void {
-    const docs = docsOf(changes, this.o.device.code, isoAt(this.o.now()));
-    if (docs.length === 0) return;
-    for (const d of docs) this.unsent.add(d._id);
-    this.tell();
-    this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
+  /** Outbox entries of change sets this device just kept. */
+  private heard(entries: { id: string; entry: OutboxEntry }[]): void {
+    if (this.stopped || entries.length === 0) return;
+    this.queue(entries);
+    this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
   }
 
+  private queue(entries: { id: string; entry: OutboxEntry }[], front = false): void {
+    const known = new Set(this.outbox.map((e) => e.id));
+    const fresh = entries.filter((e) => !known.has(e.id));
+    this.outbox = front ? [...fresh, ...this.outbox] : [...this.outbox, ...fresh];
+    for (const e of fresh) for (const d of e.entry.docs) this.unsent.add(d._id);
+    this.tell();
+  }
+
+  /** The outbox as an earlier run left it: entries it moved but could not remove go now, the rest are queued. */
+  private async takeLeftovers(): Promise<void> {
+    const rows = await this.o.storage.readMeta(OUTBOX);
+    if (rows.length === 0) return;
+    const moved = new Set((await this.o.local.get<{ ids?: string[] }>(MOVED).catch(() => null))?.ids ?? []);
+    const gone = rows.filter((r) => moved.has(r.id)).map((r) => r.id);
+    if (gone.length) await this.o.storage.commit(gone.map((id) => dropMeta(OUTBOX, id))).catch(() => undefined);
+    this.queue(
+      rows.filter((r) => !moved.has(r.id)).map((r) => ({ id: r.id, entry: r.value as OutboxEntry })),
+      true,
+    );
+  }
+
+  /**
+   * Moves the queued outbox entries into the local database, then removes them
+   * from the device; entries that could not be moved stay queued (and on the
+   * device) for the next try.
+   */
+  private async drain(): Promise<void> {
+    while (this.outbox.length) {
+      const batch = this.outbox.slice(0, OUTBOX_BATCH);
+      const docs = new Map<string, Omit<ShopDoc, '_rev'>>();
+      const shares = new Map<string, CustomerShares>();
+      for (const { entry } of batch) {
+        for (const d of entry.docs) docs.set(d._id, d);
+        for (const [id, s] of entry.shares) shares.set(id, combine(shares.get(id) ?? NO_SHARES, s));
+      }
+      try {
+        await this.put([...docs.values()], shares);
+      } catch {
+        return;
+      }
+      const ids = batch.map((e) => e.id);
+      await this.putLocal(MOVED, { ids }).catch(() => undefined);
+      const drop = new Set(ids);
+      this.outbox = this.outbox.filter((e) => !drop.has(e.id));
+      // Not removed when the device cannot write now: moved again at the next start, written once.
+      await this.o.storage.commit(ids.map((id) => dropMeta(OUTBOX, id))).catch(() => undefined);
+    }
+  }
+
+  /** Writes documents into the local database; throws when any of them is not in it afterwards. */
   private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
     const { local } = this.o;
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
+    const held = new Map<string, ShopDoc>();
     const bases = new Map<string, Customer>();
     for (const row of known.rows) {
       if (!('value' in row) || !row.value) continue;
       revs.set(row.key, row.value.rev);
       const doc = row.doc as unknown as ShopDoc | null;
+      if (doc && !row.value.deleted) held.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
     }
     docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
-    // A deletion of what the shop never had has nothing to say.
-    const writes = docs
-      .filter((d) => !d._deleted || revs.has(d._id))
-      .map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
-    for (const d of docs) if (d._deleted && !revs.has(d._id)) this.unsent.delete(d._id);
+    // What the local database holds already, as it is, is not written again;
+    // a deletion of what it never had has nothing to say.
+    const same = (d: Omit<ShopDoc, '_rev'>) => {
+      const h = held.get(d._id);
+      return d._deleted ? !h : !!h && canonical(h.v) === canonical(d.v);
+    };
+    const writes = docs.filter((d) => !same(d)).map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
+    for (const d of docs) if (same(d)) this.unsent.delete(d._id);
+    if (writes.length === 0) return;
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
     results.forEach((r, i) => {
       if ('ok' in r && r.ok) this.own.add(r.rev);
       else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
+      else throw new Error(`Not written to the local database: ${writes[i]._id}`);
     });
+    if (again.length === 0) return;
     // A version that arrived between the read and the write: written over it, as the later edit.
-    if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+    if (tries <= 1) throw new Error(`Not written to the local database: ${again.map((d) => d._id).join(', ')}`);
+    await this.put(again, shares, tries - 1);
   }
 
   /**
-   * The first device of a shop brings it what it has: the catalogue and
-   * configuration as they stand, every record a batch at a time, each
-   * customer at its base (its figures less the bills and payments held here).
+   * What this device brings the shop when it joins. The first device: the
+   * catalogue and configuration as they stand, and every record. A later one:
+   * every record it made, and the customers the shop does not know (the
+   * shop's catalogue and configuration stay). Customers go at their base
+   * (their figures less the bills and payments held here); records the
+   * local database holds as they are are not written again, so a bring cut
+   * short by a restart goes on where it was.
    */
-  async seed(state: Pick<AppState, SharedName>): Promise<void> {
+  private async bring(): Promise<void> {
+    const what = this.bringing;
+    if (!what) return;
     const { storage } = this.o;
-    for (const c of SHARED_CONFIG) {
-      const value = state[c];
-      if (!Array.isArray(value)) {
-        this.send([putSingle(c, value)]);
-        continue;
+    const send = async (docs: Omit<ShopDoc, '_rev'>[], shares = new Map<string, CustomerShares>()) => {
+      for (const d of docs) this.unsent.add(d._id);
+      this.tell();
+      await this.put(docs, shares);
+    };
+    const dev = this.o.device.code;
+    const at = isoAt(this.o.now());
+    const state = this.o.state?.();
+    if (state) {
+      for (const c of SHARED_CONFIG) {
+        const value = state[c];
+        if (!Array.isArray(value)) {
+          if (what === 'everything') await send(docsOf([putSingle(c, value)], dev, at));
+          continue;
+        }
+        let records = value as { id: string }[];
+        if (what === 'its records') {
+          if (c !== 'customers') continue;
+          const held = await this.o.local.allDocs({ keys: records.map((r) => docIdOf(c, r.id)) });
+          const shopHas = new Set(held.rows.filter((r) => 'value' in r && r.value && !r.value.deleted).map((r) => r.key));
+          records = records.filter((r) => !shopHas.has(docIdOf(c, r.id)));
+        }
+        const shares = new Map<string, CustomerShares>();
+        if (c === 'customers') for (const r of records as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
+        for (let i = 0; i < records.length; i += 500) {
+          await send(docsOf(records.slice(i, i + 500).map((r) => putRecord(c, r)), dev, at), shares);
+        }
       }
-      const shares = new Map<string, CustomerShares>();
-      if (c === 'customers') for (const r of value as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
-      this.send((value as { id: string }[]).map((r) => putRecord(c, r)), shares);
     }
     for (const c of SHARED_RECORDS) {
-      await storage.scan(c, (records) => this.send(records.map((r) => putRecord(c, r as { id: string }))), 500);
+      let after: RowCursor | null = null;
+      do {
+        const page: { records: unknown[]; next: RowCursor | null } = await storage.pageNewest(c, { limit: 500, after });
+        if (page.records.length) await send(docsOf(page.records.map((r) => putRecord(c, r as { id: string })), dev, at));
+        after = page.next;
+      } while (after);
     }
-    await this.outbound;
+    await this.o.local.get(BRINGING).then((d) => this.o.local.remove(d));
+    this.bringing = null;
+  }
+
+  /** A later joiner brings its records once it has heard the shop: what the shop holds is known by then. */
+  private bringLater(): void {
+    if (this.bringing !== 'its records' || this.bringQueued || this.stopped) return;
+    this.bringQueued = true;
+    this.outbound = this.outbound
+      .then(() => (this.stopped ? undefined : this.bring()))
+      .catch(() => undefined)
+      .finally(() => {
+        this.bringQueued = false;
+      });
   }
 
   // ---- in -------------------------------------------------------------------
@@ -269,6 +418,9 @@ export class ShopSync {
     // replicated batch reaches the feed one document at a time, so wait a turn.
     this.inbound = this.inbound
       .then(() => this.gathered())
+      // What this device kept goes into the local database first: an arrival
+      // must not be shown over a change of ours that is still in the outbox.
+      .then(() => this.outbound)
       .then(() => this.applyPending())
       .catch((e) => this.stop(String(e)));
   }
@@ -288,9 +440,13 @@ export class ShopSync {
     if (batch.length === 0) return;
     const ops: ChangeOp[] = [];
     let noticed = false;
+    const current = await this.o.local.allDocs({ keys: [...new Set(batch.map((c) => c.id))] });
+    const winners = new Map(current.rows.map((r) => [r.key, 'value' in r && r.value ? r.value.rev : undefined]));
     for (const change of batch) {
       const doc = change.doc as unknown as ShopDoc | undefined;
       if (!doc || !recordAddress(doc._id)) continue;
+      // A newer version is in by now (one of ours, from the outbox): its own change follows.
+      if (doc._rev && winners.get(doc._id) !== doc._rev) continue;
       let standing = doc;
       // Every leaf of the document, not only the conflicts the included doc lists: a
       // losing version that arrives later can come with the winner alone.
@@ -413,6 +569,7 @@ export class ShopSync {
 
   /** Tells the shop this device is here now. */
   async heardFrom(): Promise<void> {
+    this.lastSeenAt = this.o.now();
     const id = `${DEVICE_PREFIX}${this.o.device.code}`;
     const old = await this.o.local.get(id).catch(() => null);
     await this.o.local
@@ -436,6 +593,9 @@ export class ShopSync {
     this.state = state;
     this.reason = state === 'stopped' ? reason : undefined;
     this.tell();
+    if (state !== 'synced') return;
+    this.bringLater();
+    if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) void this.heardFrom();
   }
 
   private tell(): void {
@@ -443,17 +603,13 @@ export class ShopSync {
   }
 }
 
-/** The shares of the bills and payments of a change set, by customer. */
-function sharesIn(changes: ChangeSet): Map<string, CustomerShares> {
-  const out = new Map<string, CustomerShares>();
-  for (const op of changes) {
-    if (op.op !== 'put' || (op.collection !== 'orders' && op.collection !== 'ledger')) continue;
-    const r = op.value as { customerId?: string };
-    if (!r.customerId) continue;
-    const facts = op.collection === 'orders' ? { bills: [op.value as Order] } : { payments: [op.value as LedgerTransaction] };
-    out.set(r.customerId, addShares(out.get(r.customerId) ?? NO_SHARES, facts));
-  }
-  return out;
+/** JSON text with the keys of every object in order: the same record reads the same whichever way it was built. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
 }
 
 function combine(a: CustomerShares, b: CustomerShares): CustomerShares {

@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
-import { ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import { outboxOf } from '../sync/outbox';
+import { bringsTo, ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
@@ -20,6 +21,15 @@ export interface ShopDevice {
   restart(): Promise<ShopDevice>;
 }
 
+export interface JoinOptions {
+  now?: number;
+  /** The device's own rows, with the history it had before it joined. */
+  records?: MemoryRecordStore;
+  /** The local database as this run's sync sees it (one that fails, say); a restart sees the real one. */
+  localSeen?: (local: Db) => Db;
+  retryDelaysMs?: number[];
+}
+
 let made = 0;
 const Pouch = nodePouch();
 
@@ -32,18 +42,23 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
+  options: Pick<JoinOptions, 'localSeen' | 'retryDelaysMs'> & { brings?: 'everything' | 'its records' } = {},
 ): Promise<ShopDevice> {
-  const t = makeTestStore({ records, now });
+  const t = makeTestStore({ records, now, ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}) });
   await t.store.ready;
   t.store.setState({ deviceCode: code });
+  // As the app does once joined: every change set writes its outbox entry.
+  t.store.shop.outbox(outboxOf(code, t.clock.now));
   const sync = new ShopSync({
     Pouch,
-    local,
+    local: options.localSeen ? options.localSeen(local) : local,
     address: addressOf(server),
     device: { code, name },
     hook: t.store.shop,
     settings: () => t.store.getState().settings,
     storage: t.storage,
+    state: t.store.getState,
+    ...(options.brings ? { brings: options.brings } : {}),
     now: t.clock.now,
     checkTimeoutMs: 2000,
     fetch: nodeFetch,
@@ -58,17 +73,43 @@ async function open(
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now());
+      return open(server, name, code, records, local, t.clock.now(), { retryDelaysMs: options.retryDelaysMs });
     },
   };
   return device;
 }
 
-/** A fresh device that joins the shop: claims a code, then syncs. */
-export async function joinShop(server: ShopServer, name: string, now = TEST_NOW): Promise<ShopDevice> {
-  const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
+/** A device that joins the shop, fresh or with `records` of its own: claims a code, then syncs. */
+export async function joinShop(server: ShopServer, name: string, options: JoinOptions = {}): Promise<ShopDevice> {
+  const now = options.now ?? TEST_NOW;
+  const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
+  const brings = await bringsTo(remote);
+  const code = await claimFreeCode(remote, name, now);
   const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
-  return open(server, name, code, new MemoryRecordStore(), local, now);
+  const device = await open(server, name, code, options.records ?? new MemoryRecordStore(), local, now, { ...options, brings });
+  // The next device to join must find this one's catalogue at the shop, as a device joined later would.
+  if (brings === 'everything') await eventually(() => bringsTo(remote).then((b) => b === 'its records'), 'the shop has a catalogue');
+  return device;
+}
+
+/**
+ * The local database of an app killed before it could write: every write of
+ * this device's own documents fails; what the replication brings still lands.
+ */
+export function writesOfItsOwnFail(db: Db): Db {
+  type Bulk = (docs: unknown, options?: unknown) => Promise<unknown>;
+  const bulk = db.bulkDocs.bind(db) as unknown as Bulk;
+  const replicated = (docs: unknown, options: unknown) =>
+    (docs as { new_edits?: boolean })?.new_edits === false || (options as { new_edits?: boolean } | undefined)?.new_edits === false;
+  const bulkDocs: Bulk = (docs, options) =>
+    replicated(docs, options) ? bulk(docs, options) : Promise.reject(new Error('The app was killed before this write'));
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'bulkDocs') return bulkDocs;
+      const v = Reflect.get(target, prop) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
 }
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */
