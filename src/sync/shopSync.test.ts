@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { insideTickets } from '../parking/parkingFigures';
-import { dish } from '../testing/fixtures';
+import { dish, makeCustomer } from '../testing/fixtures';
 import { searchActiveTickets } from '../parking/plates';
 import { claimCode } from './deviceCode';
 import { remoteDb } from './shopSync';
@@ -10,7 +10,7 @@ import { isoAt } from '../core/periods';
 import { putMeta } from '../storage/changes';
 import { STORAGE_KEYS } from '../storage/keys';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
-import { valueOf } from '../testing/testStore';
+import { makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
 import { addressOf, converged, eventually, joinShop, stopAll, writesOfItsOwnFail, type ShopDevice } from '../testing/shopDevices';
 import { nodeFetch, nodePouch } from '../testing/shopServer';
 import { startShopServer, type ShopServer } from '../testing/shopServer';
@@ -339,5 +339,81 @@ describe('the outbox: what the device kept is what the shop gets', () => {
     const sent = await entry.local.allDocs({ startkey: 'expenses/', endkey: 'expenses/\uffff', include_docs: true });
     expect(sent.rows.map((row) => (row.doc as unknown as { v: { paidTo: string } }).v.paidTo)).not.toContain('shutter repair');
     expect(await entry.t.storage.readMeta('outbox')).toEqual([]);
+  });
+});
+
+describe('a device with a history of its own that joins a shop', () => {
+  const creditBill = async (t: TestStore, customerId: string, amount: number) => {
+    const st = t.store.getState();
+    st.addToCart(dish(`own-${amount}`, amount), 1);
+    st.setSelectedCustomer(st.customers.find((c) => c.id === customerId)!);
+    return valueOf(await t.store.getState().checkoutOrder('CREDIT_LEDGER'));
+  };
+  const duesOn = (d: ShopDevice, id: string) => d.t.store.getState().customers.find((c) => c.id === id)?.creditBalance;
+
+  it("keeps the shop's catalogue and settings, sends its own records as they were numbered, and its customers' dues add up", async () => {
+    const counter = await joinShop(server, 'Counter');
+    devices.push(counter);
+    const product = counter.t.store.getState().products[0];
+    valueOf(await counter.t.store.getState().saveProduct({ ...product, salesRate: 333 }));
+    valueOf(await counter.t.store.getState().updateSettings({ ...counter.t.store.getState().settings, name: 'Shop of the counter' }));
+    const opening = duesOn(counter, 'cust-3')!;
+    const atCounter = await creditBill(counter.t, 'cust-3', 200);
+
+    // A phone that worked on its own before it joined.
+    const records = new MemoryRecordStore();
+    const alone = makeTestStore({ records, now: TEST_NOW - 86_400_000 });
+    await alone.store.ready;
+    const st = () => alone.store.getState();
+    valueOf(await st().saveProduct({ ...product, salesRate: 99 }));
+    valueOf(await st().updateSettings({ ...st().settings, name: 'Phone on its own' }));
+    const ticket = valueOf(await st().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KL 07 AB 1234' }));
+    const ownBill = await creditBill(alone, 'cust-3', 150);
+    valueOf(await st().saveCustomer(makeCustomer({ id: 'cust-phone-1', name: 'Anil', phone: '9800000001', creditBalance: 40, totalTurnover: 0, totalVisits: 0 })));
+    const newcomerBill = await creditBill(alone, 'cust-phone-1', 60);
+    valueOf(await st().recordCustomerPayment('cust-phone-1', 25, 'CASH'));
+    valueOf(await st().addExpense({ date: isoAt(alone.clock.now()), category: 'DAIRY', amount: 80, paidTo: 'Milk Dairy', paymentMode: 'CASH' }));
+    await alone.storage.flush();
+
+    const phone = await joinShop(server, 'Gate phone', { records, now: TEST_NOW });
+    devices.push(phone);
+    await converged(server, devices);
+
+    for (const d of devices) {
+      const s = d.t.store.getState();
+      // The shop's catalogue and settings stand.
+      expect([d.name, s.products.find((p) => p.id === product.id)?.salesRate, s.settings.name]).toEqual([d.name, 333, 'Shop of the counter']);
+      // Every record of both, numbered as it was made.
+      expect((await d.t.storage.findById('parkingTickets', ticket.id))?.ticketNumber).toBe(ticket.ticketNumber);
+      for (const bill of [atCounter, ownBill, newcomerBill]) expect((await d.t.storage.findById('orders', bill.id))?.billNumber).toBe(bill.billNumber);
+      expect(s.expenses.map((e) => e.paidTo)).toContain('Milk Dairy');
+      // Dues: every bill and payment counted once.
+      expect([d.name, duesOn(d, 'cust-3')]).toEqual([d.name, opening + atCounter.balanceAmount + ownBill.balanceAmount]);
+      expect([d.name, duesOn(d, 'cust-phone-1')]).toEqual([d.name, 40 + newcomerBill.balanceAmount - 25]);
+    }
+    expect(insideOn(counter, 'KL 07 AB 1234')?.id).toBe(ticket.id);
+  });
+});
+
+describe('devices heard from', () => {
+  const lastSeenOf = async (on: ShopDevice, of: ShopDevice) => (await on.sync.devices()).find((d) => d.code === of.code)?.lastSeen;
+
+  it('keeps "last seen" current as a device comes back to synced, at most once a minute by its clock', async () => {
+    const { entry, exit } = await gates();
+    const started = entry.t.clock.now();
+    expect(await lastSeenOf(exit, entry)).toBe(isoAt(started));
+    for (const [advance, plate, seenAt] of [
+      [30_000, 'KA 01 LS 0030', started], // half a minute on: not written again
+      [31_000, 'KA 01 LS 0061', started + 61_000], // a minute and more since it was written
+      [59_000, 'KA 01 LS 0120', started + 61_000],
+      [1_000, 'KA 01 LS 0121', started + 121_000],
+    ] as const) {
+      entry.t.clock.advance(advance);
+      valueOf(await checkIn(entry, plate));
+      await converged(server, devices);
+      await entry.sync.settled();
+      expect([plate, await lastSeenOf(entry, entry)]).toEqual([plate, isoAt(seenAt)]);
+      await eventually(async () => (await lastSeenOf(exit, entry)) === isoAt(seenAt), `the exit gate hears of ${plate}`);
+    }
   });
 });

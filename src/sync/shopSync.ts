@@ -595,7 +595,10 @@ export class ShopSync {
     this.tell();
     if (state !== 'synced') return;
     this.bringLater();
-    if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) void this.heardFrom();
+    if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) {
+      this.lastSeenAt = this.o.now();
+      this.outbound = this.outbound.then(() => this.heardFrom()).catch(() => undefined);
+    }
   }
 
   private tell(): void {
