@@ -152,6 +152,7 @@ export class StorageService {
   private readonly book: RowBook;
   private readonly loader: Loader;
   private readonly unreadableListeners = new Set<(name: ReadName) => void>();
+  private readonly closeListeners = new Set<() => void>();
   private readonly reported = new Set<ReadName>();
   private indexed: Promise<void> | null = null;
   /** How the last start read the growing lists; a read tried again reads them the same way. */
@@ -470,7 +471,14 @@ export class StorageService {
   async close(): Promise<void> {
     // Nothing more is written through a closed service, not even what is queued.
     this.queue.retire(new Error(MSG_CLOSED));
+    for (const listener of [...this.closeListeners]) listener();
     await this.store.close();
+  }
+
+  /** Hears the service close (another tab took the counter over, a restore); returns the way to stop. */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   private async quietly<T>(task: () => Promise<T>): Promise<T> {

@@ -5,7 +5,7 @@ import { insideTickets } from '../parking/parkingFigures';
 import { dish, makeCustomer } from '../testing/fixtures';
 import { searchActiveTickets } from '../parking/plates';
 import { claimCode } from './deviceCode';
-import { remoteDb } from './shopSync';
+import { MSG_CLOSED_ELSEWHERE, remoteDb } from './shopSync';
 import { isoAt } from '../core/periods';
 import { putMeta } from '../storage/changes';
 import { STORAGE_KEYS } from '../storage/keys';
@@ -415,5 +415,43 @@ describe('devices heard from', () => {
       expect([plate, await lastSeenOf(entry, entry)]).toEqual([plate, isoAt(seenAt)]);
       await eventually(async () => (await lastSeenOf(exit, entry)) === isoAt(seenAt), `the exit gate hears of ${plate}`);
     }
+  });
+});
+
+describe('failures on the way', () => {
+  it('syncs from one tab only: the tab that loses the counter to another stops, and the other carries on', async () => {
+    const { entry, exit } = await gates();
+    const first = valueOf(await checkIn(entry, 'KA 03 TB 0001'));
+    // The second tab takes the writer lock: the first one's storage closes, as the writer gate does.
+    await entry.t.storage.close();
+    await eventually(() => entry.sync.status().state === 'stopped', 'the first tab stops syncing');
+    expect(entry.sync.status().reason).toBe(MSG_CLOSED_ELSEWHERE);
+    const second = await entry.openInAnotherTab();
+    devices.push(second);
+    const later = valueOf(await checkIn(second, 'KA 03 TB 0002'));
+    await converged(server, [exit, second]);
+    for (const t of [first, later]) expect(insideOn(exit, t.vehicleNumber)?.id).toBe(t.id);
+    expect(await second.t.storage.readMeta('outbox')).toEqual([]);
+  });
+
+  it('loses nothing when the shop goes away in the middle of a push and the app restarts while it is away', async () => {
+    const { entry, exit } = await gates();
+    const remote = remoteDb(nodePouch(), addressOf(server), nodeFetch);
+    const before = (await remote.info()).doc_count;
+    await server.cut();
+    const plates = Array.from({ length: 300 }, (_, i) => `TN 10 PS ${String(3000 + i)}`);
+    for (const p of plates) valueOf(await checkIn(entry, p));
+    await server.heal();
+    // Cut again once part of the push has landed.
+    await eventually(async () => (await remote.info()).doc_count > before + 100, 'the push is under way', 20_000);
+    await server.cut();
+    const restarted = await entry.restart();
+    devices[0] = restarted;
+    await server.heal();
+    await converged(server, devices, 60_000);
+    const inside = insideTickets(ticketsOf(exit)).map((t) => t.vehicleNumber);
+    expect(inside).toEqual(expect.arrayContaining(plates));
+    const numbers = ticketsOf(exit).map((t) => t.ticketNumber);
+    expect(new Set(numbers).size).toBe(numbers.length);
   });
 });

@@ -66,7 +66,7 @@ export interface ShopSyncOptions {
   /** This device's settings as they stand, for the fields that stay here. */
   settings(): Settings;
   /** The device's records: the bills and payments it holds, its outbox, the history it brings. */
-  storage: Pick<StorageService, 'byOwner' | 'findById' | 'pageNewest' | 'readMeta' | 'commit'>;
+  storage: Pick<StorageService, 'byOwner' | 'findById' | 'pageNewest' | 'readMeta' | 'commit' | 'onClose'>;
   /**
    * Given at the first start after joining: what this device brings the shop.
    * The first device brings everything; a later one its own records, and the
@@ -89,6 +89,7 @@ const NOTICES = '_local/notices';
 const MOVED = '_local/outbox-moved';
 /** What this device still has to bring the shop, until it has. */
 const BRINGING = '_local/bringing';
+export const MSG_CLOSED_ELSEWHERE = 'the counter was closed here (opened in another tab?)';
 /** "Last seen" is written again at most this often. */
 export const LAST_SEEN_EVERY_MS = 60_000;
 const OUTBOX_BATCH = 200;
@@ -181,8 +182,11 @@ export class ShopSync {
     // Heard from now on, so a change set committed while the outbox is read is not missed.
     const unlisten = this.o.hook.listen((changes) => this.heard(entriesIn(changes)));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
+    // The device store closed under it (another tab took the counter over): one writer syncs, not two.
+    const unclose = this.o.storage.onClose(() => void this.stop(MSG_CLOSED_ELSEWHERE));
     this.unlisten = () => {
       unlisten();
+      unclose();
       this.o.hook.answer(null);
     };
     // What an earlier run left in the outbox goes before anything else.

@@ -19,6 +19,8 @@ export interface ShopDevice {
   local: Db;
   /** The app closed and opened again over the same rows and the same local database. */
   restart(): Promise<ShopDevice>;
+  /** The app opened in a second tab over the same rows and local database; this one runs on as it will. */
+  openInAnotherTab(): Promise<ShopDevice>;
 }
 
 export interface JoinOptions {
@@ -73,6 +75,9 @@ async function open(
     async restart() {
       await sync.stop();
       await t.storage.flush();
+      return open(server, name, code, records, local, t.clock.now(), { retryDelaysMs: options.retryDelaysMs });
+    },
+    openInAnotherTab() {
       return open(server, name, code, records, local, t.clock.now(), { retryDelaysMs: options.retryDelaysMs });
     },
   };
