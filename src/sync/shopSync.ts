@@ -597,6 +597,9 @@ export class ShopSync {
     this.state = state;
     this.reason = state === 'stopped' ? reason : undefined;
     this.tell();
+    if (state === 'stopped') return;
+    // Entries the local database refused earlier are tried again as the replication moves.
+    if (this.outbox.length) this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
     if (state !== 'synced') return;
     this.bringLater();
     if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) {
