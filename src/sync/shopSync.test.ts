@@ -352,7 +352,13 @@ describe('a device with a history of its own that joins a shop', () => {
   const duesOn = (d: ShopDevice, id: string) => d.t.store.getState().customers.find((c) => c.id === id)?.creditBalance;
 
   it("keeps the shop's catalogue and settings, sends its own records as they were numbered, and its customers' dues add up", async () => {
-    const counter = await joinShop(server, 'Counter');
+    // The shop's first device had a car in before it joined: its first-run sample cars are on its rows too.
+    const shopRecords = new MemoryRecordStore();
+    const before = makeTestStore({ records: shopRecords });
+    await before.store.ready;
+    valueOf(await before.store.getState().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KL 01 CC 0001' }));
+    await before.storage.flush();
+    const counter = await joinShop(server, 'Counter', { records: shopRecords });
     devices.push(counter);
     const product = counter.t.store.getState().products[0];
     valueOf(await counter.t.store.getState().saveProduct({ ...product, salesRate: 333 }));
@@ -368,6 +374,9 @@ describe('a device with a history of its own that joins a shop', () => {
     valueOf(await st().saveProduct({ ...product, salesRate: 99 }));
     valueOf(await st().updateSettings({ ...st().settings, name: 'Phone on its own' }));
     const ticket = valueOf(await st().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KL 07 AB 1234' }));
+    // The first-run sample car, still inside at the shop, taken out here: same id, another version.
+    const sample = insideTickets(st().parkingTickets).find((t) => t.id !== ticket.id)!;
+    const sampleExit = valueOf(await st().checkOutVehicle(sample.id, 'CASH'));
     const ownBill = await creditBill(alone, 'cust-3', 150);
     valueOf(await st().saveCustomer(makeCustomer({ id: 'cust-phone-1', name: 'Anil', phone: '9800000001', creditBalance: 40, totalTurnover: 0, totalVisits: 0 })));
     const newcomerBill = await creditBill(alone, 'cust-phone-1', 60);
@@ -392,6 +401,10 @@ describe('a device with a history of its own that joins a shop', () => {
       expect([d.name, duesOn(d, 'cust-phone-1')]).toEqual([d.name, 40 + newcomerBill.balanceAmount - 25]);
     }
     expect(insideOn(counter, 'KL 07 AB 1234')?.id).toBe(ticket.id);
+    // The phone's exit of the sample stands on both, and the shop keeps its own version beside it.
+    for (const d of devices) expect([d.name, (await d.t.storage.findById('parkingTickets', sample.id))?.exitTime]).toEqual([d.name, sampleExit.exitTime]);
+    const doc = await remoteDb(nodePouch(), addressOf(server), nodeFetch).get(`parkingTickets/${sample.id}`, { conflicts: true });
+    expect(doc._conflicts).toHaveLength(1);
   });
 });
 

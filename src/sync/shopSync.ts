@@ -93,6 +93,7 @@ export const MSG_CLOSED_ELSEWHERE = 'the counter was closed here (opened in anot
 /** "Last seen" is written again at most this often. */
 export const LAST_SEEN_EVERY_MS = 60_000;
 const OUTBOX_BATCH = 200;
+const BRING_AGAIN_MS = 2000;
 
 /** The shop's database at an address, with the login; nothing is created there. */
 export function remoteDb(Pouch: PouchStatic, address: ShopAddress, fetch?: ShopFetch): Db {
@@ -147,6 +148,8 @@ export class ShopSync {
   private outbox: { id: string; entry: OutboxEntry }[] = [];
   private bringing: 'everything' | 'its records' | null = null;
   private bringQueued = false;
+  private recordsBrought = false;
+  private bringAgain: ReturnType<typeof setTimeout> | undefined;
   private lastSeenAt = -Infinity;
   private inbound: Promise<void> = Promise.resolve();
   private outbound: Promise<void> = Promise.resolve();
@@ -195,9 +198,10 @@ export class ShopSync {
     await this.outbound;
     if (this.o.brings) await this.putLocal(BRINGING, { what: this.o.brings });
     this.bringing = ((await local.get<{ what?: string }>(BRINGING).catch(() => null))?.what ?? null) as typeof this.bringing;
-    // The first device brings the shop its catalogue before it hears anything of it.
-    if (this.bringing === 'everything') {
-      this.outbound = this.outbound.then(() => this.bring());
+    // Brought before anything of the shop is heard: the first device its
+    // catalogue and records, a later one its records.
+    if (this.bringing) {
+      this.outbound = this.outbound.then(() => this.bringNow(false)).catch(() => this.bringSoon());
       await this.outbound;
     }
     this.feed = local
@@ -225,6 +229,7 @@ export class ShopSync {
   async stop(reason?: string): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
+    clearTimeout(this.bringAgain);
     this.unlisten?.();
     this.feed?.cancel();
     this.replication?.cancel();
@@ -310,8 +315,13 @@ export class ShopSync {
     }
   }
 
-  /** Writes documents into the local database; throws when any of them is not in it afterwards. */
-  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
+  /**
+   * Writes documents into the local database; throws when any of them is not
+   * in it afterwards. A document it holds otherwise is written over, as the
+   * later edit; with `beside`, a version of its own is kept next to it (a
+   * conflict, which the rule of its kind decides, nothing written over).
+   */
+  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3, beside = false): Promise<void> {
     const { local } = this.o;
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
@@ -331,9 +341,19 @@ export class ShopSync {
       const h = held.get(d._id);
       return d._deleted ? !h : !!h && canonical(h.v) === canonical(d.v);
     };
-    const writes = docs.filter((d) => !same(d)).map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
     for (const d of docs) if (same(d)) this.unsent.delete(d._id);
-    if (writes.length === 0) return;
+    const fresh = docs.filter((d) => !same(d));
+    if (beside) {
+      const branches = fresh.filter((d) => revs.has(d._id)).map((d) => ({ ...d, _rev: branchRev(d) }));
+      if (branches.length) {
+        await local.bulkDocs(branches as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
+        for (const b of branches) this.own.add(b._rev);
+      }
+    }
+    const writes = fresh
+      .filter((d) => !beside || !revs.has(d._id))
+      .map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
+    if (writes.length === 0) return this.tell();
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
     results.forEach((r, i) => {
@@ -344,73 +364,112 @@ export class ShopSync {
     if (again.length === 0) return;
     // A version that arrived between the read and the write: written over it, as the later edit.
     if (tries <= 1) throw new Error(`Not written to the local database: ${again.map((d) => d._id).join(', ')}`);
-    await this.put(again, shares, tries - 1);
+    await this.put(again, shares, tries - 1, beside);
   }
 
   /**
    * What this device brings the shop when it joins. The first device: the
    * catalogue and configuration as they stand, and every record. A later one:
-   * every record it made, and the customers the shop does not know (the
-   * shop's catalogue and configuration stay). Customers go at their base
-   * (their figures less the bills and payments held here); records the
-   * local database holds as they are are not written again, so a bring cut
-   * short by a restart goes on where it was.
+   * every record it made, before it hears anything of the shop (an arrival
+   * under the same id must not take the place of its own on the device), and,
+   * once it has heard the shop, the customers the shop does not know; the
+   * shop's catalogue and configuration stay. Customers go at their base (their
+   * figures less the bills and payments held here). What the local database
+   * holds as it is is not written again, so a bring cut short by a restart
+   * goes on where it was.
    */
-  private async bring(): Promise<void> {
+  private async bring(part: 'records' | 'catalogue'): Promise<void> {
     const what = this.bringing;
     if (!what) return;
     const { storage } = this.o;
+    // A later joiner's record under an id the shop has already (a first-run
+    // sample every device starts with, an id made in the same millisecond) is
+    // kept beside the shop's, never written over it: the rule of its kind decides.
     const send = async (docs: Omit<ShopDoc, '_rev'>[], shares = new Map<string, CustomerShares>()) => {
       for (const d of docs) this.unsent.add(d._id);
       this.tell();
-      await this.put(docs, shares);
+      await this.put(docs, shares, 3, what === 'its records');
     };
     const dev = this.o.device.code;
     const at = isoAt(this.o.now());
+    if (part === 'records') {
+      for (const c of SHARED_RECORDS) {
+        let after: RowCursor | null = null;
+        do {
+          const page: { records: unknown[]; next: RowCursor | null } = await storage.pageNewest(c, { limit: 500, after });
+          const records = page.records as { id: string }[];
+          if (records.length) await send(docsOf(records.map((r) => putRecord(c, r)), dev, at));
+          after = page.next;
+        } while (after);
+      }
+      return;
+    }
     const state = this.o.state?.();
-    if (state) {
-      for (const c of SHARED_CONFIG) {
-        const value = state[c];
-        if (!Array.isArray(value)) {
-          if (what === 'everything') await send(docsOf([putSingle(c, value)], dev, at));
-          continue;
-        }
-        let records = value as { id: string }[];
-        if (what === 'its records') {
-          if (c !== 'customers') continue;
-          const held = await this.o.local.allDocs({ keys: records.map((r) => docIdOf(c, r.id)) });
-          const shopHas = new Set(held.rows.filter((r) => 'value' in r && r.value && !r.value.deleted).map((r) => r.key));
-          records = records.filter((r) => !shopHas.has(docIdOf(c, r.id)));
-        }
-        const shares = new Map<string, CustomerShares>();
-        if (c === 'customers') for (const r of records as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
-        for (let i = 0; i < records.length; i += 500) {
-          await send(docsOf(records.slice(i, i + 500).map((r) => putRecord(c, r)), dev, at), shares);
-        }
+    for (const c of state ? SHARED_CONFIG : []) {
+      const value = state![c];
+      if (!Array.isArray(value)) {
+        if (what === 'everything') await send(docsOf([putSingle(c, value)], dev, at));
+        continue;
+      }
+      let records = value as { id: string }[];
+      if (what === 'its records') {
+        if (c !== 'customers') continue;
+        records = await this.notAtTheShop(c, records);
+      }
+      const shares = new Map<string, CustomerShares>();
+      if (c === 'customers') for (const r of records as Customer[]) shares.set(r.id, await storedShares(storage, r.id));
+      for (let i = 0; i < records.length; i += 500) {
+        await send(docsOf(records.slice(i, i + 500).map((r) => putRecord(c, r)), dev, at), shares);
       }
     }
-    for (const c of SHARED_RECORDS) {
-      let after: RowCursor | null = null;
-      do {
-        const page: { records: unknown[]; next: RowCursor | null } = await storage.pageNewest(c, { limit: 500, after });
-        if (page.records.length) await send(docsOf(page.records.map((r) => putRecord(c, r as { id: string })), dev, at));
-        after = page.next;
-      } while (after);
-    }
-    await this.o.local.get(BRINGING).then((d) => this.o.local.remove(d));
-    this.bringing = null;
   }
 
-  /** A later joiner brings its records once it has heard the shop: what the shop holds is known by then. */
+  private async brought(): Promise<void> {
+    await this.o.local.get(BRINGING).then((d) => this.o.local.remove(d));
+    this.bringing = null;
+    this.tell();
+  }
+
+  private async notAtTheShop<R extends { id: string }>(c: SharedName, records: R[]): Promise<R[]> {
+    const held = await this.o.local.allDocs({ keys: records.map((r) => docIdOf(c, r.id)) });
+    const shopHas = new Set(held.rows.filter((r) => 'value' in r && r.value && !r.value.deleted).map((r) => r.key));
+    return records.filter((r) => !shopHas.has(docIdOf(c, r.id)));
+  }
+
+  /**
+   * The steps of bringing that are left. A later joiner brings its customers
+   * only once it has `heard` the shop: what the shop holds is known by then.
+   */
+  private async bringNow(heard: boolean): Promise<void> {
+    const what = this.bringing;
+    if (!what || this.stopped) return;
+    if (!this.recordsBrought) {
+      if (what === 'everything') await this.bring('catalogue');
+      await this.bring('records');
+      this.recordsBrought = true;
+    }
+    if (what === 'everything') return this.brought();
+    if (!heard) return;
+    await this.bring('catalogue');
+    await this.brought();
+  }
+
   private bringLater(): void {
-    if (this.bringing !== 'its records' || this.bringQueued || this.stopped) return;
+    if (!this.bringing || this.bringQueued || this.stopped) return;
     this.bringQueued = true;
     this.outbound = this.outbound
-      .then(() => (this.stopped ? undefined : this.bring()))
-      .catch(() => undefined)
+      .then(() => this.bringNow(true))
+      .catch(() => this.bringSoon())
       .finally(() => {
         this.bringQueued = false;
       });
+  }
+
+  /** Cut short (the local database failed, a collection could not be read): again soon. */
+  private bringSoon(): void {
+    if (this.stopped) return;
+    clearTimeout(this.bringAgain);
+    this.bringAgain = setTimeout(() => this.bringLater(), BRING_AGAIN_MS);
   }
 
   // ---- in -------------------------------------------------------------------
@@ -601,6 +660,10 @@ export class ShopSync {
     // Entries the local database refused earlier are tried again as the replication moves.
     if (this.outbox.length) this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
     if (state !== 'synced') return;
+    // Idle with the shop: what was in the local database has gone; only the outbox still waits.
+    this.unsent.clear();
+    for (const e of this.outbox) for (const d of e.entry.docs) this.unsent.add(d._id);
+    this.tell();
     this.bringLater();
     if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) {
       this.lastSeenAt = this.o.now();
@@ -611,6 +674,18 @@ export class ShopSync {
   private tell(): void {
     this.o.onStatus?.(this.status());
   }
+}
+
+/** A revision made from a version's content, for a version written beside another (a branch of its own). */
+function branchRev(doc: Omit<ShopDoc, '_rev'>): string {
+  const text = canonical(doc);
+  let out = '';
+  for (let seed = 0; seed < 4; seed++) {
+    let h = (0x811c9dc5 ^ seed) >>> 0;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+    out += h.toString(16).padStart(8, '0');
+  }
+  return `1-${out}`;
 }
 
 /** JSON text with the keys of every object in order: the same record reads the same whichever way it was built. */
