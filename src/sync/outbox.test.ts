@@ -1,8 +1,16 @@
+/**
+ * @jest-environment node
+ */
 import { metaCollection, type RowOp } from '../platform/recordStore.types';
 import { putEntry, putMeta, putRecord } from '../storage/changes';
 import { STORAGE_KEYS } from '../storage/keys';
-import { makeTestStore, valueOf } from '../testing/testStore';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { memoryNotes } from '../testing/memoryFiles';
+import { eventually } from '../testing/shopDevices';
+import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../testing/shopServer';
+import { makeTestStore, valueOf, type TestStore } from '../testing/testStore';
 import { outboxOf } from './outbox';
+import { remoteDb } from './shopSync';
 
 // The outbox entry rides in the change set's own transaction, and only while a shop is joined.
 
@@ -47,5 +55,64 @@ describe('the outbox entry of a change set', () => {
     if (entry?.op !== 'meta') throw new Error('no entry');
     const value = entry.value as { shares: [string, { creditBalance: number; totalVisits: number }][] };
     expect(value.shares.map(([id, s]) => [id, s.creditBalance, s.totalVisits])).toEqual([['cust-3', 120, 1]]);
+  });
+});
+
+describe('the outbox of a joined device', () => {
+  // The app's own sync, over the one local database of its name: one device joins in this file.
+  function device(over: { notes?: ReturnType<typeof memoryNotes>; records?: MemoryRecordStore; loaded?: Promise<void> } = {}) {
+    const notes = over.notes ?? memoryNotes();
+    const Pouch = nodePouch();
+    const t = makeTestStore({
+      ...(over.records ? { records: over.records } : {}),
+      deps: {
+        notes,
+        shopPouch: {
+          load: async () => {
+            await over.loaded;
+            return { Pouch, adapter: 'memory', fetch: nodeFetch };
+          },
+        },
+      },
+    });
+    return { t, notes };
+  }
+  const form = { url: '', user: SHOP_USER, password: SHOP_PASSWORD, name: 'Entry gate' };
+
+  let server: ShopServer | null = null;
+  const running: TestStore[] = [];
+  afterEach(async () => {
+    // Nothing may keep syncing with the server once the test is over, or it never stops.
+    for (const t of running) await t.store.getState().leaveShop();
+    running.length = 0;
+    await server?.stop();
+    server = null;
+  });
+
+  it('is written from the first change set after a start, while the sync is still loading, and nothing of it is lost', async () => {
+    server = await startShopServer();
+    const records = new MemoryRecordStore();
+    const { t: before, notes } = device({ records });
+    await before.store.ready;
+    valueOf(await before.store.getState().connectShop({ ...form, url: server.url }));
+    await eventually(() => before.store.getState().shopStatus?.state === 'synced', 'the device is synced');
+    // The app ends; it starts again, and PouchDB takes its time to load.
+    await before.storage.close();
+    let load!: () => void;
+    const { t } = device({ records, notes, loaded: new Promise<void>((resolve) => (load = resolve)) });
+    running.push(t);
+    await t.store.ready;
+    const ticket = valueOf(await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 09 OB 0001' }));
+    await t.storage.flush();
+    expect((await t.storage.readMeta('outbox')).length).toBe(1);
+    load();
+    const shop = remoteDb(nodePouch(), { url: server.url, user: SHOP_USER, password: SHOP_PASSWORD }, nodeFetch);
+    await eventually(() => shop.get(`parkingTickets/${ticket.id}`).then(() => true, () => false), 'the check-in reaches the shop');
+    await eventually(async () => (await t.storage.readMeta('outbox')).length === 0, 'the outbox is emptied');
+    // Once it has left the shop the device writes no outbox at all.
+    await t.store.getState().leaveShop();
+    valueOf(await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 09 OB 0002' }));
+    await t.storage.flush();
+    expect(await t.storage.readMeta('outbox')).toEqual([]);
   });
 });
