@@ -11,6 +11,7 @@ import { PreparingNotice, ReadFailureBanner } from './StoredDataNotices';
 import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
+import { roleOf } from '../sync/deviceRoles';
 
 // Over dialogs the toast sits in the band they leave free at the top.
 const toastOverDialogs = <PrintToastCard floating />;
@@ -21,23 +22,27 @@ export function MainApp() {
   const loaded = useApp((s) => s.loaded);
   const { isTablet } = useLayout();
   const [moreOpen, setMoreOpen] = useState(false);
-  const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
+  const role = useApp((s) => roleOf(s.shopJoin));
+  const inShop = useApp((s) => s.shopJoin !== null);
+  const [tab, setTab] = useState<string>(() => defaultTabFor(vertical, role));
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
+  const lastRole = useRef(role);
   const openPinDialog = useApp((s) => s.openPinDialog);
   const ownerAllowed = useApp((s) => s.ownerAllowed);
   const requireOwner = useApp((s) => s.requireOwner);
   const userId = useApp((s) => s.currentUser?.id);
 
-  // A change of vertical always lands on that vertical's first screen.
+  // A change of vertical, or of the device's role, always lands on the first screen it shows.
   useEffect(() => {
-    if (lastVertical.current !== vertical) {
+    if (lastVertical.current !== vertical || lastRole.current !== role) {
       lastVertical.current = vertical;
-      setTab(defaultTabFor(vertical));
+      lastRole.current = role;
+      setTab(defaultTabFor(vertical, role));
     }
-  }, [vertical]);
+  }, [vertical, role]);
 
-  const tabs = tabsFor(vertical);
+  const tabs = tabsFor(vertical, role, inShop);
   const Screen = tabs.find((t) => t.key === tab)?.screen;
   // A phone's bar never scrolls: five places at most, the rest under "More".
   const bar = isTablet ? { shown: tabs, more: [] } : splitBar(tabs, PHONE_BAR_SLOTS);
@@ -56,9 +61,9 @@ export function MainApp() {
     if (lastUser.current === userId) return;
     lastUser.current = userId;
     setTab((current) =>
-      tabsFor(vertical).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical) : current,
+      tabsFor(vertical, role).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical, role) : current,
     );
-  }, [userId, vertical, ownerAllowed]);
+  }, [userId, vertical, role, ownerAllowed]);
   // An app that could not read its data shows that, never an empty counter that looks ready.
   if (loadError && !loaded) return <LoadFailed reason={loadError} />;
   return (

@@ -1,5 +1,6 @@
 import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
+import { kotsPrintHere, roleOf } from '../sync/deviceRoles';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
@@ -117,7 +118,10 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       checkClock(ctx.now());
     if (bad) return refuse(bad);
 
-    const kot = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
+    const made = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
+    const printsHere = kotsPrintHere(s.settings, roleOf(s.shopJoin));
+    // In a shop the ticket says in itself that it prints here, so no other device's printer takes it.
+    const kot: Kot = printsHere && ctx.deviceCode() ? { ...made, printedOn: ctx.deviceCode()! } : made;
     const nowIso = kot.timestamp;
 
     const cart = s.cart.map(markSent);
@@ -139,9 +143,8 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     ctx.set(next);
 
     const printIt = async () => {
-      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
       // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
-      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (printsHere) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
       ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });

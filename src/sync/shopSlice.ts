@@ -4,6 +4,7 @@ import type { ActionContext, Slice } from '../store/types';
 import type { ShopPouch } from '../platform/shopPouch.types';
 import type { DoubleExit } from './shopDocs';
 import { addressProblem } from './shopAddress';
+import type { DeviceRole } from './deviceRoles';
 import { claimFreeCode } from './deviceCode';
 import { remoteDb, ShopSync, type SyncStatus } from './shopSync';
 
@@ -17,6 +18,8 @@ export interface ShopJoin {
   /** This device's name, "Exit gate". */
   name: string;
   code: string;
+  /** What the device is for; absent (joined before roles): the counter. */
+  role?: DeviceRole;
 }
 
 export interface ShopForm {
@@ -24,6 +27,8 @@ export interface ShopForm {
   user: string;
   password: string;
   name: string;
+  /** Absent: the counter. */
+  role?: DeviceRole;
 }
 
 export interface HeardDevice {
@@ -44,6 +49,8 @@ export interface ShopSlice {
   refreshShopDevices(): Promise<void>;
   /** Stops syncing and forgets the shop on this device; its records stay. */
   leaveShop(): Promise<void>;
+  /** Claims at the shop the printing of a KOT another device sent (see ShopSync.claimKotPrint). */
+  claimKotPrint(kotId: string): Promise<'mine' | 'taken' | 'offline'>;
 }
 
 declare module '../store/types' {
@@ -85,6 +92,8 @@ export function createShopSlice(ctx: ActionContext): Slice {
       now: ctx.now,
       onStatus: (shopStatus) => ctx.set({ shopStatus }),
       onDoubleExit: () => ctx.set({ shopNotices: engine.doubleExits() }),
+      // Printed where this device's KOT setting says, by the restaurant's own rule.
+      onKotsArrived: (kots) => void ctx.get().printArrivedKots?.(kots),
       ...(fetch ? { fetch } : {}),
     });
     sync = engine;
@@ -141,7 +150,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
         () => false,
       );
       const code = await claimFreeCode(remote, name, ctx.now());
-      const join: ShopJoin = { url, user: form.user.trim(), name, code };
+      const join: ShopJoin = { url, user: form.user.trim(), name, code, role: form.role ?? 'COUNTER' };
       const secrets = ctx.deps.secrets;
       const kept = secrets?.available ? await secrets.set(SECRET, form.password) : false;
       await ctx.deps.notes?.set(NOTE, JSON.stringify(join));
@@ -154,6 +163,10 @@ export function createShopSlice(ctx: ActionContext): Slice {
         ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
       }
       return done(undefined, `Joined the shop as ${name} (device ${code}).`);
+    },
+
+    claimKotPrint(kotId) {
+      return sync ? sync.claimKotPrint(kotId) : Promise.resolve('offline');
     },
 
     async refreshShopDevices() {

@@ -4,11 +4,12 @@
 import { isoAt } from '../core/periods';
 import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { StorageService } from '../storage/StorageService';
-import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
+import type { Customer, Kot, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
 import type { AppState, ShopHook } from '../store/types';
 import {
   DEVICE_PREFIX,
+  KOT_PRINT_PREFIX,
   SHARED_CONFIG,
   SHARED_RECORDS,
   changeOf,
@@ -69,6 +70,8 @@ export interface ShopSyncOptions {
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
+  /** KOTs this device had not held, as they arrive from the others. */
+  onKotsArrived?(kots: Kot[]): void;
   /** How long an online check may take before the device counts itself offline. */
   checkTimeoutMs?: number;
   fetch?: ShopFetch;
@@ -309,7 +312,9 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
+    const freshKots = await this.freshKots(ops);
     await this.o.hook.receive(await this.withDues(ops));
+    if (freshKots.length) this.o.onKotsArrived?.(freshKots);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
@@ -356,6 +361,48 @@ export class ShopSync {
       }
       return [...rest, ...customers];
     };
+  }
+
+  /** KOTs of a change set that this device has not held before (a later version of a known one is not fresh). */
+  private async freshKots(ops: ChangeOp[]): Promise<Kot[]> {
+    if (!this.o.onKotsArrived) return [];
+    const out: Kot[] = [];
+    for (const op of ops) {
+      if (op.op !== 'put' || op.collection !== 'kots') continue;
+      if (!(await this.o.storage.findById('kots', op.id))) out.push(op.value as Kot);
+    }
+    return out;
+  }
+
+  /**
+   * Claims the printing of a KOT at the shop, before it is printed: the claim
+   * is a document of a fixed id, so the shop refuses a second claim and no two
+   * printers print the same KOT. 'offline' when the shop cannot be asked now.
+   */
+  async claimKotPrint(kotId: string): Promise<'mine' | 'taken' | 'offline'> {
+    if (this.state !== 'synced') return 'offline';
+    const limit = this.o.checkTimeoutMs ?? 1500;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'offline'>((resolve) => {
+      timer = setTimeout(() => resolve('offline'), limit);
+    });
+    const claim = this.remote
+      .put({ _id: `${KOT_PRINT_PREFIX}${kotId}`, dev: this.o.device.code, name: this.o.device.name, at: isoAt(this.o.now()) })
+      .then(
+        () => 'mine' as const,
+        (e: unknown) => (isStatus(e, 409) ? ('taken' as const) : ('offline' as const)),
+      );
+    try {
+      return await Promise.race([claim, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The device that printed a KOT others sent, as far as this device has heard; null when none has. */
+  async kotPrintedBy(kotId: string): Promise<string | null> {
+    const doc = await this.o.local.get<{ name?: string; dev?: string }>(`${KOT_PRINT_PREFIX}${kotId}`).catch(() => null);
+    return doc ? doc.name || doc.dev || null : null;
   }
 
   private async versions(doc: ShopDoc, revs: string[]): Promise<ShopDoc[]> {
