@@ -3,6 +3,7 @@ import { OWNER_ONLY } from '../core/ownerLock';
 import { generateKitchenCancellation, generateKitchenTicket } from '../receipts/layouts';
 import { done, refused } from '../core/actionResult';
 import { kotsPrintHere, roleOf } from '../sync/deviceRoles';
+import { KOT_PRINT_PREFIX } from '../sync/shopDocs';
 import { isCancellation } from './kotBoard';
 import { deleteRow, putEntry, putRecord, type ChangeSet } from '../storage/changes';
 import type { Kot } from '../storage/types';
@@ -58,7 +59,7 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       for (const kot of kots) {
         // Printed as it was sent, or too old to be news to the kitchen.
         if (kot.printedOn || kot.status === 'READY' || ctx.now() - Date.parse(kot.timestamp) > ARRIVED_KOT_PRINT_MS) continue;
-        if ((await ctx.get().claimKotPrint(kot.id)) !== 'mine') continue;
+        if ((await ctx.claimAtShop(`${KOT_PRINT_PREFIX}${kot.id}`)) !== 'mine') continue;
         const label = kotLabel(kot);
         await ctx.printDocument(ticketText(kot), 'KOT', { ok: `🍳 ${label} printed on MTP-II`, label, docId: kot.id });
       }

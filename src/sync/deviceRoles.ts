@@ -49,7 +49,6 @@ export const ROLE_ACTIONS: Readonly<Record<string, Roles>> = {
   markKotReady: KITCHEN_SIDE,
   reprintKOT: PRINTS_KOTS,
   printArrivedKots: PRINTS_KOTS,
-  claimKotPrint: PRINTS_KOTS,
   // This device's own printer and KOT setting; shared settings stay the counter's (updateSettings below).
   updateSettings: PRINTS_KOTS,
   printTestPage: PRINTS_KOTS,

@@ -49,8 +49,6 @@ export interface ShopSlice {
   refreshShopDevices(): Promise<void>;
   /** Stops syncing and forgets the shop on this device; its records stay. */
   leaveShop(): Promise<void>;
-  /** Claims at the shop the printing of a KOT another device sent (see ShopSync.claimKotPrint). */
-  claimKotPrint(kotId: string): Promise<'mine' | 'taken' | 'offline'>;
 }
 
 declare module '../store/types' {
@@ -163,10 +161,6 @@ export function createShopSlice(ctx: ActionContext): Slice {
         ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
       }
       return done(undefined, `Joined the shop as ${name} (device ${code}).`);
-    },
-
-    claimKotPrint(kotId) {
-      return sync ? sync.claimKotPrint(kotId) : Promise.resolve('offline');
     },
 
     async refreshShopDevices() {

@@ -6,10 +6,9 @@ import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/
 import type { StorageService } from '../storage/StorageService';
 import type { Customer, Kot, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
-import type { AppState, ShopHook } from '../store/types';
+import type { AppState, ShopClaim, ShopHook } from '../store/types';
 import {
   DEVICE_PREFIX,
-  KOT_PRINT_PREFIX,
   SHARED_CONFIG,
   SHARED_RECORDS,
   changeOf,
@@ -153,9 +152,11 @@ export class ShopSync {
     this.appliedSeq = since;
     const unlisten = this.o.hook.listen((changes) => this.send(changes));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
+    this.o.hook.claims((key) => this.claim(key));
     this.unlisten = () => {
       unlisten();
       this.o.hook.answer(null);
+      this.o.hook.claims(null);
     };
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
@@ -375,11 +376,12 @@ export class ShopSync {
   }
 
   /**
-   * Claims the printing of a KOT at the shop, before it is printed: the claim
-   * is a document of a fixed id, so the shop refuses a second claim and no two
-   * printers print the same KOT. 'offline' when the shop cannot be asked now.
+   * Claims `key` at the shop (the printing of a KOT, before it is printed):
+   * the claim is a document of that fixed id, so the shop refuses a second
+   * claim, and it replicates to every device as the fact of who did it.
+   * 'offline' when the shop cannot be asked now.
    */
-  async claimKotPrint(kotId: string): Promise<'mine' | 'taken' | 'offline'> {
+  async claim(key: string): Promise<ShopClaim> {
     if (this.state !== 'synced') return 'offline';
     const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -387,7 +389,7 @@ export class ShopSync {
       timer = setTimeout(() => resolve('offline'), limit);
     });
     const claim = this.remote
-      .put({ _id: `${KOT_PRINT_PREFIX}${kotId}`, dev: this.o.device.code, name: this.o.device.name, at: isoAt(this.o.now()) })
+      .put({ _id: key, dev: this.o.device.code, name: this.o.device.name, at: isoAt(this.o.now()) })
       .then(
         () => 'mine' as const,
         (e: unknown) => (isStatus(e, 409) ? ('taken' as const) : ('offline' as const)),
@@ -399,9 +401,9 @@ export class ShopSync {
     }
   }
 
-  /** The device that printed a KOT others sent, as far as this device has heard; null when none has. */
-  async kotPrintedBy(kotId: string): Promise<string | null> {
-    const doc = await this.o.local.get<{ name?: string; dev?: string }>(`${KOT_PRINT_PREFIX}${kotId}`).catch(() => null);
+  /** The name of the device that holds a claim, as far as this device has heard; null when none does. */
+  async claimedBy(key: string): Promise<string | null> {
+    const doc = await this.o.local.get<{ name?: string; dev?: string }>(key).catch(() => null);
     return doc ? doc.name || doc.dev || null : null;
   }
 

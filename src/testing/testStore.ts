@@ -8,6 +8,7 @@ import type { PrintResult, Settings } from '../storage/types';
 import { createCounterStore } from '../app/composition';
 import type { AppStoreHandle } from '../store/createAppStore';
 import type { ActionResult, AppDeps } from '../store/types';
+import type { DeviceRole } from '../sync/deviceRoles';
 
 /** A store over in-memory device rows with recording fakes, for tests and the bench. */
 export interface TestStore {
@@ -121,4 +122,9 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
 /** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */
 export function setShopUpiId(store: AppStoreHandle): void {
   store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
+}
+
+/** The store as a device of a shop with `role`, numbering with `code` (no sync runs: the role's rules alone). */
+export function joinedAs(t: Pick<TestStore, 'store'>, role: DeviceRole, code = 'B', name = `${role} device`): void {
+  t.store.setState({ deviceCode: code, shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name, code, role } });
 }
