@@ -25,6 +25,7 @@ export interface KitchenActions {
   /**
    * KOTs another device of the shop sent, printed here when this device's KOT
    * setting says so and the shop gives it the claim (no two printers print one).
+   * Those whose claim could not be asked yet wait here; a call with none asks again.
    */
   printArrivedKots(kots: readonly Kot[]): Promise<void>;
 }
@@ -36,6 +37,8 @@ export const MSG_NEEDS_OWNER = 'Not removed: taking off items already sent to th
 
 export function createKitchenActions(ctx: ActionContext): KitchenActions {
   const env = () => ({ formats: ctx.deps.formats, now: ctx.now() });
+  /** KOTs that arrived while the shop could not be asked for their claim. */
+  const unclaimed = new Map<string, Kot>();
   const ticketText = (kot: Kot) =>
     isCancellation(kot) ? generateKitchenCancellation(kot, env()) : generateKitchenTicket(kot, env());
   return {
@@ -54,12 +57,23 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
     },
 
     async printArrivedKots(kots) {
+      for (const kot of kots) unclaimed.set(kot.id, kot);
       const s = ctx.get();
-      if (!kotsPrintHere(s.settings, roleOf(s.shopJoin))) return;
-      for (const kot of kots) {
+      if (!kotsPrintHere(s.settings, roleOf(s.shopJoin))) {
+        unclaimed.clear();
+        return;
+      }
+      for (const kot of [...unclaimed.values()]) {
         // Printed as it was sent, or too old to be news to the kitchen.
-        if (kot.printedOn || kot.status === 'READY' || ctx.now() - Date.parse(kot.timestamp) > ARRIVED_KOT_PRINT_MS) continue;
-        if ((await ctx.claimAtShop(`${KOT_PRINT_PREFIX}${kot.id}`)) !== 'mine') continue;
+        if (kot.printedOn || kot.status === 'READY' || ctx.now() - Date.parse(kot.timestamp) > ARRIVED_KOT_PRINT_MS) {
+          unclaimed.delete(kot.id);
+          continue;
+        }
+        const claim = await ctx.claimAtShop(`${KOT_PRINT_PREFIX}${kot.id}`);
+        // The shop could not be asked: tried again when it answers (the shop's sync calls again).
+        if (claim === 'offline') continue;
+        unclaimed.delete(kot.id);
+        if (claim !== 'mine') continue;
         const label = kotLabel(kot);
         await ctx.printDocument(ticketText(kot), 'KOT', { ok: `🍳 ${label} printed on MTP-II`, label, docId: kot.id });
       }

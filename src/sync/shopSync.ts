@@ -69,7 +69,10 @@ export interface ShopSyncOptions {
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
-  /** KOTs this device had not held, as they arrive from the others. */
+  /**
+   * KOTs this device had not held, as they arrive from the others; called
+   * with none each time the shop answers again, for those still waiting on it.
+   */
   onKotsArrived?(kots: Kot[]): void;
   /** How long an online check may take before the device counts itself offline. */
   checkTimeoutMs?: number;
@@ -482,7 +485,9 @@ export class ShopSync {
 
   private become(state: SyncState, reason?: string): void {
     if (this.stopped && state !== 'stopped') return;
+    const answers = state === 'synced' && this.state !== 'synced';
     this.state = state;
+    if (answers) this.o.onKotsArrived?.([]);
     this.reason = state === 'stopped' ? reason : undefined;
     this.tell();
   }
