@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import type { Kot } from '../src/storage/types';
+import type { Kot, Order } from '../src/storage/types';
 import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { clearJobs, launchBrowser, openApp, openTab, PHONE, printedJobs, storedCollection, TABLET, text, waitLoaded } from './support';
+import { clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, printedJobs, storedCollection, TABLET, text, waitLoaded } from './support';
 
 // A restaurant's devices as browser profiles of one shop: a captain's phone,
 // the kitchen's tablet, the counter and the owner's view, syncing through a
@@ -106,9 +106,32 @@ it('sends a KOT for T-3 from the captain, the kitchen marks it Ready, every devi
     await counter.page.waitForTimeout(1500);
     expect(kotJobs(await printedJobs(), kot)).toHaveLength(1);
 
+    // The counter bills a parcel and closes its own drawer.
+    await openTab(counter.page, 'BILLING');
+    await counter.page.getByTestId('channel-PARCEL').click();
+    await counter.page.getByTestId('pos-card-p-102').click();
+    await counter.page.getByTestId('pos-bill').click();
+    await counter.page.getByTestId('checkout-mode-CASH').click();
+    await counter.page.getByTestId('checkout-complete').click();
+    await counter.page.getByTestId('receipt').waitFor();
+    await counter.page.getByTestId('receipt-close').click();
+    const bill = (await storedCollection<Order>(counter.page, 'HOTEL_POS_ORDERS_V1')).find((o) => o.channel === 'PARCEL');
+    if (!bill) throw new Error('the counter stored no parcel bill');
+    await openTab(counter.page, 'CLOSING');
+    expect(await text(counter.page, 'closing-drawer-of')).toBe('Drawer of Counter (A)');
+    const expected = (await text(counter.page, 'closing-expected')).replace('₹', '');
+    await counter.page.getByTestId('closing-counted').fill(expected);
+    await counter.page.getByTestId('closing-close').click();
+    await counter.page.locator('[data-testid^="closing-mark-"]').first().waitFor();
+    await shoot(counter.page, 'counter-closing');
+    const closing = jobWhere((j) => j.includes('DAY CLOSING REPORT'), 'the closing report');
+    expect(await closing).toContain('DRAWER: Counter (A)');
+
     // The owner's view: the shop's day, drawer by drawer; its settings are its own device's only.
     await openTab(owner.page, 'SHOP');
-    await owner.page.getByTestId('owner-view').waitFor();
+    await owner.page.getByTestId('owner-drawer-A').waitFor({ timeout: 20_000 });
+    await owner.page.getByTestId('owner-drawer-closing-A').filter({ hasText: 'Matched' }).waitFor({ timeout: 20_000 });
+    expect(await text(owner.page, 'owner-drawer-sales-A')).toBe(`₹${bill.grandTotal.toFixed(2)}`);
     await shoot(owner.page, 'owner-view');
     await openTab(owner.page, 'SETTINGS');
     expect(await owner.page.getByTestId('settings-sync').count()).toBe(1);

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_OPENING_CASH, historyMark, paidOut } from '../backoffice/dayClosing';
 import { formatMoney } from '../core/money';
@@ -26,11 +26,18 @@ export function OwnerViewScreen() {
   const nowIso = isoAt(clock.now());
   const today = dayKeyOf(clock.now());
 
+  const refresh = useApp((s) => s.refreshShopDevices);
+  // A device that joined after this one opened is named once its records arrive.
+  const heard = orders.length + closings.length + tickets.length;
+  useEffect(() => {
+    void refresh();
+  }, [refresh, heard]);
+
   const day = useMemo(() => {
     const names = new Map(devices.map((d) => [d.code, d.name]));
-    return shopDay({ orders, expenses, tickets, passes, ledger }, closings, `${today}T12:00:00.000Z`, float, (c) =>
-      names.get(c) || `Device ${c}`,
-    );
+    for (const c of closings) if (c.drawer && c.deviceName && !names.get(c.drawer)) names.set(c.drawer, c.deviceName);
+    // The figures follow the day, not the minute: its start stands for it.
+    return shopDay({ orders, expenses, tickets, passes, ledger }, closings, `${today}T00:00:00.000Z`, float, (c) => names.get(c) || `Device ${c}`);
   }, [orders, expenses, tickets, passes, ledger, closings, today, float, devices]);
   const money = (x: number) => formatMoney(x, sym);
   const { figures: f, parking, pnl } = day.combined;
@@ -46,7 +53,7 @@ export function OwnerViewScreen() {
           {`${syncStatusText(status) ?? 'This device is not in a shop'} · as of ${formats.hm(nowIso)}`}
         </Text>
         <TotalPanel label="TOTAL SALES" value={money(f.totalSales)} testID="owner-total">
-          <Text style={totalPanelText}>{`${f.totalOrders} bills and exits · 🅿️ Parking ${money(parking.total)}`}</Text>
+          <Text style={totalPanelText}>{`Bills and exits: ${f.totalOrders} · 🅿️ Parking ${money(parking.total)}`}</Text>
         </TotalPanel>
         <FigureGrid>
           <FigureTile label="💵 Cash Sales" value={money(f.cashSales)} testID="owner-cash" />
@@ -111,7 +118,10 @@ function DrawerBlock(props: { d: DrawerDay; money: (x: number) => string; hm: (i
       <Row label="Expenses" value={paidOut(d.figures.totalExpenses, props.sym)} />
       <Row label="Expected cash" value={money(d.figures.cashInHandExpected)} />
       <Row label="Net profit" value={money(d.pnl.netProfit)} />
-      <Text style={[styles.line, mark ? (mark.matched ? styles.good : styles.bad) : styles.muted]}>
+      <Text
+        style={[styles.line, mark ? (mark.matched ? styles.good : styles.bad) : styles.muted]}
+        testID={`owner-drawer-closing-${d.code || 'none'}`}
+      >
         {d.closing
           ? `Closed ${props.hm(d.closing.closedAt)} by ${d.closing.closedBy} · counted ${money(d.closing.cashInHandActual)} · ${mark!.text}`
           : 'Not closed yet'}

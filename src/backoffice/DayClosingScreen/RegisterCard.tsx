@@ -23,7 +23,7 @@ export function RegisterCard(props: {
         <Badge label={props.dayKey} color={colors.primary} testID="closing-day" />
       </View>
       {props.drawerName ? (
-        <Text style={styles.drawer} testID="closing-drawer">{`Drawer of ${props.drawerName}`}</Text>
+        <Text style={styles.drawer} testID="closing-drawer-of">{`Drawer of ${props.drawerName}`}</Text>
       ) : null}
       <TotalPanel label="TOTAL REVENUE GENERATED" value={money(f.totalSales)} testID="closing-total">
         <Text style={totalPanelText} testID="closing-count">{`${f.totalOrders} Completed Orders`}</Text>
