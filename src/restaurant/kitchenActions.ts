@@ -7,7 +7,8 @@ import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { kitchenCut, type CartCut } from './kitchen';
 import { freed, kitchenTicket, kotLabel } from './orderActions';
-import { runningEntry } from './runningOrder';
+import { cutSentLines, linesForCart, tableGroup } from './orderLines';
+import { lineWriter, runningEntry, withLines } from './runningOrder';
 
 export interface KitchenActions {
   /**
@@ -40,12 +41,26 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
       const bad =
         checkClock(ctx.now()) ??
-        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
+        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables', 'orderLines'] as const) : [])]);
       if (bad) return { status: 'refused', message: bad };
 
-      const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
+      const made = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
+      // A table's sent lines carry the units taken back, and the ticket lists them; its unsent units simply come off.
+      let kot: Kot = made;
+      const lineChanges: ChangeSet = [];
+      if (dineIn) {
+        const group = tableGroup(s.orderLines, s.orders, s.selectedTableId);
+        const cut = cutSentLines(group.lines, cancelled, made.id);
+        kot = { ...made, lineIds: [...new Set(cut.map((l) => l.id))] };
+        const afterCut = withLines(s.orderLines, { puts: cut, deletes: [] });
+        const left = tableGroup(afterCut.orderLines, s.orders, s.selectedTableId);
+        const rest = linesForCart(cart, left.lines, s.selectedTableId, lineWriter(ctx), group.after?.id);
+        const lines = withLines(afterCut.orderLines, rest);
+        next.orderLines = lines.orderLines;
+        lineChanges.push(...afterCut.changes, ...lines.changes);
+      }
       next.kots = [kot, ...s.kots];
-      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
+      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber), ...lineChanges];
       // The table's running order changes in the same write as the ticket that explains it.
       if (dineIn) {
         const id = s.selectedTableId;
