@@ -170,7 +170,8 @@ export function standingVersion(versions: readonly ShopDoc[]): ShopDoc {
   if (later.c !== 'orderLines' || pool.length < 2 || !later.v) return later;
   // The line's own device wrote its content; a mark written anywhere (sent, taken back, billed) is kept.
   const own = (later.v as OrderLine).dev;
-  const content = pool.filter((d) => d.v && d.dev === own).reduce((a, b) => (b.at > a.at ? b : a), later);
+  const written = pool.filter((d) => d.v && d.dev === own);
+  const content = written.length ? written.reduce((a, b) => (b.at > a.at ? b : a)) : later;
   const lines = pool.flatMap((d) => (d.v ? [d.v as OrderLine] : []));
   return { ...later, v: mergedLine(lines, content.v as OrderLine) };
 }
