@@ -8,7 +8,7 @@ import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { kitchenCut, type CartCut } from './kitchen';
 import { freed, kitchenTicket, kotLabel } from './orderActions';
 import { cutSentLines, linesForCart, tableGroup } from './orderLines';
-import { lineWriter, runningEntry, withLines } from './runningOrder';
+import { heldOf, lineWriter, runningEntry, withLines } from './runningOrder';
 
 export interface KitchenActions {
   /**
@@ -27,11 +27,11 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       // Worked out from the cart as it is now, not as the question showed it.
       let s = ctx.get();
       // With the owner lock on, a void needs an ADMIN; the cut is worked out again once granted.
-      if (kitchenCut(s.cart, cut).cancelled.length > 0 && !s.ownerAllowed()) {
+      if (kitchenCut(s.cart, cut, heldOf(s)).cancelled.length > 0 && !s.ownerAllowed()) {
         if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { status: 'refused', message: MSG_NEEDS_OWNER };
         s = ctx.get();
       }
-      const { cart, cancelled } = kitchenCut(s.cart, cut);
+      const { cart, cancelled } = kitchenCut(s.cart, cut, heldOf(s));
       const emptied = cart.length === 0;
       const next: Partial<AppState> = emptied ? { cart, discountPercent: 0, selectedCustomer: null } : { cart };
       if (cancelled.length === 0) {

@@ -97,8 +97,6 @@ export interface LineWriter {
   by: string;
   nowIso: string;
   newId(): string;
-  /** The id a cut of units not yet sent is marked with. */
-  newCutId(): string;
 }
 
 export interface LineChanges {
@@ -109,12 +107,22 @@ export interface LineChanges {
 // A line from before the device joined a shop carries no code: it is the device's that holds it.
 const mineUnsent = (l: OrderLine, dev: string) => (l.dev === dev || l.dev === '') && !isSent(l);
 
+/** Per dish and note, the units of a group that another device added and has not sent. */
+export function heldUnits(group: readonly OrderLine[], dev: string): Map<string, number> {
+  const held = new Map<string, number>();
+  for (const l of group) {
+    if (isSent(l) || mineUnsent(l, dev)) continue;
+    held.set(lineKey(l), (held.get(lineKey(l)) ?? 0) + liveQty(l));
+  }
+  return held;
+}
+
 /**
  * The line records that make a group's lines into the cart as it now is:
  * more units are a new line of this device (or more on its own line not yet
- * sent); fewer come off this device's unsent lines first, then off another
- * device's unsent ones as a cut mark. Sent units are never taken off here
- * (see cutSentLines: that prints a cancellation).
+ * sent); fewer come off this device's unsent lines. Sent units are never
+ * taken off here (see cutSentLines: that prints a cancellation), nor units
+ * another device holds (see heldUnits).
  */
 export function linesForCart(
   cart: readonly CartItem[],
@@ -143,18 +151,15 @@ export function linesForCart(
       else puts.push(newLine(item, delta, tableId, w, lateFor));
       continue;
     }
-    // Newest first: what was added last comes off first.
+    // Newest first: what was added last comes off first. Another device's line is
+    // not this device's to change until it is sent (then a cancellation takes it back).
     for (const l of [...lines].reverse()) {
       if (delta >= 0) break;
-      if (isSent(l)) continue;
+      if (!mineUnsent(l, w.dev)) continue;
       const take = Math.min(liveQty(l), -delta);
       delta += take;
-      if (l.dev === w.dev && !l.voids) {
-        if (take >= l.qty) deletes.push(l);
-        else puts.push({ ...l, qty: l.qty - take });
-      } else {
-        puts.push({ ...l, voids: { ...l.voids, [w.newCutId()]: take } });
-      }
+      if (take >= liveQty(l) && !l.voids) deletes.push(l);
+      else puts.push({ ...l, qty: l.qty - take });
     }
   }
   return { puts, deletes };

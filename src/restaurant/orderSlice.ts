@@ -18,7 +18,7 @@ import { createKitchenActions, type KitchenActions } from './kitchenActions';
 import { createOrderActions } from './orderActions';
 import { stepProblem } from './orderRules';
 import { migratedLines } from './orderLines';
-import { lineWriter, restoredRunningOrder, runningOrderChange, tablesFromLines, touchedTables } from './runningOrder';
+import { heldOf, lineWriter, restoredRunningOrder, runningOrderChange, tablesFromLines, touchedTables } from './runningOrder';
 
 export const DEFAULT_TABLE_ID = 'tbl-ac-1';
 
@@ -124,12 +124,12 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       set({ activeChannel: channel, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null });
     },
     removeFromCart(productId) {
-      set({ cart: changeCartQty(get().cart, productId, () => 0) });
+      set({ cart: changeCartQty(get().cart, productId, () => 0, heldOf(get())) });
     },
     updateCartQty(productId, step) {
       const bad = stepProblem(step);
       if (bad) return refuse(bad);
-      const cart = changeCartQty(get().cart, productId, (q) => q + step);
+      const cart = changeCartQty(get().cart, productId, (q) => q + step, heldOf(get()));
       const over = cart.find((l) => l.productId === productId && checkQuantity(l.qty));
       if (over) return refuse(checkQuantity(over.qty, `The quantity of ${over.name}`) as string);
       set({ cart });
@@ -138,11 +138,11 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     setCartItemQty(productId, qty) {
       const bad = qty === 0 ? null : checkQuantity(qty);
       if (bad) return refuse(bad);
-      set({ cart: changeCartQty(get().cart, productId, () => qty) });
+      set({ cart: changeCartQty(get().cart, productId, () => qty, heldOf(get())) });
       return ok;
     },
     clearCart() {
-      setCart(sentPart(get().cart));
+      setCart(sentPart(get().cart, heldOf(get())));
     },
     applyDiscountPercent(percent) {
       // Out of range is brought into it; what is not a number at all is refused.

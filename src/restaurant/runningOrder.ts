@@ -4,7 +4,18 @@ import { channelLabel } from '../storage/enumLabels';
 import type { ActionContext, AppState } from '../store/types';
 import { computeBillTotals } from './billing';
 import type { OrderValues } from './orderSlice';
-import { cartOfLines, linesForCart, openLinesOf, tableAsOrdered, tableGroup, type LineChanges, type LineWriter } from './orderLines';
+import { NONE_HELD, type HeldUnits } from './cart';
+import { lineKey } from './kitchen';
+import {
+  cartOfLines,
+  heldUnits,
+  linesForCart,
+  openLinesOf,
+  tableAsOrdered,
+  tableGroup,
+  type LineChanges,
+  type LineWriter,
+} from './orderLines';
 
 /** How this device writes lines: its code, the operator at the till, the moment, fresh ids. */
 export function lineWriter(ctx: ActionContext, by?: string): LineWriter {
@@ -13,8 +24,14 @@ export function lineWriter(ctx: ActionContext, by?: string): LineWriter {
     by: by || ctx.operatorName('Captain'),
     nowIso: ctx.nowIso(),
     newId: () => ctx.newId('ol-'),
-    newCutId: () => ctx.newId('cut-'),
   };
+}
+
+/** The units of the selected dine-in table's cart that another device holds (see heldUnits). */
+export function heldOf(s: Pick<AppState, 'activeChannel' | 'selectedTableId' | 'orderLines' | 'orders' | 'deviceCode'>): HeldUnits {
+  if (s.activeChannel !== 'DINE_IN' || !s.selectedTableId) return NONE_HELD;
+  const held = heldUnits(tableGroup(s.orderLines, s.orders, s.selectedTableId).lines, s.deviceCode ?? '');
+  return held.size === 0 ? NONE_HELD : (line) => held.get(lineKey(line)) ?? 0;
 }
 
 /** The line list with the changes in it (new lines go to the front), and the ops that store them. */

@@ -138,14 +138,18 @@ describe('lines from another device', () => {
     expect(x.s().kots).toHaveLength(0);
   });
 
-  it('taken off here are cut by a mark on their line, which stays theirs', async () => {
+  it('stay as their device added them: the stepper and Clear stop at them, and take off only this device\'s units', async () => {
     const x = await setup();
     x.table('tbl-ac-2');
     await x.store.shop.receive([putRecord('orderLines', theirs({ id: 'ol-B-1', qty: 3 }), 'front')]);
+    addByCode(x, '402', 2);
     const naan = x.s().products.find((p) => p.code === '402')!;
-    valueOf(x.s().updateCartQty(naan.id, -1));
-    const [line] = await x.stored<OrderLine>(STORAGE_KEYS.orderLines);
-    expect(line).toMatchObject({ id: 'ol-B-1', qty: 3, dev: 'B' });
-    expect(liveQty(line)).toBe(2);
+    valueOf(x.s().updateCartQty(naan.id, -4));
+    expect(x.s().cart.map((c) => [c.code, c.qty])).toEqual([['402', 3]]);
+    addByCode(x, '402');
+    x.s().clearCart();
+    expect(x.s().cart.map((c) => [c.code, c.qty])).toEqual([['402', 3]]);
+    const lines = await x.stored<OrderLine>(STORAGE_KEYS.orderLines);
+    expect(lines.map((l) => [l.id, l.qty, l.voids ?? null])).toEqual([['ol-B-1', 3, null]]);
   });
 });
