@@ -43,7 +43,7 @@ async function shoot(page: Page, name: string) {
 const kotJobs = (jobs: string[], kot: Kot) =>
   jobs.filter((j) => j.includes('KITCHEN ORDER TICKET') && j.includes(`KOT #: ${kot.kotNumber}`) && j.includes(`Table: ${kot.tableName}`));
 
-it('sends a KOT for T-3 from the captain, the kitchen marks it Ready, every device sees it; one printer prints it', async () => {
+it('sends a KOT for T-3 from the captain, the kitchen marks it Ready, every device sees it, one printer prints it, and the counter bills T-3', async () => {
   await clearJobs();
   const counter = await openApp(browser, TABLET);
   const captain = await openApp(browser, PHONE);
@@ -106,17 +106,21 @@ it('sends a KOT for T-3 from the captain, the kitchen marks it Ready, every devi
     await counter.page.waitForTimeout(1500);
     expect(kotJobs(await printedJobs(), kot)).toHaveLength(1);
 
-    // The counter bills a parcel and closes its own drawer.
-    await openTab(counter.page, 'BILLING');
-    await counter.page.getByTestId('channel-PARCEL').click();
-    await counter.page.getByTestId('pos-card-p-102').click();
+    // The counter bills T-3: the captain's line, as the captain took it.
+    await counter.page.getByTestId('table-tbl-ac-3').click();
+    await counter.page.getByTestId('fast-pos').waitFor();
     await counter.page.getByTestId('pos-bill').click();
     await counter.page.getByTestId('checkout-mode-CASH').click();
     await counter.page.getByTestId('checkout-complete').click();
     await counter.page.getByTestId('receipt').waitFor();
     await counter.page.getByTestId('receipt-close').click();
-    const bill = (await storedCollection<Order>(counter.page, 'HOTEL_POS_ORDERS_V1')).find((o) => o.channel === 'PARCEL');
-    if (!bill) throw new Error('the counter stored no parcel bill');
+    const bill = (await storedCollection<Order>(counter.page, 'HOTEL_POS_ORDERS_V1')).find((o) => o.tableName === 'T-3');
+    if (!bill) throw new Error('the counter stored no bill for T-3');
+    expect(bill.items.map((i) => [i.name, i.qty])).toEqual([['Paneer Tikka', 1]]);
+    await openTab(counter.page, 'TABLES');
+    await counter.page.getByTestId('table-tbl-ac-3').filter({ hasText: 'AVAILABLE' }).waitFor();
+    await openTab(captain.page, 'TABLES');
+    await captain.page.getByTestId('table-tbl-ac-3').filter({ hasText: 'AVAILABLE' }).waitFor({ timeout: 20_000 });
     await openTab(counter.page, 'CLOSING');
     expect(await text(counter.page, 'closing-drawer-of')).toBe('Drawer of Counter (A)');
     const expected = (await text(counter.page, 'closing-expected')).replace('₹', '');

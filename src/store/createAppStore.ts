@@ -40,6 +40,7 @@ export function initialKernelValues(): KernelValues {
     tables: [],
     customers: [],
     activeTableOrders: {},
+    orderLines: [],
     orders: [],
     kots: [],
     ledger: [],

@@ -1,5 +1,5 @@
 import { isoAt } from '../core/periods';
-import { makeSettings } from '../testing/fixtures';
+import { makeCartItem, makeSettings } from '../testing/fixtures';
 import { addByCode, joinedAs, makeTestStore, valueOf, type TestStore } from '../testing/testStore';
 import type { AppState } from '../store/types';
 import {
@@ -39,6 +39,9 @@ describe('the store actions and the roles', () => {
   });
 });
 
+/** A cart as one left on the device before its role changed. */
+const withCart = (x: TestStore) => x.store.setState({ cart: [makeCartItem()] });
+
 type Case = [role: DeviceRole, action: string, run: (x: Awaited<ReturnType<typeof device>>) => Promise<unknown>, key: string];
 
 const kotFor = async (x: TestStore & { s: () => AppState }) => {
@@ -55,10 +58,13 @@ describe('a role refuses in the store what the device is not for, and changes no
     ['CAPTAIN', 'addExpense', (x) => x.s().addExpense({ date: isoAt(x.clock.now()), category: 'GROCERY', amount: 120, paidTo: 'Ravi Stores', paymentMode: 'CASH' }), 'HOTEL_POS_EXPENSES_V1'],
     ['CAPTAIN', 'closeDayRegister', (x) => x.s().closeDayRegister(2000, ''), 'HOTEL_POS_DAY_CLOSINGS_V1'],
     ['CAPTAIN', 'recordCustomerPayment', (x) => x.s().recordCustomerPayment('cust-3', 100, 'CASH'), 'HOTEL_POS_LEDGER_V1'],
-    ['KITCHEN', 'sendKOT', async (x) => (addByCode(x, '101'), x.s().sendKOT()), 'HOTEL_POS_KOTS_V1'],
+    ['KITCHEN', 'sendKOT', async (x) => (withCart(x), x.s().sendKOT()), 'HOTEL_POS_KOTS_V1'],
     ['KITCHEN', 'checkInVehicle', (x) => x.s().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 01 AB 1234' }), 'KORV_PARKING_TICKETS_V1'],
-    ['OWNER', 'sendKOT', async (x) => (addByCode(x, '101'), x.s().sendKOT()), 'HOTEL_POS_KOTS_V1'],
-    ['OWNER', 'checkoutOrder', async (x) => (addByCode(x, '101'), x.s().checkoutOrder('UPI_QR')), 'HOTEL_POS_ORDERS_V1'],
+    ['OWNER', 'sendKOT', async (x) => (withCart(x), x.s().sendKOT()), 'HOTEL_POS_KOTS_V1'],
+    ['OWNER', 'checkoutOrder', async (x) => (withCart(x), x.s().checkoutOrder('UPI_QR')), 'HOTEL_POS_ORDERS_V1'],
+    // A table's cart is its running order, stored line by line: the kitchen and the owner take none.
+    ['KITCHEN', 'addToCart', async (x) => (x.s().setSelectedTableId('tbl-ac-3'), x.s().addToCart(x.s().products[0], 1)), 'HOTEL_POS_ORDER_LINES_V1'],
+    ['OWNER', 'addToCart', async (x) => (x.s().setSelectedTableId('tbl-ac-3'), x.s().addToCart(x.s().products[0], 1)), 'HOTEL_POS_ORDER_LINES_V1'],
     ['OWNER', 'saveProduct', (x) => x.s().saveProduct({ ...x.s().products[0], salesRate: 1 }), 'HOTEL_POS_PRODUCTS_V1'],
   ];
 

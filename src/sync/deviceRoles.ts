@@ -42,7 +42,14 @@ const PRINTS_KOTS: Roles = ['COUNTER', 'CAPTAIN', 'KITCHEN'];
  * to the store's actions).
  */
 export const ROLE_ACTIONS: Readonly<Record<string, Roles>> = {
-  // The table side: the captain's phone takes orders and sends them to the kitchen.
+  // The table side: the captain's phone takes orders and sends them to the kitchen. A
+  // table's cart is its running order, stored line by line as it changes.
+  addToCart: TABLE_SIDE,
+  updateCartQty: TABLE_SIDE,
+  setCartItemQty: TABLE_SIDE,
+  removeFromCart: TABLE_SIDE,
+  clearCart: TABLE_SIDE,
+  applyDiscountPercent: TABLE_SIDE,
   sendKOT: TABLE_SIDE,
   cancelKitchenUnits: TABLE_SIDE,
   // The kitchen's board.
@@ -86,15 +93,17 @@ export const ROLE_ACTIONS: Readonly<Record<string, Roles>> = {
  */
 export const OPEN_TO_EVERY_ROLE: readonly string[] = [
   'setActiveVertical', 'setCurrentUser', 'clearPrintToast', 'offerOnToast', 'retryReading', 'retryLoad',
-  'addToCart', 'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'removeFromCart',
-  'updateCartQty', 'setCartItemQty', 'clearCart', 'applyDiscountPercent', 'setSelectedCustomer', 'takeReadyBill',
+  'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'setSelectedCustomer', 'takeReadyBill',
   'quotePassNumber', 'openPinDialog', 'closePinDialog', 'enterPin', 'operatorsOnFirstRunPins', 'ownerAllowed',
   'requireOwner', 'connectShop', 'refreshShopDevices', 'leaveShop',
 ];
 
 /** Actions whose callers read no result: a refusal is said in an alert as well. */
 const SAID_IN_ALERT = new Set(['reprintKOT', 'reprintBill', 'sendOrderWhatsApp', 'printParkingTicket',
-  'printParkingExitReceipt', 'printParkingPass', 'saveParkingCapacity']);
+  'printParkingExitReceipt', 'printParkingPass', 'saveParkingCapacity', 'removeFromCart', 'clearCart']);
+
+/** Actions that answer at once rather than with a promise: their refusal does too. */
+const ANSWER_AT_ONCE = new Set(['addToCart', 'updateCartQty', 'setCartItemQty', 'applyDiscountPercent', 'removeFromCart', 'clearCart']);
 
 export const roleRefusalText = (role: DeviceRole) =>
   `Not on this device: it is the shop's ${ROLE_LABELS[role]}. Do this on the counter.`;
@@ -137,8 +146,8 @@ export function roleRefusal(role: DeviceRole, action: string, args: readonly unk
 
 /**
  * The slice's actions behind the role's rule: a refused action changes
- * nothing and answers a refusal (said in an alert where the caller reads no
- * result).
+ * nothing and answers a refusal, at once or as a promise as the action itself
+ * does (said in an alert where the caller reads no result).
  */
 export function guardedActions<S>(
   state: S,
@@ -154,7 +163,7 @@ export function guardedActions<S>(
       const why = roleRefusal(role, name, args, settings);
       if (!why) return action(...args);
       if (SAID_IN_ALERT.has(name)) alert('Not on this device', why);
-      return Promise.resolve(refused(why));
+      return ANSWER_AT_ONCE.has(name) ? refused(why) : Promise.resolve(refused(why));
     };
   }
   return out as S;

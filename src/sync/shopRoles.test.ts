@@ -108,7 +108,11 @@ describe('roles refused over the shop', () => {
     const counter = await join('Counter', 'COUNTER');
     await converged(server, devices);
     const before = (await owner.local.info()).doc_count;
-    addByCode(owner.t, '101');
+    const st = owner.t.store.getState();
+    // Not even a line of a table's running order: the owner's view takes no orders.
+    st.setSelectedTableId('tbl-ac-3');
+    expect(st.addToCart(st.products[0], 1)).toEqual({ status: 'refused', message: roleRefusalText('OWNER') });
+    expect(owner.t.store.getState().cart).toEqual([]);
     expect(await owner.t.store.getState().checkoutOrder('CASH')).toEqual({ status: 'refused', message: roleRefusalText('OWNER') });
     expect(await owner.t.store.getState().addExpense({ date: isoAt(owner.t.clock.now()), category: 'GROCERY', amount: 50, paidTo: 'Ravi Stores', paymentMode: 'CASH' })).toMatchObject({ status: 'refused' });
     await converged(server, devices);
