@@ -125,7 +125,7 @@ describe('roles refused over the shop', () => {
 
 type Step = (t: TestStore) => Promise<void>;
 
-/** A day of one counter's trade: bills in several modes, a credit bill and its dues paid, an exit, a pass, an expense. */
+/** A day of one counter's trade: bills in several modes, a credit bill and its dues paid, an exit, an expense, a pass. */
 const tradeOf = (plate: string, amount: number): Step[] => [
   async (t) => {
     addByCode(t, '101', 2);
@@ -150,6 +150,24 @@ const tradeOf = (plate: string, amount: number): Step[] => [
   async (t) => {
     const s = t.store.getState();
     valueOf(await s.addExpense({ date: isoAt(t.clock.now()), category: 'VEGETABLES', amount, paidTo: 'Market', paymentMode: 'CASH' }));
+  },
+  async (t) => {
+    const day = isoAt(t.clock.now()).slice(0, 10);
+    valueOf(
+      await t.store.getState().createParkingPass({
+        vehicleType: 'TWO_WHEELER',
+        vehicleNumber: plate.replace(/\d{4}$/, '9999'),
+        customerName: 'Meena Iyer',
+        customerPhone: '9876543210',
+        validFrom: day,
+        validTo: day,
+        rate: amount * 3,
+        paymentMode: 'UPI_QR',
+        paymentStatus: 'PAID',
+        status: 'ACTIVE',
+        notes: '',
+      }),
+    );
   },
 ];
 
