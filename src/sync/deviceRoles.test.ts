@@ -1,3 +1,4 @@
+import { numberTextsOf, settingsToSave } from '../backoffice/settingsForm';
 import { isoAt } from '../core/periods';
 import { makeCartItem, makeSettings } from '../testing/fixtures';
 import { addByCode, joinedAs, makeTestStore, valueOf, type TestStore } from '../testing/testStore';
@@ -150,6 +151,15 @@ describe('where KOTs print', () => {
     ['the owner view, never', 'OWNER', { bluetoothPrinterAddress: '66:22:11:00:AA:BB' }, false],
   ])('%s', (_case, role, over, prints) => {
     expect(kotsPrintHere(with_(over), role)).toBe(prints);
+  });
+
+  it("lets a captain's settings screen save its printer: the form's save changes no shared field", async () => {
+    const x = await device('CAPTAIN');
+    const saved = x.s().settings;
+    const form = settingsToSave({ ...saved, bluetoothPrinterAddress: '66:22:11:00:AA:BB' }, numberTextsOf(saved), { kind: 'keep' });
+    if (!form.ok) throw new Error(form.message);
+    expect(changesSharedSettings(saved, form.settings)).toBe(false);
+    expect((await x.s().updateSettings(form.settings)).status).toBe('done');
   });
 
   it('counts only the shared fields as the shop settings', () => {
