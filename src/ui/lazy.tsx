@@ -1,4 +1,4 @@
-import React, { use } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from './buttons';
 import { colors, font, space } from './theme';
@@ -14,21 +14,31 @@ export type LazyComponent<P extends object> = React.FC<P> & {
  * Once loaded it draws at once, so a screen opened again never shows its loading state;
  * a failed fetch is forgotten, so the next try fetches again.
  */
+// React remembers a lazy part whose fetch failed; "Try again" gives each such part a
+// new one, and with it a fresh fetch.
+const failedParts = new Set<() => void>();
+
 export function lazyComponent<P extends object>(load: () => Promise<React.ComponentType<P>>): LazyComponent<P> {
-  let ready: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
+  let ready: React.ComponentType<P> | null = null;
+  const fetchPart = () => preload().then((component) => ({ default: component }));
+  let part = React.lazy(fetchPart);
+  const renew = () => {
+    part = React.lazy(fetchPart);
+  };
   const preload = () =>
     (pending ??= load().then(
       (component) => (ready = component),
       (e: unknown) => {
         pending = null;
+        failedParts.add(renew);
         throw e;
       },
     ));
   function Lazy(props: P) {
-    // Suspends until the code is here; the error of a failed fetch goes to the nearest LoadBoundary.
-    if (ready === null) use(preload());
-    return ready === null ? null : React.createElement(ready, props);
+    // Once here it draws at once; until then it suspends, and the error of a failed
+    // fetch goes to the nearest LoadBoundary.
+    return ready ? React.createElement(ready, props) : React.createElement(part, props);
   }
   return Object.assign(Lazy, { preload });
 }
@@ -60,7 +70,11 @@ export class LoadBoundary extends React.Component<BoundaryProps, { failed: boole
     return { failed: true };
   }
 
-  private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private retry = () => {
+    for (const renew of failedParts) renew();
+    failedParts.clear();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (this.state.failed) return this.props.failed(this.retry);
