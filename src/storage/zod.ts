@@ -15,6 +15,7 @@ export {
   object,
   optional,
   partialRecord,
+  record,
   string,
 } from 'zod/mini';
 export type { infer, output, ZodMiniType } from 'zod/mini';
