@@ -12,9 +12,9 @@ import type { BusinessVertical } from '../storage/types';
 import { createAppStore, type AppStoreHandle } from '../store/createAppStore';
 import type { AppDeps, SliceFactory } from '../store/types';
 import { guardedActions, roleOf, ROLE_TABS, type DeviceRole } from '../sync/deviceRoles';
-import { OwnerViewScreen } from './OwnerViewScreen';
 import { createShopSlice } from '../sync/shopSlice';
-import type { TabDef } from '../ui/tabs';
+import { lazyComponent } from '../ui';
+import type { TabDef, TabScreenProps } from '../ui/tabs';
 import { BOOK_RULES } from './bookRules';
 
 export { BOOK_RULES };
@@ -45,7 +45,13 @@ export function createCounterStore(deps: AppDeps): AppStoreHandle {
 const OWNER_TABS: Record<string, string> = { SETTINGS: OWNER_ONLY.settings, REPORTS: OWNER_ONLY.profitLoss };
 
 /** The owner's view of the shop's day: every device's figures, combined and per drawer. */
-const SHOP_TAB: TabDef = { key: 'SHOP', label: 'Shop Today', icon: '🏪', group: 'SHARED', screen: OwnerViewScreen };
+const SHOP_TAB: TabDef = {
+  key: 'SHOP',
+  label: 'Shop Today',
+  icon: '🏪',
+  group: 'SHARED',
+  screen: lazyComponent<TabScreenProps>(() => import('./OwnerViewScreen').then((m) => m.OwnerViewScreen)),
+};
 
 export const TABS: readonly TabDef[] = [...RESTAURANT_TABS, ...PARKING_TABS, ...BACK_OFFICE_TABS, SHOP_TAB].map((t) =>
   OWNER_TABS[t.key] ? { ...t, ownerOnly: OWNER_TABS[t.key] } : t,

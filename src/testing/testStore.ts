@@ -5,7 +5,8 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
 import type { PrintResult, Settings } from '../storage/types';
-import { createCounterStore } from '../app/composition';
+import { createCounterStore, TABS } from '../app/composition';
+import { QrCode } from '../ui/QrCode';
 import type { AppStoreHandle } from '../store/createAppStore';
 import type { ActionResult, AppDeps } from '../store/types';
 import type { DeviceRole } from '../sync/deviceRoles';
@@ -128,3 +129,9 @@ export function setShopUpiId(store: AppStoreHandle): void {
 export function joinedAs(t: Pick<TestStore, 'store'>, role: DeviceRole, code = 'B', name = `${role} device`): void {
   t.store.setState({ deviceCode: code, shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name, code, role } });
 }
+
+/**
+ * Fetches what the app loads on first use (every tab's screen, the QR drawing), so a
+ * test that is not about that loading finds them drawn at once.
+ */
+export const loadLazyParts = (): Promise<unknown> => Promise.all([...TABS.map((t) => t.screen.preload?.()), QrCode.preload()]);

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useApp, useAppDeps } from '../../store';
 import { pairingCode, readPairingCode } from '../../sync/shopAddress';
 import { DEVICE_ROLES, ROLE_LABELS, roleOf, type DeviceRole } from '../../sync/deviceRoles';
-import { Button, Card, CardTitle, ChoiceTile, colors, Field, font, space, useAction } from '../../ui';
+import { Button, Card, CardTitle, ChoiceTile, colors, Field, font, QrCode, space, useAction } from '../../ui';
 
 /** Joining a shop of several devices; the whole settings screen is the owner's under the lock. */
 export function SyncCard(props: { style?: object }) {
@@ -54,7 +53,7 @@ export function SyncCard(props: { style?: object }) {
           {code}
         </Text>
         <View style={styles.qr}>
-          <QRCode value={code} size={160} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
+          <QrCode value={code} size={160} />
         </View>
         <Text style={styles.label}>DEVICES HEARD FROM</Text>
         {devices.map((d) => (
