@@ -7,11 +7,22 @@ import {
   changesSharedSettings,
   kotsPrintHere,
   MSG_SHARED_SETTINGS,
-  OPEN_TO_EVERY_ROLE,
   ROLE_ACTIONS,
   roleRefusalText,
   type DeviceRole,
 } from './deviceRoles';
+
+/**
+ * Actions open to every role: they store nothing the shop shares and print
+ * nothing (views, the cart in memory, the operator at the till, the vertical
+ * this device shows, the shop's own joining).
+ */
+const OPEN_TO_EVERY_ROLE: readonly string[] = [
+  'setActiveVertical', 'setCurrentUser', 'clearPrintToast', 'offerOnToast', 'retryReading', 'retryLoad',
+  'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'setSelectedCustomer', 'takeReadyBill',
+  'quotePassNumber', 'openPinDialog', 'closePinDialog', 'enterPin', 'operatorsOnFirstRunPins', 'ownerAllowed',
+  'requireOwner', 'connectShop', 'refreshShopDevices', 'leaveShop',
+];
 
 async function device(role: DeviceRole) {
   const t = makeTestStore();

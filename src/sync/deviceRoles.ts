@@ -37,9 +37,8 @@ const PRINTS_KOTS: Roles = ['COUNTER', 'CAPTAIN', 'KITCHEN'];
 
 /**
  * Every store action that stores, prints or sends something, and the roles
- * that may run it. An action of the store that is neither here nor in
- * OPEN_TO_EVERY_ROLE is a decision not yet taken (a test holds the two lists
- * to the store's actions).
+ * that may run it; any other action is open to every role (a test lists
+ * those, so a new action is a decision taken, not one forgotten).
  */
 export const ROLE_ACTIONS: Readonly<Record<string, Roles>> = {
   // The table side: the captain's phone takes orders and sends them to the kitchen. A
@@ -86,17 +85,6 @@ export const ROLE_ACTIONS: Readonly<Record<string, Roles>> = {
   exportAccounts: COUNTER,
 };
 
-/**
- * Actions open to every role: they store nothing the shop shares and print
- * nothing (views, the cart in memory, the operator at the till, the vertical
- * this device shows, the shop's own joining).
- */
-export const OPEN_TO_EVERY_ROLE: readonly string[] = [
-  'setActiveVertical', 'setCurrentUser', 'clearPrintToast', 'offerOnToast', 'retryReading', 'retryLoad',
-  'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'setSelectedCustomer', 'takeReadyBill',
-  'quotePassNumber', 'openPinDialog', 'closePinDialog', 'enterPin', 'operatorsOnFirstRunPins', 'ownerAllowed',
-  'requireOwner', 'connectShop', 'refreshShopDevices', 'leaveShop',
-];
 
 /** Actions whose callers read no result: a refusal is said in an alert as well. */
 const SAID_IN_ALERT = new Set(['reprintKOT', 'reprintBill', 'sendOrderWhatsApp', 'printParkingTicket',
