@@ -89,10 +89,10 @@ describe('a role refuses in the store what the device is not for, and changes no
     expect(ROLE_ACTIONS[action]).not.toContain(role);
   });
 
-  it('lets the owner view mark nothing ready: the KOT stays as the kitchen has it', async () => {
+  it.each<DeviceRole>(['CAPTAIN', 'OWNER'])('lets the %s mark nothing ready: the KOT stays as the kitchen has it', async (role) => {
     const x = await device('COUNTER');
     const kot = await kotFor(x);
-    joinedAs(x, 'OWNER');
+    joinedAs(x, role);
     expect((await x.s().markKotReady(kot.id)).status).toBe('refused');
     expect(x.s().kots.find((k) => k.id === kot.id)?.status).toBe('PENDING');
     expect((await x.storage.findById('kots', kot.id))?.status).toBe('PENDING');
