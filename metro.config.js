@@ -30,6 +30,11 @@ const ZOD_LEAN = {
 };
 const ZOD_ENTRIES = [path.join('zod', 'v4', 'core', 'index.js'), path.join('zod', 'v4', 'mini', 'external.js')].map((p) => path.sep + p);
 
+// The shop's PouchDB adapter on the phone asks for op-sqlite; its SQLite calls are
+// answered over expo-sqlite, which the build already carries (op-sqlite is kept out
+// of the native build by expo.autolinking.exclude in package.json).
+const SHOP_SQLITE = path.join(__dirname, 'src/platform/shopSqlite.native.ts');
+
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -37,6 +42,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
     return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
   }
+  if (moduleName === '@op-engineering/op-sqlite' && platform !== 'web') return { type: 'sourceFile', filePath: SHOP_SQLITE };
   const zodLean = ZOD_LEAN[moduleName];
   if (zodLean && ZOD_ENTRIES.some((e) => context.originModulePath.endsWith(e))) return { type: 'sourceFile', filePath: zodLean };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
