@@ -147,13 +147,22 @@ describe('two phones of one shop, each on its SQLite file', () => {
 
 describe('Connect on the phone', () => {
   let server: ShopServer;
-  beforeAll(async () => {
+  let joined: ReturnType<typeof makeTestStore> | null = null;
+  beforeEach(async () => {
     server = await startShopServer();
   });
-  afterAll(() => server.stop());
+  afterEach(async () => {
+    // A phone still syncing holds its long poll open, and the server would wait for it.
+    await joined?.store.getState().leaveShop();
+    joined = null;
+    await server.stop();
+  });
 
-  it('joins through the SQLite database, sends a check-in to the shop, and keeps the password in secure storage only', async () => {
-    const secrets = memorySecretStore();
+  it.each([
+    ['keeps the password in secure storage', memorySecretStore(), true],
+    // The database file is in the phone's backups: a refused password stays in memory only.
+    ['keeps the password out of the file when secure storage refuses it', { ...memorySecretStore(), set: async () => false }, false],
+  ])('joins through the SQLite database, sends a check-in to the shop, and %s', async (_what, secrets, inSecureStorage) => {
     const t = makeTestStore({
       deps: {
         notes: memoryNotes(),
@@ -163,8 +172,9 @@ describe('Connect on the phone', () => {
       },
     });
     await t.store.ready;
-    const joined = await t.store.getState().connectShop({ url: server.url, user: SHOP_USER, password: SHOP_PASSWORD, name: 'Exit gate' });
-    expect(joined.status).toBe('done');
+    joined = t;
+    const connected = await t.store.getState().connectShop({ url: server.url, user: SHOP_USER, password: SHOP_PASSWORD, name: 'Exit gate' });
+    expect(connected.status).toBe('done');
     await eventually(() => t.store.getState().shopStatus?.state === 'synced', 'the phone is synced');
 
     const r = await t.store.getState().checkInVehicle({ vehicleType: 'TWO_WHEELER', vehicleNumber: 'KA 09 ZZ 1234' });
@@ -172,13 +182,12 @@ describe('Connect on the phone', () => {
     const shop = remoteDb(nodePouch(), addressOf(server), nodeFetch);
     await eventually(() => shop.get(`parkingTickets/${r.value.id}`).then(() => true, () => false), 'the check-in is at the shop');
 
-    expect([...secrets.values.values()]).toContain(SHOP_PASSWORD);
+    expect([...secrets.values.values()].includes(SHOP_PASSWORD)).toBe(inSecureStorage);
     const file = onDisk('counter-pos-shop');
     const holding = file
       .prepare(`SELECT count(*) AS n FROM (SELECT json FROM 'local-store' UNION ALL SELECT json FROM 'by-sequence') WHERE json LIKE ?`)
       .get(`%${SHOP_PASSWORD}%`) as { n: number };
     file.close();
     expect(holding.n).toBe(0);
-    await t.store.getState().leaveShop();
   });
 });

@@ -143,13 +143,15 @@ export function createShopSlice(ctx: ActionContext): Slice {
       const code = await claimFreeCode(remote, name, ctx.now());
       const join: ShopJoin = { url, user: form.user.trim(), name, code };
       const secrets = ctx.deps.secrets;
-      const kept = secrets?.available ? await secrets.set(SECRET, form.password) : false;
+      if (secrets?.available) await secrets.set(SECRET, form.password);
       await ctx.deps.notes?.set(NOTE, JSON.stringify(join));
       ctx.set({ shopJoin: join, deviceCode: code, shopStatus: { state: 'starting', waiting: 0 } });
       try {
         const { local } = await open(join, form.password, !seeded);
         // No secure storage here (a browser): kept in this device's own database, never sent or backed up.
-        if (!kept) await local.put({ _id: LOCAL_LOGIN, password: form.password }).catch(() => undefined);
+        // A phone whose secure storage refused it keeps it for this session only: its
+        // database file is in the phone's backups.
+        if (!secrets?.available) await local.put({ _id: LOCAL_LOGIN, password: form.password }).catch(() => undefined);
       } catch (e) {
         ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
       }
