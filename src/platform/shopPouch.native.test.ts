@@ -78,12 +78,17 @@ describe("the phone's shop database", () => {
   it('leaves nothing of a transaction that failed, and runs the next one', async () => {
     const sql = openShopSql({ name: `${fresh()}.sqlite` });
     await sql.execute('CREATE TABLE seen (id TEXT PRIMARY KEY)');
-    await expect(
-      sql.transaction(async (tx) => {
+    // Read as text: better-sqlite3 makes its errors with the Error of the first test file that loaded it in this worker.
+    const failure = await sql
+      .transaction(async (tx) => {
         await tx.execute('INSERT INTO seen (id) VALUES (?)', ['a']);
         await tx.execute('INSERT INTO seen (id) VALUES (?)', ['a']);
-      }),
-    ).rejects.toThrow(/UNIQUE/);
+      })
+      .then(
+        () => 'committed',
+        (e: unknown) => String((e as { message?: string }).message),
+      );
+    expect(failure).toMatch(/UNIQUE/);
     await sql.transaction(async (tx) => {
       const r = await tx.execute('INSERT INTO seen (id) VALUES (?)', ['b']);
       expect(r).toMatchObject({ rowsAffected: 1, insertId: 1 });
