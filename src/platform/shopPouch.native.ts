@@ -1,4 +1,5 @@
 /// <reference types="pouchdb-core" />
+import Constants from 'expo-constants';
 import { loadOnce } from './shopPouch.types';
 
 // PouchDB over the phone's SQLite (pouchdb-adapter-react-native-sqlite, its SQL
@@ -8,5 +9,8 @@ export const shopPouch = loadOnce(async () => {
   // PouchDB from being evaluated at start.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Pouch, ADAPTER } = require('./shopPouchModules.native') as typeof import('./shopPouchModules.native');
-  return { Pouch: Pouch as unknown as PouchDB.Static, adapter: ADAPTER };
+  // A release build's network config lets plain HTTP reach only the hosts it was built
+  // with (plugins/withCounterPrinting.js); a development build reaches any.
+  const named = (Constants.expoConfig?.extra as { plainHttpHosts?: string[] } | undefined)?.plainHttpHosts;
+  return { Pouch: Pouch as unknown as PouchDB.Static, adapter: ADAPTER, ...(__DEV__ ? {} : { plainHttpHosts: named ?? [] }) };
 });

@@ -7,6 +7,8 @@ export interface ShopPouch {
   adapter: string;
   /** The fetch that reaches the shop, where it is not the platform's own. */
   fetch?: (url: string | Request, init?: RequestInit) => Promise<Response>;
+  /** The only hosts this build reaches over plain http://; any host on the shop's network when not given. */
+  plainHttpHosts?: readonly string[];
 }
 
 export interface ShopPouchLoader {

@@ -3,7 +3,7 @@ import { done, refused, type ActionResult } from '../core/actionResult';
 import type { ActionContext, Slice } from '../store/types';
 import type { ShopPouch } from '../platform/shopPouch.types';
 import type { DoubleExit } from './shopDocs';
-import { addressProblem } from './shopAddress';
+import { addressProblem, plainHttpProblem } from './shopAddress';
 import { claimFreeCode } from './deviceCode';
 import { remoteDb, ShopSync, type SyncStatus } from './shopSync';
 
@@ -117,11 +117,14 @@ export function createShopSlice(ctx: ActionContext): Slice {
       if (!loader) return refused('This build of the app cannot sync.');
       let Pouch: PouchDB.Static;
       let fetch: ShopPouch['fetch'];
+      let plainHttpHosts: ShopPouch['plainHttpHosts'];
       try {
-        ({ Pouch, fetch } = await loader.load());
+        ({ Pouch, fetch, plainHttpHosts } = await loader.load());
       } catch (e) {
         return refused(e instanceof Error ? e.message : String(e));
       }
+      const unreachable = plainHttpProblem(url, plainHttpHosts);
+      if (unreachable) return refused(unreachable);
       const remote = remoteDb(Pouch, { url, user: form.user.trim(), password: form.password }, fetch);
       try {
         // PouchDB hands a refusal of the info back as its body, not as a failure.
