@@ -16,7 +16,9 @@ export function shopSqliteFolder(dir?: string): string {
   return folder;
 }
 
-const bind = (v: ShopSqlValue) => (v instanceof ArrayBuffer ? Buffer.from(v) : v);
+// better-sqlite3 binds blobs as Buffers only.
+const bind = (v: ShopSqlValue) =>
+  v instanceof ArrayBuffer ? Buffer.from(v) : ArrayBuffer.isView(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
 
 function betterConnection(file: string): ShopSqlConnection {
   const db = new Database(file);
