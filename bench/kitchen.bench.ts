@@ -27,8 +27,8 @@ afterAll(async () => {
 });
 
 it('measures', async () => {
-  const captain = await joinShop(server, 'Captain', undefined, 'CAPTAIN');
-  const kitchen = await joinShop(server, 'Kitchen', undefined, 'KITCHEN');
+  const captain = await joinShop(server, 'Captain', undefined, undefined, 'CAPTAIN');
+  const kitchen = await joinShop(server, 'Kitchen', undefined, undefined, 'KITCHEN');
   devices = [captain, kitchen];
   await converged(server, devices);
 

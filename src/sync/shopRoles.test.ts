@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function join(name: string, role: ShopDevice['role']) {
-  const d = await joinShop(server, name, undefined, role);
+  const d = await joinShop(server, name, undefined, undefined, role);
   devices.push(d);
   return d;
 }
