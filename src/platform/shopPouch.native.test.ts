@@ -98,6 +98,32 @@ describe("the phone's shop database", () => {
   });
 });
 
+describe('what the phone tells Connect about plain http://', () => {
+  const g = globalThis as { __DEV__?: boolean };
+  const dev = g.__DEV__;
+  afterEach(() => {
+    g.__DEV__ = dev;
+  });
+
+  it.each<[string, boolean, string[] | undefined, string[] | undefined]>([
+    // A release build's network config lets plain HTTP reach the hosts it was built with, and no others.
+    ['a release build names the hosts it was built with', false, ['127.0.0.1', 'localhost', '192.168.1.20'], ['127.0.0.1', 'localhost', '192.168.1.20']],
+    ['a release build built with none reaches none', false, undefined, []],
+    // A development build's config lets it reach any host.
+    ['a development build names none, so any host is tried', true, ['127.0.0.1', 'localhost', '192.168.1.20'], undefined],
+  ])('%s', async (_what, isDev, built, told) => {
+    g.__DEV__ = isDev;
+    let loaded!: Awaited<ReturnType<typeof shopPouch.load>>;
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: built ? { plainHttpHosts: built } : {} } } }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { shopPouch: fresh } = require('./shopPouch.native') as typeof import('./shopPouch.native');
+      loaded = await fresh.load();
+    });
+    expect(loaded.plainHttpHosts).toEqual(told);
+  });
+});
+
 describe('two phones of one shop, each on its SQLite file', () => {
   let server: ShopServer;
   let devices: ShopDevice[] = [];
