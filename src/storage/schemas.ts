@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from './zod';
 import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY, MAX_TEXT } from '../core/inputRules';
 import type {
   ActiveTableOrder,
@@ -12,6 +12,7 @@ import type {
   KotLine,
   LedgerTransaction,
   Order,
+  OrderLine,
   ParkingCapacity,
   ParkingPass,
   ParkingTariff,
@@ -158,6 +159,8 @@ export const orderSchema = z.looseObject({
   createdAt: text,
   isPrinted: bool,
   taxRate: opt(percent),
+  lineIds: opt(z.array(text)),
+  afterBill: opt(text),
 });
 
 const kotLineSchema = z.looseObject({ productId: text, name, qty, notes: opt(note) });
@@ -171,9 +174,13 @@ export const kotSchema = z.looseObject({
   items: z.array(kotLineSchema),
   timestamp: text,
   waiterName: name,
-  status: z.literal('PENDING'),
+  status: z.enum(['PENDING', 'READY']),
   kind: opt(z.literal('CANCELLATION')),
   billNumber: opt(text),
+  readyAt: opt(text),
+  readyBy: opt(text),
+  printedOn: opt(text),
+  lineIds: opt(z.array(text)),
 });
 
 export const customerSchema = z.looseObject({
@@ -237,6 +244,8 @@ export const dayClosingSchema = z.looseObject({
   duesCash: opt(money),
   duesUpi: opt(money),
   duesCard: opt(money),
+  drawer: opt(text),
+  deviceName: opt(text),
 });
 
 export const activeTableOrderSchema = z.looseObject({
@@ -244,6 +253,27 @@ export const activeTableOrderSchema = z.looseObject({
   discountPercent: percent,
   customerId: opt(text),
   grandTotal: money,
+});
+
+export const orderLineSchema = z.looseObject({
+  id: text,
+  tableId: text,
+  productId: text,
+  name: name,
+  code: text,
+  foodType,
+  rate: money,
+  purchaseCost: money,
+  qty: qty,
+  taxRate: percent,
+  notes: opt(note),
+  addedAt: text,
+  dev: text,
+  addedBy: name,
+  kotId: opt(text),
+  voids: opt(z.record(text, count)),
+  billId: opt(text),
+  lateFor: opt(text),
 });
 
 export const parkingTariffSchema = z.looseObject({
@@ -289,6 +319,7 @@ export const parkingTicketSchema = z.looseObject({
   durationMinutes: opt(count),
   discountAmount: opt(money),
   fineAmount: opt(money),
+  exitDrawer: opt(text),
 });
 
 export const parkingPassSchema = z.looseObject({
@@ -335,6 +366,7 @@ export type SchemaChecks = [
   Ok<Exact<typeof expenseSchema, Expense>>,
   Ok<Exact<typeof dayClosingSchema, DayClosing>>,
   Ok<Exact<typeof activeTableOrderSchema, ActiveTableOrder>>,
+  Ok<Exact<typeof orderLineSchema, OrderLine>>,
   Ok<Exact<typeof parkingTariffSchema, ParkingTariff>>,
   Ok<Exact<typeof parkingCapacitySchema, ParkingCapacity>>,
   Ok<Exact<typeof parkingTicketSchema, ParkingTicket>>,

@@ -2,6 +2,7 @@
 import { claimFreeCode } from '../sync/deviceCode';
 import { outboxOf } from '../sync/outbox';
 import { bringsTo, ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
@@ -14,6 +15,7 @@ type Db = PouchDB.Database<Record<string, unknown>>;
 export interface ShopDevice {
   name: string;
   code: string;
+  role: DeviceRole;
   t: TestStore;
   sync: ShopSync;
   local: Db;
@@ -25,12 +27,17 @@ export interface ShopDevice {
 
 export interface JoinOptions {
   now?: number;
+  /** The adapter of its local database; in memory unless another is named. */
+  adapter?: string;
+  role?: DeviceRole;
   /** The device's own rows, with the history it had before it joined. */
   records?: MemoryRecordStore;
   /** The local database as this run's sync sees it (one that fails, say); a restart sees the real one. */
   localSeen?: (local: Db) => Db;
   retryDelaysMs?: number[];
 }
+
+type OpenOptions = Pick<JoinOptions, 'localSeen' | 'retryDelaysMs'> & { role: DeviceRole; brings?: 'everything' | 'its records' };
 
 let made = 0;
 const Pouch = nodePouch();
@@ -44,11 +51,13 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
-  options: Pick<JoinOptions, 'localSeen' | 'retryDelaysMs'> & { brings?: 'everything' | 'its records' } = {},
+  options: OpenOptions,
 ): Promise<ShopDevice> {
-  const t = makeTestStore({ records, now, ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}) });
+  const { role, retryDelaysMs } = options;
+  const t = makeTestStore({ records, now, ...(retryDelaysMs ? { retryDelaysMs } : {}) });
   await t.store.ready;
-  t.store.setState({ deviceCode: code });
+  const { url, user } = addressOf(server);
+  t.store.setState({ deviceCode: code, shopJoin: { url, user, name, code, role } });
   // As the app does once joined: every change set writes its outbox entry.
   t.store.shop.outbox(outboxOf(code, t.clock.now));
   const sync = new ShopSync({
@@ -64,24 +73,38 @@ async function open(
     now: t.clock.now,
     checkTimeoutMs: 2000,
     fetch: nodeFetch,
+    onKotsArrived: (kots) => void t.store.getState().printArrivedKots(kots),
   });
   await sync.start();
   const device: ShopDevice = {
     name,
     code,
+    role,
     t,
     sync,
     local,
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now(), { retryDelaysMs: options.retryDelaysMs });
+      // A database on disk is read again from its file, as after the app was closed.
+      const again = adapterOf(local) === 'memory' ? local : await reopen(local);
+      return open(server, name, code, records, again, t.clock.now(), { role, retryDelaysMs });
     },
-    openInAnotherTab() {
-      return open(server, name, code, records, local, t.clock.now(), { retryDelaysMs: options.retryDelaysMs });
+    async openInAnotherTab() {
+      const same = adapterOf(local) === 'memory' ? local : (new Pouch(local.name, { adapter: adapterOf(local) }) as Db);
+      return open(server, name, code, records, same, t.clock.now(), { role, retryDelaysMs });
     },
   };
   return device;
+}
+
+const adapterOf = (db: Db) => (db as unknown as { adapter: string }).adapter;
+
+async function reopen(local: Db): Promise<Db> {
+  const { name } = local;
+  const adapter = adapterOf(local);
+  await local.close();
+  return new Pouch(name, { adapter }) as Db;
 }
 
 /** A device that joins the shop, fresh or with `records` of its own: claims a code, then syncs. */
@@ -90,8 +113,9 @@ export async function joinShop(server: ShopServer, name: string, options: JoinOp
   const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
   const brings = await bringsTo(remote);
   const code = await claimFreeCode(remote, name, now);
-  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
-  const device = await open(server, name, code, options.records ?? new MemoryRecordStore(), local, now, { ...options, brings });
+  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: options.adapter ?? 'memory' }) as Db;
+  const records = options.records ?? new MemoryRecordStore();
+  const device = await open(server, name, code, records, local, now, { ...options, role: options.role ?? 'COUNTER', brings });
   // The next device to join must find this one's catalogue at the shop, as a device joined later would.
   if (brings === 'everything') await eventually(() => bringsTo(remote).then((b) => b === 'its records'), 'the shop has a catalogue');
   return device;

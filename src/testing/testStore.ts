@@ -5,9 +5,11 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
 import type { PrintResult, Settings } from '../storage/types';
-import { createCounterStore } from '../app/composition';
+import { createCounterStore, TABS } from '../app/composition';
+import { QrCode } from '../ui/QrCode';
 import type { AppStoreHandle } from '../store/createAppStore';
 import type { ActionResult, AppDeps } from '../store/types';
+import type { DeviceRole } from '../sync/deviceRoles';
 
 /** A store over in-memory device rows with recording fakes, for tests and the bench. */
 export interface TestStore {
@@ -122,3 +124,14 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
 export function setShopUpiId(store: AppStoreHandle): void {
   store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
 }
+
+/** The store as a device of a shop with `role`, numbering with `code` (no sync runs: the role's rules alone). */
+export function joinedAs(t: Pick<TestStore, 'store'>, role: DeviceRole, code = 'B', name = `${role} device`): void {
+  t.store.setState({ deviceCode: code, shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name, code, role } });
+}
+
+/**
+ * Fetches what the app loads on first use (every tab's screen, the QR drawing), so a
+ * test that is not about that loading finds them drawn at once.
+ */
+export const loadLazyParts = (): Promise<unknown> => Promise.all([...TABS.map((t) => t.screen.preload?.()), QrCode.preload()]);

@@ -9,11 +9,13 @@ import { CheckoutModal, modeAfterBill } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
 import { kitchenCut, removalQuestion, sendingUnits, type CartCut } from '../kitchen';
 import { ALL_CATEGORY_ID, filterProducts, findProductByCode, isSpecialDay, monthDayOf } from '../posView';
+import { heldOf } from '../runningOrder';
 import { CartPanel } from './CartPanel';
 import { MenuFilters } from './MenuFilters';
 import { MenuGrid } from './MenuGrid';
 import { TopBar } from './TopBar';
 import { TotalsBox } from './TotalsBox';
+import { ROLE_ACTIONS, roleOf } from '../../sync/deviceRoles';
 
 export function FastPOSScreen(props: {
   onNavigateToTables?: () => void;
@@ -23,6 +25,8 @@ export function FastPOSScreen(props: {
   const products = useApp((s) => s.products);
   const categories = useApp((s) => s.categories);
   const cart = useApp((s) => s.cart);
+  // A captain's phone takes orders and sends KOTs; the counter bills.
+  const bills = useApp((s) => ROLE_ACTIONS.checkoutOrder.includes(roleOf(s.shopJoin)));
   const channel = useApp((s) => s.activeChannel);
   const table = useApp((s) => s.selectedTable);
   const customer = useApp((s) => s.selectedCustomer);
@@ -111,7 +115,7 @@ export function FastPOSScreen(props: {
 
   // Taking away only units the kitchen has not had goes at once; sent units ask first.
   const askOrCut = (cut: CartCut) => {
-    const { cancelled } = kitchenCut(cart, cut);
+    const { cancelled } = kitchenCut(cart, cut, heldOf(store.getState()));
     if (cancelled.length > 0) {
       setRemoval({ cut, question: removalQuestion(cancelled) });
       return;
@@ -224,7 +228,7 @@ export function FastPOSScreen(props: {
                   sym={sym}
                   kotBusy={kot.busy}
                   onSendKOT={handleSendKOT}
-                  onBill={() => setCheckoutOpen(true)}
+                  onBill={bills ? () => setCheckoutOpen(true) : null}
                 />
               ) : null
             }
