@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ParkingTicket } from '../src/storage/types';
-import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, waitLoaded } from './support';
+import { remoteDb } from '../src/sync/shopSync';
+import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
+import { BASE_URL, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, waitLoaded } from './support';
 
 // Two browser profiles are two devices of one shop, syncing through a
 // CouchDB-protocol server that this file starts on a free loopback port.
@@ -72,4 +73,35 @@ it('lets a car in at the entry gate and out at the exit gate, and both show "✓
   await exit.page.screenshot({ path: 'e2e/screenshots/sync-exit-tablet.png' });
   await entry.context.close();
   await exit.context.close();
+});
+
+it('syncs from one tab of a device only: the tab that takes the counter over syncs, and its check-in reaches the shop', async () => {
+  const { context, page: first } = await openApp(browser, PHONE);
+  await joinAs(first, 'Two tabs');
+  const second = await context.newPage();
+  second.on('dialog', (d) => void d.accept());
+  await second.goto(BASE_URL);
+  await second.getByTestId('writer-notice').waitFor();
+  await second.getByTestId('writer-use-here').click();
+  await first.getByTestId('writer-notice').waitFor();
+  await waitLoaded(second);
+  await second.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
+
+  await toParking(second);
+  await openTab(second, 'PARK_ENTRY');
+  await second.getByTestId('entry-type-FOUR_WHEELER').click();
+  await second.getByTestId('entry-plate').fill('KA 52 TT 2025');
+  await second.getByTestId('entry-checkin').click();
+  await second.locator('[data-testid^="entry-recent-"]', { hasText: 'KA 52 TT 2025' }).first().waitFor();
+
+  const shop = remoteDb(nodePouch(), { url: server.url, user: SHOP_USER, password: SHOP_PASSWORD }, nodeFetch);
+  const plates = async () =>
+    (await shop.allDocs({ startkey: 'parkingTickets/', endkey: 'parkingTickets/\uffff', include_docs: true })).rows.map(
+      (r) => (r.doc as unknown as { v: ParkingTicket }).v.vehicleNumber,
+    );
+  const deadline = Date.now() + 20_000;
+  while (!(await plates()).includes('KA 52 TT 2025') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+  expect(await plates()).toContain('KA 52 TT 2025');
+  await second.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
+  await context.close();
 });
