@@ -199,9 +199,9 @@ export class ShopSync {
       this.o.hook.answer(null);
       this.o.hook.claims(null);
     };
-    // What an earlier run left in the outbox goes before anything else.
-    await this.takeLeftovers();
-    this.outbound = this.outbound.then(() => this.drain());
+    // What an earlier run left in the outbox goes before anything else, and
+    // before any change set heard from now on (those queue behind it).
+    this.outbound = this.outbound.then(() => this.takeLeftovers()).then(() => this.drain());
     await this.outbound;
     if (this.o.brings) await this.putLocal(BRINGING, { what: this.o.brings });
     this.bringing = ((await local.get<{ what?: string }>(BRINGING).catch(() => null))?.what ?? null) as typeof this.bringing;
