@@ -7,6 +7,7 @@ import { OWNER_ONLY } from '../../core/ownerLock';
 import { GATEWAY_KEY_NAME } from '../../receipts/gatewayKey';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { DEFAULT_FIRST_RUN_PINS, INITIAL_SETTINGS } from '../../storage/seed';
+import { outboxOf } from '../../sync/outbox';
 import { backupText, bytesSource, memoryFiles, memoryNotes, memorySecretStore, rewrittenBackup } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeTestStore, TEST_NOW, valueOf } from '../../testing/testStore';
@@ -69,6 +70,19 @@ describe('backing up from the store', () => {
     expect(c.store.getState().lastBackupAt).toBe(header.createdAt);
     expect(c.notes.values.get(LAST_BACKUP_NOTE)).toBe(header.createdAt);
     expect(c.store.getState().backupJob).toBeNull();
+  });
+
+  it("carries the records of a device in a shop, never its outbox", async () => {
+    const c = await counter();
+    c.store.shop.outbox(outboxOf('B', c.clock.now));
+    const ticket = valueOf(await c.store.getState().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KA 01 BK 0001' }));
+    await c.storage.flush();
+    const [entry] = await c.storage.readMeta('outbox');
+    expect(entry?.id).toBeDefined();
+    valueOf(await c.store.getState().backUpNow());
+    const text = backupText(c.files.last().bytes);
+    expect(text).toContain(ticket.ticketNumber);
+    expect(text).not.toContain(entry.id);
   });
 
   it('reports a file that could not be made, and clears its bar', async () => {
