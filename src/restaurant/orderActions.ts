@@ -1,5 +1,6 @@
 import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
+import { kotNumberText } from '../core/series';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
@@ -56,6 +57,7 @@ export function kitchenTicket(
   waiterName: string,
   kind?: Kot['kind'],
 ): Kot {
+  const code = ctx.deviceCode();
   return {
     id: ctx.newId('kot-'),
     kotNumber: ctx.nextNumber('kot'),
@@ -68,11 +70,12 @@ export function kitchenTicket(
     waiterName,
     status: 'PENDING',
     ...(kind ? { kind } : {}),
+    ...(code ? { deviceCode: code } : {}),
   };
 }
 
-export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind'>) =>
-  `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kot.kotNumber}`;
+export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind' | 'deviceCode'>) =>
+  `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kotNumberText(kot)}`;
 export const billLabel = (order: Pick<Order, 'billNumber'>) => `Bill #${order.billNumber}`;
 
 export function createOrderActions(ctx: ActionContext): OrderActions {
@@ -141,7 +144,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     const printIt = async () => {
       const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
       // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
-      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kotNumberText(kot)} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
       ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });
@@ -152,7 +155,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       return { status: 'waiting', message: waitingText(kotLabel(kot)), value: kot };
     }
     await printIt();
-    return { status: 'done', message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
+    return { status: 'done', message: `KOT #${kotNumberText(kot)} sent to Kitchen!`, value: kot };
   }
 
   function startKot(waiterName?: string): Promise<ActionResult<Kot>> {
@@ -274,7 +277,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
       if (!silentPrintEnabled) return;
       // The kitchen's ticket first: the food is cooked while the customer pays.
-      if (kot && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (kot && printDuplicateKot) await printKot(kot, `🍳 KOT #${kotNumberText(kot)} printed silently on MTP-II`);
       await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: bill.id, label: billLabel(bill) }, async () => {

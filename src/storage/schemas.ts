@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { DEVICE_CODE } from '../core/series';
 import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY, MAX_TEXT } from '../core/inputRules';
 import type {
   ActiveTableOrder,
@@ -174,6 +175,7 @@ export const kotSchema = z.looseObject({
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
   billNumber: opt(text),
+  deviceCode: opt(z.string().check(z.regex(DEVICE_CODE))),
 });
 
 export const customerSchema = z.looseObject({

@@ -168,6 +168,8 @@ export interface Kot {
   kind?: 'CANCELLATION';
   /** The bill this ticket went out with: an order billed at once (parcel, delivery, room) names it. */
   billNumber?: string;
+  /** The code of the device that made it, once that device had joined a shop: its number is in that device's series. */
+  deviceCode?: string;
 }
 
 export interface Customer {

@@ -1,6 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
-import { ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import { ShopSync, remoteDb, type ShopAddress, type ShopFetch } from '../sync/shopSync';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
@@ -18,7 +18,52 @@ export interface ShopDevice {
   local: Db;
   /** The app closed and opened again over the same rows and the same local database. */
   restart(): Promise<ShopDevice>;
+  /** This device alone loses the shop (its network is down) until `heal`; the others keep it. */
+  cut(): void;
+  heal(): void;
+  readonly isCut: boolean;
 }
+
+/**
+ * One device's way to the shop, which can be taken away: while cut, every
+ * request fails as a dead network fails, the ones under way included.
+ */
+function deviceLink() {
+  let cut = false;
+  const underWay = new Set<(e: Error) => void>();
+  const down = () => new TypeError('Network request failed');
+  const fetch: ShopFetch = (url, init = {}) => {
+    if (cut) return Promise.reject(down());
+    return new Promise((resolve, reject) => {
+      const ac = new AbortController();
+      init.signal?.addEventListener('abort', () => ac.abort(), { once: true });
+      const fail = (e: Error) => {
+        underWay.delete(fail);
+        ac.abort();
+        reject(e);
+      };
+      underWay.add(fail);
+      nodeFetch(url, { ...init, signal: ac.signal }).then(
+        (r) => (underWay.delete(fail), resolve(r)),
+        (e) => (underWay.delete(fail), reject(e)),
+      );
+    });
+  };
+  return {
+    fetch,
+    get isCut() {
+      return cut;
+    },
+    cut() {
+      cut = true;
+      for (const fail of [...underWay]) fail(down());
+    },
+    heal() {
+      cut = false;
+    },
+  };
+}
+type Link = ReturnType<typeof deviceLink>;
 
 let made = 0;
 const Pouch = nodePouch();
@@ -32,6 +77,7 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
+  link: Link,
 ): Promise<ShopDevice> {
   const t = makeTestStore({ records, now });
   await t.store.ready;
@@ -46,7 +92,7 @@ async function open(
     storage: t.storage,
     now: t.clock.now,
     checkTimeoutMs: 2000,
-    fetch: nodeFetch,
+    fetch: link.fetch,
   });
   await sync.start();
   const device: ShopDevice = {
@@ -58,17 +104,30 @@ async function open(
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now());
+      return open(server, name, code, records, local, t.clock.now(), link);
+    },
+    cut: () => link.cut(),
+    heal: () => link.heal(),
+    get isCut() {
+      return link.isCut;
     },
   };
   return device;
 }
 
-/** A fresh device that joins the shop: claims a code, then syncs. */
-export async function joinShop(server: ShopServer, name: string, now = TEST_NOW): Promise<ShopDevice> {
+/**
+ * A device that joins the shop: claims a code, then syncs. Fresh, or over the
+ * rows of a device that already traded alone (`records`).
+ */
+export async function joinShop(
+  server: ShopServer,
+  name: string,
+  now = TEST_NOW,
+  records: MemoryRecordStore = new MemoryRecordStore(),
+): Promise<ShopDevice> {
   const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
   const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
-  return open(server, name, code, new MemoryRecordStore(), local, now);
+  return open(server, name, code, records, local, now, deviceLink());
 }
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */
