@@ -117,6 +117,10 @@ export class ShopSync {
   /** Documents written here and not yet pushed. */
   private readonly unsent = new Set<string>();
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
+  /** Documents written here while an arrived batch was on its way into the store. */
+  private sentMeanwhile: Set<string> | null = null;
+  /** Documents an arrived batch wrote over a change made here meanwhile: this device's version goes in again. */
+  private readonly overwritten = new Set<string>();
   private inbound: Promise<void> = Promise.resolve();
   private outbound: Promise<void> = Promise.resolve();
   private state: SyncState = 'starting';
@@ -205,7 +209,10 @@ export class ShopSync {
   private send(changes: ChangeSet, shares = sharesIn(changes)): void {
     const docs = docsOf(changes, this.o.device.code, isoAt(this.o.now()));
     if (docs.length === 0) return;
-    for (const d of docs) this.unsent.add(d._id);
+    for (const d of docs) {
+      this.unsent.add(d._id);
+      this.sentMeanwhile?.add(d._id);
+    }
     this.tell();
     this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
   }
@@ -305,11 +312,11 @@ export class ShopSync {
           noticed = true;
           this.o.onDoubleExit?.(double);
         }
-      } else if (doc._rev && this.own.has(doc._rev)) continue;
+      } else if (this.isOwn(doc) && !this.overwritten.delete(doc._id)) continue;
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
-    await this.o.hook.receive(await this.withDues(ops));
+    await this.receive(ops);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
@@ -318,6 +325,34 @@ export class ShopSync {
     if (this.pending.length) {
       await this.gathered();
       await this.applyPending();
+    }
+  }
+
+  /**
+   * What was written here is in the store already (the store commits before it
+   * sends), also when the local feed hands it over again after a restart.
+   */
+  private isOwn(doc: ShopDoc): boolean {
+    return (!!doc._rev && this.own.has(doc._rev)) || doc.dev === this.o.device.code;
+  }
+
+  /**
+   * Writes arrived records into the store. A record changed here after the
+   * batch was read is left as it is here: this device's version is the newer
+   * one. One changed here while the batch was being written went under it, so
+   * this device's version is applied again when it comes through the feed.
+   */
+  private async receive(ops: ChangeOp[]): Promise<void> {
+    const sent = new Set<string>();
+    this.sentMeanwhile = sent;
+    const idOf = (op: ChangeOp) => (op.op === 'meta' ? '' : docIdOf(op.collection as SharedName, op.id));
+    try {
+      const made = await this.withDues(ops);
+      const batch = new Set(ops.map(idOf));
+      await this.o.hook.receive((s) => (typeof made === 'function' ? made(s) : made).filter((op) => !sent.has(idOf(op))));
+      for (const id of sent) if (batch.has(id)) this.overwritten.add(id);
+    } finally {
+      this.sentMeanwhile = null;
     }
   }
 
