@@ -117,9 +117,12 @@ export class ShopSync {
   /** Documents written here and not yet pushed. */
   private readonly unsent = new Set<string>();
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
-  /** Documents written here while an arrived batch was on its way into the store. */
-  private sentMeanwhile: Set<string> | null = null;
-  /** Documents an arrived batch wrote over a change made here meanwhile: this device's version goes in again. */
+  /** For each arrived batch not yet in the store, the documents written here since its first change came. */
+  private readonly sentMeanwhile = new Set<Set<string>>();
+  private pendingSent: Set<string> | null = null;
+  /** The documents the store took from arrivals lately, newest last. */
+  private readonly received = new Set<string>();
+  /** Documents an arrival may have written over a change made here: this device's version goes in again. */
   private readonly overwritten = new Set<string>();
   private inbound: Promise<void> = Promise.resolve();
   private outbound: Promise<void> = Promise.resolve();
@@ -211,7 +214,9 @@ export class ShopSync {
     if (docs.length === 0) return;
     for (const d of docs) {
       this.unsent.add(d._id);
-      this.sentMeanwhile?.add(d._id);
+      for (const sent of this.sentMeanwhile) sent.add(d._id);
+      // Shown here before it was written, this change may have gone under an arrival taken meanwhile.
+      if (this.received.delete(d._id)) this.overwritten.add(d._id);
     }
     this.tell();
     this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
@@ -271,6 +276,10 @@ export class ShopSync {
 
   private arrived(change: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>): void {
     this.pending.push(change);
+    if (!this.pendingSent) {
+      this.pendingSent = new Set();
+      this.sentMeanwhile.add(this.pendingSent);
+    }
     if (this.pending.length > 1) return;
     // Changes that arrive together are applied together, in one change set: a
     // replicated batch reaches the feed one document at a time, so wait a turn.
@@ -291,8 +300,13 @@ export class ShopSync {
 
   private async applyPending(): Promise<void> {
     const batch = this.pending;
+    const sent = this.pendingSent ?? new Set<string>();
     this.pending = [];
-    if (batch.length === 0) return;
+    this.pendingSent = null;
+    if (batch.length === 0) {
+      this.sentMeanwhile.delete(sent);
+      return;
+    }
     const ops: ChangeOp[] = [];
     let noticed = false;
     for (const change of batch) {
@@ -316,7 +330,7 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
-    await this.receive(ops);
+    await this.receive(ops, sent);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
@@ -337,23 +351,32 @@ export class ShopSync {
   }
 
   /**
-   * Writes arrived records into the store. A record changed here after the
-   * batch was read is left as it is here: this device's version is the newer
-   * one. One changed here while the batch was being written went under it, so
-   * this device's version is applied again when it comes through the feed.
+   * Writes arrived records into the store. A record written here after the
+   * batch's first change came is left as this device has it: its version is the newer
+   * one. A change made here that the arrival may have gone over (shown before
+   * the arrival, written after it) is applied again when it comes through the
+   * feed; applied again when it was not gone over, it changes nothing.
    */
-  private async receive(ops: ChangeOp[]): Promise<void> {
-    const sent = new Set<string>();
-    this.sentMeanwhile = sent;
+  private async receive(ops: ChangeOp[], sent: Set<string>): Promise<void> {
     const idOf = (op: ChangeOp) => (op.op === 'meta' ? '' : docIdOf(op.collection as SharedName, op.id));
     try {
       const made = await this.withDues(ops);
-      const batch = new Set(ops.map(idOf));
-      await this.o.hook.receive((s) => (typeof made === 'function' ? made(s) : made).filter((op) => !sent.has(idOf(op))));
-      for (const id of sent) if (batch.has(id)) this.overwritten.add(id);
+      await this.o.hook.receive((s) => {
+        this.sentMeanwhile.delete(sent);
+        const taken = (typeof made === 'function' ? made(s) : made).filter((op) => !sent.has(idOf(op)));
+        for (const op of taken) this.tookArrival(idOf(op));
+        return taken;
+      });
     } finally {
-      this.sentMeanwhile = null;
+      this.sentMeanwhile.delete(sent);
     }
+  }
+
+  private tookArrival(id: string): void {
+    this.received.delete(id);
+    this.received.add(id);
+    // A change made here lands within moments of being shown: the last few thousand arrivals are enough.
+    if (this.received.size > 5000) this.received.delete(this.received.values().next().value as string);
   }
 
   /**
