@@ -150,6 +150,17 @@ export function standingVersion(versions: readonly ShopDoc[]): ShopDoc {
   return pool.reduce((a, b) => (b.at > a.at || (b.at === a.at && b.dev > a.dev) ? b : a));
 }
 
+/**
+ * True when `next` closes a stay that `known`, another device's exit, already
+ * closed: a second exit, to be kept beside the first, not written over it.
+ */
+export function exitOverExit(known: ShopDoc, next: Omit<ShopDoc, '_rev'>): boolean {
+  if (known.c !== 'parkingTickets' || known._deleted || next._deleted || known.dev === next.dev) return false;
+  const a = exitOf(known);
+  const b = exitOf(next as ShopDoc);
+  return !!a && !!b && a.exitTime !== b.exitTime;
+}
+
 /** Two or more different exits of one ticket, or null. */
 export function doubleExitOf(versions: readonly ShopDoc[]): DoubleExit | null {
   const exits = versions

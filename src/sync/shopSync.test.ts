@@ -275,3 +275,37 @@ describe('an arrival and an edit here at the same moment', () => {
     expect({ shown, stored }).toEqual({ shown: [222, 222], stored: [222, 222] });
   });
 });
+
+describe('an exit here as another gate\'s exit of the same stay arrives', () => {
+  it('keeps both exits: the earlier stands and both gates notice the double exit', async () => {
+    const { entry, exit } = await gates();
+    const r = await checkIn(entry, 'TN 39 QQ 4530');
+    if (r.status !== 'done') throw new Error(r.message);
+    await converged(server, devices);
+    // The exit gate's network drops the moment the entry gate's exit reaches it, and its operator closes the stay too.
+    let second: Promise<{ status: string }> | null = null;
+    const feed = exit.local.changes({ since: 'now', live: true }).on('change', (c) => {
+      if (c.id !== `parkingTickets/${r.value.id}` || second) return;
+      exit.cut();
+      exit.t.clock.advance(2 * 60 * 60_000);
+      second = exit.t.store.getState().checkOutVehicle(r.value.id, 'CARD');
+    });
+    entry.t.clock.advance(30 * 60_000);
+    const first = await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH');
+    if (first.status !== 'done') throw new Error(first.message);
+    await eventually(() => second !== null, 'the exit gate closes the stay as the first exit arrives');
+    const late = await second!;
+    feed.cancel();
+    exit.heal();
+    await converged(server, devices);
+    for (const d of devices) {
+      const stored = await d.t.storage.findById('parkingTickets', r.value.id);
+      expect([d.name, stored?.exitTime]).toEqual([d.name, first.value.exitTime]);
+      if (late.status === 'done') {
+        await eventually(() => d.sync.doubleExits().length === 1, `${d.name} notices the double exit`);
+        expect(d.sync.doubleExits()[0].exits.map((e) => e.dev)).toEqual([entry.code, exit.code]);
+      }
+    }
+    expect(late.status).toBe('done');
+  });
+});

@@ -3,6 +3,7 @@
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
 import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
+import { textHash } from '../storage/rowText';
 import type { StorageService } from '../storage/StorageService';
 import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
@@ -15,6 +16,7 @@ import {
   docIdOf,
   docsOf,
   doubleExitOf,
+  exitOverExit,
   isShared,
   recordAddress,
   standingVersion,
@@ -227,11 +229,18 @@ export class ShopSync {
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
     const bases = new Map<string, Customer>();
+    const held = new Map<string, ShopDoc>();
     for (const row of known.rows) {
       if (!('value' in row) || !row.value) continue;
       revs.set(row.key, row.value.rev);
       const doc = row.doc as unknown as ShopDoc | null;
+      if (doc) held.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
+    }
+    // An exit of a stay whose exit by another gate arrived here meanwhile goes beside that one, never over it.
+    const second = docs.filter((d) => held.has(d._id) && exitOverExit(held.get(d._id)!, d));
+    for (const d of second) {
+      if (await this.branch(d, revs.get(d._id)!)) docs = docs.filter((x) => x !== d);
     }
     docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
     // A deletion of what the shop never had has nothing to say.
@@ -247,6 +256,22 @@ export class ShopSync {
     });
     // A version that arrived between the read and the write: written over it, as the later edit.
     if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+  }
+
+  /**
+   * Writes `doc` as a version beside the one at `rev` (a child of its parent),
+   * so both stay in the document as a conflict; false when `rev` has no parent.
+   */
+  private async branch(doc: Omit<ShopDoc, '_rev'>, rev: string): Promise<boolean> {
+    const at = (await this.o.local.get(doc._id, { rev, revs: true })) as { _revisions?: { start: number; ids: string[] } };
+    const line = at._revisions;
+    if (!line || line.ids.length < 2) return false;
+    const hash = textHash(`${rev}|${JSON.stringify(doc)}`);
+    const _rev = `${line.start}-${hash}`;
+    const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
+    await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
+    this.own.add(_rev);
+    return true;
   }
 
   /**

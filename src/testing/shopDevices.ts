@@ -36,16 +36,21 @@ function deviceLink() {
     if (cut) return Promise.reject(down());
     return new Promise((resolve, reject) => {
       const ac = new AbortController();
-      init.signal?.addEventListener('abort', () => ac.abort(), { once: true });
-      const fail = (e: Error) => {
+      const abort = () => ac.abort();
+      init.signal?.addEventListener('abort', abort, { once: true });
+      const done = () => {
         underWay.delete(fail);
+        init.signal?.removeEventListener('abort', abort);
+      };
+      const fail = (e: Error) => {
+        done();
         ac.abort();
         reject(e);
       };
       underWay.add(fail);
       nodeFetch(url, { ...init, signal: ac.signal }).then(
-        (r) => (underWay.delete(fail), resolve(r)),
-        (e) => (underWay.delete(fail), reject(e)),
+        (r) => (done(), resolve(r)),
+        (e) => (done(), reject(e)),
       );
     });
   };
