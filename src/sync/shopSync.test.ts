@@ -274,6 +274,30 @@ describe('an arrival and an edit here at the same moment', () => {
     // B's edit came after A's on B: it stands everywhere, on screen and on the rows.
     expect({ shown, stored }).toEqual({ shown: [222, 222], stored: [222, 222] });
   });
+
+  it('counts a payment taken here while another device\'s bill on credit for the same customer arrives', async () => {
+    const { entry: a, exit: b } = await gates();
+    const dues = (d: ShopDevice) => d.t.store.getState().customers.find((c) => c.id === 'cust-3')!.creditBalance;
+    const opening = dues(a);
+    let paid: Promise<unknown> | null = null;
+    const feed = b.local.changes({ since: 'now', live: true }).on('change', (c) => {
+      if (c.id === 'customers/cust-3' && !paid) paid = b.t.store.getState().recordCustomerPayment('cust-3', 100, 'CASH');
+    });
+    const st = a.t.store.getState();
+    st.addToCart(dish('dues-arrival', 450), 1);
+    st.setSelectedCustomer(st.customers.find((c) => c.id === 'cust-3')!);
+    const bill = await a.t.store.getState().checkoutOrder('CREDIT_LEDGER');
+    if (bill.status !== 'done') throw new Error(bill.message);
+    await eventually(() => paid !== null, 'B takes a payment as A\'s bill arrives');
+    expect(await paid).toMatchObject({ status: 'done' });
+    feed.cancel();
+    await converged(server, devices);
+    const want = opening + bill.value.balanceAmount - 100;
+    for (const d of devices) {
+      expect([d.name, dues(d)]).toEqual([d.name, want]);
+      expect([d.name, (await d.t.storage.findById('customers', 'cust-3'))?.creditBalance]).toEqual([d.name, want]);
+    }
+  });
 });
 
 describe('an exit here as another gate\'s exit of the same stay arrives', () => {

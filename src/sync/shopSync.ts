@@ -377,8 +377,8 @@ export class ShopSync {
 
   /**
    * Writes arrived records into the store. A record written here after the
-   * batch's first change came is left as this device has it: its version is the newer
-   * one. A change made here that the arrival may have gone over (shown before
+   * batch's first change came is left as this device has it: its version is
+   * the newer one. A change made here that the arrival may have gone over (shown before
    * the arrival, written after it) is applied again when it comes through the
    * feed; applied again when it was not gone over, it changes nothing.
    */
@@ -388,7 +388,9 @@ export class ShopSync {
       const made = await this.withDues(ops);
       await this.o.hook.receive((s) => {
         this.sentMeanwhile.delete(sent);
-        const taken = (typeof made === 'function' ? made(s) : made).filter((op) => !sent.has(idOf(op)));
+        // A customer's figures are made here from the state as it stands: never left out.
+        const kept = (op: ChangeOp) => op.op === 'meta' || op.collection === 'customers' || !sent.has(idOf(op));
+        const taken = (typeof made === 'function' ? made(s) : made).filter(kept);
         for (const op of taken) this.tookArrival(idOf(op));
         return taken;
       });
