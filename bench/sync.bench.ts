@@ -4,10 +4,13 @@
 // Sync bench: devices of one shop over the CouchDB-protocol test server
 // (tools/shop-server.js, in memory, on a free loopback port). Prints:
 //   - check-in on one device until it is in the other's store;
-//   - a fresh device pulling a busy year until a typed code rings up, and until all of it is held;
+//   - a fresh device pulling a year until a typed code rings up, and until all of it is held;
 //   - one bill, from checkout on one device until it is at the shop;
 //   - the counter's check-in and check-out with sync on and off.
-// BENCH_SYNC_YEAR=thousand pulls 1,000 of each list instead of the busy year.
+// Every device here keeps its rows and its own sync database in memory, so the
+// pull is of 1,000 of each list (BENCH_SYNC_YEAR=busy: the busy year, some GB of
+// heap). `npm run bench:sync` then runs bench/run.js for SQLite with sync on and
+// off, where a fresh device pulls the busy year with its rows on disk.
 import { converged, eventually, joinShop, stopAll, type ShopDevice } from '../src/testing/shopDevices';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
 import { dish } from '../src/testing/fixtures';
@@ -16,7 +19,7 @@ import { docIdOf } from '../src/sync/shopDocs';
 import { remoteDb } from '../src/sync/shopSync';
 import { recordsOf, SCENARIOS } from './year';
 
-const YEAR = process.env.BENCH_SYNC_YEAR === 'thousand' ? 'thousand' : 'busy';
+const YEAR = process.env.BENCH_SYNC_YEAR === 'busy' ? 'busy' : 'thousand';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const lines: string[] = [];
@@ -64,8 +67,8 @@ it('measures', async () => {
   }
   lines.push(`one bill, checkout until at the shop: median ${ms(median(pushed))} (10 bills)`);
 
-  // A fresh device pulling a busy year (the year the other benches seed), the
-  // shop's own dish edited last: usable once that dish rings up by its code.
+  // A fresh device pulling a year (as the other benches seed it), the shop's
+  // own dish added last: usable once that dish rings up by its code.
   const year = recordsOf(SCENARIOS[YEAR], TEST_NOW);
   const docs: Record<string, unknown>[] = [];
   for (const c of ['customers', 'parkingTickets', 'orders', 'kots', 'ledger', 'expenses'] as const) {
