@@ -1,7 +1,8 @@
-import type { ZodMiniType } from 'zod/mini';
+import type { ZodMiniType } from './zod';
 import { plateKey } from '../core/plateKey';
 import { inSeries } from '../core/series';
 import type { RowIndex } from '../platform/recordStore.types';
+import { voidedUnits } from './lineMarks';
 import { clone } from './rowText';
 import * as schemas from './schemas';
 import {
@@ -26,6 +27,7 @@ import type {
   Kot,
   LedgerTransaction,
   Order,
+  OrderLine,
   ParkingCapacity,
   ParkingPass,
   ParkingTariff,
@@ -53,6 +55,7 @@ export interface CollectionValues {
   parkingPasses: ParkingPass[];
   parkingTariffs: ParkingTariff[];
   parkingCapacity: ParkingCapacity;
+  orderLines: OrderLine[];
 }
 
 type Name = keyof CollectionValues;
@@ -116,7 +119,7 @@ function firstRunUsers({ firstRunPins }: FirstRunContext): User[] {
   });
 }
 
-/** The sixteen collections; everything else about them is read from here. */
+/** The collections; everything else about them is read from here. */
 export const COLLECTIONS = {
   settings: {
     key: 'HOTEL_POS_SETTINGS_V1',
@@ -315,6 +318,22 @@ export const COLLECTIONS = {
     fallback: () => clone(DEFAULT_PARKING_CAPACITY),
     schema: schemas.parkingCapacitySchema,
     workingSet: 'all',
+  },
+  orderLines: {
+    key: 'HOTEL_POS_ORDER_LINES_V1',
+    kind: 'list',
+    loadOrder: 16,
+    label: 'Running order lines',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+    schema: schemas.orderLineSchema,
+    workingSet: 'recent',
+    index: (r) => ({
+      ts: textOf(r.addedAt),
+      // A line still on its table: not billed, and not every unit taken back.
+      open: typeof r.billId !== 'string' && typeof r.qty === 'number' && r.qty > voidedUnits(r.voids),
+    }),
   },
 } as const satisfies { [C in Name]: CollectionDescriptor<CollectionValues[C]> };
 

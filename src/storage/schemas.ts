@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from './zod';
 import { DEVICE_CODE } from '../core/series';
 import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY, MAX_TEXT } from '../core/inputRules';
 import type {
@@ -13,6 +13,7 @@ import type {
   KotLine,
   LedgerTransaction,
   Order,
+  OrderLine,
   ParkingCapacity,
   ParkingPass,
   ParkingTariff,
@@ -159,6 +160,8 @@ export const orderSchema = z.looseObject({
   createdAt: text,
   isPrinted: bool,
   taxRate: opt(percent),
+  lineIds: opt(z.array(text)),
+  afterBill: opt(text),
 });
 
 const kotLineSchema = z.looseObject({ productId: text, name, qty, notes: opt(note) });
@@ -175,6 +178,7 @@ export const kotSchema = z.looseObject({
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
   billNumber: opt(text),
+  lineIds: opt(z.array(text)),
   deviceCode: opt(z.string().check(z.regex(DEVICE_CODE))),
 });
 
@@ -246,6 +250,27 @@ export const activeTableOrderSchema = z.looseObject({
   discountPercent: percent,
   customerId: opt(text),
   grandTotal: money,
+});
+
+export const orderLineSchema = z.looseObject({
+  id: text,
+  tableId: text,
+  productId: text,
+  name: name,
+  code: text,
+  foodType,
+  rate: money,
+  purchaseCost: money,
+  qty: qty,
+  taxRate: percent,
+  notes: opt(note),
+  addedAt: text,
+  dev: text,
+  addedBy: name,
+  kotId: opt(text),
+  voids: opt(z.record(text, count)),
+  billId: opt(text),
+  lateFor: opt(text),
 });
 
 export const parkingTariffSchema = z.looseObject({
@@ -337,6 +362,7 @@ export type SchemaChecks = [
   Ok<Exact<typeof expenseSchema, Expense>>,
   Ok<Exact<typeof dayClosingSchema, DayClosing>>,
   Ok<Exact<typeof activeTableOrderSchema, ActiveTableOrder>>,
+  Ok<Exact<typeof orderLineSchema, OrderLine>>,
   Ok<Exact<typeof parkingTariffSchema, ParkingTariff>>,
   Ok<Exact<typeof parkingCapacitySchema, ParkingCapacity>>,
   Ok<Exact<typeof parkingTicketSchema, ParkingTicket>>,

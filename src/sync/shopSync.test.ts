@@ -258,7 +258,8 @@ describe('an arrival and an edit here at the same moment', () => {
   it('keeps the edit made here while the other device\'s version of the record was on its way into the store', async () => {
     const { entry: a, exit: b } = await gates();
     const product = a.t.store.getState().products[0];
-    // B's operator saves the dish the moment A's edit of it reaches B's database.
+    // B's operator saves the dish the moment A's edit of it reaches B's database: a minute later by both clocks.
+    b.t.clock.advance(2 * 60_000);
     let edited: Promise<unknown> | null = null;
     const feed = b.local.changes({ since: 'now', live: true }).on('change', (c) => {
       if (c.id === `products/${product.id}` && !edited) edited = b.t.store.getState().saveProduct({ ...product, salesRate: 222 });
@@ -271,7 +272,7 @@ describe('an arrival and an edit here at the same moment', () => {
     await converged(server, devices);
     const shown = devices.map((d) => d.t.store.getState().products.find((p) => p.id === product.id)?.salesRate);
     const stored = await Promise.all(devices.map(async (d) => (await d.t.storage.findById('products', product.id))?.salesRate));
-    // B's edit came after A's on B: it stands everywhere, on screen and on the rows.
+    // B's edit came after A's: it stands everywhere, on screen and on the rows.
     expect({ shown, stored }).toEqual({ shown: [222, 222], stored: [222, 222] });
   });
 

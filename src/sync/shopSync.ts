@@ -16,7 +16,6 @@ import {
   docIdOf,
   docsOf,
   doubleExitOf,
-  exitOverExit,
   isShared,
   recordAddress,
   standingVersion,
@@ -133,6 +132,8 @@ export class ShopSync {
   private notices = new Map<string, DoubleExit>();
   /** The last change of the local database applied here. */
   private appliedSeq: string | number = 0;
+  /** The last change of the local database the store has taken (shown), maybe not yet written. */
+  private takenSeq: string | number = 0;
   private stopped = false;
 
   constructor(private readonly o: ShopSyncOptions) {
@@ -157,6 +158,7 @@ export class ShopSync {
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
     this.appliedSeq = since;
+    this.takenSeq = since;
     const unlisten = this.o.hook.listen((changes) => this.send(changes));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
     this.unlisten = () => {
@@ -223,10 +225,12 @@ export class ShopSync {
       if (this.received.delete(d._id)) this.overwritten.add(d._id);
     }
     this.tell();
-    this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
+    // What the store had taken from the shop when this change was made: the change is based on that.
+    const seen = this.takenSeq;
+    this.outbound = this.outbound.then(() => this.put(docs, shares, seen)).catch(() => undefined);
   }
 
-  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
+  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, seen: string | number, tries = 3): Promise<void> {
     const { local } = this.o;
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
@@ -239,12 +243,16 @@ export class ShopSync {
       if (doc) held.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
     }
-    // An exit of a stay whose exit by another gate arrived here meanwhile goes beside that one, never over it.
-    const second = docs.filter((d) => held.has(d._id) && exitOverExit(held.get(d._id)!, d));
-    for (const d of second) {
-      if (await this.branch(d, revs.get(d._id)!)) docs = docs.filter((x) => x !== d);
-    }
     docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
+    // A version another device wrote that arrived after this change was made (not
+    // yet shown here when it was made): this change goes beside it, never over it,
+    // and the rule of the record's kind decides between them (a double exit is kept).
+    const others = [...held.values()].filter((d) => d.dev !== this.o.device.code).map((d) => d._id);
+    const unseen = others.length ? await this.arrivedSince(seen, others) : new Set<string>();
+    for (const d of docs.filter((x) => unseen.has(x._id))) {
+      await this.branch(d, revs.get(d._id)!);
+      docs = docs.filter((x) => x !== d);
+    }
     // A deletion of what the shop never had has nothing to say.
     const writes = docs
       .filter((d) => !d._deleted || revs.has(d._id))
@@ -256,24 +264,29 @@ export class ShopSync {
       if ('ok' in r && r.ok) this.own.add(r.rev);
       else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
     });
-    // A version that arrived between the read and the write: written over it, as the later edit.
-    if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+    // A version that arrived between the read and the write: looked at again, as above.
+    if (again.length && tries > 1) await this.put(again, shares, seen, tries - 1);
+  }
+
+  /** Of `ids`, the documents another device changed in the local database after its change `since`. */
+  private async arrivedSince(since: string | number, ids: string[]): Promise<Set<string>> {
+    const changed = await this.o.local.changes({ since, doc_ids: ids, include_docs: true });
+    const code = this.o.device.code;
+    return new Set(changed.results.filter((r) => (r.doc as unknown as ShopDoc | undefined)?.dev !== code).map((r) => r.id));
   }
 
   /**
-   * Writes `doc` as a version beside the one at `rev` (a child of its parent),
-   * so both stay in the document as a conflict; false when `rev` has no parent.
+   * Writes `doc` as a version beside the one at `rev` (a child of its parent,
+   * or a first version of its own), so both stay in the document as a conflict.
    */
-  private async branch(doc: Omit<ShopDoc, '_rev'>, rev: string): Promise<boolean> {
+  private async branch(doc: Omit<ShopDoc, '_rev'>, rev: string): Promise<void> {
     const at = (await this.o.local.get(doc._id, { rev, revs: true })) as { _revisions?: { start: number; ids: string[] } };
-    const line = at._revisions;
-    if (!line || line.ids.length < 2) return false;
+    const line = at._revisions ?? { start: Number(rev.split('-')[0]), ids: [rev.slice(rev.indexOf('-') + 1)] };
     const hash = textHash(`${rev}|${JSON.stringify(doc)}`);
     const _rev = `${line.start}-${hash}`;
     const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
     await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
     this.own.add(_rev);
-    return true;
   }
 
   /**
@@ -357,7 +370,7 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
-    await this.receive(ops, sent);
+    await this.receive(ops, sent, batch[batch.length - 1].seq);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
@@ -384,12 +397,13 @@ export class ShopSync {
    * the arrival, written after it) is applied again when it comes through the
    * feed; applied again when it was not gone over, it changes nothing.
    */
-  private async receive(ops: ChangeOp[], sent: Set<string>): Promise<void> {
+  private async receive(ops: ChangeOp[], sent: Set<string>, seq: string | number): Promise<void> {
     const idOf = (op: ChangeOp) => (op.op === 'meta' ? '' : docIdOf(op.collection as SharedName, op.id));
     try {
       const made = await this.withDues(ops);
       await this.o.hook.receive((s) => {
         this.sentMeanwhile.delete(sent);
+        this.takenSeq = seq;
         // A customer's figures are made here from the state as it stands: never left out.
         const kept = (op: ChangeOp) => op.op === 'meta' || op.collection === 'customers' || !sent.has(idOf(op));
         const taken = (typeof made === 'function' ? made(s) : made).filter(kept);
