@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore } from '../testing/testStore';
+import { joinedAs, makeTestStore } from '../testing/testStore';
 import type { OrderChannel, Settings } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { menuColumns } from './FastPOSScreen/MenuGrid';
@@ -313,5 +313,19 @@ describe('menu columns', () => {
     [1000, 6, 'a wide pane fills its width instead of keeping two columns'],
   ])('%p px: %p (%s)', (width, columns) => {
     expect(menuColumns(width)).toBe(columns);
+  });
+});
+
+describe("a captain's phone", () => {
+  it('sends the order to the kitchen and offers no bill: the counter bills', async () => {
+    const { s, store } = await renderPOS();
+    act(() => joinedAs({ store }, 'CAPTAIN'));
+    submitCode('101');
+    expect(screen.getByTestId('pos-kot')).toBeTruthy();
+    expect(screen.queryByTestId('pos-bill')).toBeNull();
+    // The counter's own screen keeps it.
+    act(() => joinedAs({ store }, 'COUNTER', 'A'));
+    expect(screen.getByTestId('pos-bill')).toBeTruthy();
+    expect(s().cart).toHaveLength(1);
   });
 });

@@ -43,7 +43,7 @@ describe('KOT numbers in a shop of several devices', () => {
     expect(before.map(kotNumberText)).toEqual(['1', '2']);
     await alone.storage.flush();
 
-    const d = await joinShop(server, 'Counter', alone.clock.now(), alone.records);
+    const d = await joinShop(server, 'Counter', alone.clock.now(), 'memory', 'COUNTER', alone.records);
     devices.push(d);
     const after = await sendKot(d.t, 'tbl-ac-3');
     expect(kotNumberText(after)).toBe(`${d.code}-3`);

@@ -189,7 +189,8 @@ async function everyInvariant(log: Log): Promise<void> {
     // Each stay closed twice is noticed with every exit and its amount; the earliest exit stands.
     const notices = new Map(d.sync.doubleExits().map((n) => [n.ticketId, n]));
     for (const [ticketId, exits] of log.exits) {
-      const sorted = [...exits].sort((a, b) => (a.exitTime < b.exitTime ? -1 : 1));
+      // The earlier stands; at the same moment, the lower device code.
+      const sorted = [...exits].sort((a, b) => (a.exitTime !== b.exitTime ? (a.exitTime < b.exitTime ? -1 : 1) : a.dev < b.dev ? -1 : 1));
       const stored = await d.t.storage.findById('parkingTickets', ticketId);
       expect([d.name, ticketId, stored?.exitTime]).toEqual([d.name, ticketId, sorted[0].exitTime]);
       const notice = notices.get(ticketId);

@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
 import { ShopSync, remoteDb, type ShopAddress, type ShopFetch } from '../sync/shopSync';
+import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
@@ -13,6 +14,7 @@ type Db = PouchDB.Database<Record<string, unknown>>;
 export interface ShopDevice {
   name: string;
   code: string;
+  role: DeviceRole;
   t: TestStore;
   sync: ShopSync;
   local: Db;
@@ -83,10 +85,12 @@ async function open(
   local: Db,
   now: number,
   link: Link,
+  role: DeviceRole,
 ): Promise<ShopDevice> {
   const t = makeTestStore({ records, now });
   await t.store.ready;
-  t.store.setState({ deviceCode: code });
+  const { url, user } = addressOf(server);
+  t.store.setState({ deviceCode: code, shopJoin: { url, user, name, code, role } });
   const sync = new ShopSync({
     Pouch,
     local,
@@ -98,18 +102,22 @@ async function open(
     now: t.clock.now,
     checkTimeoutMs: 2000,
     fetch: link.fetch,
+    onKotsArrived: (kots) => void t.store.getState().printArrivedKots(kots),
   });
   await sync.start();
   const device: ShopDevice = {
     name,
     code,
+    role,
     t,
     sync,
     local,
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now(), link);
+      // A database on disk is read again from its file, as after the app was closed.
+      const again = adapterOf(local) === 'memory' ? local : await reopen(local);
+      return open(server, name, code, records, again, t.clock.now(), link, role);
     },
     cut: () => link.cut(),
     heal: () => link.heal(),
@@ -120,19 +128,31 @@ async function open(
   return device;
 }
 
+const adapterOf = (db: Db) => (db as unknown as { adapter: string }).adapter;
+
+async function reopen(local: Db): Promise<Db> {
+  const { name } = local;
+  const adapter = adapterOf(local);
+  await local.close();
+  return new Pouch(name, { adapter }) as Db;
+}
+
 /**
- * A device that joins the shop: claims a code, then syncs. Fresh, or over the
- * rows of a device that already traded alone (`records`).
+ * A device that joins the shop as `role`: claims a code, then syncs; its own
+ * database in memory unless another adapter is named. Fresh, or over the rows
+ * of a device that already traded alone (`records`).
  */
 export async function joinShop(
   server: ShopServer,
   name: string,
   now = TEST_NOW,
+  adapter = 'memory',
+  role: DeviceRole = 'COUNTER',
   records: MemoryRecordStore = new MemoryRecordStore(),
 ): Promise<ShopDevice> {
   const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
-  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
-  return open(server, name, code, records, local, now, deviceLink());
+  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter }) as Db;
+  return open(server, name, code, records, local, now, deviceLink(), role);
 }
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */
