@@ -90,7 +90,7 @@ it('numbers a KOT of a joined device in its own series, on the paper and on the 
   const kot = await jobWhere((j) => j.includes('KITCHEN ORDER TICKET') && j.includes('Table: T-2'), 'the KOT of T-2');
   expect(kot.split('\n')).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^ +KOT #: ${code}-1 +$`))]));
   await openTab(page, 'KOT');
-  await page.getByText(`KOT #${code}-1`).first().waitFor();
+  await page.getByText(`KOT #${code}-1`, { exact: true }).waitFor();
   await page.screenshot({ path: 'e2e/screenshots/sync-kot-board-phone.png' });
   await counter.context.close();
 });
