@@ -213,10 +213,16 @@ export const openRecordStore = ((options = {}) => {
     const before = sweeping;
     sweeping = (async () => {
       await before;
+      // Each chunk starts past the last one: a read from the start would step
+      // over every row deleted so far, and the sweep would grow with its square.
+      let from: IDBKeyRange | null = null;
       for (;;) {
         const tx = db.transaction(spare, 'readwrite');
-        const keys = await tx.store.getAllKeys(null, SWEEP_CHUNK);
-        if (keys.length > 0) void tx.store.delete(IDBKeyRange.bound(keys[0], keys[keys.length - 1]));
+        const keys = await tx.store.getAllKeys(from, SWEEP_CHUNK);
+        if (keys.length > 0) {
+          void tx.store.delete(IDBKeyRange.bound(keys[0], keys[keys.length - 1]));
+          from = IDBKeyRange.lowerBound(keys[keys.length - 1], true);
+        }
         await tx.done;
         if (keys.length < SWEEP_CHUNK) return;
       }
