@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native/pure';
 import React from 'react';
 import type { ActiveTableOrder, DiningTable, TableStatus } from '../storage/types';
-import { makeCartItem } from '../testing/fixtures';
+import { makeCartItem, makeKot, makeOrderLine } from '../testing/fixtures';
 import { floorCounts, runningSummary, sectionsOf, tablesInSection } from './tableFloor';
 import { TablesScreen } from './TablesScreen';
 import { renderWithStore, textIn, unmountScreens } from './testUtils';
@@ -90,21 +90,19 @@ describe('TablesScreen', () => {
     expect(textIn('table-tbl-roof-3')).toBe('R-3 AVAILABLE Rooftop Lounge • 6 Seats Tap to start order');
   });
 
-  it('an occupied card shows its running order; the counts follow the statuses', async () => {
+  it('an occupied card shows its running order, made from the lines the kitchen has; the counts follow the statuses', async () => {
     const { s, store } = await renderFloor();
+    const sent = (id: string, productId: string, rate: number, qty: number) =>
+      makeOrderLine({ id, tableId: 'tbl-ac-2', productId, rate, qty, kotId: 'kot-9' });
     act(() => {
       store.setState({
-        tables: s().tables.map((t) =>
-          t.id === 'tbl-ac-2'
-            ? { ...t, status: 'OCCUPIED', waiterName: 'Captain' }
-            : t.id === 'tbl-ac-3'
-              ? { ...t, status: 'RESERVED' }
-              : t,
-        ),
-        activeTableOrders: { 'tbl-ac-2': running([2, 1, 3], 540) },
+        kots: [makeKot({ id: 'kot-9', tableId: 'tbl-ac-2', waiterName: 'Captain' })],
+        tables: s().tables.map((t) => (t.id === 'tbl-ac-3' ? { ...t, status: 'RESERVED' } : t)),
+        // 2 × 100 + 1 × 90 + 3 × 50 = 440, and 5 % GST: 462.
+        orderLines: [sent('ol-3', 'p-c', 50, 3), sent('ol-2', 'p-b', 90, 1), sent('ol-1', 'p-a', 100, 2)],
       });
     });
-    expect(textIn('table-tbl-ac-2')).toBe('T-2 OCCUPIED AC Hall • 4 Seats 📦 6 items ordered ₹540 By: Captain');
+    expect(textIn('table-tbl-ac-2')).toBe('T-2 OCCUPIED AC Hall • 4 Seats 📦 6 items ordered ₹462 By: Captain');
     expect(counts()).toEqual(['14', '1', '12']);
   });
 

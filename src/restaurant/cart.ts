@@ -72,16 +72,22 @@ export function addToCartLines(
   return next;
 }
 
+/** Units of a cart line another device added and has not sent: theirs to change until they are sent. */
+export type HeldUnits = (line: CartItem) => number;
+export const NONE_HELD: HeldUnits = () => 0;
+
 /**
  * Sets every line of a product to `next(qty)`; a line at 0 or less leaves the
  * cart. For the stepper (updateCartQty) and the quantity field (setCartItemQty).
  * Units the kitchen already has are never taken off here: that asks first and
- * prints a cancellation (kitchenCut), so a line stops at its sent units.
+ * prints a cancellation (kitchenCut), so a line stops at its sent units, and
+ * at the units another device holds.
  */
 export function changeCartQty(
   cart: readonly CartItem[],
   productId: string,
   next: (qty: number) => number,
+  held: HeldUnits = NONE_HELD,
 ): CartItem[] {
   const out: CartItem[] = [];
   for (const line of cart) {
@@ -89,18 +95,18 @@ export function changeCartQty(
       out.push(line);
       continue;
     }
-    const qty = Math.max(next(line.qty), sentQty(line));
+    const qty = Math.max(next(line.qty), Math.min(line.qty, sentQty(line) + held(line)));
     if (qty > 0) out.push(withQty(line, qty));
   }
   return out;
 }
 
 /** What Clear may take away without asking: every unit not yet sent. The sent units stay. */
-export function sentPart(cart: readonly CartItem[]): CartItem[] {
+export function sentPart(cart: readonly CartItem[], held: HeldUnits = NONE_HELD): CartItem[] {
   const out: CartItem[] = [];
   for (const line of cart) {
-    const sent = sentQty(line);
-    if (sent > 0) out.push(withQty(line, sent));
+    const keep = Math.min(line.qty, sentQty(line) + held(line));
+    if (keep > 0) out.push(withQty(line, keep));
   }
   return out;
 }

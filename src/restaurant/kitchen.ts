@@ -1,5 +1,5 @@
 import type { CartItem, Kot, KotLine, OrderChannel } from '../storage/types';
-import { sentQty, withQty } from './cart';
+import { NONE_HELD, sentQty, withQty, type HeldUnits } from './cart';
 
 /** What a kitchen ticket names as its table: the table, else the counter or delivery it goes to. */
 export function kitchenPlaceName(tableName: string | undefined, channel: OrderChannel): string {
@@ -14,7 +14,11 @@ export type CartCut = { productId: string; step: number } | { all: true };
  * cancellation ticket must tell it). Units not yet sent go first; a line keeps
  * counting as sent only the units it still holds.
  */
-export function kitchenCut(cart: readonly CartItem[], cut: CartCut): { cart: CartItem[]; cancelled: KotLine[] } {
+export function kitchenCut(
+  cart: readonly CartItem[],
+  cut: CartCut,
+  held: HeldUnits = NONE_HELD,
+): { cart: CartItem[]; cancelled: KotLine[] } {
   const out: CartItem[] = [];
   const cancelled: KotLine[] = [];
   for (const line of cart) {
@@ -22,8 +26,10 @@ export function kitchenCut(cart: readonly CartItem[], cut: CartCut): { cart: Car
       out.push(line);
       continue;
     }
-    const qty = 'all' in cut ? 0 : Math.max(0, line.qty + cut.step);
-    const taken = sentQty(line) - Math.min(sentQty(line), qty);
+    // Units another device holds stay; of the rest, this device's unsent ones go before sent ones.
+    const keep = Math.min(held(line), line.qty - sentQty(line));
+    const qty = Math.max(keep, 'all' in cut ? 0 : line.qty + cut.step);
+    const taken = sentQty(line) - Math.min(sentQty(line), qty - keep);
     if (taken > 0) {
       cancelled.push({ productId: line.productId, name: line.name, qty: taken, ...(line.notes ? { notes: line.notes } : {}) });
     }

@@ -7,7 +7,8 @@ import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState } from '../store/types';
 import { kitchenCut, type CartCut } from './kitchen';
 import { freed, kitchenTicket, kotLabel } from './orderActions';
-import { runningEntry } from './runningOrder';
+import { cutSentLines, linesForCart, tableGroup } from './orderLines';
+import { heldOf, lineWriter, runningEntry, withLines } from './runningOrder';
 
 export interface KitchenActions {
   /**
@@ -26,11 +27,11 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       // Worked out from the cart as it is now, not as the question showed it.
       let s = ctx.get();
       // With the owner lock on, a void needs an ADMIN; the cut is worked out again once granted.
-      if (kitchenCut(s.cart, cut).cancelled.length > 0 && !s.ownerAllowed()) {
+      if (kitchenCut(s.cart, cut, heldOf(s)).cancelled.length > 0 && !s.ownerAllowed()) {
         if (!(await s.requireOwner(OWNER_ONLY.removeSentUnits))) return { status: 'refused', message: MSG_NEEDS_OWNER };
         s = ctx.get();
       }
-      const { cart, cancelled } = kitchenCut(s.cart, cut);
+      const { cart, cancelled } = kitchenCut(s.cart, cut, heldOf(s));
       const emptied = cart.length === 0;
       const next: Partial<AppState> = emptied ? { cart, discountPercent: 0, selectedCustomer: null } : { cart };
       if (cancelled.length === 0) {
@@ -40,12 +41,26 @@ export function createKitchenActions(ctx: ActionContext): KitchenActions {
       const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
       const bad =
         checkClock(ctx.now()) ??
-        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]);
+        ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables', 'orderLines'] as const) : [])]);
       if (bad) return { status: 'refused', message: bad };
 
-      const kot = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
+      const made = kitchenTicket(ctx, s, cancelled, ctx.operatorName('Captain'), 'CANCELLATION');
+      // A table's sent lines carry the units taken back, and the ticket lists them; its unsent units simply come off.
+      let kot: Kot = made;
+      const lineChanges: ChangeSet = [];
+      if (dineIn) {
+        const group = tableGroup(s.orderLines, s.orders, s.selectedTableId);
+        const cut = cutSentLines(group.lines, cancelled, made.id);
+        kot = { ...made, lineIds: [...new Set(cut.map((l) => l.id))] };
+        const afterCut = withLines(s.orderLines, { puts: cut, deletes: [] });
+        const left = tableGroup(afterCut.orderLines, s.orders, s.selectedTableId);
+        const rest = linesForCart(cart, left.lines, s.selectedTableId, lineWriter(ctx), group.after?.id);
+        const lines = withLines(afterCut.orderLines, rest);
+        next.orderLines = lines.orderLines;
+        lineChanges.push(...afterCut.changes, ...lines.changes);
+      }
       next.kots = [kot, ...s.kots];
-      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
+      const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber), ...lineChanges];
       // The table's running order changes in the same write as the ticket that explains it.
       if (dineIn) {
         const id = s.selectedTableId;

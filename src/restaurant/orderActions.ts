@@ -13,10 +13,13 @@ import { kitchenPlaceName, waitingKotFor } from './kitchen';
 import { billsAtOnce } from '../storage/enumLabels';
 import type { OrderActions } from './orderSlice';
 import { cartProblem, checkoutProblem, productProblem } from './orderRules';
-import { runningEntry } from './runningOrder';
+import { cartOfLines, kotLinesOf, linesToSend, tableGroup } from './orderLines';
+import { runningEntry, withLines } from './runningOrder';
 
 export const MSG_KOT_EMPTY = 'Cart is empty. Add items before sending KOT.';
 export const MSG_KOT_NOTHING_NEW = 'All current items are already sent to kitchen.';
+/** The unsent items are another device's lines: that device sends them, so none goes twice. */
+export const MSG_KOT_OTHER_DEVICE = 'The new items were added on another device; they go to the kitchen from there.';
 export const MSG_CHECKOUT_EMPTY = 'Cart is empty. Cannot checkout.';
 export const MSG_NO_PHONE = 'No customer phone number available for this order.';
 /** A Credit Due bill leaves its whole total owing, so someone must owe it. */
@@ -104,25 +107,31 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (s.cart.length === 0) return refuse(MSG_KOT_EMPTY);
     const badLine = cartProblem(s.cart);
     if (badLine) return refuse(badLine);
-    const items = unsentKotLines(s.cart);
+    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
+    // A table's KOT sends this device's lines not yet sent; another device's go from that device.
+    const group = dineIn ? tableGroup(s.orderLines, s.orders, s.selectedTableId) : null;
+    const toSend = group ? linesToSend(group.lines, ctx.deviceCode() ?? '') : [];
+    const items = group ? kotLinesOf(toSend, group.lines) : unsentKotLines(s.cart);
     if (items.length === 0) {
       // Its units are on a KOT still waiting for its write: the same KOT, not a refusal.
       const waiting = waitingKotFor(s.sendingKots, s.selectedTableId, s.activeChannel);
       if (waiting) return { status: 'waiting', message: waitingText(kotLabel(waiting)), value: waiting };
+      if (group && unsentKotLines(s.cart).length > 0) return refuse(MSG_KOT_OTHER_DEVICE);
       return refuse(MSG_KOT_NOTHING_NEW);
     }
-    const dineIn = s.activeChannel === 'DINE_IN' && !!s.selectedTableId;
     const bad =
-      ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables'] as const) : [])]) ??
+      ctx.refusal(['kots', 'counter', ...(dineIn ? (['activeTableOrders', 'tables', 'orderLines'] as const) : [])]) ??
       checkClock(ctx.now());
     if (bad) return refuse(bad);
 
-    const kot = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
+    const made = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
+    const kot: Kot = group ? { ...made, lineIds: toSend.map((l) => l.id) } : made;
     const nowIso = kot.timestamp;
 
-    const cart = s.cart.map(markSent);
-    const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber)];
-    const next: Partial<AppState> = { kots: [kot, ...s.kots], cart };
+    const sentLines = withLines(s.orderLines, { puts: toSend.map((l) => ({ ...l, kotId: kot.id })), deletes: [] });
+    const cart = group ? cartOfLines(tableGroup(sentLines.orderLines, s.orders, s.selectedTableId).lines) : s.cart.map(markSent);
+    const changes: ChangeSet = [putRecord('kots', kot, 'front'), ctx.numberUsed('kot', kot.kotNumber), ...sentLines.changes];
+    const next: Partial<AppState> = { kots: [kot, ...s.kots], cart, ...(group ? { orderLines: sentLines.orderLines } : {}) };
 
     if (dineIn) {
       const id = s.selectedTableId;
@@ -184,7 +193,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
         'orders',
         'summary',
         'counter',
-        ...(withRunning ? (['activeTableOrders', 'tables'] as const) : []),
+        ...(withRunning ? (['activeTableOrders', 'tables', 'orderLines'] as const) : []),
         ...(customer ? (['customers'] as const) : []),
           ...(kitchenToo ? (['kots'] as const) : []),
       ]);
@@ -227,11 +236,19 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       taxRate: settings.defaultTaxRate,
     };
 
+    // The bill lists the table's lines it covers, and each of them is marked with it.
+    const group = fromId && withRunning ? tableGroup(s.orderLines, s.orders, fromId) : null;
+    if (group) {
+      bill.lineIds = group.lines.map((l) => l.id);
+      if (group.after) bill.afterBill = group.after.billNumber;
+    }
+    const billed = withLines(s.orderLines, { puts: (group?.lines ?? []).map((l) => ({ ...l, billId: bill.id })), deletes: [] });
     const orders = [bill, ...s.orders];
-    const changes: ChangeSet = [putRecord('orders', bill, 'front'), ctx.numberUsed('bill', serial)];
+    const changes: ChangeSet = [putRecord('orders', bill, 'front'), ctx.numberUsed('bill', serial), ...billed.changes];
     // The running order empties now, not after printing: what is rung up
     // meanwhile belongs to the next order and must not land on this bill.
     const next: Partial<AppState> = { orders, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null };
+    if (group) next.orderLines = billed.orderLines;
     const kot = kitchenToo
       ? { ...kitchenTicket(ctx, s, unsent, ctx.operatorName('Captain')), billNumber: bill.billNumber }
       : null;

@@ -11,12 +11,14 @@ import type {
 import { checkQuantity } from '../core/inputRules';
 import { OPEN_DISCOUNT_PERCENT, OWNER_ONLY } from '../core/ownerLock';
 import { refused } from '../core/actionResult';
+import { putRecord } from '../storage/changes';
 import type { ActionContext, ActionResult, Slice } from '../store/types';
 import { changeCartQty, sentPart } from './cart';
 import { createKitchenActions, type KitchenActions } from './kitchenActions';
 import { createOrderActions } from './orderActions';
 import { stepProblem } from './orderRules';
-import { restoredRunningOrder, runningOrderChange } from './runningOrder';
+import { migratedLines } from './orderLines';
+import { heldOf, lineWriter, restoredRunningOrder, runningOrderChange, tablesFromLines, touchedTables } from './runningOrder';
 
 export const DEFAULT_TABLE_ID = 'tbl-ac-1';
 
@@ -122,12 +124,12 @@ export function createOrderSlice(ctx: ActionContext): Slice {
       set({ activeChannel: channel, cart: [], discountPercent: 0, selectedCustomer: null, cartFromTableId: null });
     },
     removeFromCart(productId) {
-      set({ cart: changeCartQty(get().cart, productId, () => 0) });
+      set({ cart: changeCartQty(get().cart, productId, () => 0, heldOf(get())) });
     },
     updateCartQty(productId, step) {
       const bad = stepProblem(step);
       if (bad) return refuse(bad);
-      const cart = changeCartQty(get().cart, productId, (q) => q + step);
+      const cart = changeCartQty(get().cart, productId, (q) => q + step, heldOf(get()));
       const over = cart.find((l) => l.productId === productId && checkQuantity(l.qty));
       if (over) return refuse(checkQuantity(over.qty, `The quantity of ${over.name}`) as string);
       set({ cart });
@@ -136,11 +138,11 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     setCartItemQty(productId, qty) {
       const bad = qty === 0 ? null : checkQuantity(qty);
       if (bad) return refuse(bad);
-      set({ cart: changeCartQty(get().cart, productId, () => qty) });
+      set({ cart: changeCartQty(get().cart, productId, () => qty, heldOf(get())) });
       return ok;
     },
     clearCart() {
-      setCart(sentPart(get().cart));
+      setCart(sentPart(get().cart, heldOf(get())));
     },
     applyDiscountPercent(percent) {
       // Out of range is brought into it; what is not a number at all is refused.
@@ -160,6 +162,17 @@ export function createOrderSlice(ctx: ActionContext): Slice {
   return {
     state: { ...values, ...cartActions, ...createOrderActions(ctx), ...createKitchenActions(ctx) },
 
+    // A running order stored before its lines were records of their own becomes lines, once.
+    onLoaded(data) {
+      const made = migratedLines(data.activeTableOrders, data.orderLines, data.tables, {
+        nowIso: ctx.nowIso(),
+        newId: () => ctx.newId('ol-'),
+      });
+      if (made.length === 0) return {};
+      void ctx.commit(made.map((l) => putRecord('orderLines', l, 'front')));
+      return { orderLines: [...made, ...data.orderLines] };
+    },
+
     // The selected table follows the table list and the selection.
     derive(partial, next) {
       if (!('tables' in partial) && !('selectedTableId' in partial)) return null;
@@ -169,6 +182,16 @@ export function createOrderSlice(ctx: ActionContext): Slice {
     // The running order follows the selected table and channel, and the selected
     // dine-in table's running order is stored as it changes so it survives a restart.
     onChange(s, prev) {
+      // Lines, bills or tables that changed (here or on another device) make their tables' running orders and statuses.
+      if (s.orderLines !== prev.orderLines || s.orders !== prev.orders || s.tables !== prev.tables) {
+        const touched = touchedTables(s, prev);
+        const derived = touched.size ? tablesFromLines(s, touched) : null;
+        if (derived) {
+          set(derived.next);
+          if (derived.changes.length) void ctx.commit(derived.changes);
+          return;
+        }
+      }
       if (
         s.selectedTableId !== prev.selectedTableId ||
         s.activeChannel !== prev.activeChannel ||
@@ -187,10 +210,11 @@ export function createOrderSlice(ctx: ActionContext): Slice {
         s.selectedCustomer !== prev.selectedCustomer ||
         (s.settings !== prev.settings && s.cart.length > 0)
       ) {
-        const change = runningOrderChange(s);
+        const change = runningOrderChange(s, prev, lineWriter(ctx));
         if (change) {
           set({
             activeTableOrders: change.activeTableOrders,
+            orderLines: change.orderLines,
             cartFromTableId: s.cart.length ? s.selectedTableId : null,
           });
           void ctx.commit(change.changes);

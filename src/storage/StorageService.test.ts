@@ -49,6 +49,7 @@ const FIRST_RUN: Record<CollectionName, unknown> = {
   parkingCapacity: DEFAULT_PARKING_CAPACITY,
   parkingTickets: makeSampleTickets(NOW),
   parkingPasses: [makeSamplePass(NOW)],
+  orderLines: [],
 };
 // What a getter yields when the stored data cannot be read: the same, except no sample parking records.
 const FALLBACK: Record<CollectionName, unknown> = { ...FIRST_RUN, parkingTickets: [], parkingPasses: [] };

@@ -20,6 +20,7 @@ import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
+  OrderLine,
   Category,
   Customer,
   DayClosing,
@@ -188,6 +189,7 @@ export class StorageService {
   getExpenses = (): Promise<Expense[]> => this.get('expenses');
   getDayClosings = (): Promise<DayClosing[]> => this.get('dayClosings');
   getActiveTableOrders = (): Promise<ActiveTableOrders> => this.get('activeTableOrders');
+  getOrderLines = (): Promise<OrderLine[]> => this.get('orderLines');
   getParkingTariffs = (): Promise<ParkingTariff[]> => this.get('parkingTariffs');
   getParkingCapacity = (): Promise<ParkingCapacity> => this.get('parkingCapacity');
   getParkingTickets = (): Promise<ParkingTicket[]> => this.get('parkingTickets');
@@ -207,6 +209,7 @@ export class StorageService {
   saveExpenses = (v: Expense[]): Promise<void> => this.save('expenses', v);
   saveDayClosings = (v: DayClosing[]): Promise<void> => this.save('dayClosings', v);
   saveActiveTableOrders = (v: ActiveTableOrders): Promise<void> => this.save('activeTableOrders', v);
+  saveOrderLines = (v: OrderLine[]): Promise<void> => this.save('orderLines', v);
   saveParkingTariffs = (v: ParkingTariff[]): Promise<void> => this.save('parkingTariffs', v);
   saveParkingCapacity = (v: ParkingCapacity): Promise<void> => this.save('parkingCapacity', v);
   saveParkingTickets = (v: ParkingTicket[]): Promise<void> => this.save('parkingTickets', v);

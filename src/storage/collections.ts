@@ -1,6 +1,7 @@
 import type { ZodMiniType } from 'zod/mini';
 import { plateKey } from '../core/plateKey';
 import type { RowIndex } from '../platform/recordStore.types';
+import { voidedUnits } from './lineMarks';
 import { clone } from './rowText';
 import * as schemas from './schemas';
 import {
@@ -25,6 +26,7 @@ import type {
   Kot,
   LedgerTransaction,
   Order,
+  OrderLine,
   ParkingCapacity,
   ParkingPass,
   ParkingTariff,
@@ -52,6 +54,7 @@ export interface CollectionValues {
   parkingPasses: ParkingPass[];
   parkingTariffs: ParkingTariff[];
   parkingCapacity: ParkingCapacity;
+  orderLines: OrderLine[];
 }
 
 type Name = keyof CollectionValues;
@@ -115,7 +118,7 @@ function firstRunUsers({ firstRunPins }: FirstRunContext): User[] {
   });
 }
 
-/** The sixteen collections; everything else about them is read from here. */
+/** The collections; everything else about them is read from here. */
 export const COLLECTIONS = {
   settings: {
     key: 'HOTEL_POS_SETTINGS_V1',
@@ -314,6 +317,22 @@ export const COLLECTIONS = {
     fallback: () => clone(DEFAULT_PARKING_CAPACITY),
     schema: schemas.parkingCapacitySchema,
     workingSet: 'all',
+  },
+  orderLines: {
+    key: 'HOTEL_POS_ORDER_LINES_V1',
+    kind: 'list',
+    loadOrder: 16,
+    label: 'Running order lines',
+    newestFirst: true,
+    writtenAtFirstRead: false,
+    fallback: none,
+    schema: schemas.orderLineSchema,
+    workingSet: 'recent',
+    index: (r) => ({
+      ts: textOf(r.addedAt),
+      // A line still on its table: not billed, and not every unit taken back.
+      open: typeof r.billId !== 'string' && typeof r.qty === 'number' && r.qty > voidedUnits(r.voids),
+    }),
   },
 } as const satisfies { [C in Name]: CollectionDescriptor<CollectionValues[C]> };
 

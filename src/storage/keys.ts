@@ -4,7 +4,7 @@ type Collections = typeof COLLECTIONS;
 
 export type CollectionName = keyof Collections;
 
-// The sixteen storage keys. Stored data and backups are addressed by these names.
+// The storage keys. Stored data and backups are addressed by these names.
 export const STORAGE_KEYS = Object.fromEntries(
   Object.entries(COLLECTIONS).map(([c, d]) => [c, d.key]),
 ) as { readonly [C in CollectionName]: Collections[C]['key'] };

@@ -12,6 +12,7 @@ import type {
   KotLine,
   LedgerTransaction,
   Order,
+  OrderLine,
   ParkingCapacity,
   ParkingPass,
   ParkingTariff,
@@ -158,6 +159,8 @@ export const orderSchema = z.looseObject({
   createdAt: text,
   isPrinted: bool,
   taxRate: opt(percent),
+  lineIds: opt(z.array(text)),
+  afterBill: opt(text),
 });
 
 const kotLineSchema = z.looseObject({ productId: text, name, qty, notes: opt(note) });
@@ -174,6 +177,7 @@ export const kotSchema = z.looseObject({
   status: z.literal('PENDING'),
   kind: opt(z.literal('CANCELLATION')),
   billNumber: opt(text),
+  lineIds: opt(z.array(text)),
 });
 
 export const customerSchema = z.looseObject({
@@ -244,6 +248,27 @@ export const activeTableOrderSchema = z.looseObject({
   discountPercent: percent,
   customerId: opt(text),
   grandTotal: money,
+});
+
+export const orderLineSchema = z.looseObject({
+  id: text,
+  tableId: text,
+  productId: text,
+  name: name,
+  code: text,
+  foodType,
+  rate: money,
+  purchaseCost: money,
+  qty: qty,
+  taxRate: percent,
+  notes: opt(note),
+  addedAt: text,
+  dev: text,
+  addedBy: name,
+  kotId: opt(text),
+  voids: opt(z.record(text, count)),
+  billId: opt(text),
+  lateFor: opt(text),
 });
 
 export const parkingTariffSchema = z.looseObject({
@@ -335,6 +360,7 @@ export type SchemaChecks = [
   Ok<Exact<typeof expenseSchema, Expense>>,
   Ok<Exact<typeof dayClosingSchema, DayClosing>>,
   Ok<Exact<typeof activeTableOrderSchema, ActiveTableOrder>>,
+  Ok<Exact<typeof orderLineSchema, OrderLine>>,
   Ok<Exact<typeof parkingTariffSchema, ParkingTariff>>,
   Ok<Exact<typeof parkingCapacitySchema, ParkingCapacity>>,
   Ok<Exact<typeof parkingTicketSchema, ParkingTicket>>,

@@ -142,6 +142,10 @@ export interface Order {
   isPrinted: boolean;
   /** GST percent applied to this bill; absent on bills stored before it was kept (then 5). */
   taxRate?: number;
+  /** The running-order lines of the table this bill covers; absent on a bill not rung up from table lines. */
+  lineIds?: string[];
+  /** A bill of what reached the table after this earlier bill (its number). */
+  afterBill?: string;
 }
 
 export interface KotLine {
@@ -168,6 +172,8 @@ export interface Kot {
   kind?: 'CANCELLATION';
   /** The bill this ticket went out with: an order billed at once (parcel, delivery, room) names it. */
   billNumber?: string;
+  /** The running-order lines it sent to the kitchen, or took back (a cancellation). */
+  lineIds?: string[];
 }
 
 export interface Customer {
@@ -243,6 +249,39 @@ export interface ActiveTableOrder {
 }
 
 export type ActiveTableOrders = Record<string, ActiveTableOrder>;
+
+/**
+ * One line of a table's running order, a record of its own so that several
+ * devices adding to one table never write over each other. Its dish and
+ * quantity are written once, by the device that added it; what happens to it
+ * later is a mark that only ever grows: the KOT that sent it, the units taken
+ * back, the bill that covers it.
+ */
+export interface OrderLine {
+  id: string;
+  tableId: string;
+  productId: string;
+  name: string;
+  code: string;
+  foodType: FoodType;
+  rate: number;
+  purchaseCost: number;
+  qty: number;
+  taxRate: number;
+  notes?: string;
+  addedAt: string;
+  /** The device code of the device that added it; empty on a device of its own. */
+  dev: string;
+  addedBy: string;
+  /** The KOT that sent it to the kitchen. */
+  kotId?: string;
+  /** Units taken back, by what took them back (a cancellation KOT, or a cut before any KOT). */
+  voids?: Record<string, number>;
+  /** The bill that covers it. */
+  billId?: string;
+  /** Added while the table showed what reached it after this bill (its id): it goes with those. */
+  lateFor?: string;
+}
 
 export interface ParkingTariff {
   id: string;

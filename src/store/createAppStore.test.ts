@@ -92,10 +92,18 @@ describe('reading order', () => {
     'KORV_PARKING_CAPACITY_V1',
     'KORV_PARKING_TICKETS_V1',
     'KORV_PARKING_PASSES_V1',
+    'HOTEL_POS_ORDER_LINES_V1',
   ];
-  const GROWING = ['HOTEL_POS_ORDERS_V1', 'HOTEL_POS_KOTS_V1', 'HOTEL_POS_LEDGER_V1', 'HOTEL_POS_EXPENSES_V1', 'KORV_PARKING_TICKETS_V1'];
+  const GROWING = [
+    'HOTEL_POS_ORDERS_V1',
+    'HOTEL_POS_KOTS_V1',
+    'HOTEL_POS_LEDGER_V1',
+    'HOTEL_POS_EXPENSES_V1',
+    'KORV_PARKING_TICKETS_V1',
+    'HOTEL_POS_ORDER_LINES_V1',
+  ];
 
-  it('reads the sixteen collections one after the other in the fixed order, the growing lists never whole', async () => {
+  it('reads the collections one after the other in the fixed order, the growing lists never whole', async () => {
     // A stored database, so that every collection has rows to read.
     const records = new MemoryRecordStore();
     await loadedStore({ records });

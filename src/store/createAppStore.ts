@@ -39,6 +39,7 @@ export function initialKernelValues(): KernelValues {
     tables: [],
     customers: [],
     activeTableOrders: {},
+    orderLines: [],
     orders: [],
     kots: [],
     ledger: [],

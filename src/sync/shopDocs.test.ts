@@ -1,4 +1,6 @@
-import { makeSettings, makeTicket } from '../testing/fixtures';
+import { makeOrderLine, makeSettings, makeTicket } from '../testing/fixtures';
+import type { OrderLine } from '../storage/types';
+import { INITIAL_TABLES } from '../storage/seed';
 import { codeAt, isDeviceCode } from './deviceCode';
 import { changeOf, docsOf, doubleExitOf, standingVersion, type ShopDoc } from './shopDocs';
 import { billSerial, formatBillNumber } from '../restaurant/billing';
@@ -35,6 +37,35 @@ describe('which version of a record stands', () => {
   });
 });
 
+describe('which version of an order line stands', () => {
+  const lineDoc = (dev: string, at: string, over: Partial<OrderLine> = {}): ShopDoc => ({
+    _id: 'orderLines/ol-A-1',
+    c: 'orderLines',
+    v: makeOrderLine({ id: 'ol-A-1', dev: 'A', qty: 2, ...over }),
+    dev,
+    at,
+  });
+
+  it.each<[string, ShopDoc[], Partial<OrderLine>]>([
+    // Its device sent it while the counter billed it: it is sent and billed.
+    ['a KOT on its device and a bill at the counter', [lineDoc('A', '2026-12-22T10:05:00.000Z', { kotId: 'kot-A-1' }), lineDoc('C', '2026-12-22T10:04:00.000Z', { billId: 'ord-C-1' })], { kotId: 'kot-A-1', billId: 'ord-C-1', qty: 2 }],
+    // Two devices took units back unseen: both take-backs stand, however late either was written.
+    ['units taken back on two devices', [lineDoc('B', '2026-12-22T10:01:00.000Z', { voids: { 'kot-B-1': 1 } }), lineDoc('C', '2026-12-22T10:09:00.000Z', { voids: { 'cut-C-1': 1 } })], { voids: { 'kot-B-1': 1, 'cut-C-1': 1 } }],
+    // The dish and quantity are its device's, even when another device wrote later.
+    ['its device changed the quantity; another device marked it', [lineDoc('A', '2026-12-22T10:01:00.000Z', { qty: 3 }), lineDoc('C', '2026-12-22T10:09:00.000Z', { billId: 'ord-C-1' })], { qty: 3, billId: 'ord-C-1' }],
+    // Two bills covered it: every device names the same one.
+    ['two bills', [lineDoc('C', '2026-12-22T10:01:00.000Z', { billId: 'ord-D-1' }), lineDoc('D', '2026-12-22T10:09:00.000Z', { billId: 'ord-C-1' })], { billId: 'ord-C-1' }],
+  ])('keeps every mark: %s', (_why, versions, want) => {
+    expect(standingVersion(versions).v).toMatchObject(want);
+    expect(standingVersion([...versions].reverse()).v).toEqual(standingVersion(versions).v);
+  });
+
+  it('a deletion by its device loses to a version another device marked', () => {
+    const gone: ShopDoc = { _id: 'orderLines/ol-A-1', _deleted: true, c: 'orderLines', dev: 'A', at: '2026-12-22T10:09:00.000Z' };
+    expect(standingVersion([gone, lineDoc('C', '2026-12-22T10:01:00.000Z', { billId: 'ord-C-1' })]).v).toMatchObject({ billId: 'ord-C-1' });
+  });
+});
+
 describe('double exits', () => {
   it('lists both exits, earliest first, with their amounts', () => {
     const notice = doubleExitOf([exitAt('B', '2026-12-22T12:00:00.000Z', 80), exitAt('A', '2026-12-22T11:00:00.000Z', 40)]);
@@ -53,6 +84,17 @@ describe('double exits', () => {
 });
 
 describe('what a device sends and takes', () => {
+  it('sends a table without whether it is taken: each device works that out from the lines', () => {
+    const busy = { ...INITIAL_TABLES[1], status: 'OCCUPIED' as const, occupiedSince: '2026-12-22T10:00:00.000Z', waiterName: 'Bala', pax: 4 };
+    const reserved = { ...INITIAL_TABLES[2], status: 'RESERVED' as const };
+    const docs = docsOf(
+      [busy, reserved].map((t) => ({ op: 'put' as const, collection: 'tables' as const, id: t.id, value: t })),
+      'A',
+      '2026-12-22T10:00:00.000Z',
+    );
+    expect(docs.map((d) => d.v)).toEqual([INITIAL_TABLES[1], reserved]);
+  });
+
   it('keeps the printer and the other fields of this device out of the shared settings, and its own on arrival', () => {
     const mine = makeSettings({ bluetoothPrinterAddress: 'AA:BB', printCopies: 2, name: 'Old name' });
     const [doc] = docsOf([{ op: 'put', collection: 'settings', id: '', value: mine }], 'A', '2026-12-22T10:00:00.000Z');

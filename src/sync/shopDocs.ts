@@ -1,11 +1,13 @@
 import { COLLECTIONS, type CollectionValues } from '../storage/collections';
 import { SINGLE_ID, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { CollectionName } from '../storage/keys';
-import type { ParkingTicket, Settings } from '../storage/types';
+import type { DiningTable, OrderLine, ParkingTicket, Settings } from '../storage/types';
+import { mergedLine } from '../storage/lineMarks';
 
 // How the device's records meet the shop database: one document per record,
 // addressed by collection and record id. What is not listed here stays on the
-// device (counters, summaries, the writer lock, running table orders, notes).
+// device (counters, summaries, the writer lock, notes, and each table's running
+// order and status as this device derives them from the order lines).
 
 /** Catalogue and configuration: an edit made on two devices keeps the later one. */
 export const SHARED_CONFIG = [
@@ -28,6 +30,7 @@ export const SHARED_RECORDS = [
   'parkingTickets',
   'parkingPasses',
   'dayClosings',
+  'orderLines',
 ] as const satisfies readonly CollectionName[];
 
 export type SharedName = (typeof SHARED_CONFIG)[number] | (typeof SHARED_RECORDS)[number];
@@ -83,6 +86,16 @@ function withoutDeviceSettings(s: Settings): Partial<Settings> {
   return shared;
 }
 
+/**
+ * A table as the shop keeps it: its place and seats, and a status only when
+ * one was stored by hand (BILLED, RESERVED). Whether it is taken follows from
+ * its order lines on each device, never from a write two devices overwrite.
+ */
+function tableConfig(t: DiningTable): DiningTable {
+  const { occupiedSince: _since, waiterName: _waiter, currentOrderId: _order, pax: _pax, ...rest } = t;
+  return { ...rest, status: t.status === 'OCCUPIED' ? 'AVAILABLE' : t.status };
+}
+
 /** The documents a committed change set sends to the shop; what stays on the device is left out. */
 export function docsOf(changes: ChangeSet, dev: string, at: string): Omit<ShopDoc, '_rev'>[] {
   const docs: Omit<ShopDoc, '_rev'>[] = [];
@@ -91,7 +104,12 @@ export function docsOf(changes: ChangeSet, dev: string, at: string): Omit<ShopDo
     const _id = docIdOf(op.collection, op.id);
     if (op.op === 'delete') docs.push({ _id, _deleted: true, c: op.collection, dev, at });
     else {
-      const v = op.collection === 'settings' ? withoutDeviceSettings(op.value as Settings) : op.value;
+      const v =
+        op.collection === 'settings'
+          ? withoutDeviceSettings(op.value as Settings)
+          : op.collection === 'tables'
+            ? tableConfig(op.value as DiningTable)
+            : op.value;
       docs.push({ _id, c: op.collection, v, dev, at });
     }
   }
@@ -117,7 +135,8 @@ export function changeOf(doc: ShopDoc, settings: Settings): ChangeOp | null {
 //
 // The replication keeps every version two devices wrote unseen; nothing is
 // dropped. Which one the device shows is decided here, per kind of record:
-// an exit, the earliest one (the other is money to refund or collect); any
+// an exit, the earliest one (the other is money to refund or collect); an
+// order line, its device's content with every mark any version carries; any
 // other record, the later write, the rest staying in the document's history.
 
 export interface DoubleExit {
@@ -147,7 +166,14 @@ export function standingVersion(versions: readonly ShopDoc[]): ShopDoc {
     }
   }
   // Later write wins; the same moment falls to the device code, so every device picks the same.
-  return pool.reduce((a, b) => (b.at > a.at || (b.at === a.at && b.dev > a.dev) ? b : a));
+  const later = pool.reduce((a, b) => (b.at > a.at || (b.at === a.at && b.dev > a.dev) ? b : a));
+  if (later.c !== 'orderLines' || pool.length < 2 || !later.v) return later;
+  // The line's own device wrote its content; a mark written anywhere (sent, taken back, billed) is kept.
+  const own = (later.v as OrderLine).dev;
+  const written = pool.filter((d) => d.v && d.dev === own);
+  const content = written.length ? written.reduce((a, b) => (b.at > a.at ? b : a)) : later;
+  const lines = pool.flatMap((d) => (d.v ? [d.v as OrderLine] : []));
+  return { ...later, v: mergedLine(lines, content.v as OrderLine) };
 }
 
 /** Two or more different exits of one ticket, or null. */

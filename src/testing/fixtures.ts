@@ -8,6 +8,7 @@ import type {
   DayClosing,
   Kot,
   Order,
+  OrderLine,
   ParkingPass,
   ParkingTariff,
   ParkingTicket,
@@ -110,6 +111,24 @@ export const makeKot = (over: Partial<Kot> = {}): Kot => ({
   timestamp: BILL_TIME,
   waiterName: '',
   status: 'PENDING',
+  ...over,
+});
+
+/** A line of a table's running order, added on a device of its own and not yet sent. */
+export const makeOrderLine = (over: Partial<OrderLine> = {}): OrderLine => ({
+  id: 'ol-1',
+  tableId: 'tbl-ac-1',
+  productId: 'p-1',
+  name: 'Masala Dosa',
+  code: 'MD',
+  foodType: 'VEG',
+  rate: 120,
+  purchaseCost: 50,
+  qty: 1,
+  taxRate: 5,
+  addedAt: BILL_TIME,
+  dev: '',
+  addedBy: 'Captain',
   ...over,
 });
 

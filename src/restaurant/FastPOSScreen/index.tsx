@@ -9,6 +9,7 @@ import { CheckoutModal, modeAfterBill } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
 import { kitchenCut, removalQuestion, sendingUnits, type CartCut } from '../kitchen';
 import { ALL_CATEGORY_ID, filterProducts, findProductByCode, isSpecialDay, monthDayOf } from '../posView';
+import { heldOf } from '../runningOrder';
 import { CartPanel } from './CartPanel';
 import { MenuFilters } from './MenuFilters';
 import { MenuGrid } from './MenuGrid';
@@ -111,7 +112,7 @@ export function FastPOSScreen(props: {
 
   // Taking away only units the kitchen has not had goes at once; sent units ask first.
   const askOrCut = (cut: CartCut) => {
-    const { cancelled } = kitchenCut(cart, cut);
+    const { cancelled } = kitchenCut(cart, cut, heldOf(store.getState()));
     if (cancelled.length > 0) {
       setRemoval({ cut, question: removalQuestion(cancelled) });
       return;
