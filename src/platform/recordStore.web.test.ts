@@ -350,6 +350,26 @@ describe('IndexedDB device store', () => {
     await store.close();
   });
 
+  it('connections opened before another one switched read and write the switched data', async () => {
+    const name = freshName();
+    await seedVersion3(name, [...BOOKKEEPING, ...LAYOUT_ROWS.map(rawOf)], []);
+    const reader = openRecordStore({ name });
+    const writer = openRecordStore({ name });
+    await Promise.all([reader.readAside(), writer.readAside()]);
+    const switching = openRecordStore({ name });
+    await switching.writeStaged([{ op: 'mark', key: TICKETS }, { op: 'put', key: TICKETS, id: 'prk-new', pos: 0, text: '"new"' }]);
+    await switching.switchToStaged();
+    const switched = { id: 'prk-new', pos: 0, text: '"new"' };
+    // Each one's first use after the switch: a read, and a write.
+    expect(await reader.readCollection(TICKETS)).toEqual({ present: true, rows: [switched] });
+    await writer.write([{ op: 'put', key: TICKETS, id: 'prk-later', pos: 1, text: '"later"' }]);
+    // Once the data it replaced is cleared away, the later row is still there for all.
+    await switching.writeStaged([]);
+    const both = { present: true, rows: [switched, { id: 'prk-later', pos: 1, text: '"later"' }] };
+    for (const store of [switching, reader, writer]) expect(await store.readCollection(TICKETS)).toEqual(both);
+    await Promise.all([reader.close(), writer.close(), switching.close()]);
+  });
+
   it('reads older one-text-per-key values from localStorage under the key name', async () => {
     const g = globalThis as { localStorage?: unknown };
     const before = g.localStorage;

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
 import { byPlace, checkRowOp, checkStagedOp, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
@@ -60,6 +60,7 @@ interface RecordsSchema extends DBSchema {
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
+type ReadRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readonly'>;
 type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'readwrite'>;
 
 // Version 1 rows had no index fields; an upgrade from it leaves this marker
@@ -135,7 +136,11 @@ const pageRange = (head: (string | number)[], after?: RowCursor | null) =>
   );
 
 /** The data's store moved under a writer that thought otherwise (another connection switched): it tries again. */
-class SideMoved extends Error {}
+class SideMoved extends Error {
+  constructor(readonly side: Side) {
+    super('The data moved to the other store');
+  }
+}
 
 /** Brings a database of any earlier version to this layout, keeping every row. */
 function upgradeLayout(database: Db, oldVersion: number, tx: IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'versionchange'>): void {
@@ -229,9 +234,20 @@ export const openRecordStore = ((options = {}) => {
     })().catch(() => undefined);
   };
 
-  const readTx = async () => {
-    const { db, side } = await open();
-    return { tx: db.transaction(side, 'readonly'), side };
+  /**
+   * Runs `read` over the data's store, in a transaction that leaves the
+   * staging area out (the sweep never holds it up); the store this connection
+   * took for the data is checked in the same transaction, and the read runs
+   * again over the other one if another connection has switched.
+   */
+  const reading = async <T>(read: (rows: ReadRows) => Promise<T>): Promise<T> => {
+    for (let attempt = 0; ; attempt++) {
+      const opened = await open();
+      const tx = opened.db.transaction(['live', opened.side], 'readonly');
+      const [side, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
+      if ((side ?? 'records') === opened.side || attempt > 0) return value;
+      opened.side = side ?? 'records';
+    }
   };
 
   /**
@@ -256,7 +272,7 @@ export const openRecordStore = ((options = {}) => {
       };
       try {
         const side = (await tx.objectStore('live').get(SIDE_KEY)) ?? 'records';
-        if (side !== opened.side) throw new SideMoved();
+        if (side !== opened.side) throw new SideMoved(side);
         await body(tx, side, track);
         await Promise.all(pending);
         await done;
@@ -269,7 +285,7 @@ export const openRecordStore = ((options = {}) => {
           // Already finished or aborted.
         }
         if (!(e instanceof SideMoved) || attempt > 0) throw e;
-        opened.side = otherSide(opened.side);
+        opened.side = e.side;
       }
     }
   };
@@ -291,66 +307,70 @@ export const openRecordStore = ((options = {}) => {
 
   const store: RecordStore = {
     async readCollection(key): Promise<CollectionRows> {
-      const { tx } = await readTx();
-      const [marker, rows] = await Promise.all([
-        tx.store.getKey([PRESENT_COLLECTION, key]),
-        // Equal positions come out in id order, as in SQL.
-        tx.store.index('page').getAll(pageRange([key])),
-      ]);
-      return { present: marker !== undefined, rows: rows.map(stored) };
+      return reading(async (data) => {
+        const [marker, rows] = await Promise.all([
+          data.getKey([PRESENT_COLLECTION, key]),
+          // Equal positions come out in id order, as in SQL.
+          data.index('page').getAll(pageRange([key])),
+        ]);
+        return { present: marker !== undefined, rows: rows.map(stored) };
+      });
     },
 
     async queryRows(key: string, q: RowQuery): Promise<RowPage> {
-      const { tx } = await readTx();
-      const rows = tx.store;
-      const sorted = (found: Row[]) => pageOf(found.map(stored).sort(byPlace));
-      const paged = async (found: Promise<Row[]>, limit: number) => pageOf((await found).map(stored), limit);
-      switch (q.by) {
-        case 'id': {
-          const row = await rows.get([key, q.id]);
-          return pageOf(row ? [stored(row)] : []);
+      return reading(async (rows) => {
+        const sorted = (found: Row[]) => pageOf(found.map(stored).sort(byPlace));
+        const paged = async (found: Promise<Row[]>, limit: number) => pageOf((await found).map(stored), limit);
+        switch (q.by) {
+          case 'id': {
+            const row = await rows.get([key, q.id]);
+            return pageOf(row ? [stored(row)] : []);
+          }
+          case 'ref':
+            return sorted(await rows.index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
+          case 'ts':
+            return sorted(await rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)));
+          case 'open':
+            return pageOf((await rows.index('open').getAll(pageRange([key, 1]))).map(stored));
+          case 'newest':
+            return paged(rows.index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
+          case 'plate':
+            return paged(rows.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
+          case 'owner':
+            return paged(rows.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
         }
-        case 'ref':
-          return sorted(await rows.index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
-        case 'ts':
-          return sorted(await rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)));
-        case 'open':
-          return pageOf((await rows.index('open').getAll(pageRange([key, 1]))).map(stored));
-        case 'newest':
-          return paged(rows.index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
-        case 'plate':
-          return paged(rows.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
-        case 'owner':
-          return paged(rows.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
-      }
+      });
     },
 
     async readEnds(key): Promise<CollectionEnds> {
-      const { tx } = await readTx();
-      const index = tx.store.index('page');
-      const [marker, first, last] = await Promise.all([
-        tx.store.getKey([PRESENT_COLLECTION, key]),
-        index.openKeyCursor(pageRange([key]), 'next'),
-        index.openKeyCursor(pageRange([key]), 'prev'),
-      ]);
-      return { present: marker !== undefined, first: first?.key[1] ?? null, last: last?.key[1] ?? null };
+      return reading(async (data) => {
+        const index = data.index('page');
+        const [marker, first, last] = await Promise.all([
+          data.getKey([PRESENT_COLLECTION, key]),
+          index.openKeyCursor(pageRange([key]), 'next'),
+          index.openKeyCursor(pageRange([key]), 'prev'),
+        ]);
+        return { present: marker !== undefined, first: first?.key[1] ?? null, last: last?.key[1] ?? null };
+      });
     },
 
     async readMeta(space, ids): Promise<MetaRow[]> {
       const c = metaCollection(space);
-      const { tx } = await readTx();
-      // By id, only those rows: a start asks for two days of a year of summaries.
-      const rows = ids
-        ? (await Promise.all([...new Set(ids)].sort().map((id) => tx.store.get([c, id])))).filter((r) => r !== undefined)
-        : await tx.store.getAll(IDBKeyRange.bound([c, ''], [c, ALL]));
-      return rows.map((r) => ({ id: r.id, text: r.t }));
+      return reading(async (data) => {
+        // By id, only those rows: a start asks for two days of a year of summaries.
+        const rows = ids
+          ? (await Promise.all([...new Set(ids)].sort().map((id) => data.get([c, id])))).filter((r) => r !== undefined)
+          : await data.getAll(IDBKeyRange.bound([c, ''], [c, ALL]));
+        return rows.map((r) => ({ id: r.id, text: r.t }));
+      });
     },
 
     async readMetaRange(space, from, to): Promise<MetaRow[]> {
       const c = metaCollection(space);
-      const { tx } = await readTx();
-      const rows = await tx.store.getAll(IDBKeyRange.bound([c, from], [c, to], false, true));
-      return rows.map((r) => ({ id: r.id, text: r.t }));
+      return reading(async (data) => {
+        const rows = await data.getAll(IDBKeyRange.bound([c, from], [c, to], false, true));
+        return rows.map((r) => ({ id: r.id, text: r.t }));
+      });
     },
 
     async fillIndex(indexRow, onProgress): Promise<number> {
@@ -497,9 +517,10 @@ export const openRecordStore = ((options = {}) => {
     },
 
     async readAside(): Promise<AsideEntry[]> {
-      const { tx } = await readTx();
-      const rows = await tx.store.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
-      return rows.map((r) => ({ asideKey: r.id, text: r.t }));
+      return reading(async (data) => {
+        const rows = await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
+        return rows.map((r) => ({ asideKey: r.id, text: r.t }));
+      });
     },
 
     async close() {
