@@ -171,6 +171,8 @@ export const openRecordStore = ((options = {}) => {
     side: Side;
   }
   let opening: Promise<Open> | null = null;
+  /** The connection once it is open. */
+  let current: Open | null = null;
   /** Staging writes not yet committed, oldest first. */
   let staging: Promise<void>[] = [];
   /** The first staging write that failed since the staging area was last cleared. */
@@ -180,6 +182,7 @@ export const openRecordStore = ((options = {}) => {
 
   const forget = () => {
     opening = null;
+    current = null;
   };
 
   // Opened on first use; a failed or lost connection is forgotten so the next call opens afresh.
@@ -197,13 +200,17 @@ export const openRecordStore = ((options = {}) => {
         },
         terminated: forget,
       });
-      opening = connecting.then(async (db) => {
+      const opened: Promise<Open> = connecting.then(async (db) => {
         const side = (await db.get('live', SIDE_KEY)) ?? 'records';
         // What the other store still holds is staging a restore gave up, or the data before the last
         // restore when the app closed before it was cleared: no one reads it, and it only takes room.
         sweep(db, otherSide(side));
-        return { db, side };
+        const ready: Open = { db, side };
+        // Unless the connection was let go meanwhile.
+        if (opening === opened) current = ready;
+        return ready;
       });
+      opening = opened;
       opening.catch(forget);
     }
     return opening;
@@ -242,7 +249,9 @@ export const openRecordStore = ((options = {}) => {
    */
   const reading = async <T>(read: (rows: ReadRows) => Promise<T>): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
-      const opened = await open();
+      // Without a wait when the database is open: a read asked for ahead of
+      // time goes out at once, not after the work the caller does meanwhile.
+      const opened = current ?? (await open());
       const tx = opened.db.transaction(['live', opened.side], 'readonly');
       const [side, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
       if ((side ?? 'records') === opened.side || attempt > 0) return value;
@@ -260,7 +269,7 @@ export const openRecordStore = ((options = {}) => {
     body: (tx: AnyTx, side: Side, track: (r: Promise<unknown>) => void) => Promise<void> | void,
   ): Promise<void> => {
     for (let attempt = 0; ; attempt++) {
-      const opened = await open();
+      const opened = current ?? (await open());
       const tx = opened.db.transaction(['live', ...scope(opened.side)], 'readwrite', { durability: 'strict' }) as unknown as AnyTx;
       const done = tx.done;
       done.catch(() => undefined);
@@ -270,10 +279,14 @@ export const openRecordStore = ((options = {}) => {
         request.catch(() => undefined);
         pending.push(request);
       };
+      // Checked beside the body's own requests, not before them: a staging write's puts
+      // are all on their way at once, and a wrong guess only aborts what is rolled back anyway.
+      const checked = tx.objectStore('live').get(SIDE_KEY);
+      checked.catch(() => undefined);
       try {
-        const side = (await tx.objectStore('live').get(SIDE_KEY)) ?? 'records';
+        await body(tx, opened.side, track);
+        const side = (await checked) ?? 'records';
         if (side !== opened.side) throw new SideMoved(side);
-        await body(tx, side, track);
         await Promise.all(pending);
         await done;
         return;
