@@ -59,6 +59,8 @@ export const SQL = {
   incremental: 'PRAGMA auto_vacuum = INCREMENTAL',
   autoVacuum: 'PRAGMA auto_vacuum',
   giveBack: 'PRAGMA incremental_vacuum',
+  pageCount: 'PRAGMA page_count',
+  freePages: 'PRAGMA freelist_count',
   rewrite: 'VACUUM',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
@@ -210,12 +212,19 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
 
 /** 2 is INCREMENTAL. */
 const INCREMENTAL = 2;
+/** Free pages kept after a replacement, as a share of the pages in use. */
+const SLACK = 0.25;
 
 /** Hands the free pages of the file back after a replacement: the file stays near the size of its data. */
 async function giveRoomBack(ex: SqlExecutor): Promise<void> {
   const [mode] = await ex.all<{ auto_vacuum: number }>(SQL.autoVacuum, []);
   if (mode?.auto_vacuum === INCREMENTAL) {
-    await ex.exec(SQL.giveBack);
+    // Some free pages stay, for the next change sets to fill: only what lies
+    // beyond a quarter of the data goes back, and that quarter costs no moving.
+    const [{ page_count: pages }] = await ex.all<{ page_count: number }>(SQL.pageCount, []);
+    const [{ freelist_count: free }] = await ex.all<{ freelist_count: number }>(SQL.freePages, []);
+    const spare = Math.floor((pages - free) * SLACK);
+    if (free > spare) await ex.exec(`${SQL.giveBack}(${free - spare})`);
   } else {
     // A file of an earlier build: rewritten once, after which it gives pages back as above.
     await ex.exec(SQL.incremental);
