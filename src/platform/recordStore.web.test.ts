@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
-import type { RecordStore, RowIndex, RowQuery, StagedOp } from './recordStore.types';
+import type { RecordStore, RowIndex, RowOp, RowQuery, StagedOp } from './recordStore.types';
 import { openRecordStore } from './recordStore.web';
 
 let n = 0;
@@ -101,13 +101,13 @@ function rawLayout(name: string): Promise<Record<string, { keys: string[]; index
   });
 }
 
-/** Puts rows straight into one object store, as if a step before had left them there. */
-function rawPut(name: string, storeName: string, rows: RawRow[]): Promise<void> {
+/** Puts rows straight into one object store, as if a step before had left them there (under `key` in a store of out-of-line keys). */
+function rawPut(name: string, storeName: string, rows: unknown[], key?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(name);
     req.onsuccess = () => {
       const tx = req.result.transaction(storeName, 'readwrite');
-      for (const row of rows) tx.objectStore(storeName).put(row);
+      for (const row of rows) tx.objectStore(storeName).put(row, key);
       tx.oncomplete = () => {
         req.result.close();
         resolve();
@@ -311,6 +311,8 @@ describe('IndexedDB device store', () => {
     // As if a restore had staged these and the app was closed before the switch: more than are cleared at a time.
     const left = Array.from({ length: 1200 }, (_, i): RawRow => ({ c: TICKETS, id: `prk-${String(i).padStart(4, '0')}`, p: i, t: '"left"' }));
     await rawPut(name, 'recordsB', [{ c: '#present', id: 'HOTEL_POS_KOTS_V1', p: 0, t: '' }, ...left]);
+    // And marked, as every staging write marks the staging area.
+    await rawPut(name, 'live', ['used'], 'spare');
     const store = openRecordStore({ name });
     // Staged at once, while the open clears what was left; one row under an id that was left too.
     await store.writeStaged([
@@ -320,6 +322,30 @@ describe('IndexedDB device store', () => {
     await store.switchToStaged();
     expect(await store.readCollection(TICKETS)).toEqual({ present: true, rows: [{ id: 'prk-1100', pos: 0, text: '"new"' }] });
     expect(await store.readCollection('HOTEL_POS_KOTS_V1')).toEqual({ present: false, rows: [] });
+    await store.close();
+  });
+
+  it.each([
+    ['a restore staged part way', false],
+    ['the data a restore replaced, not yet cleared away', true],
+  ])('%s, when the app closes, is cleared away at the next open', async (_what, switched) => {
+    const name = freshName();
+    const many = (tag: string) =>
+      Array.from({ length: 1200 }, (_, i): StagedOp => ({ op: 'put', key: TICKETS, id: `${tag}-${i}`, pos: i, text: `"${tag}"` }));
+    let store = openRecordStore({ name });
+    if (switched) {
+      await store.write([{ op: 'mark', key: TICKETS }, ...(many('old') as RowOp[])]);
+      await store.writeStaged([{ op: 'mark', key: TICKETS }, { op: 'put', key: TICKETS, id: 'prk-new', pos: 0, text: '"new"' }]);
+      await store.switchToStaged();
+    } else {
+      await store.writeStaged(many('cut'));
+    }
+    // Closed at once: more is left than one step of clearing takes.
+    await store.close();
+    store = openRecordStore({ name });
+    await store.writeStaged([]);
+    const layout = await rawLayout(name);
+    expect(layout[switched ? 'records' : 'recordsB'].keys).toEqual([]);
     await store.close();
   });
 

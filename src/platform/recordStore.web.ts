@@ -55,8 +55,11 @@ type Side = 'records' | 'recordsB';
 interface RecordsSchema extends DBSchema {
   records: { key: [string, string]; value: Row; indexes: RowIndexes };
   recordsB: { key: [string, string]; value: Row; indexes: RowIndexes };
-  /** Under SIDE_KEY, which of the two stores holds the data; 'records' when never set. */
-  live: { key: string; value: Side };
+  /**
+   * Under SIDE_KEY, which of the two stores holds the data ('records' when
+   * never set); under SPARE_KEY, a mark that the other one may hold rows.
+   */
+  live: { key: string; value: Side | typeof SPARE_USED };
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
@@ -71,8 +74,11 @@ type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[],
 const VERSION = 4;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 const SIDE_KEY = 'side';
+const SPARE_KEY = 'spare';
+const SPARE_USED = 'used';
 const SIDES: readonly Side[] = ['records', 'recordsB'];
 const otherSide = (side: Side): Side => (side === 'records' ? 'recordsB' : 'records');
+const sideOf = (found: string | undefined): Side => (found === 'recordsB' ? 'recordsB' : 'records');
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
 /**
@@ -201,10 +207,13 @@ export const openRecordStore = ((options = {}) => {
         terminated: forget,
       });
       const opened: Promise<Open> = connecting.then(async (db) => {
-        const side = (await db.get('live', SIDE_KEY)) ?? 'records';
+        const [found, spareUsed] = await Promise.all([db.get('live', SIDE_KEY), db.get('live', SPARE_KEY)]);
+        const side = sideOf(found);
         // What the other store still holds is staging a restore gave up, or the data before the last
         // restore when the app closed before it was cleared: no one reads it, and it only takes room.
-        sweep(db, otherSide(side));
+        // Only when marked: a store emptied before may still be full of deletions the
+        // browser has not compacted, and stepping over them would hold up the start.
+        if (spareUsed) sweep(db, otherSide(side));
         const ready: Open = { db, side };
         // Unless the connection was let go meanwhile.
         if (opening === opened) current = ready;
@@ -236,8 +245,10 @@ export const openRecordStore = ((options = {}) => {
           from = IDBKeyRange.lowerBound(keys[keys.length - 1], true);
         }
         await tx.done;
-        if (keys.length < SWEEP_CHUNK) return;
+        if (keys.length < SWEEP_CHUNK) break;
       }
+      // Nothing can have been staged meanwhile: staging waits for the sweep.
+      await db.delete('live', SPARE_KEY);
     })().catch(() => undefined);
   };
 
@@ -253,9 +264,10 @@ export const openRecordStore = ((options = {}) => {
       // time goes out at once, not after the work the caller does meanwhile.
       const opened = current ?? (await open());
       const tx = opened.db.transaction(['live', opened.side], 'readonly');
-      const [side, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
-      if ((side ?? 'records') === opened.side || attempt > 0) return value;
-      opened.side = side ?? 'records';
+      const [found, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
+      const side = sideOf(found);
+      if (side === opened.side || attempt > 0) return value;
+      opened.side = side;
     }
   };
 
@@ -285,7 +297,7 @@ export const openRecordStore = ((options = {}) => {
       checked.catch(() => undefined);
       try {
         await body(tx, opened.side, track);
-        const side = (await checked) ?? 'records';
+        const side = sideOf(await checked);
         if (side !== opened.side) throw new SideMoved(side);
         await Promise.all(pending);
         await done;
@@ -478,6 +490,8 @@ export const openRecordStore = ((options = {}) => {
         (tx, side, track) => {
           const spare = tx.objectStore(otherSide(side));
           for (const row of rows) track(spare.put(row));
+          // Should the app close before the switch, the next open clears these away.
+          track(tx.objectStore('live').put(SPARE_USED, SPARE_KEY));
         },
       );
       write.catch(() => undefined);
@@ -504,6 +518,7 @@ export const openRecordStore = ((options = {}) => {
           // Set-aside text stays: it goes with the data to the other store.
           for (const row of await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]))) track(spare.put(row));
           track(tx.objectStore('live').put(otherSide(side), SIDE_KEY));
+          // The staging writes' mark stays: the data as it was is in the staging area now, to be cleared away.
           switched = otherSide(side);
         },
       );
@@ -521,6 +536,7 @@ export const openRecordStore = ((options = {}) => {
         (side) => [otherSide(side)],
         (tx, side, track) => {
           track(tx.objectStore(otherSide(side)).clear());
+          track(tx.objectStore('live').delete(SPARE_KEY));
         },
       );
     },
