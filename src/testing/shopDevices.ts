@@ -58,16 +58,27 @@ async function open(
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now());
+      // A database on disk is read again from its file, as after the app was closed.
+      const again = adapterOf(local) === 'memory' ? local : await reopen(local);
+      return open(server, name, code, records, again, t.clock.now());
     },
   };
   return device;
 }
 
-/** A fresh device that joins the shop: claims a code, then syncs. */
-export async function joinShop(server: ShopServer, name: string, now = TEST_NOW): Promise<ShopDevice> {
+const adapterOf = (db: Db) => (db as unknown as { adapter: string }).adapter;
+
+async function reopen(local: Db): Promise<Db> {
+  const { name } = local;
+  const adapter = adapterOf(local);
+  await local.close();
+  return new Pouch(name, { adapter }) as Db;
+}
+
+/** A fresh device that joins the shop: claims a code, then syncs; its own database in memory unless another adapter is named. */
+export async function joinShop(server: ShopServer, name: string, now = TEST_NOW, adapter = 'memory'): Promise<ShopDevice> {
   const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
-  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
+  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter }) as Db;
   return open(server, name, code, new MemoryRecordStore(), local, now);
 }
 
