@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ParkingTicket } from '../src/storage/types';
 import { remoteDb } from '../src/sync/shopSync';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { BASE_URL, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, waitLoaded } from './support';
+import { BASE_URL, jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, waitLoaded } from './support';
 
 // Two browser profiles are two devices of one shop, syncing through a
 // CouchDB-protocol server that this file starts on a free loopback port.
@@ -104,4 +104,25 @@ it('syncs from one tab of a device only: the tab that takes the counter over syn
   expect(await plates()).toContain('KA 52 TT 2025');
   await second.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
   await context.close();
+});
+
+it('numbers a KOT of a joined device in its own series, on the paper and on the kitchen board', async () => {
+  const counter = await openApp(browser, PHONE);
+  const { page } = counter;
+  await joinAs(page, 'Counter');
+  const code = /\(device ([A-Z]+)\)/.exec(await text(page, 'sync-this-device'))?.[1];
+  expect(code).toMatch(/^[A-Z]+$/);
+  await openTab(page, 'TABLES');
+  await page.getByTestId('table-tbl-ac-2').click();
+  await page.getByTestId('fast-pos').waitFor();
+  const search = page.getByTestId('pos-search');
+  await search.fill('101');
+  await search.press('Enter');
+  await page.getByTestId('pos-kot').click();
+  const kot = await jobWhere((j) => j.includes('KITCHEN ORDER TICKET') && j.includes('Table: T-2'), 'the KOT of T-2');
+  expect(kot.split('\n')).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^ +KOT #: ${code}-1 +$`))]));
+  await openTab(page, 'KOT');
+  await page.getByText(`KOT #${code}-1`, { exact: true }).waitFor();
+  await page.screenshot({ path: 'e2e/screenshots/sync-kot-board-phone.png' });
+  await counter.context.close();
 });

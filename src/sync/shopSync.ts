@@ -3,6 +3,7 @@
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
 import { dropMeta, putRecord, putSingle, type ChangeOp } from '../storage/changes';
+import { textHash } from '../storage/rowText';
 import type { RowCursor, StorageService } from '../storage/StorageService';
 import type { Customer, Kot, LedgerTransaction, Order, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
@@ -100,6 +101,7 @@ export const LAST_SEEN_EVERY_MS = 60_000;
 const OUTBOX_BATCH = 200;
 const BRING_AGAIN_MS = 2000;
 
+
 /** The shop's database at an address, with the login; nothing is created there. */
 export function remoteDb(Pouch: PouchStatic, address: ShopAddress, fetch?: ShopFetch): Db {
   return new Pouch(address.url, {
@@ -149,8 +151,15 @@ export class ShopSync {
   /** Documents written here and not yet pushed. */
   private readonly unsent = new Set<string>();
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
-  /** Outbox entries on the device and not yet in the local database, oldest first. */
-  private outbox: { id: string; entry: OutboxEntry }[] = [];
+  /** For each arrived batch not yet in the store, the documents written here since its first change came. */
+  private readonly sentMeanwhile = new Set<Set<string>>();
+  private pendingSent: Set<string> | null = null;
+  /** The documents the store took from arrivals lately, newest last. */
+  private readonly received = new Set<string>();
+  /** Documents an arrival may have written over a change made here: this device's version goes in again. */
+  private readonly overwritten = new Set<string>();
+  /** Outbox entries on the device and not yet in the local database, oldest first, each with what the store had taken then. */
+  private outbox: { id: string; entry: OutboxEntry; seen: string | number }[] = [];
   private bringing: 'everything' | 'its records' | null = null;
   private bringQueued = false;
   private recordsBrought = false;
@@ -163,6 +172,8 @@ export class ShopSync {
   private notices = new Map<string, DoubleExit>();
   /** The last change of the local database applied here. */
   private appliedSeq: string | number = 0;
+  /** The last change of the local database the store has taken (shown), maybe not yet written. */
+  private takenSeq: string | number = 0;
   private stopped = false;
 
   constructor(private readonly o: ShopSyncOptions) {
@@ -187,6 +198,7 @@ export class ShopSync {
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
     this.appliedSeq = since;
+    this.takenSeq = since;
     // Heard from now on, so a change set committed while the outbox is read is not missed.
     const unlisten = this.o.hook.listen((changes) => this.heard(entriesIn(changes)));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
@@ -201,7 +213,7 @@ export class ShopSync {
     };
     // What an earlier run left in the outbox goes before anything else, and
     // before any change set heard from now on (those queue behind it).
-    this.outbound = this.outbound.then(() => this.takeLeftovers()).then(() => this.drain());
+    this.outbound = this.outbound.then(() => this.takeLeftovers(since)).then(() => this.drain());
     await this.outbound;
     if (this.o.brings) await this.putLocal(BRINGING, { what: this.o.brings });
     this.bringing = ((await local.get<{ what?: string }>(BRINGING).catch(() => null))?.what ?? null) as typeof this.bringing;
@@ -220,6 +232,8 @@ export class ShopSync {
       retry: true,
       // The counter may be offline for hours: look again every few seconds, never give up.
       back_off_function: (delay: number) => (delay === 0 ? 500 : Math.min(delay * 2, 10_000)),
+      // A fresh device pulls a year of records: 500 a request takes half the time of 100.
+      batch_size: 500,
     } as PouchDB.Replication.SyncOptions)
       .on('change', (info) => {
         if (info.direction === 'push') for (const d of info.change.docs) this.unsent.delete(d._id);
@@ -269,11 +283,20 @@ export class ShopSync {
   /** Outbox entries of change sets this device just kept. */
   private heard(entries: { id: string; entry: OutboxEntry }[]): void {
     if (this.stopped || entries.length === 0) return;
-    this.queue(entries);
+    for (const { entry } of entries) {
+      for (const d of entry.docs) {
+        for (const sent of this.sentMeanwhile) sent.add(d._id);
+        // Shown here before it was written, this change may have gone under an arrival taken meanwhile.
+        if (this.received.delete(d._id)) this.overwritten.add(d._id);
+      }
+    }
+    // What the store had taken from the shop when these changes were made: they are based on that.
+    const seen = this.takenSeq;
+    this.queue(entries.map((e) => ({ ...e, seen })));
     this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
   }
 
-  private queue(entries: { id: string; entry: OutboxEntry }[], front = false): void {
+  private queue(entries: { id: string; entry: OutboxEntry; seen: string | number }[], front = false): void {
     const known = new Set(this.outbox.map((e) => e.id));
     const fresh = entries.filter((e) => !known.has(e.id));
     this.outbox = front ? [...fresh, ...this.outbox] : [...this.outbox, ...fresh];
@@ -281,15 +304,18 @@ export class ShopSync {
     this.tell();
   }
 
-  /** The outbox as an earlier run left it: entries it moved but could not remove go now, the rest are queued. */
-  private async takeLeftovers(): Promise<void> {
+  /**
+   * The outbox as an earlier run left it: entries it moved but could not
+   * remove go now, the rest are queued, as made on what was applied by `since`.
+   */
+  private async takeLeftovers(since: string | number): Promise<void> {
     const rows = await this.o.storage.readMeta(OUTBOX);
     if (rows.length === 0) return;
     const moved = new Set((await this.o.local.get<{ ids?: string[] }>(MOVED).catch(() => null))?.ids ?? []);
     const gone = rows.filter((r) => moved.has(r.id)).map((r) => r.id);
     if (gone.length) await this.o.storage.commit(gone.map((id) => dropMeta(OUTBOX, id))).catch(() => undefined);
     this.queue(
-      rows.filter((r) => !moved.has(r.id)).map((r) => ({ id: r.id, entry: r.value as OutboxEntry })),
+      rows.filter((r) => !moved.has(r.id)).map((r) => ({ id: r.id, entry: r.value as OutboxEntry, seen: since })),
       true,
     );
   }
@@ -308,8 +334,10 @@ export class ShopSync {
         for (const d of entry.docs) docs.set(d._id, d);
         for (const [id, s] of entry.shares) shares.set(id, combine(shares.get(id) ?? NO_SHARES, s));
       }
+      // The earliest of the batch: an arrival after it goes beside these changes, never under them.
+      const seen = batch.map((e) => e.seen).reduce((a, b) => (Number(b) < Number(a) ? b : a));
       try {
-        await this.put([...docs.values()], shares);
+        await this.put([...docs.values()], shares, seen);
       } catch {
         return;
       }
@@ -324,42 +352,51 @@ export class ShopSync {
 
   /**
    * Writes documents into the local database; throws when any of them is not
-   * in it afterwards. A document it holds otherwise is written over, as the
-   * later edit; with `beside`, a version of its own is kept next to it (a
-   * conflict, which the rule of its kind decides, nothing written over).
+   * in it afterwards. What it holds as it is is not written again. A version
+   * another device wrote that arrived after `seen` (not yet shown here when the
+   * change was made) gets this change beside it, never over it; with `beside`,
+   * every version it holds does.
    */
-  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3, beside = false): Promise<void> {
+  private async put(
+    docs: Omit<ShopDoc, '_rev'>[],
+    shares: Map<string, CustomerShares>,
+    seen: string | number,
+    tries = 3,
+    beside = false,
+  ): Promise<void> {
     const { local } = this.o;
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
-    const held = new Map<string, ShopDoc>();
     const bases = new Map<string, Customer>();
+    const held = new Map<string, ShopDoc>();
+    const live = new Map<string, ShopDoc>();
     for (const row of known.rows) {
       if (!('value' in row) || !row.value) continue;
       revs.set(row.key, row.value.rev);
       const doc = row.doc as unknown as ShopDoc | null;
-      if (doc && !row.value.deleted) held.set(row.key, doc);
+      if (doc) held.set(row.key, doc);
+      if (doc && !row.value.deleted) live.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
     }
     docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
     // What the local database holds already, as it is, is not written again;
     // a deletion of what it never had has nothing to say.
     const same = (d: Omit<ShopDoc, '_rev'>) => {
-      const h = held.get(d._id);
+      const h = live.get(d._id);
       return d._deleted ? !h : !!h && canonical(h.v) === canonical(d.v);
     };
     for (const d of docs) if (same(d)) this.unsent.delete(d._id);
-    const fresh = docs.filter((d) => !same(d));
-    if (beside) {
-      const branches = fresh.filter((d) => revs.has(d._id)).map((d) => ({ ...d, _rev: branchRev(d) }));
-      if (branches.length) {
-        await local.bulkDocs(branches as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
-        for (const b of branches) this.own.add(b._rev);
-      }
-    }
-    const writes = fresh
-      .filter((d) => !beside || !revs.has(d._id))
-      .map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
+    docs = docs.filter((d) => !same(d));
+    // The rule of the record's kind then decides between the two (a double exit is kept).
+    const others = [...held.values()].filter((d) => d.dev !== this.o.device.code).map((d) => d._id);
+    const unseen = beside
+      ? new Set(docs.filter((d) => revs.has(d._id)).map((d) => d._id))
+      : others.length
+        ? await this.arrivedSince(seen, others)
+        : new Set<string>();
+    for (const d of docs.filter((x) => unseen.has(x._id))) await this.branch(d, revs.get(d._id)!);
+    docs = docs.filter((d) => !unseen.has(d._id));
+    const writes = docs.map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
     if (writes.length === 0) return this.tell();
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
@@ -369,9 +406,30 @@ export class ShopSync {
       else throw new Error(`Not written to the local database: ${writes[i]._id}`);
     });
     if (again.length === 0) return;
-    // A version that arrived between the read and the write: written over it, as the later edit.
+    // A version that arrived between the read and the write: looked at again, as above.
     if (tries <= 1) throw new Error(`Not written to the local database: ${again.map((d) => d._id).join(', ')}`);
-    await this.put(again, shares, tries - 1, beside);
+    await this.put(again, shares, seen, tries - 1, beside);
+  }
+
+  /** Of `ids`, the documents another device changed in the local database after its change `since`. */
+  private async arrivedSince(since: string | number, ids: string[]): Promise<Set<string>> {
+    const changed = await this.o.local.changes({ since, doc_ids: ids, include_docs: true });
+    const code = this.o.device.code;
+    return new Set(changed.results.filter((r) => (r.doc as unknown as ShopDoc | undefined)?.dev !== code).map((r) => r.id));
+  }
+
+  /**
+   * Writes `doc` as a version beside the one at `rev` (a child of its parent,
+   * or a first version of its own), so both stay in the document as a conflict.
+   */
+  private async branch(doc: Omit<ShopDoc, '_rev'>, rev: string): Promise<void> {
+    const at = (await this.o.local.get(doc._id, { rev, revs: true })) as { _revisions?: { start: number; ids: string[] } };
+    const line = at._revisions ?? { start: Number(rev.split('-')[0]), ids: [rev.slice(rev.indexOf('-') + 1)] };
+    const hash = textHash(`${rev}|${JSON.stringify(doc)}`);
+    const _rev = `${line.start}-${hash}`;
+    const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
+    await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
+    this.own.add(_rev);
   }
 
   /**
@@ -395,7 +453,7 @@ export class ShopSync {
     const send = async (docs: Omit<ShopDoc, '_rev'>[], shares = new Map<string, CustomerShares>()) => {
       for (const d of docs) this.unsent.add(d._id);
       this.tell();
-      await this.put(docs, shares, 3, what === 'its records');
+      await this.put(docs, shares, this.takenSeq, 3, what === 'its records');
     };
     const dev = this.o.device.code;
     const at = isoAt(this.o.now());
@@ -483,14 +541,15 @@ export class ShopSync {
 
   private arrived(change: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>): void {
     this.pending.push(change);
+    if (!this.pendingSent) {
+      this.pendingSent = new Set();
+      this.sentMeanwhile.add(this.pendingSent);
+    }
     if (this.pending.length > 1) return;
     // Changes that arrive together are applied together, in one change set: a
     // replicated batch reaches the feed one document at a time, so wait a turn.
     this.inbound = this.inbound
       .then(() => this.gathered())
-      // What this device kept goes into the local database first: an arrival
-      // must not be shown over a change of ours that is still in the outbox.
-      .then(() => this.outbound)
       .then(() => this.applyPending())
       .catch((e) => this.stop(String(e)));
   }
@@ -506,17 +565,18 @@ export class ShopSync {
 
   private async applyPending(): Promise<void> {
     const batch = this.pending;
+    const sent = this.pendingSent ?? new Set<string>();
     this.pending = [];
-    if (batch.length === 0) return;
+    this.pendingSent = null;
+    if (batch.length === 0) {
+      this.sentMeanwhile.delete(sent);
+      return;
+    }
     const ops: ChangeOp[] = [];
     let noticed = false;
-    const current = await this.o.local.allDocs({ keys: [...new Set(batch.map((c) => c.id))] });
-    const winners = new Map(current.rows.map((r) => [r.key, 'value' in r && r.value ? r.value.rev : undefined]));
     for (const change of batch) {
       const doc = change.doc as unknown as ShopDoc | undefined;
       if (!doc || !recordAddress(doc._id)) continue;
-      // A newer version is in by now (one of ours, from the outbox): its own change follows.
-      if (doc._rev && winners.get(doc._id) !== doc._rev) continue;
       let standing = doc;
       // Every leaf of the document, not only the conflicts the included doc lists: a
       // losing version that arrives later can come with the winner alone.
@@ -531,12 +591,12 @@ export class ShopSync {
           noticed = true;
           this.o.onDoubleExit?.(double);
         }
-      } else if (doc._rev && this.own.has(doc._rev)) continue;
+      } else if (this.isOwn(doc) && !this.overwritten.delete(doc._id)) continue;
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
     const freshKots = await this.freshKots(ops);
-    await this.o.hook.receive(await this.withDues(ops));
+    await this.receive(ops, sent, batch[batch.length - 1].seq);
     if (freshKots.length) this.o.onKotsArrived?.(freshKots);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
@@ -547,6 +607,46 @@ export class ShopSync {
       await this.gathered();
       await this.applyPending();
     }
+  }
+
+  /**
+   * What was written here is in the store already (the store commits before it
+   * sends), also when the local feed hands it over again after a restart.
+   */
+  private isOwn(doc: ShopDoc): boolean {
+    return (!!doc._rev && this.own.has(doc._rev)) || doc.dev === this.o.device.code;
+  }
+
+  /**
+   * Writes arrived records into the store. A record written here after the
+   * batch's first change came is left as this device has it: its version is
+   * the newer one. A change made here that the arrival may have gone over (shown before
+   * the arrival, written after it) is applied again when it comes through the
+   * feed; applied again when it was not gone over, it changes nothing.
+   */
+  private async receive(ops: ChangeOp[], sent: Set<string>, seq: string | number): Promise<void> {
+    const idOf = (op: ChangeOp) => (op.op === 'meta' ? '' : docIdOf(op.collection as SharedName, op.id));
+    try {
+      const made = await this.withDues(ops);
+      await this.o.hook.receive((s) => {
+        this.sentMeanwhile.delete(sent);
+        this.takenSeq = seq;
+        // A customer's figures are made here from the state as it stands: never left out.
+        const kept = (op: ChangeOp) => op.op === 'meta' || op.collection === 'customers' || !sent.has(idOf(op));
+        const taken = (typeof made === 'function' ? made(s) : made).filter(kept);
+        for (const op of taken) this.tookArrival(idOf(op));
+        return taken;
+      });
+    } finally {
+      this.sentMeanwhile.delete(sent);
+    }
+  }
+
+  private tookArrival(id: string): void {
+    this.received.delete(id);
+    this.received.add(id);
+    // A change made here lands within moments of being shown: the last few thousand arrivals are enough.
+    if (this.received.size > 5000) this.received.delete(this.received.values().next().value as string);
   }
 
   /**
@@ -728,18 +828,6 @@ export class ShopSync {
   private tell(): void {
     this.o.onStatus?.(this.status());
   }
-}
-
-/** A revision made from a version's content, for a version written beside another (a branch of its own). */
-function branchRev(doc: Omit<ShopDoc, '_rev'>): string {
-  const text = canonical(doc);
-  let out = '';
-  for (let seed = 0; seed < 4; seed++) {
-    let h = (0x811c9dc5 ^ seed) >>> 0;
-    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-    out += h.toString(16).padStart(8, '0');
-  }
-  return `1-${out}`;
 }
 
 /** JSON text with the keys of every object in order: the same record reads the same whichever way it was built. */

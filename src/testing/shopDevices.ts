@@ -1,7 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
 import { outboxOf } from '../sync/outbox';
-import { bringsTo, ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import { bringsTo, ShopSync, remoteDb, type ShopAddress, type ShopFetch } from '../sync/shopSync';
 import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
@@ -23,6 +23,10 @@ export interface ShopDevice {
   restart(): Promise<ShopDevice>;
   /** The app opened in a second tab over the same rows and local database; this one runs on as it will. */
   openInAnotherTab(): Promise<ShopDevice>;
+  /** This device alone loses the shop (its network is down) until `heal`; the others keep it. */
+  cut(): void;
+  heal(): void;
+  readonly isCut: boolean;
 }
 
 export interface JoinOptions {
@@ -39,6 +43,52 @@ export interface JoinOptions {
 
 type OpenOptions = Pick<JoinOptions, 'localSeen' | 'retryDelaysMs'> & { role: DeviceRole; brings?: 'everything' | 'its records' };
 
+/**
+ * One device's way to the shop, which can be taken away: while cut, every
+ * request fails as a dead network fails, the ones under way included.
+ */
+function deviceLink() {
+  let cut = false;
+  const underWay = new Set<(e: Error) => void>();
+  const down = () => new TypeError('Network request failed');
+  const fetch: ShopFetch = (url, init = {}) => {
+    if (cut) return Promise.reject(down());
+    return new Promise((resolve, reject) => {
+      const ac = new AbortController();
+      const abort = () => ac.abort();
+      init.signal?.addEventListener('abort', abort, { once: true });
+      const done = () => {
+        underWay.delete(fail);
+        init.signal?.removeEventListener('abort', abort);
+      };
+      const fail = (e: Error) => {
+        done();
+        ac.abort();
+        reject(e);
+      };
+      underWay.add(fail);
+      nodeFetch(url, { ...init, signal: ac.signal }).then(
+        (r) => (done(), resolve(r)),
+        (e) => (done(), reject(e)),
+      );
+    });
+  };
+  return {
+    fetch,
+    get isCut() {
+      return cut;
+    },
+    cut() {
+      cut = true;
+      for (const fail of [...underWay]) fail(down());
+    },
+    heal() {
+      cut = false;
+    },
+  };
+}
+type Link = ReturnType<typeof deviceLink>;
+
 let made = 0;
 const Pouch = nodePouch();
 
@@ -51,6 +101,7 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
+  link: Link,
   options: OpenOptions,
 ): Promise<ShopDevice> {
   const { role, retryDelaysMs } = options;
@@ -72,7 +123,7 @@ async function open(
     ...(options.brings ? { brings: options.brings } : {}),
     now: t.clock.now,
     checkTimeoutMs: 2000,
-    fetch: nodeFetch,
+    fetch: link.fetch,
     onKotsArrived: (kots) => void t.store.getState().printArrivedKots(kots),
   });
   await sync.start();
@@ -88,11 +139,16 @@ async function open(
       await t.storage.flush();
       // A database on disk is read again from its file, as after the app was closed.
       const again = adapterOf(local) === 'memory' ? local : await reopen(local);
-      return open(server, name, code, records, again, t.clock.now(), { role, retryDelaysMs });
+      return open(server, name, code, records, again, t.clock.now(), link, { role, retryDelaysMs });
     },
     async openInAnotherTab() {
       const same = adapterOf(local) === 'memory' ? local : (new Pouch(local.name, { adapter: adapterOf(local) }) as Db);
-      return open(server, name, code, records, same, t.clock.now(), { role, retryDelaysMs });
+      return open(server, name, code, records, same, t.clock.now(), link, { role, retryDelaysMs });
+    },
+    cut: () => link.cut(),
+    heal: () => link.heal(),
+    get isCut() {
+      return link.isCut;
     },
   };
   return device;
@@ -115,7 +171,7 @@ export async function joinShop(server: ShopServer, name: string, options: JoinOp
   const code = await claimFreeCode(remote, name, now);
   const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: options.adapter ?? 'memory' }) as Db;
   const records = options.records ?? new MemoryRecordStore();
-  const device = await open(server, name, code, records, local, now, { ...options, role: options.role ?? 'COUNTER', brings });
+  const device = await open(server, name, code, records, local, now, deviceLink(), { ...options, role: options.role ?? 'COUNTER', brings });
   // The next device to join must find this one's catalogue at the shop, as a device joined later would.
   if (brings === 'everything') await eventually(() => bringsTo(remote).then((b) => b === 'its records'), 'the shop has a catalogue');
   return device;
