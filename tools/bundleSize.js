@@ -35,6 +35,7 @@ const LIMITS_LATER = {
   'react-native-qrcode-svg': 30_000, // the QR encoder and SVG drawing: 27.7 KB
   'src/backoffice/backup/backupJobs': 27_500, // gzip, the CSV writer, the backup file's checks: 25.1 KB
   'src/backoffice/screens': 18_500, // expenses, closing, settings and the backup card: 16.7 KB
+  'src/sync/shopSync': 6_500, // the sync engine, with PouchDB when a device is in a shop: 5.4 KB
 };
 /** Every other screen's own script (the largest is 4.3 KB). */
 const LIMIT_OTHER = Number(process.env.BUNDLE_LIMIT_LATER_GZIP || 5_000);

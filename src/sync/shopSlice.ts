@@ -7,7 +7,10 @@ import { addressProblem, plainHttpProblem } from './shopAddress';
 import type { DeviceRole } from './deviceRoles';
 import { claimFreeCode } from './deviceCode';
 import { outboxOf } from './outbox';
-import { bringsTo, remoteDb, ShopSync, type SyncStatus } from './shopSync';
+import type { ShopSync, SyncStatus } from './shopSync';
+
+// The engine comes with PouchDB, on first use: a device in no shop never loads it.
+const loadEngine = () => import('./shopSync');
 
 // Joining a shop of several devices, and the sync while joined. Nothing here
 // runs on a device of its own: PouchDB loads on the first "Connect", or at a
@@ -83,7 +86,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
   const open = async (join: ShopJoin, given: string | null, brings?: 'everything' | 'its records') => {
     const loader = ctx.deps.shopPouch;
     if (!loader) throw new Error('This build of the app cannot sync.');
-    const { Pouch, adapter, fetch } = await loader.load();
+    const [{ Pouch, adapter, fetch }, { ShopSync }] = await Promise.all([loader.load(), loadEngine()]);
     const local = new Pouch(LOCAL_DB, { adapter }) as PouchDB.Database<Record<string, unknown>>;
     const password = given ?? (await keptPassword(local));
     const engine = new ShopSync({
@@ -133,14 +136,15 @@ export function createShopSlice(ctx: ActionContext): Slice {
       let Pouch: PouchDB.Static;
       let fetch: ShopPouch['fetch'];
       let plainHttpHosts: ShopPouch['plainHttpHosts'];
+      let engine: Awaited<ReturnType<typeof loadEngine>>;
       try {
-        ({ Pouch, fetch, plainHttpHosts } = await loader.load());
+        [{ Pouch, fetch, plainHttpHosts }, engine] = await Promise.all([loader.load(), loadEngine()]);
       } catch (e) {
         return refused(e instanceof Error ? e.message : String(e));
       }
       const unreachable = plainHttpProblem(url, plainHttpHosts);
       if (unreachable) return refused(unreachable);
-      const remote = remoteDb(Pouch, { url, user: form.user.trim(), password: form.password }, fetch);
+      const remote = engine.remoteDb(Pouch, { url, user: form.user.trim(), password: form.password }, fetch);
       try {
         // PouchDB hands a refusal of the info back as its body, not as a failure.
         const info = (await remote.info()) as { error?: string; db_name?: string };
@@ -154,7 +158,7 @@ export function createShopSlice(ctx: ActionContext): Slice {
         return refused(MSG_UNREACHABLE);
       }
       // The first device to join brings the shop everything; a later one its own records.
-      const brings = await bringsTo(remote);
+      const brings = await engine.bringsTo(remote);
       const code = await claimFreeCode(remote, name, ctx.now());
       const join: ShopJoin = { url, user: form.user.trim(), name, code, role: form.role ?? 'COUNTER' };
       const secrets = ctx.deps.secrets;
