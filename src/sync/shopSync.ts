@@ -4,7 +4,8 @@
 import { isoAt } from '../core/periods';
 import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { StorageService } from '../storage/StorageService';
-import type { Customer, LedgerTransaction, Order, Settings } from '../storage/types';
+import { mergedLine } from '../storage/lineMarks';
+import type { Customer, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
 import type { AppState, ShopHook } from '../store/types';
 import {
@@ -16,6 +17,7 @@ import {
   docsOf,
   doubleExitOf,
   isShared,
+  keepLineMarks,
   recordAddress,
   standingVersion,
   type DoubleExit,
@@ -215,13 +217,27 @@ export class ShopSync {
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
     const bases = new Map<string, Customer>();
+    const lines = new Map<string, OrderLine>();
     for (const row of known.rows) {
       if (!('value' in row) || !row.value) continue;
       revs.set(row.key, row.value.rev);
       const doc = row.doc as unknown as ShopDoc | null;
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
+      if (doc?.c === 'orderLines' && doc.v && !row.value.deleted) lines.set(row.key, doc.v as OrderLine);
     }
-    docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
+    // A line's marks only grow: one that arrived since the store read the line stays on it,
+    // and the store hears of the line as written (its revision is not taken as this device's own).
+    const merged = new Set<string>();
+    docs = docs.map((d) => {
+      if (d.c === 'customers' && d.v) return { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) };
+      const had = lines.get(d._id);
+      if (d.c !== 'orderLines' || !d.v || !had) return d;
+      const mine = d.v as OrderLine;
+      const v = mergedLine([had, mine], mine.dev === this.o.device.code ? mine : had);
+      if (JSON.stringify(v) === JSON.stringify(mine)) return d;
+      merged.add(d._id);
+      return { ...d, v };
+    });
     // A deletion of what the shop never had has nothing to say.
     const writes = docs
       .filter((d) => !d._deleted || revs.has(d._id))
@@ -230,7 +246,9 @@ export class ShopSync {
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
     results.forEach((r, i) => {
-      if ('ok' in r && r.ok) this.own.add(r.rev);
+      if ('ok' in r && r.ok) {
+        if (!merged.has(writes[i]._id)) this.own.add(r.rev);
+      }
       else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
     });
     // A version that arrived between the read and the write: written over it, as the later edit.
@@ -309,7 +327,9 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
-    await this.o.hook.receive(await this.withDues(ops));
+    const made = await this.withDues(ops);
+    // Applied to the lines as the store holds them at that moment: a mark made here meanwhile stays.
+    await this.o.hook.receive((s) => keepLineMarks(typeof made === 'function' ? made(s) : made, s.orderLines, this.o.device.code));
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
