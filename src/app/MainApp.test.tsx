@@ -327,6 +327,8 @@ describe('the bottom bar on a phone', () => {
     expect(listed.map((n) => within(n).getAllByText(/.+/)[1].props.children)).toEqual(more);
     // A tab chosen from "More" opens, and "More" shows as the place it is under.
     fireEvent.press(screen.getByTestId('more-SETTINGS'));
+    // Settings reads the paired printers as it opens; let that read land.
+    await act(async () => undefined);
     expect(screen.getByTestId('screen-SETTINGS')).toBeTruthy();
     expect(selectedTab()).toBe('tab-MORE');
   });
@@ -370,7 +372,8 @@ describe('the channel question', () => {
   async function withTableOrder() {
     const t = await renderApp();
     const s = () => t.store.getState();
-    act(() => {
+    // The table's running order is written as the line goes in; let that write land.
+    await act(async () => {
       s().setSelectedTableId('tbl-ac-2');
       s().addToCart(s().products[0]);
     });

@@ -50,7 +50,8 @@ async function renderSettings(
 /** Every operator given a PIN of their own, so the lock may go on. */
 async function lockReady(t: TestStore) {
   for (const u of t.store.getState().users) {
-    await t.store.getState().changePin(u.id, DEFAULT_FIRST_RUN_PINS[u.id], OWN_PINS[u.id]);
+    // The screen shows the store: each change lands inside act.
+    await act(() => t.store.getState().changePin(u.id, DEFAULT_FIRST_RUN_PINS[u.id], OWN_PINS[u.id]));
   }
 }
 
