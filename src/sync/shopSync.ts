@@ -234,7 +234,7 @@ export class ShopSync {
       if (d.c !== 'orderLines' || !d.v || !had) return d;
       const mine = d.v as OrderLine;
       const v = mergedLine([had, mine], mine.dev === this.o.device.code ? mine : had);
-      if (JSON.stringify(v) === JSON.stringify(mine)) return d;
+      if (sameMarks(v, mine)) return d;
       merged.add(d._id);
       return { ...d, v };
     });
@@ -461,6 +461,12 @@ export class ShopSync {
   private tell(): void {
     this.o.onStatus?.(this.status());
   }
+}
+
+/** Two versions of a line that say the same: its quantity and every mark. */
+function sameMarks(a: OrderLine, b: OrderLine): boolean {
+  const voids = (l: OrderLine) => JSON.stringify(Object.entries(l.voids ?? {}).sort());
+  return a.qty === b.qty && a.kotId === b.kotId && a.billId === b.billId && voids(a) === voids(b);
 }
 
 /** The shares of the bills and payments of a change set, by customer. */
