@@ -20,5 +20,16 @@ module.exports = defineConfig([
     files: ['tools/**/*.js', 'bench/**/*.js', 'e2e/**/*.js', 'plugins/**/*.js', '*.config.js', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The builds bundle only what src/storage/zod.ts names (metro.config.js): zod is reached through it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/storage/zod.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^zod(/|$)', message: "Import zod through src/storage/zod.ts, naming there what you use." }] },
+      ],
+    },
+  },
   ...boundaries,
 ]);

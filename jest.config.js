@@ -11,6 +11,7 @@ const device = require('jest-expo/jest-preset');
 const web = require('jest-expo/web/jest-preset');
 const JS = '\\.[jt]sx?$';
 const [babelJest, deviceBabel] = device.transform[JS];
+const withImports = (babel) => ({ ...babel, plugins: [...(babel.plugins ?? []), require.resolve('./tools/jestDynamicImport')] });
 
 module.exports = {
   // A cold cache on a fresh machine makes the first render of a suite slow.
@@ -20,6 +21,7 @@ module.exports = {
       ...shared,
       preset: 'jest-expo',
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/', '\\.dom\\.test\\.'],
+      transform: { ...device.transform, [JS]: [babelJest, withImports(deviceBabel)] },
     },
     // What only the browser does (focus, react-native-web's Modal), in a DOM: files named *.dom.test.tsx.
     {
@@ -28,7 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.dom.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
       setupFiles: [...web.setupFiles, '<rootDir>/jest.setup.js', '<rootDir>/jest.setup.web.js'],
-      transform: { ...web.transform, [JS]: [babelJest, { ...deviceBabel, caller: web.transform[JS][1].caller }] },
+      transform: { ...web.transform, [JS]: [babelJest, withImports({ ...deviceBabel, caller: web.transform[JS][1].caller })] },
     },
   ],
 };

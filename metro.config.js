@@ -1,5 +1,7 @@
-// Metro settings for the app: Expo's defaults, plus one cache per print-bridge port
-// and two resolutions made explicit.
+// Metro settings for the app: Expo's defaults, plus one cache per print-bridge port,
+// one resolution made explicit and zod bundled to what the app uses.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,19 +18,35 @@ config.cacheVersion = `bridge-port:${process.env.EXPO_PUBLIC_PRINT_BRIDGE_PORT ?
 const nobleRoot = path.dirname(require.resolve('@noble/hashes/utils'));
 const esmDir = `${path.sep}esm${path.sep}`;
 
-// zod/mini pulls in zod's core whole: every locale and the JSON-schema writers,
-// most of zod's weight. Only zod's own modules asking for those get the lean
-// stand-ins; nothing else is resolved differently.
-const lean = (file) => path.join(__dirname, 'tools/zodLean', file);
-const ZOD_LEAN = {
-  '../locales/index.js': lean('locales.js'),
-  './json-schema-processors.js': lean('jsonSchema.js'),
-  './json-schema-generator.js': lean('jsonSchema.js'),
-  './to-json-schema.js': lean('jsonSchema.js'),
-  './json-schema.js': lean('jsonSchema.js'),
-  '../core/json-schema-processors.js': lean('jsonSchema.js'),
-};
-const ZOD_ENTRIES = [path.join('zod', 'v4', 'core', 'index.js'), path.join('zod', 'v4', 'mini', 'external.js')].map((p) => path.sep + p);
+// zod/mini's modules hold all of zod: every schema kind, every locale, the JSON-schema
+// writers and the compiler. Metro keeps whole modules, so the app's door to zod
+// (src/storage/zod.ts) is bundled here by esbuild, which keeps only what that file
+// names; every import of it gets that bundle. Jest reads the file itself.
+const zodDoor = path.join(__dirname, 'src', 'storage', 'zod.ts');
+// Made before Metro looks at the files, so its file map holds the bundle.
+const zodBundle = (() => {
+  const { buildSync } = require('esbuild');
+  const { version } = require('zod/package.json');
+  const text = buildSync({
+    entryPoints: [zodDoor],
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0].text;
+  const dir = path.join(__dirname, 'node_modules', '.cache', 'counter-pos');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `zod-${version}-${crypto.createHash('sha256').update(text).digest('hex').slice(0, 12)}.js`);
+  // Builds of one checkout may run side by side: each writes its own name, then moves it in place.
+  if (!fs.existsSync(file)) {
+    const part = `${file}.${process.pid}`;
+    fs.writeFileSync(part, text);
+    fs.renameSync(part, file);
+  }
+  return file;
+})();
+const fromSource = (origin) => origin.startsWith(path.join(__dirname, 'src') + path.sep);
 
 const upstream = config.resolver.resolveRequest;
 
@@ -37,8 +55,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
     return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
   }
-  const zodLean = ZOD_LEAN[moduleName];
-  if (zodLean && ZOD_ENTRIES.some((e) => context.originModulePath.endsWith(e))) return { type: 'sourceFile', filePath: zodLean };
+  if (moduleName.endsWith('/zod') && fromSource(context.originModulePath)) {
+    const target = path.resolve(path.dirname(context.originModulePath), moduleName);
+    if (`${target}.ts` === zodDoor) return { type: 'sourceFile', filePath: zodBundle };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -8,7 +8,7 @@ import { AppProvider } from '../store';
 import { Header } from './Header';
 import { MainApp } from './MainApp';
 import { SilentPrintToast, TOAST_WITH_ACTIONS_MS } from './SilentPrintToast';
-import { makeTestStore, type TestStore } from '../testing/testStore';
+import { loadLazyParts, makeTestStore, type TestStore } from '../testing/testStore';
 
 // The frame is under test here, not the screens it shows.
 jest.mock('../restaurant/FastPOSScreen', () => ({ FastPOSScreen: () => null }));
@@ -16,6 +16,9 @@ jest.mock('../parking/ParkingEntryScreen', () => ({ ParkingEntryScreen: () => nu
 jest.mock('../parking/ParkingExitScreen', () => ({ ParkingExitScreen: () => null }));
 jest.mock('../parking/ParkingPassesScreen', () => ({ ParkingPassesScreen: () => null }));
 jest.mock('../parking/ParkingReportsScreen', () => ({ ParkingReportsScreen: () => null }));
+
+// The screens and the QR drawing load on first use; these tests are about what they show.
+beforeAll(loadLazyParts);
 
 const RESTAURANT_LABELS = ['POS Bill', 'Tables', 'KOT', 'Products', 'Customers', 'P&L Reports', 'Expenses', 'Day Closing', 'Settings'];
 const PARKING_LABELS = ['Park Entry', 'Park Exit', 'Passes', 'Occupancy', 'Expenses', 'Shift Closing', 'Settings'];

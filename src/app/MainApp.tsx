@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, radius, space, touch } from '../ui/theme';
-import { Button, Sheet, TopLayerProvider, useLayout } from '../ui';
+import { Button, LoadBoundary, LoadingScreen, QrCode, ScreenFailed, Sheet, TopLayerProvider, useLayout } from '../ui';
 import { PHONE_BAR_SLOTS, splitBar } from '../ui/tabs';
 import { useApp } from '../store';
 import { Header } from './Header';
@@ -11,6 +11,9 @@ import { PreparingNotice, ReadFailureBanner } from './StoredDataNotices';
 import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
+
+/** How long after the start's read the other screens are fetched, out of the way of the first sale. */
+export const WARM_UP_MS = 3000;
 
 // Over dialogs the toast sits in the band they leave free at the top.
 const toastOverDialogs = <PrintToastCard floating />;
@@ -37,8 +40,20 @@ export function MainApp() {
     }
   }, [vertical]);
 
+  // Once the counter is ready, this vertical's other screens are fetched one by one while
+  // nobody waits: they then open at once, even if the page's server goes away later.
+  useEffect(() => {
+    if (!loaded) return;
+    const later = [...tabsFor(vertical).map((t) => t.screen.preload), QrCode.preload];
+    const timer = setTimeout(() => {
+      void later.reduce<Promise<unknown>>((before, load) => before.then(() => load?.().catch(() => undefined)), Promise.resolve());
+    }, WARM_UP_MS);
+    return () => clearTimeout(timer);
+  }, [loaded, vertical]);
+
   const tabs = tabsFor(vertical);
-  const Screen = tabs.find((t) => t.key === tab)?.screen;
+  const current = tabs.find((t) => t.key === tab);
+  const Screen = current?.screen;
   // A phone's bar never scrolls: five places at most, the rest under "More".
   const bar = isTablet ? { shown: tabs, more: [] } : splitBar(tabs, PHONE_BAR_SLOTS);
   const inMore = bar.more.some((t) => t.key === tab);
@@ -73,7 +88,13 @@ export function MainApp() {
         <View style={styles.content}>
           {/* key: a tab's screen is built afresh each time it is chosen */}
           <View style={styles.content} key={tab} testID={`screen-${tab}`}>
-            {Screen ? <Screen navigate={choose} /> : null}
+            {Screen ? (
+              <LoadBoundary failed={(retry) => <ScreenFailed label={current.label} retry={retry} />}>
+                <Suspense fallback={<LoadingScreen label={current.label} />}>
+                  <Screen navigate={choose} />
+                </Suspense>
+              </LoadBoundary>
+            ) : null}
           </View>
         </View>
         {/* The toast's own place, above the bar: it covers nothing. */}

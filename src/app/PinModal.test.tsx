@@ -4,7 +4,7 @@ import { FIRST_WAIT_MS } from '../backoffice/pinAttempts';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { DEFAULT_FIRST_RUN_PINS } from '../storage/seed';
 import { AppProvider } from '../store';
-import { lockWithOwnPins, makeTestStore, OWN_PINS, type TestStore } from '../testing/testStore';
+import { loadLazyParts, lockWithOwnPins, makeTestStore, OWN_PINS, type TestStore } from '../testing/testStore';
 import { MainApp } from './MainApp';
 
 // The frame and its dialog are under test here, not the screens behind the tabs.
@@ -16,6 +16,9 @@ jest.mock('../parking/ParkingReportsScreen', () => ({ ParkingReportsScreen: () =
 jest.mock('../backoffice/SettingsScreen', () => ({ SettingsScreen: () => null }));
 jest.mock('../backoffice/DayClosingScreen', () => ({ DayClosingScreen: () => null }));
 jest.mock('../backoffice/PaymentEntryScreen', () => ({ PaymentEntryScreen: () => null }));
+
+// The screens and the QR drawing load on first use; these tests are about what they show.
+beforeAll(loadLazyParts);
 
 jest.useFakeTimers();
 

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { QrCode } from '../ui/QrCode';
 import { AppProvider } from '../store';
 import { makeTestStore, type TestStore, setShopUpiId } from '../testing/testStore';
 import type { ParkingPass } from '../storage/types';
 import { shownUpiQr } from '../testing/upiQr';
 import { UPI_ID_MISSING_TEXT } from '../ui';
 import { ParkingExitScreen } from './ParkingExitScreen';
+
+// The QR drawing loads on first use; these tests are about what it draws.
+beforeAll(() => QrCode.preload());
 
 /** "₹140.00" as the code writes it: "140.00". */
 const money = (shown: string) => shown.replace(/^₹/, '');

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { QrCode } from '../ui/QrCode';
 import { AppProvider } from '../store';
 import { makeTestStore, TEST_NOW, type TestStore, valueOf, setShopUpiId } from '../testing/testStore';
 import { dayKeyOf, isoAt } from '../core/periods';
@@ -9,6 +10,9 @@ import { makePass } from '../testing/fixtures';
 import { shownUpiQr } from '../testing/upiQr';
 import { UPI_ID_MISSING_TEXT } from '../ui';
 import { ParkingPassesScreen } from './ParkingPassesScreen';
+
+// The QR drawing loads on first use; these tests are about what it draws.
+beforeAll(() => QrCode.preload());
 
 // Fake timers: list cells render on a timer the tests have no use for.
 jest.useFakeTimers();

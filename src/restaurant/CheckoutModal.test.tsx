@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
+import { QrCode } from '../ui/QrCode';
 import { AppProvider } from '../store';
 import { makeTestStore, setShopUpiId } from '../testing/testStore';
 import type { OrderChannel, PaymentMode } from '../storage/types';
@@ -9,6 +10,9 @@ import { unmountScreens } from './testUtils';
 import { dish } from '../testing/fixtures';
 import { UPI_ID_MISSING_TEXT } from '../ui';
 import { shownUpiQr } from '../testing/upiQr';
+
+// The QR drawing loads on first use; these tests are about what it draws.
+beforeAll(() => QrCode.preload());
 
 jest.useFakeTimers();
 afterEach(unmountScreens);

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native/pu
 import React from 'react';
 import { MainApp } from '../app/MainApp';
 import { AppProvider } from '../store';
-import { makeTestStore } from '../testing/testStore';
+import { loadLazyParts, makeTestStore } from '../testing/testStore';
 import { textIn, unmountScreens } from './testUtils';
+
+// The screens and the QR drawing load on first use; these tests are about what they show.
+beforeAll(loadLazyParts);
 
 jest.useFakeTimers();
 afterEach(unmountScreens);

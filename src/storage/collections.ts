@@ -1,4 +1,4 @@
-import type { ZodMiniType } from 'zod/mini';
+import type { ZodMiniType } from './zod';
 import { plateKey } from '../core/plateKey';
 import type { RowIndex } from '../platform/recordStore.types';
 import { voidedUnits } from './lineMarks';

@@ -5,7 +5,8 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { StorageService } from '../storage/StorageService';
 import { seededRandomBytes } from '../storage/testing';
 import type { PrintResult, Settings } from '../storage/types';
-import { createCounterStore } from '../app/composition';
+import { createCounterStore, TABS } from '../app/composition';
+import { QrCode } from '../ui/QrCode';
 import type { AppStoreHandle } from '../store/createAppStore';
 import type { ActionResult, AppDeps } from '../store/types';
 
@@ -122,3 +123,9 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
 export function setShopUpiId(store: AppStoreHandle): void {
   store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
 }
+
+/**
+ * Fetches what the app loads on first use (every tab's screen, the QR drawing), so a
+ * test that is not about that loading finds them drawn at once.
+ */
+export const loadLazyParts = (): Promise<unknown> => Promise.all([...TABS.map((t) => t.screen.preload?.()), QrCode.preload()]);

@@ -3,7 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+import { QrCode } from './QrCode';
 import { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
+
+// The drawing code loads on first use; these tests are about what it draws.
+beforeAll(() => QrCode.preload());
 
 function setWindow(width: number, height: number) {
   const size = { width, height, scale: 2, fontScale: 1 };

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { formatMoney } from '../core/money';
 import { buildUpiLink } from '../core/upiLink';
 import type { Settings } from '../storage/types';
 import { useLayout } from './layout';
+import { QrCode } from './QrCode';
 import { colors, font, radius, space } from './theme';
 
 export const UPI_ID_MISSING_TEXT = 'Set your UPI ID in Settings to show a payment QR';
@@ -51,7 +51,7 @@ export function UpiQrPanel(props: {
     >
       {/* The white margin is the quiet zone a scanner needs around the code. */}
       <View style={styles.codeBox} testID={`${testID}-code`}>
-        <QRCode value={result.link} size={size} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
+        <QrCode value={result.link} size={size} />
       </View>
       <View style={[styles.caption, isTablet && styles.captionSide]}>
         <Text style={styles.amount} testID={`${testID}-amount`}>

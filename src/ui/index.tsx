@@ -28,6 +28,8 @@ export {
   type Focusable,
 } from './TopLayer';
 export { UPI_ID_MISSING_TEXT, UpiQrPanel, upiQrSize } from './UpiQrPanel';
+export { QrCode } from './QrCode';
+export { LoadBoundary, LoadingScreen, ScreenFailed, lazyComponent, type LazyComponent } from './lazy';
 
 export function Card(props: {
   children?: React.ReactNode;

@@ -18,7 +18,8 @@ export interface TabDef {
   parkingLabel?: string;
   /** With the owner lock on, only an ADMIN opens it; the text names it in the PIN dialog. */
   ownerOnly?: string;
-  screen: React.ComponentType<TabScreenProps>;
+  /** A screen loaded on first use has `preload`, so the frame can fetch it ahead of a tap. */
+  screen: React.ComponentType<TabScreenProps> & { preload?(): Promise<unknown> };
 }
 
 /** At most this many places in a phone's bottom bar; the rest go under "More". */

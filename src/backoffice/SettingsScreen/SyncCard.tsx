@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { useApp, useAppDeps } from '../../store';
 import { pairingCode, readPairingCode } from '../../sync/shopAddress';
-import { Button, Card, CardTitle, colors, Field, font, space, useAction } from '../../ui';
+import { Button, Card, CardTitle, colors, Field, font, QrCode, space, useAction } from '../../ui';
 
 /** Joining a shop of several devices; the whole settings screen is the owner's under the lock. */
 export function SyncCard(props: { style?: object }) {
@@ -45,7 +44,7 @@ export function SyncCard(props: { style?: object }) {
           {code}
         </Text>
         <View style={styles.qr}>
-          <QRCode value={code} size={160} ecl="M" color="#000000" backgroundColor="#FFFFFF" />
+          <QrCode value={code} size={160} />
         </View>
         <Text style={styles.label}>DEVICES HEARD FROM</Text>
         {devices.map((d) => (

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { done, type ActionResult } from '../../core/actionResult';
 import { useApp, useAppDeps } from '../../store';
 import { Button, Card, CardTitle, colors, font, space, useAction, useLayout } from '../../ui';
-import type { ExportPeriod } from './accountsCsv';
+import type { ExportPeriod } from './exportPeriod';
 import { backupDue, type RestorePreview } from './backupSlice';
 import { ExportSheet } from './ExportSheet';
 import { lastBackupText } from './lastBackupText';

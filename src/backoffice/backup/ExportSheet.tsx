@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { monthKey } from '../../core/periods';
 import { useAppDeps } from '../../store';
 import { Button, ChoiceTile, colors, Field, font, Row, Sheet, space } from '../../ui';
-import { businessDayText, deviceOffset, monthPeriod, rangePeriod, type ExportPeriod } from './accountsCsv';
+import { businessDayText, deviceOffset, monthPeriod, rangePeriod, type ExportPeriod } from './exportPeriod';
 
 type Choice = 'THIS_MONTH' | 'LAST_MONTH' | 'RANGE';
 

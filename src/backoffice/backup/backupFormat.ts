@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as z from '../../storage/zod';
 import { LOAD_ORDER } from '../../storage/collections';
 import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 

@@ -1,11 +1,10 @@
-import { strToU8 } from 'fflate';
 import { OWNER_ONLY } from '../../core/ownerLock';
 import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
-import { accountsFileName, deviceOffset, writeAccountsCsv, type ExportPeriod } from './accountsCsv';
 import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, restoreFromBackup } from './readBackup';
-import { writeBackup } from './writeBackup';
+import { accountsFileName, deviceOffset, type ExportPeriod } from './exportPeriod';
+
+const jobs = () => import('./backupJobs');
 
 
 // Backup, restore and the accountant's export, as store actions. One job runs
@@ -112,6 +111,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
     const name = handOn === 'keep' ? base.replace(BACKUP_EXTENSION, `-before-restore${BACKUP_EXTENSION}`) : base;
     const sink = await deps.files!.create(name, { mimeType: BACKUP_MIME, handOn });
     try {
+      const { writeBackup } = await jobs();
       const header = await writeBackup(
         deps.storage,
         sink,
@@ -159,6 +159,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
       if (!source) return null;
       return job<RestorePreview>('check', 'Checking the backup…', async () => {
         try {
+          const { checkBackup } = await jobs();
           const header = await checkBackup(source, progress('check', 'Checking the backup…'));
           return { status: 'done', message: 'The backup is sound.', value: { source, header } };
         } catch (e) {
@@ -181,6 +182,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         // Android may end the app part way: the next start finds this note and says so.
         await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
         try {
+          const { restoreFromBackup } = await jobs();
           await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress('restore', 'Restoring the records…', 0.4, 0.95), () =>
             ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
           );
@@ -205,6 +207,7 @@ export function createBackupSlice(ctx: ActionContext): Slice {
         const name = accountsFileName(period);
         const sink = await deps.files!.create(name, { mimeType: 'text/csv', handOn: 'share' });
         try {
+          const { strToU8, writeAccountsCsv } = await jobs();
           // Written a week at a time as it is read: a year never sits in memory whole.
           const counts = await writeAccountsCsv(
             deps.storage,
