@@ -23,6 +23,7 @@ function transpile(file, module) {
 
 const IMPORTS = {
   idb: '/node_modules/idb/build/index.js',
+  '@noble/hashes/scrypt': '/node_modules/@noble/hashes/esm/scrypt.js',
   '@noble/hashes/sha2': '/node_modules/@noble/hashes/esm/sha2.js',
   '@noble/hashes/utils': '/node_modules/@noble/hashes/esm/utils.js',
   '@noble/hashes/crypto': '/node_modules/@noble/hashes/esm/crypto.js',
