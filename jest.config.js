@@ -4,6 +4,8 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|idb|zustand|@noble/.*)',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // The phone's shop adapter asks for op-sqlite; the app answers it with expo-sqlite, the tests with better-sqlite3 on a file.
+  moduleNameMapper: { '^@op-engineering/op-sqlite$': '<rootDir>/src/testing/shopSqliteNode.ts' },
 };
 
 // jest-expo's web preset drops the Babel options of its own base preset (Expo's Babel preset among them): they are put back, for the web.

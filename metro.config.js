@@ -48,6 +48,11 @@ const zodBundle = (() => {
 })();
 const fromSource = (origin) => origin.startsWith(path.join(__dirname, 'src') + path.sep);
 
+// The shop's PouchDB adapter on the phone asks for op-sqlite; its SQLite calls are
+// answered over expo-sqlite, which the build already carries (op-sqlite is kept out
+// of the native build by expo.autolinking.exclude in package.json).
+const SHOP_SQLITE = path.join(__dirname, 'src/platform/shopSqlite.native.ts');
+
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -55,6 +60,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const esm = context.originModulePath.slice(nobleRoot.length).startsWith(esmDir);
     return { type: 'sourceFile', filePath: path.join(nobleRoot, esm ? 'esm' : '', 'crypto.js') };
   }
+  if (moduleName === '@op-engineering/op-sqlite' && platform !== 'web') return { type: 'sourceFile', filePath: SHOP_SQLITE };
   if (moduleName.endsWith('/zod') && fromSource(context.originModulePath)) {
     const target = path.resolve(path.dirname(context.originModulePath), moduleName);
     if (`${target}.ts` === zodDoor) return { type: 'sourceFile', filePath: zodBundle };

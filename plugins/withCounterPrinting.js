@@ -13,7 +13,8 @@
 //   hide the app from a tablet without it (the bridge and RawBT still print).
 // - A network security config that allows plain HTTP to the loopback print
 //   bridge, and to the shop's own database hosts on its LAN when the build names
-//   them (plugin option `lanSyncHosts`, or SYNC_LAN_HOSTS=host,host): Android
+//   them (plugin option `lanSyncHosts`, or SYNC_LAN_HOSTS=host,host; the list also
+//   goes to expo.extra.plainHttpHosts for the app to read): Android
 //   cannot allow "every private address", and opening cleartext to all would send
 //   the shop's login in clear over any network. A shop database over https needs
 //   nothing here. Release builds block cleartext everywhere else; the debug
@@ -37,8 +38,8 @@ const NETWORK_CONFIG = 'network_security_config';
 
 const HOST = /^[A-Za-z0-9.-]+$/;
 
-/** The release config: plain HTTP to the print bridge on this device and to the named LAN hosts of the shop's database. */
-function releaseXml(lanSyncHosts = []) {
+/** The hosts a release build reaches over plain HTTP: the print bridge on this device and the named LAN hosts of the shop's database. */
+function plainHttpHosts(lanSyncHosts = []) {
   const hosts = ['127.0.0.1', 'localhost'];
   for (const h of lanSyncHosts) {
     const host = String(h).trim();
@@ -46,7 +47,14 @@ function releaseXml(lanSyncHosts = []) {
     if (!HOST.test(host)) throw new Error(`Not a host name: "${host}"`);
     if (!hosts.includes(host)) hosts.push(host);
   }
-  const lines = hosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`).join('\n');
+  return hosts;
+}
+
+/** The release config: plain HTTP to those hosts only. */
+function releaseXml(lanSyncHosts = []) {
+  const lines = plainHttpHosts(lanSyncHosts)
+    .map((h) => `    <domain includeSubdomains="false">${h}</domain>`)
+    .join('\n');
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Plain HTTP only to the print bridge on this device and the shop's database on its LAN. -->
 <network-security-config>
@@ -104,7 +112,10 @@ function addPermissions(manifest) {
 
 function withCounterPrinting(config, options = {}) {
   const fromEnv = (process.env.SYNC_LAN_HOSTS || '').split(',').filter(Boolean);
-  const release = releaseXml([...(options.lanSyncHosts || []), ...fromEnv]);
+  const named = [...(options.lanSyncHosts || []), ...fromEnv];
+  const release = releaseXml(named);
+  // The app reads the same list, so Connect can say why a plain http:// address is out of its reach.
+  config.extra = { ...config.extra, plainHttpHosts: plainHttpHosts(named) };
   config = withAndroidManifest(config, (cfg) => {
     addQueries(cfg.modResults);
     addPermissions(cfg.modResults);
@@ -134,3 +145,4 @@ module.exports = withCounterPrinting;
 module.exports.addQueries = addQueries;
 module.exports.addPermissions = addPermissions;
 module.exports.releaseXml = releaseXml;
+module.exports.plainHttpHosts = plainHttpHosts;

@@ -87,3 +87,25 @@ describe('the release network security config', () => {
     },
   );
 });
+
+describe('the hosts the app is told it reaches over plain HTTP', () => {
+  const withCounterPrinting = require('./withCounterPrinting');
+  const appConfig = () => ({ name: 'Counter POS', slug: 'counter-pos', extra: { router: { root: 'src/app' } } });
+
+  it.each([
+    [{}, undefined, ['127.0.0.1', 'localhost']], // none named: the print bridge only
+    [{ lanSyncHosts: [' 192.168.1.20 '] }, undefined, ['127.0.0.1', 'localhost', '192.168.1.20']],
+    [{ lanSyncHosts: ['192.168.1.20'] }, 'shop-pc.local,192.168.1.20', ['127.0.0.1', 'localhost', '192.168.1.20', 'shop-pc.local']], // option and SYNC_LAN_HOSTS together
+  ])('with %j and SYNC_LAN_HOSTS=%p: the same hosts as the network config, %j', (options, env, hosts) => {
+    const before = process.env.SYNC_LAN_HOSTS;
+    if (env === undefined) delete process.env.SYNC_LAN_HOSTS;
+    else process.env.SYNC_LAN_HOSTS = env;
+    try {
+      const config = withCounterPrinting(appConfig(), options);
+      expect(config.extra).toEqual({ router: { root: 'src/app' }, plainHttpHosts: hosts });
+    } finally {
+      if (before === undefined) delete process.env.SYNC_LAN_HOSTS;
+      else process.env.SYNC_LAN_HOSTS = before;
+    }
+  });
+});

@@ -6,12 +6,15 @@ import { channelQuestion } from '../restaurant/runningOrder';
 import type { OrderChannel } from '../storage/types';
 import { syncStatusText } from '../sync/statusText';
 import { badgeFor, CHANNELS } from './verticals';
+import { ROLE_ACTIONS, roleOf } from '../sync/deviceRoles';
 
 export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () => void }) {
   const name = useApp((s) => s.settings.name);
   const user = useApp((s) => s.currentUser);
   const vertical = useApp((s) => s.activeVertical);
   const channel = useApp((s) => s.activeChannel);
+  // The kitchen's board and the owner's view take no orders: no channel row.
+  const takesOrders = useApp((s) => ROLE_ACTIONS.sendKOT.includes(roleOf(s.shopJoin)));
   const setActiveChannel = useApp((s) => s.setActiveChannel);
   const saveFailing = useApp((s) => s.saveFailing);
   const unsaved = useApp((s) => s.unsavedChanges);
@@ -100,7 +103,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
           </View>
         </Pressable>
       </View>
-      {vertical === 'HOTEL_RESTAURANT' ? (
+      {vertical === 'HOTEL_RESTAURANT' && takesOrders ? (
         <View style={styles.channels} testID="channel-row">
           {CHANNELS.map((c) => {
             const active = c.key === channel;

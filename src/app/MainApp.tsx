@@ -11,6 +11,7 @@ import { PreparingNotice, ReadFailureBanner } from './StoredDataNotices';
 import { WaitingBanner } from './WaitingBanner';
 import { VerticalSwitcher } from './VerticalSwitcher';
 import { defaultTabFor, tabsFor } from './composition';
+import { roleOf } from '../sync/deviceRoles';
 
 /** How long after the start's read the other screens are fetched, out of the way of the first sale. */
 export const WARM_UP_MS = 3000;
@@ -24,34 +25,38 @@ export function MainApp() {
   const loaded = useApp((s) => s.loaded);
   const { isTablet } = useLayout();
   const [moreOpen, setMoreOpen] = useState(false);
-  const [tab, setTab] = useState<string>(() => defaultTabFor(vertical));
+  const role = useApp((s) => roleOf(s.shopJoin));
+  const inShop = useApp((s) => s.shopJoin !== null);
+  const [tab, setTab] = useState<string>(() => defaultTabFor(vertical, role));
   const [verticalsOpen, setVerticalsOpen] = useState(false);
   const lastVertical = useRef(vertical);
+  const lastRole = useRef(role);
   const openPinDialog = useApp((s) => s.openPinDialog);
   const ownerAllowed = useApp((s) => s.ownerAllowed);
   const requireOwner = useApp((s) => s.requireOwner);
   const userId = useApp((s) => s.currentUser?.id);
 
-  // A change of vertical always lands on that vertical's first screen.
+  // A change of vertical, or of the device's role, always lands on the first screen it shows.
   useEffect(() => {
-    if (lastVertical.current !== vertical) {
+    if (lastVertical.current !== vertical || lastRole.current !== role) {
       lastVertical.current = vertical;
-      setTab(defaultTabFor(vertical));
+      lastRole.current = role;
+      setTab(defaultTabFor(vertical, role));
     }
-  }, [vertical]);
+  }, [vertical, role]);
 
   // Once the counter is ready, this vertical's other screens are fetched one by one while
   // nobody waits: they then open at once, even if the page's server goes away later.
   useEffect(() => {
     if (!loaded) return;
-    const later = [...tabsFor(vertical).map((t) => t.screen.preload), QrCode.preload];
+    const later = [...tabsFor(vertical, role, inShop).map((t) => t.screen.preload), QrCode.preload];
     const timer = setTimeout(() => {
       void later.reduce<Promise<unknown>>((before, load) => before.then(() => load?.().catch(() => undefined)), Promise.resolve());
     }, WARM_UP_MS);
     return () => clearTimeout(timer);
-  }, [loaded, vertical]);
+  }, [loaded, vertical, role, inShop]);
 
-  const tabs = tabsFor(vertical);
+  const tabs = tabsFor(vertical, role, inShop);
   const current = tabs.find((t) => t.key === tab);
   const Screen = current?.screen;
   // A phone's bar never scrolls: five places at most, the rest under "More".
@@ -71,9 +76,9 @@ export function MainApp() {
     if (lastUser.current === userId) return;
     lastUser.current = userId;
     setTab((current) =>
-      tabsFor(vertical).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical) : current,
+      tabsFor(vertical, role).find((t) => t.key === current)?.ownerOnly && !ownerAllowed() ? defaultTabFor(vertical, role) : current,
     );
-  }, [userId, vertical, ownerAllowed]);
+  }, [userId, vertical, role, ownerAllowed]);
   // An app that could not read its data shows that, never an empty counter that looks ready.
   if (loadError && !loaded) return <LoadFailed reason={loadError} />;
   return (

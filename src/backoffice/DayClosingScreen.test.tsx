@@ -5,7 +5,7 @@ import { isoAt } from '../core/periods';
 import type { DayClosing } from '../storage/types';
 import { AppProvider } from '../store';
 import { makeDayClosing, makeOrder, makePass, makeTicket } from '../testing/fixtures';
-import { makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
+import { joinedAs, makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import { colors } from '../ui/theme';
 import { DayClosingScreen, MSG_COUNT_NEEDED } from './DayClosingScreen';
 
@@ -199,5 +199,30 @@ describe('expenses on the closing screen', () => {
     expect(text('closing-expenses')).toBe('-₹200.00');
     expect(text('closing-cash-out')).toBe('-₹125.50');
     expect(text('closing-expected')).toBe('₹2434.50');
+  });
+});
+
+describe('a counter of a shop', () => {
+  it("shows its own drawer only: its bills and exits, not another counter's; the history names each drawer", async () => {
+    const t = makeTestStore();
+    await renderScreen(t, false);
+    act(() => {
+      joinedAs(t, 'COUNTER', 'B', 'Counter 2');
+      t.store.setState({
+        orders: [
+          makeOrder({ id: 'ord-B-1766399400000', createdAt: TODAY, grandTotal: 300, paidAmount: 300 }),
+          makeOrder({ id: 'ord-A-1766399400001', createdAt: TODAY, grandTotal: 700, paidAmount: 700 }),
+        ],
+        // Let in by A, let out (and paid) at B.
+        parkingTickets: [makeTicket({ id: 'prk-A-1766399400002', status: 'EXITED', exitTime: TODAY, totalAmount: 60, paymentMode: 'CASH', exitDrawer: 'B' })],
+        parkingPasses: [],
+        dayClosings: [makeDayClosing({ id: 'closing-A-1', drawer: 'A', deviceName: 'Counter 1', closedBy: 'Manager Ravi' })],
+      });
+    });
+    expect(text('closing-drawer-of')).toBe('Drawer of Counter 2 (B)');
+    expect(text('closing-total')).toBe('₹360.00');
+    expect(text('closing-cash')).toBe('₹360.00');
+    const texts = within(screen.getByTestId('closing-row-closing-A-1')).getAllByText(/.+/).map((n) => n.props.children);
+    expect(texts).toContain('Closed by Manager Ravi · drawer of Counter 1 (A)');
   });
 });

@@ -10,7 +10,7 @@ import type { DayClosing, Expense, LedgerTransaction, ParkingPass, ParkingTicket
 import { done, refused, waiting as waitingResult } from '../core/actionResult';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
-import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH } from './dayClosing';
+import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH, drawerRecords, type DayRecords } from './dayClosing';
 import { MSG_EXPENSE_RECORDED, type ExpenseInput } from './expenses';
 import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
 import { afterFailure, NO_FAILURES, PIN_ATTEMPTS_NOTE, readAttempts, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
@@ -163,16 +163,20 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     if (bad) return refused(bad);
     const s = ctx.get();
     const nowIso = ctx.nowIso();
+    const all: DayRecords = { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger };
+    // In a shop each counter closes its own drawer; a device of its own closes them all.
+    const drawer = ctx.deviceCode();
     const figures = computeDayClosing(
-      { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger },
+      drawer ? drawerRecords(all, drawer) : all,
       nowIso,
       s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH,
     );
-    const record = buildDayClosing(
+    const made = buildDayClosing(
       figures,
       { cash: countedCash, notes },
       { id: ctx.newId('closing-'), nowIso, closedBy: ctx.operatorName('Admin') },
     );
+    const record: DayClosing = drawer ? { ...made, drawer, deviceName: s.shopJoin?.name || drawer } : made;
     ctx.set({ dayClosings: [record, ...ctx.get().dayClosings] });
     const label = 'Day closing report';
     // The report prints whatever the silent-print switch says: the button promises it.

@@ -4,7 +4,10 @@ import { makeOrder, makePass, makeTicket } from '../testing/fixtures';
 import { TEST_NOW } from '../testing/testStore';
 import {
   buildDayClosing,
+  codeOfId,
   computeDayClosing,
+  drawerRecords,
+  drawersOfDay,
   drawerVerdict,
   duesCollected,
   historyMark,
@@ -253,5 +256,32 @@ describe('dues collected', () => {
     const figures = computeDayClosing(day({ ledger: [paid('CASH', 450), paid('UPI_QR', 200)] }), NOW, 1000);
     const record = buildDayClosing(figures, { cash: 1450, notes: '' }, { id: 'closing-2', nowIso: NOW, closedBy: 'Asha' });
     expect(record).toMatchObject({ duesCollected: 650, duesCash: 450, duesUpi: 200, duesCard: 0, cashInHandExpected: 1450, discrepancy: 0 });
+  });
+});
+
+describe('drawers of a shop', () => {
+  it.each([
+    ['ord-A-1766399400000', 'A'], // made in a shop by device A
+    ['tx-AB-1766399400001', 'AB'], // a code of two letters
+    ['ord-1766399400000', ''], // made before the device joined
+    ['kot-a-1766399400000', ''], // not a device code: codes are capitals
+    ['prk-A-B-1766399400000', ''], // not an id this app makes
+  ])('reads the drawer of %s as %p', (id, code) => {
+    expect(codeOfId(id)).toBe(code);
+  });
+
+  it("puts an exit's money in the drawer of the gate that let the car out, not the one that let it in", () => {
+    const nowIso = isoAt(TEST_NOW);
+    const ticket = makeTicket({ id: 'prk-A-1766399400000', status: 'EXITED', exitTime: nowIso, totalAmount: 60, paymentMode: 'CASH', exitDrawer: 'B' });
+    const records = { orders: [], expenses: [], tickets: [ticket], passes: [] };
+    expect(computeDayClosing(drawerRecords(records, 'B'), nowIso, 0).cashSales).toBe(60);
+    expect(computeDayClosing(drawerRecords(records, 'A'), nowIso, 0).cashSales).toBe(0);
+    expect(drawersOfDay(records, nowIso)).toEqual(['B']);
+  });
+
+  it('orders the drawers of the day by code, the records of no drawer first', () => {
+    const nowIso = isoAt(TEST_NOW);
+    const orders = ['ord-C-1', 'ord-1', 'ord-AA-2', 'ord-B-3'].map((id) => makeOrder({ id, createdAt: nowIso }));
+    expect(drawersOfDay({ orders, expenses: [], tickets: [], passes: [] }, nowIso)).toEqual(['', 'B', 'C', 'AA']);
   });
 });

@@ -177,6 +177,63 @@ export function computeDayClosing(records: DayRecords, nowIso: string, openingCa
   };
 }
 
+// ---- drawers -----------------------------------------------------------------
+//
+// In a shop of several devices each counter has a drawer of its own. A
+// record's money is in the drawer of the device that made it: the device code
+// its id carries (every id made in a shop carries it), and for a parking exit
+// the gate that let the car out. A record made before its device joined a
+// shop carries no code: it is in no device's drawer ('' below).
+
+const ID_CODE = /^[a-z]+-([A-Z]{1,3})-\d+$/;
+
+/** The device code a record's id carries, or '' for one made outside a shop. */
+export const codeOfId = (id: string): string => ID_CODE.exec(id)?.[1] ?? '';
+
+/** The drawer a parking exit's money went into. */
+export const drawerOfTicketExit = (t: Pick<ParkingTicket, 'exitDrawer'>): string => t.exitDrawer ?? '';
+
+/** The records of one drawer. */
+export function drawerRecords(records: DayRecords, drawer: string): DayRecords {
+  const own = (r: { id: string }) => codeOfId(r.id) === drawer;
+  return {
+    orders: records.orders.filter(own),
+    expenses: records.expenses.filter(own),
+    tickets: records.tickets.filter((t) => drawerOfTicketExit(t) === drawer),
+    passes: records.passes.filter(own),
+    ledger: (records.ledger ?? []).filter(own),
+  };
+}
+
+/** Every drawer that took or paid out money on the day of `nowIso`, in code order ('' first). */
+export function drawersOfDay(records: DayRecords, nowIso: string): string[] {
+  const day = dayKey(nowIso);
+  const seen = new Set<string>();
+  for (const o of records.orders) if (isInPeriod(o.createdAt, day)) seen.add(codeOfId(o.id));
+  for (const e of records.expenses) if (isInPeriod(e.date, day)) seen.add(codeOfId(e.id));
+  for (const t of records.tickets) if (exitedOn(t, day)) seen.add(drawerOfTicketExit(t));
+  for (const p of records.passes) if (isInPeriod(p.createdAt, day)) seen.add(codeOfId(p.id));
+  for (const tx of records.ledger ?? []) if (isDuesPayment(tx) && isInPeriod(tx.date, day)) seen.add(codeOfId(tx.id));
+  return [...seen].sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+const SUMMED = [
+  'totalSales', 'cashSales', 'upiSales', 'cardSales', 'aggregatorSales', 'creditSales', 'totalExpenses', 'totalTax',
+  'totalDiscount', 'openingCash', 'cashInHandExpected', 'cashExpenses',
+] as const;
+
+/** The figures of several drawers added up: every drawer's float and expected cash too. */
+export function sumOfDrawers(drawers: readonly DayClosingFigures[]): DayClosingFigures {
+  const out = {} as Record<(typeof SUMMED)[number], number>;
+  for (const k of SUMMED) out[k] = roundMoney(drawers.reduce((a, d) => a + d[k], 0));
+  const dues = (k: keyof DuesByMode) => roundMoney(drawers.reduce((a, d) => a + d.dues[k], 0));
+  return {
+    ...out,
+    totalOrders: drawers.reduce((a, d) => a + d.totalOrders, 0),
+    dues: { cash: dues('cash'), upi: dues('upi'), card: dues('card'), other: dues('other'), total: dues('total') },
+  };
+}
+
 /** Counted minus expected, to the paisa. */
 export const discrepancyOf = (counted: number, expected: number): number => roundMoney(counted - expected);
 

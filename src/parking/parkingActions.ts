@@ -117,6 +117,8 @@ export function createParkingActions(ctx: ActionContext): ParkingActions {
       durationMinutes,
       discountAmount,
       fineAmount,
+      // The exit's money is in this gate's drawer, whichever gate let the car in.
+      ...(ctx.deviceCode() ? { exitDrawer: ctx.deviceCode()! } : {}),
     };
     const next = tickets.slice();
     next[index] = closed;

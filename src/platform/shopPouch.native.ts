@@ -1,10 +1,16 @@
-import type { ShopPouchLoader } from './shopPouch.types';
+/// <reference types="pouchdb-core" />
+import Constants from 'expo-constants';
+import { loadOnce } from './shopPouch.types';
 
-// The device build's adapter is pouchdb-adapter-react-native-sqlite 4 (PouchDB 9's
-// own utilities over op-sqlite, which runs in an Expo development or release build
-// through its config plugin, not in Expo Go). Until a build carries it, this says so.
-export const shopPouch = {
-  async load() {
-    throw new Error('This build of the app cannot sync yet: it has no database for the shop.');
-  },
-} satisfies ShopPouchLoader;
+// PouchDB over the phone's SQLite (pouchdb-adapter-react-native-sqlite, its SQL
+// answered by expo-sqlite), read on first use so a counter of its own never loads it.
+export const shopPouch = loadOnce(async () => {
+  // The phone's bundle is one file: requiring here, not at the top, is what keeps
+  // PouchDB from being evaluated at start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Pouch, ADAPTER } = require('./shopPouchModules.native') as typeof import('./shopPouchModules.native');
+  // A release build's network config lets plain HTTP reach only the hosts it was built
+  // with (plugins/withCounterPrinting.js); a development build reaches any.
+  const named = (Constants.expoConfig?.extra as { plainHttpHosts?: string[] } | undefined)?.plainHttpHosts;
+  return { Pouch: Pouch as unknown as PouchDB.Static, adapter: ADAPTER, ...(__DEV__ ? {} : { plainHttpHosts: named ?? [] }) };
+});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native/pure';
 import React from 'react';
 import { AppProvider } from '../store';
-import { makeTestStore } from '../testing/testStore';
+import { joinedAs, makeTestStore } from '../testing/testStore';
 import type { OrderChannel, Settings } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { menuColumns } from './FastPOSScreen/MenuGrid';
@@ -329,5 +329,19 @@ describe('a table with lines that reached it after its bill', () => {
     });
     expect(textOf('pos-after-bill')).toBe('Added after the bill Not on Bill #INV-C-000001: billed on their own');
     expect(s().cart.map((c) => [c.name, c.qty])).toEqual([['Masala Dosa', 1]]);
+  });
+});
+
+describe("a captain's phone", () => {
+  it('sends the order to the kitchen and offers no bill: the counter bills', async () => {
+    const { s, store } = await renderPOS();
+    act(() => joinedAs({ store }, 'CAPTAIN'));
+    submitCode('101');
+    expect(screen.getByTestId('pos-kot')).toBeTruthy();
+    expect(screen.queryByTestId('pos-bill')).toBeNull();
+    // The counter's own screen keeps it.
+    act(() => joinedAs({ store }, 'COUNTER', 'A'));
+    expect(screen.getByTestId('pos-bill')).toBeTruthy();
+    expect(s().cart).toHaveLength(1);
   });
 });

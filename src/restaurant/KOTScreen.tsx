@@ -4,7 +4,8 @@ import { dayKeyOf } from '../core/periods';
 import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
 import type { PageRequest } from '../storage/StorageService';
 import type { Kot } from '../storage/types';
-import { Button, LoadMore, colors, font, olderPages, radius, space, usePaged } from '../ui';
+import { ROLE_ACTIONS, roleOf } from '../sync/deviceRoles';
+import { Button, LoadMore, colors, font, olderPages, radius, space, useAction, useLayout, usePaged } from '../ui';
 import { boardRows, countLine, isCancellation, type BoardRow } from './kotBoard';
 import { channelLabel } from '../storage/enumLabels';
 
@@ -15,9 +16,17 @@ const kotId = (k: Kot) => k.id;
 export function KOTScreen() {
   const kots = useApp((s) => s.kots);
   const reprintKOT = useApp((s) => s.reprintKOT);
+  const markKotReady = useApp((s) => s.markKotReady);
+  const role = useApp((s) => roleOf(s.shopJoin));
+  // In a shop the kitchen (or the counter, which does everything) marks dishes done; captains see it.
+  const marksReady = useApp((s) => s.shopJoin !== null) && ROLE_ACTIONS.markKotReady.includes(role);
+  const kitchen = role === 'KITCHEN';
+  const { alerts } = useAppDeps();
+  const { run } = useAction(alerts);
   const history = useHistory();
   const store = useAppStore();
   const { clock, formats } = useAppDeps();
+  const { isWide } = useLayout();
   const today = dayKeyOf(clock.now());
 
   // Past the KOTs the store holds, older ones are read from the device a page at a time.
@@ -61,6 +70,11 @@ export function KOTScreen() {
           />
         </View>
         {k.waiterName ? <Text style={styles.captain}>{`Captain: ${k.waiterName}`}</Text> : null}
+        {k.status === 'READY' ? (
+          <Text style={styles.ready} testID={`kot-ready-${k.id}`}>
+            {`✓ READY${k.readyAt ? ` ${formats.hm(k.readyAt)}` : ''}${k.readyBy ? ` · ${k.readyBy}` : ''}`}
+          </Text>
+        ) : null}
         <View style={styles.lines}>
           {k.items.map((line, i) => (
             <View key={i} style={styles.line} testID={`kot-line-${k.id}-${i}`}>
@@ -71,6 +85,15 @@ export function KOTScreen() {
             </View>
           ))}
         </View>
+        {marksReady && !cancel && k.status !== 'READY' ? (
+          <Button
+            title="Ready"
+            tone="success"
+            onPress={() => void run(() => markKotReady(k.id), { refusedTitle: 'Not marked ready' })}
+            testID={`kot-mark-ready-${k.id}`}
+            style={styles.readyButton}
+          />
+        ) : null}
       </View>
     );
   };
@@ -93,7 +116,8 @@ export function KOTScreen() {
           data={rows}
           keyExtractor={(r) => (r.kind === 'kot' ? r.kot.id : 'earlier')}
           renderItem={renderRow}
-          contentContainerStyle={styles.list}
+          // The kitchen's screen is the board alone: on a tablet it takes the whole width.
+          contentContainerStyle={[styles.list, kitchen && isWide && styles.kitchenList]}
           ListFooterComponent={<LoadMore paged={paged} testID="kot-more" />}
         />
       )}
@@ -108,6 +132,9 @@ const styles = StyleSheet.create({
   title: { color: colors.textOnDark, fontSize: font.md, fontWeight: '800', letterSpacing: 0.5 },
   count: { color: colors.amber, fontSize: font.sm, fontWeight: '700', marginTop: 2 },
   list: { padding: space.sm, gap: space.sm, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  kitchenList: { maxWidth: 1400 },
+  ready: { fontSize: font.sm, color: colors.success, fontWeight: '800', marginTop: space.xs },
+  readyButton: { marginTop: space.sm },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,

@@ -1,6 +1,9 @@
 import { STORAGE_KEYS } from '../storage/keys';
-import { makeCartItem } from '../testing/fixtures';
-import { addByCode, makeTestStore, valueOf } from '../testing/testStore';
+import { isoAt } from '../core/periods';
+import type { Kot, Settings } from '../storage/types';
+import type { ShopClaim } from '../store/types';
+import { makeCartItem, makeKot } from '../testing/fixtures';
+import { addByCode, joinedAs, makeTestStore, TEST_NOW, valueOf } from '../testing/testStore';
 import { sentQty } from './cart';
 import { kitchenCut, removalQuestion, type CartCut } from './kitchen';
 
@@ -158,5 +161,60 @@ describe('units the kitchen already has', () => {
     expect(x.printed.map((p) => p.text.includes('CANCELLED ITEMS'))).toEqual([true]);
     expect(x.s().waitingDocuments).toEqual([]);
     await x.storage.close();
+  });
+});
+
+describe('KOTs from the shop\'s other devices', () => {
+  /** The kitchen's device, with the shop's claims answered by `answer`. */
+  async function kitchen(answer: () => ShopClaim) {
+    const x = await setup();
+    joinedAs(x, 'KITCHEN', 'C', 'Kitchen');
+    const asked: string[] = [];
+    x.store.shop.claims(async (key) => {
+      asked.push(key);
+      return answer();
+    });
+    const kot = makeKot({ id: 'kot-A-1766399400000', kotNumber: 7, tableName: 'T-3', timestamp: isoAt(x.clock.now() - 60_000) });
+    const prints = () => x.printed.filter((p) => p.kind === 'KOT' && p.text.includes('KOT #: 7')).length;
+    return { ...x, asked, kot, prints };
+  }
+
+  it.each<[string, ShopClaim, number]>([
+    ['prints one the shop gives it', 'mine', 1],
+    ['leaves one another device claimed', 'taken', 0],
+  ])('%s', async (_case, claim, printed) => {
+    const x = await kitchen(() => claim);
+    await x.s().printArrivedKots([x.kot]);
+    expect(x.prints()).toBe(printed);
+    expect(x.asked).toEqual([`kot-printed:${x.kot.id}`]);
+    // Decided once: asked again, nothing more is printed or claimed.
+    await x.s().printArrivedKots([]);
+    expect(x.prints()).toBe(printed);
+    expect(x.asked).toHaveLength(1);
+  });
+
+  it('keeps one that arrived while the shop could not be asked, and prints it once the shop answers', async () => {
+    let answer: ShopClaim = 'offline';
+    const x = await kitchen(() => answer);
+    await x.s().printArrivedKots([x.kot]);
+    expect(x.prints()).toBe(0);
+    answer = 'mine';
+    await x.s().printArrivedKots([]);
+    expect(x.prints()).toBe(1);
+    await x.s().printArrivedKots([]);
+    expect(x.prints()).toBe(1);
+  });
+
+  it.each<[string, Partial<Kot>, () => Partial<Settings>]>([
+    ['printed where it was sent', { printedOn: 'A' }, () => ({})],
+    ['already ready', { status: 'READY' }, () => ({})],
+    ['sent more than a quarter of an hour before it arrived', { timestamp: isoAt(TEST_NOW - 16 * 60_000) }, () => ({})],
+    ["with this device's KOT switch off", {}, () => ({ printDuplicateKot: false })],
+  ])('neither claims nor prints a KOT %s', async (_case, over, settings) => {
+    const x = await kitchen(() => 'mine');
+    x.store.setState({ settings: { ...x.s().settings, ...settings() } });
+    await x.s().printArrivedKots([{ ...x.kot, ...over }]);
+    expect(x.prints()).toBe(0);
+    expect(x.asked).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
+import { kotsPrintHere, roleOf } from '../sync/deviceRoles';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
 import { formatBillMessage } from '../receipts/WhatsAppService';
@@ -71,8 +72,13 @@ export function kitchenTicket(
     waiterName,
     status: 'PENDING',
     ...(kind ? { kind } : {}),
+    // In a shop a ticket printed where it is made says so in itself: no other device's printer takes it.
+    ...(ctx.deviceCode() && printsKotsHere(s) ? { printedOn: ctx.deviceCode()! } : {}),
   };
 }
+
+/** Whether this device prints the KOTs it makes (see kotsPrintHere). */
+export const printsKotsHere = (s: Pick<AppState, 'settings' | 'shopJoin'>) => kotsPrintHere(s.settings, roleOf(s.shopJoin));
 
 export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind'>) =>
   `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kot.kotNumber}`;
@@ -125,6 +131,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     if (bad) return refuse(bad);
 
     const made = kitchenTicket(ctx, s, items, waiterName || ctx.operatorName('Captain'));
+    const printsHere = printsKotsHere(s);
     const kot: Kot = group ? { ...made, lineIds: toSend.map((l) => l.id) } : made;
     const nowIso = kot.timestamp;
 
@@ -148,9 +155,8 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     ctx.set(next);
 
     const printIt = async () => {
-      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
       // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
-      if (silentPrintEnabled && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (printsHere) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
       ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });
@@ -287,11 +293,12 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
     // Rung up: the counter may go on to the next order while the bill is stored and printed.
     onTaken?.(bill);
 
+    const kotHere = printsKotsHere(s);
     const printIt = async () => {
-      const { silentPrintEnabled, printDuplicateKot } = ctx.get().settings;
+      const { silentPrintEnabled } = ctx.get().settings;
       if (!silentPrintEnabled) return;
       // The kitchen's ticket first: the food is cooked while the customer pays.
-      if (kot && printDuplicateKot) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (kot && kotHere) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
       await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: bill.id, label: billLabel(bill) }, async () => {

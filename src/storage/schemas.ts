@@ -174,9 +174,12 @@ export const kotSchema = z.looseObject({
   items: z.array(kotLineSchema),
   timestamp: text,
   waiterName: name,
-  status: z.literal('PENDING'),
+  status: z.enum(['PENDING', 'READY']),
   kind: opt(z.literal('CANCELLATION')),
   billNumber: opt(text),
+  readyAt: opt(text),
+  readyBy: opt(text),
+  printedOn: opt(text),
   lineIds: opt(z.array(text)),
 });
 
@@ -241,6 +244,8 @@ export const dayClosingSchema = z.looseObject({
   duesCash: opt(money),
   duesUpi: opt(money),
   duesCard: opt(money),
+  drawer: opt(text),
+  deviceName: opt(text),
 });
 
 export const activeTableOrderSchema = z.looseObject({
@@ -314,6 +319,7 @@ export const parkingTicketSchema = z.looseObject({
   durationMinutes: opt(count),
   discountAmount: opt(money),
   fineAmount: opt(money),
+  exitDrawer: opt(text),
 });
 
 export const parkingPassSchema = z.looseObject({

@@ -19,7 +19,8 @@ export type ExpenseCategory =
   | 'OTHER';
 export type PrintJobKind = 'BILL' | 'KOT';
 
-export type KotStatus = 'PENDING';
+/** READY: the kitchen has marked the ticket's dishes done. */
+export type KotStatus = 'PENDING' | 'READY';
 export type ParkingTicketStatus = 'ACTIVE' | 'EXITED';
 export type ParkingPassStatus = 'ACTIVE';
 export type LedgerTransactionType = 'PAYMENT_RECEIVED';
@@ -172,6 +173,11 @@ export interface Kot {
   kind?: 'CANCELLATION';
   /** The bill this ticket went out with: an order billed at once (parcel, delivery, room) names it. */
   billNumber?: string;
+  /** In a shop of several devices: when the kitchen marked it READY, and the device that did. */
+  readyAt?: string;
+  readyBy?: string;
+  /** In a shop of several devices: the code of the device that printed it as it was sent. */
+  printedOn?: string;
   /** The running-order lines it sent to the kitchen, or took back (a cancellation). */
   lineIds?: string[];
 }
@@ -239,6 +245,9 @@ export interface DayClosing {
   duesCash?: number;
   duesUpi?: number;
   duesCard?: number;
+  /** In a shop of several devices: the drawer closed (its device code) and that device's name. */
+  drawer?: string;
+  deviceName?: string;
 }
 
 export interface ActiveTableOrder {
@@ -326,6 +335,8 @@ export interface ParkingTicket {
   durationMinutes?: number;
   discountAmount?: number;
   fineAmount?: number;
+  /** In a shop of several devices: the code of the device whose drawer took the exit's money. */
+  exitDrawer?: string;
 }
 
 export interface ParkingPass {

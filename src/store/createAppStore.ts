@@ -17,6 +17,7 @@ import type {
   KernelActions,
   KernelValues,
   Slice,
+  ShopClaim,
   ShopCopy,
   ShopHook,
   SliceFactory,
@@ -130,6 +131,7 @@ export interface ContextBase {
   now(): number;
   books: ContextBooks;
   shopCopy?(collection: CollectionName, id: string): Promise<ShopCopy | null>;
+  claimAtShop?(key: string): Promise<ShopClaim>;
   shop?: ShopHook;
 }
 
@@ -138,6 +140,7 @@ const NO_SHOP: ShopHook = {
   listen: () => () => undefined,
   receive: () => Promise.reject(new Error('No shop is joined')),
   answer: () => undefined,
+  claims: () => undefined,
 };
 
 export function makeActionContext(base: ContextBase): ActionContext & { seenId(id: string): void } {
@@ -226,6 +229,7 @@ export function makeActionContext(base: ContextBase): ActionContext & { seenId(i
     deviceCode: () => get().deviceCode,
     shopCopy: (c, id) => base.shopCopy?.(c, id) ?? Promise.resolve(null),
     shop: base.shop ?? NO_SHOP,
+    claimAtShop: (key) => base.claimAtShop?.(key) ?? Promise.resolve('mine'),
     numberUsed: (counter, n) => putMeta('counter', counter, n),
     bookRules: books.rules ?? NO_BOOKS,
     operatorName: (fallback = 'Admin') => get().currentUser?.name || fallback,
@@ -332,6 +336,7 @@ export function createAppStore(
     rules,
   };
   let askShop: ContextBase['shopCopy'] | null = null;
+  let claimShop: ContextBase['claimAtShop'] | null = null;
   const shop: ShopHook = {
     listen(sent) {
       shopListeners.add(sent);
@@ -341,6 +346,9 @@ export function createAppStore(
     },
     answer(ask) {
       askShop = ask;
+    },
+    claims(claim) {
+      claimShop = claim;
     },
     async receive(make) {
       const changes = typeof make === 'function' ? make(store.getState()) : make;
@@ -361,6 +369,7 @@ export function createAppStore(
     now: () => deps.clock.now(),
     books: contextBooks,
     shopCopy: (c, id) => askShop?.(c, id) ?? Promise.resolve(null),
+    claimAtShop: (key) => claimShop?.(key) ?? Promise.resolve('mine'),
     shop,
   });
 

@@ -128,7 +128,16 @@ export interface ShopHook {
   receive(changes: ChangeSet | ((s: AppState) => ChangeSet)): Promise<void>;
   /** Who answers the actions' questions to the shop; null when no shop is joined. */
   answer(ask: ((collection: CollectionName, id: string) => Promise<ShopCopy | null>) | null): void;
+  /** Who takes the actions' claims to the shop; null when no shop is joined. */
+  claims(claim: ((key: string) => Promise<ShopClaim>) | null): void;
 }
+
+/**
+ * A claim of something only one device may do (print a KOT): 'mine' when the
+ * shop gave it to this device, 'taken' when another device has it, 'offline'
+ * when the shop cannot be asked now.
+ */
+export type ShopClaim = 'mine' | 'taken' | 'offline';
 
 export interface ShopCopy {
   value: unknown;
@@ -211,6 +220,8 @@ export interface ActionContext<S extends KernelValues = AppState> {
   shopCopy(collection: CollectionName, id: string): Promise<ShopCopy | null>;
   /** The shop's side of the store (a shop of several devices). */
   shop: ShopHook;
+  /** Claims `key` at the shop; a device of its own has nobody to share with: always 'mine'. */
+  claimAtShop(key: string): Promise<ShopClaim>;
   /** The op recording `n` as a counter's latest number, for the change set of the record that carries it. */
   numberUsed(counter: string, n: number): ChangeOp;
   /** How the summaries and running numbers are made from records, for a job that replaces them all. */

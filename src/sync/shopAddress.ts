@@ -28,6 +28,16 @@ export function addressProblem(text: string): string | null {
   return null;
 }
 
+/** Why this build cannot reach a plain http:// address it was not built for, or null when it can. */
+export function plainHttpProblem(text: string, reachable: readonly string[] | undefined): string | null {
+  if (!reachable) return null;
+  const url = new URL(text.trim());
+  if (url.protocol !== 'http:' || reachable.includes(url.hostname)) return null;
+  const named = reachable.filter((h) => h !== '127.0.0.1' && h !== 'localhost');
+  const reach = named.length ? `reaches plain http:// only at ${named.join(', ')}` : 'reaches no shop database over plain http://';
+  return `This build of the app ${reach}. Use the database's https:// address, or a build made for ${url.hostname}.`;
+}
+
 /** The pairing code another device pastes or scans: the address and the user, never the password. */
 export function pairingCode(url: string, user: string): string {
   return `SHOP ${url.trim()} ${user.trim()}`;

@@ -69,6 +69,8 @@ export interface ShopDoc {
 /** Ids of the documents that are not records: device-code claims and the devices' own notes. */
 export const CLAIM_PREFIX = 'device-code:';
 export const DEVICE_PREFIX = 'device:';
+/** A KOT's printing claimed by one device, so no other prints it. */
+export const KOT_PRINT_PREFIX = 'kot-printed:';
 
 export const docIdOf = (c: SharedName, id: string) => (id === SINGLE_ID ? c : `${c}/${id}`);
 

@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 // One device joins in this file, so the local database of the one name is its own.
-function device() {
+function device(plainHttpHosts?: string[]) {
   const notes = memoryNotes();
   const Pouch = nodePouch();
   const t = makeTestStore({
@@ -28,6 +28,7 @@ function device() {
           Pouch,
           adapter: 'memory',
           fetch: nodeFetch,
+          ...(plainHttpHosts ? { plainHttpHosts } : {}),
         }),
       },
     },
@@ -60,6 +61,23 @@ describe('Connect', () => {
     expect(t.store.getState().shopJoin).toBeNull();
     expect(t.store.getState().deviceCode).toBeNull();
     expect(notes.values.get('shop')).toBeUndefined();
+  });
+
+  // A release build for Android reaches plain http:// only at the hosts it was built with.
+  const BUILT_FOR = ['127.0.0.1', 'localhost', '192.168.1.20'];
+  it.each<[string, string[], string, string]>([
+    ['a LAN host the build does not name', BUILT_FOR, 'http://192.168.1.30:5984/shop',
+      "This build of the app reaches plain http:// only at 192.168.1.20. Use the database's https:// address, or a build made for 192.168.1.30."],
+    ['a build that names none', ['127.0.0.1', 'localhost'], 'http://shop-pc.local:5984/shop',
+      "This build of the app reaches no shop database over plain http://. Use the database's https:// address, or a build made for shop-pc.local."],
+    // These pass the build's check and are then tried: nobody listens on port 9.
+    ['a host the build names', BUILT_FOR, 'http://127.0.0.1:9/shop', MSG_UNREACHABLE],
+    ['https, which needs no naming', ['127.0.0.1', 'localhost'], 'https://127.0.0.1:9/shop', MSG_UNREACHABLE],
+  ])('says what the build reaches over plain http: %s', async (_why, hosts, url, message) => {
+    const { t } = device(hosts);
+    await t.store.ready;
+    expect(await t.store.getState().connectShop(form({ url }))).toEqual({ status: 'refused', message });
+    expect(t.store.getState().shopJoin).toBeNull();
   });
 
   it('joins, numbers with its code, shows "✓ Synced", and keeps the password out of the notes', async () => {

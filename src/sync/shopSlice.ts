@@ -3,7 +3,8 @@ import { done, refused, type ActionResult } from '../core/actionResult';
 import type { ActionContext, Slice } from '../store/types';
 import type { ShopPouch } from '../platform/shopPouch.types';
 import type { DoubleExit } from './shopDocs';
-import { addressProblem } from './shopAddress';
+import { addressProblem, plainHttpProblem } from './shopAddress';
+import type { DeviceRole } from './deviceRoles';
 import { claimFreeCode } from './deviceCode';
 import { remoteDb, ShopSync, type SyncStatus } from './shopSync';
 
@@ -17,6 +18,8 @@ export interface ShopJoin {
   /** This device's name, "Exit gate". */
   name: string;
   code: string;
+  /** What the device is for; absent (joined before roles): the counter. */
+  role?: DeviceRole;
 }
 
 export interface ShopForm {
@@ -24,6 +27,8 @@ export interface ShopForm {
   user: string;
   password: string;
   name: string;
+  /** Absent: the counter. */
+  role?: DeviceRole;
 }
 
 export interface HeardDevice {
@@ -85,6 +90,8 @@ export function createShopSlice(ctx: ActionContext): Slice {
       now: ctx.now,
       onStatus: (shopStatus) => ctx.set({ shopStatus }),
       onDoubleExit: () => ctx.set({ shopNotices: engine.doubleExits() }),
+      // Printed where this device's KOT setting says, by the restaurant's own rule.
+      onKotsArrived: (kots) => void ctx.get().printArrivedKots?.(kots),
       ...(fetch ? { fetch } : {}),
     });
     sync = engine;
@@ -117,11 +124,14 @@ export function createShopSlice(ctx: ActionContext): Slice {
       if (!loader) return refused('This build of the app cannot sync.');
       let Pouch: PouchDB.Static;
       let fetch: ShopPouch['fetch'];
+      let plainHttpHosts: ShopPouch['plainHttpHosts'];
       try {
-        ({ Pouch, fetch } = await loader.load());
+        ({ Pouch, fetch, plainHttpHosts } = await loader.load());
       } catch (e) {
         return refused(e instanceof Error ? e.message : String(e));
       }
+      const unreachable = plainHttpProblem(url, plainHttpHosts);
+      if (unreachable) return refused(unreachable);
       const remote = remoteDb(Pouch, { url, user: form.user.trim(), password: form.password }, fetch);
       try {
         // PouchDB hands a refusal of the info back as its body, not as a failure.
@@ -141,15 +151,17 @@ export function createShopSlice(ctx: ActionContext): Slice {
         () => false,
       );
       const code = await claimFreeCode(remote, name, ctx.now());
-      const join: ShopJoin = { url, user: form.user.trim(), name, code };
+      const join: ShopJoin = { url, user: form.user.trim(), name, code, role: form.role ?? 'COUNTER' };
       const secrets = ctx.deps.secrets;
-      const kept = secrets?.available ? await secrets.set(SECRET, form.password) : false;
+      if (secrets?.available) await secrets.set(SECRET, form.password);
       await ctx.deps.notes?.set(NOTE, JSON.stringify(join));
       ctx.set({ shopJoin: join, deviceCode: code, shopStatus: { state: 'starting', waiting: 0 } });
       try {
         const { local } = await open(join, form.password, !seeded);
         // No secure storage here (a browser): kept in this device's own database, never sent or backed up.
-        if (!kept) await local.put({ _id: LOCAL_LOGIN, password: form.password }).catch(() => undefined);
+        // A phone whose secure storage refused it keeps it for this session only: its
+        // database file is in the phone's backups.
+        if (!secrets?.available) await local.put({ _id: LOCAL_LOGIN, password: form.password }).catch(() => undefined);
       } catch (e) {
         ctx.set({ shopStatus: { state: 'stopped', waiting: 0, reason: e instanceof Error ? e.message : String(e) } });
       }

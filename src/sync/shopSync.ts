@@ -5,9 +5,9 @@ import { isoAt } from '../core/periods';
 import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import type { StorageService } from '../storage/StorageService';
 import { mergedLine } from '../storage/lineMarks';
-import type { Customer, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
+import type { Customer, Kot, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
-import type { AppState, ShopHook } from '../store/types';
+import type { AppState, ShopClaim, ShopHook } from '../store/types';
 import {
   DEVICE_PREFIX,
   SHARED_CONFIG,
@@ -71,6 +71,11 @@ export interface ShopSyncOptions {
   now(): number;
   onStatus?(status: SyncStatus): void;
   onDoubleExit?(notice: DoubleExit): void;
+  /**
+   * KOTs this device had not held, as they arrive from the others; called
+   * with none each time the shop answers again, for those still waiting on it.
+   */
+  onKotsArrived?(kots: Kot[]): void;
   /** How long an online check may take before the device counts itself offline. */
   checkTimeoutMs?: number;
   fetch?: ShopFetch;
@@ -152,9 +157,11 @@ export class ShopSync {
     this.appliedSeq = since;
     const unlisten = this.o.hook.listen((changes) => this.send(changes));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
+    this.o.hook.claims((key) => this.claim(key));
     this.unlisten = () => {
       unlisten();
       this.o.hook.answer(null);
+      this.o.hook.claims(null);
     };
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
@@ -327,9 +334,11 @@ export class ShopSync {
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
+    const freshKots = await this.freshKots(ops);
     const made = await this.withDues(ops);
     // Applied to the lines as the store holds them at that moment: a mark made here meanwhile stays.
     await this.o.hook.receive((s) => keepLineMarks(typeof made === 'function' ? made(s) : made, s.orderLines, this.o.device.code));
+    if (freshKots.length) this.o.onKotsArrived?.(freshKots);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
     await this.putLocal(INBOUND, { seq });
@@ -376,6 +385,49 @@ export class ShopSync {
       }
       return [...rest, ...customers];
     };
+  }
+
+  /** KOTs of a change set that this device has not held before (a later version of a known one is not fresh). */
+  private async freshKots(ops: ChangeOp[]): Promise<Kot[]> {
+    if (!this.o.onKotsArrived) return [];
+    const out: Kot[] = [];
+    for (const op of ops) {
+      if (op.op !== 'put' || op.collection !== 'kots') continue;
+      if (!(await this.o.storage.findById('kots', op.id))) out.push(op.value as Kot);
+    }
+    return out;
+  }
+
+  /**
+   * Claims `key` at the shop (the printing of a KOT, before it is printed):
+   * the claim is a document of that fixed id, so the shop refuses a second
+   * claim, and it replicates to every device as the fact of who did it.
+   * 'offline' when the shop cannot be asked now.
+   */
+  async claim(key: string): Promise<ShopClaim> {
+    if (this.state !== 'synced') return 'offline';
+    const limit = this.o.checkTimeoutMs ?? 1500;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'offline'>((resolve) => {
+      timer = setTimeout(() => resolve('offline'), limit);
+    });
+    const claim = this.remote
+      .put({ _id: key, dev: this.o.device.code, name: this.o.device.name, at: isoAt(this.o.now()) })
+      .then(
+        () => 'mine' as const,
+        (e: unknown) => (isStatus(e, 409) ? ('taken' as const) : ('offline' as const)),
+      );
+    try {
+      return await Promise.race([claim, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The name of the device that holds a claim, as far as this device has heard; null when none does. */
+  async claimedBy(key: string): Promise<string | null> {
+    const doc = await this.o.local.get<{ name?: string; dev?: string }>(key).catch(() => null);
+    return doc ? doc.name || doc.dev || null : null;
   }
 
   private async versions(doc: ShopDoc, revs: string[]): Promise<ShopDoc[]> {
@@ -453,7 +505,9 @@ export class ShopSync {
 
   private become(state: SyncState, reason?: string): void {
     if (this.stopped && state !== 'stopped') return;
+    const answers = state === 'synced' && this.state !== 'synced';
     this.state = state;
+    if (answers) this.o.onKotsArrived?.([]);
     this.reason = state === 'stopped' ? reason : undefined;
     this.tell();
   }

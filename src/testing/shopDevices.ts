@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
 import { ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
@@ -13,6 +14,7 @@ type Db = PouchDB.Database<Record<string, unknown>>;
 export interface ShopDevice {
   name: string;
   code: string;
+  role: DeviceRole;
   t: TestStore;
   sync: ShopSync;
   local: Db;
@@ -32,10 +34,12 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
+  role: DeviceRole,
 ): Promise<ShopDevice> {
   const t = makeTestStore({ records, now });
   await t.store.ready;
-  t.store.setState({ deviceCode: code });
+  const { url, user } = addressOf(server);
+  t.store.setState({ deviceCode: code, shopJoin: { url, user, name, code, role } });
   const sync = new ShopSync({
     Pouch,
     local,
@@ -47,28 +51,47 @@ async function open(
     now: t.clock.now,
     checkTimeoutMs: 2000,
     fetch: nodeFetch,
+    onKotsArrived: (kots) => void t.store.getState().printArrivedKots(kots),
   });
   await sync.start();
   const device: ShopDevice = {
     name,
     code,
+    role,
     t,
     sync,
     local,
     async restart() {
       await sync.stop();
       await t.storage.flush();
-      return open(server, name, code, records, local, t.clock.now());
+      // A database on disk is read again from its file, as after the app was closed.
+      const again = adapterOf(local) === 'memory' ? local : await reopen(local);
+      return open(server, name, code, records, again, t.clock.now(), role);
     },
   };
   return device;
 }
 
-/** A fresh device that joins the shop: claims a code, then syncs. */
-export async function joinShop(server: ShopServer, name: string, now = TEST_NOW): Promise<ShopDevice> {
+const adapterOf = (db: Db) => (db as unknown as { adapter: string }).adapter;
+
+async function reopen(local: Db): Promise<Db> {
+  const { name } = local;
+  const adapter = adapterOf(local);
+  await local.close();
+  return new Pouch(name, { adapter }) as Db;
+}
+
+/** A fresh device that joins the shop as `role`: claims a code, then syncs; its own database in memory unless another adapter is named. */
+export async function joinShop(
+  server: ShopServer,
+  name: string,
+  now = TEST_NOW,
+  adapter = 'memory',
+  role: DeviceRole = 'COUNTER',
+): Promise<ShopDevice> {
   const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
-  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: 'memory' }) as Db;
-  return open(server, name, code, new MemoryRecordStore(), local, now);
+  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter }) as Db;
+  return open(server, name, code, new MemoryRecordStore(), local, now, role);
 }
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */

@@ -24,7 +24,9 @@ export function nodePouch(): PouchDB.Static {
   // A plugin goes on once: PouchDB refuses to add it again.
   if (pouch) return pouch;
   const { PouchDB, memory, http, replication } = load();
-  pouch = PouchDB.plugin(memory).plugin(http).plugin(replication);
+  // The phone's PouchDB may have put replication on already (PouchDB is one object in a test file).
+  pouch = PouchDB.plugin(memory).plugin(http);
+  if (typeof pouch.sync !== 'function') pouch = pouch.plugin(replication);
   return pouch;
 }
 

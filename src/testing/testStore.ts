@@ -9,6 +9,7 @@ import { createCounterStore, TABS } from '../app/composition';
 import { QrCode } from '../ui/QrCode';
 import type { AppStoreHandle } from '../store/createAppStore';
 import type { ActionResult, AppDeps } from '../store/types';
+import type { DeviceRole } from '../sync/deviceRoles';
 
 /** A store over in-memory device rows with recording fakes, for tests and the bench. */
 export interface TestStore {
@@ -122,6 +123,11 @@ export async function lockWithOwnPins(store: AppStoreHandle, firstRunPins: Reado
 /** Gives the store's settings the shop's own UPI ID (in memory), as an owner would set it up. */
 export function setShopUpiId(store: AppStoreHandle): void {
   store.setState({ settings: { ...store.getState().settings, upiId: SHOP_UPI_ID } });
+}
+
+/** The store as a device of a shop with `role`, numbering with `code` (no sync runs: the role's rules alone). */
+export function joinedAs(t: Pick<TestStore, 'store'>, role: DeviceRole, code = 'B', name = `${role} device`): void {
+  t.store.setState({ deviceCode: code, shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name, code, role } });
 }
 
 /**

@@ -18,7 +18,8 @@ export function HistoryCard(props: { closings: readonly DayClosing[]; sym: strin
           <View key={c.id} style={bo.listRow} testID={`closing-row-${c.id}`}>
             <View style={bo.flex}>
               <Text style={bo.rowTitle}>{`📅 ${c.date}`}</Text>
-              <Text style={bo.rowSub}>{`Closed by ${c.closedBy}`}</Text>
+              {/* In a shop every counter's closings arrive here: each says whose drawer it was. */}
+              <Text style={bo.rowSub}>{`Closed by ${c.closedBy}${c.drawer ? ` · drawer of ${c.deviceName || c.drawer} (${c.drawer})` : ''}`}</Text>
               <Text style={bo.rowSub}>{`Sales: ${formatMoney(c.totalSales, props.sym)}`}</Text>
             </View>
             <Text style={[styles.mark, { color: mark.matched ? colors.success : colors.danger }]} testID={`closing-mark-${c.id}`}>

@@ -10,6 +10,8 @@ export function RegisterCard(props: {
   figures: DayClosingFigures;
   parking: ParkingTakings;
   sym: string;
+  /** In a shop: the device whose drawer this is. */
+  drawerName?: string;
   style?: object;
 }) {
   const { figures: f, parking, sym } = props;
@@ -20,6 +22,9 @@ export function RegisterCard(props: {
         <CardTitle style={styles.title}>{"TODAY'S SHIFT REGISTER"}</CardTitle>
         <Badge label={props.dayKey} color={colors.primary} testID="closing-day" />
       </View>
+      {props.drawerName ? (
+        <Text style={styles.drawer} testID="closing-drawer-of">{`Drawer of ${props.drawerName}`}</Text>
+      ) : null}
       <TotalPanel label="TOTAL REVENUE GENERATED" value={money(f.totalSales)} testID="closing-total">
         <Text style={totalPanelText} testID="closing-count">{`${f.totalOrders} Completed Orders`}</Text>
         <Text style={[totalPanelText, styles.split]} testID="closing-split">
@@ -39,6 +44,7 @@ export function RegisterCard(props: {
 }
 
 const styles = StyleSheet.create({
+  drawer: { fontSize: font.sm, fontWeight: '700', color: colors.textMuted },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.sm },
   title: { marginBottom: 0 },
   split: { fontSize: font.xs, marginTop: space.sm },

@@ -7,7 +7,7 @@ import { useApp, useAppDeps } from '../../store';
 import { useAction, useLayout } from '../../ui';
 import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
-import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, parkingTakings } from '../dayClosing';
+import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, drawerRecords, parkingTakings } from '../dayClosing';
 import { DrawerCard } from './DrawerCard';
 import { HistoryCard } from './HistoryCard';
 import { RegisterCard } from './RegisterCard';
@@ -26,6 +26,8 @@ export function DayClosingScreen() {
   const sym = useApp((s) => s.settings.currencySymbol);
   const float = useApp((s) => s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH);
   const closeDayRegister = useApp((s) => s.closeDayRegister);
+  const drawer = useApp((s) => s.deviceCode);
+  const deviceName = useApp((s) => s.shopJoin?.name);
   const deps = useAppDeps();
   const { isWide } = useLayout();
   const [counted, setCounted] = useState('');
@@ -35,11 +37,13 @@ export function DayClosingScreen() {
   // The day is worked out again at every draw, so a screen left open past midnight UTC moves on;
   // the figures need only its key.
   const today = dayKeyOf(deps.clock.now());
-  const figures = useMemo(
-    () => computeDayClosing({ orders, expenses, tickets, passes, ledger }, today, float),
-    [orders, expenses, tickets, passes, ledger, today, float],
-  );
-  const parking = useMemo(() => parkingTakings(tickets, passes, today), [tickets, passes, today]);
+  // In a shop this counter's own drawer: what it billed, let out, sold, collected and paid out.
+  const own = useMemo(() => {
+    const all = { orders, expenses, tickets, passes, ledger };
+    return drawer ? drawerRecords(all, drawer) : all;
+  }, [orders, expenses, tickets, passes, ledger, drawer]);
+  const figures = useMemo(() => computeDayClosing(own, today, float), [own, today, float]);
+  const parking = useMemo(() => parkingTakings(own.tickets, own.passes, today), [own, today]);
   // A count that cannot be read gives no verdict: closing it says why.
   const read = countedCash(counted);
   const discrepancy = read.ok ? discrepancyOf(read.value, figures.cashInHandExpected) : null;
@@ -67,7 +71,14 @@ export function DayClosingScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={[bo.column, isWide && bo.wideContent]}>
-        <RegisterCard dayKey={today} figures={figures} parking={parking} sym={sym} style={half} />
+        <RegisterCard
+          dayKey={today}
+          figures={figures}
+          parking={parking}
+          sym={sym}
+          drawerName={drawer ? `${deviceName || drawer} (${drawer})` : undefined}
+          style={half}
+        />
         <DrawerCard
           figures={figures}
           sym={sym}

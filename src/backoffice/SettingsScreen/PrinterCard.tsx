@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '../../store';
 import { SAMPLE_PRINTER_ADDRESS } from '../../receipts/printDispatch';
 import { Badge, Button, Card, CardTitle, colors, Field, font, opacity, radius, space, touch } from '../../ui';
 import { printerBadge, printerName } from '../settingsForm';
@@ -14,6 +15,7 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
   const { draft, devices, loading, outcome } = d;
   const badge = printerBadge(draft, devices);
   const printer = printerName(draft);
+  const inShop = useApp((s) => s.shopJoin !== null);
   // A failure belongs by the list while it is empty, under the test button once devices are listed.
   const listWarning = !loading && devices.length === 0 && outcome && !outcome.success ? outcome.message : null;
   const showOutcome = outcome && (outcome.success || devices.length > 0);
@@ -99,8 +101,12 @@ export function PrinterCard({ d, style }: { d: Draft; style?: object }) {
       />
       <SwitchRow
         testID="switch-kot"
-        title="Auto-Print KOT on Kitchen Order"
-        line={`Silently prints Kitchen Ticket to ${printer} when items are added`}
+        title={inShop ? "KOTs print on this device's printer" : 'Auto-Print KOT on Kitchen Order'}
+        line={
+          inShop
+            ? `KOTs sent here, and those the shop's other devices send, print on ${printer}; a KOT printed on one device is never printed on another`
+            : `Silently prints Kitchen Ticket to ${printer} when items are added`
+        }
         value={draft.printDuplicateKot}
         onChange={(on) => void d.saveSwitch('printDuplicateKot', on)}
       />

@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps } from '../../store';
 import { pairingCode, readPairingCode } from '../../sync/shopAddress';
-import { Button, Card, CardTitle, colors, Field, font, QrCode, space, useAction } from '../../ui';
+import { DEVICE_ROLES, ROLE_LABELS, roleOf, type DeviceRole } from '../../sync/deviceRoles';
+import { Button, Card, CardTitle, ChoiceTile, colors, Field, font, QrCode, space, useAction } from '../../ui';
 
 /** Joining a shop of several devices; the whole settings screen is the owner's under the lock. */
 export function SyncCard(props: { style?: object }) {
@@ -13,7 +14,13 @@ export function SyncCard(props: { style?: object }) {
   const leaveShop = useApp((s) => s.leaveShop);
   const refresh = useApp((s) => s.refreshShopDevices);
   const { alerts, formats } = useAppDeps();
-  const [form, setForm] = useState({ url: '', user: '', password: '', name: '' });
+  const [form, setForm] = useState<{ url: string; user: string; password: string; name: string; role: DeviceRole }>({
+    url: '',
+    user: '',
+    password: '',
+    name: '',
+    role: 'COUNTER',
+  });
   const [line, setLine] = useState<{ ok: boolean; text: string } | null>(null);
   const { busy, run } = useAction(alerts);
 
@@ -37,7 +44,9 @@ export function SyncCard(props: { style?: object }) {
     return (
       <Card style={props.style} testID="settings-sync">
         <CardTitle>🔄 SYNC</CardTitle>
-        <Text style={styles.line} testID="sync-this-device">{`This device: ${join.name} (device ${join.code})`}</Text>
+        <Text style={styles.line} testID="sync-this-device">
+          {`This device: ${join.name} (device ${join.code}) · ${ROLE_LABELS[roleOf(join)]}`}
+        </Text>
         <Text style={styles.line}>{`Sync address: ${join.url}`}</Text>
         <Text style={styles.label}>PAIRING CODE (PASTE OR SCAN ON ANOTHER DEVICE)</Text>
         <Text selectable style={styles.code} testID="sync-pairing-code">
@@ -95,6 +104,20 @@ export function SyncCard(props: { style?: object }) {
         value={form.name}
         onChangeText={(name) => edit({ name })}
       />
+      <Text style={styles.label}>WHAT THIS DEVICE IS FOR</Text>
+      <View style={styles.roles}>
+        {DEVICE_ROLES.map((role) => (
+          <ChoiceTile
+            key={role}
+            label={ROLE_LABELS[role]}
+            hint={ROLE_HINTS[role]}
+            active={form.role === role}
+            onPress={() => edit({ role })}
+            testID={`sync-role-${role}`}
+            style={styles.role}
+          />
+        ))}
+      </View>
       {line ? (
         <Text style={[styles.line, line.ok ? styles.good : styles.bad]} testID="sync-outcome">
           {line.text}
@@ -105,7 +128,16 @@ export function SyncCard(props: { style?: object }) {
   );
 }
 
+const ROLE_HINTS: Record<DeviceRole, string> = {
+  COUNTER: 'Bills, gates, the books',
+  CAPTAIN: 'Tables and KOTs',
+  KITCHEN: 'The KOT board',
+  OWNER: "Today's figures",
+};
+
 const styles = StyleSheet.create({
+  roles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: 4 },
+  role: { flexGrow: 1, flexBasis: 140 },
   label: { fontSize: font.xs, fontWeight: '800', color: colors.textMuted, marginTop: space.sm },
   line: { fontSize: font.sm, color: colors.text, marginTop: 4 },
   code: { fontSize: font.sm, fontWeight: '700', color: colors.text, marginTop: 4 },

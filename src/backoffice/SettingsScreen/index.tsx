@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../store';
+import { roleOf } from '../../sync/deviceRoles';
 import { MSG_SETTINGS_SAVED } from '../backOfficeSlice';
 import { BigButton, colors, font, radius, space, useLayout } from '../../ui';
 import { backOfficeStyles as bo } from '../backOfficeUi';
@@ -20,6 +21,8 @@ export function SettingsScreen() {
   const d = useSettingsDraft();
   const { isWide } = useLayout();
   const half = isWide ? bo.half : undefined;
+  // A captain's, kitchen's or owner's device sets its own printer and its place in the shop; the rest is the counter's.
+  const deviceOnly = useApp((s) => roleOf(s.shopJoin) !== 'COUNTER');
 
   const printer = <PrinterCard d={d} />;
   const operators = <OperatorsCard users={users} draft={d.draft} saveLock={(on) => void d.saveSwitch('ownerLock', on)} />;
@@ -32,7 +35,14 @@ export function SettingsScreen() {
   return (
     <View style={bo.screen} testID="settings">
       <ScrollView contentContainerStyle={bo.content} keyboardShouldPersistTaps="handled">
-        {isWide ? (
+        {deviceOnly ? (
+          <View style={[bo.column, isWide && bo.wideContent]}>
+            <View style={[half, bo.column]}>{printer}</View>
+            <View style={[half, bo.column, isWide && styles.right]}>
+              <SyncCard />
+            </View>
+          </View>
+        ) : isWide ? (
           <View style={bo.wideContent}>
             <View style={[half, bo.column]}>
               {printer}

@@ -54,6 +54,8 @@ export function generateDayClosingReport(
     doubleDivider(),
     center('*** DAY CLOSING REPORT ***'),
     center(`DATE: ${closing.date}`),
+    // In a shop each counter closes its own drawer: the paper says whose.
+    ...(closing.drawer ? centerWrapped(`DRAWER: ${closing.deviceName || closing.drawer} (${closing.drawer})`) : []),
     center(`CLOSED: ${env.formats.date(closing.closedAt)} ${env.formats.hm(closing.closedAt)}`),
     doubleDivider(),
     twoColumn('Opening Float:', amount(closing.openingCash)),

@@ -11,7 +11,8 @@ export function TotalsBox(props: {
   sym: string;
   kotBusy: boolean;
   onSendKOT: () => void;
-  onBill: () => void;
+  /** Null where this device does not bill (a captain's phone): the KOT button takes the row. */
+  onBill: (() => void) | null;
 }) {
   const { totals, sym } = props;
   return (
@@ -45,16 +46,18 @@ export function TotalsBox(props: {
             🍳 KOT Print
           </Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="pos-bill"
-          onPress={props.onBill}
-          style={({ pressed }) => [styles.action, styles.billButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.actionText} numberOfLines={2}>
-            {`⚡ BILL & PRINT (${sym}${totals.grandTotal})`}
-          </Text>
-        </Pressable>
+        {props.onBill ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="pos-bill"
+            onPress={props.onBill}
+            style={({ pressed }) => [styles.action, styles.billButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionText} numberOfLines={2}>
+              {`⚡ BILL & PRINT (${sym}${totals.grandTotal})`}
+            </Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );

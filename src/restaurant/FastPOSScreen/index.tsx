@@ -16,6 +16,7 @@ import { MenuFilters } from './MenuFilters';
 import { MenuGrid } from './MenuGrid';
 import { TopBar } from './TopBar';
 import { TotalsBox } from './TotalsBox';
+import { ROLE_ACTIONS, roleOf } from '../../sync/deviceRoles';
 
 export function FastPOSScreen(props: {
   onNavigateToTables?: () => void;
@@ -29,6 +30,8 @@ export function FastPOSScreen(props: {
   );
   const categories = useApp((s) => s.categories);
   const cart = useApp((s) => s.cart);
+  // A captain's phone takes orders and sends KOTs; the counter bills.
+  const bills = useApp((s) => ROLE_ACTIONS.checkoutOrder.includes(roleOf(s.shopJoin)));
   const channel = useApp((s) => s.activeChannel);
   const table = useApp((s) => s.selectedTable);
   const customer = useApp((s) => s.selectedCustomer);
@@ -231,7 +234,7 @@ export function FastPOSScreen(props: {
                   sym={sym}
                   kotBusy={kot.busy}
                   onSendKOT={handleSendKOT}
-                  onBill={() => setCheckoutOpen(true)}
+                  onBill={bills ? () => setCheckoutOpen(true) : null}
                 />
               ) : null
             }
