@@ -113,6 +113,13 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       await s.close();
       return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
     },
+    // The data before the restore is cleared away behind it; staging waits until it is gone.
+    async staged() {
+      const s = service();
+      await s.clearStaged();
+      await s.close();
+      return true;
+    },
     async csv(from, to) {
       const s = service();
       let lines = 0;
@@ -184,6 +191,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
     jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
+    const sweep = await pageJob(p.page, p.cdp, 'staged');
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);
@@ -191,7 +199,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     jobs.push({ job: 'First start after the restore', ms: start.ms, heapMb: start.heapMb, note: `box takes input at ${(start.boxMs / 1000).toFixed(1)} s; until a typed code rings up` });
     jobs.push({ job: 'Restore: until the billing screen rings up again', ms: restore.ms + start.ms, heapMb: NaN });
     await settled(dir);
-    notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB right after it, ${mb(idbBytes(dir))} MB settled`);
+    notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
 
     p = await jobsPage(origin, dir, rate);
     const day = new Date(nowMs).toISOString().slice(0, 10);

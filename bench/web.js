@@ -26,6 +26,7 @@ const IMPORTS = {
   '@noble/hashes/scrypt': '/node_modules/@noble/hashes/esm/scrypt.js',
   '@noble/hashes/sha2': '/node_modules/@noble/hashes/esm/sha2.js',
   '@noble/hashes/utils': '/node_modules/@noble/hashes/esm/utils.js',
+  '@noble/hashes/scrypt': '/node_modules/@noble/hashes/esm/scrypt.js',
   '@noble/hashes/crypto': '/node_modules/@noble/hashes/esm/crypto.js',
   'zod/mini': '/node_modules/zod/mini/index.js',
   fflate: '/node_modules/fflate/esm/browser.js',

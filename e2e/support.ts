@@ -89,12 +89,21 @@ function storedRows(page: Page): Promise<StoredRow[]> {
         const open = indexedDB.open('counter-pos');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const req = open.result.transaction('records').objectStore('records').getAll();
-          req.onsuccess = () => {
-            resolve(req.result as StoredRow[]);
-            open.result.close();
+          const db = open.result;
+          // Two stores of rows take turns holding the data; 'live' names the one that does.
+          const live = db.objectStoreNames.contains('live') ? db.transaction('live').objectStore('live').get('side') : null;
+          const read = () => {
+            const side = (live?.result as string | undefined) ?? 'records';
+            const req = db.transaction(side).objectStore(side).getAll();
+            req.onsuccess = () => {
+              resolve(req.result as StoredRow[]);
+              db.close();
+            };
+            req.onerror = () => reject(req.error);
           };
-          req.onerror = () => reject(req.error);
+          if (!live) return read();
+          live.onsuccess = read;
+          live.onerror = () => reject(live.error);
         };
       }),
   );

@@ -154,4 +154,53 @@ describe('SQL device store queries', () => {
     expect(details[0]).toMatch(expected);
     expect(details.filter((d) => /^SCAN/.test(d))).toEqual([]);
   });
+  describe('room on disk after all the data is replaced', () => {
+    const K = 'KORV_PARKING_TICKETS_V1';
+    let file: string;
+    beforeEach(() => {
+      file = path.join(dir, 'records.db');
+    });
+    const rows = (tag: string) =>
+      Array.from({ length: 3000 }, (_, i) => ({
+        op: 'put' as const,
+        key: K,
+        id: `${tag}-${i}`,
+        pos: i,
+        text: JSON.stringify({ id: `${tag}-${i}`, note: `${tag} ${i} `.repeat(120) }),
+        ix: { ts: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(), ref: String(i), plate: `KA01${i % 500}` },
+      }));
+    const onDisk = () => [file, `${file}-wal`].reduce((n, f) => n + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+
+    it.each([
+      ['made by this build', false],
+      // The first build's table, with no way to give pages back until rewritten.
+      ['of an earlier build', true],
+    ])('a file %s stays within 1.5 times the size of its data, staging gone', async (_what, earlier) => {
+      if (earlier) {
+        const db = new Database(file);
+        db.exec(`PRAGMA journal_mode = WAL;
+          CREATE TABLE records (c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL, PRIMARY KEY (c, p, id)) WITHOUT ROWID;`);
+        db.close();
+      }
+      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
+      await store.close();
+      const checkpointed = new Database(file);
+      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
+      checkpointed.close();
+      const data = onDisk();
+
+      const again = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      for (let at = 0; at < 3000; at += 500) await again.writeStaged(rows('new').slice(at, at + 500));
+      await again.writeStaged([{ op: 'mark', key: K }]);
+      await again.switchToStaged();
+      const page = await again.queryRows(K, { by: 'newest', limit: 1 });
+      expect(page.rows.map((r) => r.id)).toEqual(['new-0']);
+      await again.close();
+      expect(onDisk()).toBeLessThanOrEqual(data * 1.5);
+      const db = new Database(file, { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM staged').get()).toEqual({ n: 0 });
+      db.close();
+    });
+  });
 });

@@ -53,6 +53,15 @@ export const SQL = {
   // lets the log shrink back afterwards instead of keeping its peak size on disk.
   pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
   checkpoint: 'PRAGMA wal_checkpoint(TRUNCATE)',
+  // Pages freed by a replacement of all the data go back to the file system
+  // (the old rows and the staging area are as large as the data). Only a file
+  // made with this setting, or rewritten once by VACUUM, can give pages back.
+  incremental: 'PRAGMA auto_vacuum = INCREMENTAL',
+  autoVacuum: 'PRAGMA auto_vacuum',
+  giveBack: 'PRAGMA incremental_vacuum',
+  pageCount: 'PRAGMA page_count',
+  freePages: 'PRAGMA freelist_count',
+  rewrite: 'VACUUM',
   // Rows are kept in collection-and-position order, so loading a collection
   // is one sweep over neighbouring pages; the id index finds a row to replace.
   table: `CREATE TABLE records (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
@@ -189,6 +198,7 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
   const columns = await ex.all<{ name: string }>(SQL.columns, []);
   if (columns.length === 0) {
     // A new database: every row will be written with its index fields.
+    await ex.exec(SQL.incremental);
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.stagedTable}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
     return;
   }
@@ -198,6 +208,29 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.addIndexColumns} COMMIT;`);
   }
   await ex.exec(SQL.indexes);
+}
+
+/** 2 is INCREMENTAL. */
+const INCREMENTAL = 2;
+/** Free pages kept after a replacement, as a share of the pages in use. */
+const SLACK = 0.25;
+
+/** Hands the free pages of the file back after a replacement: the file stays near the size of its data. */
+async function giveRoomBack(ex: SqlExecutor): Promise<void> {
+  const [mode] = await ex.all<{ auto_vacuum: number }>(SQL.autoVacuum, []);
+  if (mode?.auto_vacuum === INCREMENTAL) {
+    // Some free pages stay, for the next change sets to fill: only what lies
+    // beyond a quarter of the data goes back, and that quarter costs no moving.
+    const [{ page_count: pages }] = await ex.all<{ page_count: number }>(SQL.pageCount, []);
+    const [{ freelist_count: free }] = await ex.all<{ freelist_count: number }>(SQL.freePages, []);
+    const spare = Math.floor((pages - free) * SLACK);
+    if (free > spare) await ex.exec(`${SQL.giveBack}(${free - spare})`);
+  } else {
+    // A file of an earlier build: rewritten once, after which it gives pages back as above.
+    await ex.exec(SQL.incremental);
+    await ex.exec(SQL.rewrite);
+  }
+  await ex.exec(SQL.checkpoint);
 }
 
 export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
@@ -348,6 +381,8 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         });
         // The log held the whole replacement: written into the database, it is emptied.
         await ex.exec(SQL.checkpoint).catch(() => undefined);
+        // The data is in place; what follows only gives room back, and a failure leaves it for the next time.
+        await giveRoomBack(ex).catch(() => undefined);
       }),
 
     clearStaged: () =>

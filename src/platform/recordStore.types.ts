@@ -131,12 +131,17 @@ export interface RecordStore {
    * Adds ops to the staging area, in one transaction. No read sees staged
    * rows: a whole set of data can be put in place a part at a time, and only
    * `switchToStaged` makes it the data. A put of a staged row replaces it.
+   * A store may still be committing one write when the next is handed over:
+   * a failure then comes out of a later staging write or the switch, and the
+   * switch refuses to put anything in place.
    */
   writeStaged(ops: StagedOp[]): Promise<void>;
   /**
    * In one transaction: every record row, presence marker and meta row goes,
    * and what is staged takes their place; set-aside text stays. The staging
-   * area is empty afterwards. A failure leaves the data as it was.
+   * area is empty afterwards (a store may clear the rows that gave way in the
+   * background, and the next staging write waits for it). A failure leaves
+   * the data as it was.
    */
   switchToStaged(): Promise<void>;
   /** Empties the staging area (a replacement given up); the data is untouched. */

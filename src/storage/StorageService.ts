@@ -492,10 +492,18 @@ export class StorageService {
   ): Promise<number> {
     const key = STORAGE_KEYS[c];
     const single = COLLECTION_KINDS[c] === 'single';
-    let after: RowCursor | null = null;
+    const read = (after: RowCursor | null) => {
+      const page = this.store.queryRows(key, { by: 'newest', limit: batch, after });
+      // Awaited below; a backup that stops part way leaves no read unheard.
+      page.catch(() => undefined);
+      return page;
+    };
     let left = 0;
-    do {
-      const page = await this.store.queryRows(key, { by: 'newest', limit: batch, after });
+    let reading = read(null);
+    for (;;) {
+      const page = await reading;
+      // The next page is read while this one is checked and handed on.
+      if (page.next) reading = read(page.next);
       const rows: ExportRow[] = [];
       const asides: RowOp[] = [];
       for (const row of page.rows) {
@@ -511,9 +519,8 @@ export class StorageService {
       }
       this.setAside(c, asides);
       await visit(rows);
-      after = page.next;
-    } while (after);
-    return left;
+      if (!page.next) return left;
+    }
   }
 
   private get<C extends CollectionName>(c: C): Promise<CollectionValues[C]> {

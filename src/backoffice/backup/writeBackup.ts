@@ -25,8 +25,9 @@ export interface BackupInfo {
 /** Share of the work done, 0 to 1. */
 export type OnProgress = (fraction: number) => void;
 
-// A page of records is what the backup holds at once besides its compressed bytes.
-const PAGE = 1000;
+// Two pages of records (one handed on, the next being read) are what the
+// backup holds at once besides its compressed bytes.
+const PAGE = 500;
 
 /** Gzip in script, where the device has none of its own. */
 export const scriptGzip: CreateGzip = (mtimeMs) => {
