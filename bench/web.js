@@ -23,7 +23,6 @@ function transpile(file, module) {
 
 const IMPORTS = {
   idb: '/node_modules/idb/build/index.js',
-  '@noble/hashes/scrypt': '/node_modules/@noble/hashes/esm/scrypt.js',
   '@noble/hashes/sha2': '/node_modules/@noble/hashes/esm/sha2.js',
   '@noble/hashes/utils': '/node_modules/@noble/hashes/esm/utils.js',
   '@noble/hashes/scrypt': '/node_modules/@noble/hashes/esm/scrypt.js',
