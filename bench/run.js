@@ -14,7 +14,11 @@
 // Then the targets. Nothing here fails on a figure; it prints them.
 //
 //   npm run bench
-//   BENCH_PATHS=sqlite npm run bench        one path only (sqlite, web)
+//   (d) the SQLite path again with sync on: the device joined to a shop (the
+//       CouchDB-protocol test server on loopback), its records at the shop;
+//       start-up until the store is loaded and the sync started, then the
+//       counter's actions with the replication live.
+//   BENCH_PATHS=sqlite npm run bench        one path only (sqlite, sync, web)
 'use strict';
 
 const fs = require('node:fs');
@@ -24,7 +28,7 @@ const { execSync } = require('node:child_process');
 const ts = require('typescript');
 
 const { ROOT, transpile, serve, webStart, settled, seedProfile } = require('./web.js');
-const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
+const PATHS = (process.env.BENCH_PATHS || 'sqlite,sync,web').split(',');
 const WEB_STARTS = Number(process.env.BENCH_WEB_STARTS || 5);
 const WEB_LANDED = process.env.BENCH_WEB_LANDED || 'thousand';
 const TARGETS = { startRatio: 1.3, busyWebMs: 1000, heapMb: 30, actionRatio: 1.5 };
@@ -50,6 +54,13 @@ const median = (xs) => {
 async function runSqlite() {
   const { benchSqlite } = require('./sqlite.ts');
   return benchSqlite();
+}
+
+// ---- (d) the SQLite path with sync on: joined to a shop on loopback ----------------
+
+async function runSyncOn() {
+  const { benchSyncOn } = require('./syncOn.ts');
+  return benchSyncOn();
 }
 
 // ---- (a) the web build in chromium ----------------------------------------------
@@ -105,7 +116,7 @@ async function runWeb() {
 
 const ok = (good) => (good ? 'ok' : 'MISSED');
 
-function report(sqlite, web) {
+function report(sqlite, web, syncOn) {
   const lines = ['', '=== Start-up with the history on file ==='];
   const names = { empty: 'empty database', thousand: '1,000 of each list', busy: 'busy year' };
   if (web) {
@@ -120,6 +131,9 @@ function report(sqlite, web) {
   }
   if (sqlite) {
     lines.push('', 'SQLite path in node:', ...sqlite.lines.slice(2).map((l) => `  ${l}`));
+  }
+  if (syncOn) {
+    lines.push('', 'SQLite path in node, sync on (joined to a shop server on loopback; the device\'s own sync database on a second loopback server):', ...syncOn.lines.slice(2).map((l) => `  ${l}`));
   }
   lines.push('', '=== One-time step: the first start of a database left by the first build (indexes, summaries, counters) ===');
   if (sqlite) {
@@ -147,14 +161,25 @@ function report(sqlite, web) {
       lines.push(`  ${op}, busy year / 1,000: ${a.toFixed(2)} (under ${TARGETS.actionRatio}) ${ok(a < TARGETS.actionRatio)}`);
     }
   }
+  if (syncOn) {
+    const s = syncOn.scenarios;
+    const r = s.busy.startMs / s.thousand.startMs;
+    lines.push(`  SQLite start with sync on, busy year / 1,000: ${r.toFixed(2)} (under ${TARGETS.startRatio}) ${ok(r < TARGETS.startRatio)}`);
+    lines.push(`  SQLite start with sync on, busy year: ${s.busy.startMs.toFixed(0)} ms (under ${TARGETS.busyWebMs}) ${ok(s.busy.startMs < TARGETS.busyWebMs)}`);
+    for (const op of Object.keys(s.busy.actions)) {
+      const a = s.busy.actions[op] / s.thousand.actions[op];
+      lines.push(`  ${op} with sync on, busy year / 1,000: ${a.toFixed(2)} (under ${TARGETS.actionRatio}) ${ok(a < TARGETS.actionRatio)}`);
+    }
+  }
   console.log(lines.join('\n'));
 }
 
 async function main() {
   const started = Date.now();
   const sqlite = PATHS.includes('sqlite') ? await runSqlite() : null;
+  const syncOn = PATHS.includes('sync') ? await runSyncOn() : null;
   const web = PATHS.includes('web') ? await runWeb() : null;
-  report(sqlite, web);
+  report(sqlite, web, syncOn);
   console.log(`\nWhole run: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

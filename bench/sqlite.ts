@@ -60,7 +60,7 @@ async function timedStart(file: string, clock: { now(): number }) {
 }
 
 /** Median ms of each counter action, through the store's own actions. */
-async function actions(store: AppStoreHandle, clock: { advance(ms: number): void }) {
+export async function actions(store: AppStoreHandle, clock: { advance(ms: number): void }) {
   const s = () => store.getState();
   const took: Record<string, number[]> = { 'check-in': [], 'check-out': [], 'send KOT': [], checkout: [] };
   const time = async (op: string, i: number, run: () => Promise<ActionResult<unknown>>) => {

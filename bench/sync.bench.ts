@@ -4,17 +4,22 @@
 // Sync bench: devices of one shop over the CouchDB-protocol test server
 // (tools/shop-server.js, in memory, on a free loopback port). Prints:
 //   - check-in on one device until it is in the other's store;
-//   - a fresh device pulling a shop's history until it is usable;
+//   - a fresh device pulling a year until a typed code rings up, and until all of it is held;
 //   - one bill, from checkout on one device until it is at the shop;
 //   - the counter's check-in and check-out with sync on and off.
-// BENCH_SYNC_TICKETS sets the history's size (default 20,000 tickets; a busy year is 110,000).
+// Every device here keeps its rows and its own sync database in memory, so the
+// pull is of 1,000 of each list (BENCH_SYNC_YEAR=busy: the busy year, some GB of
+// heap). `npm run bench:sync` then runs bench/run.js for SQLite with sync on and
+// off, where a fresh device pulls the busy year with its rows on disk.
 import { converged, eventually, joinShop, stopAll, type ShopDevice } from '../src/testing/shopDevices';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { makeTicket, dish } from '../src/testing/fixtures';
-import { makeTestStore, TEST_NOW } from '../src/testing/testStore';
+import { dish } from '../src/testing/fixtures';
+import { addByCode, makeTestStore, TEST_NOW } from '../src/testing/testStore';
+import { docIdOf } from '../src/sync/shopDocs';
 import { remoteDb } from '../src/sync/shopSync';
+import { recordsOf, SCENARIOS } from './year';
 
-const TICKETS = Number(process.env.BENCH_SYNC_TICKETS || 20_000);
+const YEAR = process.env.BENCH_SYNC_YEAR === 'busy' ? 'busy' : 'thousand';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const lines: string[] = [];
@@ -62,20 +67,42 @@ it('measures', async () => {
   }
   lines.push(`one bill, checkout until at the shop: median ${ms(median(pushed))} (10 bills)`);
 
-  // A fresh device pulling the shop's history.
-  const docs = Array.from({ length: TICKETS }, (_, i) => {
-    const entry = new Date(TEST_NOW - (TICKETS - i) * 60_000).toISOString();
-    const ticket = makeTicket({ id: `prk-h${i}`, ticketNumber: `PRK-H-${i}`, entryTime: entry, status: 'EXITED', exitTime: entry, totalAmount: 30 });
-    return { _id: `parkingTickets/${ticket.id}`, c: 'parkingTickets', v: ticket, dev: 'H', at: entry };
-  });
-  for (let i = 0; i < docs.length; i += 2000) await r.bulkDocs(docs.slice(i, i + 2000));
+  // A fresh device pulling a year (as the other benches seed it), the shop's
+  // own dish added last: usable once that dish rings up by its code.
+  const year = recordsOf(SCENARIOS[YEAR], TEST_NOW);
+  const docs: Record<string, unknown>[] = [];
+  for (const c of ['customers', 'parkingTickets', 'orders', 'kots', 'ledger', 'expenses'] as const) {
+    for (const v of year[c] as { id: string }[]) docs.push({ _id: docIdOf(c, v.id), c, v, dev: 'H', at: new Date(TEST_NOW).toISOString() });
+  }
+  const special = dish('p-999', 333, { code: '999', name: 'Shop Special Thali' });
+  docs.push({ _id: docIdOf('products', special.id), c: 'products', v: special, dev: 'H', at: new Date(TEST_NOW).toISOString() });
+  const s0 = performance.now();
+  for (let i = 0; i < docs.length; i += 5000) await r.bulkDocs(docs.slice(i, i + 5000));
+  const seededS = (performance.now() - s0) / 1000;
+  const shopDocs = (await r.info()).doc_count;
+  let peak = process.memoryUsage().heapUsed;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 100);
   const t0 = performance.now();
   const fresh = await joinShop(server, 'New phone');
   devices.push(fresh);
-  await converged(server, [fresh], 600_000);
+  await eventually(() => {
+    try {
+      addByCode(fresh.t, '999');
+      return true;
+    } catch {
+      return false;
+    }
+  }, 'the shop\'s dish rings up on the new phone', 3_600_000);
+  const usable = performance.now() - t0;
+  await converged(server, [fresh], 3_600_000);
   const pulled = performance.now() - t0;
-  const held = (await fresh.t.storage.pageNewest('parkingTickets', { limit: TICKETS + 100 })).records.length;
-  lines.push(`fresh device pulling ${TICKETS} tickets (and the rest of the shop) until usable: ${(pulled / 1000).toFixed(1)} s, ${held} tickets held`);
+  clearInterval(sampler);
+  const held = (await fresh.t.storage.pageNewest('parkingTickets', { limit: 200_000 })).records.length;
+  lines.push(
+    `fresh device pulling ${SCENARIOS[YEAR].name} (${docs.length.toLocaleString('en-US')} records; ${shopDocs.toLocaleString('en-US')} documents at the shop, seeded in ${seededS.toFixed(0)} s):`,
+    `  usable (the shop's dish, edited last, rings up by its code) after ${(usable / 1000).toFixed(1)} s; every document held and applied after ${(pulled / 1000).toFixed(1)} s; ${held.toLocaleString('en-US')} tickets held`,
+    `  peak JS heap of this process meanwhile ${(peak / 1e6).toFixed(0)} MB (three devices, each with its rows and its own sync database in memory)`,
+  );
 
   // The counter's own actions with sync on and off.
   const timeActions = async (store: ReturnType<typeof makeTestStore>['store']) => {

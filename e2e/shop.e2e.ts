@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ParkingTicket } from '../src/storage/types';
 import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, waitLoaded } from './support';
+import { jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, waitLoaded } from './support';
 
 // Two browser profiles are two devices of one shop, syncing through a
 // CouchDB-protocol server that this file starts on a free loopback port.
@@ -72,4 +72,25 @@ it('lets a car in at the entry gate and out at the exit gate, and both show "✓
   await exit.page.screenshot({ path: 'e2e/screenshots/sync-exit-tablet.png' });
   await entry.context.close();
   await exit.context.close();
+});
+
+it('numbers a KOT of a joined device in its own series, on the paper and on the kitchen board', async () => {
+  const counter = await openApp(browser, PHONE);
+  const { page } = counter;
+  await joinAs(page, 'Counter');
+  const code = /\(device ([A-Z]+)\)/.exec(await text(page, 'sync-this-device'))?.[1];
+  expect(code).toMatch(/^[A-Z]+$/);
+  await openTab(page, 'TABLES');
+  await page.getByTestId('table-tbl-ac-2').click();
+  await page.getByTestId('fast-pos').waitFor();
+  const search = page.getByTestId('pos-search');
+  await search.fill('101');
+  await search.press('Enter');
+  await page.getByTestId('pos-kot').click();
+  const kot = await jobWhere((j) => j.includes('KITCHEN ORDER TICKET') && j.includes('Table: T-2'), 'the KOT of T-2');
+  expect(kot.split('\n')).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^ +KOT #: ${code}-1 +$`))]));
+  await openTab(page, 'KOT');
+  await page.getByText(`KOT #${code}-1`, { exact: true }).waitFor();
+  await page.screenshot({ path: 'e2e/screenshots/sync-kot-board-phone.png' });
+  await counter.context.close();
 });

@@ -1,4 +1,5 @@
 import { createIdMaker } from '../core/ids';
+import { inSeries } from '../core/series';
 
 // Ticket and pass numbers: clock digits of fixed width followed by the running
 // count, so two numbers are equal only when their counts are, and the lists never shrink.
@@ -8,7 +9,7 @@ const lastDigits = (ms: number, n: number) => String(ms).padStart(n, '0').slice(
 // In a shop of several devices the device's code takes the clock digits' place:
 // the code keeps two devices' numbers apart, the count one device's.
 export function ticketNumberFor(ms: number, count: number, code: string | null = null): string {
-  return code ? `PRK-${code}-${count}` : `PRK-${lastDigits(ms, 4)}${count}`;
+  return code ? `PRK-${inSeries(count, code)}` : `PRK-${lastDigits(ms, 4)}${count}`;
 }
 
 export function barcodeFor(ms: number, count: number): string {
@@ -16,7 +17,7 @@ export function barcodeFor(ms: number, count: number): string {
 }
 
 export function passNumberFor(ms: number, count: number, code: string | null = null): string {
-  return code ? `PASS-${code}-${count}` : `PASS-${lastDigits(ms, 4)}${count}`;
+  return code ? `PASS-${inSeries(count, code)}` : `PASS-${lastDigits(ms, 4)}${count}`;
 }
 
 /** The creation time of a fresh record id: the digits that end it. */

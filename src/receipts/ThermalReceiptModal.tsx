@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { kotNumberText } from '../core/series';
 import { useApp, useAppDeps, useAppStore } from '../store';
 import type { Kot, Order } from '../storage/types';
 import { Sheet, colors, font, opacity, radius, space, touch } from '../ui';
@@ -29,8 +30,8 @@ export function ThermalReceiptModal(props: {
   // Laid out afresh each time, so a settings change shows at once.
   const env = { formats: deps.formats, now: deps.clock.now() };
   const text = order ? generateBillReceipt(order, settings, env) : generateKitchenTicket(kot as Kot, env);
-  const number = order ? `Bill #${order.billNumber}` : `KOT #${(kot as Kot).kotNumber}`;
-  const title = order ? `2" Thermal Bill #${order.billNumber}` : `2" KOT #${(kot as Kot).kotNumber}`;
+  const number = order ? `Bill #${order.billNumber}` : `KOT #${kotNumberText(kot as Kot)}`;
+  const title = order ? `2" Thermal Bill #${order.billNumber}` : `2" KOT #${kotNumberText(kot as Kot)}`;
 
   const handleShare = async () => {
     try {

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { dayKeyOf } from '../core/periods';
+import { kotNumberText } from '../core/series';
 import { useApp, useAppDeps, useAppStore, useHistory } from '../store';
 import type { PageRequest } from '../storage/StorageService';
 import type { Kot } from '../storage/types';
@@ -55,7 +56,7 @@ export function KOTScreen() {
         <View style={styles.cardHead}>
           <View style={styles.flex}>
             <Text style={[styles.number, cancel && styles.cancelText]}>
-              {cancel ? `✕ CANCELLED #${k.kotNumber}` : `KOT #${k.kotNumber}`}
+              {cancel ? `✕ CANCELLED #${kotNumberText(k)}` : `KOT #${kotNumberText(k)}`}
             </Text>
             <Text style={styles.where} numberOfLines={2}>
               {`${k.tableName} (${channelLabel(k.channel)}) • ${formats.hm(k.timestamp)}${k.billNumber ? ` • Bill ${k.billNumber}` : ''}`}

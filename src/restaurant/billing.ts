@@ -1,4 +1,5 @@
 import { formatMoney, roundMoney } from '../core/money';
+import { inSeries } from '../core/series';
 import type { CartItem, Order, OrderChannel, PaymentStatus, Settings } from '../storage/types';
 
 export interface BillTotals {
@@ -60,7 +61,7 @@ export function billSerial(billNumber: string): number | null {
 }
 
 export function formatBillNumber(serial: number, code: string | null = null): string {
-  return `INV-${code ? `${code}-` : ''}${String(serial).padStart(6, '0')}`;
+  return `INV-${inSeries(String(serial).padStart(6, '0'), code)}`;
 }
 
 /** Highest serial among the bills; 0 when none has one. */

@@ -1,5 +1,6 @@
 import { checkClock, checkNote, checkQuantity } from '../core/inputRules';
 import { refused as refuse } from '../core/actionResult';
+import { kotNumberText } from '../core/series';
 import { kotsPrintHere, roleOf } from '../sync/deviceRoles';
 import { generateBillReceipt } from '../receipts/EscPosFormatter';
 import { generateKitchenTicket } from '../receipts/layouts';
@@ -60,6 +61,7 @@ export function kitchenTicket(
   waiterName: string,
   kind?: Kot['kind'],
 ): Kot {
+  const code = ctx.deviceCode();
   return {
     id: ctx.newId('kot-'),
     kotNumber: ctx.nextNumber('kot'),
@@ -72,6 +74,7 @@ export function kitchenTicket(
     waiterName,
     status: 'PENDING',
     ...(kind ? { kind } : {}),
+    ...(code ? { deviceCode: code } : {}),
     // In a shop a ticket printed where it is made says so in itself: no other device's printer takes it.
     ...(ctx.deviceCode() && printsKotsHere(s) ? { printedOn: ctx.deviceCode()! } : {}),
   };
@@ -80,8 +83,8 @@ export function kitchenTicket(
 /** Whether this device prints the KOTs it makes (see kotsPrintHere). */
 export const printsKotsHere = (s: Pick<AppState, 'settings' | 'shopJoin'>) => kotsPrintHere(s.settings, roleOf(s.shopJoin));
 
-export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind'>) =>
-  `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kot.kotNumber}`;
+export const kotLabel = (kot: Pick<Kot, 'kotNumber' | 'kind' | 'deviceCode'>) =>
+  `${kot.kind === 'CANCELLATION' ? 'Cancellation KOT' : 'KOT'} #${kotNumberText(kot)}`;
 export const billLabel = (order: Pick<Order, 'billNumber'>) => `Bill #${order.billNumber}`;
 
 export function createOrderActions(ctx: ActionContext): OrderActions {
@@ -156,7 +159,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
 
     const printIt = async () => {
       // "Auto-Print KOT on Kitchen Order": a shop without a kitchen printer keeps silent bills only.
-      if (printsHere) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (printsHere) await printKot(kot, `🍳 KOT #${kotNumberText(kot)} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: kot.id, label: kotLabel(kot) }, async () => {
       ctx.set({ sendingKots: ctx.get().sendingKots.filter((k) => k.id !== kot.id) });
@@ -167,7 +170,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       return { status: 'waiting', message: waitingText(kotLabel(kot)), value: kot };
     }
     await printIt();
-    return { status: 'done', message: `KOT #${kot.kotNumber} sent to Kitchen!`, value: kot };
+    return { status: 'done', message: `KOT #${kotNumberText(kot)} sent to Kitchen!`, value: kot };
   }
 
   function startKot(waiterName?: string): Promise<ActionResult<Kot>> {
@@ -298,7 +301,7 @@ export function createOrderActions(ctx: ActionContext): OrderActions {
       const { silentPrintEnabled } = ctx.get().settings;
       if (!silentPrintEnabled) return;
       // The kitchen's ticket first: the food is cooked while the customer pays.
-      if (kot && kotHere) await printKot(kot, `🍳 KOT #${kot.kotNumber} printed silently on MTP-II`);
+      if (kot && kotHere) await printKot(kot, `🍳 KOT #${kotNumberText(kot)} printed silently on MTP-II`);
       await printBill(bill, `✓ Bill #${bill.billNumber} printed silently on MTP-II`);
     };
     const saved = await ctx.saveDocument(changes, { id: bill.id, label: billLabel(bill) }, async () => {

@@ -1,5 +1,6 @@
 import type { ZodMiniType } from './zod';
 import { plateKey } from '../core/plateKey';
+import { inSeries } from '../core/series';
 import type { RowIndex } from '../platform/recordStore.types';
 import { voidedUnits } from './lineMarks';
 import { clone } from './rowText';
@@ -204,7 +205,7 @@ export const COLLECTIONS = {
     fallback: none,
     schema: schemas.kotSchema,
     workingSet: 'recent',
-    index: (r) => ({ ts: textOf(r.timestamp), ref: typeof r.kotNumber === 'number' ? String(r.kotNumber) : undefined }),
+    index: (r) => ({ ts: textOf(r.timestamp), ref: typeof r.kotNumber === 'number' ? inSeries(r.kotNumber, typeof r.deviceCode === 'string' ? r.deviceCode : null) : undefined }),
   },
   customers: {
     key: 'HOTEL_POS_CUSTOMERS_V1',

@@ -1,4 +1,5 @@
 import * as z from './zod';
+import { DEVICE_CODE } from '../core/series';
 import { MAX_AMOUNT, MAX_NAME, MAX_NOTE, MAX_QTY, MAX_TEXT } from '../core/inputRules';
 import type {
   ActiveTableOrder,
@@ -181,6 +182,7 @@ export const kotSchema = z.looseObject({
   readyBy: opt(text),
   printedOn: opt(text),
   lineIds: opt(z.array(text)),
+  deviceCode: opt(z.string().check(z.regex(DEVICE_CODE))),
 });
 
 export const customerSchema = z.looseObject({

@@ -180,6 +180,8 @@ export interface Kot {
   printedOn?: string;
   /** The running-order lines it sent to the kitchen, or took back (a cancellation). */
   lineIds?: string[];
+  /** The code of the device that made it, once that device had joined a shop: its number is in that device's series. */
+  deviceCode?: string;
 }
 
 export interface Customer {

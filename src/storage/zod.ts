@@ -16,6 +16,7 @@ export {
   optional,
   partialRecord,
   record,
+  regex,
   string,
 } from 'zod/mini';
 export type { infer, output, ZodMiniType } from 'zod/mini';

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { isoAt } from '../core/periods';
+import { DEVICE_CODE } from '../core/series';
 import { CLAIM_PREFIX } from './shopDocs';
 
 // Device codes: the part of a number that says which device made it. Letters
@@ -18,7 +19,7 @@ export function codeAt(n: number): string {
   return code;
 }
 
-export const isDeviceCode = (s: string) => /^[A-Z]{1,3}$/.test(s);
+export const isDeviceCode = (s: string) => DEVICE_CODE.test(s);
 
 type Db = PouchDB.Database<Record<string, unknown>>;
 

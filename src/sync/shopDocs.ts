@@ -157,6 +157,10 @@ const exitOf = (d: ShopDoc): Exited | null => {
 };
 const exitTimeOf = (d: ShopDoc) => exitOf(d)?.exitTime ?? '';
 
+/** Exits in the order they count: the earlier first; at the same moment, the lower device code. */
+const exitOrder = (a: ShopDoc, b: ShopDoc) =>
+  exitTimeOf(a) < exitTimeOf(b) ? -1 : exitTimeOf(a) > exitTimeOf(b) ? 1 : a.dev < b.dev ? -1 : a.dev > b.dev ? 1 : 0;
+
 /** The version that stands among the versions of one document (the winner and its conflicts). */
 export function standingVersion(versions: readonly ShopDoc[]): ShopDoc {
   const live = versions.filter((d) => !d._deleted);
@@ -164,7 +168,7 @@ export function standingVersion(versions: readonly ShopDoc[]): ShopDoc {
   if (pool[0]?.c === 'parkingTickets') {
     const exits = pool.filter((d) => exitOf(d));
     if (exits.length) {
-      return exits.reduce((a, b) => (exitTimeOf(b) < exitTimeOf(a) ? b : a));
+      return exits.reduce((a, b) => (exitOrder(b, a) < 0 ? b : a));
     }
   }
   // Later write wins; the same moment falls to the device code, so every device picks the same.
@@ -186,7 +190,7 @@ export function doubleExitOf(versions: readonly ShopDoc[]): DoubleExit | null {
     .filter((e): e is { d: ShopDoc; t: Exited } => e.t !== null);
   const distinct = new Map(exits.map((e) => [`${e.t.exitTime}|${e.d.dev}`, e]));
   if (distinct.size < 2) return null;
-  const sorted = [...distinct.values()].sort((a, b) => (a.t.exitTime < b.t.exitTime ? -1 : 1));
+  const sorted = [...distinct.values()].sort((a, b) => exitOrder(a.d, b.d));
   const first = sorted[0].t;
   return {
     ticketId: first.id,

@@ -4,6 +4,7 @@
 import { shopDay } from '../app/shopDay';
 import { computeDayClosing, DEFAULT_OPENING_CASH, type DayClosingFigures } from '../backoffice/dayClosing';
 import { isoAt } from '../core/periods';
+import { kotNumberText } from '../core/series';
 import { converged, eventually, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
 import { startShopServer, type ShopServer } from '../testing/shopServer';
 import { addByCode, makeTestStore, valueOf, type TestStore } from '../testing/testStore';
@@ -34,7 +35,7 @@ async function join(name: string, role: ShopDevice['role']) {
 
 /** How many times a device printed the KOT. */
 const kotPrints = (d: { t: TestStore }, kot: Kot) =>
-  d.t.printed.filter((p) => p.kind === 'KOT' && p.text.includes(`KOT #: ${kot.kotNumber}`) && p.text.includes(`Table: ${kot.tableName}`)).length;
+  d.t.printed.filter((p) => p.kind === 'KOT' && p.text.includes(`KOT #: ${kotNumberText(kot)}`) && p.text.includes(`Table: ${kot.tableName}`)).length;
 
 async function captainSends(captain: ShopDevice, table = 'tbl-ac-3', codes = ['101']) {
   const s = captain.t.store.getState();
@@ -77,7 +78,7 @@ describe('the kitchen board across devices', () => {
     const kots = [await captainSends(captain, 'tbl-ac-3'), await captainSends(captain, 'tbl-ac-2', ['102'])];
     await converged(server, devices);
     for (const kot of kots) {
-      await eventually(() => kotPrints(counter, kot) + kotPrints(kitchen, kot) > 0, `KOT #${kot.kotNumber} printed`);
+      await eventually(() => kotPrints(counter, kot) + kotPrints(kitchen, kot) > 0, `KOT #${kotNumberText(kot)} printed`);
       expect(kotPrints(captain, kot)).toBe(0);
     }
     await converged(server, devices);

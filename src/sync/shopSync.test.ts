@@ -253,3 +253,84 @@ describe('restarts and long absences', () => {
     for (const [day, value] of inHand) expect(rebuilt?.days.get(day) ?? {}).toEqual(value);
   });
 });
+
+describe('an arrival and an edit here at the same moment', () => {
+  it('keeps the edit made here while the other device\'s version of the record was on its way into the store', async () => {
+    const { entry: a, exit: b } = await gates();
+    const product = a.t.store.getState().products[0];
+    // B's operator saves the dish the moment A's edit of it reaches B's database: a minute later by both clocks.
+    b.t.clock.advance(2 * 60_000);
+    let edited: Promise<unknown> | null = null;
+    const feed = b.local.changes({ since: 'now', live: true }).on('change', (c) => {
+      if (c.id === `products/${product.id}` && !edited) edited = b.t.store.getState().saveProduct({ ...product, salesRate: 222 });
+    });
+    a.t.clock.advance(60_000);
+    await a.t.store.getState().saveProduct({ ...product, salesRate: 111 });
+    await eventually(() => edited !== null, 'B edits as A\'s version arrives');
+    await edited;
+    feed.cancel();
+    await converged(server, devices);
+    const shown = devices.map((d) => d.t.store.getState().products.find((p) => p.id === product.id)?.salesRate);
+    const stored = await Promise.all(devices.map(async (d) => (await d.t.storage.findById('products', product.id))?.salesRate));
+    // B's edit came after A's: it stands everywhere, on screen and on the rows.
+    expect({ shown, stored }).toEqual({ shown: [222, 222], stored: [222, 222] });
+  });
+
+  it('counts a payment taken here while another device\'s bill on credit for the same customer arrives', async () => {
+    const { entry: a, exit: b } = await gates();
+    const dues = (d: ShopDevice) => d.t.store.getState().customers.find((c) => c.id === 'cust-3')!.creditBalance;
+    const opening = dues(a);
+    let paid: Promise<unknown> | null = null;
+    const feed = b.local.changes({ since: 'now', live: true }).on('change', (c) => {
+      if (c.id === 'customers/cust-3' && !paid) paid = b.t.store.getState().recordCustomerPayment('cust-3', 100, 'CASH');
+    });
+    const st = a.t.store.getState();
+    st.addToCart(dish('dues-arrival', 450), 1);
+    st.setSelectedCustomer(st.customers.find((c) => c.id === 'cust-3')!);
+    const bill = await a.t.store.getState().checkoutOrder('CREDIT_LEDGER');
+    if (bill.status !== 'done') throw new Error(bill.message);
+    await eventually(() => paid !== null, 'B takes a payment as A\'s bill arrives');
+    expect(await paid).toMatchObject({ status: 'done' });
+    feed.cancel();
+    await converged(server, devices);
+    const want = opening + bill.value.balanceAmount - 100;
+    for (const d of devices) {
+      expect([d.name, dues(d)]).toEqual([d.name, want]);
+      expect([d.name, (await d.t.storage.findById('customers', 'cust-3'))?.creditBalance]).toEqual([d.name, want]);
+    }
+  });
+});
+
+describe('an exit here as another gate\'s exit of the same stay arrives', () => {
+  it('keeps both exits: the earlier stands and both gates notice the double exit', async () => {
+    const { entry, exit } = await gates();
+    const r = await checkIn(entry, 'TN 39 QQ 4530');
+    if (r.status !== 'done') throw new Error(r.message);
+    await converged(server, devices);
+    // The exit gate's network drops the moment the entry gate's exit reaches it, and its operator closes the stay too.
+    let second: Promise<{ status: string }> | null = null;
+    const feed = exit.local.changes({ since: 'now', live: true }).on('change', (c) => {
+      if (c.id !== `parkingTickets/${r.value.id}` || second) return;
+      exit.cut();
+      exit.t.clock.advance(2 * 60 * 60_000);
+      second = exit.t.store.getState().checkOutVehicle(r.value.id, 'CARD');
+    });
+    entry.t.clock.advance(30 * 60_000);
+    const first = await entry.t.store.getState().checkOutVehicle(r.value.id, 'CASH');
+    if (first.status !== 'done') throw new Error(first.message);
+    await eventually(() => second !== null, 'the exit gate closes the stay as the first exit arrives');
+    const late = await second!;
+    feed.cancel();
+    exit.heal();
+    await converged(server, devices);
+    for (const d of devices) {
+      const stored = await d.t.storage.findById('parkingTickets', r.value.id);
+      expect([d.name, stored?.exitTime]).toEqual([d.name, first.value.exitTime]);
+      if (late.status === 'done') {
+        await eventually(() => d.sync.doubleExits().length === 1, `${d.name} notices the double exit`);
+        expect(d.sync.doubleExits()[0].exits.map((e) => e.dev)).toEqual([entry.code, exit.code]);
+      }
+    }
+    expect(late.status).toBe('done');
+  });
+});

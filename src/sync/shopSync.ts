@@ -3,6 +3,7 @@
 /// <reference types="pouchdb-adapter-http" />
 import { isoAt } from '../core/periods';
 import { putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
+import { textHash } from '../storage/rowText';
 import type { StorageService } from '../storage/StorageService';
 import { mergedLine } from '../storage/lineMarks';
 import type { Customer, Kot, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
@@ -124,6 +125,13 @@ export class ShopSync {
   /** Documents written here and not yet pushed. */
   private readonly unsent = new Set<string>();
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
+  /** For each arrived batch not yet in the store, the documents written here since its first change came. */
+  private readonly sentMeanwhile = new Set<Set<string>>();
+  private pendingSent: Set<string> | null = null;
+  /** The documents the store took from arrivals lately, newest last. */
+  private readonly received = new Set<string>();
+  /** Documents an arrival may have written over a change made here: this device's version goes in again. */
+  private readonly overwritten = new Set<string>();
   private inbound: Promise<void> = Promise.resolve();
   private outbound: Promise<void> = Promise.resolve();
   private state: SyncState = 'starting';
@@ -131,6 +139,8 @@ export class ShopSync {
   private notices = new Map<string, DoubleExit>();
   /** The last change of the local database applied here. */
   private appliedSeq: string | number = 0;
+  /** The last change of the local database the store has taken (shown), maybe not yet written. */
+  private takenSeq: string | number = 0;
   private stopped = false;
 
   constructor(private readonly o: ShopSyncOptions) {
@@ -155,6 +165,7 @@ export class ShopSync {
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
     const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
     this.appliedSeq = since;
+    this.takenSeq = since;
     const unlisten = this.o.hook.listen((changes) => this.send(changes));
     this.o.hook.answer((c, id) => (isShared(c) ? this.shopCopy(c, id) : Promise.resolve(null)));
     this.o.hook.claims((key) => this.claim(key));
@@ -172,6 +183,8 @@ export class ShopSync {
       retry: true,
       // The counter may be offline for hours: look again every few seconds, never give up.
       back_off_function: (delay: number) => (delay === 0 ? 500 : Math.min(delay * 2, 10_000)),
+      // A fresh device pulls a year of records: 500 a request takes half the time of 100.
+      batch_size: 500,
     } as PouchDB.Replication.SyncOptions)
       .on('change', (info) => {
         if (info.direction === 'push') for (const d of info.change.docs) this.unsent.delete(d._id);
@@ -214,26 +227,35 @@ export class ShopSync {
   private send(changes: ChangeSet, shares = sharesIn(changes)): void {
     const docs = docsOf(changes, this.o.device.code, isoAt(this.o.now()));
     if (docs.length === 0) return;
-    for (const d of docs) this.unsent.add(d._id);
+    for (const d of docs) {
+      this.unsent.add(d._id);
+      for (const sent of this.sentMeanwhile) sent.add(d._id);
+      // Shown here before it was written, this change may have gone under an arrival taken meanwhile.
+      if (this.received.delete(d._id)) this.overwritten.add(d._id);
+    }
     this.tell();
-    this.outbound = this.outbound.then(() => this.put(docs, shares)).catch(() => undefined);
+    // What the store had taken from the shop when this change was made: the change is based on that.
+    const seen = this.takenSeq;
+    this.outbound = this.outbound.then(() => this.put(docs, shares, seen)).catch(() => undefined);
   }
 
-  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, tries = 3): Promise<void> {
+  private async put(docs: Omit<ShopDoc, '_rev'>[], shares: Map<string, CustomerShares>, seen: string | number, tries = 3): Promise<void> {
     const { local } = this.o;
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
     const bases = new Map<string, Customer>();
     const lines = new Map<string, OrderLine>();
+    const held = new Map<string, ShopDoc>();
     for (const row of known.rows) {
       if (!('value' in row) || !row.value) continue;
       revs.set(row.key, row.value.rev);
       const doc = row.doc as unknown as ShopDoc | null;
+      if (doc) held.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
       if (doc?.c === 'orderLines' && doc.v && !row.value.deleted) lines.set(row.key, doc.v as OrderLine);
     }
     // A line's marks only grow: one that arrived since the store read the line stays on it,
-    // and the store hears of the line as written (its revision is not taken as this device's own).
+    // and the store is given the line as written.
     const merged = new Set<string>();
     docs = docs.map((d) => {
       if (d.c === 'customers' && d.v) return { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) };
@@ -245,6 +267,15 @@ export class ShopSync {
       merged.add(d._id);
       return { ...d, v };
     });
+    // A version another device wrote that arrived after this change was made (not
+    // yet shown here when it was made): this change goes beside it, never over it,
+    // and the rule of the record's kind decides between them (a double exit is kept).
+    const others = [...held.values()].filter((d) => d.dev !== this.o.device.code).map((d) => d._id);
+    const unseen = others.length ? await this.arrivedSince(seen, others) : new Set<string>();
+    for (const d of docs.filter((x) => unseen.has(x._id))) {
+      await this.branch(d, revs.get(d._id)!);
+      docs = docs.filter((x) => x !== d);
+    }
     // A deletion of what the shop never had has nothing to say.
     const writes = docs
       .filter((d) => !d._deleted || revs.has(d._id))
@@ -252,14 +283,37 @@ export class ShopSync {
     for (const d of docs) if (d._deleted && !revs.has(d._id)) this.unsent.delete(d._id);
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
+    const widened: ChangeOp[] = [];
     results.forEach((r, i) => {
       if ('ok' in r && r.ok) {
-        if (!merged.has(writes[i]._id)) this.own.add(r.rev);
-      }
-      else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
+        this.own.add(r.rev);
+        if (merged.has(writes[i]._id)) widened.push(putRecord('orderLines', writes[i].v as OrderLine, 'front'));
+      } else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
     });
-    // A version that arrived between the read and the write: written over it, as the later edit.
-    if (again.length && tries > 1) await this.put(again, shares, tries - 1);
+    // A version that arrived between the read and the write: looked at again, as above.
+    if (widened.length) await this.o.hook.receive((s) => keepLineMarks(widened, s.orderLines, this.o.device.code));
+    if (again.length && tries > 1) await this.put(again, shares, seen, tries - 1);
+  }
+
+  /** Of `ids`, the documents another device changed in the local database after its change `since`. */
+  private async arrivedSince(since: string | number, ids: string[]): Promise<Set<string>> {
+    const changed = await this.o.local.changes({ since, doc_ids: ids, include_docs: true });
+    const code = this.o.device.code;
+    return new Set(changed.results.filter((r) => (r.doc as unknown as ShopDoc | undefined)?.dev !== code).map((r) => r.id));
+  }
+
+  /**
+   * Writes `doc` as a version beside the one at `rev` (a child of its parent,
+   * or a first version of its own), so both stay in the document as a conflict.
+   */
+  private async branch(doc: Omit<ShopDoc, '_rev'>, rev: string): Promise<void> {
+    const at = (await this.o.local.get(doc._id, { rev, revs: true })) as { _revisions?: { start: number; ids: string[] } };
+    const line = at._revisions ?? { start: Number(rev.split('-')[0]), ids: [rev.slice(rev.indexOf('-') + 1)] };
+    const hash = textHash(`${rev}|${JSON.stringify(doc)}`);
+    const _rev = `${line.start}-${hash}`;
+    const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
+    await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
+    this.own.add(_rev);
   }
 
   /**
@@ -289,6 +343,10 @@ export class ShopSync {
 
   private arrived(change: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>): void {
     this.pending.push(change);
+    if (!this.pendingSent) {
+      this.pendingSent = new Set();
+      this.sentMeanwhile.add(this.pendingSent);
+    }
     if (this.pending.length > 1) return;
     // Changes that arrive together are applied together, in one change set: a
     // replicated batch reaches the feed one document at a time, so wait a turn.
@@ -309,8 +367,13 @@ export class ShopSync {
 
   private async applyPending(): Promise<void> {
     const batch = this.pending;
+    const sent = this.pendingSent ?? new Set<string>();
     this.pending = [];
-    if (batch.length === 0) return;
+    this.pendingSent = null;
+    if (batch.length === 0) {
+      this.sentMeanwhile.delete(sent);
+      return;
+    }
     const ops: ChangeOp[] = [];
     let noticed = false;
     for (const change of batch) {
@@ -330,14 +393,12 @@ export class ShopSync {
           noticed = true;
           this.o.onDoubleExit?.(double);
         }
-      } else if (doc._rev && this.own.has(doc._rev)) continue;
+      } else if (this.isOwn(doc) && !this.overwritten.delete(doc._id)) continue;
       const op = changeOf(standing, this.o.settings());
       if (op) ops.push(op);
     }
     const freshKots = await this.freshKots(ops);
-    const made = await this.withDues(ops);
-    // Applied to the lines as the store holds them at that moment: a mark made here meanwhile stays.
-    await this.o.hook.receive((s) => keepLineMarks(typeof made === 'function' ? made(s) : made, s.orderLines, this.o.device.code));
+    await this.receive(ops, sent, batch[batch.length - 1].seq);
     if (freshKots.length) this.o.onKotsArrived?.(freshKots);
     if (noticed) await this.keepNotices();
     const seq = batch[batch.length - 1].seq;
@@ -348,6 +409,47 @@ export class ShopSync {
       await this.gathered();
       await this.applyPending();
     }
+  }
+
+  /**
+   * What was written here is in the store already (the store commits before it
+   * sends), also when the local feed hands it over again after a restart.
+   */
+  private isOwn(doc: ShopDoc): boolean {
+    return (!!doc._rev && this.own.has(doc._rev)) || doc.dev === this.o.device.code;
+  }
+
+  /**
+   * Writes arrived records into the store. A record written here after the
+   * batch's first change came is left as this device has it: its version is
+   * the newer one. A change made here that the arrival may have gone over (shown before
+   * the arrival, written after it) is applied again when it comes through the
+   * feed; applied again when it was not gone over, it changes nothing.
+   */
+  private async receive(ops: ChangeOp[], sent: Set<string>, seq: string | number): Promise<void> {
+    const idOf = (op: ChangeOp) => (op.op === 'meta' ? '' : docIdOf(op.collection as SharedName, op.id));
+    try {
+      const made = await this.withDues(ops);
+      await this.o.hook.receive((s) => {
+        this.sentMeanwhile.delete(sent);
+        this.takenSeq = seq;
+        // A customer's figures are made here from the state as it stands: never left out.
+        const kept = (op: ChangeOp) => op.op === 'meta' || op.collection === 'customers' || !sent.has(idOf(op));
+        // Applied to the lines as the store holds them at that moment: a mark made here meanwhile stays.
+        const taken = keepLineMarks((typeof made === 'function' ? made(s) : made).filter(kept), s.orderLines, this.o.device.code);
+        for (const op of taken) this.tookArrival(idOf(op));
+        return taken;
+      });
+    } finally {
+      this.sentMeanwhile.delete(sent);
+    }
+  }
+
+  private tookArrival(id: string): void {
+    this.received.delete(id);
+    this.received.add(id);
+    // A change made here lands within moments of being shown: the last few thousand arrivals are enough.
+    if (this.received.size > 5000) this.received.delete(this.received.values().next().value as string);
   }
 
   /**

@@ -1,6 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { claimFreeCode } from '../sync/deviceCode';
-import { ShopSync, remoteDb, type ShopAddress } from '../sync/shopSync';
+import { ShopSync, remoteDb, type ShopAddress, type ShopFetch } from '../sync/shopSync';
 import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
@@ -20,7 +20,57 @@ export interface ShopDevice {
   local: Db;
   /** The app closed and opened again over the same rows and the same local database. */
   restart(): Promise<ShopDevice>;
+  /** This device alone loses the shop (its network is down) until `heal`; the others keep it. */
+  cut(): void;
+  heal(): void;
+  readonly isCut: boolean;
 }
+
+/**
+ * One device's way to the shop, which can be taken away: while cut, every
+ * request fails as a dead network fails, the ones under way included.
+ */
+function deviceLink() {
+  let cut = false;
+  const underWay = new Set<(e: Error) => void>();
+  const down = () => new TypeError('Network request failed');
+  const fetch: ShopFetch = (url, init = {}) => {
+    if (cut) return Promise.reject(down());
+    return new Promise((resolve, reject) => {
+      const ac = new AbortController();
+      const abort = () => ac.abort();
+      init.signal?.addEventListener('abort', abort, { once: true });
+      const done = () => {
+        underWay.delete(fail);
+        init.signal?.removeEventListener('abort', abort);
+      };
+      const fail = (e: Error) => {
+        done();
+        ac.abort();
+        reject(e);
+      };
+      underWay.add(fail);
+      nodeFetch(url, { ...init, signal: ac.signal }).then(
+        (r) => (done(), resolve(r)),
+        (e) => (done(), reject(e)),
+      );
+    });
+  };
+  return {
+    fetch,
+    get isCut() {
+      return cut;
+    },
+    cut() {
+      cut = true;
+      for (const fail of [...underWay]) fail(down());
+    },
+    heal() {
+      cut = false;
+    },
+  };
+}
+type Link = ReturnType<typeof deviceLink>;
 
 let made = 0;
 const Pouch = nodePouch();
@@ -34,6 +84,7 @@ async function open(
   records: MemoryRecordStore,
   local: Db,
   now: number,
+  link: Link,
   role: DeviceRole,
 ): Promise<ShopDevice> {
   const t = makeTestStore({ records, now });
@@ -50,7 +101,7 @@ async function open(
     storage: t.storage,
     now: t.clock.now,
     checkTimeoutMs: 2000,
-    fetch: nodeFetch,
+    fetch: link.fetch,
     onKotsArrived: (kots) => void t.store.getState().printArrivedKots(kots),
   });
   await sync.start();
@@ -66,7 +117,12 @@ async function open(
       await t.storage.flush();
       // A database on disk is read again from its file, as after the app was closed.
       const again = adapterOf(local) === 'memory' ? local : await reopen(local);
-      return open(server, name, code, records, again, t.clock.now(), role);
+      return open(server, name, code, records, again, t.clock.now(), link, role);
+    },
+    cut: () => link.cut(),
+    heal: () => link.heal(),
+    get isCut() {
+      return link.isCut;
     },
   };
   return device;
@@ -81,17 +137,22 @@ async function reopen(local: Db): Promise<Db> {
   return new Pouch(name, { adapter }) as Db;
 }
 
-/** A fresh device that joins the shop as `role`: claims a code, then syncs; its own database in memory unless another adapter is named. */
+/**
+ * A device that joins the shop as `role`: claims a code, then syncs; its own
+ * database in memory unless another adapter is named. Fresh, or over the rows
+ * of a device that already traded alone (`records`).
+ */
 export async function joinShop(
   server: ShopServer,
   name: string,
   now = TEST_NOW,
   adapter = 'memory',
   role: DeviceRole = 'COUNTER',
+  records: MemoryRecordStore = new MemoryRecordStore(),
 ): Promise<ShopDevice> {
   const code = await claimFreeCode(remoteDb(Pouch, addressOf(server), nodeFetch), name, now);
   const local = new Pouch(`device-${process.pid}-${++made}`, { adapter }) as Db;
-  return open(server, name, code, new MemoryRecordStore(), local, now, role);
+  return open(server, name, code, records, local, now, deviceLink(), role);
 }
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */

@@ -71,6 +71,11 @@ describe('generateKOTReceipt', () => {
       ['Table: Takeaway Counter', 'Type: PARCEL', 'Bill: INV-000042'],
     ],
     [
+      'a KOT of a device that joined a shop prints its number in that device\'s series',
+      { kotNumber: 12, deviceCode: 'B' },
+      [center('KOT #: B-12'), doubleDivider()],
+    ],
+    [
       'a room order names the delivery place whole beside no type it would cut',
       { tableName: 'Online Delivery', channel: 'ROOM_SERVICE' as const },
       ['Table: Online Delivery', 'Type: ROOM_SERVICE', 'Time: 10:00:00 am'],

@@ -1,3 +1,4 @@
+import { kotNumberText } from '../../core/series';
 import type { Kot } from '../../storage/types';
 import {
   LINE_WIDTH,
@@ -16,7 +17,7 @@ import type { DocumentEnv } from './types';
 /** The head of a kitchen ticket: heading, number, table and type, time and date. */
 export function kitchenHead(kot: Kot, heading: string, env: DocumentEnv): string[] {
   const f = env.formats;
-  const lines = [doubleDivider(), center(heading), center(`KOT #: ${kot.kotNumber}`), doubleDivider()];
+  const lines = [doubleDivider(), center(heading), center(`KOT #: ${kotNumberText(kot)}`), doubleDivider()];
   const place = `Table: ${kot.tableName}`;
   const type = `Type: ${kot.channel}`;
   // "Takeaway Counter" beside ROOM_SERVICE would cut one of them: whole, on two lines.

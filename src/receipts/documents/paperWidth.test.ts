@@ -69,6 +69,8 @@ describe('printed width', () => {
       generateKOTReceipt(
         kotFixture({
           kotNumber: 123456,
+          // The longest device code a shop hands out.
+          deviceCode: 'ZZZ',
           tableName: 'Banquet Hall A-12',
           channel: 'ROOM_SERVICE',
           waiterName: 'Venkatanarasimha Rajuvaripeta Srinivasulu',
