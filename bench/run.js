@@ -38,9 +38,11 @@ const TARGETS = { startRatio: 1.3, busyWebMs: 1000, heapMb: 30, actionRatio: 1.5
 require.extensions['.ts'] = (mod, filename) => {
   mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
 };
-// Screens are not part of the store: their modules stand in as empty tab lists.
+// Screens are not part of the store: their modules stand in as empty tab lists,
+// and their helpers (lowercase names, like lazyComponent) as functions that draw nothing.
 require.extensions['.tsx'] = (mod) => {
-  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : []) });
+  const standIn = (name) => (typeof name === 'string' && /^[a-z]/.test(name) ? () => null : []);
+  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : standIn(name)) });
 };
 
 const median = (xs) => {

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { kotNumberText } from '../src/core/series';
 import type { Kot, Order } from '../src/storage/types';
 import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
 import { clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, printedJobs, storedCollection, TABLET, text, waitLoaded } from './support';
@@ -41,7 +42,7 @@ async function shoot(page: Page, name: string) {
 }
 
 const kotJobs = (jobs: string[], kot: Kot) =>
-  jobs.filter((j) => j.includes('KITCHEN ORDER TICKET') && j.includes(`KOT #: ${kot.kotNumber}`) && j.includes(`Table: ${kot.tableName}`));
+  jobs.filter((j) => j.includes('KITCHEN ORDER TICKET') && j.includes(`KOT #: ${kotNumberText(kot)}`) && j.includes(`Table: ${kot.tableName}`));
 
 it('sends a KOT for T-3 from the captain, the kitchen marks it Ready, every device sees it, one printer prints it, and the counter bills T-3', async () => {
   await clearJobs();
