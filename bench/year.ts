@@ -1,4 +1,5 @@
-// A year of trade for the bench, in node (SQLite) and in chromium (IndexedDB):
+// A year of trade for the bench, in node (SQLite) and in chromium (IndexedDB),
+// the dine-in bills with the table lines they covered:
 // the records of a scenario, spread over the year before `nowMs`, written
 // straight into a device store the way this build keeps them (rows with their
 // index fields, the day summaries and the running numbers), or the way the
@@ -11,7 +12,7 @@ import { indexRecord } from '../src/storage/rowIndex';
 import { StorageService, type ListName, type RecordOf } from '../src/storage/StorageService';
 import { seededRandomBytes } from '../src/storage/testing';
 import { computeBillTotals, paymentFor } from '../src/restaurant/billing';
-import type { CartItem, Customer, Expense, Kot, LedgerTransaction, Order, OrderChannel, ParkingTicket, PaymentMode } from '../src/storage/types';
+import type { CartItem, Customer, Expense, Kot, LedgerTransaction, Order, OrderChannel, OrderLine, ParkingTicket, PaymentMode } from '../src/storage/types';
 import { buildBooks, builtBooksOps } from '../src/store/books';
 import { makeTicket } from '../src/testing/fixtures';
 import { seededRandom } from '../src/testing/seededRandom';
@@ -232,16 +233,34 @@ function expense(rnd: Rnd, at: number, i: number): Expense {
   };
 }
 
-type Lists = { [C in 'orders' | 'kots' | 'parkingTickets' | 'ledger' | 'expenses' | 'customers']: RecordOf<C>[] };
+type Lists = { [C in 'orders' | 'kots' | 'parkingTickets' | 'ledger' | 'expenses' | 'customers' | 'orderLines']: RecordOf<C>[] };
+
+/** A dine-in bill's table lines, each on the bill (and the bill listing them), added half an hour before it. */
+function billedLines(orders: Order[]): OrderLine[] {
+  const lines: OrderLine[] = [];
+  for (const o of orders) {
+    if (o.channel !== 'DINE_IN' || !o.tableId) continue;
+    const addedAt = iso(Date.parse(o.createdAt) - 30 * 60_000);
+    o.lineIds = o.items.map((item, j) => {
+      const { isKotPrinted: _sent, kotQty: _part, ...dish } = item;
+      const id = `ol-${o.id}-${j}`;
+      lines.push({ ...dish, id, tableId: o.tableId!, addedAt, dev: '', addedBy: 'Ravi', kotId: `kot-${o.id}`, billId: o.id });
+      return id;
+    });
+  }
+  return lines;
+}
 
 /** The scenario's records, newest first as the lists keep them. */
 export function recordsOf(s: Scenario, nowMs: number, seed = 2026): Lists {
   // One seeded source: the same year on every run and on both paths.
   const rnd = seededRandom(seed);
   const make = <T>(n: number, f: (at: number, i: number) => T) => times(rnd, nowMs, n).map((at, i) => f(at, i));
+  const orders = make(s.orders, (at, i) => bill(rnd, at, i, s.orders, s.customers));
   return {
     customers: Array.from({ length: s.customers }, (_, i) => customer(i)),
-    orders: make(s.orders, (at, i) => bill(rnd, at, i, s.orders, s.customers)),
+    orders,
+    orderLines: billedLines(orders),
     kots: make(s.kots, (at, i) => kot(rnd, at, s.kots - i, i)),
     parkingTickets: make(s.parkingTickets, (at, i) => ticket(rnd, at, i, s.parkingTickets, nowMs)),
     ledger: make(s.ledger, (at, i) => ledgerEntry(rnd, at, i, s.customers)),
@@ -314,6 +333,8 @@ export interface FirstBuildRow {
 /** The scenario's rows as the first build wrote them (its first start wrote the rest on opening). */
 export function* firstBuildRows(s: Scenario, nowMs: number): Generator<FirstBuildRow> {
   for (const [c, records] of Object.entries(recordsOf(s, nowMs)) as [CollectionName, { id: string }[]][]) {
+    // The first build kept no table lines.
+    if (c === 'orderLines') continue;
     const key = STORAGE_KEYS[c];
     let pos = 0;
     for (const r of records) yield { key, id: r.id, pos: pos++, text: JSON.stringify(r) };

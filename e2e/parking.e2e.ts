@@ -9,7 +9,7 @@ import {
 } from '../src/receipts/layouts';
 import { toPaperText } from '../src/receipts/printDispatch';
 import type { ParkingPass, ParkingTariff, ParkingTicket, Settings } from '../src/storage/types';
-import { BASE_URL, clearJobs, launchBrowser, PHONE, printedJobs, storedCollection, TABLET, openTab } from './support';
+import { BASE_URL, clearJobs, launchBrowser, PHONE, printedJobs, storedCollection, TABLET, openTab, waitLoaded } from './support';
 
 // The counter's own locale and zone, so the printed dates can be laid out here too.
 const LOCALE = 'en-IN';
@@ -30,6 +30,7 @@ async function openParking(viewport: { width: number; height: number }) {
   page.on('dialog', (d) => void d.accept());
   await page.goto(BASE_URL);
   await page.getByTestId('header').waitFor();
+  await waitLoaded(page);
   await page.getByTestId('vertical-badge').click();
   await page.getByText('Two & Four Wheeler Parking POS').click();
   await page.getByTestId('parking-entry').waitFor();

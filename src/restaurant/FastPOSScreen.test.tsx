@@ -6,7 +6,7 @@ import type { OrderChannel, Settings } from '../storage/types';
 import { FastPOSScreen } from './FastPOSScreen';
 import { menuColumns } from './FastPOSScreen/MenuGrid';
 import { unmountScreens } from './testUtils';
-import { dish } from '../testing/fixtures';
+import { dish, makeOrder, makeOrderLine } from '../testing/fixtures';
 
 jest.useFakeTimers();
 afterEach(unmountScreens);
@@ -313,6 +313,22 @@ describe('menu columns', () => {
     [1000, 6, 'a wide pane fills its width instead of keeping two columns'],
   ])('%p px: %p (%s)', (width, columns) => {
     expect(menuColumns(width)).toBe(columns);
+  });
+});
+
+describe('a table with lines that reached it after its bill', () => {
+  it('says so above the order, naming the bill they are not on; a table without them says nothing', async () => {
+    const { s, store } = await renderPOS();
+    expect(screen.queryByTestId('pos-after-bill')).toBeNull();
+    const bill = makeOrder({ id: 'ord-C-1', billNumber: 'INV-C-000001', channel: 'DINE_IN', tableId: 'tbl-ac-1', createdAt: '2026-12-22T10:20:00.000Z', lineIds: ['ol-C-1'] });
+    act(() => {
+      store.setState({
+        orders: [bill, ...s().orders],
+        orderLines: [makeOrderLine({ id: 'ol-B-1', tableId: 'tbl-ac-1', dev: 'B', addedAt: '2026-12-22T10:15:00.000Z', kotId: 'kot-B-1' })],
+      });
+    });
+    expect(textOf('pos-after-bill')).toBe('Added after the bill Not on Bill #INV-C-000001: billed on their own');
+    expect(s().cart.map((c) => [c.name, c.qty])).toEqual([['Masala Dosa', 1]]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native/pure';
 import React from 'react';
 import type { ActiveTableOrder, DiningTable, TableStatus } from '../storage/types';
-import { makeCartItem, makeKot, makeOrderLine } from '../testing/fixtures';
+import { makeCartItem, makeKot, makeOrder, makeOrderLine } from '../testing/fixtures';
 import { floorCounts, runningSummary, sectionsOf, tablesInSection } from './tableFloor';
 import { TablesScreen } from './TablesScreen';
 import { renderWithStore, textIn, unmountScreens } from './testUtils';
@@ -104,6 +104,25 @@ describe('TablesScreen', () => {
     });
     expect(textIn('table-tbl-ac-2')).toBe('T-2 OCCUPIED AC Hall • 4 Seats 📦 6 items ordered ₹462 By: Captain');
     expect(counts()).toEqual(['14', '1', '12']);
+  });
+
+  it('marks a table whose lines reached it after its last bill, and only that one', async () => {
+    const { s, store } = await renderFloor();
+    const bill = makeOrder({ id: 'ord-C-1', channel: 'DINE_IN', tableId: 'tbl-ac-2', createdAt: '2026-12-22T10:20:00.000Z', lineIds: ['ol-C-1'] });
+    act(() => {
+      store.setState({
+        kots: [makeKot({ id: 'kot-B-1', tableId: 'tbl-ac-2', waiterName: 'Suresh' }), makeKot({ id: 'kot-B-2', tableId: 'tbl-ac-3', waiterName: 'Suresh' })],
+        orders: [bill, ...s().orders],
+        orderLines: [
+          // Ordered before the bill, on no bill: it came late.
+          makeOrderLine({ id: 'ol-B-1', tableId: 'tbl-ac-2', dev: 'B', rate: 100, addedAt: '2026-12-22T10:15:00.000Z', kotId: 'kot-B-1' }),
+          makeOrderLine({ id: 'ol-B-2', tableId: 'tbl-ac-3', dev: 'B', rate: 100, addedAt: '2026-12-22T10:15:00.000Z', kotId: 'kot-B-2' }),
+        ],
+      });
+    });
+    expect(textIn('table-tbl-ac-2')).toBe('T-2 OCCUPIED AC Hall • 4 Seats Added after the bill 📦 1 items ordered ₹105 By: Suresh');
+    expect(screen.queryByTestId('table-after-bill-tbl-ac-3')).toBeNull();
+    expect(textIn('table-tbl-ac-3')).toBe('T-3 OCCUPIED AC Hall • 6 Seats 📦 1 items ordered ₹105 By: Suresh');
   });
 
   it('marks the selected table only', async () => {

@@ -4,12 +4,15 @@ import { useApp } from '../store';
 import type { DiningTable } from '../storage/types';
 import { Pill, colors, font, opacity, radius, space, statusColors, statusSoftColors, touch, useLayout } from '../ui';
 import { plainAmount } from './posView';
+import { tableGroup } from './orderLines';
 import { ALL_SECTIONS, floorCounts, runningSummary, sectionsOf, tablesInSection } from './tableFloor';
 
 export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
   const tables = useApp((s) => s.tables);
   const selectedTableId = useApp((s) => s.selectedTableId);
   const running = useApp((s) => s.activeTableOrders);
+  const lines = useApp((s) => s.orderLines);
+  const orders = useApp((s) => s.orders);
   const sym = useApp((s) => s.settings.currencySymbol);
   const setSelectedTableId = useApp((s) => s.setSelectedTableId);
   const setActiveChannel = useApp((s) => s.setActiveChannel);
@@ -21,6 +24,8 @@ export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
   const sections = useMemo(() => sectionsOf(tables), [tables]);
   const visible = useMemo(() => tablesInSection(tables, section), [tables, section]);
   const counts = useMemo(() => floorCounts(tables), [tables]);
+  // Tables holding lines that reached them after their last bill: those are billed on their own.
+  const late = useMemo(() => new Set(tables.filter((t) => tableGroup(lines, orders, t.id).after).map((t) => t.id)), [tables, lines, orders]);
 
   // The store restores the table's running order into the cart once both are set.
   const handlePick = (table: DiningTable) => {
@@ -57,6 +62,11 @@ export function TablesScreen(props: { onSelectTableAndBill: () => void }) {
           </View>
         </View>
         <Text style={styles.meta} numberOfLines={1}>{`${item.section} • ${item.seats} Seats`}</Text>
+        {late.has(item.id) ? (
+          <View testID={`table-after-bill-${item.id}`} style={styles.after}>
+            <Text style={styles.afterText}>Added after the bill</Text>
+          </View>
+        ) : null}
         {summary ? (
           <View testID={`table-running-${item.id}`} style={styles.running}>
             <Text style={styles.runningItems}>{`📦 ${summary.items} items ordered`}</Text>
@@ -145,6 +155,17 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 10, fontWeight: '800', color: colors.textOnDark },
   meta: { fontSize: font.xs, color: colors.textMuted, marginTop: space.xs, fontWeight: '600' },
   running: { marginTop: space.sm },
+  after: {
+    alignSelf: 'flex-start',
+    marginTop: space.sm,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    backgroundColor: colors.warningSoft,
+    borderWidth: 1,
+    borderColor: colors.warning,
+  },
+  afterText: { fontSize: font.xs, fontWeight: '800', color: colors.warningDark },
   runningItems: { fontSize: font.sm, color: colors.text, fontWeight: '600' },
   runningTotal: { fontSize: font.lg, color: colors.primaryDark, fontWeight: '800', marginTop: 2 },
   waiter: { fontSize: font.xs, color: colors.textMuted, marginTop: 2 },

@@ -23,7 +23,8 @@ const item = (productId: string, qty: number, over: Partial<CartItem> = {}) =>
 
 function writer(dev: string): LineWriter {
   let n = 0;
-  return { dev, by: 'Ravi', nowIso: at(30), newId: () => `ol-${dev}-new-${++n}` };
+  let cuts = 0;
+  return { dev, by: 'Ravi', nowIso: at(30), newId: () => `ol-${dev}-new-${++n}`, newCutId: () => `cut-${dev}-${++cuts}` };
 }
 
 describe('the cart a table shows', () => {
@@ -74,15 +75,16 @@ describe('lines for an edited cart', () => {
 
   it.each<[string, OrderLine[], CartItem[], (string | number | object | null)[][], string[]]>([
     ['a new dish is a new line of this device', [], [item('x', 2)], [['ol-A-new-1', 2, null]], []],
-    ['more of this device\'s unsent line is more on that line', [line('a', 'x', 1, { dev: 'A' })], [item('x', 3)], [['a', 3, null]], []],
+    // Never more on a line already written: a bill made meanwhile elsewhere covers the line as it was.
+    ['more of this device\'s unsent dish is a new line too', [line('a', 'x', 1, { dev: 'A' })], [item('x', 3)], [['ol-A-new-1', 2, null]], []],
     ['more of a sent dish is a new line: the sent one stays as sent', [line('a', 'x', 1, { dev: 'A', kotId: 'k' })], [item('x', 2, { kotQty: 1 })], [['ol-A-new-1', 1, null]], []],
     ['more of another device\'s dish is a line of this device', [line('a', 'x', 1, { dev: 'B' })], [item('x', 2)], [['ol-A-new-1', 1, null]], []],
-    ['fewer comes off this device\'s line', [line('a', 'x', 3, { dev: 'A' })], [item('x', 1)], [['a', 1, null]], []],
+    ['fewer comes off this device\'s line as a take-back: its quantity stays as written', [line('a', 'x', 3, { dev: 'A' })], [item('x', 1)], [['a', 3, { 'cut-A-1': 2 }]], []],
     ['none left: this device\'s unsent line goes', [line('a', 'x', 3, { dev: 'A' })], [], [], ['a']],
     // It may be on its way to the kitchen from there: taken off here it would be cooked and never billed.
     ['another device\'s unsent line is its device\'s to change', [line('a', 'x', 3, { dev: 'B' })], [item('x', 1)], [], []],
     ['only this device\'s units come off', [line('a', 'x', 2, { dev: 'B' }), line('b', 'x', 2, { dev: 'A', addedAt: at(1) })], [item('x', 1)], [], ['b']],
-    ['a line from before the device joined a shop is its own', [line('a', 'x', 2, { dev: '' })], [item('x', 1)], [['a', 1, null]], []],
+    ['a line from before the device joined a shop is its own', [line('a', 'x', 2, { dev: '' })], [item('x', 1)], [['a', 2, { 'cut-A-1': 1 }]], []],
     ['sent units never come off here', [line('a', 'x', 2, { dev: 'A', kotId: 'k' })], [], [], []],
     ['an unchanged cart writes nothing', [line('a', 'x', 2, { dev: 'B', kotId: 'k' }), line('b', 'y', 1, { dev: 'A' })], [item('x', 2, { isKotPrinted: true }), item('y', 1)], [], []],
   ])('%s', (_why, group, cart, puts, deletes) => {

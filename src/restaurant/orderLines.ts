@@ -97,6 +97,8 @@ export interface LineWriter {
   by: string;
   nowIso: string;
   newId(): string;
+  /** The id a take-back of units not yet sent is marked with. */
+  newCutId(): string;
 }
 
 export interface LineChanges {
@@ -119,8 +121,8 @@ export function heldUnits(group: readonly OrderLine[], dev: string): Map<string,
 
 /**
  * The line records that make a group's lines into the cart as it now is:
- * more units are a new line of this device (or more on its own line not yet
- * sent); fewer come off this device's unsent lines. Sent units are never
+ * more units are a new line of this device; fewer come off this device's
+ * unsent lines. A line's dish and quantity are written once. Sent units are never
  * taken off here (see cutSentLines: that prints a cancellation), nor units
  * another device holds (see heldUnits).
  */
@@ -145,21 +147,22 @@ export function linesForCart(
     const item = want.get(key);
     const have = lines.reduce((n, l) => n + liveQty(l), 0);
     let delta = (item?.qty ?? 0) - have;
+    // More is always a line of its own: a bill made meanwhile elsewhere covers a line
+    // as it was, and what came after it stays on the table, never unbilled on a billed line.
     if (delta > 0 && item) {
-      const own = [...lines].reverse().find((l) => mineUnsent(l, w.dev) && !l.voids);
-      if (own) puts.push({ ...own, qty: own.qty + delta });
-      else puts.push(newLine(item, delta, tableId, w, lateFor));
+      puts.push(newLine(item, delta, tableId, w, lateFor));
       continue;
     }
-    // Newest first: what was added last comes off first. Another device's line is
-    // not this device's to change until it is sent (then a cancellation takes it back).
+    // Newest first: what was added last comes off first, a whole line gone, part of one
+    // as a take-back mark. Another device's line is not this device's to change until
+    // it is sent (then a cancellation takes it back).
     for (const l of [...lines].reverse()) {
       if (delta >= 0) break;
       if (!mineUnsent(l, w.dev)) continue;
       const take = Math.min(liveQty(l), -delta);
       delta += take;
-      if (take >= liveQty(l) && !l.voids) deletes.push(l);
-      else puts.push({ ...l, qty: l.qty - take });
+      if (take >= l.qty && !l.voids) deletes.push(l);
+      else puts.push({ ...l, voids: { ...l.voids, [w.newCutId()]: take } });
     }
   }
   return { puts, deletes };

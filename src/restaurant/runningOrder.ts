@@ -24,6 +24,7 @@ export function lineWriter(ctx: ActionContext, by?: string): LineWriter {
     by: by || ctx.operatorName('Captain'),
     nowIso: ctx.nowIso(),
     newId: () => ctx.newId('ol-'),
+    newCutId: () => ctx.newId('cut-'),
   };
 }
 

@@ -104,6 +104,22 @@ describe('one device', () => {
     const again = await setup(records);
     expect((await again.stored<OrderLine>(STORAGE_KEYS.orderLines)).length).toBe(2);
   });
+
+  it('a start reads the lines still on their tables, not the billed ones: those stay on the device with their bill', async () => {
+    const records = new MemoryRecordStore();
+    const x = await setup(records);
+    x.table('tbl-ac-2');
+    addByCode(x, '101');
+    const bill = valueOf(await x.s().checkoutOrder('CASH'));
+    x.table('tbl-ac-3');
+    addByCode(x, '402');
+    await x.storage.flush();
+
+    const again = await setup(records);
+    expect(linesOf(again.s().orderLines, 'tbl-ac-2')).toEqual([]);
+    expect(linesOf(again.s().orderLines, 'tbl-ac-3')).toEqual([['402', 1, 'new', 'open']]);
+    expect((await again.storage.findById('orderLines', bill.lineIds![0]))?.billId).toBe(bill.id);
+  });
 });
 
 describe('lines from another device', () => {

@@ -94,9 +94,10 @@ export interface CollectionDescriptor<V> {
   schema: ZodMiniType;
   /**
    * What a start reads: `all` rows (catalogue and configuration), or only the
-   * `recent` ones and the open work (the lists that grow with the years).
+   * `recent` ones and the open work (the lists that grow with the years), or
+   * the `open` work alone (what is done is never shown again from this list).
    */
-  workingSet: 'all' | 'recent';
+  workingSet: 'all' | 'recent' | 'open';
   /** The index fields of one row's record, taken from the record alone. */
   index?(record: Readonly<Record<string, unknown>>): RowIndex;
 }
@@ -328,7 +329,8 @@ export const COLLECTIONS = {
     writtenAtFirstRead: false,
     fallback: none,
     schema: schemas.orderLineSchema,
-    workingSet: 'recent',
+    // A billed line is on its bill: only the lines still on their tables are worked with.
+    workingSet: 'open',
     index: (r) => ({
       ts: textOf(r.addedAt),
       // A line still on its table: not billed, and not every unit taken back.

@@ -126,8 +126,12 @@ export class Loader {
       if (!found.present) return this.loadAbsent(c);
       const pages = await Promise.all([
         this.store.queryRows(key, { by: 'open' }),
-        this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
-        this.store.queryRows(key, { by: 'newest', limit: options.recentLimit }),
+        ...(descriptorOf(c).workingSet === 'open'
+          ? []
+          : [
+              this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
+              this.store.queryRows(key, { by: 'newest', limit: options.recentLimit }),
+            ]),
       ]);
       const byId = new Map<string, StoredRow>();
       for (const page of pages) for (const row of page.rows) byId.set(row.id, row);

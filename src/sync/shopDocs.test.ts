@@ -2,7 +2,7 @@ import { makeOrderLine, makeSettings, makeTicket } from '../testing/fixtures';
 import type { OrderLine } from '../storage/types';
 import { INITIAL_TABLES } from '../storage/seed';
 import { codeAt, isDeviceCode } from './deviceCode';
-import { changeOf, docsOf, doubleExitOf, standingVersion, type ShopDoc } from './shopDocs';
+import { changeOf, docsOf, doubleExitOf, keepLineMarks, standingVersion, type ShopDoc } from './shopDocs';
 import { billSerial, formatBillNumber } from '../restaurant/billing';
 
 const ticketDoc = (dev: string, at: string, over: Parameters<typeof makeTicket>[0] = {}): ShopDoc => ({
@@ -63,6 +63,20 @@ describe('which version of an order line stands', () => {
   it('a deletion by its device loses to a version another device marked', () => {
     const gone: ShopDoc = { _id: 'orderLines/ol-A-1', _deleted: true, c: 'orderLines', dev: 'A', at: '2026-12-22T10:09:00.000Z' };
     expect(standingVersion([gone, lineDoc('C', '2026-12-22T10:01:00.000Z', { billId: 'ord-C-1' })]).v).toMatchObject({ billId: 'ord-C-1' });
+  });
+});
+
+describe('an order line arriving at a device that holds it', () => {
+  const put = (l: OrderLine) => ({ op: 'put' as const, collection: 'orderLines' as const, id: l.id, value: l });
+  it.each<[string, OrderLine, OrderLine, Partial<OrderLine>]>([
+    // Its KOT was sent here while an older version was on its way in.
+    ['a mark made here stays', makeOrderLine({ id: 'l', dev: 'A', kotId: 'kot-A-1' }), makeOrderLine({ id: 'l', dev: 'A' }), { kotId: 'kot-A-1' }],
+    ['a mark that arrives joins the ones held', makeOrderLine({ id: 'l', dev: 'B', kotId: 'kot-B-1' }), makeOrderLine({ id: 'l', dev: 'B', billId: 'ord-A-1' }), { kotId: 'kot-B-1', billId: 'ord-A-1' }],
+    ['another device\'s line keeps its quantity as it arrives', makeOrderLine({ id: 'l', dev: 'B', qty: 1 }), makeOrderLine({ id: 'l', dev: 'B', qty: 2 }), { qty: 2 }],
+    ['this device\'s line keeps its quantity as held here', makeOrderLine({ id: 'l', dev: 'A', qty: 2 }), makeOrderLine({ id: 'l', dev: 'A', qty: 1 }), { qty: 2 }],
+  ])('%s', (_why, held, arriving, want) => {
+    const [op] = keepLineMarks([put(arriving)], [held], 'A');
+    expect(op.op === 'put' && op.value).toMatchObject(want);
   });
 });
 

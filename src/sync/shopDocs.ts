@@ -205,4 +205,22 @@ export function doubleExitOf(versions: readonly ShopDoc[]): DoubleExit | null {
   };
 }
 
+/**
+ * Arriving order lines merged with the lines the device holds: a mark never
+ * goes (a KOT sent here while an older version of the line was on its way in
+ * stays sent). The dish and quantity are those of the line's own device: this
+ * device's own as it holds them, another's as they arrive.
+ */
+export function keepLineMarks(ops: ChangeOp[], held: readonly OrderLine[], me: string): ChangeOp[] {
+  if (!ops.some((op) => op.op === 'put' && op.collection === 'orderLines')) return ops;
+  const byId = new Map(held.map((l) => [l.id, l]));
+  return ops.map((op) => {
+    if (op.op !== 'put' || op.collection !== 'orderLines') return op;
+    const had = byId.get(op.id);
+    if (!had) return op;
+    const line = op.value as OrderLine;
+    return { ...op, value: mergedLine([had, line], line.dev === me ? had : line) };
+  });
+}
+
 export type SharedValue<C extends SharedName> = CollectionValues[C];

@@ -5,7 +5,8 @@ import { isoAt } from '../core/periods';
 import { dropMeta, putRecord, putSingle, type ChangeOp } from '../storage/changes';
 import { textHash } from '../storage/rowText';
 import type { RowCursor, StorageService } from '../storage/StorageService';
-import type { Customer, Kot, LedgerTransaction, Order, Settings } from '../storage/types';
+import { mergedLine } from '../storage/lineMarks';
+import type { Customer, Kot, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
 import { entriesIn, OUTBOX, type OutboxEntry } from './outbox';
 import type { AppState, ShopClaim, ShopHook } from '../store/types';
@@ -18,6 +19,7 @@ import {
   docsOf,
   doubleExitOf,
   isShared,
+  keepLineMarks,
   recordAddress,
   standingVersion,
   type DoubleExit,
@@ -368,6 +370,7 @@ export class ShopSync {
     const known = await local.allDocs({ keys: docs.map((d) => d._id), include_docs: true });
     const revs = new Map<string, string>();
     const bases = new Map<string, Customer>();
+    const lines = new Map<string, OrderLine>();
     const held = new Map<string, ShopDoc>();
     const live = new Map<string, ShopDoc>();
     for (const row of known.rows) {
@@ -377,15 +380,34 @@ export class ShopSync {
       if (doc) held.set(row.key, doc);
       if (doc && !row.value.deleted) live.set(row.key, doc);
       if (doc?.c === 'customers' && doc.v && !row.value.deleted) bases.set(row.key, doc.v as Customer);
+      if (doc?.c === 'orderLines' && doc.v && !row.value.deleted) lines.set(row.key, doc.v as OrderLine);
     }
-    docs = docs.map((d) => (d.c === 'customers' && d.v ? { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) } : d));
+    // A line's marks only grow: one that arrived since the store read the line stays on it,
+    // and the store is given the line as written.
+    const merged = new Set<string>();
+    docs = docs.map((d) => {
+      if (d.c === 'customers' && d.v) return { ...d, v: baseOf(d.v as Customer, bases.get(d._id), shares) };
+      const had = lines.get(d._id);
+      if (d.c !== 'orderLines' || !d.v || !had) return d;
+      const mine = d.v as OrderLine;
+      const v = mergedLine([had, mine], mine.dev === this.o.device.code ? mine : had);
+      if (sameMarks(v, mine)) return d;
+      merged.add(d._id);
+      return { ...d, v };
+    });
     // What the local database holds already, as it is, is not written again;
     // a deletion of what it never had has nothing to say.
     const same = (d: Omit<ShopDoc, '_rev'>) => {
       const h = live.get(d._id);
       return d._deleted ? !h : !!h && canonical(h.v) === canonical(d.v);
     };
-    for (const d of docs) if (same(d)) this.unsent.delete(d._id);
+    const widened: ChangeOp[] = [];
+    for (const d of docs) {
+      if (!same(d)) continue;
+      this.unsent.delete(d._id);
+      // Held as merged already: the store still hears of the marks it lacks.
+      if (merged.has(d._id)) widened.push(putRecord('orderLines', d.v as OrderLine, 'front'));
+    }
     docs = docs.filter((d) => !same(d));
     // The rule of the record's kind then decides between the two (a double exit is kept).
     const others = [...held.values()].filter((d) => d.dev !== this.o.device.code).map((d) => d._id);
@@ -397,14 +419,20 @@ export class ShopSync {
     for (const d of docs.filter((x) => unseen.has(x._id))) await this.branch(d, revs.get(d._id)!);
     docs = docs.filter((d) => !unseen.has(d._id));
     const writes = docs.map((d) => ({ ...d, ...(revs.has(d._id) ? { _rev: revs.get(d._id) } : {}) }));
-    if (writes.length === 0) return this.tell();
+    if (writes.length === 0) {
+      if (widened.length) await this.o.hook.receive((s) => keepLineMarks(widened, s.orderLines, this.o.device.code));
+      return this.tell();
+    }
     const results = await local.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
     const again: Omit<ShopDoc, '_rev'>[] = [];
     results.forEach((r, i) => {
-      if ('ok' in r && r.ok) this.own.add(r.rev);
-      else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
+      if ('ok' in r && r.ok) {
+        this.own.add(r.rev);
+        if (merged.has(writes[i]._id)) widened.push(putRecord('orderLines', writes[i].v as OrderLine, 'front'));
+      } else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
       else throw new Error(`Not written to the local database: ${writes[i]._id}`);
     });
+    if (widened.length) await this.o.hook.receive((s) => keepLineMarks(widened, s.orderLines, this.o.device.code));
     if (again.length === 0) return;
     // A version that arrived between the read and the write: looked at again, as above.
     if (tries <= 1) throw new Error(`Not written to the local database: ${again.map((d) => d._id).join(', ')}`);
@@ -633,7 +661,8 @@ export class ShopSync {
         this.takenSeq = seq;
         // A customer's figures are made here from the state as it stands: never left out.
         const kept = (op: ChangeOp) => op.op === 'meta' || op.collection === 'customers' || !sent.has(idOf(op));
-        const taken = (typeof made === 'function' ? made(s) : made).filter(kept);
+        // Applied to the lines as the store holds them at that moment: a mark made here meanwhile stays.
+        const taken = keepLineMarks((typeof made === 'function' ? made(s) : made).filter(kept), s.orderLines, this.o.device.code);
         for (const op of taken) this.tookArrival(idOf(op));
         return taken;
       });
@@ -837,6 +866,12 @@ function canonical(value: unknown): string {
       ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
       : v,
   );
+}
+
+/** Two versions of a line that say the same: its quantity and every mark. */
+function sameMarks(a: OrderLine, b: OrderLine): boolean {
+  const voids = (l: OrderLine) => JSON.stringify(Object.entries(l.voids ?? {}).sort());
+  return a.qty === b.qty && a.kotId === b.kotId && a.billId === b.billId && voids(a) === voids(b);
 }
 
 function combine(a: CustomerShares, b: CustomerShares): CustomerShares {

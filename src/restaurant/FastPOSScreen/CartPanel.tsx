@@ -15,6 +15,8 @@ export function CartPanel(props: {
   onStep: (productId: string, step: number) => void;
   onClear: () => void;
   footer: React.ReactNode;
+  /** The bill these lines reached the table after, when they did (they are billed on their own). */
+  afterBill?: string;
 }) {
   const { cart, sym } = props;
   const hasLines = cart.length > 0;
@@ -36,6 +38,12 @@ export function CartPanel(props: {
           </Pressable>
         ) : null}
       </View>
+      {props.afterBill ? (
+        <View style={styles.after} testID="pos-after-bill">
+          <Text style={styles.afterTitle}>Added after the bill</Text>
+          <Text style={styles.afterText}>{`Not on Bill #${props.afterBill}: billed on their own`}</Text>
+        </View>
+      ) : null}
 
       {hasLines ? (
         <FlatList
@@ -123,6 +131,17 @@ function CartRow(props: { line: CartItem; index: number; sym: string; sending: n
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  after: {
+    marginHorizontal: space.md,
+    marginBottom: space.sm,
+    padding: space.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.warningSoft,
+    borderWidth: 1,
+    borderColor: colors.warning,
+  },
+  afterTitle: { fontSize: font.sm, fontWeight: '800', color: colors.warningDark },
+  afterText: { fontSize: font.xs, color: colors.warningDark, marginTop: 2 },
   orderPane: {
     flex: 1,
     backgroundColor: colors.surface,

@@ -9,6 +9,7 @@ import { CheckoutModal, modeAfterBill } from '../CheckoutModal';
 import { CustomerPickerModal } from '../CustomerPickerModal';
 import { kitchenCut, removalQuestion, sendingUnits, type CartCut } from '../kitchen';
 import { ALL_CATEGORY_ID, filterProducts, findProductByCode, isSpecialDay, monthDayOf } from '../posView';
+import { tableGroup } from '../orderLines';
 import { heldOf } from '../runningOrder';
 import { CartPanel } from './CartPanel';
 import { MenuFilters } from './MenuFilters';
@@ -23,6 +24,10 @@ export function FastPOSScreen(props: {
   onOpenTables?: () => void;
 }) {
   const products = useApp((s) => s.products);
+  // The table shows what reached it after its last bill: the cashier is told before billing it.
+  const afterBill = useApp((s) =>
+    s.activeChannel === 'DINE_IN' && s.selectedTableId ? tableGroup(s.orderLines, s.orders, s.selectedTableId).after?.billNumber : undefined,
+  );
   const categories = useApp((s) => s.categories);
   const cart = useApp((s) => s.cart);
   // A captain's phone takes orders and sends KOTs; the counter bills.
@@ -219,6 +224,7 @@ export function FastPOSScreen(props: {
             sending={sending}
             onStep={(productId, step) => (step < 0 ? askOrCut({ productId, step }) : handleStep(productId, step))}
             onClear={() => askOrCut({ all: true })}
+            {...(afterBill ? { afterBill } : {})}
             footer={
               cart.length > 0 ? (
                 <TotalsBox
