@@ -19,9 +19,9 @@ const ROOT = path.join(__dirname, '..');
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html names):
  * the frame, the store, the billing screen and the entry gate, react-dom and
- * react-native-web (101 KB of it), and zod's parts the record schemas use. 255 KB now:
- * 250 before a shop's device roles, the kitchen's "Ready", the KOT print claims and the
- * drawers came, which the store's actions hold from the start.
+ * react-native-web (101 KB of it), and zod's parts the record schemas use. 254 KB now:
+ * 250 before a shop's device roles, the kitchen's "Ready", the KOT print claims, the
+ * drawers and the shared order lines came, which the store's actions hold from the start.
  */
 const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 256_000);
 
