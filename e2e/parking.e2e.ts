@@ -66,6 +66,10 @@ it('checks a car in and out, issues a pass, admits its holder free and prints th
 
     // Entry: typed in lower case, stored upper case.
     await checkIn(page, 'tn 39 ab 1234', 'FOUR_WHEELER');
+    // The box empties once the check-in has answered, which may land just after the list shows it.
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="entry-plate"]')?.value === '', undefined, {
+      timeout: 5000,
+    });
     expect(await page.getByTestId('entry-plate').inputValue()).toBe('');
     await page.getByText('🅿️ Entry Ticket #', { exact: false }).waitFor();
 
