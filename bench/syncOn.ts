@@ -30,10 +30,10 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-async function until(test: () => boolean, what: string, limitMs: number): Promise<void> {
+async function until(test: () => boolean, what: string, limitMs: number, state?: () => string): Promise<void> {
   const start = performance.now();
   while (!test()) {
-    if (performance.now() - start > limitMs) throw new Error(`Never happened: ${what}`);
+    if (performance.now() - start > limitMs) throw new Error(`Never happened: ${what}${state ? ` (${state()})` : ''}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -98,7 +98,12 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
         if (key === 'busy') {
           // The shop's own dish, added last: a fresh device is usable once it rings up.
           await store!.getState().saveProduct(dish('p-999', 333, { code: '999', name: 'Shop Special Thali' }));
-          await until(() => sync!.status().state === 'synced' && sync!.status().waiting === 0, 'the dish at the shop', 60_000);
+          await until(
+            () => sync!.status().state === 'synced' && sync!.status().waiting === 0,
+            'the dish at the shop',
+            60_000,
+            () => JSON.stringify(sync!.status()),
+          );
         }
         await close();
         if (key === 'busy') pull = await freshDevice(address, `${disk.base}/fresh`, dir, clock);
