@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { kotNumberText } from '../src/core/series';
 import type { Kot, Order } from '../src/storage/types';
-import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, printedJobs, storedCollection, TABLET, text, waitLoaded } from './support';
+import { startShopServer, type ShopServer } from '../src/testing/shopServer';
+import { clearJobs, jobWhere, launchBrowser, openApp, openTab, PHONE, printedJobs, storedCollection, TABLET, text, joinShopAs } from './support';
 
 // A restaurant's devices as browser profiles of one shop: a captain's phone,
 // the kitchen's tablet, the counter and the owner's view, syncing through a
@@ -20,17 +20,7 @@ afterAll(async () => {
 
 type Role = 'COUNTER' | 'CAPTAIN' | 'KITCHEN' | 'OWNER';
 
-async function joinAs(page: Page, name: string, role: Role) {
-  await waitLoaded(page);
-  await openTab(page, 'SETTINGS');
-  await page.getByTestId('sync-address').fill(server.url);
-  await page.getByTestId('sync-user').fill(SHOP_USER);
-  await page.getByTestId('sync-password').fill(SHOP_PASSWORD);
-  await page.getByTestId('sync-device-name').fill(name);
-  await page.getByTestId(`sync-role-${role}`).click();
-  await page.getByTestId('sync-connect').click();
-  await page.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
-}
+const joinAs = (page: Page, name: string, role: Role) => joinShopAs(page, server.url, name, role);
 
 /** Both sizes of one screen, each looked at after the run. */
 async function shoot(page: Page, name: string) {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Order } from '../src/storage/types';
-import { SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, waitLoaded } from './support';
+import { startShopServer, type ShopServer } from '../src/testing/shopServer';
+import { launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, joinShopAs } from './support';
 
 // A captain's phone and the counter's tablet on one table, through a
 // CouchDB-protocol server this file starts on a free loopback port.
@@ -16,17 +16,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function joinAs(page: Page, name: string) {
-  await waitLoaded(page);
-  await openTab(page, 'SETTINGS');
-  await page.getByTestId('sync-address').fill(server.url);
-  await page.getByTestId('sync-user').fill(SHOP_USER);
-  await page.getByTestId('sync-password').fill(SHOP_PASSWORD);
-  await page.getByTestId('sync-device-name').fill(name);
-  await page.getByTestId('sync-connect').click();
-  await page.getByTestId('sync-this-device').waitFor();
-  await page.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
-}
+const joinAs = (page: Page, name: string) => joinShopAs(page, server.url, name);
 
 async function tables(page: Page) {
   await openTab(page, 'TABLES');

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ParkingTicket } from '../src/storage/types';
 import { remoteDb } from '../src/sync/shopSync';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../src/testing/shopServer';
-import { BASE_URL, jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, waitLoaded } from './support';
+import { BASE_URL, jobWhere, launchBrowser, openApp, openTab, PHONE, storedCollection, TABLET, text, waitLoaded, joinShopAs } from './support';
 
 // Two browser profiles are two devices of one shop, syncing through a
 // CouchDB-protocol server that this file starts on a free loopback port.
@@ -17,17 +17,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function joinAs(page: Page, name: string) {
-  await waitLoaded(page);
-  await openTab(page, 'SETTINGS');
-  await page.getByTestId('sync-address').fill(server.url);
-  await page.getByTestId('sync-user').fill(SHOP_USER);
-  await page.getByTestId('sync-password').fill(SHOP_PASSWORD);
-  await page.getByTestId('sync-device-name').fill(name);
-  await page.getByTestId('sync-connect').click();
-  await page.getByTestId('sync-this-device').waitFor();
-  await page.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
-}
+const joinAs = (page: Page, name: string) => joinShopAs(page, server.url, name);
 
 async function toParking(page: Page) {
   await page.getByTestId('vertical-badge').click();

@@ -3,6 +3,7 @@ import fs from 'fs';
 import net from 'net';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SHOP_PASSWORD, SHOP_USER } from '../src/testing/shopServer';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
 /** This run's own bridge port, chosen free by tools/e2e.js. */
@@ -262,3 +263,20 @@ export async function layoutFaults(page: Page, opts: { mainButtons?: string[]; w
   }
   return faults;
 }
+
+/**
+ * Joins the shop at `url` from the Settings card, as `name` (and `role`, when
+ * given), and waits until the device shows itself synced.
+ */
+export async function joinShopAs(page: Page, url: string, name: string, role?: string) {
+  await waitLoaded(page);
+  await openTab(page, 'SETTINGS');
+  await page.getByTestId('sync-address').fill(url);
+  await page.getByTestId('sync-user').fill(SHOP_USER);
+  await page.getByTestId('sync-password').fill(SHOP_PASSWORD);
+  await page.getByTestId('sync-device-name').fill(name);
+  if (role) await page.getByTestId(`sync-role-${role}`).click();
+  await page.getByTestId('sync-connect').click();
+  await page.getByTestId('sync-status').filter({ hasText: '✓ Synced' }).waitFor({ timeout: 20_000 });
+}
+
