@@ -47,6 +47,8 @@ it('a refused expense shows its refusal on a phone, keeps the form and stores no
     await page.getByTestId('expense-amount').fill('1,250');
     await page.getByTestId('expense-record').click();
     await page.getByText('Vegetables / Mandi • Sabzi Mandi').waitFor();
+    // The list may show the expense a moment before the confirmation opens.
+    for (let i = 0; i < 50 && dialogs.length < 3; i++) await page.waitForTimeout(100);
     expect(dialogs[2]).toBe('Payment entry recorded successfully!');
     expect((await storedCollection<{ amount: number }>(page, 'HOTEL_POS_EXPENSES_V1')).map((e) => e.amount)).toEqual([1250]);
   } finally {
