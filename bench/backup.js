@@ -17,16 +17,9 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { execSync } = require('node:child_process');
-const ts = require('typescript');
-const { IMPORTS, ROOT, transpile, serve, openProfile, webStart, settled, seedProfile, idbBytes } = require('./web.js');
+const { IMPORTS, ROOT, loadTypeScript, serve, openProfile, webStart, settled, seedProfile, idbBytes } = require('./web.js');
 
-require.extensions['.ts'] = (mod, filename) => {
-  mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
-};
-// Screens are not part of the store: their modules stand in as empty tab lists.
-require.extensions['.tsx'] = (mod) => {
-  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : []) });
-};
+loadTypeScript();
 
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);

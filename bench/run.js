@@ -25,9 +25,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { execSync } = require('node:child_process');
-const ts = require('typescript');
 
-const { ROOT, transpile, serve, webStart, settled, seedProfile } = require('./web.js');
+const { ROOT, loadTypeScript, serve, webStart, settled, seedProfile } = require('./web.js');
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,sync,web').split(',');
 const WEB_STARTS = Number(process.env.BENCH_WEB_STARTS || 5);
 const WEB_LANDED = process.env.BENCH_WEB_LANDED || 'thousand';
@@ -35,15 +34,7 @@ const TARGETS = { startRatio: 1.3, busyWebMs: 1000, heapMb: 30, actionRatio: 1.5
 
 // ---- TypeScript straight from src/ and bench/ -----------------------------------
 
-require.extensions['.ts'] = (mod, filename) => {
-  mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
-};
-// Screens are not part of the store: their modules stand in as empty tab lists,
-// and their helpers (lowercase names, like lazyComponent) as functions that draw nothing.
-require.extensions['.tsx'] = (mod) => {
-  const standIn = (name) => (typeof name === 'string' && /^[a-z]/.test(name) ? () => null : []);
-  mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : standIn(name)) });
-};
+loadTypeScript();
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -245,4 +245,20 @@ function idbBytes(dir) {
   return walk(path.join(dir, 'Default', 'IndexedDB'));
 }
 
-module.exports = { IMPORTS, ROOT, transpile, serve, openProfile, webStart, settled, seedProfile, idbBytes };
+/**
+ * Lets node require TypeScript straight from src/ and bench/. Screens are not
+ * part of the store: their modules stand in as empty tab lists, and their
+ * helpers (lowercase names, like lazyComponent) as functions that draw nothing.
+ */
+function loadTypeScript() {
+  const ts = require('typescript');
+  require.extensions['.ts'] = (mod, filename) => {
+    mod._compile(transpile(filename, ts.ModuleKind.CommonJS), filename);
+  };
+  require.extensions['.tsx'] = (mod) => {
+    const standIn = (name) => (typeof name === 'string' && /^[a-z]/.test(name) ? () => null : []);
+    mod.exports = new Proxy({}, { get: (_t, name) => (name === '__esModule' ? true : standIn(name)) });
+  };
+}
+
+module.exports = { IMPORTS, ROOT, transpile, loadTypeScript, serve, openProfile, webStart, settled, seedProfile, idbBytes };
