@@ -1,8 +1,11 @@
 // The one-device figures with sync on: the SQLite path of bench/sqlite.ts for
 // 1,000 records of each list and a busy year, on a device joined to a shop (the
 // CouchDB-protocol test server on loopback), its records already at the shop.
-// A start ends when the store has loaded and the sync has started; then the
-// counter's actions run with the replication live. The device's own sync
+// A start ends when the store has loaded, the sync has started and a typed
+// fast code has rung up; then the counter's actions run with the replication
+// live. Joining waits until the shop holds every record and the device has
+// read its own records back through its feed: until then a start would be
+// measured beside the year still going out. The device's own sync
 // database is kept out of this process (a phone keeps it on its disk; in
 // memory here it would put hundreds of MB on the heap that every collection
 // of garbage walks). Run by bench/run.js.
@@ -16,6 +19,7 @@ import { openBetterSqlite } from '../src/storage/betterSqliteExecutor';
 import type { AppStoreHandle } from '../src/store/createAppStore';
 import { claimFreeCode } from '../src/sync/deviceCode';
 import { ShopSync, remoteDb, type ShopAddress } from '../src/sync/shopSync';
+import { docIdOf } from '../src/sync/shopDocs';
 import { dish } from '../src/testing/fixtures';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer } from '../src/testing/shopServer';
 import { actions, openStore } from './sqlite';
@@ -23,6 +27,8 @@ import { SCENARIOS, seedScenario } from './year';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const NOW = Date.now();
+/** A fast code of the first-run menu. */
+const RING_CODE = '101';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,7 +45,7 @@ async function until(test: () => boolean, what: string, limitMs: number, state?:
 }
 
 export interface SyncOnFigures {
-  [scenario: string]: { startMs: number; heapMb: number; pushedMs: number; actions: Record<string, number> };
+  [scenario: string]: { startMs: number; readyMs: number; heapMb: number; pushedMs: number; actions: Record<string, number> };
 }
 
 export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: string[] }> {
@@ -61,8 +67,9 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
       let store: AppStoreHandle | null = null;
       let sync: ShopSync | null = null;
       let code = '';
+      let readyAt = 0;
       const open = async (brings?: 'everything') => {
-        ({ store, sync } = await device(file, `${disk.base}/${key}`, address, code, clock, brings));
+        ({ store, sync, readyAt } = await device(file, `${disk.base}/${key}`, address, code, clock, brings));
         return { store, sync };
       };
       const close = async () => {
@@ -77,20 +84,23 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
         code = await claimFreeCode(remoteDb(Pouch, address, nodeFetch), 'Counter', NOW);
         // Joining: the first device brings the shop what it has, and waits until it is there.
         const p0 = performance.now();
-        const joined = await open('everything');
-        await until(() => joined.sync.status().state === 'synced' && joined.sync.status().waiting === 0, 'the year at the shop', 30 * 60_000);
+        await open('everything');
+        await caughtUp(sync!, remoteDb(Pouch, address, nodeFetch), remoteDb(Pouch, { ...address, url: `${disk.base}/${key}` }, nodeFetch));
         const pushedMs = performance.now() - p0;
         await close();
         process.stderr.write(`sync on, ${SCENARIOS[key].name}: joined, records at the shop in ${(pushedMs / 1000).toFixed(1)} s\n`);
 
         const starts: number[] = [];
+        const readies: number[] = [];
         const heaps: number[] = [];
         for (let i = 0; i < STARTS; i++) {
           (global as { gc?: () => void }).gc?.();
           const before = process.memoryUsage().heapUsed;
           const t0 = performance.now();
           await open();
+          ringUp(store!);
           starts.push(performance.now() - t0);
+          readies.push(readyAt - t0);
           heaps.push((process.memoryUsage().heapUsed - before) / 1e6);
           if (i < STARTS - 1) await close();
         }
@@ -98,8 +108,13 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
         if (key === 'busy') {
           // The shop's own dish, added last: a fresh device is usable once it rings up.
           await store!.getState().saveProduct(dish('p-999', 333, { code: '999', name: 'Shop Special Thali' }));
+          const shop = remoteDb(Pouch, address, nodeFetch);
+          let there = false;
           await until(
-            () => sync!.status().state === 'synced' && sync!.status().waiting === 0,
+            () => {
+              void shop.get(docIdOf('products', 'p-999')).then(() => (there = true), () => undefined);
+              return there;
+            },
             'the dish at the shop',
             60_000,
             () => JSON.stringify(sync!.status()),
@@ -107,9 +122,9 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
         }
         await close();
         if (key === 'busy') pull = await freshDevice(address, `${disk.base}/fresh`, dir, clock);
-        results[key] = { startMs: median(starts), heapMb: median(heaps), pushedMs, actions: took };
+        results[key] = { startMs: median(starts), readyMs: median(readies), heapMb: median(heaps), pushedMs, actions: took };
         lines.push(
-          `${SCENARIOS[key].name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; the start added ${median(heaps).toFixed(1)} MB to the node heap)`,
+          `${SCENARIOS[key].name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (store loaded at ${median(readies).toFixed(1)}; median of ${STARTS}; the start added ${median(heaps).toFixed(1)} MB to the node heap)`,
           `${''.padEnd(20)} ${Object.entries(took)
             .map(([op, ms]) => `${op} ${ms.toFixed(2)}`)
             .join(', ')}`,
@@ -125,6 +140,27 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
   return { scenarios: results, lines: [...lines, ...pull] };
 }
 
+/** A typed fast code of the first-run menu rings up, as the cashier's first tap. */
+function ringUp(store: AppStoreHandle): void {
+  const dish = store.getState().products.find((p) => p.code === RING_CODE);
+  if (!dish || store.getState().addToCart(dish, 1).status !== 'done') throw new Error(`${RING_CODE} did not ring up`);
+  store.getState().clearCart();
+}
+
+/**
+ * Until the shop holds every document of the device's own database and the
+ * device has applied every change of it, nothing waiting to go out.
+ */
+async function caughtUp(sync: ShopSync, shop: PouchDB.Database, local: PouchDB.Database): Promise<void> {
+  const limit = performance.now() + 30 * 60_000;
+  for (;;) {
+    const [there, here] = await Promise.all([shop.info(), local.info()]);
+    if (there.doc_count >= here.doc_count && (await sync.caughtUp())) return;
+    if (performance.now() > limit) throw new Error(`Never happened: the year at the shop (${there.doc_count} of ${here.doc_count})`);
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+}
+
 /** A device of the shop over its rows in `file` and its own sync database at `localUrl`, started. */
 async function device(
   file: string,
@@ -137,6 +173,7 @@ async function device(
   const Pouch = nodePouch();
   const store = openStore(file, clock);
   await store.ready;
+  const readyAt = performance.now();
   store.setState({ deviceCode: code });
   // As the app does once joined: every change set writes its outbox entry.
   store.shop.outbox(outboxOf(code, clock.now));
@@ -154,7 +191,7 @@ async function device(
     fetch: nodeFetch,
   });
   await sync.start();
-  return { store, sync };
+  return { store, sync, readyAt };
 }
 
 /**

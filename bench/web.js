@@ -145,7 +145,7 @@ async function openProfile(dir) {
  * JS heap then. Until the start's read is done a code may be refused; it is
  * typed again, as a cashier would.
  */
-async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000) {
+async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000, { untilSynced = false } = {}) {
   const { context, page, alerts } = await openProfile(dir);
   try {
     const cdp = await context.newCDPSession(page);
@@ -184,13 +184,127 @@ async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000) {
     }
     if (ms === null) throw new Error('The typed code never rang up');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ms, boxMs, heapMb: usedSize / 1e6, alerts };
+    const heapMb = await heapNow(cdp);
+    if (!untilSynced) return { ms, boxMs, heapMb, alerts };
+    // The heap once the sync runs: at the ring-up PouchDB may not be loaded yet.
+    const syncedMs = await (await page.waitForFunction(SYNCED, null, { timeout: timeoutMs, polling: 100 })).jsonValue();
+    return { ms, boxMs, heapMb, syncedMs, syncedHeapMb: await heapNow(cdp), alerts };
   } finally {
     await context.close();
   }
 }
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1e6;
+}
+
+/** In the page: the moment the header shows the device synced with nothing waiting. */
+const SYNCED = () => {
+  const status = document.querySelector('[data-testid="sync-status"]');
+  return status && (status.textContent || '').includes('✓ Synced') ? performance.now() : false;
+};
+
+/**
+ * The cashier's taps on a started app: a typed code rung up, BILL & PRINT,
+ * COMPLETE, `count` times after a few not counted. Each figure runs from the
+ * press of COMPLETE until the screen shows the cart empty again (the bill kept
+ * and its print tried).
+ */
+async function webTaps(origin, dir, count = 15, warmup = 3) {
+  const { context, page } = await openProfile(dir);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="pos-search"]');
+      return box && !box.disabled && document.querySelector('[data-testid^="pos-card-"]');
+    }, null, { timeout: 120_000 });
+    await page.evaluate(() => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          if (e.target instanceof Element && e.target.closest('[data-testid="checkout-complete"]')) window.__pressed = performance.now();
+        },
+        true,
+      );
+    });
+    const box = page.getByTestId('pos-search');
+    const took = [];
+    for (let i = 0; i < warmup + count; i++) {
+      await box.fill(RING_CODE);
+      await box.press('Enter');
+      await page.getByTestId('pos-line-0').waitFor();
+      await page.getByTestId('pos-bill').click();
+      await page.getByTestId('checkout-complete').click();
+      const ms = await (
+        await page.waitForFunction(
+          () => (document.querySelector('[data-testid="pos-empty"]') && window.__pressed ? performance.now() - window.__pressed : false),
+          null,
+          { timeout: 30_000, polling: 'raf' },
+        )
+      ).jsonValue();
+      await page.evaluate(() => (window.__pressed = undefined));
+      if (i >= warmup) took.push(ms);
+      // The print's outcome, not counted: printed (its toast), or, with no print
+      // bridge here, the bill left on the screen with "Not printed", closed.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="receipt-done"]') || document.querySelector('[data-testid^="print-toast-"]'),
+        null,
+        { timeout: 30_000 },
+      );
+      const done = page.getByTestId('receipt-done');
+      if (await done.count()) {
+        await done.click();
+        await done.waitFor({ state: 'detached' });
+      }
+    }
+    return took;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Joins the app on the profile to the shop at `url` as its first device (it
+ * brings the shop its year), from the Settings card as the owner does, and
+ * waits until the shop holds `atLeast` documents, the header says synced and
+ * the profile's database has gone quiet (the device has read its own year
+ * back through its feed).
+ */
+async function joinShop(dir, origin, shop, atLeast, timeoutMs = 30 * 60_000) {
+  const { context, page } = await openProfile(dir);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => {
+      const frame = document.querySelector('[data-testid="frame"]');
+      return frame !== null && frame.getAttribute('aria-busy') !== 'true';
+    });
+    const tab = page.getByTestId('tab-SETTINGS');
+    if (await tab.count()) await tab.click();
+    else {
+      await page.getByTestId('tab-MORE').click();
+      await page.getByTestId('more-SETTINGS').click();
+    }
+    await page.getByTestId('sync-address').fill(shop.url);
+    await page.getByTestId('sync-user').fill(shop.user);
+    await page.getByTestId('sync-password').fill(shop.password);
+    await page.getByTestId('sync-device-name').fill('Counter');
+    await page.getByTestId('sync-connect').click();
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const info = await shop.info();
+      const synced = await page.evaluate(SYNCED);
+      if (info.doc_count >= atLeast && synced) break;
+      if (Date.now() > until) throw new Error(`Never happened: the year at the shop (${info.doc_count} of ${atLeast})`);
+      await new Promise((r) => setTimeout(r, 2000));
+    }
+    await settled(dir, 8000, timeoutMs);
+  } finally {
+    await context.close();
+  }
+  await settled(dir);
+}
+
 /**
  * Waits until the browser's database has finished compacting what the seeding
  * wrote: a device's database has long settled, and a start measured during the
@@ -261,4 +375,4 @@ function loadTypeScript() {
   };
 }
 
-module.exports = { IMPORTS, ROOT, transpile, loadTypeScript, serve, openProfile, webStart, settled, seedProfile, idbBytes };
+module.exports = { IMPORTS, ROOT, transpile, loadTypeScript, serve, openProfile, webStart, webTaps, joinShop, settled, seedProfile, idbBytes };
