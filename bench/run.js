@@ -114,14 +114,14 @@ async function runWebSync() {
       const address = { url: `${shop.base}/${key}`, user: SHOP_USER, password: SHOP_PASSWORD };
       const remote = remoteDb(nodePouch(), address, nodeFetch);
       const j0 = Date.now();
-      await joinShop(on, origin, { ...address, info: () => remote.info() }, rows);
+      const joined = await joinShop(on, origin, { ...address, info: () => remote.info() }, rows);
       const joinedMs = Date.now() - j0;
       process.stderr.write(`web sync, ${SCENARIOS[key].name}: joined, the year at the shop and settled in ${(joinedMs / 1000).toFixed(0)} s\n`);
       const syncOff = await webStarts(origin, off);
       const syncOn = await webStarts(origin, on, { untilSynced: true });
       const tapsOff = await webTaps(origin, off, WEB_TAPS);
       const tapsOn = await webTaps(origin, on, WEB_TAPS);
-      out.scenarios[key] = { rows, joinedMs, off: { ...syncOff, tapMs: median(tapsOff) }, on: { ...syncOn, tapMs: median(tapsOn) } };
+      out.scenarios[key] = { rows, joinedMs, joinedHeapMb: joined.heapMb, off: { ...syncOff, tapMs: median(tapsOff) }, on: { ...syncOn, tapMs: median(tapsOn) } };
     }
   } finally {
     server.close();
@@ -196,7 +196,11 @@ function report(sqlite, web, syncOn, webSync) {
       const side = (label, x) =>
         `    ${label.padEnd(9)} ${x.ms.toFixed(0).padStart(6)} ms   CPU 4x ${x.slowMs.toFixed(0).padStart(5)} ms   JS heap ${x.heapMb.toFixed(1).padStart(5)} MB` +
         `${x.syncedMs ? `   synced at ${x.syncedMs.toFixed(0)} ms, heap then ${x.syncedHeapMb.toFixed(1)} MB` : ''}   checkout tap ${x.tapMs.toFixed(0)} ms`;
-      lines.push(`  ${names[key]} (${f.rows.toLocaleString('en-US')} records; joining took ${(f.joinedMs / 1000).toFixed(0)} s)`, side('sync off', f.off), side('sync on', f.on));
+      lines.push(
+        `  ${names[key]} (${f.rows.toLocaleString('en-US')} records; joining, the first device bringing them, took ${(f.joinedMs / 1000).toFixed(0)} s, its heap then ${f.joinedHeapMb.toFixed(1)} MB)`,
+        side('sync off', f.off),
+        side('sync on', f.on),
+      );
       const alerts = [...new Set([...f.off.alerts, ...f.on.alerts])];
       if (alerts.length) lines.push(`    alerts: ${alerts.join(' | ')}`);
     }

@@ -245,18 +245,10 @@ async function webTaps(origin, dir, count = 15, warmup = 3) {
       ).jsonValue();
       await page.evaluate(() => (window.__pressed = undefined));
       if (i >= warmup) took.push(ms);
-      // The print's outcome, not counted: printed (its toast), or, with no print
-      // bridge here, the bill left on the screen with "Not printed", closed.
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="receipt-done"]') || document.querySelector('[data-testid^="print-toast-"]'),
-        null,
-        { timeout: 30_000 },
-      );
+      // The bill's preview that follows (first-run settings show it), closed, not counted.
       const done = page.getByTestId('receipt-done');
-      if (await done.count()) {
-        await done.click();
-        await done.waitFor({ state: 'detached' });
-      }
+      await done.click();
+      await done.waitFor({ state: 'detached' });
     }
     return took;
   } finally {
@@ -269,7 +261,7 @@ async function webTaps(origin, dir, count = 15, warmup = 3) {
  * brings the shop its year), from the Settings card as the owner does, and
  * waits until the shop holds `atLeast` documents, the header says synced and
  * the profile's database has gone quiet (the device has read its own year
- * back through its feed).
+ * back through its feed). Resolves to the JS heap of that session then.
  */
 async function joinShop(dir, origin, shop, atLeast, timeoutMs = 30 * 60_000) {
   const { context, page } = await openProfile(dir);
@@ -299,10 +291,12 @@ async function joinShop(dir, origin, shop, atLeast, timeoutMs = 30 * 60_000) {
       await new Promise((r) => setTimeout(r, 2000));
     }
     await settled(dir, 8000, timeoutMs);
+    // The heap of the session that brought the year, once it is at the shop.
+    return { heapMb: await heapNow(await context.newCDPSession(page)) };
   } finally {
     await context.close();
+    await settled(dir);
   }
-  await settled(dir);
 }
 
 /**
