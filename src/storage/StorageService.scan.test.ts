@@ -28,4 +28,29 @@ describe.each(ALL_BACKENDS)('scanning a whole list: $name', (kind) => {
     expect(batches.length).toBe(3);
     expect(await service.getAside()).toEqual([{ asideKey: expect.stringContaining('#row:ord-bad#'), text: bad }]);
   });
+
+  it('reads the next batch only once a slow visit of the one before has settled', async () => {
+    const service = makeService(b.store).service;
+    await service.loadAll();
+    for (let i = 0; i < 5; i++) await service.commit([putRecord('orders', order(`ord-${2000 + i}`), 'front')]);
+    const visits: string[][] = [];
+    const releases: (() => void)[] = [];
+    const scanned = service.scan(
+      'orders',
+      (records) => {
+        visits.push(records.map((r) => r.id));
+        return new Promise<void>((resolve) => releases.push(resolve));
+      },
+      2,
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    for (let held = 1; held <= 3; held++) {
+      await settle();
+      // A visitor sending each batch on must not be handed the whole list while it works.
+      expect(visits).toHaveLength(held);
+      releases[held - 1]();
+    }
+    expect(await scanned).toBe(5);
+    expect(visits).toEqual([['ord-2004', 'ord-2003'], ['ord-2002', 'ord-2001'], ['ord-2000']]);
+  });
 });

@@ -288,7 +288,7 @@ export class StorageService {
    * remembers nothing of what it read, so a year of rows passes through
    * without staying in memory. Resolves to the number of records visited.
    */
-  async scan<C extends ListName>(c: C, visit: (records: RecordOf<C>[]) => void, batch = 2000): Promise<number> {
+  async scan<C extends ListName>(c: C, visit: (records: RecordOf<C>[]) => unknown, batch = 2000): Promise<number> {
     await this.ensureIndexed();
     const key = STORAGE_KEYS[c];
     let after: RowCursor | null = null;
@@ -304,7 +304,8 @@ export class StorageService {
       }
       this.setAside(c, asides);
       seen += records.length;
-      visit(records);
+      // The next batch is read once this one's visit has settled: a slow visitor holds one batch, not the list.
+      await visit(records);
       after = page.next;
     } while (after);
     return seen;

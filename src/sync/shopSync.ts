@@ -4,7 +4,7 @@
 import { isoAt } from '../core/periods';
 import { dropMeta, putRecord, putSingle, type ChangeOp } from '../storage/changes';
 import { textHash } from '../storage/rowText';
-import type { RowCursor, StorageService } from '../storage/StorageService';
+import type { StorageService } from '../storage/StorageService';
 import { mergedLine } from '../storage/lineMarks';
 import type { Customer, Kot, LedgerTransaction, Order, OrderLine, Settings } from '../storage/types';
 import { addShares, NO_SHARES, storedShares, withShares, type CustomerShares } from './customerDues';
@@ -69,7 +69,7 @@ export interface ShopSyncOptions {
   /** This device's settings as they stand, for the fields that stay here. */
   settings(): Settings;
   /** The device's records: the bills and payments it holds, its outbox, the history it brings. */
-  storage: Pick<StorageService, 'byOwner' | 'findById' | 'pageNewest' | 'readMeta' | 'commit' | 'onClose'>;
+  storage: Pick<StorageService, 'byOwner' | 'findById' | 'scan' | 'readMeta' | 'commit' | 'onClose'>;
   /**
    * Given at the first start after joining: what this device brings the shop.
    * The first device brings everything; a later one its own records, and the
@@ -486,14 +486,15 @@ export class ShopSync {
     const dev = this.o.device.code;
     const at = isoAt(this.o.now());
     if (part === 'records') {
+      // Walked without the storage remembering what it read: a year of records passes through, none stays in memory.
       for (const c of SHARED_RECORDS) {
-        let after: RowCursor | null = null;
-        do {
-          const page: { records: unknown[]; next: RowCursor | null } = await storage.pageNewest(c, { limit: 500, after });
-          const records = page.records as { id: string }[];
-          if (records.length) await send(docsOf(records.map((r) => putRecord(c, r)), dev, at));
-          after = page.next;
-        } while (after);
+        await storage.scan(
+          c,
+          async (records: { id: string }[]) => {
+            if (records.length) await send(docsOf(records.map((r) => putRecord(c, r)), dev, at));
+          },
+          500,
+        );
       }
       return;
     }
