@@ -7,6 +7,10 @@ describe('the header line of the sync', () => {
     [{ state: 'synced', waiting: 2 }, 'Syncing · 2 waiting'], // not "Synced" while records still wait
     [{ state: 'offline', waiting: 3 }, 'Offline · 3 waiting'],
     [{ state: 'stopped', waiting: 0, reason: 'the login was refused' }, 'Sync stopped: the login was refused'],
+    // Held on the device: never "Synced", online or not, and the reason shows.
+    [{ state: 'synced', waiting: 1, problem: "this device's sync database refused them (disk full)" }, "Held here · 1 waiting: this device's sync database refused them (disk full)"],
+    [{ state: 'offline', waiting: 4, problem: 'refused (disk full)' }, 'Held here · 4 waiting: refused (disk full)'],
+    [{ state: 'stopped', waiting: 4, reason: 'left the shop', problem: 'refused (disk full)' }, 'Sync stopped: left the shop'],
   ] as const)('%j reads %p', (status, text) => {
     expect(syncStatusText(status)).toBe(text);
   });
