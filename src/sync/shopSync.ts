@@ -104,7 +104,7 @@ export const MSG_CLOSED_ELSEWHERE = 'the counter was closed here (opened in anot
 export const LAST_SEEN_EVERY_MS = 60_000;
 const OUTBOX_BATCH = 200;
 const BRING_AGAIN_MS = 2000;
-/** An outbox that could not be moved is tried again after this, doubling up to the longest. */
+/** An outbox that could not be moved, or a shop still short of what was sent, is tried again after this, doubling up to the longest. */
 const DRAIN_AGAIN_MS = 1000;
 const DRAIN_AGAIN_LONGEST_MS = 60_000;
 /** Revisions asked of the shop in one request. */
@@ -160,8 +160,12 @@ export function readableError(e: unknown): string {
   return text.replace(/(\/\/)[^/@\s]*@/g, '$1');
 }
 
-/** How one direction of the replication stands: it reports its own state, and errors only it carries. */
-type WayState = 'starting' | 'busy' | 'idle' | 'offline';
+/**
+ * How one direction of the replication stands: it reports its own state, and
+ * errors only it carries. 'retrying': it failed, and the shop has answered the
+ * other direction since (it tries again after its back-off).
+ */
+type WayState = 'starting' | 'busy' | 'idle' | 'offline' | 'retrying';
 type Way = PouchDB.Replication.Replication<Record<string, unknown>>;
 
 export class ShopSync {
@@ -180,6 +184,8 @@ export class ShopSync {
   private readonly ways = { push: 'starting' as WayState, pull: 'starting' as WayState };
   private asking: Promise<void> | null = null;
   private askAgain = false;
+  private askLater: ReturnType<typeof setTimeout> | undefined;
+  private askDelay = DRAIN_AGAIN_MS;
   /** Why the last move of the outbox failed; cleared once one goes through. */
   private problem: string | undefined;
   private drainAgain: ReturnType<typeof setTimeout> | undefined;
@@ -296,6 +302,7 @@ export class ShopSync {
     this.stopped = true;
     clearTimeout(this.bringAgain);
     clearTimeout(this.drainAgain);
+    clearTimeout(this.askLater);
     this.unlisten?.();
     this.feed?.cancel();
     this.replication?.cancel();
@@ -798,7 +805,7 @@ export class ShopSync {
    * 'offline' when the shop cannot be asked now.
    */
   async claim(key: string): Promise<ShopClaim> {
-    if (this.state !== 'synced') return 'offline';
+    if (!this.answering()) return 'offline';
     const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'offline'>((resolve) => {
@@ -815,6 +822,14 @@ export class ShopSync {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Whether the shop may be asked now: not while it is known to be out of
+   * reach; while a first pull or push still runs it is (each question has its time limit).
+   */
+  private answering(): boolean {
+    return this.state === 'synced' || (this.state === 'starting' && this.replication !== null);
   }
 
   /** The name of the device that holds a claim, as far as this device has heard; null when none does. */
@@ -845,7 +860,7 @@ export class ShopSync {
    * cannot be asked (offline, stopped) or has no such record.
    */
   async shopCopy(c: SharedName, id: string): Promise<{ value: unknown; deviceName: string } | null> {
-    if (this.state !== 'synced') return null;
+    if (!this.answering()) return null;
     const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
@@ -899,8 +914,11 @@ export class ShopSync {
 
   /** Follows one direction of the replication by its own events. */
   private follow(side: 'push' | 'pull', way: Way): void {
+    const other = side === 'push' ? 'pull' : 'push';
     const set = (w: WayState) => {
       this.ways[side] = w;
+      // The shop answered this side: it is in reach, whatever the other last heard.
+      if ((w === 'idle' || w === 'busy') && this.ways[other] === 'offline') this.ways[other] = 'retrying';
       this.moved();
     };
     way.on('active', () => set('busy'));
@@ -909,12 +927,16 @@ export class ShopSync {
     (way as unknown as { on(e: 'requestError', f: () => void): void }).on('requestError', () => set('offline'));
   }
 
-  /** Synced once both directions are idle; offline while either cannot reach the shop. */
+  /**
+   * Synced once both directions are idle; offline while either cannot reach
+   * the shop. What is still to go out is counted apart, whatever the state.
+   */
   private moved(): void {
     if (this.stopped) return;
     const { push, pull } = this.ways;
+    const rests = (w: WayState) => w === 'idle' || w === 'retrying';
     if (push === 'offline' || pull === 'offline') this.become('offline');
-    else if (push === 'idle' && pull === 'idle') this.become('synced');
+    else if (rests(push) && rests(pull)) this.become('synced');
     else this.tell();
   }
 
@@ -946,7 +968,26 @@ export class ShopSync {
       .finally(() => {
         this.asking = null;
         this.tell();
+        this.askSoon();
       });
+  }
+
+  /**
+   * Idle with the shop and still short of records written here (a push that
+   * answered before the write did, say): asked again on a timer, less often each time.
+   */
+  private askSoon(): void {
+    clearTimeout(this.askLater);
+    const waits = [...this.unsent.values()].some((rev) => rev !== null);
+    if (!waits || this.stopped) {
+      this.askDelay = DRAIN_AGAIN_MS;
+      return;
+    }
+    const delay = this.askDelay;
+    this.askDelay = Math.min(delay * 2, DRAIN_AGAIN_LONGEST_MS);
+    this.askLater = setTimeout(() => {
+      if (this.state === 'synced') this.askTheShop();
+    }, delay);
   }
 
   private become(state: SyncState, reason?: string): void {
