@@ -972,14 +972,19 @@ export class ShopSync {
       });
   }
 
+  /** Whether any document waiting is in the local database already (not only in the outbox). */
+  private writtenUnsent(): boolean {
+    for (const rev of this.unsent.values()) if (rev !== null) return true;
+    return false;
+  }
+
   /**
    * Idle with the shop and still short of records written here (a push that
    * answered before the write did, say): asked again on a timer, less often each time.
    */
   private askSoon(): void {
     clearTimeout(this.askLater);
-    const waits = [...this.unsent.values()].some((rev) => rev !== null);
-    if (!waits || this.stopped) {
+    if (!this.writtenUnsent() || this.stopped) {
       this.askDelay = DRAIN_AGAIN_MS;
       return;
     }
@@ -1001,7 +1006,7 @@ export class ShopSync {
     // Entries the local database refused earlier are tried again as the replication moves.
     if (this.outbox.length) this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
     if (state !== 'synced') return;
-    if ([...this.unsent.values()].some((rev) => rev !== null)) this.askTheShop();
+    if (this.writtenUnsent()) this.askTheShop();
     this.bringLater();
     if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) {
       this.lastSeenAt = this.o.now();

@@ -1,4 +1,5 @@
 import { syncStatusText } from './statusText';
+import { readableError } from './shopSync';
 
 describe('the header line of the sync', () => {
   it.each([
@@ -13,5 +14,16 @@ describe('the header line of the sync', () => {
     [{ state: 'stopped', waiting: 4, reason: 'left the shop', problem: 'refused (disk full)' }, 'Sync stopped: left the shop'],
   ] as const)('%j reads %p', (status, text) => {
     expect(syncStatusText(status)).toBe(text);
+  });
+});
+
+describe('a reason the owner reads', () => {
+  it.each([
+    // A login typed into the address never reaches the screen.
+    [new Error('request to https://shop:counter-1234@shop.example.com/shop/_bulk_docs failed'), 'request to https://shop.example.com/shop/_bulk_docs failed'],
+    [{ error: 'forbidden', reason: 'You may not write here.' }, 'You may not write here.'],
+    ['disk full', 'disk full'],
+  ])('%p reads %p', (error, text) => {
+    expect(readableError(error)).toBe(text);
   });
 });
