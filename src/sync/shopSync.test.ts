@@ -13,6 +13,7 @@ import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
 import {
   addressOf,
+  answeredAfterThePush,
   converged,
   eventually,
   joinShop,
@@ -602,6 +603,18 @@ describe('what a device says of what it still has to send', () => {
     await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate says it is synced');
     expect(entry.sync.status().problem).toBeUndefined();
     expect(await entry.t.storage.readMeta('outbox')).toEqual([]);
+  });
+
+  it('counts a record off once the shop has it, also when the push carried it before the local database answered the write', async () => {
+    const disk = answeredAfterThePush(server);
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { localSeen: disk.seen });
+    devices.push(exit, entry);
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate is synced');
+    disk.slow();
+    const ticket = valueOf(await checkIn(entry, 'KA 24 LT 2424'));
+    await eventually(() => insideOn(exit, 'KA 24 LT 2424')?.id === ticket.id, 'the exit gate has the stay');
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate counts it off');
   });
 
   it('says "Offline" with the count while the shop cannot be reached, and "✓ Synced" once all of it is there', async () => {

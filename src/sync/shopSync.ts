@@ -399,6 +399,8 @@ export class ShopSync {
         this.drainDelay = DRAIN_AGAIN_MS;
         this.tell();
       }
+      // Should the push have carried these before the write answered, no word of it comes again.
+      if (this.state === 'synced') this.askSoon();
       const ids = batch.map((e) => e.id);
       await this.putLocal(MOVED, { ids }).catch(() => undefined);
       const drop = new Set(ids);
@@ -968,6 +970,9 @@ export class ShopSync {
       .finally(() => {
         this.asking = null;
         this.tell();
+        // Still short: the next look comes later than this one did.
+        if (this.writtenUnsent()) this.askDelay = Math.min(this.askDelay * 2, DRAIN_AGAIN_LONGEST_MS);
+        else this.askDelay = DRAIN_AGAIN_MS;
         this.askSoon();
       });
   }
@@ -983,16 +988,12 @@ export class ShopSync {
    * answered before the write did, say): asked again on a timer, less often each time.
    */
   private askSoon(): void {
-    clearTimeout(this.askLater);
-    if (!this.writtenUnsent() || this.stopped) {
-      this.askDelay = DRAIN_AGAIN_MS;
-      return;
-    }
-    const delay = this.askDelay;
-    this.askDelay = Math.min(delay * 2, DRAIN_AGAIN_LONGEST_MS);
+    if (this.askLater !== undefined || this.stopped || !this.writtenUnsent()) return;
     this.askLater = setTimeout(() => {
-      if (this.state === 'synced') this.askTheShop();
-    }, delay);
+      this.askLater = undefined;
+      // Gone meanwhile (the push said so): nothing to ask.
+      if (this.state === 'synced' && this.writtenUnsent()) this.askTheShop();
+    }, this.askDelay);
   }
 
   private become(state: SyncState, reason?: string): void {

@@ -181,6 +181,17 @@ export async function joinShop(server: ShopServer, name: string, options: JoinOp
   return device;
 }
 
+/** `db` with its own `bulkDocs` in place of the real one; every other call goes to the real one. */
+function withBulkDocs(db: Db, bulkDocs: unknown): Db {
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'bulkDocs') return bulkDocs;
+      const v = Reflect.get(target, prop) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
 /**
  * A local database whose writes of this device's own documents fail, with
  * `message`, until `mend`; what the replication brings still lands.
@@ -198,13 +209,7 @@ export function ownWritesFailing(message: string) {
       refused++;
       return Promise.reject(new Error(message));
     };
-    return new Proxy(db, {
-      get(target, prop) {
-        if (prop === 'bulkDocs') return bulkDocs;
-        const v = Reflect.get(target, prop) as unknown;
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
-      },
-    });
+    return withBulkDocs(db, bulkDocs);
   };
   return {
     seen,
@@ -214,6 +219,36 @@ export function ownWritesFailing(message: string) {
     },
     mend() {
       failing = false;
+    },
+  };
+}
+
+/**
+ * A local database slower to answer than the push: once `slow`, a write of
+ * this device's own documents is answered only when the shop has them, and a moment after.
+ */
+export function answeredAfterThePush(server: ShopServer) {
+  const shop = remoteDb(Pouch, addressOf(server), nodeFetch);
+  let slow = false;
+  const seen = (db: Db): Db => {
+    type Bulk = (docs: unknown, options?: unknown) => Promise<{ id?: string; rev?: string; ok?: boolean }[]>;
+    const bulk = db.bulkDocs.bind(db) as unknown as Bulk;
+    const bulkDocs: Bulk = async (docs, options) => {
+      const results = await bulk(docs, options);
+      if (!slow || (options as { new_edits?: boolean } | undefined)?.new_edits === false) return results;
+      const written = Object.fromEntries(results.filter((r) => r.ok && r.id && !r.id.startsWith('_')).map((r) => [r.id!, [r.rev!]]));
+      if (Object.keys(written).length === 0) return results;
+      await eventually(async () => Object.keys(await shop.revsDiff(written)).length === 0, 'the push carries the write');
+      // The push tells of it as the shop's answer comes back: let that pass first.
+      await new Promise((r) => setTimeout(r, 300));
+      return results;
+    };
+    return withBulkDocs(db, bulkDocs);
+  };
+  return {
+    seen,
+    slow() {
+      slow = true;
     },
   };
 }
