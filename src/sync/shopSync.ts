@@ -272,7 +272,7 @@ export class ShopSync {
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change) => this.arrived(change))
-      .on('error', (e) => this.stop(e instanceof Error ? e.message : String(e)));
+      .on('error', (e) => this.stop(readableError(e)));
     const replication = Pouch.sync(local, replicaOf(this.remote), {
       live: true,
       retry: true,
@@ -653,7 +653,7 @@ export class ShopSync {
     this.inbound = this.inbound
       .then(() => this.gathered())
       .then(() => this.applyPending())
-      .catch((e) => this.stop(String(e)));
+      .catch((e) => this.stop(readableError(e)));
   }
 
   /** Waits while changes keep arriving, a turn at a time, up to a batch a change set can carry. */
