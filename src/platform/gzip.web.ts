@@ -1,115 +1,31 @@
-import { GZIP_WORKER_SOURCE } from './gzipWorker';
 import type { CreateGzip, GzipStream } from './types';
 
 // The browser's own gzip runs in native code, several times faster than one in
-// script; a browser without it has none (null). Where workers can be made, the
-// gzip and the digest run in one beside the page's thread, which meanwhile reads
-// and checks the next records.
+// script; a browser without it has none (null). The gzip and the digest run in a
+// worker beside the page's thread, which meanwhile reads and checks the next
+// records (webGzipStreams.ts).
 
-/** Pieces sent to the worker and not yet taken in: bounds what waits in memory. */
-const IN_FLIGHT = 4;
-
-function inPage(): GzipStream {
-  const stream = new CompressionStream('gzip');
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  const out: Uint8Array[] = [];
-  // Read as it comes, so a write is taken in as soon as it is compressed.
-  const drained = (async () => {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      out.push(value);
-    }
-  })();
-  drained.catch(() => undefined);
+/** Opens the worker at the first bytes: its script is fetched then, not at start. */
+function webGzip(): GzipStream {
+  let opening: Promise<GzipStream> | null = null;
+  let opened: GzipStream | null = null;
+  const open = async () =>
+    (opened ??= await (opening ??= import('./webGzipStreams').then((m) => m.openWebGzip())));
   return {
     async push(bytes) {
-      await writer.write(bytes as Uint8Array<ArrayBuffer>);
+      await (await open()).push(bytes);
     },
     async finish() {
-      await writer.close();
-      await drained;
-      return out.splice(0);
-    },
-  };
-}
-
-type WorkerMessage = { t: 'ack' } | { t: 'out'; b: ArrayBuffer } | { t: 'done'; hex: string } | { t: 'error'; m: string };
-
-function inWorker(): GzipStream | null {
-  let url: string;
-  let worker: Worker;
-  try {
-    url = URL.createObjectURL(new Blob([GZIP_WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(url);
-  } catch {
-    return null;
-  }
-  const out: Uint8Array[] = [];
-  let inFlight = 0;
-  let failure: Error | null = null;
-  let digest: string | null = null;
-  let wake: (() => void) | null = null;
-  let ended: { resolve(): void; reject(e: Error): void } | null = null;
-  const stop = () => {
-    worker.terminate();
-    URL.revokeObjectURL(url);
-  };
-  const fail = (e: Error) => {
-    failure ??= e;
-    stop();
-    wake?.();
-    ended?.reject(failure);
-  };
-  worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
-    const m = event.data;
-    if (m.t === 'out') out.push(new Uint8Array(m.b));
-    else if (m.t === 'ack') {
-      inFlight--;
-      wake?.();
-    } else if (m.t === 'done') {
-      digest = m.hex;
-      stop();
-      ended?.resolve();
-    } else fail(new Error(m.m));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    fail(new Error(event.message || 'the compressing worker stopped'));
-  };
-  return {
-    async push(bytes) {
-      if (failure) throw failure;
-      // The bytes are handed over, not copied, when they are a whole buffer of their own.
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-      worker.postMessage({ t: 'push', b: own.buffer }, [own.buffer as ArrayBuffer]);
-      inFlight++;
-      while (inFlight >= IN_FLIGHT && !failure) {
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-        });
-        wake = null;
-      }
-      if (failure) throw failure;
-    },
-    async finish() {
-      if (failure) throw failure;
-      await new Promise<void>((resolve, reject) => {
-        ended = { resolve, reject };
-        worker.postMessage({ t: 'end' });
-      });
-      return out.splice(0);
+      return (await open()).finish();
     },
     sha256() {
-      if (digest === null) throw new Error('The digest is known once the stream is finished');
-      return digest;
+      if (!opened?.sha256) throw new Error('The digest is known once the stream is finished');
+      return opened.sha256();
     },
     abort() {
-      if (!failure && digest === null) fail(new Error('stopped'));
+      void opening?.then((s) => s.abort?.());
     },
   };
 }
 
-export const deviceGzip: CreateGzip | null =
-  typeof CompressionStream === 'undefined' ? null : () => (typeof Worker === 'undefined' ? null : inWorker()) ?? inPage();
+export const deviceGzip: CreateGzip | null = typeof CompressionStream === 'undefined' ? null : webGzip;
