@@ -499,7 +499,7 @@ export class ShopSync {
     const again: Omit<ShopDoc, '_rev'>[] = [];
     results.forEach((r, i) => {
       if ('ok' in r && r.ok) {
-        this.own.add(r.rev);
+        this.wrote(r.rev);
         this.unsent.set(writes[i]._id, r.rev);
         if (merged.has(writes[i]._id)) widened.push(putRecord('orderLines', writes[i].v as OrderLine, 'front'));
       } else if (isConflict(r)) again.push(docs.find((d) => d._id === writes[i]._id)!);
@@ -530,7 +530,7 @@ export class ShopSync {
     const _rev = `${line.start}-${hash}`;
     const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
     await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
-    this.own.add(_rev);
+    this.wrote(_rev);
     this.unsent.set(doc._id, _rev);
   }
 
@@ -744,6 +744,13 @@ export class ShopSync {
     } finally {
       this.sentMeanwhile.delete(sent);
     }
+  }
+
+  private wrote(rev: string): void {
+    this.own.add(rev);
+    // Read back within moments, and a document written here carries this device's code
+    // besides: the last few thousand are enough, not a joining device's whole year.
+    if (this.own.size > 5000) this.own.delete(this.own.values().next().value as string);
   }
 
   private tookArrival(id: string): void {
