@@ -11,6 +11,7 @@
 //   npm run bench:backup
 //   BENCH_PATHS=sqlite npm run bench:backup     one path only (sqlite, web)
 //   BENCH_RATES=1 npm run bench:backup          CPU rates of the web path
+//   BENCH_JOBS=backup npm run bench:backup      the web path's backup only
 'use strict';
 
 const fs = require('node:fs');
@@ -23,6 +24,7 @@ loadTypeScript();
 
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+const BACKUP_ONLY = process.env.BENCH_JOBS === 'backup';
 /** No one job may run longer than this; a bench that hangs says so. */
 const JOB_LIMIT_MS = Number(process.env.BENCH_JOB_LIMIT_MS || 15 * 60_000);
 
@@ -178,6 +180,10 @@ async function webAt(origin, seeded, rate, nowMs) {
     process.stderr.write(`web ${rate}x: backup...\n`);
     const backup = await pageJob(p.page, p.cdp, 'backup');
     jobs.push({ job: 'Back up now', ms: backup.ms, heapMb: backup.heapMb, note: `${backup.value.records} records, ${(backup.value.bytes / 1e6).toFixed(1)} MB file` });
+    if (BACKUP_ONLY) {
+      await p.context.close();
+      return { jobs, notes };
+    }
     process.stderr.write(`web ${rate}x: check...\n`);
     const check = await pageJob(p.page, p.cdp, 'check');
     jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });

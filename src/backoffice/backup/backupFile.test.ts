@@ -8,6 +8,8 @@ import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
 import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
+import { makeCustomer } from '../../testing/fixtures';
+import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
 import type { CreateGzip } from '../../platform/types';
@@ -101,6 +103,27 @@ describe('a backup file', () => {
     const body = lines.map((l, i) => (i < lines.length - 1 ? `${l}\n` : l)).join('');
     expect(bytesToHex(sha256(strToU8(body)))).toBe(header.sha256);
     expect(lines.length - 1).toBe(Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0));
+  });
+
+  it.each([
+    ['Tamil (three bytes a letter)', 'மசாலா தோசை '],
+    ['faces outside the basic plane (four bytes, two UTF-16 units)', '🙂🍛 '],
+  ])('keeps records written wholly in %s whole, over more rows than one page', async (_why, word) => {
+    const { records, service } = await freshDevice();
+    const customers = Array.from({ length: 700 }, (_, i) =>
+      makeCustomer({ id: `c-${i}`, name: `${word.repeat(1 + (i % 6))}${i}`, notes: word.repeat(1 + (i % 40)) }),
+    );
+    await service.commit(customers.map((c) => putRecord('customers', c)));
+    const { bytes, header } = await backupBytes(service);
+    const [, ...lines] = textOf(bytes).split('\n');
+    expect(bytesToHex(sha256(strToU8(lines.join('\n'))))).toBe(header.sha256);
+
+    const fresh = await freshDevice();
+    await restore(fresh.service, bytes);
+    // Every one of them went into the file (the first-run customers beside them).
+    expect(header.counts[STORAGE_KEYS.customers]).toBe(records.rowsOf(STORAGE_KEYS.customers).length);
+    expect(header.counts[STORAGE_KEYS.customers]).toBeGreaterThanOrEqual(customers.length);
+    expect(fresh.records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text)).toEqual(records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text));
   });
 
   it('reads the same whatever size the chunks of the picked file come in', async () => {
