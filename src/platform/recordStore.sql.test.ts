@@ -113,6 +113,37 @@ describe('SQL device store switching to staged data', () => {
     expect(await store.readCollection('X')).toEqual({ present: false, rows: [] });
     await store.close();
   });
+  it('gives up what a staging table of an earlier build holds, and switches in rows kept in position order', async () => {
+    const file = path.join(dir, 'records.db');
+    const columns = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,
+      ts TEXT, ref TEXT, plate TEXT, owner TEXT, is_open INTEGER NOT NULL DEFAULT 0`;
+    const earlier = new Database(file);
+    earlier.exec(`PRAGMA journal_mode = WAL;
+      CREATE TABLE records (${columns}, PRIMARY KEY (c, p, id)) WITHOUT ROWID;
+      CREATE TABLE staged (${columns}, PRIMARY KEY (c, id)) WITHOUT ROWID;
+      INSERT INTO staged (c, id, p, t) VALUES ('Y', 'cut-short', 5, '"left over"');`);
+    earlier.close();
+    const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+    await store.writeStaged([
+      { op: 'mark', key: 'Y' },
+      { op: 'put', key: 'Y', id: 'b', pos: 0, text: '"b"' },
+      { op: 'put', key: 'Y', id: 'a', pos: 1, text: '"a"' },
+    ]);
+    await store.switchToStaged();
+    expect(await store.readCollection('Y')).toEqual({
+      present: true,
+      rows: [
+        { id: 'b', pos: 0, text: '"b"' },
+        { id: 'a', pos: 1, text: '"a"' },
+      ],
+    });
+    await store.close();
+    // The rows taken over are kept by position: the newest are read off the key, not sorted.
+    const db = new Database(file, { readonly: true });
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${SQL.newest}`).all('Y', 1) as { detail: string }[];
+    db.close();
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringMatching(/USING PRIMARY KEY \(c=\?\)/)]);
+  });
 });
 
 describe('SQL device store queries', () => {

@@ -78,28 +78,29 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_by_plate ON records (c, plate, p, id) WHERE plate IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
-  // Built once over a replacement's rows, after they are in, rather than row by row.
-  dropIndexes: `DROP INDEX IF EXISTS records_by_id;
-    DROP INDEX IF EXISTS records_by_ts;
-    DROP INDEX IF EXISTS records_by_ref;
-    DROP INDEX IF EXISTS records_by_plate;
-    DROP INDEX IF EXISTS records_by_owner;
-    DROP INDEX IF EXISTS records_open;`,
-  // Staged rows are only kept until the switch, and a restore cut short drops them:
-  // their commits need not wait for the disk. The switch commits with a full sync.
-  stagingSync: 'PRAGMA synchronous = NORMAL',
-  fullSync: 'PRAGMA synchronous = FULL',
-  // Data staged to take over from all of it; no read looks here.
-  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, id)) WITHOUT ROWID`,
+  // Data staged to take over from all of it; no read looks here. It has the
+  // records table's own layout, so the switch renames it instead of copying
+  // every row; only the id index is kept while staging (a put replaces a
+  // staged row), and the read indexes are built once, at the switch.
+  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID;
+    CREATE UNIQUE INDEX IF NOT EXISTS staged_by_id ON staged (c, id);`,
+  stagedColumns: 'PRAGMA table_info(staged)',
+  // A staging table of an earlier build, kept by id; what it holds was given up.
+  dropStagedTable: 'DROP TABLE IF EXISTS staged',
   stagePut: `INSERT OR REPLACE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   stagedAny: 'SELECT 1 AS any FROM staged LIMIT 1',
-  // Everything but set-aside text gives way to what is staged.
-  dropAllButAside: `DELETE FROM records WHERE c <> '${ASIDE_COLLECTION}'`,
-  takeStaged: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open)
-    SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM staged ORDER BY c, p, id`,
-  clearStaged: 'DELETE FROM staged',
-  // The whole staging area at once, in the switch: freed pages instead of a delete per row.
-  dropStaged: 'DROP TABLE staged',
+  // Set-aside text stays through a switch: it goes along into the staged table.
+  keepAside: `INSERT OR IGNORE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open)
+    SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM records WHERE c = '${ASIDE_COLLECTION}'`,
+  // Everything else gives way to what is staged.
+  dropRecords: 'DROP TABLE records',
+  takeStaged: 'ALTER TABLE staged RENAME TO records',
+  dropStagedIndex: 'DROP INDEX staged_by_id',
+  // Staged rows are only kept until the switch, and a restore cut short drops them:
+  // their commits need not wait for the disk. The switch commits with a full
+  // sync of the log, which holds the staged rows too.
+  stagingSync: 'PRAGMA synchronous = NORMAL',
+  fullSync: 'PRAGMA synchronous = FULL',
   columns: 'PRAGMA table_info(records)',
   version: 'PRAGMA user_version',
   setIndexed: `PRAGMA user_version = ${INDEXED_VERSION}`,
@@ -215,6 +216,9 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.stagedTable}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
     return;
   }
+  // Position is part of the key of this build's staging table only.
+  const staged = await ex.all<{ name: string; pk: number }>(SQL.stagedColumns, []);
+  if (staged.length > 0 && !staged.some((c) => c.name === 'p' && c.pk > 0)) await ex.exec(SQL.dropStagedTable);
   await ex.exec(SQL.stagedTable);
   if (!columns.some((c) => c.name === 'ts')) {
     // Cheap in SQLite: existing rows read the new columns as their defaults until filled.
@@ -395,12 +399,12 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await db();
         await inTransaction(ex, async () => {
           if ((await ex.all(SQL.stagedAny, [])).length === 0) throw new Error('Nothing is staged');
-          // In one transaction still: a failure anywhere here gives back the old rows and their indexes.
-          await ex.exec(SQL.dropIndexes);
-          await ex.exec(SQL.dropAllButAside);
+          await ex.exec(SQL.keepAside);
+          await ex.exec(SQL.dropRecords);
           await ex.exec(SQL.takeStaged);
+          await ex.exec(SQL.dropStagedIndex);
+          // Each index built once over the rows in place, not entry by entry as they came.
           await ex.exec(SQL.indexes);
-          await ex.exec(SQL.dropStaged);
           await ex.exec(SQL.stagedTable);
           // Every staged row came with its index fields.
           await ex.exec(SQL.setIndexed);
@@ -413,7 +417,13 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
 
     clearStaged: () =>
       serial(async () => {
-        await (await db()).exec(SQL.clearStaged);
+        const ex = await db();
+        // A restore cut short may have left a year of rows: dropped whole rather than row by row.
+        if ((await ex.all(SQL.stagedAny, [])).length === 0) return;
+        await inTransaction(ex, async () => {
+          await ex.exec(SQL.dropStagedTable);
+          await ex.exec(SQL.stagedTable);
+        });
       }),
 
     readLegacy: (key) => parts.readLegacy(key),
