@@ -59,6 +59,9 @@ describe('SQL device store', () => {
           await held;
         }
       },
+      runMany: async (sql, params) => {
+        for (const p of params) await slow.run(sql, p);
+      },
     };
     const store = createSqlRecordStore({ open: async () => slow, readLegacy: async () => null });
     await store.readCollection('X');
@@ -113,6 +116,31 @@ describe('SQL device store switching to staged data', () => {
     expect(await store.readCollection('X')).toEqual({ present: false, rows: [] });
     await store.close();
   });
+  it.each(['write', 'writeStaged'] as const)('%s of a batch that fails part way keeps none of it', async (method) => {
+    const real = openBetterSqlite(path.join(dir, 'records.db'));
+    let failAt = -1;
+    const failing: SqlExecutor = {
+      ...real,
+      runMany: async (sql, params) => {
+        for (const [i, p] of params.entries()) {
+          if (i === failAt) throw new Error('disk full');
+          await real.run(sql, p);
+        }
+      },
+    };
+    const store = createSqlRecordStore({ open: async () => failing, readLegacy: async () => null });
+    const puts = Array.from({ length: 5 }, (_, i) => ({ op: 'put' as const, key: 'Y', id: `r${i}`, pos: i, text: `"${i}"` }));
+    await store.write([{ op: 'mark', key: 'X' }]);
+    failAt = 3;
+    await expect(store[method](puts)).rejects.toThrow('disk full');
+    failAt = -1;
+    // Staged rows that came through would show once switched in.
+    await store.writeStaged([{ op: 'mark', key: 'Y' }]);
+    if (method === 'writeStaged') await store.switchToStaged();
+    expect((await store.readCollection('Y')).rows).toEqual([]);
+    await store.close();
+  });
+
   it('gives up what a staging table of an earlier build holds, and switches in rows kept in position order', async () => {
     const file = path.join(dir, 'records.db');
     const columns = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,

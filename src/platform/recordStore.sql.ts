@@ -28,6 +28,8 @@ export interface SqlExecutor {
   /** One or more statements without parameters. */
   exec(sql: string): Promise<void>;
   run(sql: string, params: SqlValue[]): Promise<void>;
+  /** One statement prepared once and run with each set of parameters in turn. */
+  runMany(sql: string, params: SqlValue[][]): Promise<void>;
   all<T>(sql: string, params: SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
@@ -207,6 +209,18 @@ function statementForQuery(key: string, q: RowQuery): [string, SqlValue[]] {
   }
 }
 
+/** Runs statements in order; a run of the same statement is prepared once for all of it. */
+async function runInTurn(ex: SqlExecutor, statements: [string, SqlValue[]][]): Promise<void> {
+  for (let at = 0; at < statements.length; ) {
+    const sql = statements[at][0];
+    let end = at + 1;
+    while (end < statements.length && statements[end][0] === sql) end++;
+    if (end - at === 1) await ex.run(sql, statements[at][1]);
+    else await ex.runMany(sql, statements.slice(at, end).map(([, params]) => params));
+    at = end;
+  }
+}
+
 /** Creates the table on a new file, or gives a first-build table its index columns; then the indexes. */
 async function prepareSchema(ex: SqlExecutor): Promise<void> {
   const columns = await ex.all<{ name: string }>(SQL.columns, []);
@@ -364,13 +378,7 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
     write: (ops) =>
       serial(async () => {
         const ex = await db();
-        await inTransaction(ex, async () => {
-          for (const op of ops) {
-            checkRowOp(op);
-            const [sql, params] = statementFor(op);
-            await ex.run(sql, params);
-          }
-        });
+        await inTransaction(ex, () => runInTurn(ex, ops.map((op) => (checkRowOp(op), statementFor(op)))));
       }),
 
     writeStaged: (ops) =>
@@ -378,13 +386,7 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await db();
         await ex.exec(SQL.stagingSync);
         try {
-          await inTransaction(ex, async () => {
-            for (const op of ops) {
-              checkStagedOp(op);
-              const [sql, params] = stagedStatement(op);
-              await ex.run(sql, params);
-            }
-          });
+          await inTransaction(ex, () => runInTurn(ex, ops.map((op) => (checkStagedOp(op), stagedStatement(op)))));
         } finally {
           await ex.exec(SQL.fullSync).catch(() => {
             // A connection left syncing less than it should is not kept.

@@ -130,8 +130,11 @@ export interface SnapshotReader {
 export interface Replacement {
   /** The collection is stored, even if no record of it follows. */
   collection(c: CollectionName): Promise<void>;
-  /** Records of a collection, after those staged before (list records by id, map entries by key, a single record under ''). */
-  rows(c: CollectionName, entries: readonly { id: string; value: unknown }[]): Promise<void>;
+  /**
+   * Records of a collection, after those staged before (list records by id, map entries by key, a single record under '').
+   * `text`, when given, is the record's JSON text (it must parse to `value`), kept instead of writing it out again.
+   */
+  rows(c: CollectionName, entries: readonly { id: string; value: unknown; text?: string }[]): Promise<void>;
   /** Meta rows (summaries, counters) made from the staged records, so no start has to build them again. */
   meta(entries: readonly { space: MetaSpace; id: string; value: unknown }[]): Promise<void>;
 }
@@ -347,10 +350,10 @@ export class StorageService {
         rows: async (c, entries) => {
           const ops: StagedOp[] = [];
           let pos = next.get(c) ?? 0;
-          for (const { id, value } of entries) {
+          for (const { id, value, text } of entries) {
             checkReplacementRow(c, id, value);
             const ix = indexRecord(c, value);
-            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: stringify(value), ...(ix ? { ix } : {}) });
+            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
           }
           next.set(c, pos);
           if (ops.length) await this.store.writeStaged(ops);

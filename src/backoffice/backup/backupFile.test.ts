@@ -75,6 +75,30 @@ describe('a backup file', () => {
     expect(fresh.records.stagedCount()).toBe(0);
   });
 
+  // Each line is written {"k":…,"id":…,"r":…}; a line laid out otherwise is read as the JSON it is.
+  it.each<[string, (k: string, id: string, r: string) => string]>([
+    ['its keys in another order', (k, id, r) => `{"r":${r},"id":${id},"k":${k}}`],
+    ['spaces between its parts', (k, id, r) => `{ "k": ${k}, "id": ${id}, "r": ${r} }`],
+    ['space after the record', (k, id, r) => `{"k":${k},"id":${id},"r":${r} }`],
+    // JSON keeps the last of a key given twice.
+    ['its record given twice', (k, id, r) => `{"k":${k},"id":${id},"r":{"id":${id},"grandTotal":"many"},"r":${r}}`],
+  ])('with a bill line of %s restores the bill it reads as', async (_how, layout) => {
+    const { service } = await historyDevice(6);
+    const before = await contents(service);
+    const { bytes } = await backupBytes(service);
+    const relaid = rewritten(bytes, (lines) =>
+      lines.map((l) => {
+        if (!l.includes(`"k":"${STORAGE_KEYS.orders}"`)) return l;
+        const { k, id, r } = JSON.parse(l) as { k: string; id: string; r: unknown };
+        return layout(JSON.stringify(k), JSON.stringify(id), JSON.stringify(r));
+      }),
+    );
+    const fresh = await freshDevice();
+    await restore(fresh.service, relaid);
+    const { service: restarted } = makeService(fresh.records);
+    expect(await contents(restarted)).toEqual(before);
+  });
+
   it('says in its header what it holds: counts, date range and when it was made', async () => {
     const { service } = await historyDevice();
     const all = await service.loadAll();

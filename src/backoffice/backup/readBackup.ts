@@ -6,7 +6,7 @@ import { SINGLE_ID } from '../../storage/changes';
 import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
-import { isRecord } from '../../storage/rowText';
+import { isRecord, stringify } from '../../storage/rowText';
 import type { Replacement, StorageService } from '../../storage/StorageService';
 import type { ChangeOp } from '../../storage/changes';
 import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
@@ -49,7 +49,8 @@ const INFLATE_PIECE = 16 * 1024;
 
 export interface RecordBatch {
   collection: CollectionName;
-  entries: { id: string; value: Record<string, unknown> }[];
+  /** `text` is the record's JSON text as the file holds it. */
+  entries: { id: string; value: Record<string, unknown>; text: string }[];
 }
 
 interface Handlers {
@@ -86,11 +87,44 @@ function readHeader(line: string): BackupHeader {
   return header.data;
 }
 
+/** The head of a record line as `recordLine` writes it: the key and the id, each as JSON text. */
+const LINE_HEAD = /^\{"k":("(?:[^"\\]|\\.)*"),"id":("(?:[^"\\]|\\.)*"),"r":/;
+
+interface LineParts {
+  k: unknown;
+  id: unknown;
+  r: unknown;
+  /** The record's own JSON text, when the line is laid out as written. */
+  text?: string;
+}
+
+/**
+ * A line laid out as written is read as its parts, and the record's text is
+ * kept as it is instead of being written out again; the text parsed whole
+ * proves the line is exactly {"k":…,"id":…,"r":…}. Anything else is read as JSON.
+ */
+function lineParts(line: string): unknown {
+  const head = LINE_HEAD.exec(line);
+  if (head && line.endsWith('}')) {
+    try {
+      const text = line.slice(head[0].length, -1);
+      return { k: JSON.parse(head[1]), id: JSON.parse(head[2]), r: JSON.parse(text), text } satisfies LineParts;
+    } catch {
+      // Read whole below, which says what is wrong with it.
+    }
+  }
+  return JSON.parse(line);
+}
+
 /** Checks one record line and returns it; throws a refusal. */
-function readRecord(line: string, lineNo: number, shapes: boolean): { collection: CollectionName; id: string; value: Record<string, unknown> } {
+function readRecord(
+  line: string,
+  lineNo: number,
+  shapes: boolean,
+): { collection: CollectionName; id: string; value: Record<string, unknown>; text: string } {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(line);
+    parsed = lineParts(line);
   } catch {
     throw refuseDamaged(`line ${lineNo} cannot be read`);
   }
@@ -103,7 +137,7 @@ function readRecord(line: string, lineNo: number, shapes: boolean): { collection
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
   if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
-  return { collection, id, value };
+  return { collection, id, value, text: typeof parsed.text === 'string' ? parsed.text : stringify(value) };
 }
 
 /**
@@ -197,7 +231,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
       counts.set(k, count);
       recordsSeen++;
       if (!batch) batch = { collection: record.collection, entries: [] };
-      batch.entries.push({ id: record.id, value: record.value });
+      batch.entries.push({ id: record.id, value: record.value, text: record.text });
       if (batch.entries.length >= BATCH) {
         await flushBatch();
         onProgress?.(Math.min(1, recordsSeen / Math.max(1, expected)));
