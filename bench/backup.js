@@ -249,7 +249,8 @@ function table(title, runs) {
       if (f?.note) lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}${f.note}`);
       if (f?.capMb !== undefined) {
         const live = Number.isNaN(f.liveMb) ? 'no full collection ran' : `live ${f.liveMb.toFixed(0)} MB`;
-        lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}heap: ${live}, old space capped at ${f.capMb} MB`);
+        const base = f.baseMb === undefined ? '' : ` (${f.baseMb.toFixed(0)} MB in use before it began)`;
+        lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}heap: ${live}${base}, old space capped at ${f.capMb} MB`);
       }
     }
   }

@@ -34,6 +34,8 @@ export interface JobFigure {
   liveMb?: number;
   /** Old space the job's node was given, MB. */
   capMb?: number;
+  /** Heap in use after a full collection just before the job began: the code and the bench itself. */
+  baseMb?: number;
   note?: string;
 }
 
@@ -41,6 +43,7 @@ export interface JobFigure {
 interface JobResult {
   ms: number;
   heapMb: number;
+  baseMb: number;
   note?: string;
   detail?: Record<string, number>;
 }
@@ -64,6 +67,7 @@ const sample = () => {
 async function measured(run: () => Promise<string | undefined>): Promise<JobResult> {
   (global as { gc?: () => void }).gc?.();
   peak = process.memoryUsage().heapUsed;
+  const baseMb = peak / 1e6;
   const timer = setInterval(sample, 20);
   // Full collections are told by --trace-gc on stdout; the parent reads those between the marks.
   process.stdout.write('@@job-start\n');
@@ -73,7 +77,7 @@ async function measured(run: () => Promise<string | undefined>): Promise<JobResu
     sample();
     const ms = performance.now() - t0;
     process.stdout.write('@@job-end\n');
-    return { ms, heapMb: peak / 1e6, ...(note ? { note } : {}) };
+    return { ms, heapMb: peak / 1e6, baseMb, ...(note ? { note } : {}) };
   } finally {
     clearInterval(timer);
   }
@@ -215,8 +219,8 @@ export async function runJob(job: JobName, dir: string, nowMs: number): Promise<
 const FULL_GC = /(?:Mark-Compact|Mark-sweep)[^>]*-> ([\d.]+) \(/;
 
 /** Runs a job in a node of its own with its old space capped; its figure, or why it died. */
-export function inOwnNode(job: JobName, dir: string, nowMs: number): Promise<JobFigure> {
-  const { job: label, capMb } = JOBS[job];
+export function inOwnNode(job: JobName, dir: string, nowMs: number, capMb: number = JOBS[job].capMb): Promise<JobFigure> {
+  const { job: label } = JOBS[job];
   return new Promise((resolve) => {
     const child = fork(path.join(__dirname, 'backupSqliteJob.js'), [job, dir, String(nowMs)], {
       execArgv: ['--expose-gc', '--trace-gc', `--max-old-space-size=${capMb}`, ...(process.env.BENCH_JOB_ARGS?.split(' ').filter(Boolean) ?? [])],

@@ -9,7 +9,7 @@ import { makeService } from '../../storage/testService';
 import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
+import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
 import { writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
@@ -317,5 +317,16 @@ describe('a restore that fails part way', () => {
     await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
+  });
+});
+
+describe('the ids a file has shown so far', () => {
+  it.each<[string, string[]]>([
+    ['a year of tickets, each once', Array.from({ length: 120_000 }, (_, i) => `prk-${1766000000000 + i * 37}-${i % 97}`)],
+    ['ids that differ only in order or length', ['', 'a', 'b', 'ab', 'ba', 'aa', 'aaa', 'ऑर्डर-1', 'ऑर्डर-2', '\u0000', '\u0000\u0000']],
+  ])('%s: every new id is taken, and each of them again is found, however the table grew', (_what, ids) => {
+    const seen = new SeenIds();
+    expect(ids.filter((id) => !seen.add(id))).toEqual([]);
+    expect(ids.filter((id) => seen.add(id))).toEqual([]);
   });
 });

@@ -141,6 +141,56 @@ function readRecord(
 }
 
 /**
+ * The ids of one collection seen so far, each kept as two 32-bit hashes in an
+ * open-addressed table: a year of tickets takes about 2 MB instead of a
+ * string and a set entry per id. An id seen before is always found; two
+ * different ids would be taken for one another only if both hashes agreed
+ * (odds of about 1 in 2^64 a pair), and that only refuses the file.
+ */
+export class SeenIds {
+  private slots = new Uint32Array(2 * 1024);
+  private count = 0;
+
+  /** Adds the id; false when it was there already. */
+  add(id: string): boolean {
+    let a = 0x811c9dc5;
+    let b = 0x9747b28c;
+    for (let i = 0; i < id.length; i++) {
+      const c = id.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+      b ^= b >>> 15;
+    }
+    a >>>= 0;
+    // (0, 0) marks a free slot.
+    b = b >>> 0 || 1;
+    if (!this.put(this.slots, a, b)) return false;
+    if (++this.count * 2 > this.slots.length / 2) this.grow();
+    return true;
+  }
+
+  private put(slots: Uint32Array, a: number, b: number): boolean {
+    const mask = slots.length / 2 - 1;
+    for (let at = a & mask; ; at = (at + 1) & mask) {
+      const x = slots[2 * at];
+      const y = slots[2 * at + 1];
+      if (x === 0 && y === 0) {
+        slots[2 * at] = a;
+        slots[2 * at + 1] = b;
+        return true;
+      }
+      if (x === a && y === b) return false;
+    }
+  }
+
+  private grow() {
+    const old = this.slots;
+    this.slots = new Uint32Array(old.length * 2);
+    for (let at = 0; at < old.length; at += 2) if (old[at] !== 0 || old[at + 1] !== 0) this.put(this.slots, old[at], old[at + 1]);
+  }
+}
+
+/**
  * Reads a backup from start to end, handing its header and records to
  * `handlers`, and resolves to the header once the whole file is checked.
  * Throws a BackupRefusal for anything that is not a sound backup.
@@ -151,7 +201,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   const counts = new Map<string, number>();
   const done = new Set<string>();
   let current: string | null = null;
-  let ids = new Set<string>();
+  let ids = new SeenIds();
   let batch: RecordBatch | null = null;
   let lineNo = 0;
   let recordsSeen = 0;
@@ -220,11 +270,10 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
         if (done.has(k) || !(k in header.counts)) throw refuseDamaged(`line ${lineNo} is out of place`);
         if (current !== null) done.add(current);
         current = k;
-        ids = new Set();
+        ids = new SeenIds();
         await flushBatch();
       }
-      if (ids.has(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
-      ids.add(record.id);
+      if (!ids.add(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
       const count = (counts.get(k) ?? 0) + 1;
       // More than the header says is refused at once, not after staging them all.
       if (count > (header.counts[k] ?? 0)) throw refuseDamaged('it holds fewer or more records than it says');
