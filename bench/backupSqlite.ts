@@ -14,7 +14,6 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { monthPeriod, writeAccountsCsv, type ExportPeriod } from '../src/backoffice/backup/accountsCsv';
-import type { BackupHeader } from '../src/backoffice/backup/backupFormat';
 import { BOOK_RULES } from '../src/app/bookRules';
 import { checkBackup, restoreFromBackup } from '../src/backoffice/backup/readBackup';
 import { writeBackup } from '../src/backoffice/backup/writeBackup';
@@ -118,7 +117,6 @@ const dbBytes = (file: string) => [file, `${file}-wal`].reduce((n, f) => n + (fs
 const files = (dir: string) => ({
   db: path.join(dir, 'records.db'),
   backup: path.join(dir, 'backup.jsonl.gz'),
-  header: path.join(dir, 'header.json'),
   safety: path.join(dir, 'before-restore.jsonl.gz'),
 });
 
@@ -157,12 +155,12 @@ export async function runJob(job: JobName, dir: string, nowMs: number): Promise<
     }
     case 'check':
       return measured(async () => {
-        const header = await checkBackup(fileSource(f.backup), sample);
-        fs.writeFileSync(f.header, JSON.stringify(header));
+        await checkBackup(fileSource(f.backup), sample);
         return undefined;
       });
     case 'restore': {
-      const header = JSON.parse(fs.readFileSync(f.header, 'utf8')) as BackupHeader;
+      // As in the app, the file was checked before "Replace all data" was tapped.
+      const header = await checkBackup(fileSource(f.backup));
       const service = serviceOn(f.db, nowMs);
       let safetyMs = 0;
       let stagedAt = 0;

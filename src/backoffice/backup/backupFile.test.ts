@@ -308,6 +308,23 @@ describe('a restore that fails part way', () => {
     expect(device.records.stagedCount()).toBe(0);
   });
 
+  it('a file given a bill of the wrong shape after the check, its header kept, is refused before the switch', async () => {
+    const { bytes } = await backupBytes((await historyDevice(9)).service);
+    const [headerLine, ...lines] = textOf(bytes).split('\n');
+    const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+    const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+    lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+    const changed = gzipSync(strToU8([headerLine, ...lines].join('\n')));
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    // The check saw every record of its shape; the records staged are not checked again.
+    const header = await checkBackup(bytesSource(bytes));
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(changed), header, r))).rejects.toThrow(/does not match its checksum/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
   it('a file that changed between the check and the restore is refused before the switch', async () => {
     const one = (await backupBytes((await historyDevice(1)).service)).bytes;
     const other = (await backupBytes((await historyDevice(2)).service)).bytes;

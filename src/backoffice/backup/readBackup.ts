@@ -338,9 +338,19 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+/**
+ * Headers that checkBackup gave out, each for a file whose every record it
+ * found of its collection's shape. Staging that file again need not check the
+ * shapes again: its digest, checked before the switch, proves it is the same
+ * file, and a different file is refused before anything of it is used.
+ */
+const checkedWhole = new WeakSet<BackupHeader>();
+
 /** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
-export function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
-  return walkBackup(source, {}, onProgress);
+export async function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
+  const header = await walkBackup(source, {}, onProgress);
+  checkedWhole.add(header);
+  return header;
 }
 
 /**
@@ -353,6 +363,7 @@ export async function stageBackup(
   replacement: Replacement,
   onProgress?: OnProgress,
 ): Promise<void> {
+  const shapesKnown = checkedWhole.has(checked);
   const header = await walkBackup(
     source,
     {
@@ -363,8 +374,8 @@ export async function stageBackup(
           if (c) await replacement.collection(c);
         }
       },
-      onRecords: (batch) => replacement.rows(batch.collection, batch.entries),
-      // Each staged row is checked against its collection's schema by the storage.
+      onRecords: (batch) => replacement.rows(batch.collection, batch.entries, shapesKnown),
+      // Each staged row is checked against its collection's schema by the storage, unless the check already did.
       shapes: false,
     },
     onProgress,
@@ -393,7 +404,7 @@ export async function restoreFromBackup(
       checked,
       {
         ...replacement,
-        rows: (c, entries) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries)),
+        rows: (c, entries, shapesChecked) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries, shapesChecked)),
       },
       onProgress,
     );
