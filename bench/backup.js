@@ -5,7 +5,9 @@
 // after a restore, over a varied busy year (bench/year.ts):
 //   - the exported web build in chromium, profile kept on disk, at CPU 1× and
 //     slowed 4× (as on a budget phone), with the peak JS heap of each job;
-//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL).
+//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL), each
+//     job in a node of its own with its old space capped at the job's heap
+//     target, with its live heap (what a full collection left) beside the peak.
 // Then the targets; the script exits non-zero when one is missed.
 //
 //   npm run bench:backup
