@@ -29,6 +29,26 @@ describe('SQL device store', () => {
     await store.close();
   });
 
+  it('makes a new file able to give pages back from the start, so a replacement need not rewrite it', async () => {
+    const ran: string[] = [];
+    const store = createSqlRecordStore({
+      open: async () => {
+        const real = openBetterSqlite(file);
+        return { ...real, exec: async (sql) => (ran.push(sql), real.exec(sql)) };
+      },
+      readLegacy: async () => null,
+    });
+    await store.write([{ op: 'mark', key: 'HOTEL_POS_ORDERS_V1' }]);
+    await store.writeStaged([{ op: 'mark', key: 'HOTEL_POS_ORDERS_V1' }]);
+    await store.switchToStaged();
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    // 2 is INCREMENTAL.
+    expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
+    db.close();
+    expect(ran).not.toContain(SQL.rewrite);
+  });
+
   it('forgets a failed open, so the next call opens afresh', async () => {
     let attempts = 0;
     const store = createSqlRecordStore({

@@ -53,7 +53,10 @@ export const SQL = {
   // text inside its page instead of spilling into overflow pages.
   // A replacement of all the data passes through the WAL in one transaction: the limit
   // lets the log shrink back afterwards instead of keeping its peak size on disk.
-  pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
+  // The first two take effect only on a new file, and only before anything is
+  // written to it: switching to WAL writes the file's first page.
+  pragmas:
+    'PRAGMA auto_vacuum = INCREMENTAL; PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
   checkpoint: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // Pages freed by a replacement of all the data go back to the file system
   // (the old rows and the staging area are as large as the data). Only a file
@@ -226,7 +229,6 @@ async function prepareSchema(ex: SqlExecutor): Promise<void> {
   const columns = await ex.all<{ name: string }>(SQL.columns, []);
   if (columns.length === 0) {
     // A new database: every row will be written with its index fields.
-    await ex.exec(SQL.incremental);
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.stagedTable}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
     return;
   }
