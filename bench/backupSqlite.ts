@@ -270,8 +270,10 @@ export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigur
     const before = dbBytes(f.db);
     notes.push(`seeded ${rows} records of a varied year; database ${(before / 1e6).toFixed(0)} MB`);
     let after = before;
+    const loads: number[] = [];
     for (const job of Object.keys(JOBS) as JobName[]) {
       process.stderr.write(`sqlite: ${JOBS[job].job}...\n`);
+      loads.push(os.loadavg()[0]);
       jobs.push(await inOwnNode(job, dir, nowMs));
       if (job === 'restore') after = dbBytes(f.db);
       if (job === 'start') {
@@ -281,6 +283,7 @@ export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigur
       }
     }
     notes.push(`database ${(before / 1e6).toFixed(0)} MB before the restore, ${(after / 1e6).toFixed(0)} MB after`);
+    notes.push(`machine load (1 min) as the jobs began: ${loads.map((l) => l.toFixed(1)).join(', ')}`);
     notes.push('each job in a node of its own, old space capped at "cap" MB; "live" is the most a full collection left standing');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
