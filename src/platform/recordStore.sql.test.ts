@@ -281,5 +281,24 @@ describe('SQL device store queries', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM staged').get()).toEqual({ n: 0 });
       db.close();
     });
+
+    it('a file whose replacement was cut short stays within 1.5 times the size of its data once the staging is cleared', async () => {
+      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
+      await store.close();
+      const checkpointed = new Database(file);
+      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
+      checkpointed.close();
+      const data = onDisk();
+
+      const cut = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      for (let at = 0; at < 3000; at += 500) await cut.writeStaged(rows('new').slice(at, at + 500));
+      await cut.close();
+      const next = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      await next.clearStaged();
+      expect((await next.queryRows(K, { by: 'newest', limit: 1 })).rows.map((r) => r.id)).toEqual(['old-0']);
+      await next.close();
+      expect(onDisk()).toBeLessThanOrEqual(data * 1.5);
+    });
   });
 });

@@ -428,6 +428,8 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
           await ex.exec(SQL.dropStagedTable);
           await ex.exec(SQL.stagedTable);
         });
+        // Its pages lie after the data's: handing them back is mostly cutting the file short.
+        await giveRoomBack(ex).catch(() => undefined);
       }),
 
     readLegacy: (key) => parts.readLegacy(key),
