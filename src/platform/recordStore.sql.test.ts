@@ -138,22 +138,26 @@ describe('SQL device store switching to staged data', () => {
   });
   it.each(['write', 'writeStaged'] as const)('%s of a batch that fails part way keeps none of it', async (method) => {
     const real = openBetterSqlite(path.join(dir, 'records.db'));
-    let failAt = -1;
-    const failing: SqlExecutor = {
+    // The second insert the device is handed fails, however the batch is cut into statements.
+    let inserts = 0;
+    let failing = false;
+    const run = async (sql: string, params: (string | number | null)[]) => {
+      if (failing && sql.startsWith('INSERT') && ++inserts === 2) throw new Error('disk full');
+      await real.run(sql, params);
+    };
+    const executor: SqlExecutor = {
       ...real,
+      run,
       runMany: async (sql, params) => {
-        for (const [i, p] of params.entries()) {
-          if (i === failAt) throw new Error('disk full');
-          await real.run(sql, p);
-        }
+        for (const p of params) await run(sql, p);
       },
     };
-    const store = createSqlRecordStore({ open: async () => failing, readLegacy: async () => null });
-    const puts = Array.from({ length: 5 }, (_, i) => ({ op: 'put' as const, key: 'Y', id: `r${i}`, pos: i, text: `"${i}"` }));
+    const store = createSqlRecordStore({ open: async () => executor, readLegacy: async () => null });
+    const puts = Array.from({ length: 250 }, (_, i) => ({ op: 'put' as const, key: 'Y', id: `r${i}`, pos: i, text: `"${i}"` }));
     await store.write([{ op: 'mark', key: 'X' }]);
-    failAt = 3;
+    failing = true;
     await expect(store[method](puts)).rejects.toThrow('disk full');
-    failAt = -1;
+    failing = false;
     // Staged rows that came through would show once switched in.
     await store.writeStaged([{ op: 'mark', key: 'Y' }]);
     if (method === 'writeStaged') await store.switchToStaged();
