@@ -43,8 +43,8 @@ describe('SQL device store', () => {
     await store.switchToStaged();
     await store.close();
     const db = new Database(file, { readonly: true });
-    // 2 is INCREMENTAL.
-    expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
+    // 2 is INCREMENTAL; and the pages are the size chosen for a bill's text.
+    expect([db.pragma('auto_vacuum', { simple: true }), db.pragma('page_size', { simple: true })]).toEqual([2, 16384]);
     db.close();
     expect(ran).not.toContain(SQL.rewrite);
   });

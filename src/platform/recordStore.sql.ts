@@ -53,10 +53,10 @@ export const SQL = {
   // text inside its page instead of spilling into overflow pages.
   // A replacement of all the data passes through the WAL in one transaction: the limit
   // lets the log shrink back afterwards instead of keeping its peak size on disk.
-  // The first two take effect only on a new file, and only before anything is
-  // written to it: switching to WAL writes the file's first page.
+  // The first two take effect only on a new file, in this order (auto_vacuum
+  // fixes the page size), and only before switching to WAL writes its first page.
   pragmas:
-    'PRAGMA auto_vacuum = INCREMENTAL; PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
+    'PRAGMA page_size = 16384; PRAGMA auto_vacuum = INCREMENTAL; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
   checkpoint: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // Pages freed by a replacement of all the data go back to the file system
   // (the old rows and the staging area are as large as the data). Only a file
