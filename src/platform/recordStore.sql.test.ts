@@ -165,6 +165,23 @@ describe('SQL device store switching to staged data', () => {
     await store.close();
   });
 
+  it('refuses at the switch an id staged at two positions, and changes nothing', async () => {
+    const store = createSqlRecordStore({ open: async () => openBetterSqlite(path.join(dir, 'records.db')), readLegacy: async () => null });
+    await store.write([{ op: 'mark', key: 'X' }, { op: 'put', key: 'X', id: 'old', pos: 0, text: '"old"' }]);
+    await store.writeStaged([
+      { op: 'mark', key: 'Y' },
+      { op: 'put', key: 'Y', id: 'a', pos: 0, text: '"first"' },
+      { op: 'put', key: 'Y', id: 'a', pos: 1, text: '"again"' },
+    ]);
+    await expect(store.switchToStaged()).rejects.toThrow(/holds a record twice; nothing was changed/);
+    expect(await store.readCollection('X')).toEqual({ present: true, rows: [{ id: 'old', pos: 0, text: '"old"' }] });
+    expect(await store.readCollection('Y')).toEqual({ present: false, rows: [] });
+    // The data takes ordinary writes still, through its id index.
+    await store.write([{ op: 'put', key: 'X', id: 'old', pos: 0, text: '"new"' }]);
+    expect((await store.readCollection('X')).rows).toEqual([{ id: 'old', pos: 0, text: '"new"' }]);
+    await store.close();
+  });
+
   it('gives up what a staging table of an earlier build holds, and switches in rows kept in position order', async () => {
     const file = path.join(dir, 'records.db');
     const columns = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,

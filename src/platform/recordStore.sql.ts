@@ -85,10 +85,10 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
   // Data staged to take over from all of it; no read looks here. It has the
   // records table's own layout, so the switch renames it instead of copying
-  // every row; only the id index is kept while staging (a put replaces a
-  // staged row), and the read indexes are built once, at the switch.
-  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID;
-    CREATE UNIQUE INDEX IF NOT EXISTS staged_by_id ON staged (c, id);`,
+  // every row, and no index while staging: each is built once, at the switch
+  // (an id index kept entry by entry as rows came cost more than all the rest
+  // of the inserts). An id staged at two positions fails the id index there.
+  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
   stagedColumns: 'PRAGMA table_info(staged)',
   // A staging table of an earlier build, kept by id; what it holds was given up.
   dropStagedTable: 'DROP TABLE IF EXISTS staged',
@@ -100,7 +100,6 @@ export const SQL = {
   // Everything else gives way to what is staged.
   dropRecords: 'DROP TABLE records',
   takeStaged: 'ALTER TABLE staged RENAME TO records',
-  dropStagedIndex: 'DROP INDEX staged_by_id',
   // Staged rows are only kept until the switch, and a restore cut short drops them:
   // their commits need not wait for the disk. The switch commits with a full
   // sync of the log, which holds the staged rows too.
@@ -406,9 +405,10 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
           await ex.exec(SQL.keepAside);
           await ex.exec(SQL.dropRecords);
           await ex.exec(SQL.takeStaged);
-          await ex.exec(SQL.dropStagedIndex);
           // Each index built once over the rows in place, not entry by entry as they came.
-          await ex.exec(SQL.indexes);
+          await ex.exec(SQL.indexes).catch((e: unknown) => {
+            throw new Error(`The staged data holds a record twice; nothing was changed (${String(e)})`);
+          });
           await ex.exec(SQL.stagedTable);
           // Every staged row came with its index fields.
           await ex.exec(SQL.setIndexed);
