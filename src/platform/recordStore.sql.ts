@@ -402,11 +402,13 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await db();
         await inTransaction(ex, async () => {
           if ((await ex.all(SQL.stagedAny, [])).length === 0) throw new Error('Nothing is staged');
+          // In one transaction still: a failure anywhere here gives back the old rows and their indexes.
           await ex.exec(SQL.keepAside);
           await ex.exec(SQL.dropRecords);
           await ex.exec(SQL.takeStaged);
           // Each index built once over the rows in place, not entry by entry as they came.
           await ex.exec(SQL.indexes).catch((e: unknown) => {
+            if (!/UNIQUE/i.test(String(e))) throw e;
             throw new Error(`The staged data holds a record twice; nothing was changed (${String(e)})`);
           });
           await ex.exec(SQL.stagedTable);
