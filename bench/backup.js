@@ -5,7 +5,9 @@
 // after a restore, over a varied busy year (bench/year.ts):
 //   - the exported web build in chromium, profile kept on disk, at CPU 1× and
 //     slowed 4× (as on a budget phone), with the peak JS heap of each job;
-//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL).
+//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL), each
+//     job in a node of its own with its old space capped at the job's heap
+//     target, with its live heap (what a full collection left) beside the peak.
 // Then the targets; the script exits non-zero when one is missed.
 //
 //   npm run bench:backup
@@ -247,6 +249,11 @@ function table(title, runs) {
     for (const r of rates) {
       const f = runs[r].jobs.find((j) => j.job === job);
       if (f?.note) lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}${f.note}`);
+      if (f?.capMb !== undefined) {
+        const live = Number.isNaN(f.liveMb) ? 'no full collection ran' : `live ${f.liveMb.toFixed(0)} MB`;
+        const base = f.baseMb === undefined ? '' : ` (${f.baseMb.toFixed(0)} MB in use before it began)`;
+        lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}heap: ${live}${base}, old space capped at ${f.capMb} MB`);
+      }
     }
   }
   for (const r of rates) for (const n of runs[r].notes) lines.push(`  ${rates.length > 1 ? `${r}x: ` : ''}${n}`);
@@ -262,7 +269,13 @@ function targets(label, runs) {
       if (!t) continue;
       const checks = [];
       if (t[rate] !== undefined) checks.push([`${(f.ms / 1000).toFixed(1)} s (at most ${t[rate] / 1000} s)`, f.ms <= t[rate]]);
-      if (t.heapMb !== undefined && !Number.isNaN(f.heapMb)) checks.push([`heap ${f.heapMb.toFixed(0)} MB (under ${t.heapMb})`, f.heapMb < t.heapMb]);
+      if (t.heapMb !== undefined && f.capMb !== undefined) {
+        // Run under a cap: it must have finished within it, and its live heap is what counts.
+        const finished = !Number.isNaN(f.ms);
+        const live = Number.isNaN(f.liveMb) ? f.heapMb : f.liveMb;
+        const ok = finished && f.capMb <= t.heapMb && live < t.heapMb;
+        checks.push([finished ? `live heap ${live.toFixed(0)} MB within a ${f.capMb} MB cap (under ${t.heapMb})` : `did not finish within a ${f.capMb} MB cap`, ok]);
+      } else if (t.heapMb !== undefined && !Number.isNaN(f.heapMb)) checks.push([`heap ${f.heapMb.toFixed(0)} MB (under ${t.heapMb})`, f.heapMb < t.heapMb]);
       for (const [text, ok] of checks) {
         if (!ok) missed++;
         lines.push(`  ${label} ${rate}x, ${f.job}: ${text} ${ok ? 'ok' : 'MISSED'}`);
