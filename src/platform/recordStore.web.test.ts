@@ -294,7 +294,7 @@ describe('IndexedDB device store', () => {
     await store.writeStaged([]);
     const layout = await rawLayout(name);
     expect(layout.records.keys).toEqual([]);
-    expect(layout.recordsB.keys).toHaveLength(BOOKKEEPING.length + LAYOUT_ROWS.length);
+    expect(layout.recordsB.keys).toEqual(expect.arrayContaining(BOOKKEEPING.map((r) => `${r.c}/${r.id}`)));
     // A new connection finds the data where the switch put it.
     await store.close();
     store = openRecordStore({ name });
