@@ -118,6 +118,37 @@ function rawPut(name: string, storeName: string, rows: unknown[], key?: string):
   });
 }
 
+/** The databases of a store's name: its directory, its data, and any staging or replaced data not yet deleted. */
+async function databasesOf(name: string): Promise<string[]> {
+  const all = await indexedDB.databases();
+  return all.map((d) => d.name ?? '').filter((n) => n === name || n.startsWith(`${name}~`)).sort();
+}
+
+/** The database that holds a store's data, as its directory says. */
+function dataDatabase(name: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(`${name}~dir`);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('dir')) {
+        db.close();
+        return resolve(name);
+      }
+      const get = db.transaction('dir').objectStore('dir').get('current');
+      get.onsuccess = () => {
+        db.close();
+        resolve(typeof get.result === 'string' ? get.result : name);
+      };
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Only the directory and the data are left: nothing staged, nothing replaced. */
+async function expectOnlyTheData(name: string) {
+  expect(await databasesOf(name)).toEqual([`${name}~dir`, await dataDatabase(name)].sort());
+}
+
 const TICKETS = 'KORV_PARKING_TICKETS_V1';
 const BILLS = 'HOTEL_POS_ORDERS_V1';
 
@@ -397,7 +428,10 @@ describe('IndexedDB device store', () => {
     await store.switchToStaged();
     expect((await store.queryRows(KOTS, { by: 'ts', from: '2026-08-01' })).rows.map((r) => r.id)).toEqual(['kot-2']);
     await store.close();
-    expect((await rawKeys(name)).filter((k) => k.startsWith('#staged'))).toEqual([]);
+    // The database of the build before went whole, with what it had staged.
+    expect(await dataDatabase(name)).not.toBe(name);
+    await expectOnlyTheData(name);
+    expect((await rawKeys(await dataDatabase(name))).filter((k) => k.startsWith('#staged'))).toEqual([]);
   });
 
   it('opens a database of the build before (version 3) keeping every row, each query answering as before, with fewer indexes', async () => {
@@ -437,9 +471,10 @@ describe('IndexedDB device store', () => {
     expect(await answers(store)).toEqual(expected);
     // Staging waits until the old rows are gone: after an empty staging write, they are.
     await store.writeStaged([]);
-    const layout = await rawLayout(name);
-    expect(layout.records.keys).toEqual([]);
-    expect(layout.recordsB.keys).toEqual(expect.arrayContaining(BOOKKEEPING.map((r) => `${r.c}/${r.id}`)));
+    await expectOnlyTheData(name);
+    const layout = await rawLayout(await dataDatabase(name));
+    expect(layout.records.keys).toEqual(expect.arrayContaining(BOOKKEEPING.map((r) => `${r.c}/${r.id}`)));
+    expect(layout.recordsB.keys).toEqual([]);
     // A new connection finds the data where the switch put it.
     await store.close();
     store = openRecordStore({ name });
@@ -489,8 +524,8 @@ describe('IndexedDB device store', () => {
     await store.close();
     store = openRecordStore({ name });
     await store.writeStaged([]);
-    const layout = await rawLayout(name);
-    expect(layout[switched ? 'records' : 'recordsB'].keys).toEqual([]);
+    await expectOnlyTheData(name);
+    expect((await store.readCollection(TICKETS)).rows.map((r) => r.id)).toEqual(switched ? ['prk-new'] : []);
     await store.close();
   });
 
@@ -559,7 +594,7 @@ describe('IndexedDB device store', () => {
     await memory.switchToStaged();
     expect(await everyAnswer(web)).toEqual(await everyAnswer(memory));
     // The restore did pack them: fewer values than rows.
-    const packed = (await rawLayout(name)).recordsB.keys.filter((k) => k.startsWith('#pack:'));
+    const packed = (await rawLayout(await dataDatabase(name))).records.keys.filter((k) => k.startsWith('#pack:'));
     expect(packed.length).toBeGreaterThan(5);
     expect(packed.length).toBeLessThan(30);
 
@@ -570,7 +605,7 @@ describe('IndexedDB device store', () => {
     }
     // The staging area is gone: the data it replaced cleared away, nothing left staged.
     await web.writeStaged([]);
-    expect((await rawLayout(name)).records.keys).toEqual([]);
+    await expectOnlyTheData(name);
     // And a new connection reads the same.
     await web.close();
     const again = openRecordStore({ name });
@@ -587,11 +622,14 @@ describe('IndexedDB device store', () => {
     for (const batch of batches.slice(0, 3)) await store.writeStaged(batch);
     // The app is closed part way: no switch.
     await store.close();
-    expect((await rawLayout(name)).recordsB.keys.some((k) => k.startsWith('#pack:'))).toBe(true);
+    const staged = (await databasesOf(name)).filter((n) => n !== name && n !== `${name}~dir`);
+    expect(staged).toHaveLength(1);
+    expect((await rawLayout(staged[0])).records.keys.some((k) => k.startsWith('#pack:'))).toBe(true);
     store = openRecordStore({ name });
     expect(await answers(store)).toEqual(before);
     await store.writeStaged([]);
-    expect((await rawLayout(name)).recordsB.keys).toEqual([]);
+    await expectOnlyTheData(name);
+    expect(await dataDatabase(name)).toBe(name);
     // A switch now puts in place only what is staged from here on.
     await store.writeStaged(batches[batches.length - 1]);
     await store.switchToStaged();

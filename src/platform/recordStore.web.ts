@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
 import { byPlace, checkRowOp, checkStagedOp, isAfter, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
@@ -104,10 +104,30 @@ interface RecordsSchema extends DBSchema {
    * Under SIDE_KEY, which of the two stores holds the data ('records' when
    * never set); under SPARE_KEY, a mark that the other one may hold rows.
    */
-  live: { key: string; value: Side | typeof SPARE_USED };
+  live: { key: string; value: string };
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
+
+/**
+ * Which database holds the data. Each restore writes into a database of its
+ * own and then only this changes: the database it replaced is deleted whole,
+ * which is the one way the browser gives its room back soon (rows deleted or
+ * cleared stay on disk until it compacts them, which may be never).
+ */
+interface DirSchema extends DBSchema {
+  dir: { key: string; value: string | number };
+}
+/** The data's database (the store's own name until the first restore). */
+const CURRENT_KEY = 'current';
+/** A database being staged into; deleted at the next open unless it became the data. */
+const STAGING_KEY = 'staging';
+/** A database the data has left, to be deleted. */
+const OLD_KEY = 'old';
+/** The number of the next database staged into. */
+const NEXT_KEY = 'next';
+/** What a database the data has left says instead of its store: a writer that finds it asks the directory again. */
+const RETIRED = 'retired';
 type ReadRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readonly'>;
 type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'readwrite'>;
 
@@ -120,10 +140,11 @@ const VERSION = 5;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 const SIDE_KEY = 'side';
 const SPARE_KEY = 'spare';
-const SPARE_USED = 'used';
-const SIDES: readonly Side[] = ['records', 'recordsB'];
 const otherSide = (side: Side): Side => (side === 'records' ? 'recordsB' : 'records');
-const sideOf = (found: string | undefined): Side => (found === 'recordsB' ? 'recordsB' : 'records');
+/** Says the data left this database, and which store held it here. */
+const retiredMark = (side: Side) => `${RETIRED}:${side}`;
+const isRetired = (found: string | undefined) => found !== undefined && found.startsWith(`${RETIRED}:`);
+const sideOf = (found: string | undefined): Side => (found === 'recordsB' || found === retiredMark('recordsB') ? 'recordsB' : 'records');
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
 /**
@@ -267,9 +288,28 @@ async function unpack(rows: WriteRows, key: string, id: string): Promise<PackedR
 
 /** The data's store moved under a writer that thought otherwise (another connection switched): it tries again. */
 class SideMoved extends Error {
-  constructor(readonly side: Side) {
-    super('The data moved to the other store');
+  constructor(
+    readonly side: Side,
+    /** To another database. */
+    readonly retired: boolean,
+  ) {
+    super('The data moved elsewhere');
   }
+}
+
+function openData(dbName: string, lost: (db: Promise<Db>) => void): Promise<Db> {
+  const connecting: Promise<Db> = openDB<RecordsSchema>(dbName, VERSION, {
+    upgrade(database, oldVersion, _newVersion, tx) {
+      upgradeLayout(database, oldVersion, tx);
+    },
+    blocking() {
+      // A newer version wants the database, or it is being deleted: let it go.
+      void connecting.then((d) => d.close());
+      lost(connecting);
+    },
+    terminated: () => lost(connecting),
+  });
+  return connecting;
 }
 
 /** Brings a database of any earlier version to this layout, keeping every row. */
@@ -320,9 +360,35 @@ export const openRecordStore = ((options = {}) => {
   const name = options.name ?? DEFAULT_DATABASE_NAME;
   interface Open {
     db: Db;
+    /** Its database's name. */
+    dbName: string;
     /** The store that holds the data, as this connection last read it. */
     side: Side;
   }
+  let directory: Promise<IDBPDatabase<DirSchema>> | null = null;
+  const openDirectory = (): Promise<IDBPDatabase<DirSchema>> => {
+    if (!directory) {
+      const connecting: Promise<IDBPDatabase<DirSchema>> = openDB<DirSchema>(`${name}~dir`, 1, {
+        upgrade(database) {
+          database.createObjectStore('dir');
+        },
+        blocking() {
+          void connecting.then((d) => d.close());
+          directory = null;
+        },
+        terminated: () => {
+          directory = null;
+        },
+      });
+      directory = connecting;
+      connecting.catch(() => {
+        if (directory === connecting) directory = null;
+      });
+    }
+    return directory;
+  };
+  /** The database being staged into, once the first staging write has named it. */
+  let stagingDb: Promise<{ dbName: string; db: Db }> | null = null;
   let opening: Promise<Open> | null = null;
   /** The connection once it is open. */
   let current: Open | null = null;
@@ -340,30 +406,50 @@ export const openRecordStore = ((options = {}) => {
     current = null;
   };
 
+  const forgetIf = (opened: Open) => {
+    if (current === opened || current === null) forget();
+  };
+
+  /** Deletes a database no one is to read again, in the background; staging waits for it. */
+  const drop = (dbName: string, key: typeof STAGING_KEY | typeof OLD_KEY): void => {
+    const before = sweeping;
+    sweeping = (async () => {
+      await before;
+      await deleteDB(dbName);
+      const dir = await openDirectory();
+      // Unless it names another one by now.
+      const tx = dir.transaction('dir', 'readwrite');
+      if ((await tx.store.get(key)) === dbName) await tx.store.delete(key);
+      await tx.done;
+    })().catch(() => undefined);
+  };
+
   // Opened on first use; a failed or lost connection is forgotten so the next call opens afresh.
   const open = (): Promise<Open> => {
     if (!opening) {
       askPersistence();
-      const connecting = openDB<RecordsSchema>(name, VERSION, {
-        upgrade(database, oldVersion, _newVersion, tx) {
-          upgradeLayout(database, oldVersion, tx);
-        },
-        blocking() {
-          // A newer version wants the database: let it go.
-          void connecting.then((d) => d.close());
-          forget();
-        },
-        terminated: forget,
-      });
-      const opened: Promise<Open> = connecting.then(async (db) => {
+      const opened: Promise<Open> = (async () => {
+        const dir = await openDirectory();
+        const [found, staged, old] = await Promise.all([dir.get('dir', CURRENT_KEY), dir.get('dir', STAGING_KEY), dir.get('dir', OLD_KEY)]);
+        const dbName = typeof found === 'string' ? found : name;
+        // A restore cut short, or the data a restore replaced when the app closed before it was deleted.
+        if (typeof old === 'string' && old !== dbName) drop(old, OLD_KEY);
+        if (typeof staged === 'string' && staged !== dbName && !stagingDb) drop(staged, STAGING_KEY);
+        // A connection let go is forgotten only while it is the one in use.
+        const connecting = openData(dbName, (lost) => void lost.then((d) => (!current || current.db === d) && forget()));
+        return { connecting, dbName };
+      })().then(async ({ connecting, dbName }) => {
+        const db = await connecting;
         const [found, spareUsed] = await Promise.all([db.get('live', SIDE_KEY), db.get('live', SPARE_KEY)]);
         const side = sideOf(found);
+        // The directory still names it: the switch that retired it never came to an end.
+        if (isRetired(found)) await db.put('live', side, SIDE_KEY);
         // What the other store still holds is staging a restore gave up, or the data before the last
         // restore when the app closed before it was cleared: no one reads it, and it only takes room.
         // Only when marked: a store emptied before may still be full of deletions the
         // browser has not compacted, and stepping over them would hold up the start.
         if (spareUsed) sweep(db, otherSide(side));
-        const ready: Open = { db, side };
+        const ready: Open = { db, dbName, side };
         // Unless the connection was let go meanwhile.
         if (opening === opened) current = ready;
         return ready;
@@ -405,8 +491,10 @@ export const openRecordStore = ((options = {}) => {
       const tx = opened.db.transaction(['live', opened.side], 'readonly');
       const [found, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
       const side = sideOf(found);
-      if (side === opened.side || attempt > 0) return value;
-      opened.side = side;
+      if ((side === opened.side && !isRetired(found)) || attempt > 0) return value;
+      // The data is in another database now: the directory says which.
+      if (isRetired(found)) forgetIf(opened);
+      else opened.side = side;
     }
   };
 
@@ -436,8 +524,9 @@ export const openRecordStore = ((options = {}) => {
       checked.catch(() => undefined);
       try {
         await body(tx, opened.side, track);
-        const side = sideOf(await checked);
-        if (side !== opened.side) throw new SideMoved(side);
+        const found = await checked;
+        const side = sideOf(found);
+        if (side !== opened.side || isRetired(found)) throw new SideMoved(side, isRetired(found));
         await Promise.all(pending);
         await done;
         return;
@@ -449,18 +538,28 @@ export const openRecordStore = ((options = {}) => {
           // Already finished or aborted.
         }
         if (!(e instanceof SideMoved) || attempt > 0) throw e;
-        opened.side = e.side;
+        if (e.retired) forgetIf(opened);
+        else opened.side = e.side;
       }
     }
   };
   const dataOnly = (side: Side) => [side];
 
   /** One staging write: rows on their own, packs, bucket rows, and rows staged again taken out of their packs. */
-  const stage = (rows: Row[], packs: Pack[], dir: DirRow[], again: [string, string][]): Promise<void> =>
-    inTransaction(
-      (side) => [otherSide(side)],
-      (tx, side, track) => {
-        const spare = tx.objectStore(otherSide(side));
+  const stage = async (rows: Row[], packs: Pack[], dir: DirRow[], again: [string, string][]): Promise<void> => {
+    const { db } = await stagingReady();
+    // Not flushed on its own: the switch's own commit, in the same browser database, takes everything before it to disk.
+    const tx = db.transaction('records', 'readwrite', { durability: 'relaxed' });
+    const done = tx.done;
+    done.catch(() => undefined);
+    const pending: Promise<unknown>[] = [];
+    const track = (request: Promise<unknown>) => {
+      request.catch(() => undefined);
+      pending.push(request);
+    };
+    try {
+      {
+        const spare = tx.store as unknown as WriteRows;
         for (const row of dir) track(spare.put(row as unknown as Row));
         for (const pack of packs) track(spare.put(pack as unknown as Row));
         // After the bucket rows, which name the packs they are in.
@@ -469,11 +568,48 @@ export const openRecordStore = ((options = {}) => {
         // The row on its own goes after its packed copy is out (a put of the same key would not clash, but its reads would).
         const putRows = () => rows.forEach((row) => track(spare.put(row)));
         if (again.length === 0) putRows();
-        else track(unpacking.then(putRows));
-        // Should the app close before the switch, the next open clears these away.
-        track(tx.objectStore('live').put(SPARE_USED, SPARE_KEY));
-      },
-    );
+        else await unpacking.then(putRows);
+      }
+      await Promise.all(pending);
+      await done;
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      throw e;
+    }
+  };
+
+  /**
+   * The database staged into, named in the directory before anything is
+   * written to it, so that the next open deletes it should the app close
+   * before the switch.
+   */
+  const stagingReady = (): Promise<{ dbName: string; db: Db }> => {
+    if (!stagingDb) {
+      const opened = (async () => {
+        await spareReady();
+        const dir = await openDirectory();
+        const tx = dir.transaction('dir', 'readwrite');
+        const n = Number((await tx.store.get(NEXT_KEY)) ?? 0) + 1;
+        const dbName = `${name}~${n}`;
+        void tx.store.put(n, NEXT_KEY);
+        void tx.store.put(dbName, STAGING_KEY);
+        await tx.done;
+        // Left by a staging of a build before, or by a directory lost: this one starts empty.
+        await deleteDB(dbName);
+        const db = await openData(dbName, () => undefined);
+        return { dbName, db };
+      })();
+      opened.catch(() => {
+        if (stagingDb === opened) stagingDb = null;
+      });
+      stagingDb = opened;
+    }
+    return stagingDb;
+  };
 
   /** Resolves once the staging area holds nothing but what this connection staged: the open's sweep comes first. */
   const spareReady = async (): Promise<void> => {
@@ -686,6 +822,8 @@ export const openRecordStore = ((options = {}) => {
       // A malformed op refuses the whole write before any of it is sent.
       for (const op of ops) checkStagedOp(op);
       if (stagingFailure !== null) throw stagingFailure;
+      // Nothing to write: only wait until the staging area is ready.
+      if (ops.length === 0) return void (await spareReady());
       // Laid out at once, in the order of the calls; written once the staging area is ready.
       const s = session;
       const rows: Row[] = [];
@@ -743,7 +881,6 @@ export const openRecordStore = ((options = {}) => {
         }
         if ((s.runs.get(key)?.rows ?? 0) >= RUN_ROWS) for (const r of endRun(s, key)) dir.push(r);
       }
-      await spareReady();
       const write = stage(rows, packs, dir, again);
       staging.push(write);
       if (staging.length >= STAGING_IN_FLIGHT) {
@@ -759,46 +896,66 @@ export const openRecordStore = ((options = {}) => {
       // The last runs of buckets, for the packs staged since the last were written.
       const dir = [...session.runs.keys()].flatMap((key) => endRun(session, key));
       if (dir.length) {
-        await spareReady();
         const write = stage([], [], dir, []);
         write.catch(() => undefined);
         staging.push(write);
       }
       await stagingSettled();
-      await spareReady();
-      let switched: Side | null = null;
-      await inTransaction(
-        () => SIDES.slice(),
-        async (tx, side, track) => {
-          const data = tx.objectStore(side);
-          const spare = tx.objectStore(otherSide(side));
-          if ((await spare.getKey(IDBKeyRange.lowerBound([]))) === undefined) throw new Error('Nothing is staged');
-          // Set-aside text stays: it goes with the data to the other store.
-          for (const row of await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]))) track(spare.put(row));
-          track(tx.objectStore('live').put(otherSide(side), SIDE_KEY));
-          // The staging writes' mark stays: the data as it was is in the staging area now, to be cleared away.
-          switched = otherSide(side);
-        },
-      );
+      if (!stagingDb) throw new Error('Nothing is staged');
+      const staged = await stagingDb;
+      const into = staged.db.transaction('records', 'readonly');
+      if ((await into.store.getKey(IDBKeyRange.lowerBound([]))) === undefined) throw new Error('Nothing is staged');
+      // No write lands in the data as it was from here on: a writer that finds it retired asks the directory again.
+      let left: Open | null = null;
+      let aside: Row[] = [];
+      await inTransaction(dataOnly, async (tx, side, track) => {
+        const data = tx.objectStore(side);
+        aside = await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
+        track(tx.objectStore('live').put(retiredMark(side), SIDE_KEY));
+        left = current;
+      });
+      const was = left as Open | null;
+      if (!was) throw new Error('The data moved while it was being replaced');
+      try {
+        // Set-aside text stays: it goes with the data.
+        if (aside.length) {
+          const tx = staged.db.transaction('records', 'readwrite', { durability: 'strict' });
+          for (const row of aside) void tx.store.put(row);
+          await tx.done;
+        }
+        const dir = await openDirectory();
+        const tx = dir.transaction('dir', 'readwrite', { durability: 'strict' });
+        void tx.store.put(staged.dbName, CURRENT_KEY);
+        void tx.store.put(was.dbName, OLD_KEY);
+        void tx.store.delete(STAGING_KEY);
+        await tx.done;
+      } catch (e) {
+        // Still the data: it takes writes again.
+        await was.db.put('live', was.side, SIDE_KEY).catch(() => undefined);
+        throw e;
+      }
       session = newSession();
-      const opened = await open();
-      if (switched) opened.side = switched;
-      // The data as it was is the staging area now: the restore need not wait while it is emptied.
-      sweep(opened.db, otherSide(opened.side));
+      stagingDb = null;
+      const now: Open = { db: staged.db, dbName: staged.dbName, side: 'records' };
+      current = now;
+      opening = Promise.resolve(now);
+      // The data as it was goes whole, in the background: the restore need not wait.
+      was.db.close();
+      drop(was.dbName, OLD_KEY);
     },
 
     async clearStaged(): Promise<void> {
       await stagingSettled().catch(() => undefined);
       stagingFailure = null;
       session = newSession();
+      const staged = stagingDb;
+      stagingDb = null;
+      const given = await staged?.catch(() => null);
+      if (given) {
+        given.db.close();
+        drop(given.dbName, STAGING_KEY);
+      }
       await spareReady();
-      await inTransaction(
-        (side) => [otherSide(side)],
-        (tx, side, track) => {
-          track(tx.objectStore(otherSide(side)).clear());
-          track(tx.objectStore('live').delete(SPARE_KEY));
-        },
-      );
     },
 
     async readLegacy(key) {
@@ -818,6 +975,14 @@ export const openRecordStore = ((options = {}) => {
       await Promise.all(staging.map((w) => w.catch(() => undefined)));
       const opened = await pending?.catch(() => null);
       opened?.db.close();
+      // A staging not switched in stays named in the directory: the next open deletes it.
+      const staged = stagingDb;
+      stagingDb = null;
+      (await staged?.catch(() => null))?.db.close();
+      await sweeping;
+      const dir = directory;
+      directory = null;
+      (await dir?.catch(() => null))?.close();
     },
   };
   return store;
