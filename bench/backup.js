@@ -45,6 +45,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
   import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
   import { BOOK_RULES } from '/src/app/bookRules';
   import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
+  import { indexStoredRow } from '/src/storage/rowIndex';
 
   const encoder = new TextEncoder();
   // As the web build's files do: bytes gathered into blobs as they come.
@@ -112,6 +113,28 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       await s.clearStaged();
       await s.close();
       return true;
+    },
+    // Writes of one row, as the counter's taps make them: a new KOT, and a stored one written again.
+    async writes() {
+      const store = openRecordStore({});
+      const key = 'HOTEL_POS_KOTS_V1';
+      const { rows } = await store.queryRows(key, { by: 'newest', limit: 400 });
+      const fresh = [];
+      const again = [];
+      for (let i = 0; i < 40; i++) {
+        let t = performance.now();
+        const id = 'bench-kot-' + i + '-' + rows.length;
+        await store.write([{ op: 'put', key, id, pos: rows[0].pos - 1 - i, text: rows[0].text.replace(rows[0].id, id) }]);
+        fresh.push(performance.now() - t);
+        const r = rows[100 + i * 7];
+        t = performance.now();
+        await store.write([{ op: 'put', key, id: r.id, pos: r.pos, text: r.text, ix: indexStoredRow(key, r.text) ?? undefined, keep: true }]);
+        again.push(performance.now() - t);
+      }
+      await store.write(fresh.map((_, i) => ({ op: 'delete', key, id: 'bench-kot-' + i + '-' + rows.length })));
+      await store.close();
+      const median = (a) => a.sort((x, y) => x - y)[a.length >> 1];
+      return { fresh: median(fresh), again: median(again) };
     },
     async csv(from, to) {
       const s = service();
@@ -181,10 +204,14 @@ async function webAt(origin, seeded, rate, nowMs) {
     process.stderr.write(`web ${rate}x: check...\n`);
     const check = await pageJob(p.page, p.cdp, 'check');
     jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
+    const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
     jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
+    const writesAfter = await pageJob(p.page, p.cdp, 'writes');
+    const ms = (n) => `${n.toFixed(1)} ms`;
+    notes.push(`one row written (median of 40): a new KOT ${ms(writesBefore.value.fresh)} before the restore, ${ms(writesAfter.value.fresh)} after; a stored KOT again ${ms(writesBefore.value.again)} before, ${ms(writesAfter.value.again)} after`);
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);
