@@ -19,11 +19,11 @@ const ROOT = path.join(__dirname, '..');
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html names):
  * the frame, the store, the billing screen and the entry gate, react-dom and
- * react-native-web (101 KB of it), and zod's parts the record schemas use. 254 KB now:
- * 250 before a shop's device roles, the kitchen's "Ready", the KOT print claims, the
- * drawers and the shared order lines came, which the store's actions hold from the start.
+ * react-native-web (101 KB of it), and zod's parts the record schemas use. 249 KB now:
+ * the back office's and the backup's action bodies come with their screens, and
+ * scrypt with the first PIN typed.
  */
-const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 256_000);
+const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 250_000);
 
 /**
  * Each script fetched on first use, by the module it is loaded for. One not named
@@ -34,7 +34,7 @@ const LIMITS_LATER = {
   'src/platform/shopPouchModules.web': 45_000, // PouchDB, when a device joins a shop: 42.4 KB
   'react-native-qrcode-svg': 30_000, // the QR encoder and SVG drawing: 27.7 KB
   'src/backoffice/backup/backupJobs': 27_500, // gzip, the CSV writer, the backup file's checks: 25.1 KB
-  'src/backoffice/screens': 18_500, // expenses, closing, settings and the backup card: 16.7 KB
+  'src/backoffice/screens': 23_000, // expenses, closing, settings, the backup card and the jobs they run: 21.2 KB
   'src/sync/shopSync': 6_500, // the sync engine, with PouchDB when a device is in a shop: 5.4 KB
 };
 /** Every other screen's own script (the largest is 4.3 KB). */

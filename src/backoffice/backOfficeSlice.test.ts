@@ -534,7 +534,12 @@ describe('PIN checks that hold across restarts and old digests', () => {
     expect(await x.s().enterPin('u-3', '6391')).toMatchObject({ ok: false, message: MSG_INVALID_PIN });
     expect(x.s().users.find((u) => u.id === 'u-3')!.pin).toBe(old.pin);
     x.s().openPinDialog();
+    // The upgrade runs behind the dialog, which closes at once: wait for it to reach the store.
+    const upgraded = new Promise<void>((resolve) => {
+      const off = x.store.subscribe((s) => s.users.find((u) => u.id === 'u-3')?.pin !== old.pin && (off(), resolve()));
+    });
     expect(await x.s().enterPin('u-3', '6390')).toEqual({ ok: true });
+    await upgraded;
     await x.storage.flush();
     const stored = (await makeTestStore({ records }).storage.getUsers()).find((u) => u.id === 'u-3')!;
     expect(stored.pin).toMatch(new RegExp(`^scrypt\\$${TEST_PIN_COST}\\$`));

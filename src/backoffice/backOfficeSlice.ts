@@ -1,21 +1,19 @@
 import { OWNER_ONLY, OWNER_ROLE, ownerMay } from '../core/ownerLock';
-import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
-import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { settingsAsLoaded, settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
-import { checkAmount, checkClock, checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
+import { checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
-import type { Page, RowCursor } from '../storage/StorageService';
-import type { DayClosing, Expense, LedgerTransaction, ParkingPass, ParkingTicket, PrintResult, Settings, User } from '../storage/types';
-import { done, refused, waiting as waitingResult } from '../core/actionResult';
-import { waitingText } from '../store/notices';
+import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
+import { refused } from '../core/actionResult';
 import type { ActionContext, ActionResult, AppState, Slice } from '../store/types';
-import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH, drawerRecords, type DayRecords } from './dayClosing';
-import { MSG_EXPENSE_RECORDED, type ExpenseInput } from './expenses';
-import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
+import type { ExpenseInput } from './expenses';
+import type { SampleRecords } from './sampleData';
 import { afterFailure, NO_FAILURES, PIN_ATTEMPTS_NOTE, readAttempts, waitLeftMs, waitText, type PinAttempts } from './pinAttempts';
 
 export type { ExpenseInput } from './expenses';
+
+// The jobs only the back office's screens run come with those screens: the counter starts without them.
+const jobs = () => import('./screens').then((m) => m.backOfficeJobs);
 
 export const MSG_SETTINGS_SAVED = '✅ Settings saved successfully!';
 export const MSG_SELECT_USER = 'Please select a user first';
@@ -158,39 +156,6 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     return { ok: false, message: wait > 0 ? waitMessage(wait) : message, waitMs: wait };
   };
 
-  async function closeOnce(countedCash: number, notes: string): Promise<ActionResult<DayClosing>> {
-    const bad = checkNote(notes, 'The closing notes') ?? ctx.refusal(['dayClosings']);
-    if (bad) return refused(bad);
-    const s = ctx.get();
-    const nowIso = ctx.nowIso();
-    const all: DayRecords = { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger };
-    // In a shop each counter closes its own drawer; a device of its own closes them all.
-    const drawer = ctx.deviceCode();
-    const figures = computeDayClosing(
-      drawer ? drawerRecords(all, drawer) : all,
-      nowIso,
-      s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH,
-    );
-    const made = buildDayClosing(
-      figures,
-      { cash: countedCash, notes },
-      { id: ctx.newId('closing-'), nowIso, closedBy: ctx.operatorName('Admin') },
-    );
-    const record: DayClosing = drawer ? { ...made, drawer, deviceName: s.shopJoin?.name || drawer } : made;
-    ctx.set({ dayClosings: [record, ...ctx.get().dayClosings] });
-    const label = 'Day closing report';
-    // The report prints whatever the silent-print switch says: the button promises it.
-    const printIt = async () => {
-      const text = generateDayClosingReport(record, ctx.get().settings, { formats: deps.formats, now: ctx.now() });
-      await ctx.printDocument(text, 'BILL', { ok: '🔒 Day closing report printed on MTP-II', label, docId: record.id });
-    };
-    if (!(await ctx.saveDocument([putRecord('dayClosings', record, 'front')], { id: record.id, label }, printIt))) {
-      return waitingResult(record, waitingText(label));
-    }
-    await printIt();
-    return done(record, '🔒 Day closed');
-  }
-
   const actions: BackOfficeActions = {
     async updateSettings(given) {
       const bad = settingsProblem(given) ?? ctx.refusal(['settings']);
@@ -206,50 +171,22 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     },
 
     async addExpense(input) {
-      const bad = firstProblem(
-        checkClock(ctx.now()),
-        checkAmount(input.amount, 'The expense amount'),
-        checkName(input.paidTo, 'The payee name'),
-        checkNote(input.notes, 'The expense notes'),
-        ctx.refusal(['expenses', 'summary']),
-      );
-      if (bad) return refused(bad);
-      const expense: Expense = {
-        id: ctx.newId('exp-'),
-        date: input.date,
-        category: input.category,
-        amount: input.amount,
-        paidTo: input.paidTo,
-        paymentMode: input.paymentMode,
-        ...(input.notes ? { notes: input.notes } : {}),
-        createdBy: ctx.operatorName('Admin'),
-      };
-      ctx.set({ expenses: [expense, ...ctx.get().expenses] });
-      return ctx.saveRecord(
-        [putRecord('expenses', expense, 'front')],
-        { id: expense.id, label: `Expense to ${expense.paidTo}` },
-        expense,
-        MSG_EXPENSE_RECORDED,
-      );
+      return (await jobs()).addExpense(ctx, input);
     },
 
     closeDayRegister(countedCash, notes) {
       if (!closing) {
-        closing = closeOnce(countedCash, notes).finally(() => {
-          closing = null;
-        });
+        closing = jobs()
+          .then((m) => m.closeDay(ctx, countedCash, notes))
+          .finally(() => {
+            closing = null;
+          });
       }
       return closing;
     },
 
-    printTestPage(draft) {
-      const text = generatePrinterTestPage(draft, { formats: deps.formats, now: ctx.now() });
-      return ctx.printDocument(
-        text,
-        'BILL',
-        { ok: '✓ Test page printed on MTP-II', label: 'Test page' },
-        draft.bluetoothPrinterAddress,
-      );
+    async printTestPage(draft) {
+      return (await jobs()).printTestPage(ctx, draft);
     },
 
     openPinDialog() {
@@ -331,42 +268,7 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
 
     async removeSampleData() {
       if (!(await ctx.get().requireOwner(OWNER_ONLY.removeSampleData))) return refused(MSG_SAMPLE_OWNER);
-      const unread = ctx.refusal(['parkingTickets', 'parkingPasses', 'customers', 'ledger', 'dayClosings', 'summary']);
-      if (unread) return refused(unread);
-      const { storage } = deps;
-      // What was handed over lands first, so the device's lists are the whole story.
-      if (!storage.status().failing) await storage.flush();
-      const byIds = async <C extends 'parkingTickets' | 'parkingPasses'>(c: C, ids: readonly string[]) =>
-        (await Promise.all(ids.map((id) => storage.findById(c, id)))).filter((r) => r !== undefined);
-      const tickets = (await byIds('parkingTickets', SAMPLE_TICKET_IDS)) as ParkingTicket[];
-      const passes = (await byIds('parkingPasses', SAMPLE_PASS_IDS)) as ParkingPass[];
-      const customerIds = ctx.get().customers.filter((c) => SAMPLE_CUSTOMER_IDS.includes(c.id)).map((c) => c.id);
-      const ledger: LedgerTransaction[] = [];
-      for (const id of SAMPLE_CUSTOMER_IDS) {
-        let after: RowCursor | null = null;
-        do {
-          const page: Page<LedgerTransaction> = await storage.byOwner('ledger', id, { limit: 500, after });
-          ledger.push(...page.records);
-          after = page.next;
-        } while (after);
-      }
-      const days = sampleDays(tickets, passes);
-      const closings = ctx.get().dayClosings.filter((c) => days.includes(c.date));
-      const found: SampleRecords = { tickets, passes, customerIds, ledger, closings };
-      const changes = sampleRemoval(found);
-      if (changes.length === 0) return refused(MSG_NO_SAMPLE);
-
-      const gone = new Set(changes.map((op) => (op.op === 'meta' ? '' : `${op.collection}:${op.id}`)));
-      const keep = <T extends { id: string }>(c: string, list: readonly T[]) => list.filter((r) => !gone.has(`${c}:${r.id}`));
-      const latest = ctx.get();
-      ctx.set({
-        parkingTickets: keep('parkingTickets', latest.parkingTickets),
-        parkingPasses: keep('parkingPasses', latest.parkingPasses),
-        customers: keep('customers', latest.customers),
-        ledger: keep('ledger', latest.ledger),
-        dayClosings: keep('dayClosings', latest.dayClosings),
-      });
-      return ctx.saveRecord(changes, { id: 'sample-data', label: 'Removing the sample data' }, found, `🧹 Sample data removed: ${sampleSummary(found)}.`);
+      return (await jobs()).removeSampleData(ctx);
     },
 
     async operatorsOnFirstRunPins() {

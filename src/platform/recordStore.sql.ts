@@ -78,6 +78,17 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_by_plate ON records (c, plate, p, id) WHERE plate IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
+  // Built once over a replacement's rows, after they are in, rather than row by row.
+  dropIndexes: `DROP INDEX IF EXISTS records_by_id;
+    DROP INDEX IF EXISTS records_by_ts;
+    DROP INDEX IF EXISTS records_by_ref;
+    DROP INDEX IF EXISTS records_by_plate;
+    DROP INDEX IF EXISTS records_by_owner;
+    DROP INDEX IF EXISTS records_open;`,
+  // Staged rows are only kept until the switch, and a restore cut short drops them:
+  // their commits need not wait for the disk. The switch commits with a full sync.
+  stagingSync: 'PRAGMA synchronous = NORMAL',
+  fullSync: 'PRAGMA synchronous = FULL',
   // Data staged to take over from all of it; no read looks here.
   stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, id)) WITHOUT ROWID`,
   stagePut: `INSERT OR REPLACE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -87,6 +98,8 @@ export const SQL = {
   takeStaged: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open)
     SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM staged ORDER BY c, p, id`,
   clearStaged: 'DELETE FROM staged',
+  // The whole staging area at once, in the switch: freed pages instead of a delete per row.
+  dropStaged: 'DROP TABLE staged',
   columns: 'PRAGMA table_info(records)',
   version: 'PRAGMA user_version',
   setIndexed: `PRAGMA user_version = ${INDEXED_VERSION}`,
@@ -359,13 +372,22 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
     writeStaged: (ops) =>
       serial(async () => {
         const ex = await db();
-        await inTransaction(ex, async () => {
-          for (const op of ops) {
-            checkStagedOp(op);
-            const [sql, params] = stagedStatement(op);
-            await ex.run(sql, params);
-          }
-        });
+        await ex.exec(SQL.stagingSync);
+        try {
+          await inTransaction(ex, async () => {
+            for (const op of ops) {
+              checkStagedOp(op);
+              const [sql, params] = stagedStatement(op);
+              await ex.run(sql, params);
+            }
+          });
+        } finally {
+          await ex.exec(SQL.fullSync).catch(() => {
+            // A connection left syncing less than it should is not kept.
+            opening = null;
+            return ex.close().catch(() => undefined);
+          });
+        }
       }),
 
     switchToStaged: () =>
@@ -373,9 +395,13 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await db();
         await inTransaction(ex, async () => {
           if ((await ex.all(SQL.stagedAny, [])).length === 0) throw new Error('Nothing is staged');
+          // In one transaction still: a failure anywhere here gives back the old rows and their indexes.
+          await ex.exec(SQL.dropIndexes);
           await ex.exec(SQL.dropAllButAside);
           await ex.exec(SQL.takeStaged);
-          await ex.exec(SQL.clearStaged);
+          await ex.exec(SQL.indexes);
+          await ex.exec(SQL.dropStaged);
+          await ex.exec(SQL.stagedTable);
           // Every staged row came with its index fields.
           await ex.exec(SQL.setIndexed);
         });

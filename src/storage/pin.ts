@@ -1,4 +1,3 @@
-import { scryptAsync } from '@noble/hashes/scrypt';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils';
 import type { RandomBytes } from '../platform/random.types';
@@ -31,8 +30,11 @@ const MAX_COST = 20;
 /** A PIN as older installations stored it: exactly four decimal digits. */
 export const isPlainPin = (pin: string): boolean => /^[0-9]{4}$/.test(pin);
 
-const kdf = (digits: string, salt: Uint8Array, cost: number) =>
-  scryptAsync(utf8ToBytes(digits), salt, { N: 2 ** cost, r: R, p: P, dkLen: KEY_BYTES });
+// scrypt is fetched with the first PIN typed or digested: the counter starts without it.
+const kdf = async (digits: string, salt: Uint8Array, cost: number) => {
+  const { scryptAsync } = await import('@noble/hashes/scrypt');
+  return scryptAsync(utf8ToBytes(digits), salt, { N: 2 ** cost, r: R, p: P, dkLen: KEY_BYTES });
+};
 
 /**
  * Salted, slow one-way digest of a four-digit PIN, with a fresh salt from
