@@ -98,14 +98,18 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       const s = service();
       const t0 = performance.now();
       const sink = blobSink();
-      await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
-      await sink.finish();
-      const safetyMs = performance.now() - t0;
+      // As the app does: the safety backup runs while the file's records are staged, and the switch waits for it.
+      let safetyMs = 0;
+      const safety = writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined)
+        .then(() => sink.finish())
+        .then(() => void (safetyMs = performance.now() - t0));
+      safety.catch(() => undefined);
       let stagedAt = 0;
-      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()));
+      let readAt = 0;
+      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, (f) => f === 1 && (readAt = performance.now()), () => (stagedAt = performance.now()), () => safety);
       const switchMs = performance.now() - stagedAt;
       await s.close();
-      return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
+      return { safetyMs, stageMs: readAt - t0, switchMs };
     },
     // The data before the restore is cleared away behind it; staging waits until it is gone.
     async staged() {
@@ -207,7 +211,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
-    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
+    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `side by side, the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s and staging the file ${(restore.value.stageMs / 1000).toFixed(1)} s; the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
     const writesAfter = await pageJob(p.page, p.cdp, 'writes');
     const ms = (n) => `${n.toFixed(1)} ms`;
@@ -234,6 +238,8 @@ async function webAt(origin, seeded, rate, nowMs) {
       jobs.push({ job, ms: csv.ms, heapMb: csv.heapMb, note: `${csv.value.lines} lines, ${(csv.value.bytes / 1e6).toFixed(1)} MB` });
     }
     await p.context.close();
+    // The browser gives a deleted database's room back once it has the profile open again for a while.
+    notes.push(`profile's IndexedDB ${mb(idbBytes(dir))} MB after the exports, the app open again for them`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
