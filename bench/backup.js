@@ -98,18 +98,14 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       const s = service();
       const t0 = performance.now();
       const sink = blobSink();
-      // As the app does: the safety backup runs while the file's records are staged, and the switch waits for it.
-      let safetyMs = 0;
-      const safety = writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined)
-        .then(() => sink.finish())
-        .then(() => void (safetyMs = performance.now() - t0));
-      safety.catch(() => undefined);
+      await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
+      await sink.finish();
+      const safetyMs = performance.now() - t0;
       let stagedAt = 0;
-      let readAt = 0;
-      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, (f) => f === 1 && (readAt = performance.now()), () => (stagedAt = performance.now()), () => safety);
+      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()));
       const switchMs = performance.now() - stagedAt;
       await s.close();
-      return { safetyMs, stageMs: readAt - t0, switchMs };
+      return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
     },
     // The data before the restore is cleared away behind it; staging waits until it is gone.
     async staged() {
@@ -136,9 +132,16 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
         again.push(performance.now() - t);
       }
       await store.write(fresh.map((_, i) => ({ op: 'delete', key, id: 'bench-kot-' + i + '-' + rows.length })));
+      // And a row of a collection that holds no packs, as a control.
+      const plain = [];
+      for (let i = 0; i < 40; i++) {
+        const t = performance.now();
+        await store.write([{ op: 'meta', space: 'bench', id: 'tap', text: String(i) }]);
+        plain.push(performance.now() - t);
+      }
       await store.close();
       const median = (a) => a.sort((x, y) => x - y)[a.length >> 1];
-      return { fresh: median(fresh), again: median(again) };
+      return { fresh: median(fresh), again: median(again), plain: median(plain) };
     },
     async csv(from, to) {
       const s = service();
@@ -211,11 +214,13 @@ async function webAt(origin, seeded, rate, nowMs) {
     const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
-    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `side by side, the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s and staging the file ${(restore.value.stageMs / 1000).toFixed(1)} s; the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
+    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
     const writesAfter = await pageJob(p.page, p.cdp, 'writes');
     const ms = (n) => `${n.toFixed(1)} ms`;
-    notes.push(`one row written (median of 40): a new KOT ${ms(writesBefore.value.fresh)} before the restore, ${ms(writesAfter.value.fresh)} after; a stored KOT again ${ms(writesBefore.value.again)} before, ${ms(writesAfter.value.again)} after`);
+    const taps = (w) => `a new KOT ${ms(w.value.fresh)}, a stored KOT again ${ms(w.value.again)}, a meta row ${ms(w.value.plain)}`;
+    notes.push(`one row written (median of 40), before the restore: ${taps(writesBefore)}`);
+    notes.push(`right after it: ${taps(writesAfter)}`);
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);
@@ -226,6 +231,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
 
     p = await jobsPage(origin, dir, rate);
+    notes.push(`after the first start: ${taps(await pageJob(p.page, p.cdp, 'writes'))}`);
     const day = new Date(nowMs).toISOString().slice(0, 10);
     const month = new Date(nowMs - 31 * 86_400_000).toISOString().slice(0, 7);
     const last = new Date(Date.parse(`${day.slice(0, 7)}-01T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);

@@ -82,6 +82,7 @@ interface DirRow {
   id: string;
   e?: (string | number)[];
   runs?: RunsRow['runs'];
+  ids?: Uint32Array;
 }
 
 type RowIndexes = {
@@ -338,9 +339,14 @@ interface StagingSession {
   /** Bucket entries not yet written, and the runs written, per collection. */
   runs: Map<string, RunBuilder>;
   written: Map<string, RunsRow['runs']>;
+  /** Per collection, the ids it has packed. */
+  packedIds: Map<string, SeenRows>;
 }
 
-const newSession = (): StagingSession => ({ seq: 0, last: new Map(), seen: new SeenRows(), runs: new Map(), written: new Map() });
+const newSession = (): StagingSession => ({ seq: 0, last: new Map(), seen: new SeenRows(), runs: new Map(), written: new Map(), packedIds: new Map() });
+
+/** Bits of the filter of a collection's packed ids: about one wrong "maybe" in a hundred at a year of tickets. */
+const PACKED_ID_WORDS = 1 << 15;
 
 /** The bucket rows of a collection's packs since its last run, and its list of runs; nothing when there are none. */
 function endRun(s: StagingSession, key: string): DirRow[] {
@@ -353,7 +359,8 @@ function endRun(s: StagingSession, key: string): DirRow[] {
   runs.push({ run, buckets });
   s.written.set(key, runs);
   const c = dirCollection(key);
-  return [...rows.map((r) => ({ c, id: r.id, e: r.e })), { c, id: RUNS_ID, runs: runs.slice() }];
+  const ids = s.packedIds.get(key)?.bits.slice();
+  return [...rows.map((r) => ({ c, id: r.id, e: r.e })), { c, id: RUNS_ID, runs: runs.slice(), ...(ids ? { ids } : {}) }];
 }
 
 export const openRecordStore = ((options = {}) => {
@@ -364,6 +371,8 @@ export const openRecordStore = ((options = {}) => {
     dbName: string;
     /** The store that holds the data, as this connection last read it. */
     side: Side;
+    /** Per collection, the ids it holds packed (null: no packs); a database's packs are laid out once, when it is staged. */
+    packed: Map<string, Promise<SeenRows | null>>;
   }
   let directory: Promise<IDBPDatabase<DirSchema>> | null = null;
   const openDirectory = (): Promise<IDBPDatabase<DirSchema>> => {
@@ -449,7 +458,7 @@ export const openRecordStore = ((options = {}) => {
         // Only when marked: a store emptied before may still be full of deletions the
         // browser has not compacted, and stepping over them would hold up the start.
         if (spareUsed) sweep(db, otherSide(side));
-        const ready: Open = { db, dbName, side };
+        const ready: Open = { db, dbName, side, packed: new Map() };
         // Unless the connection was let go meanwhile.
         if (opening === opened) current = ready;
         return ready;
@@ -759,18 +768,24 @@ export const openRecordStore = ((options = {}) => {
         const asideSeen = new Set<string>();
         // Rows are taken out of their packs one after another: two of one pack would otherwise each put back the other.
         let unpacking: Promise<unknown> = Promise.resolve();
-        const packless = new Map<string, Promise<boolean>>();
+        const opened = current;
         const unpacked = (key: string, id: string): Promise<PackedRow | undefined> => {
           if (key.startsWith(BOOKKEEPING_PREFIX)) return Promise.resolve(undefined);
-          // Most collections hold no packs: one look per collection and write.
-          let none = packless.get(key);
-          if (!none) {
-            none = runsOf(rows as unknown as ReadRows, key).then((runs) => runs.length === 0);
+          // Read once per connection: most collections hold no packs, and a new row is in none.
+          let packed = opened?.side === side ? opened.packed.get(key) : undefined;
+          if (!packed) {
+            packed = (rows.get([dirCollection(key), RUNS_ID]) as unknown as Promise<DirRow | undefined>).then((found) =>
+              found?.ids ? new SeenRows(found.ids) : found?.runs?.length ? new SeenRows(new Uint32Array(PACKED_ID_WORDS).fill(~0)) : null,
+            );
             // An abort rejects it before the chain comes to it.
-            none.catch(() => undefined);
-            packless.set(key, none);
+            packed.catch(() => undefined);
+            if (opened?.side === side) {
+              opened.packed.set(key, packed);
+              packed.catch(() => opened.packed.delete(key));
+            }
           }
-          const next = unpacking.then(async () => ((await none) ? undefined : unpack(rows, key, id)));
+          const look = packed;
+          const next = unpacking.then(async () => ((await look)?.has(key, id) ? unpack(rows, key, id) : undefined));
           unpacking = next;
           return next;
         };
@@ -877,7 +892,12 @@ export const openRecordStore = ((options = {}) => {
           packs.push({ c: packCollection(key), id: packId(seq), r, ...packFields(key, r) });
           let run = s.runs.get(key);
           if (!run) s.runs.set(key, (run = new RunBuilder()));
-          for (const row of r) run.add(row, seq);
+          let ids = s.packedIds.get(key);
+          if (!ids) s.packedIds.set(key, (ids = new SeenRows(new Uint32Array(PACKED_ID_WORDS))));
+          for (const row of r) {
+            run.add(row, seq);
+            ids.add(key, row.id);
+          }
         }
         if ((s.runs.get(key)?.rows ?? 0) >= RUN_ROWS) for (const r of endRun(s, key)) dir.push(r);
       }
@@ -936,7 +956,7 @@ export const openRecordStore = ((options = {}) => {
       }
       session = newSession();
       stagingDb = null;
-      const now: Open = { db: staged.db, dbName: staged.dbName, side: 'records' };
+      const now: Open = { db: staged.db, dbName: staged.dbName, side: 'records', packed: new Map() };
       current = now;
       opening = Promise.resolve(now);
       // The data as it was goes whole, in the background: the restore need not wait.

@@ -55,6 +55,8 @@ export const fieldOf = (row: PackedRow, field: BucketField): string | undefined 
 export type RunBuckets = Record<BucketField, number>;
 export interface RunsRow {
   runs: { run: number; buckets: RunBuckets }[];
+  /** Every id packed in the collection (SeenRows bits): a write of a row it does not name need look no further. */
+  ids?: Uint32Array;
 }
 
 /** Bucket entries of one collection since its last run was written. */
@@ -112,13 +114,25 @@ export function seqsIn(entries: readonly (string | number)[], value: string): nu
  * on its own, and its packed copy taken out.
  */
 export class SeenRows {
-  private readonly bits = new Uint32Array(1 << 18);
+  constructor(readonly bits: Uint32Array<ArrayBufferLike> = new Uint32Array(1 << 18)) {}
+
   private hashes(key: string, id: string): [number, number] {
     const text = `${key}\u0000${id}`;
     const a = hashText(text);
     const b = (hashText(`${id}\u0001${key}`) | 1) >>> 0;
     return [a, b];
   }
+  /** False when the row was never added. */
+  has(key: string, id: string): boolean {
+    const [a, b] = this.hashes(key, id);
+    const size = this.bits.length * 32;
+    for (let k = 0; k < 4; k++) {
+      const bit = (a + k * b) % size;
+      if ((this.bits[bit >>> 5] & (1 << (bit & 31))) === 0) return false;
+    }
+    return true;
+  }
+
   /** Adds the row; true when it may have been there already. */
   add(key: string, id: string): boolean {
     const [a, b] = this.hashes(key, id);

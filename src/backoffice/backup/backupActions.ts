@@ -71,57 +71,23 @@ export async function checkPicked(ctx: ActionContext, source: ByteSource): Promi
 
 export async function restoreBackup(ctx: ActionContext, { source, header }: RestorePreview): Promise<ActionResult> {
   const { deps } = ctx;
-  // One bar for both parts: the backup of the data on the device, then the file's records.
-  let backedUp = 0;
-  let restored = 0;
-  const show = () =>
-    ctx.set({
-      backupJob: {
-        kind: 'restore',
-        label: backedUp < 1 ? 'Backing up the data on this device first…' : 'Restoring the records…',
-        // Never past the switch's own mark, however the two add up.
-        fraction: Math.min(0.95, 0.4 * backedUp + 0.55 * restored),
-      },
-    });
-  // Backed up while the file's records are staged: staging changes nothing, and the switch waits for the backup.
-  const safetyRun = backUp(ctx, 'keep', (f) => ((backedUp = f), show()));
-  let safety = '';
-  let notBackedUp: unknown = null;
-  safetyRun.catch((e: unknown) => void (notBackedUp ??= e));
+  let safety: string;
+  try {
+    safety = (await backUp(ctx, 'keep', progress(ctx, 'restore', 'Backing up the data on this device first…', 0, 0.4))).where;
+  } catch (e) {
+    return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
+  }
+  // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
+  if (ctx.get().shopJoin) await ctx.get().leaveShop();
   // Android may end the app part way: the next start finds this note and says so.
   await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
   try {
     const { restoreFromBackup } = await jobs();
-    await restoreFromBackup(
-      deps.storage,
-      source,
-      header,
-      ctx.bookRules,
-      (f) => {
-        // A backup that failed gives the staging up at once.
-        if (notBackedUp !== null) throw notBackedUp;
-        restored = f;
-        show();
-      },
-      () => ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
-      async () => {
-        try {
-          safety = (await safetyRun).where;
-        } catch (e) {
-          notBackedUp = e;
-          throw e;
-        }
-        // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
-        if (ctx.get().shopJoin) await ctx.get().leaveShop();
-      },
+    await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress(ctx, 'restore', 'Restoring the records…', 0.4, 0.95), () =>
+      ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
     );
   } catch (e) {
-    // The backup ends before the job does, whatever became of the records.
-    await safetyRun.catch(() => undefined);
     await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
-    if (notBackedUp !== null) {
-      return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(notBackedUp)}), so nothing was restored. Nothing was changed.` };
-    }
     if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
     return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
   }

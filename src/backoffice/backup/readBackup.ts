@@ -302,8 +302,6 @@ export async function restoreFromBackup(
   onProgress?: OnProgress,
   /** Hears when the records are staged and the switch begins. */
   onStaged?: () => void,
-  /** Must end well before the switch: a failure gives the staging up, and nothing is changed. */
-  beforeSwitch?: () => Promise<void>,
 ): Promise<void> {
   const books = booksBuilder(rules);
   await storage.replaceAll(async (replacement) => {
@@ -317,7 +315,6 @@ export async function restoreFromBackup(
       onProgress,
     );
     await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
-    await beforeSwitch?.();
     onStaged?.();
   });
 }
