@@ -44,9 +44,10 @@ import {
 // Rows in IndexedDB, keyed by [collection, id], with one compound index per
 // way the rows are read: [collection, position, id] for a collection in
 // order and its pages, and one on each index field (a row without the field
-// is in none). Two object stores of that shape take turns: one holds the
-// data, and the other is the staging area, so a restore writes each row once
-// with its index entries, and the switch only says which store holds the data.
+// is in none). A restore writes a database of its own, each row once with
+// what finds it, and the switch only changes which database the directory
+// names; the one it replaced is deleted whole. Databases of earlier versions
+// kept a second store of rows for staging, and may still hold the data there.
 // A restore's history rows are packed several to a value (see rowPacks.ts):
 // each read asks the loose rows and the packs, and each write of a row takes
 // it out of its pack first, so a row is never in both.

@@ -6,7 +6,7 @@ import { byPlace } from './recordStore.ops';
 // several to a value ("packs"), in position order, with no index entry per
 // row: a pack is indexed once by where it ends and by the days its rows fall
 // on, and the rows' ids, numbers, plates and customers go into hashed
-// buckets written once at the end. Buckets may name a pack that no longer
+// buckets, written a run at a time as staging goes. Buckets may name a pack that no longer
 // holds the value (a row taken out of its pack to be written on its own):
 // every read checks the rows themselves.
 
