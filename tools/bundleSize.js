@@ -19,7 +19,7 @@ const ROOT = path.join(__dirname, '..');
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html names):
  * the frame, the store, the billing screen and the entry gate, react-dom and
- * react-native-web (101 KB of it), and zod's parts the record schemas use. 249 KB now:
+ * react-native-web (101 KB of it), and zod's parts the record schemas use. 249.2 KB now:
  * the back office's and the backup's action bodies come with their screens, and
  * scrypt with the first PIN typed.
  */

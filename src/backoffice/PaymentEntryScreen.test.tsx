@@ -3,7 +3,8 @@ import React from 'react';
 import { AppProvider } from '../store';
 import { TEST_FORMATS, makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
 import { isoAt } from '../core/periods';
-import { MSG_EXPENSE_INCOMPLETE, MSG_EXPENSE_RECORDED } from './expenses';
+import { MSG_EXPENSE_RECORDED } from './backOfficeSlice';
+import { MSG_EXPENSE_INCOMPLETE } from './expenses';
 import { PaymentEntryScreen } from './PaymentEntryScreen';
 
 jest.useFakeTimers();

@@ -1,48 +1,18 @@
 // The back office's rarer jobs, fetched the first time one runs: the day's
-// closing, expenses, the printer's test page and the sample data's removal stay out of
+// closing, the printer's test page and the sample data's removal stay out of
 // the scripts the counter starts with.
 import { done, refused, waiting as waitingResult } from '../core/actionResult';
-import { checkAmount, checkClock, checkName, checkNote, firstProblem } from '../core/inputRules';
+import { checkNote } from '../core/inputRules';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { putRecord } from '../storage/changes';
 import type { Page, RowCursor } from '../storage/StorageService';
-import type { DayClosing, Expense, LedgerTransaction, ParkingPass, ParkingTicket, PrintResult, Settings } from '../storage/types';
+import type { DayClosing, LedgerTransaction, ParkingPass, ParkingTicket, PrintResult, Settings } from '../storage/types';
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult } from '../store/types';
 import { MSG_NO_SAMPLE } from './backOfficeSlice';
-import { MSG_EXPENSE_RECORDED, type ExpenseInput } from './expenses';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH, drawerRecords, type DayRecords } from './dayClosing';
 import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
-
-/** Refuses an amount that is not a real one, and a clock that gives no time. */
-export async function addExpense(ctx: ActionContext, input: ExpenseInput): Promise<ActionResult<Expense>> {
-  const bad = firstProblem(
-    checkClock(ctx.now()),
-    checkAmount(input.amount, 'The expense amount'),
-    checkName(input.paidTo, 'The payee name'),
-    checkNote(input.notes, 'The expense notes'),
-    ctx.refusal(['expenses', 'summary']),
-  );
-  if (bad) return refused(bad);
-  const expense: Expense = {
-    id: ctx.newId('exp-'),
-    date: input.date,
-    category: input.category,
-    amount: input.amount,
-    paidTo: input.paidTo,
-    paymentMode: input.paymentMode,
-    ...(input.notes ? { notes: input.notes } : {}),
-    createdBy: ctx.operatorName('Admin'),
-  };
-  ctx.set({ expenses: [expense, ...ctx.get().expenses] });
-  return ctx.saveRecord(
-    [putRecord('expenses', expense, 'front')],
-    { id: expense.id, label: `Expense to ${expense.paidTo}` },
-    expense,
-    MSG_EXPENSE_RECORDED,
-  );
-}
 
 /** Stores today's closing with the counted cash, then prints its report. */
 export async function closeDay(ctx: ActionContext, countedCash: number, notes: string): Promise<ActionResult<DayClosing>> {

@@ -1,7 +1,7 @@
 import { OWNER_ONLY, OWNER_ROLE, ownerMay } from '../core/ownerLock';
 import { settingsAsLoaded, settingsForStorage } from '../receipts/gatewayKey';
 import { putRecord, putSingle } from '../storage/changes';
-import { checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
+import { checkAmount, checkClock, checkLength, checkName, checkNote, firstProblem, MAX_TEXT } from '../core/inputRules';
 import { digestPin, isPlainPin, needsUpgrade, PIN_COST, verifyPin } from '../storage/pin';
 import type { DayClosing, Expense, PrintResult, Settings, User } from '../storage/types';
 import { refused } from '../core/actionResult';
@@ -16,6 +16,7 @@ export type { ExpenseInput } from './expenses';
 const jobs = () => import('./screens').then((m) => m.backOfficeJobs);
 
 export const MSG_SETTINGS_SAVED = '✅ Settings saved successfully!';
+export const MSG_EXPENSE_RECORDED = 'Payment entry recorded successfully!';
 export const MSG_SELECT_USER = 'Please select a user first';
 export const MSG_INVALID_PIN = 'Invalid PIN! Try again.';
 export const MSG_OWNER_NEEDED = 'Owner PIN needed';
@@ -171,7 +172,31 @@ export function createBackOfficeSlice(ctx: ActionContext): Slice {
     },
 
     async addExpense(input) {
-      return (await jobs()).addExpense(ctx, input);
+      const bad = firstProblem(
+        checkClock(ctx.now()),
+        checkAmount(input.amount, 'The expense amount'),
+        checkName(input.paidTo, 'The payee name'),
+        checkNote(input.notes, 'The expense notes'),
+        ctx.refusal(['expenses', 'summary']),
+      );
+      if (bad) return refused(bad);
+      const expense: Expense = {
+        id: ctx.newId('exp-'),
+        date: input.date,
+        category: input.category,
+        amount: input.amount,
+        paidTo: input.paidTo,
+        paymentMode: input.paymentMode,
+        ...(input.notes ? { notes: input.notes } : {}),
+        createdBy: ctx.operatorName('Admin'),
+      };
+      ctx.set({ expenses: [expense, ...ctx.get().expenses] });
+      return ctx.saveRecord(
+        [putRecord('expenses', expense, 'front')],
+        { id: expense.id, label: `Expense to ${expense.paidTo}` },
+        expense,
+        MSG_EXPENSE_RECORDED,
+      );
     },
 
     closeDayRegister(countedCash, notes) {

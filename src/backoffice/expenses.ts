@@ -38,7 +38,6 @@ export function expenseModeLabel(mode: string): string {
 }
 
 export const MSG_EXPENSE_INCOMPLETE = 'Please enter amount and payee name.';
-export const MSG_EXPENSE_RECORDED = 'Payment entry recorded successfully!';
 
 /** What the expense form holds while it is shown. */
 export interface ExpenseForm {

@@ -88,9 +88,17 @@ export interface DeviceNotes {
 
 /** Gzip of a stream of bytes, the compressed bytes kept until the end. */
 export interface GzipStream {
+  /** Takes the bytes over: the caller does not use them afterwards. */
   push(bytes: Uint8Array): Promise<void>;
   /** Ends the stream; resolves to the whole compressed member, in chunks. */
   finish(): Promise<Uint8Array[]>;
+  /**
+   * Where the stream digests what it is given as well (beside the page's thread):
+   * the SHA-256 of every byte pushed, in hex, once finished.
+   */
+  sha256?(): string;
+  /** Drops a stream that will not be finished. */
+  abort?(): void;
 }
 
 export type CreateGzip = (mtimeMs: number) => GzipStream;

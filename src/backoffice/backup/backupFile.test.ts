@@ -10,7 +10,8 @@ import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewr
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
-import { writeBackup } from './writeBackup';
+import type { CreateGzip } from '../../platform/types';
+import { scriptGzip, writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
 const INFO = { appVersion: '0.1.0', businessName: 'Anna "Mess", Pune', nowMs: END };
@@ -108,6 +109,31 @@ describe('a backup file', () => {
     for (const chunk of [1, 7, 1000]) {
       expect((await checkBackup(bytesSource(bytes, 'x', chunk))).sha256).toBe(header.sha256);
     }
+  });
+
+  it.each([
+    ['its own digest', (hex: string) => hex, true],
+    ['a digest of other bytes', () => bytesToHex(sha256(strToU8('other'))), false],
+  ])("takes the digest from a gzip stream that makes one (%s), and the file checks only when it is right", async (_why, digestOf, sound) => {
+    const { service } = await historyDevice(5);
+    // A stream that digests what it is given, as the web build's worker does, beside the script's gzip.
+    const digesting: CreateGzip = (mtimeMs) => {
+      const gzip = scriptGzip(mtimeMs);
+      const hash = sha256.create();
+      let hex = '';
+      return {
+        push: (bytes) => (hash.update(bytes), gzip.push(bytes)),
+        finish: async () => ((hex = digestOf(bytesToHex(hash.digest()))), gzip.finish()),
+        sha256: () => hex,
+      };
+    };
+    const files = memoryFiles();
+    const sink = await files.files.create('b', { mimeType: 'application/gzip', handOn: 'share' });
+    const header = await writeBackup(service, sink, INFO, undefined, digesting);
+    await sink.finish();
+    const checked = checkBackup(bytesSource(files.last().bytes));
+    if (sound) expect((await checked).sha256).toBe(header.sha256);
+    else await expect(checked).rejects.toThrow(/does not match its checksum/);
   });
 
   it.each([

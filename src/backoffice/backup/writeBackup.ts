@@ -1,12 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Gzip, gzipSync, strToU8 } from 'fflate';
-import type { CreateGzip, FileSink } from '../../platform/types';
+import type { CreateGzip, FileSink, GzipStream } from '../../platform/types';
 import { settingsTextWithoutKey } from '../../receipts/gatewayKey';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { indexRecord } from '../../storage/rowIndex';
-import type { ExportRow, StorageService } from '../../storage/StorageService';
+import type { ExportRow, SnapshotReader, StorageService } from '../../storage/StorageService';
 import { BACKUP_FORMAT, BACKUP_VERSION, recordLine, type BackupHeader } from './backupFormat';
 
 // Writing a backup reads the data once, inside one snapshot (no change lands
@@ -29,10 +29,16 @@ export type OnProgress = (fraction: number) => void;
 // backup holds at once besides its compressed bytes.
 const PAGE = 500;
 
+/**
+ * fflate's level 4: over a year's backup it takes about 40 % less time than level 6
+ * for a file about an eighth larger, and the phone does this in script.
+ */
+const LEVEL = 4;
+
 /** Gzip in script, where the device has none of its own. */
 export const scriptGzip: CreateGzip = (mtimeMs) => {
   const out: Uint8Array[] = [];
-  const gzip = new Gzip({ level: 6, mtime: mtimeMs });
+  const gzip = new Gzip({ level: LEVEL, mtime: mtimeMs });
   gzip.ondata = (chunk) => void out.push(chunk);
   return {
     async push(bytes) {
@@ -64,55 +70,65 @@ export async function writeBackup(
 ): Promise<BackupHeader> {
   return storage.snapshot(async (reader) => {
     const gzip = createGzip(info.nowMs);
-    const hash = sha256.create();
-    const counts: Partial<Record<string, number>> = {};
-    let first: string | null = null;
-    let last: string | null = null;
-
-    const stored = LOAD_ORDER.map((c) => reader.isStored(c));
-    const sizes = await Promise.all(LOAD_ORDER.map((c) => reader.size(c)));
-    const expected = Math.max(1, sizes.reduce((a, b) => a + b, 0));
-    let read = 0;
-    for (const [i, c] of LOAD_ORDER.entries()) {
-      if (!(await stored[i])) continue;
-      let count = 0;
-      await reader.eachPage(
-        c,
-        async (rows) => {
-          if (rows.length === 0) return;
-          const bytes = strToU8(linesOf(c, rows));
-          hash.update(bytes);
-          await gzip.push(bytes);
-          count += rows.length;
-          for (const row of rows) {
-            const ts = indexRecord(c, row.value)?.ts;
-            if (ts === undefined) continue;
-            if (first === null || ts < first) first = ts;
-            if (last === null || ts > last) last = ts;
-          }
-          read += rows.length;
-          onProgress(Math.min(0.95, read / expected));
-        },
-        PAGE,
-      );
-      counts[STORAGE_KEYS[c]] = count;
+    try {
+      return await writeInto(reader, gzip, sink, info, onProgress);
+    } catch (e) {
+      gzip.abort?.();
+      throw e;
     }
-    const body = await gzip.finish();
-
-    const header: BackupHeader = {
-      format: BACKUP_FORMAT,
-      version: BACKUP_VERSION,
-      appVersion: info.appVersion,
-      createdAt: new Date(info.nowMs).toISOString(),
-      businessName: info.businessName,
-      counts,
-      firstRecordAt: first,
-      lastRecordAt: last,
-      sha256: bytesToHex(hash.digest()),
-    };
-    await sink.write(gzipSync(strToU8(`${JSON.stringify(header)}\n`), { level: 6, mtime: info.nowMs }));
-    for (const chunk of body.splice(0)) await sink.write(chunk);
-    onProgress(1);
-    return header;
   });
+}
+
+async function writeInto(reader: SnapshotReader, gzip: GzipStream, sink: FileSink, info: BackupInfo, onProgress: OnProgress): Promise<BackupHeader> {
+  // A stream that digests what it compresses does it beside the page's thread; else it is done here.
+  const hash = gzip.sha256 ? null : sha256.create();
+  const counts: Partial<Record<string, number>> = {};
+  let first: string | null = null;
+  let last: string | null = null;
+
+  const stored = LOAD_ORDER.map((c) => reader.isStored(c));
+  const sizes = await Promise.all(LOAD_ORDER.map((c) => reader.size(c)));
+  const expected = Math.max(1, sizes.reduce((a, b) => a + b, 0));
+  let read = 0;
+  for (const [i, c] of LOAD_ORDER.entries()) {
+    if (!(await stored[i])) continue;
+    let count = 0;
+    await reader.eachPage(
+      c,
+      async (rows) => {
+        if (rows.length === 0) return;
+        const bytes = strToU8(linesOf(c, rows));
+        hash?.update(bytes);
+        await gzip.push(bytes);
+        count += rows.length;
+        for (const row of rows) {
+          const ts = indexRecord(c, row.value)?.ts;
+          if (ts === undefined) continue;
+          if (first === null || ts < first) first = ts;
+          if (last === null || ts > last) last = ts;
+        }
+        read += rows.length;
+        onProgress(Math.min(0.95, read / expected));
+      },
+      PAGE,
+    );
+    counts[STORAGE_KEYS[c]] = count;
+  }
+  const body = await gzip.finish();
+
+  const header: BackupHeader = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    appVersion: info.appVersion,
+    createdAt: new Date(info.nowMs).toISOString(),
+    businessName: info.businessName,
+    counts,
+    firstRecordAt: first,
+    lastRecordAt: last,
+    sha256: hash ? bytesToHex(hash.digest()) : gzip.sha256!(),
+  };
+  await sink.write(gzipSync(strToU8(`${JSON.stringify(header)}\n`), { level: LEVEL, mtime: info.nowMs }));
+  for (const chunk of body.splice(0)) await sink.write(chunk);
+  onProgress(1);
+  return header;
 }
