@@ -38,6 +38,9 @@ app.use((req, res, next) => {
   }
   next();
 });
+// SHOP_SEQS=opaque: seqs as Apache CouchDB 3 gives them ("281-g1AAAA…", strings a client
+// may only hand back), so a client that reads them as numbers shows it.
+if (process.env.SHOP_SEQS === 'opaque') app.use(opaqueSeqs);
 app.use(
   '/',
   require('express-pouchdb')(PouchDB.defaults({ adapter: 'memory', prefix: `shop-${process.pid}-` }), {
@@ -46,6 +49,39 @@ app.use(
     logPath: '/dev/null',
   }),
 );
+function opaqueSeqs(req, res, next) {
+  const m = /^\/([^/_][^/?]*)(\/_changes)?\/?(\?|$)/.exec(req.url);
+  if (!m || (!m[2] && req.method !== 'GET')) return next();
+  const since = req.query.since;
+  if (typeof since === 'string' && /^\d+-/.test(since)) req.query.since = since.slice(0, since.indexOf('-'));
+  const opaque = (seq) => (typeof seq === 'number' ? `${seq}-g1AAAA${Buffer.from(`seq:${seq}`).toString('base64url')}` : seq);
+  // The whole answer is held until it ends (a long poll's included) and given with its seqs replaced.
+  // Its length changes: sent without one (chunked), whatever a later layer sets.
+  const chunks = [];
+  const end = res.end.bind(res);
+  const setHeader = res.setHeader.bind(res);
+  res.setHeader = (name, value) => (String(name).toLowerCase() === 'content-length' ? res : setHeader(name, value));
+  res.write = (chunk) => {
+    if (chunk) chunks.push(Buffer.from(chunk));
+    return true;
+  };
+  res.end = (chunk, ...rest) => {
+    if (chunk && typeof chunk !== 'function') chunks.push(Buffer.from(chunk));
+    let text = Buffer.concat(chunks).toString();
+    try {
+      const body = JSON.parse(text);
+      if ('update_seq' in body) body.update_seq = opaque(body.update_seq);
+      if ('last_seq' in body) body.last_seq = opaque(body.last_seq);
+      for (const r of body.results ?? []) r.seq = opaque(r.seq);
+      text = JSON.stringify(body);
+    } catch {
+      // Not JSON (an error page): as it was.
+    }
+    return end(text, ...rest.filter((x) => typeof x === 'function'));
+  };
+  next();
+}
+
 const server = app.listen(Number(process.env.PORT || 0), '127.0.0.1', async () => {
   const base = `http://127.0.0.1:${server.address().port}`;
   for (const db of (process.env.SHOP_DBS || 'shop').split(',')) {

@@ -22,7 +22,7 @@ export function Header(props: { onOpenOperator: () => void; onOpenVerticals: () 
   const printerDown = useApp((s) => s.printerReached === false);
   const shopStatus = useApp((s) => s.shopStatus);
   const syncText = syncStatusText(shopStatus);
-  const syncOk = shopStatus?.state === 'synced' && shopStatus.waiting === 0;
+  const syncOk = shopStatus?.state === 'synced' && shopStatus.waiting === 0 && !shopStatus.problem;
   const startNewOrder = useApp((s) => s.startNewOrder);
   const store = useAppStore();
   // A table's running order is not carried off to a counter order without asking.

@@ -283,3 +283,23 @@ describe('Remove sample data', () => {
     expect(text('sample-outcome')).toBe('No sample data is left on this device.');
   });
 });
+
+describe('the sync card of a device in a shop', () => {
+  it.each([
+    [{ state: 'synced', waiting: 0 }, 'Status: ✓ Synced'],
+    // The header's badge cuts a long reason to one line; the card says it whole.
+    [
+      { state: 'synced', waiting: 3, problem: "this device's sync database refused them (QuotaExceededError: the disk is full)" },
+      "Status: Held here · 3 waiting: this device's sync database refused them (QuotaExceededError: the disk is full)",
+    ],
+  ] as const)('shows %j as %p', async (shopStatus, line) => {
+    const t = await renderSettings();
+    act(() =>
+      t.store.setState({
+        shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name: 'Exit gate', code: 'B', role: 'COUNTER' },
+        shopStatus,
+      }),
+    );
+    expect(text('sync-card-status')).toBe(line);
+  });
+});

@@ -11,7 +11,18 @@ import { putMeta } from '../storage/changes';
 import { STORAGE_KEYS } from '../storage/keys';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
-import { addressOf, converged, eventually, joinShop, stopAll, writesOfItsOwnFail, type ShopDevice } from '../testing/shopDevices';
+import {
+  addressOf,
+  answeredAfterThePush,
+  converged,
+  eventually,
+  joinShop,
+  ownWritesFailing,
+  stopAll,
+  writesOfItsOwnFail,
+  type ShopDevice,
+} from '../testing/shopDevices';
+import { syncStatusText } from './statusText';
 import { nodeFetch, nodePouch } from '../testing/shopServer';
 import { startShopServer, type ShopServer } from '../testing/shopServer';
 
@@ -548,5 +559,104 @@ describe('an exit here as another gate\'s exit of the same stay arrives', () => 
       }
     }
     expect(late.status).toBe('done');
+  });
+});
+
+describe('what a device says of what it still has to send', () => {
+  const shopLacks = async (docIds: string[]) => {
+    const rows = (await remoteDb(nodePouch(), addressOf(server), nodeFetch).allDocs({ keys: docIds })).rows;
+    return rows.filter((r) => !('value' in r) || !r.value).map((r) => r.key);
+  };
+
+  it('says nothing waits only once the shop holds every record it had to send', async () => {
+    const { entry } = await gates();
+    // Made while the sync was not running: at the next start they go into the local
+    // database first, and the push takes several batches to carry them while the pull has nothing to do.
+    await entry.sync.stop();
+    const made: string[] = [];
+    for (let i = 0; i < 1200; i++) made.push(`parkingTickets/${valueOf(await checkIn(entry, `KA 20 WT ${String(1000 + i)}`)).id}`);
+    const restarted = await entry.restart();
+    devices[0] = restarted;
+    await eventually(() => syncStatusText(restarted.sync.status()) === '✓ Synced', 'the device says it is synced', 60_000);
+    expect(await shopLacks(made)).toEqual([]);
+  });
+
+  it('keeps an outbox its local database refuses, says why, and moves it on a later try with no word from the replication', async () => {
+    const disk = ownWritesFailing('QuotaExceededError: the disk is full');
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { localSeen: disk.seen });
+    devices.push(exit, entry);
+    await converged(server, [exit]);
+    await eventually(() => entry.sync.status().state === 'synced', 'the entry gate is online');
+    const ticket = valueOf(await checkIn(entry, 'KA 21 OB 2121'));
+    await eventually(() => entry.sync.status().problem !== undefined, 'the entry gate says its outbox is held up');
+    const held = entry.sync.status();
+    expect(held.waiting).toBeGreaterThan(0);
+    expect(syncStatusText(held)).toContain('the disk is full');
+    expect(syncStatusText(held)).not.toBe('✓ Synced');
+    // Nothing lost meanwhile: the entry stays on the device.
+    expect((await entry.t.storage.readMeta('outbox')).length).toBeGreaterThan(0);
+    const refusedBefore = disk.refused;
+    await eventually(() => disk.refused > refusedBefore, 'the outbox is tried again');
+    disk.mend();
+    await eventually(() => insideOn(exit, 'KA 21 OB 2121')?.id === ticket.id, 'the exit gate has the stay');
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate says it is synced');
+    expect(entry.sync.status().problem).toBeUndefined();
+    expect(await entry.t.storage.readMeta('outbox')).toEqual([]);
+  });
+
+  it('counts a record off once the shop has it, also when the push carried it before the local database answered the write', async () => {
+    const disk = answeredAfterThePush(server);
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { localSeen: disk.seen });
+    devices.push(exit, entry);
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate is synced');
+    disk.slow();
+    const ticket = valueOf(await checkIn(entry, 'KA 24 LT 2424'));
+    await eventually(() => insideOn(exit, 'KA 24 LT 2424')?.id === ticket.id, 'the exit gate has the stay');
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate counts it off');
+  });
+
+  it('says "Offline" with the count while the shop cannot be reached, and "✓ Synced" once all of it is there', async () => {
+    const { entry, exit } = await gates();
+    await server.cut();
+    for (const p of ['KA 22 OF 0001', 'KA 22 OF 0002']) valueOf(await checkIn(entry, p));
+    await eventually(() => entry.sync.status().state === 'offline', 'the entry gate counts itself offline');
+    await eventually(() => syncStatusText(entry.sync.status()) === 'Offline · 2 waiting', 'the entry gate counts two waiting');
+    await server.heal();
+    await eventually(() => syncStatusText(entry.sync.status()) === '✓ Synced', 'the entry gate says it is synced');
+    await converged(server, devices);
+    for (const p of ['KA 22 OF 0001', 'KA 22 OF 0002']) expect(insideOn(exit, p)?.vehicleNumber).toBe(p);
+  });
+});
+
+describe('a local database whose seqs are strings, as Apache CouchDB 3 gives them', () => {
+  let disks: ShopServer;
+  beforeEach(async () => {
+    disks = await startShopServer({ db: 'entry-disk', seqs: 'opaque' });
+  });
+  afterEach(async () => {
+    await stopAll(devices);
+    devices = [];
+    await disks.stop();
+  });
+
+  it('sends, takes in and catches up over it, also after a restart', async () => {
+    const exit = await joinShop(server, 'Exit gate');
+    const entry = await joinShop(server, 'Entry gate', { localAt: `${disks.base}/entry-disk` });
+    devices.push(exit, entry);
+    // The fixture's seqs are what the case is about.
+    expect(String((await entry.local.info()).update_seq)).toMatch(/^\d+-g1/);
+    const inAtEntry = valueOf(await checkIn(entry, 'KA 23 SQ 0001'));
+    const inAtExit = valueOf(await checkIn(exit, 'KA 23 SQ 0002'));
+    await converged(server, devices);
+    expect(insideOn(exit, 'KA 23 SQ 0001')?.id).toBe(inAtEntry.id);
+    expect(insideOn(entry, 'KA 23 SQ 0002')?.id).toBe(inAtExit.id);
+    // The seq it keeps of what it took in is handed back at the next start.
+    const restarted = await entry.restart();
+    devices[1] = restarted;
+    valueOf(await exit.t.store.getState().checkOutVehicle(inAtEntry.id, 'CASH'));
+    await converged(server, devices);
+    expect(ticketsOf(restarted).find((t) => t.id === inAtEntry.id)?.status).toBe('EXITED');
   });
 });

@@ -58,6 +58,8 @@ export interface SyncStatus {
   waiting: number;
   /** Why it stopped. */
   reason?: string;
+  /** Why records made here are held on the device and not on their way (tried again meanwhile). */
+  problem?: string;
 }
 
 export interface ShopSyncOptions {
@@ -102,6 +104,11 @@ export const MSG_CLOSED_ELSEWHERE = 'the counter was closed here (opened in anot
 export const LAST_SEEN_EVERY_MS = 60_000;
 const OUTBOX_BATCH = 200;
 const BRING_AGAIN_MS = 2000;
+/** An outbox that could not be moved, or a shop still short of what was sent, is tried again after this, doubling up to the longest. */
+const DRAIN_AGAIN_MS = 1000;
+const DRAIN_AGAIN_LONGEST_MS = 60_000;
+/** Revisions asked of the shop in one request. */
+const ASK_BATCH = 500;
 
 
 /** The shop's database at an address, with the login; nothing is created there. */
@@ -143,6 +150,24 @@ export async function bringsTo(remote: Db): Promise<'everything' | 'its records'
 const isStatus = (e: unknown, status: number) =>
   typeof e === 'object' && e !== null && (e as { status?: number }).status === status;
 
+/** A write refused for a newer revision: PouchDB says 409; a CouchDB over HTTP only names the error. */
+const isConflict = (e: unknown) => isStatus(e, 409) || (typeof e === 'object' && e !== null && (e as { error?: unknown }).error === 'conflict');
+
+/** An error as the owner may read it: a login typed into an address never shows. */
+export function readableError(e: unknown): string {
+  const o = typeof e === 'object' && e !== null ? (e as { message?: unknown; reason?: unknown }) : null;
+  const text = typeof o?.message === 'string' && o.message ? o.message : typeof o?.reason === 'string' ? o.reason : String(e);
+  return text.replace(/(\/\/)[^/@\s]*@/g, '$1');
+}
+
+/**
+ * How one direction of the replication stands: it reports its own state, and
+ * errors only it carries. 'retrying': it failed, and the shop has answered the
+ * other direction since (it tries again after its back-off).
+ */
+type WayState = 'starting' | 'busy' | 'idle' | 'offline' | 'retrying';
+type Way = PouchDB.Replication.Replication<Record<string, unknown>>;
+
 export class ShopSync {
   private readonly remote: Db;
   private replication: PouchDB.Replication.Sync<Record<string, unknown>> | null = null;
@@ -150,8 +175,21 @@ export class ShopSync {
   private unlisten: (() => void) | null = null;
   /** Revisions this device wrote: read back, they change nothing here. */
   private readonly own = new Set<string>();
-  /** Documents written here and not yet pushed. */
-  private readonly unsent = new Set<string>();
+  /**
+   * Documents written here and not yet at the shop, each with the revision
+   * the local database holds of it (null while its entry is still in the outbox).
+   */
+  private readonly unsent = new Map<string, string | null>();
+  /** Each direction's own word: the sync's combined "paused" comes while one side still works and drops the error. */
+  private readonly ways = { push: 'starting' as WayState, pull: 'starting' as WayState };
+  private asking: Promise<void> | null = null;
+  private askAgain = false;
+  private askLater: ReturnType<typeof setTimeout> | undefined;
+  private askDelay = DRAIN_AGAIN_MS;
+  /** Why the last move of the outbox failed; cleared once one goes through. */
+  private problem: string | undefined;
+  private drainAgain: ReturnType<typeof setTimeout> | undefined;
+  private drainDelay = DRAIN_AGAIN_MS;
   private pending: PouchDB.Core.ChangesResponseChange<Record<string, unknown>>[] = [];
   /** For each arrived batch not yet in the store, the documents written here since its first change came. */
   private readonly sentMeanwhile = new Set<Set<string>>();
@@ -187,7 +225,12 @@ export class ShopSync {
   }
 
   status(): SyncStatus {
-    return { state: this.state, waiting: this.unsent.size, ...(this.reason ? { reason: this.reason } : {}) };
+    return {
+      state: this.state,
+      waiting: this.unsent.size,
+      ...(this.reason ? { reason: this.reason } : {}),
+      ...(this.problem && this.state !== 'stopped' ? { problem: this.problem } : {}),
+    };
   }
 
   doubleExits(): DoubleExit[] {
@@ -198,7 +241,8 @@ export class ShopSync {
     const { local, Pouch } = this.o;
     const kept = await local.get<{ list: DoubleExit[] }>(NOTICES).catch(() => null);
     for (const n of kept?.list ?? []) this.notices.set(n.ticketId, n);
-    const since = ((await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0) as number;
+    // A seq is the database's own token (a string on CouchDB 3): kept and handed back, never compared.
+    const since = (await local.get<{ seq: string | number }>(INBOUND).catch(() => null))?.seq ?? 0;
     this.appliedSeq = since;
     this.takenSeq = since;
     // Heard from now on, so a change set committed while the outbox is read is not missed.
@@ -228,8 +272,8 @@ export class ShopSync {
     this.feed = local
       .changes({ since, live: true, include_docs: true, conflicts: true, style: 'all_docs' })
       .on('change', (change) => this.arrived(change))
-      .on('error', (e) => this.stop(e instanceof Error ? e.message : String(e)));
-    this.replication = Pouch.sync(local, replicaOf(this.remote), {
+      .on('error', (e) => this.stop(readableError(e)));
+    const replication = Pouch.sync(local, replicaOf(this.remote), {
       live: true,
       retry: true,
       // The counter may be offline for hours: look again every few seconds, never give up.
@@ -238,13 +282,17 @@ export class ShopSync {
       batch_size: 500,
     } as PouchDB.Replication.SyncOptions)
       .on('change', (info) => {
-        if (info.direction === 'push') for (const d of info.change.docs) this.unsent.delete(d._id);
+        if (info.direction === 'push') {
+          for (const d of info.change.docs) if (this.unsent.get(d._id) === d._rev) this.unsent.delete(d._id);
+        }
         this.tell();
       })
-      .on('paused', (err) => this.become(err ? 'offline' : 'synced'))
-      .on('active', () => this.tell())
       .on('denied', (err) => this.stop(`the shop refused a record (${String((err as { reason?: string })?.reason ?? err)})`))
-      .on('error', (err) => this.stop(String((err as { message?: string })?.message ?? err)));
+      .on('error', (err) => this.stop(readableError(err)));
+    this.replication = replication;
+    const { push, pull } = replication as unknown as { push: Way; pull: Way };
+    this.follow('push', push);
+    this.follow('pull', pull);
     await this.heardFrom();
   }
 
@@ -253,6 +301,8 @@ export class ShopSync {
     if (this.stopped) return;
     this.stopped = true;
     clearTimeout(this.bringAgain);
+    clearTimeout(this.drainAgain);
+    clearTimeout(this.askLater);
     this.unlisten?.();
     this.feed?.cancel();
     this.replication?.cancel();
@@ -264,14 +314,10 @@ export class ShopSync {
   /** True when every change in the local database has been applied here and nothing waits to go out. */
   async caughtUp(): Promise<boolean> {
     await this.settled();
-    const info = await this.o.local.info();
-    return (
-      this.pending.length === 0 &&
-      this.outbox.length === 0 &&
-      this.bringing === null &&
-      Number(this.appliedSeq) >= Number(info.update_seq) &&
-      this.unsent.size === 0
-    );
+    if (this.pending.length || this.outbox.length || this.bringing !== null || this.unsent.size) return false;
+    // Nothing after the last change applied: asked of the database, as its seqs are not ours to compare.
+    const after = await this.o.local.changes({ since: this.appliedSeq, limit: 1 });
+    return after.results.length === 0 && this.pending.length === 0;
   }
 
   /** Settles when every change set handed over so far is in the local database and every arrival is applied. */
@@ -302,7 +348,7 @@ export class ShopSync {
     const known = new Set(this.outbox.map((e) => e.id));
     const fresh = entries.filter((e) => !known.has(e.id));
     this.outbox = front ? [...fresh, ...this.outbox] : [...this.outbox, ...fresh];
-    for (const e of fresh) for (const d of e.entry.docs) this.unsent.add(d._id);
+    for (const e of fresh) for (const d of e.entry.docs) this.unsent.set(d._id, null);
     this.tell();
   }
 
@@ -336,13 +382,25 @@ export class ShopSync {
         for (const d of entry.docs) docs.set(d._id, d);
         for (const [id, s] of entry.shares) shares.set(id, combine(shares.get(id) ?? NO_SHARES, s));
       }
-      // The earliest of the batch: an arrival after it goes beside these changes, never under them.
-      const seen = batch.map((e) => e.seen).reduce((a, b) => (Number(b) < Number(a) ? b : a));
+      // The earliest of the batch (the outbox is oldest first, and what the store takes
+      // only grows): an arrival after it goes beside these changes, never under them.
+      const seen = batch[0].seen;
       try {
         await this.put([...docs.values()], shares, seen);
-      } catch {
+      } catch (e) {
+        // Kept on the device and in the queue; said in the status, and tried again soon.
+        this.problem = `this device's sync database refused them (${readableError(e)})`;
+        this.tell();
+        this.drainSoon();
         return;
       }
+      if (this.problem) {
+        this.problem = undefined;
+        this.drainDelay = DRAIN_AGAIN_MS;
+        this.tell();
+      }
+      // Should the push have carried these before the write answered, no word of it comes again.
+      if (this.state === 'synced') this.askSoon();
       const ids = batch.map((e) => e.id);
       await this.putLocal(MOVED, { ids }).catch(() => undefined);
       const drop = new Set(ids);
@@ -350,6 +408,17 @@ export class ShopSync {
       // Not removed when the device cannot write now: moved again at the next start, written once.
       await this.o.storage.commit(ids.map((id) => dropMeta(OUTBOX, id))).catch(() => undefined);
     }
+  }
+
+  /** A failed move of the outbox, tried again on a timer as well as when the replication moves. */
+  private drainSoon(): void {
+    if (this.stopped) return;
+    clearTimeout(this.drainAgain);
+    const delay = this.drainDelay;
+    this.drainDelay = Math.min(delay * 2, DRAIN_AGAIN_LONGEST_MS);
+    this.drainAgain = setTimeout(() => {
+      if (this.outbox.length && !this.stopped) this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
+    }, delay);
   }
 
   /**
@@ -404,10 +473,13 @@ export class ShopSync {
     const widened: ChangeOp[] = [];
     for (const d of docs) {
       if (!same(d)) continue;
-      this.unsent.delete(d._id);
+      // Held as it is: maybe at the shop already, maybe not; the shop is asked once the push is idle.
+      this.unsent.set(d._id, revs.get(d._id)!);
       // Held as merged already: the store still hears of the marks it lacks.
       if (merged.has(d._id)) widened.push(putRecord('orderLines', d.v as OrderLine, 'front'));
     }
+    // Nothing of these goes out again: only the shop can say whether it has them.
+    if (docs.some(same) && this.state === 'synced') this.askTheShop();
     docs = docs.filter((d) => !same(d));
     // The rule of the record's kind then decides between the two (a double exit is kept).
     const others = [...held.values()].filter((d) => d.dev !== this.o.device.code).map((d) => d._id);
@@ -428,9 +500,10 @@ export class ShopSync {
     results.forEach((r, i) => {
       if ('ok' in r && r.ok) {
         this.own.add(r.rev);
+        this.unsent.set(writes[i]._id, r.rev);
         if (merged.has(writes[i]._id)) widened.push(putRecord('orderLines', writes[i].v as OrderLine, 'front'));
-      } else if (isStatus(r, 409)) again.push(docs.find((d) => d._id === writes[i]._id)!);
-      else throw new Error(`Not written to the local database: ${writes[i]._id}`);
+      } else if (isConflict(r)) again.push(docs.find((d) => d._id === writes[i]._id)!);
+      else throw new Error(`Not written to the local database: ${writes[i]._id} (${readableError(r)})`);
     });
     if (widened.length) await this.o.hook.receive((s) => keepLineMarks(widened, s.orderLines, this.o.device.code));
     if (again.length === 0) return;
@@ -458,6 +531,7 @@ export class ShopSync {
     const body = { ...doc, _rev, _revisions: { start: line.start, ids: [hash, ...line.ids.slice(1)] } };
     await this.o.local.bulkDocs([body] as unknown as PouchDB.Core.PutDocument<Record<string, unknown>>[], { new_edits: false });
     this.own.add(_rev);
+    this.unsent.set(doc._id, _rev);
   }
 
   /**
@@ -479,7 +553,7 @@ export class ShopSync {
     // sample every device starts with, an id made in the same millisecond) is
     // kept beside the shop's, never written over it: the rule of its kind decides.
     const send = async (docs: Omit<ShopDoc, '_rev'>[], shares = new Map<string, CustomerShares>()) => {
-      for (const d of docs) this.unsent.add(d._id);
+      for (const d of docs) this.unsent.set(d._id, null);
       this.tell();
       await this.put(docs, shares, this.takenSeq, 3, what === 'its records');
     };
@@ -579,7 +653,7 @@ export class ShopSync {
     this.inbound = this.inbound
       .then(() => this.gathered())
       .then(() => this.applyPending())
-      .catch((e) => this.stop(String(e)));
+      .catch((e) => this.stop(readableError(e)));
   }
 
   /** Waits while changes keep arriving, a turn at a time, up to a batch a change set can carry. */
@@ -733,7 +807,7 @@ export class ShopSync {
    * 'offline' when the shop cannot be asked now.
    */
   async claim(key: string): Promise<ShopClaim> {
-    if (this.state !== 'synced') return 'offline';
+    if (!this.answering()) return 'offline';
     const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'offline'>((resolve) => {
@@ -750,6 +824,14 @@ export class ShopSync {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Whether the shop may be asked now: not while it is known to be out of
+   * reach; while a first pull or push still runs it is (each question has its time limit).
+   */
+  private answering(): boolean {
+    return this.state === 'synced' || (this.state === 'starting' && this.replication !== null);
   }
 
   /** The name of the device that holds a claim, as far as this device has heard; null when none does. */
@@ -780,7 +862,7 @@ export class ShopSync {
    * cannot be asked (offline, stopped) or has no such record.
    */
   async shopCopy(c: SharedName, id: string): Promise<{ value: unknown; deviceName: string } | null> {
-    if (this.state !== 'synced') return null;
+    if (!this.answering()) return null;
     const limit = this.o.checkTimeoutMs ?? 1500;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
@@ -832,6 +914,88 @@ export class ShopSync {
 
   // ---- status -----------------------------------------------------------------
 
+  /** Follows one direction of the replication by its own events. */
+  private follow(side: 'push' | 'pull', way: Way): void {
+    const other = side === 'push' ? 'pull' : 'push';
+    const set = (w: WayState) => {
+      this.ways[side] = w;
+      // The shop answered this side: it is in reach, whatever the other last heard.
+      if ((w === 'idle' || w === 'busy') && this.ways[other] === 'offline') this.ways[other] = 'retrying';
+      this.moved();
+    };
+    way.on('active', () => set('busy'));
+    way.on('paused', (err: unknown) => set(err ? 'offline' : 'idle'));
+    // A request that failed before the direction ever ran says so only here.
+    (way as unknown as { on(e: 'requestError', f: () => void): void }).on('requestError', () => set('offline'));
+  }
+
+  /**
+   * Synced once both directions are idle; offline while either cannot reach
+   * the shop. What is still to go out is counted apart, whatever the state.
+   */
+  private moved(): void {
+    if (this.stopped) return;
+    const { push, pull } = this.ways;
+    const rests = (w: WayState) => w === 'idle' || w === 'retrying';
+    if (push === 'offline' || pull === 'offline') this.become('offline');
+    else if (rests(push) && rests(pull)) this.become('synced');
+    else this.tell();
+  }
+
+  /**
+   * Asks the shop which of the documents written here it holds: those it has
+   * are no longer waiting. Only the shop's answer takes a record off the
+   * count, never an idle replication (it may not have seen the last write yet).
+   */
+  private askTheShop(): void {
+    if (this.asking) {
+      this.askAgain = true;
+      return;
+    }
+    this.asking = (async () => {
+      do {
+        this.askAgain = false;
+        const written = [...this.unsent].filter((e): e is [string, string] => e[1] !== null);
+        for (let i = 0; i < written.length && !this.stopped; i += ASK_BATCH) {
+          const part = written.slice(i, i + ASK_BATCH);
+          const missing = await this.remote.revsDiff(Object.fromEntries(part.map(([id, rev]) => [id, [rev]])));
+          for (const [id, rev] of part) {
+            const lacks = (missing as Record<string, { missing?: string[] }>)[id]?.missing?.includes(rev);
+            if (!lacks && this.unsent.get(id) === rev) this.unsent.delete(id);
+          }
+        }
+      } while (this.askAgain && !this.stopped);
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        this.asking = null;
+        this.tell();
+        // Still short: the next look comes later than this one did.
+        if (this.writtenUnsent()) this.askDelay = Math.min(this.askDelay * 2, DRAIN_AGAIN_LONGEST_MS);
+        else this.askDelay = DRAIN_AGAIN_MS;
+        this.askSoon();
+      });
+  }
+
+  /** Whether any document waiting is in the local database already (not only in the outbox). */
+  private writtenUnsent(): boolean {
+    for (const rev of this.unsent.values()) if (rev !== null) return true;
+    return false;
+  }
+
+  /**
+   * Idle with the shop and still short of records written here (a push that
+   * answered before the write did, say): asked again on a timer, less often each time.
+   */
+  private askSoon(): void {
+    if (this.askLater !== undefined || this.stopped || !this.writtenUnsent()) return;
+    this.askLater = setTimeout(() => {
+      this.askLater = undefined;
+      // Gone meanwhile (the push said so): nothing to ask.
+      if (this.state === 'synced' && this.writtenUnsent()) this.askTheShop();
+    }, this.askDelay);
+  }
+
   private become(state: SyncState, reason?: string): void {
     if (this.stopped && state !== 'stopped') return;
     const answers = state === 'synced' && this.state !== 'synced';
@@ -843,10 +1007,7 @@ export class ShopSync {
     // Entries the local database refused earlier are tried again as the replication moves.
     if (this.outbox.length) this.outbound = this.outbound.then(() => this.drain()).catch(() => undefined);
     if (state !== 'synced') return;
-    // Idle with the shop: what was in the local database has gone; only the outbox still waits.
-    this.unsent.clear();
-    for (const e of this.outbox) for (const d of e.entry.docs) this.unsent.add(d._id);
-    this.tell();
+    if (this.writtenUnsent()) this.askTheShop();
     this.bringLater();
     if (this.o.now() - this.lastSeenAt >= LAST_SEEN_EVERY_MS) {
       this.lastSeenAt = this.o.now();

@@ -38,6 +38,8 @@ export interface JoinOptions {
   records?: MemoryRecordStore;
   /** The local database as this run's sync sees it (one that fails, say); a restart sees the real one. */
   localSeen?: (local: Db) => Db;
+  /** The local database's address on a test server (reached over HTTP, as the bench keeps it); in this process unless given. */
+  localAt?: string;
   retryDelaysMs?: number[];
 }
 
@@ -138,7 +140,7 @@ async function open(
       await sync.stop();
       await t.storage.flush();
       // A database on disk is read again from its file, as after the app was closed.
-      const again = adapterOf(local) === 'memory' ? local : await reopen(local);
+      const again = adapterOf(local) === 'memory' || adapterOf(local) === 'http' ? local : await reopen(local);
       return open(server, name, code, records, again, t.clock.now(), link, { role, retryDelaysMs });
     },
     async openInAnotherTab() {
@@ -169,7 +171,9 @@ export async function joinShop(server: ShopServer, name: string, options: JoinOp
   const remote = remoteDb(Pouch, addressOf(server), nodeFetch);
   const brings = await bringsTo(remote);
   const code = await claimFreeCode(remote, name, now);
-  const local = new Pouch(`device-${process.pid}-${++made}`, { adapter: options.adapter ?? 'memory' }) as Db;
+  const local = options.localAt
+    ? remoteDb(Pouch, { ...addressOf(server), url: options.localAt }, nodeFetch)
+    : (new Pouch(`device-${process.pid}-${++made}`, { adapter: options.adapter ?? 'memory' }) as Db);
   const records = options.records ?? new MemoryRecordStore();
   const device = await open(server, name, code, records, local, now, deviceLink(), { ...options, role: options.role ?? 'COUNTER', brings });
   // The next device to join must find this one's catalogue at the shop, as a device joined later would.
@@ -177,17 +181,8 @@ export async function joinShop(server: ShopServer, name: string, options: JoinOp
   return device;
 }
 
-/**
- * The local database of an app killed before it could write: every write of
- * this device's own documents fails; what the replication brings still lands.
- */
-export function writesOfItsOwnFail(db: Db): Db {
-  type Bulk = (docs: unknown, options?: unknown) => Promise<unknown>;
-  const bulk = db.bulkDocs.bind(db) as unknown as Bulk;
-  const replicated = (docs: unknown, options: unknown) =>
-    (docs as { new_edits?: boolean })?.new_edits === false || (options as { new_edits?: boolean } | undefined)?.new_edits === false;
-  const bulkDocs: Bulk = (docs, options) =>
-    replicated(docs, options) ? bulk(docs, options) : Promise.reject(new Error('The app was killed before this write'));
+/** `db` with its own `bulkDocs` in place of the real one; every other call goes to the real one. */
+function withBulkDocs(db: Db, bulkDocs: unknown): Db {
   return new Proxy(db, {
     get(target, prop) {
       if (prop === 'bulkDocs') return bulkDocs;
@@ -196,6 +191,70 @@ export function writesOfItsOwnFail(db: Db): Db {
     },
   });
 }
+
+/**
+ * A local database whose writes of this device's own documents fail, with
+ * `message`, until `mend`; what the replication brings still lands.
+ */
+export function ownWritesFailing(message: string) {
+  let failing = true;
+  let refused = 0;
+  const seen = (db: Db): Db => {
+    type Bulk = (docs: unknown, options?: unknown) => Promise<unknown>;
+    const bulk = db.bulkDocs.bind(db) as unknown as Bulk;
+    const replicated = (docs: unknown, options: unknown) =>
+      (docs as { new_edits?: boolean })?.new_edits === false || (options as { new_edits?: boolean } | undefined)?.new_edits === false;
+    const bulkDocs: Bulk = (docs, options) => {
+      if (!failing || replicated(docs, options)) return bulk(docs, options);
+      refused++;
+      return Promise.reject(new Error(message));
+    };
+    return withBulkDocs(db, bulkDocs);
+  };
+  return {
+    seen,
+    /** Writes refused so far. */
+    get refused() {
+      return refused;
+    },
+    mend() {
+      failing = false;
+    },
+  };
+}
+
+/**
+ * A local database slower to answer than the push: once `slow`, a write of
+ * this device's own documents is answered only when the shop has them, and a moment after.
+ */
+export function answeredAfterThePush(server: ShopServer) {
+  const shop = remoteDb(Pouch, addressOf(server), nodeFetch);
+  let slow = false;
+  const seen = (db: Db): Db => {
+    type Bulk = (docs: unknown, options?: unknown) => Promise<{ id?: string; rev?: string; ok?: boolean }[]>;
+    const bulk = db.bulkDocs.bind(db) as unknown as Bulk;
+    const bulkDocs: Bulk = async (docs, options) => {
+      const results = await bulk(docs, options);
+      if (!slow || (options as { new_edits?: boolean } | undefined)?.new_edits === false) return results;
+      const written = Object.fromEntries(results.filter((r) => r.ok && r.id && !r.id.startsWith('_')).map((r) => [r.id!, [r.rev!]]));
+      if (Object.keys(written).length === 0) return results;
+      await eventually(async () => Object.keys(await shop.revsDiff(written)).length === 0, 'the push carries the write');
+      // The push tells of it as the shop's answer comes back: let that pass first.
+      await new Promise((r) => setTimeout(r, 300));
+      return results;
+    };
+    return withBulkDocs(db, bulkDocs);
+  };
+  return {
+    seen,
+    slow() {
+      slow = true;
+    },
+  };
+}
+
+/** The local database of an app killed before it could write: every write of this device's own documents fails. */
+export const writesOfItsOwnFail = (db: Db): Db => ownWritesFailing('The app was killed before this write').seen(db);
 
 /** Resolves once `test` holds, looking again as the replication moves; fails with `what` when it never does. */
 export async function eventually(test: () => boolean | Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {

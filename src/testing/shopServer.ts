@@ -86,12 +86,13 @@ export interface ShopServer {
  * environment's stand-ins for timers and fetch would stall its change feeds)
  * and resolves once it listens.
  */
-export async function startShopServer(options: { db?: string } = {}): Promise<ShopServer> {
+export async function startShopServer(options: { db?: string; seqs?: 'opaque' } = {}): Promise<ShopServer> {
   const { spawn } = load().childProcess;
   const db = options.db ?? 'shop';
   const script = load().path.join(__dirname, '..', '..', 'tools', 'shop-server.js');
   const child = spawn(process.execPath, [script], {
-    env: { ...process.env, PORT: '0', SHOP_USER, SHOP_PASSWORD, SHOP_DBS: db },
+    // Opaque: seqs are strings, as Apache CouchDB 3 gives them.
+    env: { ...process.env, PORT: '0', SHOP_USER, SHOP_PASSWORD, SHOP_DBS: db, SHOP_SEQS: options.seqs ?? '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base: string = await new Promise((resolve, reject) => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useAppDeps } from '../../store';
 import { pairingCode, readPairingCode } from '../../sync/shopAddress';
 import { DEVICE_ROLES, ROLE_LABELS, roleOf, type DeviceRole } from '../../sync/deviceRoles';
+import { syncStatusText } from '../../sync/statusText';
 import { Button, Card, CardTitle, ChoiceTile, colors, Field, font, QrCode, space, useAction } from '../../ui';
 
 /** Joining a shop of several devices; the whole settings screen is the owner's under the lock. */
@@ -10,6 +11,7 @@ export function SyncCard(props: { style?: object }) {
   const join = useApp((s) => s.shopJoin);
   const devices = useApp((s) => s.shopDevices);
   const notices = useApp((s) => s.shopNotices);
+  const status = useApp((s) => s.shopStatus);
   const connectShop = useApp((s) => s.connectShop);
   const leaveShop = useApp((s) => s.leaveShop);
   const refresh = useApp((s) => s.refreshShopDevices);
@@ -48,6 +50,12 @@ export function SyncCard(props: { style?: object }) {
           {`This device: ${join.name} (device ${join.code}) · ${ROLE_LABELS[roleOf(join)]}`}
         </Text>
         <Text style={styles.line}>{`Sync address: ${join.url}`}</Text>
+        {/* Whole here: the header's badge has room for one line. */}
+        {status ? (
+          <Text style={[styles.line, status.problem ? styles.bad : null]} testID="sync-card-status">
+            {`Status: ${syncStatusText(status)}`}
+          </Text>
+        ) : null}
         <Text style={styles.label}>PAIRING CODE (PASTE OR SCAN ON ANOTHER DEVICE)</Text>
         <Text selectable style={styles.code} testID="sync-pairing-code">
           {code}

@@ -11,7 +11,7 @@ import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeCustomer } from '../../testing/fixtures';
 import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
+import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
 import type { CreateGzip } from '../../platform/types';
 import { scriptGzip, writeBackup } from './writeBackup';
 
@@ -76,6 +76,30 @@ describe('a backup file', () => {
     expect(header.businessName).toBe(INFO.businessName);
     // Nothing is left in the staging area.
     expect(fresh.records.stagedCount()).toBe(0);
+  });
+
+  // Each line is written {"k":…,"id":…,"r":…}; a line laid out otherwise is read as the JSON it is.
+  it.each<[string, (k: string, id: string, r: string) => string]>([
+    ['its keys in another order', (k, id, r) => `{"r":${r},"id":${id},"k":${k}}`],
+    ['spaces between its parts', (k, id, r) => `{ "k": ${k}, "id": ${id}, "r": ${r} }`],
+    ['space after the record', (k, id, r) => `{"k":${k},"id":${id},"r":${r} }`],
+    // JSON keeps the last of a key given twice.
+    ['its record given twice', (k, id, r) => `{"k":${k},"id":${id},"r":{"id":${id},"grandTotal":"many"},"r":${r}}`],
+  ])('with a bill line of %s restores the bill it reads as', async (_how, layout) => {
+    const { service } = await historyDevice(6);
+    const before = await contents(service);
+    const { bytes } = await backupBytes(service);
+    const relaid = rewritten(bytes, (lines) =>
+      lines.map((l) => {
+        if (!l.includes(`"k":"${STORAGE_KEYS.orders}"`)) return l;
+        const { k, id, r } = JSON.parse(l) as { k: string; id: string; r: unknown };
+        return layout(JSON.stringify(k), JSON.stringify(id), JSON.stringify(r));
+      }),
+    );
+    const fresh = await freshDevice();
+    await restore(fresh.service, relaid);
+    const { service: restarted } = makeService(fresh.records);
+    expect(await contents(restarted)).toEqual(before);
   });
 
   it('says in its header what it holds: counts, date range and when it was made', async () => {
@@ -333,6 +357,23 @@ describe('a restore that fails part way', () => {
     expect(device.records.stagedCount()).toBe(0);
   });
 
+  it('a file given a bill of the wrong shape after the check, its header kept, is refused before the switch', async () => {
+    const { bytes } = await backupBytes((await historyDevice(9)).service);
+    const [headerLine, ...lines] = textOf(bytes).split('\n');
+    const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+    const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+    lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+    const changed = gzipSync(strToU8([headerLine, ...lines].join('\n')));
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    // The check saw every record of its shape; the records staged are not checked again.
+    const header = await checkBackup(bytesSource(bytes));
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(changed), header, r))).rejects.toThrow(/does not match its checksum/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
   it('a file that changed between the check and the restore is refused before the switch', async () => {
     const one = (await backupBytes((await historyDevice(1)).service)).bytes;
     const other = (await backupBytes((await historyDevice(2)).service)).bytes;
@@ -342,5 +383,16 @@ describe('a restore that fails part way', () => {
     await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
+  });
+});
+
+describe('the ids a file has shown so far', () => {
+  it.each<[string, string[]]>([
+    ['a year of tickets, each once', Array.from({ length: 120_000 }, (_, i) => `prk-${1766000000000 + i * 37}-${i % 97}`)],
+    ['ids that differ only in order or length', ['', 'a', 'b', 'ab', 'ba', 'aa', 'aaa', 'ऑर्डर-1', 'ऑर्डर-2', '\u0000', '\u0000\u0000']],
+  ])('%s: every new id is taken, and each of them again is found, however the table grew', (_what, ids) => {
+    const seen = new SeenIds();
+    expect(ids.filter((id) => !seen.add(id))).toEqual([]);
+    expect(ids.filter((id) => seen.add(id))).toEqual([]);
   });
 });
