@@ -5,12 +5,15 @@
 // after a restore, over a varied busy year (bench/year.ts):
 //   - the exported web build in chromium, profile kept on disk, at CPU 1× and
 //     slowed 4× (as on a budget phone), with the peak JS heap of each job;
-//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL).
+//   - SQLite in node (better-sqlite3 on a file, WAL, synchronous=FULL), each
+//     job in a node of its own with its old space capped at the job's heap
+//     target, with its live heap (what a full collection left) beside the peak.
 // Then the targets; the script exits non-zero when one is missed.
 //
 //   npm run bench:backup
 //   BENCH_PATHS=sqlite npm run bench:backup     one path only (sqlite, web)
 //   BENCH_RATES=1 npm run bench:backup          CPU rates of the web path
+//   BENCH_JOBS=backup npm run bench:backup      the web path's backup only
 'use strict';
 
 const fs = require('node:fs');
@@ -23,6 +26,7 @@ loadTypeScript();
 
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+const BACKUP_ONLY = process.env.BENCH_JOBS === 'backup';
 /** No one job may run longer than this; a bench that hangs says so. */
 const JOB_LIMIT_MS = Number(process.env.BENCH_JOB_LIMIT_MS || 15 * 60_000);
 
@@ -45,6 +49,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
   import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
   import { BOOK_RULES } from '/src/app/bookRules';
   import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
+  import { indexStoredRow } from '/src/storage/rowIndex';
 
   const encoder = new TextEncoder();
   // As the web build's files do: bytes gathered into blobs as they come.
@@ -113,6 +118,35 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       await s.close();
       return true;
     },
+    // Writes of one row, as the counter's taps make them: a new KOT, and a stored one written again.
+    async writes() {
+      const store = openRecordStore({});
+      const key = 'HOTEL_POS_KOTS_V1';
+      const { rows } = await store.queryRows(key, { by: 'newest', limit: 400 });
+      const fresh = [];
+      const again = [];
+      for (let i = 0; i < 40; i++) {
+        let t = performance.now();
+        const id = 'bench-kot-' + i + '-' + rows.length;
+        await store.write([{ op: 'put', key, id, pos: rows[0].pos - 1 - i, text: rows[0].text.replace(rows[0].id, id) }]);
+        fresh.push(performance.now() - t);
+        const r = rows[100 + i * 7];
+        t = performance.now();
+        await store.write([{ op: 'put', key, id: r.id, pos: r.pos, text: r.text, ix: indexStoredRow(key, r.text) ?? undefined, keep: true }]);
+        again.push(performance.now() - t);
+      }
+      await store.write(fresh.map((_, i) => ({ op: 'delete', key, id: 'bench-kot-' + i + '-' + rows.length })));
+      // And a row of a collection that holds no packs, as a control.
+      const plain = [];
+      for (let i = 0; i < 40; i++) {
+        const t = performance.now();
+        await store.write([{ op: 'meta', space: 'bench', id: 'tap', text: String(i) }]);
+        plain.push(performance.now() - t);
+      }
+      await store.close();
+      const median = (a) => a.sort((x, y) => x - y)[a.length >> 1];
+      return { fresh: median(fresh), again: median(again), plain: median(plain) };
+    },
     async csv(from, to) {
       const s = service();
       let lines = 0;
@@ -178,13 +212,23 @@ async function webAt(origin, seeded, rate, nowMs) {
     process.stderr.write(`web ${rate}x: backup...\n`);
     const backup = await pageJob(p.page, p.cdp, 'backup');
     jobs.push({ job: 'Back up now', ms: backup.ms, heapMb: backup.heapMb, note: `${backup.value.records} records, ${(backup.value.bytes / 1e6).toFixed(1)} MB file` });
+    if (BACKUP_ONLY) {
+      await p.context.close();
+      return { jobs, notes };
+    }
     process.stderr.write(`web ${rate}x: check...\n`);
     const check = await pageJob(p.page, p.cdp, 'check');
     jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
+    const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore');
     jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
+    const writesAfter = await pageJob(p.page, p.cdp, 'writes');
+    const ms = (n) => `${n.toFixed(1)} ms`;
+    const taps = (w) => `a new KOT ${ms(w.value.fresh)}, a stored KOT again ${ms(w.value.again)}, a meta row ${ms(w.value.plain)}`;
+    notes.push(`one row written (median of 40), before the restore: ${taps(writesBefore)}`);
+    notes.push(`right after it: ${taps(writesAfter)}`);
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);
@@ -195,6 +239,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
 
     p = await jobsPage(origin, dir, rate);
+    notes.push(`after the first start: ${taps(await pageJob(p.page, p.cdp, 'writes'))}`);
     const day = new Date(nowMs).toISOString().slice(0, 10);
     const month = new Date(nowMs - 31 * 86_400_000).toISOString().slice(0, 7);
     const last = new Date(Date.parse(`${day.slice(0, 7)}-01T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
@@ -207,6 +252,8 @@ async function webAt(origin, seeded, rate, nowMs) {
       jobs.push({ job, ms: csv.ms, heapMb: csv.heapMb, note: `${csv.value.lines} lines, ${(csv.value.bytes / 1e6).toFixed(1)} MB` });
     }
     await p.context.close();
+    // The browser gives a deleted database's room back once it has the profile open again for a while.
+    notes.push(`profile's IndexedDB ${mb(idbBytes(dir))} MB after the exports, the app open again for them`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -247,6 +294,11 @@ function table(title, runs) {
     for (const r of rates) {
       const f = runs[r].jobs.find((j) => j.job === job);
       if (f?.note) lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}${f.note}`);
+      if (f?.capMb !== undefined) {
+        const live = Number.isNaN(f.liveMb) ? 'no full collection ran' : `live ${f.liveMb.toFixed(0)} MB`;
+        const base = f.baseMb === undefined ? '' : ` (${f.baseMb.toFixed(0)} MB in use before it began)`;
+        lines.push(`      ${rates.length > 1 ? `${r}x: ` : ''}heap: ${live}${base}, old space capped at ${f.capMb} MB`);
+      }
     }
   }
   for (const r of rates) for (const n of runs[r].notes) lines.push(`  ${rates.length > 1 ? `${r}x: ` : ''}${n}`);
@@ -262,7 +314,13 @@ function targets(label, runs) {
       if (!t) continue;
       const checks = [];
       if (t[rate] !== undefined) checks.push([`${(f.ms / 1000).toFixed(1)} s (at most ${t[rate] / 1000} s)`, f.ms <= t[rate]]);
-      if (t.heapMb !== undefined && !Number.isNaN(f.heapMb)) checks.push([`heap ${f.heapMb.toFixed(0)} MB (under ${t.heapMb})`, f.heapMb < t.heapMb]);
+      if (t.heapMb !== undefined && f.capMb !== undefined) {
+        // Run under a cap: it must have finished within it, and its live heap is what counts.
+        const finished = !Number.isNaN(f.ms);
+        const live = Number.isNaN(f.liveMb) ? f.heapMb : f.liveMb;
+        const ok = finished && f.capMb <= t.heapMb && live < t.heapMb;
+        checks.push([finished ? `live heap ${live.toFixed(0)} MB within a ${f.capMb} MB cap (under ${t.heapMb})` : `did not finish within a ${f.capMb} MB cap`, ok]);
+      } else if (t.heapMb !== undefined && !Number.isNaN(f.heapMb)) checks.push([`heap ${f.heapMb.toFixed(0)} MB (under ${t.heapMb})`, f.heapMb < t.heapMb]);
       for (const [text, ok] of checks) {
         if (!ok) missed++;
         lines.push(`  ${label} ${rate}x, ${f.job}: ${text} ${ok ? 'ok' : 'MISSED'}`);

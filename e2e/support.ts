@@ -83,31 +83,37 @@ interface StoredRow {
 }
 
 /** Every row of the app's IndexedDB, read straight from the browser. */
+// Plain text, run as it is in the page: the test's own compiler would turn async code into calls of helpers the page lacks.
+const STORED_ROWS = `(async () => {
+  const request = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  // After a restore the directory names the database that holds the data; never made here, the app makes it.
+  let name = 'counter-pos';
+  if ((await indexedDB.databases()).some((d) => d.name === 'counter-pos~dir')) {
+    const dir = await request(indexedDB.open('counter-pos~dir'));
+    if (dir.objectStoreNames.contains('dir')) {
+      const current = await request(dir.transaction('dir').objectStore('dir').get('current'));
+      if (typeof current === 'string') name = current;
+    }
+    dir.close();
+  }
+  const db = await request(indexedDB.open(name));
+  try {
+    // Two stores of rows took turns holding the data in databases of older builds; 'live' names the one that does.
+    const side = db.objectStoreNames.contains('live') ? await request(db.transaction('live').objectStore('live').get('side')) : undefined;
+    const store = side === 'recordsB' ? 'recordsB' : 'records';
+    const rows = await request(db.transaction(store).objectStore(store).getAll());
+    // A restore keeps history rows several to a value.
+    return rows.flatMap((row) => (row.c.startsWith('#pack:') && row.r ? row.r.map((r) => ({ c: row.c.slice(6), id: r.id, p: r.p, t: r.t })) : [row]));
+  } finally {
+    db.close();
+  }
+})()`;
+
 function storedRows(page: Page): Promise<StoredRow[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredRow[]>((resolve, reject) => {
-        const open = indexedDB.open('counter-pos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          // Two stores of rows take turns holding the data; 'live' names the one that does.
-          const live = db.objectStoreNames.contains('live') ? db.transaction('live').objectStore('live').get('side') : null;
-          const read = () => {
-            const side = (live?.result as string | undefined) ?? 'records';
-            const req = db.transaction(side).objectStore(side).getAll();
-            req.onsuccess = () => {
-              resolve(req.result as StoredRow[]);
-              db.close();
-            };
-            req.onerror = () => reject(req.error);
-          };
-          if (!live) return read();
-          live.onsuccess = read;
-          live.onerror = () => reject(live.error);
-        };
-      }),
-  );
+  return page.evaluate(STORED_ROWS) as Promise<StoredRow[]>;
 }
 
 /** Collection keys that have been written in the browser's IndexedDB. */

@@ -9,6 +9,15 @@ function expoExecutor(db: SQLiteDatabase): SqlExecutor {
     run: async (sql, params) => {
       await db.runAsync(sql, params);
     },
+    // runAsync prepares its statement anew each time: a batch of rows shares one.
+    runMany: async (sql, params) => {
+      const statement = await db.prepareAsync(sql);
+      try {
+        for (const p of params) await statement.executeAsync(p);
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
     all: (sql, params) => db.getAllAsync(sql, params),
     close: () => db.closeAsync(),
   };

@@ -29,6 +29,26 @@ describe('SQL device store', () => {
     await store.close();
   });
 
+  it('makes a new file able to give pages back from the start, so a replacement need not rewrite it', async () => {
+    const ran: string[] = [];
+    const store = createSqlRecordStore({
+      open: async () => {
+        const real = openBetterSqlite(file);
+        return { ...real, exec: async (sql) => (ran.push(sql), real.exec(sql)) };
+      },
+      readLegacy: async () => null,
+    });
+    await store.write([{ op: 'mark', key: 'HOTEL_POS_ORDERS_V1' }]);
+    await store.writeStaged([{ op: 'mark', key: 'HOTEL_POS_ORDERS_V1' }]);
+    await store.switchToStaged();
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    // 2 is INCREMENTAL; and the pages are the size chosen for a bill's text.
+    expect([db.pragma('auto_vacuum', { simple: true }), db.pragma('page_size', { simple: true })]).toEqual([2, 16384]);
+    db.close();
+    expect(ran).not.toContain(SQL.rewrite);
+  });
+
   it('forgets a failed open, so the next call opens afresh', async () => {
     let attempts = 0;
     const store = createSqlRecordStore({
@@ -58,6 +78,9 @@ describe('SQL device store', () => {
           holdNext = false;
           await held;
         }
+      },
+      runMany: async (sql, params) => {
+        for (const p of params) await slow.run(sql, p);
       },
     };
     const store = createSqlRecordStore({ open: async () => slow, readLegacy: async () => null });
@@ -112,6 +135,83 @@ describe('SQL device store switching to staged data', () => {
     expect(await store.readCollection('Y')).toEqual({ present: true, rows: [{ id: 'new', pos: 0, text: '"new"' }] });
     expect(await store.readCollection('X')).toEqual({ present: false, rows: [] });
     await store.close();
+  });
+  it.each(['write', 'writeStaged'] as const)('%s of a batch that fails part way keeps none of it', async (method) => {
+    const real = openBetterSqlite(path.join(dir, 'records.db'));
+    // The second insert the device is handed fails, however the batch is cut into statements.
+    let inserts = 0;
+    let failing = false;
+    const run = async (sql: string, params: (string | number | null)[]) => {
+      if (failing && sql.startsWith('INSERT') && ++inserts === 2) throw new Error('disk full');
+      await real.run(sql, params);
+    };
+    const executor: SqlExecutor = {
+      ...real,
+      run,
+      runMany: async (sql, params) => {
+        for (const p of params) await run(sql, p);
+      },
+    };
+    const store = createSqlRecordStore({ open: async () => executor, readLegacy: async () => null });
+    const puts = Array.from({ length: 250 }, (_, i) => ({ op: 'put' as const, key: 'Y', id: `r${i}`, pos: i, text: `"${i}"` }));
+    await store.write([{ op: 'mark', key: 'X' }]);
+    failing = true;
+    await expect(store[method](puts)).rejects.toThrow('disk full');
+    failing = false;
+    // Staged rows that came through would show once switched in.
+    await store.writeStaged([{ op: 'mark', key: 'Y' }]);
+    if (method === 'writeStaged') await store.switchToStaged();
+    expect((await store.readCollection('Y')).rows).toEqual([]);
+    await store.close();
+  });
+
+  it('refuses at the switch an id staged at two positions, and changes nothing', async () => {
+    const store = createSqlRecordStore({ open: async () => openBetterSqlite(path.join(dir, 'records.db')), readLegacy: async () => null });
+    await store.write([{ op: 'mark', key: 'X' }, { op: 'put', key: 'X', id: 'old', pos: 0, text: '"old"' }]);
+    await store.writeStaged([
+      { op: 'mark', key: 'Y' },
+      { op: 'put', key: 'Y', id: 'a', pos: 0, text: '"first"' },
+      { op: 'put', key: 'Y', id: 'a', pos: 1, text: '"again"' },
+    ]);
+    await expect(store.switchToStaged()).rejects.toThrow(/holds a record twice; nothing was changed/);
+    expect(await store.readCollection('X')).toEqual({ present: true, rows: [{ id: 'old', pos: 0, text: '"old"' }] });
+    expect(await store.readCollection('Y')).toEqual({ present: false, rows: [] });
+    // The data takes ordinary writes still, through its id index.
+    await store.write([{ op: 'put', key: 'X', id: 'old', pos: 0, text: '"new"' }]);
+    expect((await store.readCollection('X')).rows).toEqual([{ id: 'old', pos: 0, text: '"new"' }]);
+    await store.close();
+  });
+
+  it('gives up what a staging table of an earlier build holds, and switches in rows kept in position order', async () => {
+    const file = path.join(dir, 'records.db');
+    const columns = `c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL,
+      ts TEXT, ref TEXT, plate TEXT, owner TEXT, is_open INTEGER NOT NULL DEFAULT 0`;
+    const earlier = new Database(file);
+    earlier.exec(`PRAGMA journal_mode = WAL;
+      CREATE TABLE records (${columns}, PRIMARY KEY (c, p, id)) WITHOUT ROWID;
+      CREATE TABLE staged (${columns}, PRIMARY KEY (c, id)) WITHOUT ROWID;
+      INSERT INTO staged (c, id, p, t) VALUES ('Y', 'cut-short', 5, '"left over"');`);
+    earlier.close();
+    const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+    await store.writeStaged([
+      { op: 'mark', key: 'Y' },
+      { op: 'put', key: 'Y', id: 'b', pos: 0, text: '"b"' },
+      { op: 'put', key: 'Y', id: 'a', pos: 1, text: '"a"' },
+    ]);
+    await store.switchToStaged();
+    expect(await store.readCollection('Y')).toEqual({
+      present: true,
+      rows: [
+        { id: 'b', pos: 0, text: '"b"' },
+        { id: 'a', pos: 1, text: '"a"' },
+      ],
+    });
+    await store.close();
+    // The rows taken over are kept by position: the newest are read off the key, not sorted.
+    const db = new Database(file, { readonly: true });
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${SQL.newest}`).all('Y', 1) as { detail: string }[];
+    db.close();
+    expect(plan.map((p) => p.detail)).toEqual([expect.stringMatching(/USING PRIMARY KEY \(c=\?\)/)]);
   });
 });
 
@@ -201,6 +301,25 @@ describe('SQL device store queries', () => {
       const db = new Database(file, { readonly: true });
       expect(db.prepare('SELECT COUNT(*) AS n FROM staged').get()).toEqual({ n: 0 });
       db.close();
+    });
+
+    it('a file whose replacement was cut short stays within 1.5 times the size of its data once the staging is cleared', async () => {
+      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
+      await store.close();
+      const checkpointed = new Database(file);
+      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
+      checkpointed.close();
+      const data = onDisk();
+
+      const cut = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      for (let at = 0; at < 3000; at += 500) await cut.writeStaged(rows('new').slice(at, at + 500));
+      await cut.close();
+      const next = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      await next.clearStaged();
+      expect((await next.queryRows(K, { by: 'newest', limit: 1 })).rows.map((r) => r.id)).toEqual(['old-0']);
+      await next.close();
+      expect(onDisk()).toBeLessThanOrEqual(data * 1.5);
     });
   });
 });

@@ -28,6 +28,8 @@ export interface SqlExecutor {
   /** One or more statements without parameters. */
   exec(sql: string): Promise<void>;
   run(sql: string, params: SqlValue[]): Promise<void>;
+  /** One statement prepared once and run with each set of parameters in turn. */
+  runMany(sql: string, params: SqlValue[][]): Promise<void>;
   all<T>(sql: string, params: SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
@@ -51,7 +53,10 @@ export const SQL = {
   // text inside its page instead of spilling into overflow pages.
   // A replacement of all the data passes through the WAL in one transaction: the limit
   // lets the log shrink back afterwards instead of keeping its peak size on disk.
-  pragmas: 'PRAGMA page_size = 16384; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
+  // The first two take effect only on a new file, in this order (auto_vacuum
+  // fixes the page size), and only before switching to WAL writes its first page.
+  pragmas:
+    'PRAGMA page_size = 16384; PRAGMA auto_vacuum = INCREMENTAL; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA journal_size_limit = 67108864;',
   checkpoint: 'PRAGMA wal_checkpoint(TRUNCATE)',
   // Pages freed by a replacement of all the data go back to the file system
   // (the old rows and the staging area are as large as the data). Only a file
@@ -78,28 +83,28 @@ export const SQL = {
     CREATE INDEX IF NOT EXISTS records_by_plate ON records (c, plate, p, id) WHERE plate IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_by_owner ON records (c, owner, p, id) WHERE owner IS NOT NULL;
     CREATE INDEX IF NOT EXISTS records_open ON records (c, p, id) WHERE is_open = 1;`,
-  // Built once over a replacement's rows, after they are in, rather than row by row.
-  dropIndexes: `DROP INDEX IF EXISTS records_by_id;
-    DROP INDEX IF EXISTS records_by_ts;
-    DROP INDEX IF EXISTS records_by_ref;
-    DROP INDEX IF EXISTS records_by_plate;
-    DROP INDEX IF EXISTS records_by_owner;
-    DROP INDEX IF EXISTS records_open;`,
-  // Staged rows are only kept until the switch, and a restore cut short drops them:
-  // their commits need not wait for the disk. The switch commits with a full sync.
-  stagingSync: 'PRAGMA synchronous = NORMAL',
-  fullSync: 'PRAGMA synchronous = FULL',
-  // Data staged to take over from all of it; no read looks here.
-  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, id)) WITHOUT ROWID`,
+  // Data staged to take over from all of it; no read looks here. It has the
+  // records table's own layout, so the switch renames it instead of copying
+  // every row, and no index while staging: each is built once, at the switch
+  // (an id index kept entry by entry as rows came cost more than all the rest
+  // of the inserts). An id staged at two positions fails the id index there.
+  stagedTable: `CREATE TABLE IF NOT EXISTS staged (${ROW_COLUMNS}, PRIMARY KEY (c, p, id)) WITHOUT ROWID`,
+  stagedColumns: 'PRAGMA table_info(staged)',
+  // A staging table of an earlier build, kept by id; what it holds was given up.
+  dropStagedTable: 'DROP TABLE IF EXISTS staged',
   stagePut: `INSERT OR REPLACE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   stagedAny: 'SELECT 1 AS any FROM staged LIMIT 1',
-  // Everything but set-aside text gives way to what is staged.
-  dropAllButAside: `DELETE FROM records WHERE c <> '${ASIDE_COLLECTION}'`,
-  takeStaged: `INSERT INTO records (c, id, p, t, ts, ref, plate, owner, is_open)
-    SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM staged ORDER BY c, p, id`,
-  clearStaged: 'DELETE FROM staged',
-  // The whole staging area at once, in the switch: freed pages instead of a delete per row.
-  dropStaged: 'DROP TABLE staged',
+  // Set-aside text stays through a switch: it goes along into the staged table.
+  keepAside: `INSERT OR IGNORE INTO staged (c, id, p, t, ts, ref, plate, owner, is_open)
+    SELECT c, id, p, t, ts, ref, plate, owner, is_open FROM records WHERE c = '${ASIDE_COLLECTION}'`,
+  // Everything else gives way to what is staged.
+  dropRecords: 'DROP TABLE records',
+  takeStaged: 'ALTER TABLE staged RENAME TO records',
+  // Staged rows are only kept until the switch, and a restore cut short drops them:
+  // their commits need not wait for the disk. The switch commits with a full
+  // sync of the log, which holds the staged rows too.
+  stagingSync: 'PRAGMA synchronous = NORMAL',
+  fullSync: 'PRAGMA synchronous = FULL',
   columns: 'PRAGMA table_info(records)',
   version: 'PRAGMA user_version',
   setIndexed: `PRAGMA user_version = ${INDEXED_VERSION}`,
@@ -206,15 +211,29 @@ function statementForQuery(key: string, q: RowQuery): [string, SqlValue[]] {
   }
 }
 
+/** Runs statements in order; a run of the same statement is prepared once for all of it. */
+async function runInTurn(ex: SqlExecutor, statements: [string, SqlValue[]][]): Promise<void> {
+  for (let at = 0; at < statements.length; ) {
+    const sql = statements[at][0];
+    let end = at + 1;
+    while (end < statements.length && statements[end][0] === sql) end++;
+    if (end - at === 1) await ex.run(sql, statements[at][1]);
+    else await ex.runMany(sql, statements.slice(at, end).map(([, params]) => params));
+    at = end;
+  }
+}
+
 /** Creates the table on a new file, or gives a first-build table its index columns; then the indexes. */
 async function prepareSchema(ex: SqlExecutor): Promise<void> {
   const columns = await ex.all<{ name: string }>(SQL.columns, []);
   if (columns.length === 0) {
     // A new database: every row will be written with its index fields.
-    await ex.exec(SQL.incremental);
     await ex.exec(`BEGIN IMMEDIATE; ${SQL.table}; ${SQL.stagedTable}; ${SQL.indexes} ${SQL.setIndexed}; COMMIT;`);
     return;
   }
+  // Position is part of the key of this build's staging table only.
+  const staged = await ex.all<{ name: string; pk: number }>(SQL.stagedColumns, []);
+  if (staged.length > 0 && !staged.some((c) => c.name === 'p' && c.pk > 0)) await ex.exec(SQL.dropStagedTable);
   await ex.exec(SQL.stagedTable);
   if (!columns.some((c) => c.name === 'ts')) {
     // Cheap in SQLite: existing rows read the new columns as their defaults until filled.
@@ -360,13 +379,7 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
     write: (ops) =>
       serial(async () => {
         const ex = await db();
-        await inTransaction(ex, async () => {
-          for (const op of ops) {
-            checkRowOp(op);
-            const [sql, params] = statementFor(op);
-            await ex.run(sql, params);
-          }
-        });
+        await inTransaction(ex, () => runInTurn(ex, ops.map((op) => (checkRowOp(op), statementFor(op)))));
       }),
 
     writeStaged: (ops) =>
@@ -374,13 +387,7 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         const ex = await db();
         await ex.exec(SQL.stagingSync);
         try {
-          await inTransaction(ex, async () => {
-            for (const op of ops) {
-              checkStagedOp(op);
-              const [sql, params] = stagedStatement(op);
-              await ex.run(sql, params);
-            }
-          });
+          await inTransaction(ex, () => runInTurn(ex, ops.map((op) => (checkStagedOp(op), stagedStatement(op)))));
         } finally {
           await ex.exec(SQL.fullSync).catch(() => {
             // A connection left syncing less than it should is not kept.
@@ -396,11 +403,14 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
         await inTransaction(ex, async () => {
           if ((await ex.all(SQL.stagedAny, [])).length === 0) throw new Error('Nothing is staged');
           // In one transaction still: a failure anywhere here gives back the old rows and their indexes.
-          await ex.exec(SQL.dropIndexes);
-          await ex.exec(SQL.dropAllButAside);
+          await ex.exec(SQL.keepAside);
+          await ex.exec(SQL.dropRecords);
           await ex.exec(SQL.takeStaged);
-          await ex.exec(SQL.indexes);
-          await ex.exec(SQL.dropStaged);
+          // Each index built once over the rows in place, not entry by entry as they came.
+          await ex.exec(SQL.indexes).catch((e: unknown) => {
+            if (!/UNIQUE/i.test(String(e))) throw e;
+            throw new Error(`The staged data holds a record twice; nothing was changed (${String(e)})`);
+          });
           await ex.exec(SQL.stagedTable);
           // Every staged row came with its index fields.
           await ex.exec(SQL.setIndexed);
@@ -413,7 +423,15 @@ export function createSqlRecordStore(parts: SqlRecordStoreParts): RecordStore {
 
     clearStaged: () =>
       serial(async () => {
-        await (await db()).exec(SQL.clearStaged);
+        const ex = await db();
+        // A restore cut short may have left a year of rows: dropped whole rather than row by row.
+        if ((await ex.all(SQL.stagedAny, [])).length === 0) return;
+        await inTransaction(ex, async () => {
+          await ex.exec(SQL.dropStagedTable);
+          await ex.exec(SQL.stagedTable);
+        });
+        // Its pages lie after the data's: handing them back is mostly cutting the file short.
+        await giveRoomBack(ex).catch(() => undefined);
       }),
 
     readLegacy: (key) => parts.readLegacy(key),

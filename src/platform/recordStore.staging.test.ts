@@ -119,6 +119,21 @@ describe.each(ALL_BACKENDS)('device store staging: $name', (kind) => {
     expect((await everything(b.store)).tickets).toEqual({ present: true, rows: [] });
   });
 
+  it('a replacement cut short by the app closing leaves the data as it was, and a clear once reopened drops what was staged', async () => {
+    await seedCurrent(b.store);
+    const before = await everything(b.store);
+    await b.store.writeStaged([{ op: 'mark', key: L }, put(L, 'ord-1', 0), { op: 'meta', space: 'counter', id: 'kot', text: '7' }]);
+    const reopened = await b.reopen();
+    expect(await everything(reopened)).toEqual(before);
+    await reopened.clearStaged();
+    await expect(reopened.switchToStaged()).rejects.toThrow();
+    expect(await everything(reopened)).toEqual(before);
+    // Staging starts afresh on the reopened store.
+    await reopened.writeStaged([{ op: 'mark', key: L }, put(L, 'ord-2', 0)]);
+    await reopened.switchToStaged();
+    expect((await everything(reopened)).bills).toEqual({ present: true, rows: [{ id: 'ord-2', pos: 0, text: '{"id":"ord-2"}' }] });
+  });
+
   it.each([
     ['a delete', { op: 'delete', key: L, id: 'ord-1' }],
     ['set-aside text', { op: 'aside', asideKey: 'x', text: 'y' }],

@@ -130,7 +130,9 @@ export interface RecordStore {
   /**
    * Adds ops to the staging area, in one transaction. No read sees staged
    * rows: a whole set of data can be put in place a part at a time, and only
-   * `switchToStaged` makes it the data. A put of a staged row replaces it.
+   * `switchToStaged` makes it the data. A put of a staged row at the same
+   * position replaces it; one id staged at two positions is the caller's
+   * fault, which a store may refuse at the switch (and then change nothing).
    * A store may still be committing one write when the next is handed over:
    * a failure then comes out of a later staging write or the switch, and the
    * switch refuses to put anything in place.

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
-import type { RecordStore, RowIndex, RowOp, RowQuery, StagedOp } from './recordStore.types';
+import type { RecordStore, RowCursor, RowIndex, RowOp, RowQuery, StagedOp } from './recordStore.types';
 import { openRecordStore } from './recordStore.web';
 
 let n = 0;
@@ -118,6 +118,37 @@ function rawPut(name: string, storeName: string, rows: unknown[], key?: string):
   });
 }
 
+/** The databases of a store's name: its directory, its data, and any staging or replaced data not yet deleted. */
+async function databasesOf(name: string): Promise<string[]> {
+  const all = await indexedDB.databases();
+  return all.map((d) => d.name ?? '').filter((n) => n === name || n.startsWith(`${name}~`)).sort();
+}
+
+/** The database that holds a store's data, as its directory says. */
+function dataDatabase(name: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(`${name}~dir`);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('dir')) {
+        db.close();
+        return resolve(name);
+      }
+      const get = db.transaction('dir').objectStore('dir').get('current');
+      get.onsuccess = () => {
+        db.close();
+        resolve(typeof get.result === 'string' ? get.result : name);
+      };
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Only the directory and the data are left: nothing staged, nothing replaced. */
+async function expectOnlyTheData(name: string) {
+  expect(await databasesOf(name)).toEqual([`${name}~dir`, await dataDatabase(name)].sort());
+}
+
 const TICKETS = 'KORV_PARKING_TICKETS_V1';
 const BILLS = 'HOTEL_POS_ORDERS_V1';
 
@@ -204,6 +235,151 @@ function rawKeys(name: string): Promise<string[]> {
   });
 }
 
+/** A database as version 4 kept it: two stores of rows with the loose indexes only, and the live store. */
+function seedVersion4(name: string, rows: RawRow[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 4);
+    req.onupgradeneeded = () => {
+      for (const n of ['records', 'recordsB']) {
+        const store = req.result.createObjectStore(n, { keyPath: ['c', 'id'] });
+        store.createIndex('page', ['c', 'p', 'id']);
+        store.createIndex('byTs', ['c', 'ts']);
+        store.createIndex('byRef', ['c', 'ref']);
+        store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
+        store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
+        store.createIndex('open', ['c', 'o', 'p', 'id']);
+        if (n === 'records') for (const row of rows) store.put(row);
+      }
+      req.result.createObjectStore('live');
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+    req.onerror = () => reject(req.error);
+  });
+}
+
+const day = (n: number, hour = 9) => new Date(Date.UTC(2026, 0, 1 + n, hour)).toISOString();
+
+/**
+ * A restore's worth of two lists, in the order a restore stages them: enough
+ * rows for several packs each, numbers and plates that repeat, customers on
+ * some bills, open work among them, rows without a time, a row out of
+ * position order, and rows staged twice (the later put wins).
+ */
+function restoredHistory(): StagedOp[][] {
+  const tickets: StagedOp[] = [{ op: 'mark', key: TICKETS }];
+  for (let i = 0; i < 230; i++) {
+    tickets.push({
+      op: 'put',
+      key: TICKETS,
+      id: `prk-${i}`,
+      pos: i,
+      text: `{"id":"prk-${i}","n":${i}}`,
+      ix: { ts: day(Math.floor(i / 9), 6 + (i % 12)), ref: `T-${i % 40}`, plate: `KA01AB${i % 6}`, ...(i % 53 === 7 ? { open: true } : {}) },
+    });
+  }
+  const bills: StagedOp[] = [{ op: 'mark', key: BILLS }];
+  for (let i = 0; i < 120; i++) {
+    bills.push({
+      op: 'put',
+      key: BILLS,
+      id: `ord-${String(i).padStart(3, '0')}`,
+      pos: -1000 + i,
+      text: `{"id":"ord-${i}"}`,
+      // A bill without a time is kept as any other row.
+      ix: i % 31 === 5 ? { ref: String(i) } : { ts: day(Math.floor(i / 4)), ref: String(i % 50), ...(i % 3 === 0 ? { owner: `cus-${i % 4}` } : {}) },
+    });
+  }
+  const batches: StagedOp[][] = [];
+  const all = [...tickets, ...bills];
+  for (let at = 0; at < all.length; at += 70) batches.push(all.slice(at, at + 70));
+  batches.push([
+    // Before every bill staged so far.
+    { op: 'put', key: BILLS, id: 'ord-early', pos: -5000, text: '"early"', ix: { ts: day(3), ref: '7' } },
+    // Staged again, in a later write: packed the first time.
+    { op: 'put', key: TICKETS, id: 'prk-17', pos: 17, text: '"again"', ix: { ts: day(40), ref: 'T-again', plate: 'MH12ZZ0001' } },
+    { op: 'put', key: BILLS, id: 'ord-010', pos: -990, text: '"again"', ix: { ts: day(2), ref: '10', owner: 'cus-9' } },
+    { op: 'meta', space: 'counter', id: 'bill', text: '120' },
+  ]);
+  batches.push(
+    Array.from({ length: 60 }, (_, i): StagedOp => ({
+      op: 'put',
+      key: TICKETS,
+      id: `prk-late-${i}`,
+      pos: 300 + i,
+      text: `"late ${i}"`,
+      ix: { ts: day(30 + (i % 5)), ref: `T-${i % 40}`, plate: `KA01AB${i % 6}` },
+    })),
+  );
+  return batches;
+}
+
+/** Every page of a paged query, walked from the start. */
+async function walk(store: RecordStore, key: string, q: Extract<RowQuery, { limit: number }>) {
+  const pages = [];
+  let after: RowCursor | null = null;
+  for (;;) {
+    const page = await store.queryRows(key, { ...q, after } as RowQuery);
+    pages.push(page);
+    if (!page.next) return pages;
+    after = page.next;
+  }
+}
+
+/** What a caller can read of the restored lists, through every kind of query. */
+async function everyAnswer(store: RecordStore) {
+  const ask = (key: string, q: RowQuery) => store.queryRows(key, q);
+  return {
+    collections: [await store.readCollection(TICKETS), await store.readCollection(BILLS)],
+    ends: [await store.readEnds(TICKETS), await store.readEnds(BILLS)],
+    ids: await Promise.all(
+      ['prk-0', 'prk-17', 'prk-49', 'prk-50', 'prk-229', 'prk-late-3', 'prk-none'].map((id) => ask(TICKETS, { by: 'id', id })),
+    ),
+    billIds: await Promise.all(['ord-000', 'ord-010', 'ord-early', 'ord-036', 'ord-119'].map((id) => ask(BILLS, { by: 'id', id }))),
+    refs: await Promise.all(['T-0', 'T-17', 'T-39', 'T-again', 'T-new', 'T-none'].map((ref) => ask(TICKETS, { by: 'ref', ref }))),
+    billRefs: await Promise.all(['7', '10', '36', '49'].map((ref) => ask(BILLS, { by: 'ref', ref }))),
+    times: await Promise.all(
+      [
+        [day(0, 0), day(1, 0)],
+        [day(3, 7), day(5, 12)],
+        [day(20, 0), undefined],
+        ['2026-01-04', '2026-01-04T10:00:00.000Z'],
+        ['2027', undefined],
+      ].map(([from, to]) => ask(TICKETS, { by: 'ts', from: from as string, ...(to ? { to } : {}) })),
+    ),
+    billTimes: await Promise.all([[day(0, 0), day(10, 0)], [day(2, 0), undefined]].map(([from, to]) => ask(BILLS, { by: 'ts', from: from as string, ...(to ? { to } : {}) }))),
+    open: [await ask(TICKETS, { by: 'open' }), await ask(BILLS, { by: 'open' })],
+    newest: [await walk(store, TICKETS, { by: 'newest', limit: 37 }), await walk(store, BILLS, { by: 'newest', limit: 300 })],
+    firstPages: await Promise.all([1, 51, 120].map((limit) => ask(TICKETS, { by: 'newest', limit }))),
+    plates: await Promise.all(['KA01AB0', 'KA01AB5', 'MH12ZZ0001'].map((plate) => walk(store, TICKETS, { by: 'plate', plate, limit: 9 }))),
+    owners: await Promise.all(['cus-0', 'cus-3', 'cus-9'].map((owner) => walk(store, BILLS, { by: 'owner', owner, limit: 4 }))),
+    counters: await store.readMeta('counter'),
+    aside: await store.readAside(),
+  };
+}
+
+/** Writes of single rows at the counter after the restore: new rows, packed rows changed, moved, kept in place and deleted. */
+const AFTER_RESTORE: RowOp[][] = [
+  [{ op: 'put', key: TICKETS, id: 'prk-new', pos: 400, text: '"new"', ix: { ts: day(41), ref: 'T-new', plate: 'KA01AB0', open: true } }],
+  // A packed ticket checked out again, under a number of its own.
+  [{ op: 'put', key: TICKETS, id: 'prk-49', pos: 49, text: '"changed"', ix: { ts: day(5), ref: 'T-new', plate: 'KA01AB5', open: true } }],
+  // Two rows of one pack in one write, and a row moved to the front.
+  [
+    { op: 'put', key: TICKETS, id: 'prk-51', pos: -1, text: '"moved"', ix: { ts: day(1), ref: 'T-11' } },
+    { op: 'delete', key: TICKETS, id: 'prk-52' },
+    { op: 'put', key: TICKETS, id: 'prk-53', pos: 999, text: '"kept"', ix: { ts: day(5) }, keep: true },
+  ],
+  // Every row of one pack gone.
+  Array.from({ length: 50 }, (_, i): RowOp => ({ op: 'delete', key: TICKETS, id: `prk-${100 + i}` })),
+  [
+    { op: 'delete', key: BILLS, id: 'ord-000' },
+    { op: 'put', key: BILLS, id: 'ord-036', pos: -1, text: '"paid"', ix: { ts: day(9), ref: '36' } },
+    { op: 'delete', key: TICKETS, id: 'prk-17' },
+  ],
+];
+
 describe('IndexedDB device store', () => {
   const g = globalThis as { navigator?: unknown };
   const saved = g.navigator;
@@ -252,7 +428,10 @@ describe('IndexedDB device store', () => {
     await store.switchToStaged();
     expect((await store.queryRows(KOTS, { by: 'ts', from: '2026-08-01' })).rows.map((r) => r.id)).toEqual(['kot-2']);
     await store.close();
-    expect((await rawKeys(name)).filter((k) => k.startsWith('#staged'))).toEqual([]);
+    // The database of the build before went whole, with what it had staged.
+    expect(await dataDatabase(name)).not.toBe(name);
+    await expectOnlyTheData(name);
+    expect((await rawKeys(await dataDatabase(name))).filter((k) => k.startsWith('#staged'))).toEqual([]);
   });
 
   it('opens a database of the build before (version 3) keeping every row, each query answering as before, with fewer indexes', async () => {
@@ -292,9 +471,10 @@ describe('IndexedDB device store', () => {
     expect(await answers(store)).toEqual(expected);
     // Staging waits until the old rows are gone: after an empty staging write, they are.
     await store.writeStaged([]);
-    const layout = await rawLayout(name);
-    expect(layout.records.keys).toEqual([]);
-    expect(layout.recordsB.keys).toHaveLength(BOOKKEEPING.length + LAYOUT_ROWS.length);
+    await expectOnlyTheData(name);
+    const layout = await rawLayout(await dataDatabase(name));
+    expect(layout.records.keys).toEqual(expect.arrayContaining(BOOKKEEPING.map((r) => `${r.c}/${r.id}`)));
+    expect(layout.recordsB.keys).toEqual([]);
     // A new connection finds the data where the switch put it.
     await store.close();
     store = openRecordStore({ name });
@@ -344,8 +524,8 @@ describe('IndexedDB device store', () => {
     await store.close();
     store = openRecordStore({ name });
     await store.writeStaged([]);
-    const layout = await rawLayout(name);
-    expect(layout[switched ? 'records' : 'recordsB'].keys).toEqual([]);
+    await expectOnlyTheData(name);
+    expect((await store.readCollection(TICKETS)).rows.map((r) => r.id)).toEqual(switched ? ['prk-new'] : []);
     await store.close();
   });
 
@@ -394,6 +574,79 @@ describe('IndexedDB device store', () => {
     const both = { present: true, rows: [switched, { id: 'prk-later', pos: 1, text: '"later"' }] };
     for (const store of [switching, reader, writer]) expect(await store.readCollection(TICKETS)).toEqual(both);
     await Promise.all([reader.close(), writer.close(), switching.close()]);
+  });
+
+  it('a restore of a history answers every query as the memory store does, and so it does after single rows are written', async () => {
+    const name = freshName();
+    await seedVersion4(name, [
+      { c: '#present', id: TICKETS, p: 0, t: '' },
+      { c: TICKETS, id: 'prk-old', p: 0, t: '"old"', ts: day(2), ref: 'T-0', pl: 'KA01AB0' },
+      BOOKKEEPING[3],
+    ]);
+    const web = openRecordStore({ name });
+    const memory = new MemoryRecordStore();
+    await memory.write([{ op: 'aside', asideKey: BOOKKEEPING[3].id, text: BOOKKEEPING[3].t }, { op: 'mark', key: TICKETS }]);
+    for (const batch of restoredHistory()) {
+      await web.writeStaged(batch);
+      await memory.writeStaged(batch);
+    }
+    await web.switchToStaged();
+    await memory.switchToStaged();
+    expect(await everyAnswer(web)).toEqual(await everyAnswer(memory));
+    // The restore did pack them: fewer values than rows.
+    const packed = (await rawLayout(await dataDatabase(name))).records.keys.filter((k) => k.startsWith('#pack:'));
+    expect(packed.length).toBeGreaterThan(5);
+    expect(packed.length).toBeLessThan(30);
+
+    for (const ops of AFTER_RESTORE) {
+      await web.write(ops);
+      await memory.write(ops);
+      expect(await everyAnswer(web)).toEqual(await everyAnswer(memory));
+    }
+    // The staging area is gone: the data it replaced cleared away, nothing left staged.
+    await web.writeStaged([]);
+    await expectOnlyTheData(name);
+    // And a new connection reads the same.
+    await web.close();
+    const again = openRecordStore({ name });
+    expect(await everyAnswer(again)).toEqual(await everyAnswer(memory));
+    await again.close();
+  });
+
+  it('a restore cut short after some packs were staged leaves the data as it was, and the next open empties the staging area', async () => {
+    const name = freshName();
+    await seedVersion4(name, [...BOOKKEEPING, ...LAYOUT_ROWS.map(rawOf)]);
+    let store = openRecordStore({ name });
+    const before = await answers(store);
+    const batches = restoredHistory();
+    for (const batch of batches.slice(0, 3)) await store.writeStaged(batch);
+    // The app is closed part way: no switch.
+    await store.close();
+    const staged = (await databasesOf(name)).filter((n) => n !== name && n !== `${name}~dir`);
+    expect(staged).toHaveLength(1);
+    expect((await rawLayout(staged[0])).records.keys.some((k) => k.startsWith('#pack:'))).toBe(true);
+    store = openRecordStore({ name });
+    expect(await answers(store)).toEqual(before);
+    await store.writeStaged([]);
+    await expectOnlyTheData(name);
+    expect(await dataDatabase(name)).toBe(name);
+    // A switch now puts in place only what is staged from here on.
+    await store.writeStaged(batches[batches.length - 1]);
+    await store.switchToStaged();
+    expect((await store.readCollection(TICKETS)).rows.map((r) => r.id)).toEqual(Array.from({ length: 60 }, (_, i) => `prk-late-${i}`));
+    expect(await store.readCollection(BILLS)).toEqual({ present: false, rows: [] });
+    await store.close();
+  });
+
+  it('opens a database of version 4 keeping every row, each query answering as before, with the packs indexed in both stores', async () => {
+    const name = freshName();
+    await seedVersion4(name, [...BOOKKEEPING, ...LAYOUT_ROWS.map(rawOf)]);
+    const store = openRecordStore({ name });
+    expect(await answers(store)).toEqual(await expectedAnswers());
+    await store.close();
+    const layout = await rawLayout(name);
+    expect(layout.records.keys).toHaveLength(BOOKKEEPING.length + LAYOUT_ROWS.length);
+    for (const n of ['records', 'recordsB']) expect(layout[n].indexes).toEqual(expect.arrayContaining(['packEnd', 'packDay', 'page']));
   });
 
   it('reads older one-text-per-key values from localStorage under the key name', async () => {

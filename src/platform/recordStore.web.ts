@@ -1,5 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
-import { byPlace, checkRowOp, checkStagedOp, pageOf } from './recordStore.ops';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
+import { byPlace, checkRowOp, checkStagedOp, isAfter, pageOf } from './recordStore.ops';
 import {
   ASIDE_COLLECTION,
   BOOKKEEPING_PREFIX,
@@ -20,13 +20,37 @@ import {
   type StagedOp,
   type StoredRow,
 } from './recordStore.types';
+import {
+  dayOf,
+  dirCollection,
+  fieldOf,
+  hashText,
+  mergeByPlace,
+  packCollection,
+  packFields,
+  packId,
+  PACK_ROWS,
+  RunBuilder,
+  RUN_ROWS,
+  RUNS_ID,
+  bucketId,
+  seqsIn,
+  SeenRows,
+  type BucketField,
+  type PackedRow,
+  type RunsRow,
+} from './rowPacks';
 
 // Rows in IndexedDB, keyed by [collection, id], with one compound index per
 // way the rows are read: [collection, position, id] for a collection in
 // order and its pages, and one on each index field (a row without the field
-// is in none). Two object stores of that shape take turns: one holds the
-// data, and the other is the staging area, so a restore writes each row once
-// with its index entries, and the switch only says which store holds the data.
+// is in none). A restore writes a database of its own, each row once with
+// what finds it, and the switch only changes which database the directory
+// names; the one it replaced is deleted whole. Databases of earlier versions
+// kept a second store of rows for staging, and may still hold the data there.
+// A restore's history rows are packed several to a value (see rowPacks.ts):
+// each read asks the loose rows and the packs, and each write of a row takes
+// it out of its pack first, so a row is never in both.
 
 interface Row {
   c: string;
@@ -41,7 +65,30 @@ interface Row {
   o?: 1;
 }
 
+/** Rows of one collection in position order, under [packCollection(key), packId(seq)]. */
+interface Pack {
+  c: string;
+  id: string;
+  r: PackedRow[];
+  /** Position and id of the last row: the packs of a collection never overlap, so this orders them. */
+  lp: number;
+  li: string;
+  /** [c, day] for each day its rows' times fall on. */
+  d: [string, string][];
+}
+
+/** Bucket rows and the list of runs, under [dirCollection(key), ...]. */
+interface DirRow {
+  c: string;
+  id: string;
+  e?: (string | number)[];
+  runs?: RunsRow['runs'];
+  ids?: Uint32Array;
+}
+
 type RowIndexes = {
+  packEnd: [string, number, string];
+  packDay: [string, string];
   page: [string, number, string];
   byTs: [string, string];
   byRef: [string, string];
@@ -59,10 +106,30 @@ interface RecordsSchema extends DBSchema {
    * Under SIDE_KEY, which of the two stores holds the data ('records' when
    * never set); under SPARE_KEY, a mark that the other one may hold rows.
    */
-  live: { key: string; value: Side | typeof SPARE_USED };
+  live: { key: string; value: string };
 }
 
 type Db = IDBPDatabase<RecordsSchema>;
+
+/**
+ * Which database holds the data. Each restore writes into a database of its
+ * own and then only this changes: the database it replaced is deleted whole,
+ * which is the one way the browser gives its room back soon (rows deleted or
+ * cleared stay on disk until it compacts them, which may be never).
+ */
+interface DirSchema extends DBSchema {
+  dir: { key: string; value: string | number };
+}
+/** The data's database (the store's own name until the first restore). */
+const CURRENT_KEY = 'current';
+/** A database being staged into; deleted at the next open unless it became the data. */
+const STAGING_KEY = 'staging';
+/** A database the data has left, to be deleted. */
+const OLD_KEY = 'old';
+/** The number of the next database staged into. */
+const NEXT_KEY = 'next';
+/** What a database the data has left says instead of its store: a writer that finds it asks the directory again. */
+const RETIRED = 'retired';
 type ReadRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readonly'>;
 type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'readwrite'>;
 
@@ -70,15 +137,16 @@ type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[],
 // until fillIndex has given every row its fields. Version 3 staged in a store
 // of its own, version 2 under a prefix inside records; version 4 stages in the
 // second store of rows, and has no index on [collection, position] alone
-// (the page index orders a collection just as well).
-const VERSION = 4;
+// (the page index orders a collection just as well); version 5 adds the packs' indexes.
+const VERSION = 5;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
 const SIDE_KEY = 'side';
 const SPARE_KEY = 'spare';
-const SPARE_USED = 'used';
-const SIDES: readonly Side[] = ['records', 'recordsB'];
 const otherSide = (side: Side): Side => (side === 'records' ? 'recordsB' : 'records');
-const sideOf = (found: string | undefined): Side => (found === 'recordsB' ? 'recordsB' : 'records');
+/** Says the data left this database, and which store held it here. */
+const retiredMark = (side: Side) => `${RETIRED}:${side}`;
+const isRetired = (found: string | undefined) => found !== undefined && found.startsWith(`${RETIRED}:`);
+const sideOf = (found: string | undefined): Side => (found === 'recordsB' || found === retiredMark('recordsB') ? 'recordsB' : 'records');
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
 /**
@@ -86,10 +154,8 @@ const FILL_CHUNK = 2000;
  * is read from the file; more would only hold more rows in memory.
  */
 const STAGING_IN_FLIGHT = 2;
-/** Rows deleted at a time when the staging area is emptied in the background. */
-const SWEEP_CHUNK = 500;
-
-const INDEXES: { [N in keyof RowIndexes]: string[] } = {
+type LooseIndexes = Exclude<keyof RowIndexes, 'packEnd' | 'packDay'>;
+const INDEXES: { [N in LooseIndexes]: string[] } = {
   page: ['c', 'p', 'id'],
   byTs: ['c', 'ts'],
   byRef: ['c', 'ref'],
@@ -97,6 +163,13 @@ const INDEXES: { [N in keyof RowIndexes]: string[] } = {
   byOwner: ['c', 'ow', 'p', 'id'],
   open: ['c', 'o', 'p', 'id'],
 };
+
+function addIndexes(rows: IDBObjectStore): void {
+  const names = rows.indexNames;
+  for (const [index, keyPath] of Object.entries(INDEXES)) if (!names.contains(index)) rows.createIndex(index, keyPath);
+  if (!names.contains('packEnd')) rows.createIndex('packEnd', ['c', 'lp', 'li']);
+  if (!names.contains('packDay')) rows.createIndex('packDay', 'd', { multiEntry: true });
+}
 
 function askPersistence(): void {
   // Without it the browser may evict the data under storage pressure. Not
@@ -141,11 +214,104 @@ const pageRange = (head: (string | number)[], after?: RowCursor | null) =>
     false,
   );
 
+type WriteRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readwrite'>;
+
+const packedStored = (r: PackedRow): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
+const asPacks = (found: unknown[]) => found.filter((p) => p !== undefined) as Pack[];
+const packRange = (key: string) => IDBKeyRange.bound([packCollection(key), ''], [packCollection(key), ALL]);
+
+/** The runs of bucket rows a collection has (none when it holds no packs). */
+async function runsOf(rows: ReadRows, key: string): Promise<RunsRow['runs']> {
+  const found = (await rows.get([dirCollection(key), RUNS_ID])) as unknown as DirRow | undefined;
+  return found?.runs ?? [];
+}
+
+/** Numbers of the packs that may hold a row whose `field` is `value`, in position order. */
+async function packsNaming(rows: ReadRows, key: string, field: BucketField, value: string): Promise<number[]> {
+  const runs = (await runsOf(rows, key)).filter((r) => r.buckets[field] > 0);
+  if (runs.length === 0) return [];
+  const h = hashText(value);
+  const buckets = await Promise.all(runs.map((r) => rows.get([dirCollection(key), bucketId(r.run, field, h % r.buckets[field])])));
+  const seqs = new Set<number>();
+  for (const b of buckets as unknown as (DirRow | undefined)[]) for (const seq of seqsIn(b?.e ?? [], value)) seqs.add(seq);
+  return [...seqs].sort((a, b) => a - b);
+}
+
+async function packsAt(rows: ReadRows, key: string, seqs: number[]): Promise<Pack[]> {
+  return asPacks(await Promise.all(seqs.map((seq) => rows.get([packCollection(key), packId(seq)]))));
+}
+
+/** Packed rows whose `field` is `value`, in position order. */
+async function packedWhere(rows: ReadRows, key: string, field: BucketField, value: string, after?: RowCursor | null): Promise<StoredRow[]> {
+  const packs = await packsAt(rows, key, await packsNaming(rows, key, field, value));
+  return packs.flatMap((p) => p.r.filter((r) => fieldOf(r, field) === value && isAfter({ pos: r.p, id: r.id }, after)).map(packedStored));
+}
+
+/** Packed rows with a time in [from, to), in position order. */
+async function packedInTime(rows: ReadRows, key: string, from: string, to?: string): Promise<StoredRow[]> {
+  const c = packCollection(key);
+  const keys = await rows.index('packDay').getAllKeys(IDBKeyRange.bound([c, dayOf(from)], [c, to === undefined ? ALL : dayOf(to)]));
+  const seqs = [...new Set(keys.map((k) => Number(k[1])))].sort((a, b) => a - b);
+  const packs = await packsAt(rows, key, seqs);
+  return packs.flatMap((p) => p.r.filter((r) => r.ts !== undefined && r.ts >= from && (to === undefined || r.ts < to)).map(packedStored));
+}
+
+/** The first `want` packed rows after a cursor, in position order. */
+async function packedAfter(rows: ReadRows, key: string, after: RowCursor | null | undefined, want: number): Promise<StoredRow[]> {
+  const c = packCollection(key);
+  const out: StoredRow[] = [];
+  const step = Math.ceil(want / PACK_ROWS) + 1;
+  let range = IDBKeyRange.bound(after ? [c, after.pos, after.id] : [c, -Infinity], [c, Infinity], Boolean(after), false);
+  for (;;) {
+    const packs = (await rows.index('packEnd').getAll(range, step)) as unknown as Pack[];
+    for (const p of packs) for (const r of p.r) if (isAfter({ pos: r.p, id: r.id }, after)) out.push(packedStored(r));
+    if (out.length >= want || packs.length < step) return out.slice(0, want);
+    const last = packs[packs.length - 1];
+    range = IDBKeyRange.bound([c, last.lp, last.li], [c, Infinity], true, false);
+  }
+}
+
+/**
+ * Takes a row out of the pack that holds it, so that it can be written on
+ * its own; resolves to it as it was packed, or undefined when no pack held it.
+ */
+async function unpack(rows: WriteRows, key: string, id: string): Promise<PackedRow | undefined> {
+  const read = rows as unknown as ReadRows;
+  let found: PackedRow | undefined;
+  for (const pack of await packsAt(read, key, await packsNaming(read, key, 'id', id))) {
+    const left = pack.r.filter((r) => r.id !== id);
+    if (left.length === pack.r.length) continue;
+    found = pack.r.find((r) => r.id === id);
+    if (left.length === 0) await rows.delete([pack.c, pack.id]);
+    else await rows.put({ ...pack, r: left, ...packFields(key, left) } as unknown as Row);
+  }
+  return found;
+}
+
 /** The data's store moved under a writer that thought otherwise (another connection switched): it tries again. */
 class SideMoved extends Error {
-  constructor(readonly side: Side) {
-    super('The data moved to the other store');
+  constructor(
+    readonly side: Side,
+    /** To another database. */
+    readonly retired: boolean,
+  ) {
+    super('The data moved elsewhere');
   }
+}
+
+function openData(dbName: string, lost: (db: Promise<Db>) => void): Promise<Db> {
+  const connecting: Promise<Db> = openDB<RecordsSchema>(dbName, VERSION, {
+    upgrade(database, oldVersion, _newVersion, tx) {
+      upgradeLayout(database, oldVersion, tx);
+    },
+    blocking() {
+      // A newer version wants the database, or it is being deleted: let it go.
+      void connecting.then((d) => d.close());
+      lost(connecting);
+    },
+    terminated: () => lost(connecting),
+  });
+  return connecting;
 }
 
 /** Brings a database of any earlier version to this layout, keeping every row. */
@@ -155,27 +321,84 @@ function upgradeLayout(database: Db, oldVersion: number, tx: IDBPTransaction<Rec
   const indexNames = records.indexNames as unknown as DOMStringList;
   // Every row of an older version keeps its place; only index entries come and go.
   if (indexNames.contains('inOrder')) (records as unknown as IDBObjectStore).deleteIndex('inOrder');
-  for (const [index, keyPath] of Object.entries(INDEXES) as [keyof RowIndexes, string[]][]) {
-    if (!indexNames.contains(index)) records.createIndex(index, keyPath);
-  }
+  addIndexes(records as unknown as IDBObjectStore);
   if (oldVersion >= 1 && oldVersion < 2) void records.put({ c: PENDING_INDEX[0], id: PENDING_INDEX[1], p: 0, t: '' });
   if (oldVersion === 2) void records.delete(OLD_STAGED);
   // Version 3's staging store held only what a restore cut short left behind.
   if (names.contains('staged')) (database as unknown as IDBDatabase).deleteObjectStore('staged');
-  if (!names.contains('recordsB')) {
-    const spare = database.createObjectStore('recordsB', { keyPath: ['c', 'id'] });
-    for (const [index, keyPath] of Object.entries(INDEXES) as [keyof RowIndexes, string[]][]) spare.createIndex(index, keyPath);
-  }
+  const spare = names.contains('recordsB') ? tx.objectStore('recordsB') : database.createObjectStore('recordsB', { keyPath: ['c', 'id'] });
+  addIndexes(spare as unknown as IDBObjectStore);
   if (!names.contains('live')) database.createObjectStore('live');
+}
+
+interface StagingSession {
+  /** Packs staged so far; the next one's number. */
+  seq: number;
+  /** Per collection, the last row packed: a pack takes only rows after it. */
+  last: Map<string, RowCursor>;
+  seen: SeenRows;
+  /** Bucket entries not yet written, and the runs written, per collection. */
+  runs: Map<string, RunBuilder>;
+  written: Map<string, RunsRow['runs']>;
+  /** Per collection, the ids it has packed. */
+  packedIds: Map<string, SeenRows>;
+}
+
+const newSession = (): StagingSession => ({ seq: 0, last: new Map(), seen: new SeenRows(), runs: new Map(), written: new Map(), packedIds: new Map() });
+
+/** Bits of the filter of a collection's packed ids: about one wrong "maybe" in a hundred at a year of tickets. */
+const PACKED_ID_WORDS = 1 << 15;
+
+/** The bucket rows of a collection's packs since its last run, and its list of runs; nothing when there are none. */
+function endRun(s: StagingSession, key: string): DirRow[] {
+  const builder = s.runs.get(key);
+  if (!builder) return [];
+  s.runs.delete(key);
+  const runs = s.written.get(key) ?? [];
+  const run = runs.length;
+  const { buckets, rows } = builder.build(run);
+  runs.push({ run, buckets });
+  s.written.set(key, runs);
+  const c = dirCollection(key);
+  const ids = s.packedIds.get(key)?.bits.slice();
+  return [...rows.map((r) => ({ c, id: r.id, e: r.e })), { c, id: RUNS_ID, runs: runs.slice(), ...(ids ? { ids } : {}) }];
 }
 
 export const openRecordStore = ((options = {}) => {
   const name = options.name ?? DEFAULT_DATABASE_NAME;
   interface Open {
     db: Db;
+    /** Its database's name. */
+    dbName: string;
     /** The store that holds the data, as this connection last read it. */
     side: Side;
+    /** Per collection, the ids it holds packed (null: no packs); a database's packs are laid out once, when it is staged. */
+    packed: Map<string, Promise<SeenRows | null>>;
   }
+  let directory: Promise<IDBPDatabase<DirSchema>> | null = null;
+  const openDirectory = (): Promise<IDBPDatabase<DirSchema>> => {
+    if (!directory) {
+      const connecting: Promise<IDBPDatabase<DirSchema>> = openDB<DirSchema>(`${name}~dir`, 1, {
+        upgrade(database) {
+          database.createObjectStore('dir');
+        },
+        blocking() {
+          void connecting.then((d) => d.close());
+          directory = null;
+        },
+        terminated: () => {
+          directory = null;
+        },
+      });
+      directory = connecting;
+      connecting.catch(() => {
+        if (directory === connecting) directory = null;
+      });
+    }
+    return directory;
+  };
+  /** The database being staged into, once the first staging write has named it. */
+  let stagingDb: Promise<{ dbName: string; db: Db }> | null = null;
   let opening: Promise<Open> | null = null;
   /** The connection once it is open. */
   let current: Open | null = null;
@@ -185,36 +408,58 @@ export const openRecordStore = ((options = {}) => {
   let stagingFailure: unknown = null;
   /** Emptying the staging area of what no one reads; anything that uses the staging area waits for it. */
   let sweeping: Promise<void> = Promise.resolve();
+  /** How the staging since the staging area was last emptied has packed its rows. */
+  let session = newSession();
 
   const forget = () => {
     opening = null;
     current = null;
   };
 
+  const forgetIf = (opened: Open) => {
+    if (current === opened || current === null) forget();
+  };
+
+  /** Deletes a database no one is to read again, in the background; staging waits for it. */
+  const drop = (dbName: string, key: typeof STAGING_KEY | typeof OLD_KEY): void => {
+    const before = sweeping;
+    sweeping = (async () => {
+      await before;
+      await deleteDB(dbName);
+      const dir = await openDirectory();
+      // Unless it names another one by now.
+      const tx = dir.transaction('dir', 'readwrite');
+      if ((await tx.store.get(key)) === dbName) await tx.store.delete(key);
+      await tx.done;
+    })().catch(() => undefined);
+  };
+
   // Opened on first use; a failed or lost connection is forgotten so the next call opens afresh.
   const open = (): Promise<Open> => {
     if (!opening) {
       askPersistence();
-      const connecting = openDB<RecordsSchema>(name, VERSION, {
-        upgrade(database, oldVersion, _newVersion, tx) {
-          upgradeLayout(database, oldVersion, tx);
-        },
-        blocking() {
-          // A newer version wants the database: let it go.
-          void connecting.then((d) => d.close());
-          forget();
-        },
-        terminated: forget,
-      });
-      const opened: Promise<Open> = connecting.then(async (db) => {
+      const opened: Promise<Open> = (async () => {
+        const dir = await openDirectory();
+        const [found, staged, old] = await Promise.all([dir.get('dir', CURRENT_KEY), dir.get('dir', STAGING_KEY), dir.get('dir', OLD_KEY)]);
+        const dbName = typeof found === 'string' ? found : name;
+        // A restore cut short, or the data a restore replaced when the app closed before it was deleted.
+        if (typeof old === 'string' && old !== dbName) drop(old, OLD_KEY);
+        if (typeof staged === 'string' && staged !== dbName && !stagingDb) drop(staged, STAGING_KEY);
+        // A connection let go is forgotten only while it is the one in use.
+        const connecting = openData(dbName, (lost) => void lost.then((d) => (!current || current.db === d) && forget()));
+        return { connecting, dbName };
+      })().then(async ({ connecting, dbName }) => {
+        const db = await connecting;
         const [found, spareUsed] = await Promise.all([db.get('live', SIDE_KEY), db.get('live', SPARE_KEY)]);
         const side = sideOf(found);
+        // The directory still names it: the switch that retired it never came to an end.
+        if (isRetired(found)) await db.put('live', side, SIDE_KEY);
         // What the other store still holds is staging a restore gave up, or the data before the last
         // restore when the app closed before it was cleared: no one reads it, and it only takes room.
         // Only when marked: a store emptied before may still be full of deletions the
         // browser has not compacted, and stepping over them would hold up the start.
         if (spareUsed) sweep(db, otherSide(side));
-        const ready: Open = { db, side };
+        const ready: Open = { db, dbName, side, packed: new Map() };
         // Unless the connection was let go meanwhile.
         if (opening === opened) current = ready;
         return ready;
@@ -226,27 +471,17 @@ export const openRecordStore = ((options = {}) => {
   };
 
   /**
-   * Empties the store that does not hold the data, in the background and a
-   * chunk at a time: only that store is in each chunk's scope, so reads and
-   * writes of the data pass between chunks. Staging waits until it is done.
+   * Empties the store that does not hold the data, in the background. Only
+   * that store is in its scope, so reads and writes of the data go on; staging
+   * waits until it is done. Cleared whole rather than row by row: the browser
+   * drops a cleared range at once, where deleted rows stay on disk as
+   * deletions until it gets round to compacting them.
    */
   const sweep = (db: Db, spare: Side): void => {
     const before = sweeping;
     sweeping = (async () => {
       await before;
-      // Each chunk starts past the last one: a read from the start would step
-      // over every row deleted so far, and the sweep would grow with its square.
-      let from: IDBKeyRange | null = null;
-      for (;;) {
-        const tx = db.transaction(spare, 'readwrite');
-        const keys = await tx.store.getAllKeys(from, SWEEP_CHUNK);
-        if (keys.length > 0) {
-          void tx.store.delete(IDBKeyRange.bound(keys[0], keys[keys.length - 1]));
-          from = IDBKeyRange.lowerBound(keys[keys.length - 1], true);
-        }
-        await tx.done;
-        if (keys.length < SWEEP_CHUNK) break;
-      }
+      await db.clear(spare);
       // Nothing can have been staged meanwhile: staging waits for the sweep.
       await db.delete('live', SPARE_KEY);
     })().catch(() => undefined);
@@ -266,8 +501,10 @@ export const openRecordStore = ((options = {}) => {
       const tx = opened.db.transaction(['live', opened.side], 'readonly');
       const [found, value] = await Promise.all([tx.objectStore('live').get(SIDE_KEY), read(tx.objectStore(opened.side))]);
       const side = sideOf(found);
-      if (side === opened.side || attempt > 0) return value;
-      opened.side = side;
+      if ((side === opened.side && !isRetired(found)) || attempt > 0) return value;
+      // The data is in another database now: the directory says which.
+      if (isRetired(found)) forgetIf(opened);
+      else opened.side = side;
     }
   };
 
@@ -297,8 +534,9 @@ export const openRecordStore = ((options = {}) => {
       checked.catch(() => undefined);
       try {
         await body(tx, opened.side, track);
-        const side = sideOf(await checked);
-        if (side !== opened.side) throw new SideMoved(side);
+        const found = await checked;
+        const side = sideOf(found);
+        if (side !== opened.side || isRetired(found)) throw new SideMoved(side, isRetired(found));
         await Promise.all(pending);
         await done;
         return;
@@ -310,11 +548,78 @@ export const openRecordStore = ((options = {}) => {
           // Already finished or aborted.
         }
         if (!(e instanceof SideMoved) || attempt > 0) throw e;
-        opened.side = e.side;
+        if (e.retired) forgetIf(opened);
+        else opened.side = e.side;
       }
     }
   };
   const dataOnly = (side: Side) => [side];
+
+  /** One staging write: rows on their own, packs, bucket rows, and rows staged again taken out of their packs. */
+  const stage = async (rows: Row[], packs: Pack[], dir: DirRow[], again: [string, string][]): Promise<void> => {
+    const { db } = await stagingReady();
+    // Not flushed on its own: the switch's own commit, in the same browser database, takes everything before it to disk.
+    const tx = db.transaction('records', 'readwrite', { durability: 'relaxed' });
+    const done = tx.done;
+    done.catch(() => undefined);
+    const pending: Promise<unknown>[] = [];
+    const track = (request: Promise<unknown>) => {
+      request.catch(() => undefined);
+      pending.push(request);
+    };
+    try {
+      {
+        const spare = tx.store as unknown as WriteRows;
+        for (const row of dir) track(spare.put(row as unknown as Row));
+        for (const pack of packs) track(spare.put(pack as unknown as Row));
+        // After the bucket rows, which name the packs they are in.
+        let unpacking: Promise<unknown> = Promise.resolve();
+        for (const [key, id] of again) track((unpacking = unpacking.then(() => unpack(spare, key, id))));
+        // The row on its own goes after its packed copy is out (a put of the same key would not clash, but its reads would).
+        const putRows = () => rows.forEach((row) => track(spare.put(row)));
+        if (again.length === 0) putRows();
+        else await unpacking.then(putRows);
+      }
+      await Promise.all(pending);
+      await done;
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      throw e;
+    }
+  };
+
+  /**
+   * The database staged into, named in the directory before anything is
+   * written to it, so that the next open deletes it should the app close
+   * before the switch.
+   */
+  const stagingReady = (): Promise<{ dbName: string; db: Db }> => {
+    if (!stagingDb) {
+      const opened = (async () => {
+        await spareReady();
+        const dir = await openDirectory();
+        const tx = dir.transaction('dir', 'readwrite');
+        const n = Number((await tx.store.get(NEXT_KEY)) ?? 0) + 1;
+        const dbName = `${name}~${n}`;
+        void tx.store.put(n, NEXT_KEY);
+        void tx.store.put(dbName, STAGING_KEY);
+        await tx.done;
+        // Left by a staging of a build before, or by a directory lost: this one starts empty.
+        await deleteDB(dbName);
+        const db = await openData(dbName, () => undefined);
+        return { dbName, db };
+      })();
+      opened.catch(() => {
+        if (stagingDb === opened) stagingDb = null;
+      });
+      stagingDb = opened;
+    }
+    return stagingDb;
+  };
 
   /** Resolves once the staging area holds nothing but what this connection staged: the open's sweep comes first. */
   const spareReady = async (): Promise<void> => {
@@ -333,36 +638,57 @@ export const openRecordStore = ((options = {}) => {
   const store: RecordStore = {
     async readCollection(key): Promise<CollectionRows> {
       return reading(async (data) => {
-        const [marker, rows] = await Promise.all([
+        const [marker, rows, packs] = await Promise.all([
           data.getKey([PRESENT_COLLECTION, key]),
           // Equal positions come out in id order, as in SQL.
           data.index('page').getAll(pageRange([key])),
+          data.getAll(packRange(key)) as unknown as Promise<Pack[]>,
         ]);
-        return { present: marker !== undefined, rows: rows.map(stored) };
+        return { present: marker !== undefined, rows: mergeByPlace(rows.map(stored), packs.flatMap((p) => p.r.map(packedStored))) };
       });
     },
 
     async queryRows(key: string, q: RowQuery): Promise<RowPage> {
       return reading(async (rows) => {
-        const sorted = (found: Row[]) => pageOf(found.map(stored).sort(byPlace));
-        const paged = async (found: Promise<Row[]>, limit: number) => pageOf((await found).map(stored), limit);
+        // Loose rows and packed rows together; no row is in both.
+        const sorted = async (loose: Promise<Row[]>, packed: Promise<StoredRow[]>) => {
+          const [l, p] = await Promise.all([loose, packed]);
+          return pageOf(mergeByPlace(l.map(stored).sort(byPlace), p));
+        };
+        const paged = async (loose: Promise<Row[]>, packed: Promise<StoredRow[]>, limit: number) => {
+          const [l, p] = await Promise.all([loose, packed]);
+          return pageOf(mergeByPlace(l.map(stored), p).slice(0, limit + 1), limit);
+        };
         switch (q.by) {
           case 'id': {
             const row = await rows.get([key, q.id]);
-            return pageOf(row ? [stored(row)] : []);
+            if (row) return pageOf([stored(row)]);
+            return pageOf(await packedWhere(rows, key, 'id', q.id));
           }
           case 'ref':
-            return sorted(await rows.index('byRef').getAll(IDBKeyRange.only([key, q.ref])));
+            return sorted(rows.index('byRef').getAll(IDBKeyRange.only([key, q.ref])), packedWhere(rows, key, 'ref', q.ref));
           case 'ts':
-            return sorted(await rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)));
+            return sorted(
+              rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
+              packedInTime(rows, key, q.from, q.to),
+            );
           case 'open':
+            // Open work is never packed: it is what the counter changes next.
             return pageOf((await rows.index('open').getAll(pageRange([key, 1]))).map(stored));
           case 'newest':
-            return paged(rows.index('page').getAll(pageRange([key], q.after), q.limit + 1), q.limit);
+            return paged(rows.index('page').getAll(pageRange([key], q.after), q.limit + 1), packedAfter(rows, key, q.after, q.limit + 1), q.limit);
           case 'plate':
-            return paged(rows.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1), q.limit);
+            return paged(
+              rows.index('byPlate').getAll(pageRange([key, q.plate], q.after), q.limit + 1),
+              packedWhere(rows, key, 'pl', q.plate, q.after),
+              q.limit,
+            );
           case 'owner':
-            return paged(rows.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1), q.limit);
+            return paged(
+              rows.index('byOwner').getAll(pageRange([key, q.owner], q.after), q.limit + 1),
+              packedWhere(rows, key, 'ow', q.owner, q.after),
+              q.limit,
+            );
         }
       });
     },
@@ -370,12 +696,22 @@ export const openRecordStore = ((options = {}) => {
     async readEnds(key): Promise<CollectionEnds> {
       return reading(async (data) => {
         const index = data.index('page');
-        const [marker, first, last] = await Promise.all([
+        const packs = data.index('packEnd');
+        const c = packCollection(key);
+        const [marker, first, last, firstPack, lastPack] = await Promise.all([
           data.getKey([PRESENT_COLLECTION, key]),
           index.openKeyCursor(pageRange([key]), 'next'),
           index.openKeyCursor(pageRange([key]), 'prev'),
+          packs.openCursor(pageRange([c]), 'next'),
+          packs.openKeyCursor(pageRange([c]), 'prev'),
         ]);
-        return { present: marker !== undefined, first: first?.key[1] ?? null, last: last?.key[1] ?? null };
+        const ends = [first?.key[1], (firstPack?.value as unknown as Pack | undefined)?.r[0]?.p, last?.key[1], lastPack?.key[1]];
+        const known = ends.filter((n): n is number => n !== undefined);
+        return {
+          present: marker !== undefined,
+          first: known.length ? Math.min(...known) : null,
+          last: known.length ? Math.max(...known) : null,
+        };
       });
     },
 
@@ -431,20 +767,51 @@ export const openRecordStore = ((options = {}) => {
       await inTransaction(dataOnly, (tx, side, track) => {
         const rows = tx.objectStore(side);
         const asideSeen = new Set<string>();
+        // Rows are taken out of their packs one after another: two of one pack would otherwise each put back the other.
+        let unpacking: Promise<unknown> = Promise.resolve();
+        const opened = current;
+        const unpacked = (key: string, id: string): Promise<PackedRow | undefined> => {
+          if (key.startsWith(BOOKKEEPING_PREFIX)) return Promise.resolve(undefined);
+          // Read once per connection: most collections hold no packs, and a new row is in none.
+          let packed = opened?.side === side ? opened.packed.get(key) : undefined;
+          if (!packed) {
+            packed = (rows.get([dirCollection(key), RUNS_ID]) as unknown as Promise<DirRow | undefined>).then((found) =>
+              found?.ids ? new SeenRows(found.ids) : found?.runs?.length ? new SeenRows(new Uint32Array(PACKED_ID_WORDS).fill(~0)) : null,
+            );
+            // An abort rejects it before the chain comes to it.
+            packed.catch(() => undefined);
+            if (opened?.side === side) {
+              opened.packed.set(key, packed);
+              packed.catch(() => opened.packed.delete(key));
+            }
+          }
+          const look = packed;
+          const next = unpacking.then(async () => ((await look)?.has(key, id) ? unpack(rows, key, id) : undefined));
+          unpacking = next;
+          return next;
+        };
         for (const op of ops) {
           checkRowOp(op);
           switch (op.op) {
             case 'put': {
               const row = withIndex({ c: op.key, id: op.id, p: op.pos, t: op.text }, op.ix);
+              const packed = unpacked(op.key, op.id);
               if (op.keep) {
-                // A row already stored keeps its place.
-                track(rows.get([op.key, op.id]).then((found) => rows.put(found ? { ...row, p: found.p } : row)));
+                // A row already stored keeps its place, packed or not.
+                track(
+                  Promise.all([rows.get([op.key, op.id]), packed]).then(([found, was]) => {
+                    const p = found?.p ?? was?.p;
+                    return rows.put(p === undefined ? row : { ...row, p });
+                  }),
+                );
               } else {
+                track(packed);
                 track(rows.put(row));
               }
               break;
             }
             case 'delete':
+              track(unpacked(op.key, op.id));
               track(rows.delete([op.key, op.id]));
               break;
             case 'mark':
@@ -471,30 +838,71 @@ export const openRecordStore = ((options = {}) => {
       // A malformed op refuses the whole write before any of it is sent.
       for (const op of ops) checkStagedOp(op);
       if (stagingFailure !== null) throw stagingFailure;
-      await spareReady();
-      const rows = ops.map((op): Row => {
+      // Nothing to write: only wait until the staging area is ready.
+      if (ops.length === 0) return void (await spareReady());
+      // Laid out at once, in the order of the calls; written once the staging area is ready.
+      const s = session;
+      const rows: Row[] = [];
+      const again: [string, string][] = [];
+      const packing = new Map<string, PackedRow[]>();
+      for (const op of ops) {
         switch (op.op) {
-          case 'put':
+          case 'put': {
             // Each row is written once, with its index entries: the switch moves none of them.
-            return withIndex({ c: op.key, id: op.id, p: op.pos, t: op.text }, op.ix);
+            const row = withIndex({ c: op.key, id: op.id, p: op.pos, t: op.text }, op.ix);
+            if (s.seen.add(op.key, op.id)) {
+              // Staged before, perhaps: this put replaces it, on its own.
+              again.push([op.key, op.id]);
+              const waiting = packing.get(op.key);
+              if (waiting) packing.set(op.key, waiting.filter((r) => r.id !== op.id));
+              rows.push(row);
+              break;
+            }
+            // History packs: rows with a time of their own, not open work, each after the last one packed.
+            const last = s.last.get(op.key);
+            if (row.ts !== undefined && row.o === undefined && !op.key.startsWith(BOOKKEEPING_PREFIX) && (!last || byPlace({ pos: row.p, id: row.id }, last) > 0)) {
+              s.last.set(op.key, { pos: row.p, id: row.id });
+              const packed: PackedRow = { id: row.id, p: row.p, t: row.t, ts: row.ts };
+              if (row.ref !== undefined) packed.ref = row.ref;
+              if (row.pl !== undefined) packed.pl = row.pl;
+              if (row.ow !== undefined) packed.ow = row.ow;
+              const waiting = packing.get(op.key) ?? [];
+              waiting.push(packed);
+              packing.set(op.key, waiting);
+            } else {
+              rows.push(row);
+            }
+            break;
+          }
           case 'mark':
-            return { c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' };
+            rows.push({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' });
+            break;
           case 'meta':
-            return { c: metaCollection(op.space), id: op.id, p: 0, t: op.text };
+            rows.push({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text });
+            break;
         }
-      });
-      // Not awaited to the end: while this batch commits, the caller reads the next one.
-      // A failure comes out of a later staging write or the switch, and nothing is switched.
-      const write = inTransaction(
-        (side) => [otherSide(side)],
-        (tx, side, track) => {
-          const spare = tx.objectStore(otherSide(side));
-          for (const row of rows) track(spare.put(row));
-          // Should the app close before the switch, the next open clears these away.
-          track(tx.objectStore('live').put(SPARE_USED, SPARE_KEY));
-        },
-      );
-      write.catch(() => undefined);
+      }
+      // A row staged again is found through the buckets: those of its collection go first.
+      const dir: DirRow[] = [];
+      for (const key of new Set(again.map(([key]) => key))) for (const r of endRun(s, key)) dir.push(r);
+      const packs: Pack[] = [];
+      for (const [key, packed] of packing) {
+        for (let at = 0; at < packed.length; at += PACK_ROWS) {
+          const r = packed.slice(at, at + PACK_ROWS);
+          const seq = s.seq++;
+          packs.push({ c: packCollection(key), id: packId(seq), r, ...packFields(key, r) });
+          let run = s.runs.get(key);
+          if (!run) s.runs.set(key, (run = new RunBuilder()));
+          let ids = s.packedIds.get(key);
+          if (!ids) s.packedIds.set(key, (ids = new SeenRows(new Uint32Array(PACKED_ID_WORDS))));
+          for (const row of r) {
+            run.add(row, seq);
+            ids.add(key, row.id);
+          }
+        }
+        if ((s.runs.get(key)?.rows ?? 0) >= RUN_ROWS) for (const r of endRun(s, key)) dir.push(r);
+      }
+      const write = stage(rows, packs, dir, again);
       staging.push(write);
       if (staging.length >= STAGING_IN_FLIGHT) {
         const oldest = staging.shift() as Promise<void>;
@@ -506,39 +914,69 @@ export const openRecordStore = ((options = {}) => {
     },
 
     async switchToStaged(): Promise<void> {
+      // The last runs of buckets, for the packs staged since the last were written.
+      const dir = [...session.runs.keys()].flatMap((key) => endRun(session, key));
+      if (dir.length) {
+        const write = stage([], [], dir, []);
+        write.catch(() => undefined);
+        staging.push(write);
+      }
       await stagingSettled();
-      await spareReady();
-      let switched: Side | null = null;
-      await inTransaction(
-        () => SIDES.slice(),
-        async (tx, side, track) => {
-          const data = tx.objectStore(side);
-          const spare = tx.objectStore(otherSide(side));
-          if ((await spare.getKey(IDBKeyRange.lowerBound([]))) === undefined) throw new Error('Nothing is staged');
-          // Set-aside text stays: it goes with the data to the other store.
-          for (const row of await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]))) track(spare.put(row));
-          track(tx.objectStore('live').put(otherSide(side), SIDE_KEY));
-          // The staging writes' mark stays: the data as it was is in the staging area now, to be cleared away.
-          switched = otherSide(side);
-        },
-      );
-      const opened = await open();
-      if (switched) opened.side = switched;
-      // The data as it was is the staging area now: the restore need not wait while it is emptied.
-      sweep(opened.db, otherSide(opened.side));
+      if (!stagingDb) throw new Error('Nothing is staged');
+      const staged = await stagingDb;
+      const into = staged.db.transaction('records', 'readonly');
+      if ((await into.store.getKey(IDBKeyRange.lowerBound([]))) === undefined) throw new Error('Nothing is staged');
+      // No write lands in the data as it was from here on: a writer that finds it retired asks the directory again.
+      let left: Open | null = null;
+      let aside: Row[] = [];
+      await inTransaction(dataOnly, async (tx, side, track) => {
+        const data = tx.objectStore(side);
+        aside = await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
+        track(tx.objectStore('live').put(retiredMark(side), SIDE_KEY));
+        left = current;
+      });
+      const was = left as Open | null;
+      if (!was) throw new Error('The data moved while it was being replaced');
+      try {
+        // Set-aside text stays: it goes with the data.
+        if (aside.length) {
+          const tx = staged.db.transaction('records', 'readwrite', { durability: 'strict' });
+          for (const row of aside) void tx.store.put(row);
+          await tx.done;
+        }
+        const dir = await openDirectory();
+        const tx = dir.transaction('dir', 'readwrite', { durability: 'strict' });
+        void tx.store.put(staged.dbName, CURRENT_KEY);
+        void tx.store.put(was.dbName, OLD_KEY);
+        void tx.store.delete(STAGING_KEY);
+        await tx.done;
+      } catch (e) {
+        // Still the data: it takes writes again.
+        await was.db.put('live', was.side, SIDE_KEY).catch(() => undefined);
+        throw e;
+      }
+      session = newSession();
+      stagingDb = null;
+      const now: Open = { db: staged.db, dbName: staged.dbName, side: 'records', packed: new Map() };
+      current = now;
+      opening = Promise.resolve(now);
+      // The data as it was goes whole, in the background: the restore need not wait.
+      was.db.close();
+      drop(was.dbName, OLD_KEY);
     },
 
     async clearStaged(): Promise<void> {
       await stagingSettled().catch(() => undefined);
       stagingFailure = null;
+      session = newSession();
+      const staged = stagingDb;
+      stagingDb = null;
+      const given = await staged?.catch(() => null);
+      if (given) {
+        given.db.close();
+        drop(given.dbName, STAGING_KEY);
+      }
       await spareReady();
-      await inTransaction(
-        (side) => [otherSide(side)],
-        (tx, side, track) => {
-          track(tx.objectStore(otherSide(side)).clear());
-          track(tx.objectStore('live').delete(SPARE_KEY));
-        },
-      );
     },
 
     async readLegacy(key) {
@@ -558,6 +996,14 @@ export const openRecordStore = ((options = {}) => {
       await Promise.all(staging.map((w) => w.catch(() => undefined)));
       const opened = await pending?.catch(() => null);
       opened?.db.close();
+      // A staging not switched in stays named in the directory: the next open deletes it.
+      const staged = stagingDb;
+      stagingDb = null;
+      (await staged?.catch(() => null))?.db.close();
+      await sweeping;
+      const dir = directory;
+      directory = null;
+      (await dir?.catch(() => null))?.close();
     },
   };
   return store;

@@ -96,10 +96,10 @@ export interface StorageOptions {
 }
 
 /** Refuses a record that may not go into the device as a row of `c`. */
-function checkReplacementRow(c: CollectionName, id: string, value: unknown): void {
+function checkReplacementRow(c: CollectionName, id: string, value: unknown, shapesChecked = false): void {
   const kind = COLLECTION_KINDS[c];
   const fitsId = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!fitsId || !isRecord(value) || !fitsSchema(c, value)) {
+  if (!fitsId || !isRecord(value) || (!shapesChecked && !fitsSchema(c, value))) {
     throw new TypeError(`${COLLECTION_LABELS[c]}: record ${JSON.stringify(id)} is not of its shape`);
   }
 }
@@ -130,8 +130,16 @@ export interface SnapshotReader {
 export interface Replacement {
   /** The collection is stored, even if no record of it follows. */
   collection(c: CollectionName): Promise<void>;
-  /** Records of a collection, after those staged before (list records by id, map entries by key, a single record under ''). */
-  rows(c: CollectionName, entries: readonly { id: string; value: unknown }[]): Promise<void>;
+  /**
+   * Records of a collection, after those staged before (list records by id, map entries by key, a single record under '').
+   * `text`, when given, is the record's JSON text (it must parse to `value`), kept instead of writing it out again.
+   */
+  rows(
+    c: CollectionName,
+    entries: readonly { id: string; value: unknown; text?: string }[],
+    /** Every record was found of its collection's shape by the caller, on these very bytes: not checked again. */
+    shapesChecked?: boolean,
+  ): Promise<void>;
   /** Meta rows (summaries, counters) made from the staged records, so no start has to build them again. */
   meta(entries: readonly { space: MetaSpace; id: string; value: unknown }[]): Promise<void>;
 }
@@ -345,13 +353,13 @@ export class StorageService {
       const next = new Map<CollectionName, number>();
       const replacement: Replacement = {
         collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
-        rows: async (c, entries) => {
+        rows: async (c, entries, shapesChecked) => {
           const ops: StagedOp[] = [];
           let pos = next.get(c) ?? 0;
-          for (const { id, value } of entries) {
-            checkReplacementRow(c, id, value);
+          for (const { id, value, text } of entries) {
+            checkReplacementRow(c, id, value, shapesChecked);
             const ix = indexRecord(c, value);
-            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: stringify(value), ...(ix ? { ix } : {}) });
+            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
           }
           next.set(c, pos);
           if (ops.length) await this.store.writeStaged(ops);

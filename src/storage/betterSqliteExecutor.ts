@@ -20,6 +20,10 @@ export function openBetterSqlite(file: string): SqlExecutor {
     run: async (sql, params) => {
       prepared(sql).run(...params);
     },
+    runMany: async (sql, params) => {
+      const s = prepared(sql);
+      for (const p of params) s.run(...p);
+    },
     all: async <T>(sql: string, params: SqlValue[]) => prepared(sql).all(...params) as T[],
     close: async () => {
       statements.clear();

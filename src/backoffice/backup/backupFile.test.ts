@@ -8,8 +8,10 @@ import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
 import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
+import { makeCustomer } from '../../testing/fixtures';
+import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, MAX_LINE, MAX_RECORDS, stageBackup } from './readBackup';
+import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
 import type { CreateGzip } from '../../platform/types';
 import { scriptGzip, writeBackup } from './writeBackup';
 
@@ -76,6 +78,30 @@ describe('a backup file', () => {
     expect(fresh.records.stagedCount()).toBe(0);
   });
 
+  // Each line is written {"k":…,"id":…,"r":…}; a line laid out otherwise is read as the JSON it is.
+  it.each<[string, (k: string, id: string, r: string) => string]>([
+    ['its keys in another order', (k, id, r) => `{"r":${r},"id":${id},"k":${k}}`],
+    ['spaces between its parts', (k, id, r) => `{ "k": ${k}, "id": ${id}, "r": ${r} }`],
+    ['space after the record', (k, id, r) => `{"k":${k},"id":${id},"r":${r} }`],
+    // JSON keeps the last of a key given twice.
+    ['its record given twice', (k, id, r) => `{"k":${k},"id":${id},"r":{"id":${id},"grandTotal":"many"},"r":${r}}`],
+  ])('with a bill line of %s restores the bill it reads as', async (_how, layout) => {
+    const { service } = await historyDevice(6);
+    const before = await contents(service);
+    const { bytes } = await backupBytes(service);
+    const relaid = rewritten(bytes, (lines) =>
+      lines.map((l) => {
+        if (!l.includes(`"k":"${STORAGE_KEYS.orders}"`)) return l;
+        const { k, id, r } = JSON.parse(l) as { k: string; id: string; r: unknown };
+        return layout(JSON.stringify(k), JSON.stringify(id), JSON.stringify(r));
+      }),
+    );
+    const fresh = await freshDevice();
+    await restore(fresh.service, relaid);
+    const { service: restarted } = makeService(fresh.records);
+    expect(await contents(restarted)).toEqual(before);
+  });
+
   it('says in its header what it holds: counts, date range and when it was made', async () => {
     const { service } = await historyDevice();
     const all = await service.loadAll();
@@ -101,6 +127,27 @@ describe('a backup file', () => {
     const body = lines.map((l, i) => (i < lines.length - 1 ? `${l}\n` : l)).join('');
     expect(bytesToHex(sha256(strToU8(body)))).toBe(header.sha256);
     expect(lines.length - 1).toBe(Object.values(header.counts).reduce<number>((n, c) => n + (c ?? 0), 0));
+  });
+
+  it.each([
+    ['Tamil (three bytes a letter)', 'மசாலா தோசை '],
+    ['faces outside the basic plane (four bytes, two UTF-16 units)', '🙂🍛 '],
+  ])('keeps records written wholly in %s whole, over more rows than one page', async (_why, word) => {
+    const { records, service } = await freshDevice();
+    const customers = Array.from({ length: 700 }, (_, i) =>
+      makeCustomer({ id: `c-${i}`, name: `${word.repeat(1 + (i % 6))}${i}`, notes: word.repeat(1 + (i % 40)) }),
+    );
+    await service.commit(customers.map((c) => putRecord('customers', c)));
+    const { bytes, header } = await backupBytes(service);
+    const [, ...lines] = textOf(bytes).split('\n');
+    expect(bytesToHex(sha256(strToU8(lines.join('\n'))))).toBe(header.sha256);
+
+    const fresh = await freshDevice();
+    await restore(fresh.service, bytes);
+    // Every one of them went into the file (the first-run customers beside them).
+    expect(header.counts[STORAGE_KEYS.customers]).toBe(records.rowsOf(STORAGE_KEYS.customers).length);
+    expect(header.counts[STORAGE_KEYS.customers]).toBeGreaterThanOrEqual(customers.length);
+    expect(fresh.records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text)).toEqual(records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text));
   });
 
   it('reads the same whatever size the chunks of the picked file come in', async () => {
@@ -310,6 +357,23 @@ describe('a restore that fails part way', () => {
     expect(device.records.stagedCount()).toBe(0);
   });
 
+  it('a file given a bill of the wrong shape after the check, its header kept, is refused before the switch', async () => {
+    const { bytes } = await backupBytes((await historyDevice(9)).service);
+    const [headerLine, ...lines] = textOf(bytes).split('\n');
+    const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
+    const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
+    lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
+    const changed = gzipSync(strToU8([headerLine, ...lines].join('\n')));
+    const device = await freshDevice();
+    const before = await contents(device.service);
+    // The check saw every record of its shape; the records staged are not checked again.
+    const header = await checkBackup(bytesSource(bytes));
+    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(changed), header, r))).rejects.toThrow(/does not match its checksum/);
+    const { service: restarted } = makeService(device.records);
+    expect(await contents(restarted)).toEqual(before);
+    expect(device.records.stagedCount()).toBe(0);
+  });
+
   it('a file that changed between the check and the restore is refused before the switch', async () => {
     const one = (await backupBytes((await historyDevice(1)).service)).bytes;
     const other = (await backupBytes((await historyDevice(2)).service)).bytes;
@@ -319,5 +383,16 @@ describe('a restore that fails part way', () => {
     await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
+  });
+});
+
+describe('the ids a file has shown so far', () => {
+  it.each<[string, string[]]>([
+    ['a year of tickets, each once', Array.from({ length: 120_000 }, (_, i) => `prk-${1766000000000 + i * 37}-${i % 97}`)],
+    ['ids that differ only in order or length', ['', 'a', 'b', 'ab', 'ba', 'aa', 'aaa', 'ऑर्डर-1', 'ऑर्डर-2', '\u0000', '\u0000\u0000']],
+  ])('%s: every new id is taken, and each of them again is found, however the table grew', (_what, ids) => {
+    const seen = new SeenIds();
+    expect(ids.filter((id) => !seen.add(id))).toEqual([]);
+    expect(ids.filter((id) => seen.add(id))).toEqual([]);
   });
 });

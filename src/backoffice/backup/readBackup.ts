@@ -6,7 +6,7 @@ import { SINGLE_ID } from '../../storage/changes';
 import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
-import { isRecord } from '../../storage/rowText';
+import { isRecord, stringify } from '../../storage/rowText';
 import type { Replacement, StorageService } from '../../storage/StorageService';
 import type { ChangeOp } from '../../storage/changes';
 import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
@@ -49,7 +49,8 @@ const INFLATE_PIECE = 16 * 1024;
 
 export interface RecordBatch {
   collection: CollectionName;
-  entries: { id: string; value: Record<string, unknown> }[];
+  /** `text` is the record's JSON text as the file holds it. */
+  entries: { id: string; value: Record<string, unknown>; text: string }[];
 }
 
 interface Handlers {
@@ -86,11 +87,44 @@ function readHeader(line: string): BackupHeader {
   return header.data;
 }
 
+/** The head of a record line as `recordLine` writes it: the key and the id, each as JSON text. */
+const LINE_HEAD = /^\{"k":("(?:[^"\\]|\\.)*"),"id":("(?:[^"\\]|\\.)*"),"r":/;
+
+interface LineParts {
+  k: unknown;
+  id: unknown;
+  r: unknown;
+  /** The record's own JSON text, when the line is laid out as written. */
+  text?: string;
+}
+
+/**
+ * A line laid out as written is read as its parts, and the record's text is
+ * kept as it is instead of being written out again; the text parsed whole
+ * proves the line is exactly {"k":…,"id":…,"r":…}. Anything else is read as JSON.
+ */
+function lineParts(line: string): unknown {
+  const head = LINE_HEAD.exec(line);
+  if (head && line.endsWith('}')) {
+    try {
+      const text = line.slice(head[0].length, -1);
+      return { k: JSON.parse(head[1]), id: JSON.parse(head[2]), r: JSON.parse(text), text } satisfies LineParts;
+    } catch {
+      // Read whole below, which says what is wrong with it.
+    }
+  }
+  return JSON.parse(line);
+}
+
 /** Checks one record line and returns it; throws a refusal. */
-function readRecord(line: string, lineNo: number, shapes: boolean): { collection: CollectionName; id: string; value: Record<string, unknown> } {
+function readRecord(
+  line: string,
+  lineNo: number,
+  shapes: boolean,
+): { collection: CollectionName; id: string; value: Record<string, unknown>; text: string } {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(line);
+    parsed = lineParts(line);
   } catch {
     throw refuseDamaged(`line ${lineNo} cannot be read`);
   }
@@ -103,7 +137,57 @@ function readRecord(line: string, lineNo: number, shapes: boolean): { collection
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
   if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
-  return { collection, id, value };
+  return { collection, id, value, text: typeof parsed.text === 'string' ? parsed.text : stringify(value) };
+}
+
+/**
+ * The ids of one collection seen so far, each kept as two 32-bit hashes in an
+ * open-addressed table: a year of tickets takes about 2 MB instead of a
+ * string and a set entry per id. An id seen before is always found; two
+ * different ids would be taken for one another only if both hashes agreed
+ * (odds of about 1 in 2^64 a pair), and that only refuses the file.
+ */
+export class SeenIds {
+  private slots = new Uint32Array(2 * 1024);
+  private count = 0;
+
+  /** Adds the id; false when it was there already. */
+  add(id: string): boolean {
+    let a = 0x811c9dc5;
+    let b = 0x9747b28c;
+    for (let i = 0; i < id.length; i++) {
+      const c = id.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+      b ^= b >>> 15;
+    }
+    a >>>= 0;
+    // (0, 0) marks a free slot.
+    b = b >>> 0 || 1;
+    if (!this.put(this.slots, a, b)) return false;
+    if (++this.count * 2 > this.slots.length / 2) this.grow();
+    return true;
+  }
+
+  private put(slots: Uint32Array, a: number, b: number): boolean {
+    const mask = slots.length / 2 - 1;
+    for (let at = a & mask; ; at = (at + 1) & mask) {
+      const x = slots[2 * at];
+      const y = slots[2 * at + 1];
+      if (x === 0 && y === 0) {
+        slots[2 * at] = a;
+        slots[2 * at + 1] = b;
+        return true;
+      }
+      if (x === a && y === b) return false;
+    }
+  }
+
+  private grow() {
+    const old = this.slots;
+    this.slots = new Uint32Array(old.length * 2);
+    for (let at = 0; at < old.length; at += 2) if (old[at] !== 0 || old[at + 1] !== 0) this.put(this.slots, old[at], old[at + 1]);
+  }
 }
 
 /**
@@ -117,7 +201,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   const counts = new Map<string, number>();
   const done = new Set<string>();
   let current: string | null = null;
-  let ids = new Set<string>();
+  let ids = new SeenIds();
   let batch: RecordBatch | null = null;
   let lineNo = 0;
   let recordsSeen = 0;
@@ -186,18 +270,17 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
         if (done.has(k) || !(k in header.counts)) throw refuseDamaged(`line ${lineNo} is out of place`);
         if (current !== null) done.add(current);
         current = k;
-        ids = new Set();
+        ids = new SeenIds();
         await flushBatch();
       }
-      if (ids.has(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
-      ids.add(record.id);
+      if (!ids.add(record.id)) throw refuseDamaged(`a record is there twice (line ${lineNo})`);
       const count = (counts.get(k) ?? 0) + 1;
       // More than the header says is refused at once, not after staging them all.
       if (count > (header.counts[k] ?? 0)) throw refuseDamaged('it holds fewer or more records than it says');
       counts.set(k, count);
       recordsSeen++;
       if (!batch) batch = { collection: record.collection, entries: [] };
-      batch.entries.push({ id: record.id, value: record.value });
+      batch.entries.push({ id: record.id, value: record.value, text: record.text });
       if (batch.entries.length >= BATCH) {
         await flushBatch();
         onProgress?.(Math.min(1, recordsSeen / Math.max(1, expected)));
@@ -255,9 +338,19 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+/**
+ * Headers that checkBackup gave out, each for a file whose every record it
+ * found of its collection's shape. Staging that file again need not check the
+ * shapes again: its digest, checked before the switch, proves it is the same
+ * file, and a different file is refused before anything of it is used.
+ */
+const checkedWhole = new WeakSet<BackupHeader>();
+
 /** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
-export function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
-  return walkBackup(source, {}, onProgress);
+export async function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
+  const header = await walkBackup(source, {}, onProgress);
+  checkedWhole.add(header);
+  return header;
 }
 
 /**
@@ -270,6 +363,7 @@ export async function stageBackup(
   replacement: Replacement,
   onProgress?: OnProgress,
 ): Promise<void> {
+  const shapesKnown = checkedWhole.has(checked);
   const header = await walkBackup(
     source,
     {
@@ -280,8 +374,8 @@ export async function stageBackup(
           if (c) await replacement.collection(c);
         }
       },
-      onRecords: (batch) => replacement.rows(batch.collection, batch.entries),
-      // Each staged row is checked against its collection's schema by the storage.
+      onRecords: (batch) => replacement.rows(batch.collection, batch.entries, shapesKnown),
+      // Each staged row is checked against its collection's schema by the storage, unless the check already did.
       shapes: false,
     },
     onProgress,
@@ -310,7 +404,7 @@ export async function restoreFromBackup(
       checked,
       {
         ...replacement,
-        rows: (c, entries) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries)),
+        rows: (c, entries, shapesChecked) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries, shapesChecked)),
       },
       onProgress,
     );

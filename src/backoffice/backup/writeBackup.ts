@@ -54,8 +54,29 @@ export const scriptGzip: CreateGzip = (mtimeMs) => {
 // The gateway key is the device's own: a settings row that still holds one leaves it behind.
 const textOf = (c: CollectionName, r: ExportRow) => (c === 'settings' ? settingsTextWithoutKey(r.text) : r.text);
 
-const linesOf = (c: CollectionName, rows: readonly ExportRow[]) =>
-  rows.map((r) => recordLine(STORAGE_KEYS[c], r.id, textOf(c, r))).join('');
+const encoder = new TextEncoder();
+
+/** Lines joined into one text before encoding: a text this short is young garbage, a page's would not be. */
+const LINES_PER_TEXT = 64;
+
+/** A page's lines as UTF-8, encoded a few lines at a time into one buffer of its own. */
+function bytesOf(c: CollectionName, rows: readonly ExportRow[]): Uint8Array {
+  const key = STORAGE_KEYS[c];
+  let buffer = new Uint8Array(4096);
+  let used = 0;
+  for (let i = 0; i < rows.length; i += LINES_PER_TEXT) {
+    let text = '';
+    for (const r of rows.slice(i, i + LINES_PER_TEXT)) text += recordLine(key, r.id, textOf(c, r));
+    // A UTF-16 unit takes at most three bytes.
+    if (buffer.length - used < text.length * 3) {
+      const grown = new Uint8Array(Math.max(buffer.length * 2, used + text.length * 3));
+      grown.set(buffer.subarray(0, used));
+      buffer = grown;
+    }
+    used += encoder.encodeInto(text, buffer.subarray(used)).written;
+  }
+  return buffer.slice(0, used);
+}
 
 /**
  * Writes every stored record into `sink` as one backup file and returns its
@@ -97,7 +118,7 @@ async function writeInto(reader: SnapshotReader, gzip: GzipStream, sink: FileSin
       c,
       async (rows) => {
         if (rows.length === 0) return;
-        const bytes = strToU8(linesOf(c, rows));
+        const bytes = bytesOf(c, rows);
         hash?.update(bytes);
         await gzip.push(bytes);
         count += rows.length;
