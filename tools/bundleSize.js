@@ -19,11 +19,12 @@ const ROOT = path.join(__dirname, '..');
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html names):
  * the frame, the store, the billing screen and the entry gate, react-dom and
- * react-native-web (101 KB of it), and zod's parts the record schemas use. 249.2 KB now:
+ * react-native-web (101 KB of it), and zod's parts the record schemas use. 252.4 KB now:
  * the back office's and the backup's action bodies come with their screens, and
- * scrypt with the first PIN typed.
+ * scrypt with the first PIN typed; the web store's packed history (3.5 KB) is read
+ * by the start itself.
  */
-const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 250_000);
+const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 253_000);
 
 /**
  * Each script fetched on first use, by the module it is loaded for. One not named

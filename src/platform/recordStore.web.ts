@@ -925,7 +925,8 @@ export const openRecordStore = ((options = {}) => {
       if (!stagingDb) throw new Error('Nothing is staged');
       const staged = await stagingDb;
       const into = staged.db.transaction('records', 'readonly');
-      if ((await into.store.getKey(IDBKeyRange.lowerBound([]))) === undefined) throw new Error('Nothing is staged');
+      const firstKey = await into.store.getKey(IDBKeyRange.lowerBound([]));
+      if (firstKey === undefined) throw new Error('Nothing is staged');
       // No write lands in the data as it was from here on: a writer that finds it retired asks the directory again.
       let left: Open | null = null;
       let aside: Row[] = [];
@@ -938,10 +939,16 @@ export const openRecordStore = ((options = {}) => {
       const was = left as Open | null;
       if (!was) throw new Error('The data moved while it was being replaced');
       try {
-        // Set-aside text stays: it goes with the data.
-        if (aside.length) {
+        // Set-aside text stays: it goes with the data. Always a strict commit of the staged
+        // database itself: it takes the staging's relaxed commits to disk before the directory
+        // points at them, whether or not the browser keeps each database in a file of its own.
+        {
           const tx = staged.db.transaction('records', 'readwrite', { durability: 'strict' });
           for (const row of aside) void tx.store.put(row);
+          if (aside.length === 0) {
+            const first = await tx.store.get(firstKey);
+            if (first) void tx.store.put(first);
+          }
           await tx.done;
         }
         const dir = await openDirectory();
