@@ -294,12 +294,13 @@ describe('the sync card of a device in a shop', () => {
     ],
   ] as const)('shows %j as %p', async (shopStatus, line) => {
     const t = await renderSettings();
-    act(() =>
+    // Awaited: the pairing code's QR drawing loads on first use, and lands inside act.
+    await act(async () => {
       t.store.setState({
         shopJoin: { url: 'http://192.168.1.20:5984/shop', user: 'shop', name: 'Exit gate', code: 'B', role: 'COUNTER' },
         shopStatus,
-      }),
-    );
+      });
+    });
     expect(text('sync-card-status')).toBe(line);
   });
 });
