@@ -8,17 +8,7 @@
 //   npm run bench:pin
 'use strict';
 
-const fs = require('node:fs');
-const ts = require('typescript');
-
-require.extensions['.ts'] = (mod, filename) => {
-  const source = fs.readFileSync(filename, 'utf8');
-  const out = ts.transpileModule(source, {
-    fileName: filename,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-  }).outputText;
-  mod._compile(out, filename);
-};
+require('./web.js').loadTypeScript();
 
 const { digestPin, verifyPin, PIN_COST } = require('../src/storage/pin.ts');
 const { legacyPinDigest, seededRandomBytes } = require('../src/storage/testing.ts');

@@ -270,6 +270,17 @@ describe('SQL device store queries', () => {
         ix: { ts: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(), ref: String(i), plate: `KA01${i % 500}` },
       }));
     const onDisk = () => [file, `${file}-wal`].reduce((n, f) => n + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+    const fileStore = () => createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+    /** The old rows stored and checkpointed into the file: the bytes the data itself takes. */
+    const storeOld = async (): Promise<number> => {
+      const store = fileStore();
+      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
+      await store.close();
+      const checkpointed = new Database(file);
+      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
+      checkpointed.close();
+      return onDisk();
+    };
 
     it.each([
       ['made by this build', false],
@@ -282,15 +293,9 @@ describe('SQL device store queries', () => {
           CREATE TABLE records (c TEXT NOT NULL, id TEXT NOT NULL, p REAL NOT NULL, t TEXT NOT NULL, PRIMARY KEY (c, p, id)) WITHOUT ROWID;`);
         db.close();
       }
-      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
-      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
-      await store.close();
-      const checkpointed = new Database(file);
-      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
-      checkpointed.close();
-      const data = onDisk();
+      const data = await storeOld();
 
-      const again = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      const again = fileStore();
       for (let at = 0; at < 3000; at += 500) await again.writeStaged(rows('new').slice(at, at + 500));
       await again.writeStaged([{ op: 'mark', key: K }]);
       await again.switchToStaged();
@@ -304,18 +309,12 @@ describe('SQL device store queries', () => {
     });
 
     it('a file whose replacement was cut short stays within 1.5 times the size of its data once the staging is cleared', async () => {
-      const store = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
-      await store.write([{ op: 'mark', key: K }, ...rows('old')]);
-      await store.close();
-      const checkpointed = new Database(file);
-      checkpointed.pragma('wal_checkpoint(TRUNCATE)');
-      checkpointed.close();
-      const data = onDisk();
+      const data = await storeOld();
 
-      const cut = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      const cut = fileStore();
       for (let at = 0; at < 3000; at += 500) await cut.writeStaged(rows('new').slice(at, at + 500));
       await cut.close();
-      const next = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
+      const next = fileStore();
       await next.clearStaged();
       expect((await next.queryRows(K, { by: 'newest', limit: 1 })).rows.map((r) => r.id)).toEqual(['old-0']);
       await next.close();

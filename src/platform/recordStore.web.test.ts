@@ -25,19 +25,25 @@ function deleteRaw(name: string): Promise<void> {
   });
 }
 
+/** The records store of versions 2 and 3: keyed by [collection, id], with their seven indexes. */
+function oldRecordsStore(db: IDBDatabase): IDBObjectStore {
+  const store = db.createObjectStore('records', { keyPath: ['c', 'id'] });
+  store.createIndex('inOrder', ['c', 'p']);
+  store.createIndex('page', ['c', 'p', 'id']);
+  store.createIndex('byTs', ['c', 'ts']);
+  store.createIndex('byRef', ['c', 'ref']);
+  store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
+  store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
+  store.createIndex('open', ['c', 'o', 'p', 'id']);
+  return store;
+}
+
 /** A database as the build before this one kept it (version 2): staged rows lived inside records under a prefix. */
 function seedVersion2(name: string, rows: { c: string; id: string; p: number; t: string; ts?: string }[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(name, 2);
     req.onupgradeneeded = () => {
-      const store = req.result.createObjectStore('records', { keyPath: ['c', 'id'] });
-      store.createIndex('inOrder', ['c', 'p']);
-      store.createIndex('page', ['c', 'p', 'id']);
-      store.createIndex('byTs', ['c', 'ts']);
-      store.createIndex('byRef', ['c', 'ref']);
-      store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
-      store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
-      store.createIndex('open', ['c', 'o', 'p', 'id']);
+      const store = oldRecordsStore(req.result);
       for (const row of rows) store.put(row);
     };
     req.onsuccess = () => {
@@ -55,14 +61,7 @@ function seedVersion3(name: string, rows: RawRow[], staged: RawRow[]): Promise<v
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(name, 3);
     req.onupgradeneeded = () => {
-      const store = req.result.createObjectStore('records', { keyPath: ['c', 'id'] });
-      store.createIndex('inOrder', ['c', 'p']);
-      store.createIndex('page', ['c', 'p', 'id']);
-      store.createIndex('byTs', ['c', 'ts']);
-      store.createIndex('byRef', ['c', 'ref']);
-      store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
-      store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
-      store.createIndex('open', ['c', 'o', 'p', 'id']);
+      const store = oldRecordsStore(req.result);
       for (const row of rows) store.put(row);
       const staging = req.result.createObjectStore('staged', { keyPath: ['c', 'id'] });
       for (const row of staged) staging.put(row);

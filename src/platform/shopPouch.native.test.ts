@@ -11,7 +11,7 @@ import { insideTickets } from '../parking/parkingFigures';
 import { searchActiveTickets } from '../parking/plates';
 import { remoteDb } from '../sync/shopSync';
 import { memoryNotes, memorySecretStore } from '../testing/memoryFiles';
-import { addressOf, converged, eventually, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
+import { addressOf, converged, eventually, joinShop, shopEachTest, type ShopDevice } from '../testing/shopDevices';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from '../testing/shopServer';
 import { open as openShopSql, shopSqliteFolder } from '../testing/shopSqliteNode';
 import { makeTestStore } from '../testing/testStore';
@@ -127,13 +127,9 @@ describe('what the phone tells Connect about plain http://', () => {
 describe('two phones of one shop, each on its SQLite file', () => {
   let server: ShopServer;
   let devices: ShopDevice[] = [];
-  beforeEach(async () => {
-    server = await startShopServer();
-    devices = [];
-  });
-  afterEach(async () => {
-    await stopAll(devices);
-    await server.stop();
+  shopEachTest((s, d) => {
+    server = s;
+    devices = d;
   });
 
   const gates = async () => {

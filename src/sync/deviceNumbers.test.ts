@@ -5,8 +5,8 @@ import { kotNumberText } from '../core/series';
 import { generateKOTReceipt } from '../receipts/documents/kot';
 import { toPaperText } from '../receipts/printDispatch';
 import type { Kot } from '../storage/types';
-import { converged, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
-import { startShopServer, type ShopServer } from '../testing/shopServer';
+import { converged, joinShop, shopEachTest, type ShopDevice } from '../testing/shopDevices';
+import type { ShopServer } from '../testing/shopServer';
 import { addByCode, makeTestStore, TEST_FORMATS, type TestStore } from '../testing/testStore';
 
 // KOT numbers across the devices of one shop: each device numbers in its own
@@ -14,13 +14,9 @@ import { addByCode, makeTestStore, TEST_FORMATS, type TestStore } from '../testi
 
 let server: ShopServer;
 let devices: ShopDevice[] = [];
-beforeEach(async () => {
-  server = await startShopServer();
-  devices = [];
-});
-afterEach(async () => {
-  await stopAll(devices);
-  await server.stop();
+shopEachTest((s, d) => {
+  server = s;
+  devices = d;
 });
 
 async function sendKot(t: Pick<TestStore, 'store' | 'clock'>, table: string): Promise<Kot> {

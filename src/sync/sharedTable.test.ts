@@ -4,8 +4,8 @@
 import { liveQty, tableGroup } from '../restaurant/orderLines';
 import type { Order, OrderLine, Product } from '../storage/types';
 import { dish } from '../testing/fixtures';
-import { converged, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
-import { startShopServer, type ShopServer } from '../testing/shopServer';
+import { converged, joinShop, shopEachTest, type ShopDevice } from '../testing/shopDevices';
+import type { ShopServer } from '../testing/shopServer';
 
 // One table served from several phones over a real CouchDB-protocol server on
 // loopback: two captains take the order, the counter bills it.
@@ -18,14 +18,9 @@ const LASSI = dish('sl', 90);
 let server: ShopServer;
 let devices: ShopDevice[] = [];
 
-beforeEach(async () => {
-  server = await startShopServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  await stopAll(devices);
-  await server.stop();
+shopEachTest((s, d) => {
+  server = s;
+  devices = d;
 });
 
 async function shop() {

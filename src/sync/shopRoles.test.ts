@@ -5,8 +5,8 @@ import { shopDay } from '../app/shopDay';
 import { computeDayClosing, DEFAULT_OPENING_CASH, type DayClosingFigures } from '../backoffice/dayClosing';
 import { isoAt } from '../core/periods';
 import { kotNumberText } from '../core/series';
-import { converged, eventually, joinShop, stopAll, type ShopDevice } from '../testing/shopDevices';
-import { startShopServer, type ShopServer } from '../testing/shopServer';
+import { converged, eventually, joinShop, shopEachTest, type ShopDevice } from '../testing/shopDevices';
+import type { ShopServer } from '../testing/shopServer';
 import { addByCode, makeTestStore, valueOf, type TestStore } from '../testing/testStore';
 import { roleRefusalText } from './deviceRoles';
 import type { Kot } from '../storage/types';
@@ -17,14 +17,9 @@ import { KOT_PRINT_PREFIX } from './shopDocs';
 let server: ShopServer;
 let devices: ShopDevice[] = [];
 
-beforeEach(async () => {
-  server = await startShopServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  await stopAll(devices);
-  await server.stop();
+shopEachTest((s, d) => {
+  server = s;
+  devices = d;
 });
 
 async function join(name: string, role: ShopDevice['role']) {

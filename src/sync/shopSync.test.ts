@@ -18,6 +18,7 @@ import {
   eventually,
   joinShop,
   ownWritesFailing,
+  shopEachTest,
   stopAll,
   writesOfItsOwnFail,
   type ShopDevice,
@@ -31,14 +32,9 @@ import { startShopServer, type ShopServer } from '../testing/shopServer';
 let server: ShopServer;
 let devices: ShopDevice[] = [];
 
-beforeEach(async () => {
-  server = await startShopServer();
-  devices = [];
-});
-
-afterEach(async () => {
-  await stopAll(devices);
-  await server.stop();
+shopEachTest((s, d) => {
+  server = s;
+  devices = d;
 });
 
 async function gates() {

@@ -5,7 +5,7 @@ import { bringsTo, ShopSync, remoteDb, type ShopAddress, type ShopFetch } from '
 import type { DeviceRole } from '../sync/deviceRoles';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { makeTestStore, TEST_NOW, type TestStore } from './testStore';
-import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, type ShopServer } from './shopServer';
+import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer, type ShopServer } from './shopServer';
 
 // Devices of one shop for the tests: each a whole store over its own device
 // rows, its own local PouchDB database and the replication to a test server.
@@ -283,6 +283,25 @@ export async function converged(server: ShopServer, devices: readonly ShopDevice
     return true;
   }, 'every device holds the shop database', limitMs);
   for (const d of devices) await d.t.storage.flush();
+}
+
+/**
+ * A shop server of its own for each test of the calling block, and a fresh list
+ * for the devices the test joins; after the test, the devices and the server
+ * are stopped. `take` hands both to the block's variables.
+ */
+export function shopEachTest(take: (server: ShopServer, devices: ShopDevice[]) => void): void {
+  let server: ShopServer | null = null;
+  let devices: ShopDevice[] = [];
+  beforeEach(async () => {
+    server = await startShopServer();
+    devices = [];
+    take(server, devices);
+  });
+  afterEach(async () => {
+    await stopAll(devices);
+    await server?.stop();
+  });
 }
 
 export async function stopAll(devices: readonly ShopDevice[]): Promise<void> {
