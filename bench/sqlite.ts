@@ -52,10 +52,29 @@ export function openStore(file: string, clock: { now(): number }): AppStoreHandl
   return createCounterStore(deps);
 }
 
+/** A fast code of the first-run menu. */
+const RING_CODE = '101';
+
+/** A typed fast code of the first-run menu rings up, as the cashier's first tap. */
+export function ringUp(store: AppStoreHandle): void {
+  const dish = store.getState().products.find((p) => p.code === RING_CODE);
+  if (!dish || store.getState().addToCart(dish, 1).status !== 'done') throw new Error(`${RING_CODE} did not ring up`);
+  store.getState().clearCart();
+}
+
+/** A session over: what it read after its start and what it wrote have landed, then the storage is closed. */
+export async function endSession(store: AppStoreHandle): Promise<void> {
+  await store.getState().readLateWork();
+  await store.deps.storage.flush();
+  await store.deps.storage.close();
+}
+
+/** From opening the store until a typed code has rung up. */
 async function timedStart(file: string, clock: { now(): number }) {
   const t0 = performance.now();
   const store = openStore(file, clock);
   await store.ready;
+  ringUp(store);
   return { ms: performance.now() - t0, store };
 }
 
@@ -114,8 +133,14 @@ function seedFirstBuild(file: string, s: Scenario) {
 }
 
 export interface SqliteFigures {
-  [scenario: string]: { startMs: number; rows: number; inHand: number; actions?: Record<string, number> };
+  [scenario: string]: { startMs: number; rows: number; inHand: number; lateInHand: number; actions?: Record<string, number> };
 }
+
+/** Records of the growing lists the store holds. */
+const heldCount = (store: AppStoreHandle) => {
+  const s = store.getState();
+  return s.orders.length + s.kots.length + s.parkingTickets.length + s.ledger.length + s.expenses.length;
+};
 
 export interface LandedFigures {
   firstStartMs: number;
@@ -142,21 +167,27 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
       const starts: number[] = [];
       let last: AppStoreHandle | null = null;
       for (let i = 0; i < STARTS; i++) {
-        if (last) await last.deps.storage.close();
+        // The session before ends whole: its late read is no part of the next start.
+        if (last) await endSession(last);
+        // The seeding's garbage is no part of a start.
+        (global as { gc?: () => void }).gc?.();
         const run = await timedStart(file, clock);
         starts.push(run.ms);
         last = run.store;
       }
-      const held = last!.getState();
-      const inHand = held.orders.length + held.kots.length + held.parkingTickets.length + held.ledger.length + held.expenses.length;
-      const entry: SqliteFigures[string] = { startMs: median(starts), rows, inHand };
+      const inHand = heldCount(last!);
+      // The open work left out of the start (bills owing from months ago) is in before the actions are timed.
+      const l0 = performance.now();
+      if (!(await last!.getState().readLateWork())) throw new Error('the late open work was not read');
+      const lateMs = performance.now() - l0;
+      const entry: SqliteFigures[string] = { startMs: median(starts), rows, inHand, lateInHand: heldCount(last!) };
       if (scenario.orders > 0) entry.actions = await actions(last!, clock);
       await last!.deps.storage.close();
       results[key] = entry;
       const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
       process.stderr.write(`sqlite, ${scenario.name}: done\n`);
       lines.push(
-        `${scenario.name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; ${inHand} records in hand of ${rows}; seeded in ${(seeded / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
+        `${scenario.name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; ${inHand} records in hand of ${rows}, ${entry.lateInHand} once the late open work is in, ${lateMs.toFixed(1)} ms after the ring-up of the last start; seeded in ${(seeded / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
       );
       if (entry.actions) {
         lines.push(

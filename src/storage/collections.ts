@@ -98,6 +98,11 @@ export interface CollectionDescriptor<V> {
    * the `open` work alone (what is done is never shown again from this list).
    */
   workingSet: 'all' | 'recent' | 'open';
+  /**
+   * Its open work is read right after the start, not in it: no ring-up needs
+   * it, and it grows with the years (bills owing from months ago).
+   */
+  openLate?: boolean;
   /** The index fields of one row's record, taken from the record alone. */
   index?(record: Readonly<Record<string, unknown>>): RowIndex;
 }
@@ -187,6 +192,8 @@ export const COLLECTIONS = {
     fallback: none,
     schema: schemas.orderSchema,
     workingSet: 'recent',
+    // A shop on credit keeps more bills owing every month; the dues are on the customers.
+    openLate: true,
     index: (r) => ({
       ts: textOf(r.createdAt),
       ref: textOf(r.billNumber),
@@ -367,3 +374,6 @@ export const COLLECTION_LABELS = Object.fromEntries(NAMES.map((c) => [c, COLLECT
   Name,
   string
 >;
+
+/** Lists whose open work is read right after the start (`openLate`). */
+export const OPEN_LATE: readonly Name[] = NAMES.filter((c) => (COLLECTIONS[c] as CollectionDescriptor<unknown>).openLate === true);

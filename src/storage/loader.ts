@@ -113,11 +113,13 @@ export class Loader {
   }
 
   /**
-   * A list that grows with the years: its open work, its rows since a moment
-   * and its newest few, each one indexed read. A catalogue is read whole.
+   * A list that grows with the years: its open work (unless that is read
+   * late), its rows since a moment and its newest few, each one indexed read.
+   * A catalogue is read whole.
    */
   async loadWorking<C extends CollectionName>(c: C, options: WorkingSetOptions): Promise<Loaded<C>> {
-    if (descriptorOf(c).workingSet === 'all') return this.load(c);
+    const d = descriptorOf(c);
+    if (d.workingSet === 'all') return this.load(c);
     const key = STORAGE_KEYS[c];
     let rows: StoredRow[];
     let bounds: { first: number; last: number };
@@ -125,8 +127,8 @@ export class Loader {
       const found = await this.store.readEnds(key);
       if (!found.present) return this.loadAbsent(c);
       const pages = await Promise.all([
-        this.store.queryRows(key, { by: 'open' }),
-        ...(descriptorOf(c).workingSet === 'open'
+        ...(d.openLate ? [] : [this.store.queryRows(key, { by: 'open' })]),
+        ...(d.workingSet === 'open'
           ? []
           : [
               this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
