@@ -1,5 +1,5 @@
 import { byPlace } from '../platform/recordStore.ops';
-import type { RecordStore, RowOp, StoredRow } from '../platform/recordStore.types';
+import type { RecordStore, RowOp, RowPage, StoredRow } from '../platform/recordStore.types';
 import { SINGLE_ID } from './changes';
 import { COLLECTION_KINDS, descriptorOf, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
@@ -126,15 +126,14 @@ export class Loader {
     try {
       const found = await this.store.readEnds(key);
       if (!found.present) return this.loadAbsent(c);
-      const pages = await Promise.all([
+      const recent = d.workingSet === 'recent';
+      const pages: RowPage[] = await Promise.all([
         ...(d.openLate ? [] : [this.store.queryRows(key, { by: 'open' })]),
-        ...(d.workingSet === 'open'
-          ? []
-          : [
-              this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
-              this.store.queryRows(key, { by: 'newest', limit: options.recentLimit }),
-            ]),
+        ...(recent ? [this.store.queryRows(key, { by: 'newest', limit: options.recentLimit })] : []),
       ]);
+      const newest = recent ? pages[pages.length - 1] : null;
+      // Of the recent rows only those the newest did not bring: at a busy counter that is most of them.
+      if (newest?.next) pages.push(await this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso, after: newest.next }));
       const byId = new Map<string, StoredRow>();
       for (const page of pages) for (const row of page.rows) byId.set(row.id, row);
       rows = [...byId.values()].sort(byPlace);
