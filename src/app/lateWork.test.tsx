@@ -1,10 +1,17 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import React from 'react';
+import { DayClosingScreen } from '../backoffice/DayClosingScreen';
+import { formatMoney } from '../core/money';
+import { CustomerLedgerScreen } from '../restaurant/CustomerLedgerScreen';
+import { settle, textIn, unmountScreens } from '../restaurant/testUtils';
 import { putRecord } from '../storage/changes';
 import { STORAGE_KEYS } from '../storage/keys';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import type { Customer, Order } from '../storage/types';
+import { AppProvider } from '../store';
+import { WORKING_SET_NEWEST } from '../store/createAppStore';
 import { dish } from '../testing/fixtures';
 import { addByCode, makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
-import { WORKING_SET_NEWEST } from './createAppStore';
 
 // Bills owing from months back are open work the counter never needs to ring
 // up: a start leaves them out and reads them at its first use. Dues live on
@@ -60,7 +67,10 @@ describe('bills owing from months back', () => {
   beforeEach(async () => {
     shop = await shopWithOldDues();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    unmountScreens();
+    jest.restoreAllMocks();
+  });
 
   it('are left out of the start and join the store at its first ring-up, once each and in time order', async () => {
     const t = makeTestStore({ records: shop.records });
@@ -99,6 +109,40 @@ describe('bills owing from months back', () => {
     await again.store.ready;
     expect(s(again).customers.find((c) => c.id === shop.customerId)!.creditBalance).toBe(shop.dues - 150);
     expect(s(again).ledger[0]).toMatchObject({ customerId: shop.customerId, amount: 150, balanceAfter: shop.dues - 150 });
+  });
+
+  it('the customer book and the day closing opened before the late read lands show the dues and the day as they are; a payment taken there holds', async () => {
+    const { t, release } = await startHeld(shop.records);
+    // Today's first bill is the first use: the late read is on its way.
+    const todays = await bill(t, 500);
+    expect(s(t).lateWork).toBe('reading');
+    render(
+      <AppProvider store={t.store}>
+        <CustomerLedgerScreen />
+        <DayClosingScreen />
+      </AppProvider>,
+    );
+    await act(async () => undefined);
+    const due = `customer-due-${shop.customerId}`;
+    expect(textIn(due)).toBe(formatMoney(shop.dues, '₹'));
+    const today = screen.getByTestId('closing-total').props.children;
+    expect(today).toBe(formatMoney(todays.grandTotal, '₹'));
+
+    fireEvent.press(screen.getByTestId(`customer-pay-${shop.customerId}`));
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '150');
+    await act(async () => fireEvent.press(screen.getByTestId('payment-confirm')));
+    await settle(t);
+    expect(textIn(due)).toBe(formatMoney(shop.dues - 150, '₹'));
+
+    await act(async () => {
+      release();
+      await s(t).readLateWork();
+    });
+    expect(s(t).lateWork).toBe('done');
+    // The old bills owing are in hand now; neither screen moved.
+    expect(ids(s(t).orders)).toEqual(expect.arrayContaining(shop.owing));
+    expect(textIn(due)).toBe(formatMoney(shop.dues - 150, '₹'));
+    expect(screen.getByTestId('closing-total').props.children).toBe(today);
   });
 
   it('a bill that changed while the late read was on its way is shown as it is now, not as the read found it', async () => {
