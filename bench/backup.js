@@ -20,7 +20,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { execSync } = require('node:child_process');
-const { IMPORTS, ROOT, loadTypeScript, serve, openProfile, webStart, settled, seedProfile, idbBytes } = require('./web.js');
+const { IMPORTS, ROOT, loadTypeScript, serve, openProfile, slowCpu, webStart, settled, seedProfile, idbBytes } = require('./web.js');
 
 loadTypeScript();
 
@@ -197,7 +197,7 @@ async function jobsPage(origin, dir, rate) {
   const cdp = await opened.context.newCDPSession(opened.page);
   await opened.page.goto(`${origin}/__bench/jobs`);
   await opened.page.waitForFunction(() => window.jobsReady === true);
-  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (rate > 1) await slowCpu(opened.page, cdp, rate);
   return { ...opened, cdp };
 }
 

@@ -121,7 +121,52 @@ function serve(pages = {}) {
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-async function openProfile(dir) {
+/**
+ * Chromium's CPU throttling stops at the page: the protocol refuses it for a
+ * worker ("Operation is only supported for pages, not workers"), so work moved
+ * into a worker would look free at 4x. Each worker the app starts is therefore
+ * begun with a loop that, after every stretch the thread spent on the app's
+ * work, holds the thread (rate - 1) times as long, as the throttler does to the
+ * page. The rate is read when the worker is made (`slowCpu` sets it).
+ */
+function workerShim() {
+  const Native = window.Worker;
+  if (typeof Native !== 'function') return;
+  function hold(rate) {
+    const channel = new MessageChannel();
+    let last = performance.now();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      // A tick on an idle thread comes back within a few microseconds.
+      const busy = now - last - 0.02;
+      if (busy > 0) {
+        const until = now + busy * (rate - 1);
+        while (performance.now() < until);
+      }
+      last = performance.now();
+      channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+  }
+  const Slowed = function (url, options) {
+    const rate = window.__benchCpuRate || 1;
+    if (!(rate > 1)) return new Native(url, options);
+    const href = JSON.stringify(new URL(String(url), location.href).href);
+    const load = options && options.type === 'module' ? `import(${href});` : `importScripts(${href});`;
+    const src = `(${hold.toString()})(${rate});${load}`;
+    return new Native(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })), options);
+  };
+  Slowed.prototype = Native.prototype;
+  window.Worker = Slowed;
+}
+
+/** Slows the page's CPU and every worker it makes from now on by `rate`. */
+async function slowCpu(page, cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate((r) => (window.__benchCpuRate = r), rate).catch(() => undefined);
+}
+
+async function openProfile(dir, { cpuRate = 1 } = {}) {
   const { chromium } = require('playwright-core');
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -129,6 +174,7 @@ async function openProfile(dir) {
     args: CHROMIUM_ARGS,
     viewport: { width: 412, height: 915 },
   });
+  await context.addInitScript(`(${workerShim.toString()})();window.__benchCpuRate=${Number(cpuRate)};`);
   const page = context.pages()[0] || (await context.newPage());
   const alerts = [];
   page.on('dialog', (d) => {
@@ -146,7 +192,7 @@ async function openProfile(dir) {
  * typed again, as a cashier would.
  */
 async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000, { untilSynced = false } = {}) {
-  const { context, page, alerts } = await openProfile(dir);
+  const { context, page, alerts } = await openProfile(dir, { cpuRate: cpuSlowdown });
   try {
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -183,7 +229,7 @@ async function webStart(origin, dir, cpuSlowdown = 1, timeoutMs = 120_000, { unt
         .catch(() => null);
     }
     if (ms === null) throw new Error('The typed code never rang up');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await slowCpu(page, cdp, 1);
     const heapMb = await heapNow(cdp);
     if (!untilSynced) return { ms, boxMs, heapMb, alerts };
     // The heap once the sync runs: at the ring-up PouchDB may not be loaded yet.
@@ -369,4 +415,4 @@ function loadTypeScript() {
   };
 }
 
-module.exports = { IMPORTS, ROOT, transpile, loadTypeScript, serve, openProfile, webStart, webTaps, joinShop, settled, seedProfile, idbBytes };
+module.exports = { IMPORTS, ROOT, transpile, loadTypeScript, serve, openProfile, slowCpu, webStart, webTaps, joinShop, settled, seedProfile, idbBytes };
