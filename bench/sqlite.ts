@@ -155,39 +155,52 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
   let t = NOW;
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
 
-  for (const [key, scenario] of Object.entries(SCENARIOS)) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
-    const file = path.join(dir, 'records.db');
-    try {
+  // Every scenario is seeded first and then started in turns, one start of
+  // each in a round: a busy minute on a shared machine falls on all of them
+  // alike instead of on one scenario's median.
+  const seeded: { key: string; scenario: Scenario; dir: string; file: string; rows: number; seedMs: number }[] = [];
+  try {
+    for (const [key, scenario] of Object.entries(SCENARIOS)) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
+      const file = path.join(dir, 'records.db');
+      seeded.push({ key, scenario, dir, file, rows: 0, seedMs: 0 });
       const seed = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
       const s0 = performance.now();
       const rows = await seedScenario(seed, scenario, NOW);
       await seed.close();
-      const seeded = performance.now() - s0;
-      const starts: number[] = [];
-      let last: AppStoreHandle | null = null;
-      for (let i = 0; i < STARTS; i++) {
-        // The session before ends whole: its late read is no part of the next start.
-        if (last) await endSession(last);
+      Object.assign(seeded[seeded.length - 1], { rows, seedMs: performance.now() - s0 });
+    }
+    const starts = new Map<string, number[]>(seeded.map((d) => [d.key, []]));
+    const last = new Map<string, { store: AppStoreHandle; inHand: number; lateMs: number }>();
+    for (let i = 0; i < STARTS; i++) {
+      for (const { key, file } of seeded) {
+        const before = last.get(key);
+        if (before) await before.store.deps.storage.close();
         // The seeding's garbage is no part of a start.
         (global as { gc?: () => void }).gc?.();
         const run = await timedStart(file, clock);
-        starts.push(run.ms);
-        last = run.store;
+        starts.get(key)!.push(run.ms);
+        const inHand = heldCount(run.store);
+        // What the session does after its ring-up (the open work left out of
+        // the start, the ring-up's writes) lands before any other start.
+        const l0 = performance.now();
+        if (!(await run.store.getState().readLateWork())) throw new Error('the late open work was not read');
+        const lateMs = performance.now() - l0;
+        await run.store.deps.storage.flush();
+        last.set(key, { store: run.store, inHand, lateMs });
       }
-      const inHand = heldCount(last!);
-      // The open work left out of the start (bills owing from months ago) is in before the actions are timed.
-      const l0 = performance.now();
-      if (!(await last!.getState().readLateWork())) throw new Error('the late open work was not read');
-      const lateMs = performance.now() - l0;
-      const entry: SqliteFigures[string] = { startMs: median(starts), rows, inHand, lateInHand: heldCount(last!) };
-      if (scenario.orders > 0) entry.actions = await actions(last!, clock);
-      await last!.deps.storage.close();
+    }
+    for (const { key, scenario, file, rows, seedMs } of seeded) {
+      const { store, inHand, lateMs } = last.get(key)!;
+      const startMs = median(starts.get(key)!);
+      const entry: SqliteFigures[string] = { startMs, rows, inHand, lateInHand: heldCount(store) };
+      if (scenario.orders > 0) entry.actions = await actions(store, clock);
+      await store.deps.storage.close();
       results[key] = entry;
       const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
       process.stderr.write(`sqlite, ${scenario.name}: done\n`);
       lines.push(
-        `${scenario.name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; ${inHand} records in hand of ${rows}, ${entry.lateInHand} once the late open work is in, ${lateMs.toFixed(1)} ms after the ring-up of the last start; seeded in ${(seeded / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
+        `${scenario.name.padEnd(20)} start ${startMs.toFixed(1).padStart(7)} (median of ${STARTS}, started in turns with the others; ${inHand} records in hand of ${rows}, ${entry.lateInHand} once the late open work is in, ${lateMs.toFixed(1)} ms after the ring-up of the last start; seeded in ${(seedMs / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
       );
       if (entry.actions) {
         lines.push(
@@ -196,9 +209,9 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
             .join(', ')} (median of ${ACTIONS})`,
         );
       }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
     }
+  } finally {
+    for (const { dir } of seeded) fs.rmSync(dir, { recursive: true, force: true });
   }
 
   // The one-time step of a busy year left by the first build.
@@ -209,9 +222,9 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
     const first = await timedStart(file, clock);
     const built = first.store.getState();
     if (!built.loaded || built.readFailures.length) throw new Error('the landed year did not load cleanly');
-    await first.store.deps.storage.close();
+    await endSession(first.store);
     const again = await timedStart(file, clock);
-    await again.store.deps.storage.close();
+    await endSession(again.store);
     landed = { firstStartMs: first.ms, nextStartMs: again.ms };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
