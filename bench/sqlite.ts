@@ -62,9 +62,8 @@ export function ringUp(store: AppStoreHandle): void {
   store.getState().clearCart();
 }
 
-/** A session over: what it read after its start and what it wrote have landed, then the storage is closed. */
+/** A session over: what it wrote (the ring-up's running order) has landed, then the storage is closed. */
 export async function endSession(store: AppStoreHandle): Promise<void> {
-  await store.getState().readLateWork();
   await store.deps.storage.flush();
   await store.deps.storage.close();
 }
@@ -133,7 +132,7 @@ function seedFirstBuild(file: string, s: Scenario) {
 }
 
 export interface SqliteFigures {
-  [scenario: string]: { startMs: number; rows: number; inHand: number; lateInHand: number; actions?: Record<string, number> };
+  [scenario: string]: { startMs: number; rows: number; inHand: number; actions?: Record<string, number> };
 }
 
 /** Records of the growing lists the store holds. */
@@ -171,36 +170,31 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
       Object.assign(seeded[seeded.length - 1], { rows, seedMs: performance.now() - s0 });
     }
     const starts = new Map<string, number[]>(seeded.map((d) => [d.key, []]));
-    const last = new Map<string, { store: AppStoreHandle; inHand: number; lateMs: number }>();
+    const last = new Map<string, AppStoreHandle>();
     for (let i = 0; i < STARTS; i++) {
       for (const { key, file } of seeded) {
-        const before = last.get(key);
-        if (before) await before.store.deps.storage.close();
+        await last.get(key)?.deps.storage.close();
         // The seeding's garbage is no part of a start.
         (global as { gc?: () => void }).gc?.();
         const run = await timedStart(file, clock);
         starts.get(key)!.push(run.ms);
-        const inHand = heldCount(run.store);
-        // What the session does after its ring-up (the open work left out of
-        // the start, the ring-up's writes) lands before any other start.
-        const l0 = performance.now();
-        if (!(await run.store.getState().readLateWork())) throw new Error('the late open work was not read');
-        const lateMs = performance.now() - l0;
+        // The ring-up's writes land before any other start.
         await run.store.deps.storage.flush();
-        last.set(key, { store: run.store, inHand, lateMs });
+        last.set(key, run.store);
       }
     }
     for (const { key, scenario, file, rows, seedMs } of seeded) {
-      const { store, inHand, lateMs } = last.get(key)!;
+      const store = last.get(key)!;
+      const inHand = heldCount(store);
       const startMs = median(starts.get(key)!);
-      const entry: SqliteFigures[string] = { startMs, rows, inHand, lateInHand: heldCount(store) };
+      const entry: SqliteFigures[string] = { startMs, rows, inHand };
       if (scenario.orders > 0) entry.actions = await actions(store, clock);
       await store.deps.storage.close();
       results[key] = entry;
       const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
       process.stderr.write(`sqlite, ${scenario.name}: done\n`);
       lines.push(
-        `${scenario.name.padEnd(20)} start ${startMs.toFixed(1).padStart(7)} (median of ${STARTS}, started in turns with the others; ${inHand} records in hand of ${rows}, ${entry.lateInHand} once the late open work is in, ${lateMs.toFixed(1)} ms after the ring-up of the last start; seeded in ${(seedMs / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
+        `${scenario.name.padEnd(20)} start ${startMs.toFixed(1).padStart(7)} (median of ${STARTS}, started in turns with the others; ${inHand} records in hand of ${rows}; seeded in ${(seedMs / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
       );
       if (entry.actions) {
         lines.push(

@@ -597,7 +597,7 @@ export const openRecordStore = ((options = {}) => {
               rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
               packedInTime(rows, key, q.from, q.to),
             );
-            return q.after ? pageOf(page.rows.filter((r) => isAfter(r, q.after))) : page;
+            return pageOf(page.rows.filter((r) => isAfter(r, q.after)));
           }
           case 'open':
             // Open work is never packed: it is what the counter changes next.

@@ -11,7 +11,7 @@ import {
   type StagedOp,
 } from '../platform/recordStore.types';
 import { META_SPACES, SINGLE_ID, type ChangeSet, type MetaSpace } from './changes';
-import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, OPEN_LATE, type CollectionValues } from './collections';
+import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexRecord, indexStoredRow } from './rowIndex';
@@ -248,7 +248,7 @@ export class StorageService {
    * of the lists that grow with the years (bills, KOTs, tickets, ledger,
    * expenses) only the open work, the rows since `recentSinceIso` and the
    * newest `recentLimit`, newest first. The rest stays on the device, for the
-   * queries below; the open work of an `openLate` list comes from `openLate()`.
+   * queries below (the open work of an `openLate` list too: `openRecords`).
    */
   loadWorkingSet(options: WorkingSetOptions): Promise<LoadedData> {
     this.workingSet = options;
@@ -281,16 +281,9 @@ export class StorageService {
     return (await this.query(c, { by: 'ts', from: fromIso, ...(toIso === undefined ? {} : { to: toIso }) })).records;
   }
 
-  /** Open work: vehicles inside, bills owing. */
+  /** Open work: vehicles inside, bills owing (bills owing are not in a start's read: `openLate`). */
   async openRecords<C extends 'orders' | 'parkingTickets'>(c: C): Promise<RecordOf<C>[]> {
     return (await this.query(c, { by: 'open' })).records;
-  }
-
-  /** The open work a start leaves out (bills owing from before the recent rows), by list, read right after it. */
-  async openLate(): Promise<{ collection: ListName; records: { id: string }[] }[]> {
-    const out: { collection: ListName; records: { id: string }[] }[] = [];
-    for (const c of OPEN_LATE as ListName[]) out.push({ collection: c, records: (await this.query(c, { by: 'open' })).records as { id: string }[] });
-    return out;
   }
 
   pageNewest<C extends ListName>(c: C, page: PageRequest): Promise<Page<RecordOf<C>>> {

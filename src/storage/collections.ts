@@ -99,8 +99,9 @@ export interface CollectionDescriptor<V> {
    */
   workingSet: 'all' | 'recent' | 'open';
   /**
-   * Its open work is read right after the start, not in it: no ring-up needs
-   * it, and it grows with the years (bills owing from months ago).
+   * Its open work is not part of what a start reads: no ring-up and no screen
+   * needs it whole, and it grows with the years (bills owing from months
+   * ago). It is read on demand (`openRecords`, by customer).
    */
   openLate?: boolean;
   /** The index fields of one row's record, taken from the record alone. */
@@ -374,6 +375,3 @@ export const COLLECTION_LABELS = Object.fromEntries(NAMES.map((c) => [c, COLLECT
   Name,
   string
 >;
-
-/** Lists whose open work is read right after the start (`openLate`). */
-export const OPEN_LATE: readonly Name[] = NAMES.filter((c) => (COLLECTIONS[c] as CollectionDescriptor<unknown>).openLate === true);

@@ -1,8 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import { createIdMaker } from '../core/ids';
 import { dayKeyOf, isoAt } from '../core/periods';
-import { putMeta, putRecord, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
-import { OPEN_LATE } from '../storage/collections';
+import { putMeta, putSingle, type ChangeOp, type ChangeSet } from '../storage/changes';
 import { COLLECTION_LABELS, STORAGE_KEYS, type CollectionName } from '../storage/keys';
 import { ReadOnlyError, type LoadedData, type ReadName } from '../storage/StorageService';
 import { DEFAULT_PARKING_CAPACITY, INITIAL_SETTINGS, INITIAL_USERS } from '../storage/seed';
@@ -54,7 +53,6 @@ export function initialKernelValues(): KernelValues {
     lastSilentPrintMsg: null,
     toastOffer: null,
     loaded: false,
-    lateWork: 'waiting',
     unsavedChanges: 0,
     saveFailing: false,
     daySummaries: {},
@@ -299,67 +297,7 @@ export function createAppStore(
   const shopListeners = new Set<(changes: ChangeSet) => void>();
   let outboxEntryOf: ((changes: ChangeSet) => ChangeOp | null) | null = null;
 
-  // The open work a start leaves out is read when the counter is first used.
-  // A record changed since the start is held as changed (or rightly not held):
-  // the late read, which may have read it before the change landed, leaves it.
-  let lateRead: Promise<boolean> | null = null;
-  let lateGeneration = 0;
-  let changedSinceStart = new Set<string>();
-  const lateKey = (c: CollectionName, id: string) => `${c}\u0000${id}`;
-  const noteChanged = (changes: ChangeSet) => {
-    for (const op of changes) {
-      if (op.op !== 'meta' && OPEN_LATE.includes(op.collection)) changedSinceStart.add(lateKey(op.collection, op.id));
-    }
-  };
-  /** What the start read is in the store again: the late read starts over. */
-  const lateWorkAnew = () => {
-    lateGeneration++;
-    lateRead = null;
-    changedSinceStart = new Set();
-  };
-  const readLateWork = (): Promise<boolean> => {
-    const s = store.getState();
-    if (s.lateWork === 'done') return Promise.resolve(true);
-    if (!s.loaded) return Promise.resolve(false);
-    if (lateRead) return lateRead;
-    const generation = lateGeneration;
-    store.setState({ lateWork: 'reading' });
-    let reading: Promise<boolean> | null = null;
-    reading = (async () => {
-      try {
-        const lists = await deps.storage.openLate();
-        if (generation !== lateGeneration) return false;
-        const now = store.getState();
-        const puts: ChangeSet = [];
-        for (const { collection, records } of lists) {
-          // A list whose start read failed holds first-run values: nothing joins them.
-          if (deps.storage.isReadOnly(collection)) continue;
-          const held = new Set((now[collection] as { id: string }[]).map((r) => r.id));
-          for (const r of records) {
-            if (!held.has(r.id) && !changedSinceStart.has(lateKey(collection, r.id))) puts.push(putRecord(collection, r));
-          }
-        }
-        set({ ...withIncoming(now, puts), lateWork: 'done' });
-        return true;
-      } catch {
-        if (generation === lateGeneration) store.setState({ lateWork: 'failed' });
-        return false;
-      } finally {
-        if (lateRead === reading) lateRead = null;
-      }
-    })();
-    lateRead = reading;
-    return reading;
-  };
-  /** Slices' reactions to the state are not a use of the counter. */
-  let reacting = 0;
-  const firstUse = () => {
-    if (reacting === 0 && store.getState().lateWork === 'waiting' && store.getState().loaded) void readLateWork();
-  };
-
   const commit = async (changes: ChangeSet, onWritten?: () => void): Promise<boolean> => {
-    noteChanged(changes);
-    firstUse();
     if (changes.length === 0) {
       onWritten?.();
       return true;
@@ -423,7 +361,6 @@ export function createAppStore(
     async receive(make) {
       const changes = typeof make === 'function' ? make(store.getState()) : make;
       if (changes.length === 0) return;
-      noteChanged(changes);
       // Shown before it is written, as a change made here is: an action that
       // starts meanwhile builds on it instead of writing over it.
       set(withIncoming(store.getState(), changes, `${daysInHand(deps.clock.now())[1]}T00:00:00.000Z`));
@@ -434,10 +371,7 @@ export function createAppStore(
 
   const ctx = makeActionContext({
     get: store.getState,
-    set: (partial) => {
-      set(partial);
-      firstUse();
-    },
+    set,
     deps,
     commit,
     now: () => deps.clock.now(),
@@ -484,7 +418,6 @@ export function createAppStore(
       set({ lastSilentPrintMsg: shown, toastOffer: { message: shown, actions } });
     },
     retryLoad: () => attemptLoad(),
-    readLateWork,
     async retryReading() {
       const values: Partial<LoadedData> = {};
       for (const name of deps.storage.readFailures()) {
@@ -501,11 +434,7 @@ export function createAppStore(
         await books.open(daysInHand(deps.clock.now()));
       }
       for (const name of Object.keys(values)) alertedReadOnly.delete(name);
-      const reread = OPEN_LATE.some((c) => c in values);
-      if (reread) lateWorkAnew();
-      set({ ...next, readFailures: failures(), ...(reread ? { lateWork: 'waiting' as const } : {}) });
-      // The list read again holds what a start reads; the rest follows now, as asked.
-      if (reread || store.getState().lateWork === 'failed') await readLateWork();
+      set({ ...next, readFailures: failures() });
       return failures().length === 0;
     },
   };
@@ -516,12 +445,7 @@ export function createAppStore(
     true,
   );
   store.subscribe((s, prev) => {
-    reacting++;
-    try {
-      for (const slice of slices) slice.onChange?.(s, prev);
-    } finally {
-      reacting--;
-    }
+    for (const slice of slices) slice.onChange?.(s, prev);
   });
 
   deps.storage.onUnreadable((name) => {
@@ -555,12 +479,10 @@ export function createAppStore(
     }
     const settings = values.settings ?? data.settings;
     const readFailures = failures();
-    lateWorkAnew();
     set({
       ...values,
       activeVertical: settings.activeVertical || 'HOTEL_RESTAURANT',
       loaded: true,
-      lateWork: 'waiting',
       preparing: null,
       readFailures,
       loadError: null,

@@ -95,12 +95,6 @@ export interface KernelValues extends CollectionValues {
   toastOffer: { message: string; actions: ToastAction[] } | null;
   /** True once the collections have been read at start. */
   loaded: boolean;
-  /**
-   * The open work a start leaves out (bills owing from before the recent
-   * rows), read when the counter is first used after it. Nothing shown waits
-   * for it: dues are on the customers, the day's figures need the day's records only.
-   */
-  lateWork: LateWork;
   /** Change sets written to memory but not yet to the device (a failed write is retried). */
   unsavedChanges: number;
   /** A write has failed and is being retried: the header shows a "not saved" sign. */
@@ -166,11 +160,7 @@ export interface KernelActions {
   retryReading(): Promise<boolean>;
   /** Reads the stored data again after a failed start. */
   retryLoad(): Promise<void>;
-  /** Reads the open work the start left out, unless it is in hand; true once it is. */
-  readLateWork(): Promise<boolean>;
 }
-
-export type LateWork = 'waiting' | 'reading' | 'done' | 'failed';
 
 export type KernelState = KernelValues & KernelActions;
 

@@ -18,7 +18,7 @@ import {
  * this device shows, the shop's own joining).
  */
 const OPEN_TO_EVERY_ROLE: readonly string[] = [
-  'setActiveVertical', 'setCurrentUser', 'clearPrintToast', 'offerOnToast', 'retryReading', 'retryLoad', 'readLateWork',
+  'setActiveVertical', 'setCurrentUser', 'clearPrintToast', 'offerOnToast', 'retryReading', 'retryLoad',
   'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'setSelectedCustomer', 'takeReadyBill',
   'quotePassNumber', 'openPinDialog', 'closePinDialog', 'enterPin', 'operatorsOnFirstRunPins', 'ownerAllowed',
   'requireOwner', 'connectShop', 'refreshShopDevices', 'leaveShop',
