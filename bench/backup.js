@@ -14,6 +14,8 @@
 //   BENCH_PATHS=sqlite npm run bench:backup     one path only (sqlite, web)
 //   BENCH_RATES=1 npm run bench:backup          CPU rates of the web path
 //   BENCH_JOBS=backup npm run bench:backup      the web path's backup only
+//   BENCH_JOBS=restore npm run bench:backup     the web path's backup, check, restore and first start
+//   BENCH_PROFILE=dir                           CPU profiles of the web check and restore, in dir
 'use strict';
 
 const fs = require('node:fs');
@@ -27,6 +29,8 @@ loadTypeScript();
 const PATHS = (process.env.BENCH_PATHS || 'sqlite,web').split(',');
 const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
 const BACKUP_ONLY = process.env.BENCH_JOBS === 'backup';
+const RESTORE_ONLY = process.env.BENCH_JOBS === 'restore';
+const PROFILE_DIR = process.env.BENCH_PROFILE || '';
 /** No one job may run longer than this; a bench that hangs says so. */
 const JOB_LIMIT_MS = Number(process.env.BENCH_JOB_LIMIT_MS || 15 * 60_000);
 
@@ -46,6 +50,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
   import { StorageService } from '/src/storage/StorageService';
   import { writeBackup } from '/src/backoffice/backup/writeBackup';
   import { deviceGzip } from '/src/platform/gzip.web';
+  import { deviceGunzip } from '/src/platform/gunzip.web';
   import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
   import { BOOK_RULES } from '/src/app/bookRules';
   import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
@@ -95,7 +100,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       return { records: Object.values(header.counts).reduce((n, c) => n + c, 0), bytes: window.file.size };
     },
     async check() {
-      window.header = await checkBackup(sourceOf(window.file));
+      window.header = await checkBackup(sourceOf(window.file), undefined, deviceGunzip);
       return true;
     },
     async restore() {
@@ -106,7 +111,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       await sink.finish();
       const safetyMs = performance.now() - t0;
       let stagedAt = 0;
-      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()));
+      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()), deviceGunzip);
       const switchMs = performance.now() - stagedAt;
       await s.close();
       return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
@@ -171,8 +176,13 @@ const limited = (what, p) =>
   Promise.race([p, new Promise((_r, reject) => setTimeout(() => reject(new Error(`${what} ran over ${JOB_LIMIT_MS / 1000} s`)), JOB_LIMIT_MS).unref())]);
 
 /** Runs one job in the page, sampling the JS heap as it goes; ms and peak MB. */
-async function pageJob(page, cdp, name, args = []) {
+async function pageJob(page, cdp, name, args = [], profile = '') {
   await cdp.send('HeapProfiler.collectGarbage');
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   let peak = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let running = true;
   const sampling = (async () => {
@@ -189,6 +199,11 @@ async function pageJob(page, cdp, name, args = []) {
   } finally {
     running = false;
     await sampling;
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      fs.mkdirSync(PROFILE_DIR, { recursive: true });
+      fs.writeFileSync(path.join(PROFILE_DIR, `${profile}.cpuprofile`), JSON.stringify(taken));
+    }
   }
 }
 
@@ -217,11 +232,11 @@ async function webAt(origin, seeded, rate, nowMs) {
       return { jobs, notes };
     }
     process.stderr.write(`web ${rate}x: check...\n`);
-    const check = await pageJob(p.page, p.cdp, 'check');
+    const check = await pageJob(p.page, p.cdp, 'check', [], PROFILE_DIR && `check-${rate}x`);
     jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
     const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: restore...\n`);
-    const restore = await pageJob(p.page, p.cdp, 'restore');
+    const restore = await pageJob(p.page, p.cdp, 'restore', [], PROFILE_DIR && `restore-${rate}x`);
     jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
     const writesAfter = await pageJob(p.page, p.cdp, 'writes');
@@ -237,6 +252,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     jobs.push({ job: 'Restore: until the billing screen rings up again', ms: restore.ms + start.ms, heapMb: NaN });
     await settled(dir);
     notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
+    if (RESTORE_ONLY) return { jobs, notes };
 
     p = await jobsPage(origin, dir, rate);
     notes.push(`after the first start: ${taps(await pageJob(p.page, p.cdp, 'writes'))}`);

@@ -61,7 +61,7 @@ export async function backUpNow(ctx: ActionContext): Promise<ActionResult<Backup
 export async function checkPicked(ctx: ActionContext, source: ByteSource): Promise<ActionResult<RestorePreview>> {
   try {
     const { checkBackup } = await jobs();
-    const header = await checkBackup(source, progress(ctx, 'check', 'Checking the backup…'));
+    const header = await checkBackup(source, progress(ctx, 'check', 'Checking the backup…'), ctx.deps.gunzip);
     return { status: 'done', message: 'The backup is sound.', value: { source, header } };
   } catch (e) {
     if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
@@ -85,6 +85,7 @@ export async function restoreBackup(ctx: ActionContext, { source, header }: Rest
     const { restoreFromBackup } = await jobs();
     await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress(ctx, 'restore', 'Restoring the records…', 0.4, 0.95), () =>
       ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
+      deps.gunzip,
     );
   } catch (e) {
     await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);

@@ -1,18 +1,19 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
-import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
+import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten, twoMembers } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeCustomer } from '../../testing/fixtures';
 import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
 import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
-import type { CreateGzip } from '../../platform/types';
+import type { ByteSource, CreateGzip, OpenGunzip } from '../../platform/types';
+import { gunzipOver, pagePort } from '../../platform/webGunzip';
 import { scriptGzip, writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
@@ -50,21 +51,55 @@ async function freshDevice() {
   return { records, service };
 }
 
-async function restore(service: StorageService, bytes: Uint8Array) {
+/** The web build's reading worker, its script run on this thread. */
+const besidePage: OpenGunzip = (compressed) => gunzipOver(pagePort(), compressed);
+/** A browser's gunzip reads one member and calls whatever follows it junk (node's reads them all). */
+const oneMemberOnly: OpenGunzip = (compressed) => {
+  let hex = '';
+  return {
+    pieces: {
+      async *[Symbol.asyncIterator]() {
+        const out: Uint8Array[] = [];
+        const hash = sha256.create();
+        const unzip = new Gunzip((chunk) => void (hash.update(chunk), out.push(chunk)));
+        unzip.onmember = () => {
+          throw new Error('Junk found after end of compressed data.');
+        };
+        for await (const chunk of compressed) {
+          unzip.push(chunk);
+          yield* out.splice(0);
+        }
+        unzip.push(new Uint8Array(0), true);
+        yield* out.splice(0);
+        hex = bytesToHex(hash.digest());
+      },
+    },
+    sha256: () => hex,
+    abort: () => undefined,
+  };
+};
+/** A file is read by the script's gunzip, or inflated and digested by the device's beside the page's thread. */
+const READERS: [string, OpenGunzip | undefined][] = [
+  ['in script', undefined],
+  ["beside the page's thread", besidePage],
+  ['by a gunzip of one member only', oneMemberOnly],
+];
+
+async function restore(service: StorageService, bytes: Uint8Array, gunzip?: OpenGunzip) {
   const source = bytesSource(bytes);
-  const header = await checkBackup(source);
-  await service.replaceAll((r) => stageBackup(source, header, r));
+  const header = await checkBackup(source, undefined, gunzip);
+  await service.replaceAll((r) => stageBackup(source, header, r, undefined, gunzip));
   return header;
 }
 
 describe('a backup file', () => {
-  it('restored on an empty device gives every collection back as it was, records and order alike', async () => {
+  it.each(READERS)('restored on an empty device (read %s) gives every collection back as it was, records and order alike', async (_how, gunzip) => {
     const { service, records } = await historyDevice();
     const before = await contents(service);
     const { bytes, header } = await backupBytes(service);
 
     const fresh = await freshDevice();
-    await restore(fresh.service, bytes);
+    await restore(fresh.service, bytes, gunzip);
     const { service: restarted } = makeService(fresh.records);
     expect(await contents(restarted)).toEqual(before);
     // Row for row, the same texts in the same order.
@@ -150,12 +185,51 @@ describe('a backup file', () => {
     expect(fresh.records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text)).toEqual(records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text));
   });
 
-  it('reads the same whatever size the chunks of the picked file come in', async () => {
+  it.each(READERS)('reads the same (%s) whatever size the chunks of the picked file come in', async (_how, gunzip) => {
     const { service } = await historyDevice(3);
     const { bytes, header } = await backupBytes(service);
-    for (const chunk of [1, 7, 1000]) {
-      expect((await checkBackup(bytesSource(bytes, 'x', chunk))).sha256).toBe(header.sha256);
+    for (const chunk of [1, 7, 1000, 100_000]) {
+      expect((await checkBackup(bytesSource(bytes, 'x', chunk), undefined, gunzip)).sha256).toBe(header.sha256);
     }
+  });
+
+  // The device's gunzip takes the body member alone; a file laid out otherwise is read whole in script.
+  it.each<[string, (text: string) => Uint8Array]>([
+    ['gzipped again as one member', (text) => gzipSync(strToU8(text))],
+    ['its first member holding a record beside the header', (text) => {
+      const second = text.indexOf('\n', text.indexOf('\n') + 1) + 1;
+      return concatBytes(gzipSync(strToU8(text.slice(0, second))), gzipSync(strToU8(text.slice(second))));
+    }],
+    ['as the app writes it, in two members', twoMembers],
+    ['in three members', (text) => {
+      const end = text.indexOf('\n') + 1;
+      const half = end + Math.floor((text.length - end) / 2);
+      return concatBytes(gzipSync(strToU8(text.slice(0, end))), gzipSync(strToU8(text.slice(end, half))), gzipSync(strToU8(text.slice(half))));
+    }],
+  ])('%s restores the same with either reader', async (_layout, layOut) => {
+    const { service } = await historyDevice(12);
+    const before = await contents(service);
+    const { bytes } = await backupBytes(service);
+    const relaid = layOut(textOf(bytes));
+    for (const [, gunzip] of READERS) {
+      const fresh = await freshDevice();
+      await restore(fresh.service, relaid, gunzip);
+      const { service: restarted } = makeService(fresh.records);
+      expect(await contents(restarted)).toEqual(before);
+    }
+  });
+
+  it.each(READERS)('that cannot be read part way (read %s) says why, not that the file is damaged', async (_how, gunzip) => {
+    const { bytes } = await backupBytes((await historyDevice(13)).service);
+    const failing: ByteSource = {
+      name: 'b',
+      size: bytes.length,
+      async *chunks() {
+        yield bytes.slice(0, 20_000);
+        throw new Error('The file is no longer there');
+      },
+    };
+    await expect(checkBackup(failing, undefined, gunzip)).rejects.toThrow(/^The file is no longer there$/);
   });
 
   it.each([
@@ -202,13 +276,19 @@ function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeade
   return gzipSync(strToU8(`${JSON.stringify(edit(JSON.parse(text.slice(0, end)) as BackupHeader))}${text.slice(end)}`));
 }
 
+function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+}
+
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();
   out[at] ^= 0x20;
   return out;
 };
 
-describe('a file that is not a sound backup', () => {
+describe.each(READERS)('a file that is not a sound backup, read %s,', (_how, gunzip) => {
   let good: Uint8Array;
   beforeAll(async () => {
     const { service } = await historyDevice(5);
@@ -230,6 +310,8 @@ describe('a file that is not a sound backup', () => {
     ['cut after its header', () => good.slice(0, 60), /damaged/],
     ['with one byte flipped in the middle', () => flipByte(good, Math.floor(good.length / 2)), /damaged/],
     ['with one byte flipped near the end', () => flipByte(good, good.length - 12), /damaged/],
+    ['with bytes after its last member', () => concatBytes(good, strToU8('trailing')), /damaged/],
+    ['with its last record again, in a member of its own', () => concatBytes(good, gzipSync(strToU8(`${textOf(good).split('\n').at(-2)}\n`))), /damaged/],
     ['a text file', () => strToU8('bill,total\nINV-1,100\n'), /not a Counter POS backup/],
     ['an empty file', () => new Uint8Array(0), /not a Counter POS backup/],
     ['gzip of another program', () => gzipSync(strToU8('{"format":"other-app","version":1}\n')), /not a Counter POS backup/],
@@ -309,7 +391,7 @@ describe('a file that is not a sound backup', () => {
     const device = await freshDevice();
     const before = await contents(device.service);
     const source = bytesSource(file());
-    const refused = await checkBackup(source).then(
+    const refused = await checkBackup(source, undefined, gunzip).then(
       () => null,
       (e: unknown) => e,
     );
@@ -318,7 +400,7 @@ describe('a file that is not a sound backup', () => {
     expect((refused as Error).message).toMatch(/Nothing was changed\.$/);
     // Staging it anyway (as if the check were skipped) cannot get past it either.
     const header = { sha256: '' } as BackupHeader;
-    await expect(device.service.replaceAll((r) => stageBackup(source, header, r))).rejects.toThrow(BackupRefusal);
+    await expect(device.service.replaceAll((r) => stageBackup(source, header, r, undefined, gunzip))).rejects.toThrow(BackupRefusal);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
   });

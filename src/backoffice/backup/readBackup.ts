@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Gunzip, strFromU8 } from 'fflate';
-import type { ByteSource } from '../../platform/types';
+import type { ByteSource, OpenGunzip } from '../../platform/types';
 import { SINGLE_ID } from '../../storage/changes';
 import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
@@ -190,14 +190,106 @@ export class SeenIds {
   }
 }
 
+/** What follows the header line, as the file holds it. */
+interface Members {
+  /** The header line, without its newline. */
+  header: string;
+  /** The body member's compressed bytes. */
+  body: AsyncIterable<Uint8Array>;
+  /** What reading the file threw, if it did. */
+  readFailure(): unknown;
+}
+
+/**
+ * A file as written is two gzip members, the header line's and then the
+ * body's. The first is read here, in script; the body's bytes are handed on
+ * to the device's gunzip. Null for a file laid out any other way, which the
+ * script's gunzip reads whole and judges.
+ */
+async function membersOf(source: ByteSource): Promise<Members | null> {
+  const chunks = source.chunks()[Symbol.asyncIterator]();
+  const read: Uint8Array[] = [];
+  const header: Uint8Array[] = [];
+  let headerSize = 0;
+  let second = -1;
+  const locator = new Gunzip((chunk) => {
+    if (second !== -1) return;
+    headerSize += chunk.length;
+    if (headerSize > MAX_HEADER) throw refuseForeign();
+    header.push(chunk.slice());
+  });
+  locator.onmember = (offset) => {
+    if (second === -1) second = offset;
+  };
+  let fed = 0;
+  const giveUp = async () => {
+    await chunks.return?.();
+    return null;
+  };
+  try {
+    while (second === -1) {
+      const next = await chunks.next();
+      if (next.done) return null;
+      read.push(next.value);
+      for (let at = 0; at < next.value.length && second === -1; at += INFLATE_PIECE) {
+        if (fed === 0 && (next.value[0] !== GZIP_MAGIC[0] || (next.value.length > 1 && next.value[1] !== GZIP_MAGIC[1]))) return await giveUp();
+        locator.push(next.value.subarray(at, at + INFLATE_PIECE));
+        fed += Math.min(INFLATE_PIECE, next.value.length - at);
+      }
+      if (second === -1 && fed > MAX_HEADER + INFLATE_PIECE) return await giveUp();
+    }
+  } catch {
+    return await giveUp();
+  }
+  const all = concat(read, read.reduce((n, c) => n + c.length, 0));
+  const text = concat(header, headerSize);
+  // The first member's own trailer gives its length: it must be the line read, and nothing else.
+  const size = second >= 4 ? new DataView(all.buffer, all.byteOffset + second - 4, 4).getUint32(0, true) : -1;
+  const nl = text.indexOf(NL);
+  if (size !== headerSize || nl !== text.length - 1) return giveUp();
+  let failure: unknown = null;
+  return {
+    header: strFromU8(text.subarray(0, nl)),
+    body: {
+      async *[Symbol.asyncIterator]() {
+        try {
+          if (second < all.length) yield all.slice(second);
+          for (;;) {
+            const next = await chunks.next();
+            if (next.done) return;
+            yield next.value;
+          }
+        } catch (e) {
+          failure = e;
+          throw e;
+        }
+      },
+    },
+    readFailure: () => failure,
+  };
+}
+
+/**
+ * The device's gunzip found the body no sound gzip member. A browser's takes
+ * one member only, where gzip allows several one after another: the check
+ * reads such a file again in script, which judges it.
+ */
+class GzipFailed extends Error {}
+
 /**
  * Reads a backup from start to end, handing its header and records to
  * `handlers`, and resolves to the header once the whole file is checked.
- * Throws a BackupRefusal for anything that is not a sound backup.
+ * Throws a BackupRefusal for anything that is not a sound backup, or a
+ * GzipFailed. With the device's gunzip, the body is inflated and digested
+ * beside the page's thread.
  */
-export async function walkBackup(source: ByteSource, handlers: Handlers = {}, onProgress?: OnProgress): Promise<BackupHeader> {
+async function walkBackup(
+  source: ByteSource,
+  handlers: Handlers = {},
+  onProgress?: OnProgress,
+  gunzip?: OpenGunzip | null,
+): Promise<BackupHeader> {
   let header: BackupHeader | null = null;
-  const hash = sha256.create();
   const counts = new Map<string, number>();
   const done = new Set<string>();
   let current: string | null = null;
@@ -210,20 +302,6 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   const pendingLines: string[] = [];
   let partial: Uint8Array[] = [];
   let partialSize = 0;
-  /** The first newline has come by: every byte from here on is digested. */
-  let pastHeader = false;
-
-  const gunzip = new Gunzip((chunk) => {
-    if (pastHeader) hash.update(chunk);
-    else {
-      const end = chunk.indexOf(NL);
-      if (end !== -1) {
-        pastHeader = true;
-        hash.update(chunk.subarray(end + 1));
-      }
-    }
-    splitLines(chunk);
-  });
 
   function splitLines(chunk: Uint8Array) {
     let start = 0;
@@ -288,34 +366,72 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
     }
   };
 
-  const inflate = (chunk: Uint8Array, final = false) => {
-    try {
-      gunzip.push(chunk, final);
-    } catch (e) {
-      if (e instanceof BackupRefusal) throw e;
-      // Whatever gzip says, the owner needs to hear only this.
-      throw refuseDamaged('it is cut short or corrupted');
-    }
-  };
+  const members = gunzip ? await membersOf(source) : null;
+  const digest = members && gunzip ? await inflateBeside(members, gunzip) : await inflateHere();
 
-  // Gzip's first two bytes, however the file comes in chunks.
-  const magic: number[] = [];
-  let readBytes = 0;
-  for await (const chunk of source.chunks()) {
-    for (let i = 0; magic.length < GZIP_MAGIC.length && i < chunk.length; i++) {
-      if (chunk[i] !== GZIP_MAGIC[magic.length]) throw refuseForeign();
-      magic.push(chunk[i]);
+  async function inflateBeside(m: Members, open: OpenGunzip): Promise<string> {
+    pendingLines.push(m.header);
+    await takeLines();
+    const stream = open(m.body);
+    try {
+      for await (const piece of stream.pieces) {
+        splitLines(piece);
+        await takeLines();
+      }
+    } catch (e) {
+      stream.abort();
+      if (e instanceof BackupRefusal) throw e;
+      if (m.readFailure() !== null) throw m.readFailure();
+      throw new GzipFailed();
     }
-    readBytes += chunk.length;
-    for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
-      inflate(chunk.subarray(at, at + INFLATE_PIECE));
-      await takeLines();
-    }
-    if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
+    return stream.sha256();
   }
-  if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
-  inflate(new Uint8Array(0), true);
-  await takeLines();
+
+  async function inflateHere(): Promise<string> {
+    const hash = sha256.create();
+    /** The first newline has come by: every byte from here on is digested. */
+    let pastHeader = false;
+    const unzip = new Gunzip((chunk) => {
+      if (pastHeader) hash.update(chunk);
+      else {
+        const end = chunk.indexOf(NL);
+        if (end !== -1) {
+          pastHeader = true;
+          hash.update(chunk.subarray(end + 1));
+        }
+      }
+      splitLines(chunk);
+    });
+    const inflate = (chunk: Uint8Array, final = false) => {
+      try {
+        unzip.push(chunk, final);
+      } catch (e) {
+        if (e instanceof BackupRefusal) throw e;
+        // Whatever gzip says, the owner needs to hear only this.
+        throw cutShort();
+      }
+    };
+    // Gzip's first two bytes, however the file comes in chunks.
+    const magic: number[] = [];
+    let readBytes = 0;
+    for await (const chunk of source.chunks()) {
+      for (let i = 0; magic.length < GZIP_MAGIC.length && i < chunk.length; i++) {
+        if (chunk[i] !== GZIP_MAGIC[magic.length]) throw refuseForeign();
+        magic.push(chunk[i]);
+      }
+      readBytes += chunk.length;
+      for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
+        inflate(chunk.subarray(at, at + INFLATE_PIECE));
+        await takeLines();
+      }
+      if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
+    }
+    if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
+    inflate(new Uint8Array(0), true);
+    await takeLines();
+    return bytesToHex(hash.digest());
+  }
+
   if (header === null) throw refuseForeign();
   const h: BackupHeader = header;
   if (partialSize > 0) throw refuseDamaged('it ends in the middle of a record');
@@ -323,7 +439,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   for (const [k, n] of Object.entries(h.counts)) {
     if ((counts.get(k) ?? 0) !== n) throw refuseDamaged('it holds fewer or more records than it says');
   }
-  if (bytesToHex(hash.digest()) !== h.sha256) throw refuseDamaged('its content does not match its checksum');
+  if (digest !== h.sha256) throw refuseDamaged('its content does not match its checksum');
   onProgress?.(1);
   return h;
 }
@@ -345,10 +461,23 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
  * file, and a different file is refused before anything of it is used.
  */
 const checkedWhole = new WeakSet<BackupHeader>();
+/** Headers of files the device's gunzip could not read, which the script's did: staged the same way. */
+const readInScript = new WeakSet<BackupHeader>();
+
+const cutShort = () => refuseDamaged('it is cut short or corrupted');
 
 /** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
-export async function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
-  const header = await walkBackup(source, {}, onProgress);
+export async function checkBackup(source: ByteSource, onProgress?: OnProgress, gunzip?: OpenGunzip | null): Promise<BackupHeader> {
+  let header: BackupHeader;
+  try {
+    header = await walkBackup(source, {}, onProgress, gunzip);
+  } catch (e) {
+    if (!(e instanceof GzipFailed)) throw e;
+    header = await walkBackup(source, {}, onProgress).catch((again: unknown) => {
+      throw again instanceof GzipFailed ? cutShort() : again;
+    });
+    readInScript.add(header);
+  }
   checkedWhole.add(header);
   return header;
 }
@@ -362,6 +491,7 @@ export async function stageBackup(
   checked: BackupHeader,
   replacement: Replacement,
   onProgress?: OnProgress,
+  gunzip?: OpenGunzip | null,
 ): Promise<void> {
   const shapesKnown = checkedWhole.has(checked);
   const header = await walkBackup(
@@ -379,7 +509,10 @@ export async function stageBackup(
       shapes: false,
     },
     onProgress,
-  );
+    readInScript.has(checked) ? null : gunzip,
+  ).catch((e: unknown) => {
+    throw e instanceof GzipFailed ? cutShort() : e;
+  });
   if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
 }
 
@@ -396,6 +529,7 @@ export async function restoreFromBackup(
   onProgress?: OnProgress,
   /** Hears when the records are staged and the switch begins. */
   onStaged?: () => void,
+  gunzip?: OpenGunzip | null,
 ): Promise<void> {
   const books = booksBuilder(rules);
   await storage.replaceAll(async (replacement) => {
@@ -407,6 +541,7 @@ export async function restoreFromBackup(
         rows: (c, entries, shapesChecked) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries, shapesChecked)),
       },
       onProgress,
+      gunzip,
     );
     await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
     onStaged?.();
