@@ -51,7 +51,7 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
   import { writeBackup } from '/src/backoffice/backup/writeBackup';
   import { deviceGzip } from '/src/platform/gzip.web';
   import { deviceGunzip } from '/src/platform/gunzip.web';
-  import { checkBackup, restoreFromBackup } from '/src/backoffice/backup/readBackup';
+  import { checkAndStage } from '/src/backoffice/backup/readBackup';
   import { BOOK_RULES } from '/src/app/bookRules';
   import { writeAccountsCsv } from '/src/backoffice/backup/accountsCsv';
   import { indexStoredRow } from '/src/storage/rowIndex';
@@ -99,22 +99,23 @@ const JOBS_PAGE = `<!doctype html><meta charset="utf-8"><title>jobs</title>
       await s.close();
       return { records: Object.values(header.counts).reduce((n, c) => n + c, 0), bytes: window.file.size };
     },
+    // As the app does: the file's records are staged as it is checked, beside the data, before the question.
     async check() {
-      window.header = await checkBackup(sourceOf(window.file), undefined, deviceGunzip);
+      window.checking = service();
+      window.picked = await checkAndStage(window.checking, sourceOf(window.file), BOOK_RULES, undefined, deviceGunzip);
       return true;
     },
     async restore() {
-      const s = service();
+      const s = window.checking;
       const t0 = performance.now();
       const sink = blobSink();
       await writeBackup(s, sink, info(), undefined, deviceGzip ?? undefined);
       await sink.finish();
       const safetyMs = performance.now() - t0;
-      let stagedAt = 0;
-      await restoreFromBackup(s, sourceOf(window.file), window.header, BOOK_RULES, undefined, () => (stagedAt = performance.now()), deviceGunzip);
-      const switchMs = performance.now() - stagedAt;
+      await window.picked.staged.putInPlace();
+      const switchMs = performance.now() - t0 - safetyMs;
       await s.close();
-      return { safetyMs, stageMs: stagedAt - t0 - safetyMs, switchMs };
+      return { safetyMs, switchMs };
     },
     // The data before the restore is cleared away behind it; staging waits until it is gone.
     async staged() {
@@ -231,13 +232,14 @@ async function webAt(origin, seeded, rate, nowMs) {
       await p.context.close();
       return { jobs, notes };
     }
+    // Before the check: a store opened while a file waits staged would take it for one a closed app left.
+    const writesBefore = await pageJob(p.page, p.cdp, 'writes');
     process.stderr.write(`web ${rate}x: check...\n`);
     const check = await pageJob(p.page, p.cdp, 'check', [], PROFILE_DIR && `check-${rate}x`);
-    jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb });
-    const writesBefore = await pageJob(p.page, p.cdp, 'writes');
+    jobs.push({ job: 'Restore: file checked, question shown', ms: check.ms, heapMb: check.heapMb, note: 'its records staged as they are checked' });
     process.stderr.write(`web ${rate}x: restore...\n`);
     const restore = await pageJob(p.page, p.cdp, 'restore', [], PROFILE_DIR && `restore-${rate}x`);
-    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, staging ${(restore.value.stageMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
+    jobs.push({ job: 'Restore: "Replace all data" until restored', ms: restore.ms, heapMb: restore.heapMb, note: `of it the safety backup ${(restore.value.safetyMs / 1000).toFixed(1)} s, the switch ${(restore.value.switchMs / 1000).toFixed(1)} s` });
     const sweep = await pageJob(p.page, p.cdp, 'staged');
     const writesAfter = await pageJob(p.page, p.cdp, 'writes');
     const ms = (n) => `${n.toFixed(1)} ms`;
@@ -250,6 +252,7 @@ async function webAt(origin, seeded, rate, nowMs) {
     const start = await webStart(origin, dir, rate, JOB_LIMIT_MS);
     jobs.push({ job: 'First start after the restore', ms: start.ms, heapMb: start.heapMb, note: `box takes input at ${(start.boxMs / 1000).toFixed(1)} s; until a typed code rings up` });
     jobs.push({ job: 'Restore: until the billing screen rings up again', ms: restore.ms + start.ms, heapMb: NaN });
+    jobs.push({ job: 'Restore: from the file picked until billing rings up', ms: check.ms + restore.ms + start.ms, heapMb: NaN, note: 'the check and the question, "Replace all data" and the first start' });
     await settled(dir);
     notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
     if (RESTORE_ONLY) return { jobs, notes };

@@ -126,6 +126,14 @@ export interface SnapshotReader {
   eachPage(c: CollectionName, visit: (rows: ExportRow[]) => void | Promise<void>, batch?: number): Promise<number>;
 }
 
+/** A replacement of all the data, staged and waiting for the owner's answer. */
+export interface StagedReplacement {
+  /** Puts it in place of all the data, in one step; the service writes nothing more afterwards. A failure drops it and changes nothing. */
+  putInPlace(): Promise<void>;
+  /** Drops it; the data is untouched. */
+  drop(): Promise<void>;
+}
+
 /** What a replacement of all the data is made of, staged a part at a time. */
 export interface Replacement {
   /** The collection is stored, even if no record of it follows. */
@@ -147,6 +155,7 @@ export interface Replacement {
 export const MSG_WRITES_FAILING =
   'Some changes could not be written to the device yet. Wait until the "not saved" sign goes away, then try again.';
 export const MSG_CLOSED = 'Not saved: the storage was closed.';
+export const MSG_STAGING_GONE = 'What was staged is gone (another file was picked since): pick the backup again.';
 export const MSG_DATA_REPLACED = 'The data on this device was replaced from a backup; the app starts again over it.';
 
 /**
@@ -164,6 +173,8 @@ export class StorageService {
   private readonly closeListeners = new Set<() => void>();
   private readonly reported = new Set<ReadName>();
   private indexed: Promise<void> | null = null;
+  /** Who staged what the staging area holds now; null when nothing is staged. */
+  private staging: object | null = null;
   /** How the last start read the growing lists; a read tried again reads them the same way. */
   private workingSet: WorkingSetOptions | null = null;
 
@@ -347,44 +358,77 @@ export class StorageService {
    * the new ones. Set-aside text stays. Afterwards this service writes nothing
    * more: the app starts again over the new data.
    */
-  replaceAll(fill: (replacement: Replacement) => Promise<void>): Promise<void> {
-    return this.quietly(async () => {
+  async replaceAll(fill: (replacement: Replacement) => Promise<void>): Promise<void> {
+    await (await this.stageReplacement(fill)).putInPlace();
+  }
+
+  /**
+   * Stages what `fill` stages beside the data, which stays as it is and goes
+   * on taking changes, until the owner's answer puts it in place of all of
+   * it (as replaceAll does) or drops it. A failure in `fill` or in staging
+   * drops it. Staging again drops what was staged before: only the latest
+   * can be put in place.
+   */
+  async stageReplacement(fill: (replacement: Replacement) => Promise<void>): Promise<StagedReplacement> {
+    const mine = {};
+    this.staging = mine;
+    const ours = () => this.staging === mine;
+    const dropIt = async () => {
+      if (!ours()) return;
+      this.staging = null;
       await this.store.clearStaged();
-      const next = new Map<CollectionName, number>();
-      const replacement: Replacement = {
-        collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
-        rows: async (c, entries, shapesChecked) => {
-          const ops: StagedOp[] = [];
-          let pos = next.get(c) ?? 0;
-          for (const { id, value, text } of entries) {
-            checkReplacementRow(c, id, value, shapesChecked);
-            const ix = indexRecord(c, value);
-            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
+    };
+    await this.store.clearStaged();
+    const next = new Map<CollectionName, number>();
+    const replacement: Replacement = {
+      collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
+      rows: async (c, entries, shapesChecked) => {
+        const ops: StagedOp[] = [];
+        let pos = next.get(c) ?? 0;
+        for (const { id, value, text } of entries) {
+          checkReplacementRow(c, id, value, shapesChecked);
+          const ix = indexRecord(c, value);
+          ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
+        }
+        next.set(c, pos);
+        if (!ours()) throw new Error(MSG_STAGING_GONE);
+        if (ops.length) await this.store.writeStaged(ops);
+      },
+      meta: async (entries) => {
+        for (let at = 0; at < entries.length; at += 2000) {
+          if (!ours()) throw new Error(MSG_STAGING_GONE);
+          await this.store.writeStaged(
+            entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
+          );
+        }
+      },
+    };
+    try {
+      await fill(replacement);
+    } catch (e) {
+      await dropIt().catch(() => undefined);
+      throw e;
+    }
+    return {
+      putInPlace: () =>
+        this.quietly(async () => {
+          if (!ours()) throw new Error(MSG_STAGING_GONE);
+          try {
+            await this.store.switchToStaged();
+          } catch (e) {
+            await dropIt().catch(() => undefined);
+            throw e;
           }
-          next.set(c, pos);
-          if (ops.length) await this.store.writeStaged(ops);
-        },
-        meta: async (entries) => {
-          for (let at = 0; at < entries.length; at += 2000) {
-            await this.store.writeStaged(
-              entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
-            );
-          }
-        },
-      };
-      try {
-        await fill(replacement);
-        await this.store.switchToStaged();
-      } catch (e) {
-        await this.store.clearStaged().catch(() => undefined);
-        throw e;
-      }
-      this.queue.retire(new Error(MSG_DATA_REPLACED));
-    });
+          this.staging = null;
+          this.queue.retire(new Error(MSG_DATA_REPLACED));
+        }),
+      drop: () => (ours() ? this.quietly(dropIt) : Promise.resolve()),
+    };
   }
 
   /** Drops what a replacement that never finished left staged (the app was closed part way); the data is untouched. */
   clearStaged(): Promise<void> {
+    this.staging = null;
     return this.quietly(() => this.store.clearStaged());
   }
 

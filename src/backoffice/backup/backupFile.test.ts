@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2';
+import { BOOK_RULES } from '../../app/bookRules';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Gunzip, gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
@@ -11,7 +12,7 @@ import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeCustomer } from '../../testing/fixtures';
 import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
+import { checkAndStage, MAX_LINE, MAX_RECORDS, SeenIds } from './readBackup';
 import type { ByteSource, CreateGzip, OpenGunzip } from '../../platform/types';
 import { gunzipOver, pagePort } from '../../platform/webGunzip';
 import { scriptGzip, writeBackup } from './writeBackup';
@@ -85,10 +86,18 @@ const READERS: [string, OpenGunzip | undefined][] = [
   ['by a gunzip of one member only', oneMemberOnly],
 ];
 
+/** As the app restores: the file checked and staged in one reading, then put in place. */
 async function restore(service: StorageService, bytes: Uint8Array, gunzip?: OpenGunzip) {
-  const source = bytesSource(bytes);
-  const header = await checkBackup(source, undefined, gunzip);
-  await service.replaceAll((r) => stageBackup(source, header, r, undefined, gunzip));
+  const { header, staged } = await checkAndStage(service, bytesSource(bytes), BOOK_RULES, undefined, gunzip);
+  await staged.putInPlace();
+  return header;
+}
+
+/** Checks a file as the app does, on a device of its own (what it staged dropped again); resolves to its header. */
+async function check(source: ByteSource, gunzip?: OpenGunzip) {
+  const { service } = await freshDevice();
+  const { header, staged } = await checkAndStage(service, source, BOOK_RULES, undefined, gunzip);
+  await staged.drop();
   return header;
 }
 
@@ -189,7 +198,7 @@ describe('a backup file', () => {
     const { service } = await historyDevice(3);
     const { bytes, header } = await backupBytes(service);
     for (const chunk of [1, 7, 1000, 100_000]) {
-      expect((await checkBackup(bytesSource(bytes, 'x', chunk), undefined, gunzip)).sha256).toBe(header.sha256);
+      expect((await check(bytesSource(bytes, 'x', chunk), gunzip)).sha256).toBe(header.sha256);
     }
   });
 
@@ -229,7 +238,7 @@ describe('a backup file', () => {
         throw new Error('The file is no longer there');
       },
     };
-    await expect(checkBackup(failing, undefined, gunzip)).rejects.toThrow(/^The file is no longer there$/);
+    await expect(check(failing, gunzip)).rejects.toThrow(/^The file is no longer there$/);
   });
 
   it.each([
@@ -252,7 +261,7 @@ describe('a backup file', () => {
     const sink = await files.files.create('b', { mimeType: 'application/gzip', handOn: 'share' });
     const header = await writeBackup(service, sink, INFO, undefined, digesting);
     await sink.finish();
-    const checked = checkBackup(bytesSource(files.last().bytes));
+    const checked = check(bytesSource(files.last().bytes));
     if (sound) expect((await checked).sha256).toBe(header.sha256);
     else await expect(checked).rejects.toThrow(/does not match its checksum/);
   });
@@ -391,16 +400,15 @@ describe.each(READERS)('a file that is not a sound backup, read %s,', (_how, gun
     const device = await freshDevice();
     const before = await contents(device.service);
     const source = bytesSource(file());
-    const refused = await checkBackup(source, undefined, gunzip).then(
+    // Checked and staged in one reading: whatever was staged before the fault showed goes with the refusal.
+    const refused = await checkAndStage(device.service, source, BOOK_RULES, undefined, gunzip).then(
       () => null,
       (e: unknown) => e,
     );
     expect(refused).toBeInstanceOf(BackupRefusal);
     expect((refused as Error).message).toMatch(message);
     expect((refused as Error).message).toMatch(/Nothing was changed\.$/);
-    // Staging it anyway (as if the check were skipped) cannot get past it either.
-    const header = { sha256: '' } as BackupHeader;
-    await expect(device.service.replaceAll((r) => stageBackup(source, header, r, undefined, gunzip))).rejects.toThrow(BackupRefusal);
+    expect(device.records.stagedCount()).toBe(0);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
   });
@@ -420,51 +428,6 @@ describe('a restore that fails part way', () => {
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
     expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a record of the wrong shape staged without the check is refused by the storage, and nothing changes', async () => {
-    const { bytes } = await backupBytes((await historyDevice(9)).service);
-    const bad = rewritten(bytes, (lines) => {
-      const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
-      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
-      lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
-      return lines;
-    });
-    const header = JSON.parse(textOf(bad).split('\n')[0]) as BackupHeader;
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(bad), header, r))).rejects.toThrow(/not of its shape/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
-    expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a file given a bill of the wrong shape after the check, its header kept, is refused before the switch', async () => {
-    const { bytes } = await backupBytes((await historyDevice(9)).service);
-    const [headerLine, ...lines] = textOf(bytes).split('\n');
-    const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
-    const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
-    lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
-    const changed = gzipSync(strToU8([headerLine, ...lines].join('\n')));
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    // The check saw every record of its shape; the records staged are not checked again.
-    const header = await checkBackup(bytesSource(bytes));
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(changed), header, r))).rejects.toThrow(/does not match its checksum/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
-    expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a file that changed between the check and the restore is refused before the switch', async () => {
-    const one = (await backupBytes((await historyDevice(1)).service)).bytes;
-    const other = (await backupBytes((await historyDevice(2)).service)).bytes;
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    const header = await checkBackup(bytesSource(one));
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
   });
 });
 

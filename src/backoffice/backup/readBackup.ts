@@ -7,7 +7,7 @@ import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
 import { isRecord, stringify } from '../../storage/rowText';
-import type { Replacement, StorageService } from '../../storage/StorageService';
+import type { StagedReplacement, StorageService } from '../../storage/StorageService';
 import type { ChangeOp } from '../../storage/changes';
 import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
 import {
@@ -27,9 +27,9 @@ import type { OnProgress } from './writeBackup';
 
 // Reading a backup checks everything before anything is kept: the gzip
 // stream, the header, every record's shape against its collection's schema,
-// the counts and the digest. A restore reads the file twice: once to check it
-// and show what it holds, and once more to stage its records (checked again
-// on the way, since the file is read anew).
+// the counts and the digest. A restore reads the file once: it checks it and
+// stages its records on the way, beside the data, which changes only when the
+// owner has seen what the file holds and answered the question.
 
 /** A header line longer than this is no header of ours; a record line longer than this is no record. */
 const MAX_HEADER = 64 * 1024;
@@ -58,11 +58,6 @@ interface Handlers {
   onHeader?(header: BackupHeader): void | Promise<void>;
   /** Records in file order, up to a batch of one collection at a time. */
   onRecords?(batch: RecordBatch): void | Promise<void>;
-  /**
-   * False when the records' shapes are checked by whoever takes them (the
-   * storage checks every staged row against its schema): once is enough.
-   */
-  shapes?: boolean;
 }
 
 const GZIP_MAGIC = [0x1f, 0x8b];
@@ -120,7 +115,6 @@ function lineParts(line: string): unknown {
 function readRecord(
   line: string,
   lineNo: number,
-  shapes: boolean,
 ): { collection: CollectionName; id: string; value: Record<string, unknown>; text: string } {
   let parsed: unknown;
   try {
@@ -136,7 +130,7 @@ function readRecord(
   const { id, r: value } = parsed;
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
+  if (!idFits || !isRecord(value) || !fitsSchema(collection, value)) throw refuseShape(collection, id);
   return { collection, id, value, text: typeof parsed.text === 'string' ? parsed.text : stringify(value) };
 }
 
@@ -341,7 +335,7 @@ async function walkBackup(
         await handlers.onHeader?.(header);
         continue;
       }
-      const record = readRecord(line, lineNo, handlers.shapes !== false);
+      const record = readRecord(line, lineNo);
       const k = STORAGE_KEYS[record.collection];
       if (k !== current) {
         // Each collection's records stand together, and only collections the header counts.
@@ -454,98 +448,57 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/**
- * Headers that checkBackup gave out, each for a file whose every record it
- * found of its collection's shape. Staging that file again need not check the
- * shapes again: its digest, checked before the switch, proves it is the same
- * file, and a different file is refused before anything of it is used.
- */
-const checkedWhole = new WeakSet<BackupHeader>();
-/** Headers of files the device's gunzip could not read, which the script's did: staged the same way. */
-const readInScript = new WeakSet<BackupHeader>();
-
 const cutShort = () => refuseDamaged('it is cut short or corrupted');
 
-/** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
-export async function checkBackup(source: ByteSource, onProgress?: OnProgress, gunzip?: OpenGunzip | null): Promise<BackupHeader> {
-  let header: BackupHeader;
-  try {
-    header = await walkBackup(source, {}, onProgress, gunzip);
-  } catch (e) {
-    if (!(e instanceof GzipFailed)) throw e;
-    header = await walkBackup(source, {}, onProgress).catch((again: unknown) => {
-      throw again instanceof GzipFailed ? cutShort() : again;
-    });
-    readInScript.add(header);
-  }
-  checkedWhole.add(header);
-  return header;
-}
-
 /**
- * Stages the records of a checked backup into `replacement`, checking the
- * file again on the way; refuses a file that is not the one checked.
+ * Checks a backup whole and stages its records on the way, with the books
+ * made from them, in one reading of the file: resolves to its header and the
+ * staged replacement, which the owner's answer puts in place or drops. The
+ * data stays as it is meanwhile. A file that is not sound is refused, and
+ * nothing of it stays staged.
  */
-export async function stageBackup(
+export async function checkAndStage(
+  storage: Pick<StorageService, 'stageReplacement'>,
   source: ByteSource,
-  checked: BackupHeader,
-  replacement: Replacement,
-  onProgress?: OnProgress,
-  gunzip?: OpenGunzip | null,
-): Promise<void> {
-  const shapesKnown = checkedWhole.has(checked);
-  const header = await walkBackup(
-    source,
-    {
-      async onHeader(h) {
-        if (h.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
-        for (const key of Object.keys(h.counts)) {
-          const c = collectionOfKey(key);
-          if (c) await replacement.collection(c);
-        }
-      },
-      onRecords: (batch) => replacement.rows(batch.collection, batch.entries, shapesKnown),
-      // Each staged row is checked against its collection's schema by the storage, unless the check already did.
-      shapes: false,
-    },
-    onProgress,
-    readInScript.has(checked) ? null : gunzip,
-  ).catch((e: unknown) => {
-    throw e instanceof GzipFailed ? cutShort() : e;
-  });
-  if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
-}
-
-/**
- * Replaces all the data with a checked backup's records, in one step at the
- * end, and with them the books made from those records as they go by, so the
- * first start after it opens at once instead of reading them all again.
- */
-export async function restoreFromBackup(
-  storage: Pick<StorageService, 'replaceAll'>,
-  source: ByteSource,
-  checked: BackupHeader,
   rules: BookRules,
   onProgress?: OnProgress,
-  /** Hears when the records are staged and the switch begins. */
-  onStaged?: () => void,
   gunzip?: OpenGunzip | null,
-): Promise<void> {
-  const books = booksBuilder(rules);
-  await storage.replaceAll(async (replacement) => {
-    await stageBackup(
-      source,
-      checked,
-      {
-        ...replacement,
-        rows: (c, entries, shapesChecked) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries, shapesChecked)),
-      },
-      onProgress,
-      gunzip,
-    );
-    await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
-    onStaged?.();
-  });
+): Promise<{ header: BackupHeader; staged: StagedReplacement }> {
+  const once = async (unzip: OpenGunzip | null | undefined) => {
+    const books = booksBuilder(rules);
+    let header: BackupHeader | null = null;
+    const staged = await storage.stageReplacement(async (replacement) => {
+      header = await walkBackup(
+        source,
+        {
+          async onHeader(h) {
+            for (const key of Object.keys(h.counts)) {
+              const c = collectionOfKey(key);
+              if (c) await replacement.collection(c);
+            }
+          },
+          onRecords: (batch) => {
+            books.add(batch.collection, batch.entries.map((e) => e.value));
+            // Found of their shape here, on these very bytes: not checked again.
+            return replacement.rows(batch.collection, batch.entries, true);
+          },
+        },
+        onProgress,
+        unzip,
+      );
+      await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
+    });
+    return { header: header as unknown as BackupHeader, staged };
+  };
+  try {
+    return await once(gunzip);
+  } catch (e) {
+    if (!(e instanceof GzipFailed)) throw e;
+    // Staged again from the start, in script: what the device's gunzip staged was dropped.
+    return once(null).catch((again: unknown) => {
+      throw again instanceof GzipFailed ? cutShort() : again;
+    });
+  }
 }
 
 const metaEntry = (op: ChangeOp) => {
