@@ -127,6 +127,8 @@ describe('a backup file', () => {
     ['its keys in another order', (k, id, r) => `{"r":${r},"id":${id},"k":${k}}`],
     ['spaces between its parts', (k, id, r) => `{ "k": ${k}, "id": ${id}, "r": ${r} }`],
     ['space after the record', (k, id, r) => `{"k":${k},"id":${id},"r":${r} }`],
+    // Read as JSON, not cut from between its quotes.
+    ['its key and id written as escapes', (k, id, r) => `{"k":${escaped(k)},"id":${escaped(id)},"r":${r}}`],
     // JSON keeps the last of a key given twice.
     ['its record given twice', (k, id, r) => `{"k":${k},"id":${id},"r":{"id":${id},"grandTotal":"many"},"r":${r}}`],
   ])('with a bill line of %s restores the bill it reads as', async (_how, layout) => {
@@ -291,6 +293,10 @@ function concatBytes(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** A JSON string with every character of it written as a \\u escape. */
+const escaped = (json: string) =>
+  `"${[...(JSON.parse(json) as string)].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();
   out[at] ^= 0x20;
@@ -390,6 +396,12 @@ describe.each(READERS)('a file that is not a sound backup, read %s,', (_how, gun
       'with a record of a collection it does not count',
       () => rewritten(good, (lines) => [...lines, '{"k":"HOTEL_POS_CATEGORIES_V1","id":"cat-x","r":{"id":"cat-x","name":"X","icon":"Flame","sortOrder":1}}']),
       /out of place/,
+    ],
+    [
+      // JSON allows no raw control character inside a string.
+      'with a raw tab inside a record line\'s id',
+      () => rewritten(good, (lines) => lines.map((l, i) => (i === billLine(lines) ? l.replace(/"id":"ord-/, '"id":"ord-\t') : l))),
+      /line \d+ cannot be read/,
     ],
     [
       'with a record under a name this app does not keep',

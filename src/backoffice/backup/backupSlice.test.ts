@@ -451,6 +451,8 @@ describe('under the owner lock', () => {
     c.store.getState().closePinDialog();
     expect(await restoring).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
     expect(await everything(c.records)).toEqual(before);
+    // What the check staged goes with the refusal.
+    expect(c.records.stagedCount()).toBe(0);
     expect(c.restarts()).toBe(0);
   });
 });

@@ -128,7 +128,12 @@ export function createBackupSlice(ctx: ActionContext): Slice {
       return job('check', 'Checking the backup…', (a) => a.checkPicked(ctx, source));
     },
 
-    restoreBackup: (preview) => job('restore', 'Backing up the data on this device first…', (a) => a.restoreBackup(ctx, preview)),
+    async restoreBackup(preview) {
+      const result = await job('restore', 'Backing up the data on this device first…', (a) => a.restoreBackup(ctx, preview));
+      // Refused before it began (not the owner, another job running): the sheet has gone, and what was staged goes with it.
+      if (result.status !== 'done') await state.dropRestore(preview);
+      return result;
+    },
 
     dropRestore: async (preview) => (await actions()).dropPicked(ctx, preview),
 

@@ -62,6 +62,8 @@ interface Handlers {
 
 const GZIP_MAGIC = [0x1f, 0x8b];
 const NL = 0x0a;
+/** Text that is not UTF-8 reads with replacement characters, and then fails its record's check. */
+const decoder = new TextDecoder();
 
 function readHeader(line: string): BackupHeader {
   let parsed: unknown;
@@ -93,6 +95,9 @@ interface LineParts {
   text?: string;
 }
 
+/** A JSON string's value; read as JSON only when it holds an escape (or a control character, which JSON refuses). */
+const unquoted = (json: string): unknown => (/[\\\u0000-\u001f]/.test(json) ? JSON.parse(json) : json.slice(1, -1));
+
 /**
  * A line laid out as written is read as its parts, and the record's text is
  * kept as it is instead of being written out again; the text parsed whole
@@ -103,7 +108,7 @@ function lineParts(line: string): unknown {
   if (head && line.endsWith('}')) {
     try {
       const text = line.slice(head[0].length, -1);
-      return { k: JSON.parse(head[1]), id: JSON.parse(head[2]), r: JSON.parse(text), text } satisfies LineParts;
+      return { k: unquoted(head[1]), id: unquoted(head[2]), r: JSON.parse(text), text } satisfies LineParts;
     } catch {
       // Read whole below, which says what is wrong with it.
     }
@@ -298,15 +303,25 @@ async function walkBackup(
   let partialSize = 0;
 
   function splitLines(chunk: Uint8Array) {
+    // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
     let start = 0;
+    let lines = 0;
+    let firstEnd = -1;
+    let lastEnd = -1;
     for (let i = chunk.indexOf(NL); i !== -1; i = chunk.indexOf(NL, start)) {
-      const piece = chunk.subarray(start, i);
-      // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
-      tooLong(partialSize + piece.length, lineNo + pendingLines.length + 1);
-      pendingLines.push(strFromU8(partial.length ? concat([...partial, piece], partialSize + piece.length) : piece));
+      tooLong((lines === 0 ? partialSize : 0) + i - start, lineNo + pendingLines.length + lines + 1);
+      if (lines === 0) firstEnd = i;
+      lastEnd = i;
+      lines++;
+      start = i + 1;
+    }
+    if (lines > 0) {
+      const head = chunk.subarray(0, firstEnd);
+      pendingLines.push(decoder.decode(partial.length ? concat([...partial, head], partialSize + head.length) : head));
       partial = [];
       partialSize = 0;
-      start = i + 1;
+      // The whole lines after it at once: one decoding per chunk, not one per line.
+      if (lines > 1) for (const line of decoder.decode(chunk.subarray(firstEnd + 1, lastEnd)).split('\n')) pendingLines.push(line);
     }
     if (start < chunk.length) {
       const rest = chunk.subarray(start);
