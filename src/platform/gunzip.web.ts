@@ -11,7 +11,7 @@ function webGunzip(compressed: AsyncIterable<Uint8Array>): GunzipStream {
   return {
     pieces: {
       async *[Symbol.asyncIterator]() {
-        const { openWebGunzip } = await import('./webGunzip');
+        const { openWebGunzip } = await import('./webGzipStreams');
         if (stopped) return;
         opened = openWebGunzip(compressed);
         yield* opened.pieces;
