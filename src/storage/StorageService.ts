@@ -155,7 +155,7 @@ export interface Replacement {
 export const MSG_WRITES_FAILING =
   'Some changes could not be written to the device yet. Wait until the "not saved" sign goes away, then try again.';
 export const MSG_CLOSED = 'Not saved: the storage was closed.';
-export const MSG_STAGING_GONE = 'What was staged is gone (another file was picked since): pick the backup again.';
+export const MSG_STAGING_GONE = 'what was staged of the file is gone (another file was picked since): pick the backup again';
 export const MSG_DATA_REPLACED = 'The data on this device was replaced from a backup; the app starts again over it.';
 
 /**
