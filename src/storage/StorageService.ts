@@ -15,6 +15,7 @@ import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues 
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexRecord, indexStoredRow } from './rowIndex';
+import { pagesInOrder } from './pagesInOrder';
 import { RowBook, touches, type ReadName } from './rowPositions';
 import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
@@ -106,11 +107,15 @@ function checkReplacementRow(c: CollectionName, id: string, value: unknown, shap
 
 const DEFAULT_PAGE: PageRequest = { limit: 50 };
 
-/** A stored record as a backup takes it: its row id, its text as stored, and the record. */
+/**
+ * A stored record as a backup takes it: its row id, its text as stored, and
+ * the record's own time where it has one. The record read to check it is not
+ * kept: a page of them held until the page is written would outlive young garbage.
+ */
 export interface ExportRow {
   id: string;
   text: string;
-  value: Record<string, unknown>;
+  ts: string | undefined;
 }
 
 /** What a snapshot reads; nothing is written while it runs. */
@@ -509,21 +514,12 @@ export class StorageService {
   ): Promise<number> {
     const key = STORAGE_KEYS[c];
     const single = COLLECTION_KINDS[c] === 'single';
-    const read = (after: RowCursor | null) => {
-      const page = this.store.queryRows(key, { by: 'newest', limit: batch, after });
-      // Awaited below; a backup that stops part way leaves no read unheard.
-      page.catch(() => undefined);
-      return page;
-    };
     let left = 0;
-    let reading = read(null);
-    for (;;) {
-      const page = await reading;
-      // The next page is read while this one is checked and handed on.
-      if (page.next) reading = read(page.next);
+    // The next pages are read while this one is checked and handed on.
+    for await (const page of pagesInOrder(this.store, key, batch, !single)) {
       const rows: ExportRow[] = [];
       const asides: RowOp[] = [];
-      for (const row of page.rows) {
+      for (const row of page) {
         // As a load reads them: a single record lives under '' only; empty text is no record.
         if (row.text === '' || (single && row.id !== SINGLE_ID)) continue;
         const checked = checkRow(c, row);
@@ -531,13 +527,13 @@ export class StorageService {
           asides.push(checked.aside);
           left++;
         } else {
-          rows.push({ id: row.id, text: row.text, value: checked.value });
+          rows.push({ id: row.id, text: row.text, ts: indexRecord(c, checked.value)?.ts });
         }
       }
       this.setAside(c, asides);
       await visit(rows);
-      if (!page.next) return left;
     }
+    return left;
   }
 
   private get<C extends CollectionName>(c: C): Promise<CollectionValues[C]> {
