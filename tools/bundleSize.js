@@ -19,12 +19,14 @@ const ROOT = path.join(__dirname, '..');
 /**
  * Bytes, gzip level 9, of the scripts the page loads at start (those index.html names):
  * the frame, the store, the billing screen and the entry gate, react-dom and
- * react-native-web (101 KB of it), and zod's parts the record schemas use. 252.4 KB now:
- * the back office's and the backup's action bodies come with their screens, and
- * scrypt with the first PIN typed; the web store's packed history (3.5 KB) is read
- * by the start itself.
+ * react-native-web (101 KB of it), and zod's parts the record schemas use. 249.4 KB now:
+ * the back office's and the backup's action bodies come with their screens, scrypt
+ * with the first PIN typed, the restore's staging and the wake lock with the first
+ * job that needs them; the web store's packed history is read by the start itself.
+ * Modules that two scripts loaded on first use share go to a common script the page
+ * loads at start (Expo's way of splitting): the day closing's figures are there.
  */
-const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 253_000);
+const LIMIT_START = Number(process.env.BUNDLE_LIMIT_GZIP || 249_800);
 
 /**
  * Each script fetched on first use, by the module it is loaded for. One not named
@@ -37,6 +39,7 @@ const LIMITS_LATER = {
   'src/backoffice/backup/backupJobs': 27_500, // gzip, the CSV writer, the backup file's checks: 25.1 KB
   'src/backoffice/screens': 23_000, // expenses, closing, settings, the backup card and the jobs they run: 21.2 KB
   'src/sync/shopSync': 6_500, // the sync engine, with PouchDB when a device is in a shop: 5.4 KB
+  'src/platform/recordStaging.web': 4_000, // a restore's staging into a database of its own, its packs and the switch: 2.5 KB
 };
 /** Every other screen's own script (the largest is 4.3 KB). */
 const LIMIT_OTHER = Number(process.env.BUNDLE_LIMIT_LATER_GZIP || 5_000);

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import app from '../../app.json';
 import { pinDigestLoadStep } from '../backoffice/operators';
 import { alerts } from '../platform/alerts';
 import { bluetoothPermission } from '../platform/bluetoothPermission';
@@ -102,7 +102,8 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
     keepAwake,
     notes: deviceNotes,
     shopPouch,
-    appVersion: Constants.expoConfig?.version ?? 'unknown',
+    // app.json is what the build's own config is made from; expo-constants would carry the whole manifest to the start for this.
+    appVersion: app.expo.version,
     ...(options.restart ? { restart: options.restart } : {}),
   };
 }

@@ -1,15 +1,17 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import type { KeepAwake } from './types';
 
 // The screen stays on (Android's flag; the browser's wake lock) while a tag is held.
+// Only the backup, restore and export jobs hold it: its module comes with the first of them.
 export const keepAwake: KeepAwake = {
   async hold(tag) {
+    let module: typeof import('expo-keep-awake');
     try {
-      await activateKeepAwakeAsync(tag);
+      module = await import('expo-keep-awake');
+      await module.activateKeepAwakeAsync(tag);
     } catch {
       // A browser without a wake lock, or one refused: the job still runs.
       return async () => undefined;
     }
-    return () => deactivateKeepAwake(tag).catch(() => undefined);
+    return () => module.deactivateKeepAwake(tag).catch(() => undefined);
   },
 };

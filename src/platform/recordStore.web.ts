@@ -1,5 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb';
-import { byPlace, checkRowOp, checkStagedOp, isAfter, pageOf } from './recordStore.ops';
+import { byPlace, checkRowOp, isAfter, pageOf } from './recordStore.ops';
+import type { Staging } from './recordStaging.web';
 import {
   ASIDE_COLLECTION,
   BOOKKEEPING_PREFIX,
@@ -30,8 +31,6 @@ import {
   packFields,
   packId,
   PACK_ROWS,
-  RunBuilder,
-  RUN_ROWS,
   RUNS_ID,
   bucketId,
   seqsIn,
@@ -52,7 +51,7 @@ import {
 // each read asks the loose rows and the packs, and each write of a row takes
 // it out of its pack first, so a row is never in both.
 
-interface Row {
+export interface Row {
   c: string;
   id: string;
   p: number;
@@ -66,7 +65,7 @@ interface Row {
 }
 
 /** Rows of one collection in position order, under [packCollection(key), packId(seq)]. */
-interface Pack {
+export interface Pack {
   c: string;
   id: string;
   r: PackedRow[];
@@ -78,7 +77,7 @@ interface Pack {
 }
 
 /** Bucket rows and the list of runs, under [dirCollection(key), ...]. */
-interface DirRow {
+export interface DirRow {
   c: string;
   id: string;
   e?: (string | number)[];
@@ -97,7 +96,7 @@ type RowIndexes = {
   open: [string, number, number, string];
 };
 
-type Side = 'records' | 'recordsB';
+export type Side = 'records' | 'recordsB';
 
 interface RecordsSchema extends DBSchema {
   records: { key: [string, string]; value: Row; indexes: RowIndexes };
@@ -109,7 +108,7 @@ interface RecordsSchema extends DBSchema {
   live: { key: string; value: string };
 }
 
-type Db = IDBPDatabase<RecordsSchema>;
+export type Db = IDBPDatabase<RecordsSchema>;
 
 /**
  * Which database holds the data. Each restore writes into a database of its
@@ -117,21 +116,21 @@ type Db = IDBPDatabase<RecordsSchema>;
  * which is the one way the browser gives its room back soon (rows deleted or
  * cleared stay on disk until it compacts them, which may be never).
  */
-interface DirSchema extends DBSchema {
+export interface DirSchema extends DBSchema {
   dir: { key: string; value: string | number };
 }
 /** The data's database (the store's own name until the first restore). */
-const CURRENT_KEY = 'current';
+export const CURRENT_KEY = 'current';
 /** A database being staged into; deleted at the next open unless it became the data. */
-const STAGING_KEY = 'staging';
+export const STAGING_KEY = 'staging';
 /** A database the data has left, to be deleted. */
-const OLD_KEY = 'old';
+export const OLD_KEY = 'old';
 /** The number of the next database staged into. */
-const NEXT_KEY = 'next';
+export const NEXT_KEY = 'next';
 /** What a database the data has left says instead of its store: a writer that finds it asks the directory again. */
 const RETIRED = 'retired';
 type ReadRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readonly'>;
-type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'readwrite'>;
+export type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[], 'readwrite'>;
 
 // Version 1 rows had no index fields; an upgrade from it leaves this marker
 // until fillIndex has given every row its fields. Version 3 staged in a store
@@ -140,20 +139,15 @@ type AnyTx = IDBPTransaction<RecordsSchema, ('records' | 'recordsB' | 'live')[],
 // (the page index orders a collection just as well); version 5 adds the packs' indexes.
 const VERSION = 5;
 const PENDING_INDEX: [string, string] = ['#pending', 'index'];
-const SIDE_KEY = 'side';
+export const SIDE_KEY = 'side';
 const SPARE_KEY = 'spare';
 const otherSide = (side: Side): Side => (side === 'records' ? 'recordsB' : 'records');
 /** Says the data left this database, and which store held it here. */
-const retiredMark = (side: Side) => `${RETIRED}:${side}`;
+export const retiredMark = (side: Side) => `${RETIRED}:${side}`;
 const isRetired = (found: string | undefined) => found !== undefined && found.startsWith(`${RETIRED}:`);
 const sideOf = (found: string | undefined): Side => (found === 'recordsB' || found === retiredMark('recordsB') ? 'recordsB' : 'records');
 /** Rows read at a time when filling in index fields. */
 const FILL_CHUNK = 2000;
-/**
- * Staging writes on their way at once. Each is committed while the next batch
- * is read from the file; more would only hold more rows in memory.
- */
-const STAGING_IN_FLIGHT = 2;
 type LooseIndexes = Exclude<keyof RowIndexes, 'packEnd' | 'packDay'>;
 const INDEXES: { [N in LooseIndexes]: string[] } = {
   page: ['c', 'p', 'id'],
@@ -187,7 +181,7 @@ function readLocalStorage(key: string): string | null {
   return ls ? ls.getItem(key) : null;
 }
 
-function withIndex(row: Row, ix: RowIndex | undefined): Row {
+export function withIndex(row: Row, ix: RowIndex | undefined): Row {
   const out: Row = { c: row.c, id: row.id, p: row.p, t: row.t };
   if (ix?.ts !== undefined) out.ts = ix.ts;
   if (ix?.ref !== undefined) out.ref = ix.ref;
@@ -203,7 +197,7 @@ const OLD_STAGED = IDBKeyRange.bound(['#staged:'], ['#staged;'], false, true);
 const stored = (r: Row): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
 
 // Arrays sort after every number and text in IndexedDB, so [k, []] closes every range under k.
-const ALL = [] as unknown as string;
+export const ALL = [] as unknown as string;
 
 /** A range over a compound index [c, ...head, p, id], from just after a cursor. */
 const pageRange = (head: (string | number)[], after?: RowCursor | null) =>
@@ -214,7 +208,7 @@ const pageRange = (head: (string | number)[], after?: RowCursor | null) =>
     false,
   );
 
-type WriteRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readwrite'>;
+export type WriteRows = IDBPObjectStore<RecordsSchema, ('records' | 'recordsB' | 'live')[], Side, 'readwrite'>;
 
 const packedStored = (r: PackedRow): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
 const asPacks = (found: unknown[]) => found.filter((p) => p !== undefined) as Pack[];
@@ -275,7 +269,7 @@ async function packedAfter(rows: ReadRows, key: string, after: RowCursor | null 
  * Takes a row out of the pack that holds it, so that it can be written on
  * its own; resolves to it as it was packed, or undefined when no pack held it.
  */
-async function unpack(rows: WriteRows, key: string, id: string): Promise<PackedRow | undefined> {
+export async function unpack(rows: WriteRows, key: string, id: string): Promise<PackedRow | undefined> {
   const read = rows as unknown as ReadRows;
   let found: PackedRow | undefined;
   for (const pack of await packsAt(read, key, await packsNaming(read, key, 'id', id))) {
@@ -299,7 +293,7 @@ class SideMoved extends Error {
   }
 }
 
-function openData(dbName: string, lost: (db: Promise<Db>) => void): Promise<Db> {
+export function openData(dbName: string, lost: (db: Promise<Db>) => void): Promise<Db> {
   const connecting: Promise<Db> = openDB<RecordsSchema>(dbName, VERSION, {
     upgrade(database, oldVersion, _newVersion, tx) {
       upgradeLayout(database, oldVersion, tx);
@@ -331,50 +325,35 @@ function upgradeLayout(database: Db, oldVersion: number, tx: IDBPTransaction<Rec
   if (!names.contains('live')) database.createObjectStore('live');
 }
 
-interface StagingSession {
-  /** Packs staged so far; the next one's number. */
-  seq: number;
-  /** Per collection, the last row packed: a pack takes only rows after it. */
-  last: Map<string, RowCursor>;
-  seen: SeenRows;
-  /** Bucket entries not yet written, and the runs written, per collection. */
-  runs: Map<string, RunBuilder>;
-  written: Map<string, RunsRow['runs']>;
-  /** Per collection, the ids it has packed. */
-  packedIds: Map<string, SeenRows>;
+/** Bits of the filter of a collection's packed ids: about one wrong "maybe" in a hundred at a year of tickets. */
+export const PACKED_ID_WORDS = 1 << 15;
+
+export interface Open {
+  db: Db;
+  /** Its database's name. */
+  dbName: string;
+  /** The store that holds the data, as this connection last read it. */
+  side: Side;
+  /** Per collection, the ids it holds packed (null: no packs); a database's packs are laid out once, when it is staged. */
+  packed: Map<string, Promise<SeenRows | null>>;
 }
 
-const newSession = (): StagingSession => ({ seq: 0, last: new Map(), seen: new SeenRows(), runs: new Map(), written: new Map(), packedIds: new Map() });
-
-/** Bits of the filter of a collection's packed ids: about one wrong "maybe" in a hundred at a year of tickets. */
-const PACKED_ID_WORDS = 1 << 15;
-
-/** The bucket rows of a collection's packs since its last run, and its list of runs; nothing when there are none. */
-function endRun(s: StagingSession, key: string): DirRow[] {
-  const builder = s.runs.get(key);
-  if (!builder) return [];
-  s.runs.delete(key);
-  const runs = s.written.get(key) ?? [];
-  const run = runs.length;
-  const { buckets, rows } = builder.build(run);
-  runs.push({ run, buckets });
-  s.written.set(key, runs);
-  const c = dirCollection(key);
-  const ids = s.packedIds.get(key)?.bits.slice();
-  return [...rows.map((r) => ({ c, id: r.id, e: r.e })), { c, id: RUNS_ID, runs: runs.slice(), ...(ids ? { ids } : {}) }];
+/** What a restore's staging (recordStaging.web.ts) uses of the store it stages for. */
+export interface StagingHost {
+  name: string;
+  inTransaction: (scope: (side: Side) => Side[], body: (tx: AnyTx, side: Side, track: (r: Promise<unknown>) => void) => Promise<void> | void) => Promise<void>;
+  dataOnly: (side: Side) => Side[];
+  openDirectory: () => Promise<IDBPDatabase<DirSchema>>;
+  drop: (dbName: string, key: typeof STAGING_KEY | typeof OLD_KEY) => void;
+  spareReady: () => Promise<void>;
+  /** The connection in use, if open. */
+  current: () => Open | null;
+  /** Makes a connection the one in use: the switch's staged database. */
+  adopt: (now: Open) => void;
 }
 
 export const openRecordStore = ((options = {}) => {
   const name = options.name ?? DEFAULT_DATABASE_NAME;
-  interface Open {
-    db: Db;
-    /** Its database's name. */
-    dbName: string;
-    /** The store that holds the data, as this connection last read it. */
-    side: Side;
-    /** Per collection, the ids it holds packed (null: no packs); a database's packs are laid out once, when it is staged. */
-    packed: Map<string, Promise<SeenRows | null>>;
-  }
   let directory: Promise<IDBPDatabase<DirSchema>> | null = null;
   const openDirectory = (): Promise<IDBPDatabase<DirSchema>> => {
     if (!directory) {
@@ -397,19 +376,11 @@ export const openRecordStore = ((options = {}) => {
     }
     return directory;
   };
-  /** The database being staged into, once the first staging write has named it. */
-  let stagingDb: Promise<{ dbName: string; db: Db }> | null = null;
   let opening: Promise<Open> | null = null;
   /** The connection once it is open. */
   let current: Open | null = null;
-  /** Staging writes not yet committed, oldest first. */
-  let staging: Promise<void>[] = [];
-  /** The first staging write that failed since the staging area was last cleared. */
-  let stagingFailure: unknown = null;
   /** Emptying the staging area of what no one reads; anything that uses the staging area waits for it. */
   let sweeping: Promise<void> = Promise.resolve();
-  /** How the staging since the staging area was last emptied has packed its rows. */
-  let session = newSession();
 
   const forget = () => {
     opening = null;
@@ -444,7 +415,7 @@ export const openRecordStore = ((options = {}) => {
         const dbName = typeof found === 'string' ? found : name;
         // A restore cut short, or the data a restore replaced when the app closed before it was deleted.
         if (typeof old === 'string' && old !== dbName) drop(old, OLD_KEY);
-        if (typeof staged === 'string' && staged !== dbName && !stagingDb) drop(staged, STAGING_KEY);
+        if (typeof staged === 'string' && staged !== dbName && !stagingNow?.staging()) drop(staged, STAGING_KEY);
         // A connection let go is forgotten only while it is the one in use.
         const connecting = openData(dbName, (lost) => void lost.then((d) => (!current || current.db === d) && forget()));
         return { connecting, dbName };
@@ -555,84 +526,38 @@ export const openRecordStore = ((options = {}) => {
   };
   const dataOnly = (side: Side) => [side];
 
-  /** One staging write: rows on their own, packs, bucket rows, and rows staged again taken out of their packs. */
-  const stage = async (rows: Row[], packs: Pack[], dir: DirRow[], again: [string, string][]): Promise<void> => {
-    const { db } = await stagingReady();
-    // Not flushed on its own: the switch's own commit, in the same browser database, takes everything before it to disk.
-    const tx = db.transaction('records', 'readwrite', { durability: 'relaxed' });
-    const done = tx.done;
-    done.catch(() => undefined);
-    const pending: Promise<unknown>[] = [];
-    const track = (request: Promise<unknown>) => {
-      request.catch(() => undefined);
-      pending.push(request);
-    };
-    try {
-      {
-        const spare = tx.store as unknown as WriteRows;
-        for (const row of dir) track(spare.put(row as unknown as Row));
-        for (const pack of packs) track(spare.put(pack as unknown as Row));
-        // After the bucket rows, which name the packs they are in.
-        let unpacking: Promise<unknown> = Promise.resolve();
-        for (const [key, id] of again) track((unpacking = unpacking.then(() => unpack(spare, key, id))));
-        // The row on its own goes after its packed copy is out (a put of the same key would not clash, but its reads would).
-        const putRows = () => rows.forEach((row) => track(spare.put(row)));
-        if (again.length === 0) putRows();
-        else await unpacking.then(putRows);
-      }
-      await Promise.all(pending);
-      await done;
-    } catch (e) {
-      try {
-        tx.abort();
-      } catch {
-        // Already finished or aborted.
-      }
-      throw e;
-    }
-  };
-
-  /**
-   * The database staged into, named in the directory before anything is
-   * written to it, so that the next open deletes it should the app close
-   * before the switch.
-   */
-  const stagingReady = (): Promise<{ dbName: string; db: Db }> => {
-    if (!stagingDb) {
-      const opened = (async () => {
-        await spareReady();
-        const dir = await openDirectory();
-        const tx = dir.transaction('dir', 'readwrite');
-        const n = Number((await tx.store.get(NEXT_KEY)) ?? 0) + 1;
-        const dbName = `${name}~${n}`;
-        void tx.store.put(n, NEXT_KEY);
-        void tx.store.put(dbName, STAGING_KEY);
-        await tx.done;
-        // Left by a staging of a build before, or by a directory lost: this one starts empty.
-        await deleteDB(dbName);
-        const db = await openData(dbName, () => undefined);
-        return { dbName, db };
-      })();
-      opened.catch(() => {
-        if (stagingDb === opened) stagingDb = null;
-      });
-      stagingDb = opened;
-    }
-    return stagingDb;
-  };
-
   /** Resolves once the staging area holds nothing but what this connection staged: the open's sweep comes first. */
   const spareReady = async (): Promise<void> => {
     await open();
     await sweeping;
   };
 
-  /** Waits for every staging write on its way; the first failure among them is thrown. */
-  const stagingSettled = async (): Promise<void> => {
-    const waiting = staging;
-    staging = [];
-    await Promise.all(waiting.map((w) => w.catch((e: unknown) => void (stagingFailure ??= e))));
-    if (stagingFailure !== null) throw stagingFailure;
+  /** What only a restore runs, loaded the first time it stages. */
+  let stagingNow: Staging | null = null;
+  let stagingLoad: Promise<Staging> | null = null;
+  const host: StagingHost = {
+    name,
+    inTransaction,
+    dataOnly,
+    openDirectory,
+    drop,
+    spareReady,
+    current: () => current,
+    adopt: (now) => {
+      current = now;
+      opening = Promise.resolve(now);
+    },
+  };
+  const staging = (): Promise<Staging> => {
+    if (!stagingLoad) {
+      const loading = import('./recordStaging.web').then((m) => (stagingNow = m.openStaging(host)));
+      // A fetch that failed is tried again next time.
+      loading.catch(() => {
+        if (stagingLoad === loading) stagingLoad = null;
+      });
+      stagingLoad = loading;
+    }
+    return stagingLoad;
   };
 
   const store: RecordStore = {
@@ -835,155 +760,17 @@ export const openRecordStore = ((options = {}) => {
     },
 
     async writeStaged(ops: StagedOp[]): Promise<void> {
-      // A malformed op refuses the whole write before any of it is sent.
-      for (const op of ops) checkStagedOp(op);
-      if (stagingFailure !== null) throw stagingFailure;
-      // Nothing to write: only wait until the staging area is ready.
-      if (ops.length === 0) return void (await spareReady());
-      // Laid out at once, in the order of the calls; written once the staging area is ready.
-      const s = session;
-      const rows: Row[] = [];
-      const again: [string, string][] = [];
-      const packing = new Map<string, PackedRow[]>();
-      for (const op of ops) {
-        switch (op.op) {
-          case 'put': {
-            // Each row is written once, with its index entries: the switch moves none of them.
-            const row = withIndex({ c: op.key, id: op.id, p: op.pos, t: op.text }, op.ix);
-            if (s.seen.add(op.key, op.id)) {
-              // Staged before, perhaps: this put replaces it, on its own.
-              again.push([op.key, op.id]);
-              const waiting = packing.get(op.key);
-              if (waiting) packing.set(op.key, waiting.filter((r) => r.id !== op.id));
-              rows.push(row);
-              break;
-            }
-            // History packs: rows with a time of their own, not open work, each after the last one packed.
-            const last = s.last.get(op.key);
-            if (row.ts !== undefined && row.o === undefined && !op.key.startsWith(BOOKKEEPING_PREFIX) && (!last || byPlace({ pos: row.p, id: row.id }, last) > 0)) {
-              s.last.set(op.key, { pos: row.p, id: row.id });
-              const packed: PackedRow = { id: row.id, p: row.p, t: row.t, ts: row.ts };
-              if (row.ref !== undefined) packed.ref = row.ref;
-              if (row.pl !== undefined) packed.pl = row.pl;
-              if (row.ow !== undefined) packed.ow = row.ow;
-              const waiting = packing.get(op.key) ?? [];
-              waiting.push(packed);
-              packing.set(op.key, waiting);
-            } else {
-              rows.push(row);
-            }
-            break;
-          }
-          case 'mark':
-            rows.push({ c: PRESENT_COLLECTION, id: op.key, p: 0, t: '' });
-            break;
-          case 'meta':
-            rows.push({ c: metaCollection(op.space), id: op.id, p: 0, t: op.text });
-            break;
-        }
-      }
-      // A row staged again is found through the buckets: those of its collection go first.
-      const dir: DirRow[] = [];
-      for (const key of new Set(again.map(([key]) => key))) for (const r of endRun(s, key)) dir.push(r);
-      const packs: Pack[] = [];
-      for (const [key, packed] of packing) {
-        for (let at = 0; at < packed.length; at += PACK_ROWS) {
-          const r = packed.slice(at, at + PACK_ROWS);
-          const seq = s.seq++;
-          packs.push({ c: packCollection(key), id: packId(seq), r, ...packFields(key, r) });
-          let run = s.runs.get(key);
-          if (!run) s.runs.set(key, (run = new RunBuilder()));
-          let ids = s.packedIds.get(key);
-          if (!ids) s.packedIds.set(key, (ids = new SeenRows(new Uint32Array(PACKED_ID_WORDS))));
-          for (const row of r) {
-            run.add(row, seq);
-            ids.add(key, row.id);
-          }
-        }
-        if ((s.runs.get(key)?.rows ?? 0) >= RUN_ROWS) for (const r of endRun(s, key)) dir.push(r);
-      }
-      const write = stage(rows, packs, dir, again);
-      staging.push(write);
-      if (staging.length >= STAGING_IN_FLIGHT) {
-        const oldest = staging.shift() as Promise<void>;
-        await oldest.catch((e: unknown) => {
-          stagingFailure ??= e;
-          throw e;
-        });
-      }
+      return (await staging()).writeStaged(ops);
     },
 
     async switchToStaged(): Promise<void> {
-      // The last runs of buckets, for the packs staged since the last were written.
-      const dir = [...session.runs.keys()].flatMap((key) => endRun(session, key));
-      if (dir.length) {
-        const write = stage([], [], dir, []);
-        write.catch(() => undefined);
-        staging.push(write);
-      }
-      await stagingSettled();
-      if (!stagingDb) throw new Error('Nothing is staged');
-      const staged = await stagingDb;
-      const into = staged.db.transaction('records', 'readonly');
-      const firstKey = await into.store.getKey(IDBKeyRange.lowerBound([]));
-      if (firstKey === undefined) throw new Error('Nothing is staged');
-      // No write lands in the data as it was from here on: a writer that finds it retired asks the directory again.
-      let left: Open | null = null;
-      let aside: Row[] = [];
-      await inTransaction(dataOnly, async (tx, side, track) => {
-        const data = tx.objectStore(side);
-        aside = await data.getAll(IDBKeyRange.bound([ASIDE_COLLECTION, ''], [ASIDE_COLLECTION, ALL]));
-        track(tx.objectStore('live').put(retiredMark(side), SIDE_KEY));
-        left = current;
-      });
-      const was = left as Open | null;
-      if (!was) throw new Error('The data moved while it was being replaced');
-      try {
-        // Set-aside text stays: it goes with the data. Always a strict commit of the staged
-        // database itself: it takes the staging's relaxed commits to disk before the directory
-        // points at them, whether or not the browser keeps each database in a file of its own.
-        {
-          const tx = staged.db.transaction('records', 'readwrite', { durability: 'strict' });
-          for (const row of aside) void tx.store.put(row);
-          if (aside.length === 0) {
-            const first = await tx.store.get(firstKey);
-            if (first) void tx.store.put(first);
-          }
-          await tx.done;
-        }
-        const dir = await openDirectory();
-        const tx = dir.transaction('dir', 'readwrite', { durability: 'strict' });
-        void tx.store.put(staged.dbName, CURRENT_KEY);
-        void tx.store.put(was.dbName, OLD_KEY);
-        void tx.store.delete(STAGING_KEY);
-        await tx.done;
-      } catch (e) {
-        // Still the data: it takes writes again.
-        await was.db.put('live', was.side, SIDE_KEY).catch(() => undefined);
-        throw e;
-      }
-      session = newSession();
-      stagingDb = null;
-      const now: Open = { db: staged.db, dbName: staged.dbName, side: 'records', packed: new Map() };
-      current = now;
-      opening = Promise.resolve(now);
-      // The data as it was goes whole, in the background: the restore need not wait.
-      was.db.close();
-      drop(was.dbName, OLD_KEY);
+      return (await staging()).switchToStaged();
     },
 
     async clearStaged(): Promise<void> {
-      await stagingSettled().catch(() => undefined);
-      stagingFailure = null;
-      session = newSession();
-      const staged = stagingDb;
-      stagingDb = null;
-      const given = await staged?.catch(() => null);
-      if (given) {
-        given.db.close();
-        drop(given.dbName, STAGING_KEY);
-      }
-      await spareReady();
+      // Nothing was staged by this connection: only the open's sweep to wait for.
+      if (!stagingLoad) return spareReady();
+      return (await staging()).clearStaged();
     },
 
     async readLegacy(key) {
@@ -1000,13 +787,10 @@ export const openRecordStore = ((options = {}) => {
     async close() {
       const pending = opening;
       forget();
-      await Promise.all(staging.map((w) => w.catch(() => undefined)));
+      // A staging not switched in stays named in the directory: the next open deletes it.
+      await (await stagingLoad?.catch(() => null))?.close();
       const opened = await pending?.catch(() => null);
       opened?.db.close();
-      // A staging not switched in stays named in the directory: the next open deletes it.
-      const staged = stagingDb;
-      stagingDb = null;
-      (await staged?.catch(() => null))?.db.close();
       await sweeping;
       const dir = directory;
       directory = null;

@@ -6,7 +6,7 @@ import { byPlace } from './recordStore.ops';
 // several to a value ("packs"), in position order, with no index entry per
 // row: a pack is indexed once by where it ends and by the days its rows fall
 // on, and the rows' ids, numbers, plates and customers go into hashed
-// buckets, written a run at a time as staging goes. Buckets may name a pack that no longer
+// buckets, written a run at a time as staging goes (recordStaging.web.ts). Buckets may name a pack that no longer
 // holds the value (a row taken out of its pack to be written on its own):
 // every read checks the rows themselves.
 
@@ -27,10 +27,6 @@ export type BucketField = (typeof BUCKET_FIELDS)[number];
 
 /** Rows to a pack: enough that the cost of a value is spread thin, few enough that reading one row stays cheap. */
 export const PACK_ROWS = 50;
-/** Rows of one collection whose bucket entries are held in memory before they are written as a run. */
-export const RUN_ROWS = 50_000;
-/** Bucket entries aimed at per bucket. */
-const BUCKET_ENTRIES = 256;
 
 export const packCollection = (key: string) => `#pack:${key}`;
 export const dirCollection = (key: string) => `#dir:${key}`;
@@ -57,48 +53,6 @@ export interface RunsRow {
   runs: { run: number; buckets: RunBuckets }[];
   /** Every id packed in the collection (SeenRows bits): a write of a row it does not name need look no further. */
   ids?: Uint32Array;
-}
-
-/** Bucket entries of one collection since its last run was written. */
-export class RunBuilder {
-  rows = 0;
-  private readonly entries: Record<BucketField, { values: string[]; seqs: number[] }> = {
-    id: { values: [], seqs: [] },
-    ref: { values: [], seqs: [] },
-    pl: { values: [], seqs: [] },
-    ow: { values: [], seqs: [] },
-  };
-
-  add(row: PackedRow, seq: number): void {
-    this.rows++;
-    for (const field of BUCKET_FIELDS) {
-      const v = fieldOf(row, field);
-      if (v === undefined) continue;
-      this.entries[field].values.push(v);
-      this.entries[field].seqs.push(seq);
-    }
-  }
-
-  /** The run's bucket rows (id and flat [value, seq, ...] entries) and its counts. */
-  build(run: number): { buckets: RunBuckets; rows: { id: string; e: (string | number)[] }[] } {
-    const buckets = { id: 0, ref: 0, pl: 0, ow: 0 } as RunBuckets;
-    const rows: { id: string; e: (string | number)[] }[] = [];
-    for (const field of BUCKET_FIELDS) {
-      const { values, seqs } = this.entries[field];
-      if (values.length === 0) continue;
-      const n = Math.ceil(values.length / BUCKET_ENTRIES);
-      buckets[field] = n;
-      const out: (string | number)[][] = Array.from({ length: n }, () => []);
-      for (let i = 0; i < values.length; i++) {
-        const b = out[hashText(values[i]) % n];
-        b.push(values[i], seqs[i]);
-      }
-      out.forEach((e, bucket) => {
-        if (e.length) rows.push({ id: bucketId(run, field, bucket), e });
-      });
-    }
-    return { buckets, rows };
-  }
 }
 
 /** Pack numbers a bucket names for a value. */
