@@ -15,7 +15,6 @@ import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues 
 import { STORAGE_KEYS, type CollectionName } from './keys';
 import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexRecord, indexStoredRow } from './rowIndex';
-import { pagesInOrder } from './pagesInOrder';
 import { RowBook, touches, type ReadName } from './rowPositions';
 import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
@@ -515,6 +514,8 @@ export class StorageService {
     const key = STORAGE_KEYS[c];
     const single = COLLECTION_KINDS[c] === 'single';
     let left = 0;
+    // Fetched with the first backup: the start's scripts need none of it.
+    const { pagesInOrder } = await import('./pagesInOrder');
     // The next pages are read while this one is checked and handed on.
     for await (const page of pagesInOrder(this.store, key, batch, !single)) {
       const rows: ExportRow[] = [];
