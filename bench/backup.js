@@ -13,7 +13,7 @@
 //   npm run bench:backup
 //   BENCH_PATHS=sqlite npm run bench:backup     one path only (sqlite, web)
 //   BENCH_RATES=1 npm run bench:backup          CPU rates of the web path
-//   BENCH_JOBS=backup npm run bench:backup      the web path's backup only
+//   BENCH_JOBS=backup npm run bench:backup      the backup only, on either path
 //   BENCH_JOBS=restore npm run bench:backup     the web path's backup, check, restore and first start
 //   BENCH_PROFILE=dir                           CPU profiles of the web check and restore, in dir
 'use strict';
@@ -357,7 +357,7 @@ async function main() {
   if (PATHS.includes('sqlite')) {
     process.stderr.write('sqlite: seeding and running the jobs...\n');
     const { benchBackupSqlite } = require('./backupSqlite.ts');
-    const sqlite = { 1: await benchBackupSqlite(nowMs) };
+    const sqlite = { 1: await benchBackupSqlite(nowMs, BACKUP_ONLY) };
     lines.push(...table('SQLite in node (better-sqlite3, WAL, synchronous=FULL), varied busy year', sqlite));
     const t = targets('SQLite', sqlite);
     lines.push('', 'Targets, SQLite:', ...t.lines);

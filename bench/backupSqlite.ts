@@ -263,7 +263,8 @@ export function inOwnNode(job: JobName, dir: string, nowMs: number, capMb: numbe
   });
 }
 
-export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigure[]; notes: string[] }> {
+/** `backupOnly`: the backup and nothing after it (BENCH_JOBS=backup). */
+export async function benchBackupSqlite(nowMs: number, backupOnly = false): Promise<{ jobs: JobFigure[]; notes: string[] }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-backup-sqlite-'));
   const jobs: JobFigure[] = [];
   const notes: string[] = [];
@@ -276,7 +277,7 @@ export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigur
     notes.push(`seeded ${rows} records of a varied year; database ${(before / 1e6).toFixed(0)} MB`);
     let after = before;
     const loads: number[] = [];
-    for (const job of Object.keys(JOBS) as JobName[]) {
+    for (const job of (backupOnly ? ['backup'] : Object.keys(JOBS)) as JobName[]) {
       process.stderr.write(`sqlite: ${JOBS[job].job}...\n`);
       loads.push(os.loadavg()[0]);
       jobs.push(await inOwnNode(job, dir, nowMs));
@@ -289,7 +290,7 @@ export async function benchBackupSqlite(nowMs: number): Promise<{ jobs: JobFigur
         jobs.push({ job: 'Restore: from the file picked until billing rings up', ms: (check?.ms ?? NaN) + (restore?.ms ?? NaN) + start.ms, heapMb: NaN });
       }
     }
-    notes.push(`database ${(before / 1e6).toFixed(0)} MB before the restore, ${(after / 1e6).toFixed(0)} MB after`);
+    if (!backupOnly) notes.push(`database ${(before / 1e6).toFixed(0)} MB before the restore, ${(after / 1e6).toFixed(0)} MB after`);
     notes.push(`machine load (1 min) as the jobs began: ${loads.map((l) => l.toFixed(1)).join(', ')}`);
     notes.push('each job in a node of its own, old space capped at "cap" MB; "live" is the most a full collection left standing');
   } finally {

@@ -8,15 +8,13 @@ import {
   type RowCursor,
   type RowOp,
   type RowQuery,
-  type StagedOp,
 } from '../platform/recordStore.types';
 import { META_SPACES, SINGLE_ID, type ChangeSet, type MetaSpace } from './changes';
-import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues } from './collections';
+import { COLLECTION_KINDS, LOAD_ORDER, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
-import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
+import { asideOp, checkRow, entriesOf, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexRecord, indexStoredRow } from './rowIndex';
 import { RowBook, touches, type ReadName } from './rowPositions';
-import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
@@ -95,22 +93,17 @@ export interface StorageOptions {
   onIndexProgress?: (progress: IndexProgress) => void;
 }
 
-/** Refuses a record that may not go into the device as a row of `c`. */
-function checkReplacementRow(c: CollectionName, id: string, value: unknown, shapesChecked = false): void {
-  const kind = COLLECTION_KINDS[c];
-  const fitsId = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!fitsId || !isRecord(value) || (!shapesChecked && !fitsSchema(c, value))) {
-    throw new TypeError(`${COLLECTION_LABELS[c]}: record ${JSON.stringify(id)} is not of its shape`);
-  }
-}
-
 const DEFAULT_PAGE: PageRequest = { limit: 50 };
 
-/** A stored record as a backup takes it: its row id, its text as stored, and the record. */
+/**
+ * A stored record as a backup takes it: its row id, its text as stored, and
+ * the record's own time where it has one. The record read to check it is not
+ * kept: a page of them held until the page is written would outlive young garbage.
+ */
 export interface ExportRow {
   id: string;
   text: string;
-  value: Record<string, unknown>;
+  ts: string | undefined;
 }
 
 /** What a snapshot reads; nothing is written while it runs. */
@@ -174,7 +167,7 @@ export class StorageService {
   private readonly reported = new Set<ReadName>();
   private indexed: Promise<void> | null = null;
   /** Who staged what the staging area holds now; null when nothing is staged. */
-  private staging: object | null = null;
+  private readonly staging: { owner: object | null } = { owner: null };
   /** How the last start read the growing lists; a read tried again reads them the same way. */
   private workingSet: WorkingSetOptions | null = null;
 
@@ -370,65 +363,22 @@ export class StorageService {
    * can be put in place.
    */
   async stageReplacement(fill: (replacement: Replacement) => Promise<void>): Promise<StagedReplacement> {
-    const mine = {};
-    this.staging = mine;
-    const ours = () => this.staging === mine;
-    const dropIt = async () => {
-      if (!ours()) return;
-      this.staging = null;
-      await this.store.clearStaged();
-    };
-    await this.store.clearStaged();
-    const next = new Map<CollectionName, number>();
-    const replacement: Replacement = {
-      collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
-      rows: async (c, entries, shapesChecked) => {
-        const ops: StagedOp[] = [];
-        let pos = next.get(c) ?? 0;
-        for (const { id, value, text } of entries) {
-          checkReplacementRow(c, id, value, shapesChecked);
-          const ix = indexRecord(c, value);
-          ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
-        }
-        next.set(c, pos);
-        if (!ours()) throw new Error(MSG_STAGING_GONE);
-        if (ops.length) await this.store.writeStaged(ops);
+    // Only a restore stages: its steps load with the first one.
+    const { stageReplacement } = await import('./replacement');
+    return stageReplacement(
+      {
+        store: this.store,
+        slot: this.staging,
+        quietly: (task) => this.quietly(task),
+        retire: () => this.queue.retire(new Error(MSG_DATA_REPLACED)),
       },
-      meta: async (entries) => {
-        for (let at = 0; at < entries.length; at += 2000) {
-          if (!ours()) throw new Error(MSG_STAGING_GONE);
-          await this.store.writeStaged(
-            entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
-          );
-        }
-      },
-    };
-    try {
-      await fill(replacement);
-    } catch (e) {
-      await dropIt().catch(() => undefined);
-      throw e;
-    }
-    return {
-      putInPlace: () =>
-        this.quietly(async () => {
-          if (!ours()) throw new Error(MSG_STAGING_GONE);
-          try {
-            await this.store.switchToStaged();
-          } catch (e) {
-            await dropIt().catch(() => undefined);
-            throw e;
-          }
-          this.staging = null;
-          this.queue.retire(new Error(MSG_DATA_REPLACED));
-        }),
-      drop: () => (ours() ? this.quietly(dropIt) : Promise.resolve()),
-    };
+      fill,
+    );
   }
 
   /** Drops what a replacement that never finished left staged (the app was closed part way); the data is untouched. */
   clearStaged(): Promise<void> {
-    this.staging = null;
+    this.staging.owner = null;
     return this.quietly(() => this.store.clearStaged());
   }
 
@@ -553,21 +503,14 @@ export class StorageService {
   ): Promise<number> {
     const key = STORAGE_KEYS[c];
     const single = COLLECTION_KINDS[c] === 'single';
-    const read = (after: RowCursor | null) => {
-      const page = this.store.queryRows(key, { by: 'newest', limit: batch, after });
-      // Awaited below; a backup that stops part way leaves no read unheard.
-      page.catch(() => undefined);
-      return page;
-    };
     let left = 0;
-    let reading = read(null);
-    for (;;) {
-      const page = await reading;
-      // The next page is read while this one is checked and handed on.
-      if (page.next) reading = read(page.next);
+    // Fetched with the first backup: the start's scripts need none of it.
+    const { pagesInOrder } = await import('./pagesInOrder');
+    // The next pages are read while this one is checked and handed on.
+    for await (const page of pagesInOrder(this.store, key, batch, !single)) {
       const rows: ExportRow[] = [];
       const asides: RowOp[] = [];
-      for (const row of page.rows) {
+      for (const row of page) {
         // As a load reads them: a single record lives under '' only; empty text is no record.
         if (row.text === '' || (single && row.id !== SINGLE_ID)) continue;
         const checked = checkRow(c, row);
@@ -575,13 +518,13 @@ export class StorageService {
           asides.push(checked.aside);
           left++;
         } else {
-          rows.push({ id: row.id, text: row.text, value: checked.value });
+          rows.push({ id: row.id, text: row.text, ts: indexRecord(c, checked.value)?.ts });
         }
       }
       this.setAside(c, asides);
       await visit(rows);
-      if (!page.next) return left;
     }
+    return left;
   }
 
   private get<C extends CollectionName>(c: C): Promise<CollectionValues[C]> {
