@@ -7,7 +7,8 @@
 // Messages in: { t: 'push', b: ArrayBuffer } and { t: 'end' }.
 // Messages out: { t: 'ack' } per push taken in, { t: 'out', b } per compressed
 // piece, then { t: 'done', hex } or { t: 'error', m }.
-export const GZIP_WORKER_SOURCE = `
+/** The digest alone, as script: the backup worker's and the restore's reading worker's. */
+export const SHA256_SOURCE = `
 'use strict';
 function fractionBits(x) {
   return Math.floor((x - Math.floor(x)) * 4294967296) | 0;
@@ -26,15 +27,16 @@ function Sha256() {
   this.h = new Int32Array(H0);
   this.w = new Int32Array(64);
   this.buf = new Uint8Array(64);
+  this.view = new DataView(this.buf.buffer);
   this.n = 0;
   this.len = 0;
 }
-Sha256.prototype.block = function (b, o) {
-  var w = this.w, h = this.h, i;
-  for (i = 0; i < 16; i++) {
-    var at = o + 4 * i;
-    w[i] = (b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3];
-  }
+// Words are read through a DataView, one big-endian load each rather than four
+// bytes shifted together: the digest runs over every byte of a year's lines.
+Sha256.prototype.block = function (v, o) {
+  // K in a local: a top-level name of a worker's script is a slower property of its global.
+  var w = this.w, h = this.h, k = K, i;
+  for (i = 0; i < 16; i++) w[i] = v.getInt32(o + 4 * i);
   for (i = 16; i < 64; i++) {
     var x = w[i - 15], y = w[i - 2];
     var s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
@@ -44,7 +46,7 @@ Sha256.prototype.block = function (b, o) {
   var a = h[0], bb = h[1], c = h[2], dd = h[3], e = h[4], f = h[5], g = h[6], hh = h[7];
   for (i = 0; i < 64; i++) {
     var S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-    var t1 = (hh + S1 + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
+    var t1 = (hh + S1 + ((e & f) ^ (~e & g)) + k[i] + w[i]) | 0;
     var S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
     var t2 = (S0 + ((a & bb) ^ (a & c) ^ (bb & c))) | 0;
     hh = g; g = f; f = e; e = (dd + t1) | 0; dd = c; c = bb; bb = a; a = (t1 + t2) | 0;
@@ -61,10 +63,13 @@ Sha256.prototype.update = function (data) {
     this.n += take;
     i = take;
     if (this.n < 64) return;
-    this.block(this.buf, 0);
+    this.block(this.view, 0);
     this.n = 0;
   }
-  for (; i + 64 <= data.length; i += 64) this.block(data, i);
+  if (i + 64 <= data.length) {
+    var v = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    for (; i + 64 <= data.length; i += 64) this.block(v, i);
+  }
   if (i < data.length) {
     this.buf.set(data.subarray(i), 0);
     this.n = data.length - i;
@@ -75,7 +80,7 @@ Sha256.prototype.hex = function () {
   buf[n++] = 0x80;
   if (n > 56) {
     buf.fill(0, n);
-    this.block(buf, 0);
+    this.block(this.view, 0);
     n = 0;
   }
   buf.fill(0, n, 56);
@@ -85,12 +90,14 @@ Sha256.prototype.hex = function () {
     buf[56 + k] = (high >>> (24 - 8 * k)) & 255;
     buf[60 + k] = (low >>> (24 - 8 * k)) & 255;
   }
-  this.block(buf, 0);
+  this.block(this.view, 0);
   var out = '';
   for (var j = 0; j < 8; j++) out += ('00000000' + (this.h[j] >>> 0).toString(16)).slice(-8);
   return out;
 };
+`;
 
+export const GZIP_WORKER_SOURCE = `${SHA256_SOURCE}
 if (typeof self !== 'undefined' && typeof self.postMessage === 'function' && typeof CompressionStream !== 'undefined') {
   var hash = new Sha256();
   var stream = new CompressionStream('gzip');

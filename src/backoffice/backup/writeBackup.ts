@@ -5,7 +5,6 @@ import type { CreateGzip, FileSink, GzipStream } from '../../platform/types';
 import { settingsTextWithoutKey } from '../../receipts/gatewayKey';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
-import { indexRecord } from '../../storage/rowIndex';
 import type { ExportRow, SnapshotReader, StorageService } from '../../storage/StorageService';
 import { BACKUP_FORMAT, BACKUP_VERSION, recordLine, type BackupHeader } from './backupFormat';
 
@@ -116,20 +115,20 @@ async function writeInto(reader: SnapshotReader, gzip: GzipStream, sink: FileSin
     let count = 0;
     await reader.eachPage(
       c,
-      async (rows) => {
+      // Not an async function: the page's rows are not held while its bytes are on their way.
+      (rows) => {
         if (rows.length === 0) return;
-        const bytes = bytesOf(c, rows);
-        hash?.update(bytes);
-        await gzip.push(bytes);
         count += rows.length;
-        for (const row of rows) {
-          const ts = indexRecord(c, row.value)?.ts;
+        for (const { ts } of rows) {
           if (ts === undefined) continue;
           if (first === null || ts < first) first = ts;
           if (last === null || ts > last) last = ts;
         }
         read += rows.length;
         onProgress(Math.min(0.95, read / expected));
+        const bytes = bytesOf(c, rows);
+        hash?.update(bytes);
+        return gzip.push(bytes);
       },
       PAGE,
     );
