@@ -1,6 +1,6 @@
 // The year's heavy jobs on the device's SQL path (better-sqlite3 on a file,
-// WAL, synchronous=FULL): a backup, the check of the file, a restore (the
-// safety backup, staging and the switch), the first start after it until a
+// WAL, synchronous=FULL): a backup, the check of the file (its records staged
+// as they are checked), a restore (the safety backup and the switch), the first start after it until a
 // typed code rings up, and the accountant's CSV of a month and of the year.
 //
 // Each job runs in a node of its own whose old space is capped at the job's
@@ -15,7 +15,7 @@ import path from 'path';
 import { performance } from 'perf_hooks';
 import { monthPeriod, writeAccountsCsv, type ExportPeriod } from '../src/backoffice/backup/accountsCsv';
 import { BOOK_RULES } from '../src/app/bookRules';
-import { checkBackup, restoreFromBackup } from '../src/backoffice/backup/readBackup';
+import { checkAndStage } from '../src/backoffice/backup/readBackup';
 import { writeBackup } from '../src/backoffice/backup/writeBackup';
 import { createSqlRecordStore } from '../src/platform/recordStore.sql';
 import type { ByteSource, FileSink } from '../src/platform/types';
@@ -153,28 +153,33 @@ export async function runJob(job: JobName, dir: string, nowMs: number): Promise<
       await service.close();
       return result;
     }
-    case 'check':
-      return measured(async () => {
-        await checkBackup(fileSource(f.backup), sample);
-        return undefined;
-      });
-    case 'restore': {
-      // As in the app, the file was checked before "Replace all data" was tapped.
-      const header = await checkBackup(fileSource(f.backup));
+    case 'check': {
+      // As in the app: the file's records are staged as they are checked, before the question.
       const service = serviceOn(f.db, nowMs);
-      let safetyMs = 0;
-      let stagedAt = 0;
-      let t0 = 0;
+      let staged: Awaited<ReturnType<typeof checkAndStage>>['staged'] | null = null;
       const result = await measured(async () => {
-        t0 = performance.now();
+        staged = (await checkAndStage(service, fileSource(f.backup), BOOK_RULES, sample)).staged;
+        return 'the records staged as they are checked';
+      });
+      // The owner says no.
+      await (staged as { drop(): Promise<void> } | null)?.drop();
+      await service.close();
+      return result;
+    }
+    case 'restore': {
+      // As in the app, the file was checked and staged before "Replace all data" was tapped.
+      const service = serviceOn(f.db, nowMs);
+      const { staged } = await checkAndStage(service, fileSource(f.backup), BOOK_RULES);
+      let safetyMs = 0;
+      const result = await measured(async () => {
+        const t0 = performance.now();
         const sink = fileSink(f.safety);
         await writeBackup(service, sink, info(nowMs), sample);
         await sink.finish();
         safetyMs = performance.now() - t0;
-        await restoreFromBackup(service, fileSource(f.backup), header, BOOK_RULES, sample, () => (stagedAt = performance.now()));
-        const switchMs = performance.now() - stagedAt;
-        const stageMs = stagedAt - t0 - safetyMs;
-        return `of it the safety backup ${(safetyMs / 1000).toFixed(1)} s, staging ${(stageMs / 1000).toFixed(1)} s, the switch ${(switchMs / 1000).toFixed(1)} s`;
+        await staged.putInPlace();
+        const switchMs = performance.now() - t0 - safetyMs;
+        return `of it the safety backup ${(safetyMs / 1000).toFixed(1)} s, the switch ${(switchMs / 1000).toFixed(1)} s`;
       });
       await service.close();
       return result;
@@ -281,6 +286,8 @@ export async function benchBackupSqlite(nowMs: number, backupOnly = false): Prom
         const restore = jobs.find((j) => j.job === JOBS.restore.job);
         const start = jobs[jobs.length - 1];
         jobs.push({ job: 'Restore: until the billing screen rings up again', ms: (restore?.ms ?? NaN) + start.ms, heapMb: NaN });
+        const check = jobs.find((j) => j.job === JOBS.check.job);
+        jobs.push({ job: 'Restore: from the file picked until billing rings up', ms: (check?.ms ?? NaN) + (restore?.ms ?? NaN) + start.ms, heapMb: NaN });
       }
     }
     if (!backupOnly) notes.push(`database ${(before / 1e6).toFixed(0)} MB before the restore, ${(after / 1e6).toFixed(0)} MB after`);

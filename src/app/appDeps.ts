@@ -7,6 +7,7 @@ import { http } from '../platform/http';
 import { links } from '../platform/links';
 import { deviceNotes } from '../platform/deviceNotes';
 import { fileStore } from '../platform/files';
+import { deviceGunzip } from '../platform/gunzip';
 import { deviceGzip } from '../platform/gzip';
 import { keepAwake } from '../platform/keepAwake';
 import { deviceLocaleFormats } from '../platform/locale';
@@ -99,6 +100,7 @@ export function makeAppDeps(options: { restart?: () => void } = {}): AppDeps {
     openDeviceSettings: (page) => deviceSettings.open(page),
     files: fileStore,
     gzip: deviceGzip,
+    gunzip: deviceGunzip,
     keepAwake,
     notes: deviceNotes,
     shopPouch,

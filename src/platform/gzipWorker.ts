@@ -7,7 +7,8 @@
 // Messages in: { t: 'push', b: ArrayBuffer } and { t: 'end' }.
 // Messages out: { t: 'ack' } per push taken in, { t: 'out', b } per compressed
 // piece, then { t: 'done', hex } or { t: 'error', m }.
-export const GZIP_WORKER_SOURCE = `
+/** The digest alone, as script: the backup worker's and the restore's reading worker's. */
+export const SHA256_SOURCE = `
 'use strict';
 function fractionBits(x) {
   return Math.floor((x - Math.floor(x)) * 4294967296) | 0;
@@ -94,7 +95,9 @@ Sha256.prototype.hex = function () {
   for (var j = 0; j < 8; j++) out += ('00000000' + (this.h[j] >>> 0).toString(16)).slice(-8);
   return out;
 };
+`;
 
+export const GZIP_WORKER_SOURCE = `${SHA256_SOURCE}
 if (typeof self !== 'undefined' && typeof self.postMessage === 'function' && typeof CompressionStream !== 'undefined') {
   var hash = new Sha256();
   var stream = new CompressionStream('gzip');

@@ -1,4 +1,4 @@
-import { deleteDB } from 'idb';
+import { deleteDB, unwrap } from 'idb';
 import { byPlace, checkStagedOp } from './recordStore.ops';
 import { ALL, CURRENT_KEY, NEXT_KEY, OLD_KEY, openData, PACKED_ID_WORDS, retiredMark, SIDE_KEY, STAGING_KEY, unpack, withIndex } from './recordStore.web';
 import type { Db, DirRow, Open, Pack, Row, StagingHost, WriteRows } from './recordStore.web';
@@ -128,13 +128,15 @@ export function openStaging(host: StagingHost): Staging {
     try {
       {
         const spare = tx.store as unknown as WriteRows;
-        for (const row of dir) track(spare.put(row as unknown as Row));
-        for (const pack of packs) track(spare.put(pack as unknown as Row));
+        // Put straight, with no promise per row: a failed put aborts the transaction, which `done` reports.
+        const raw = unwrap(tx.store) as IDBObjectStore;
+        for (const row of dir) raw.put(row);
+        for (const pack of packs) raw.put(pack);
         // After the bucket rows, which name the packs they are in.
         let unpacking: Promise<unknown> = Promise.resolve();
         for (const [key, id] of again) track((unpacking = unpacking.then(() => unpack(spare, key, id))));
         // The row on its own goes after its packed copy is out (a put of the same key would not clash, but its reads would).
-        const putRows = () => rows.forEach((row) => track(spare.put(row)));
+        const putRows = () => rows.forEach((row) => raw.put(row));
         if (again.length === 0) putRows();
         else await unpacking.then(putRows);
       }

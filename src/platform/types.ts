@@ -103,6 +103,19 @@ export interface GzipStream {
 
 export type CreateGzip = (mtimeMs: number) => GzipStream;
 
+/** One gzip member inflated beside the page's thread, and the digest of what came out. */
+export interface GunzipStream {
+  /** The inflated bytes in pieces as they come; throws when the bytes are no sound gzip member, or their reading failed. */
+  pieces: AsyncIterable<Uint8Array>;
+  /** The SHA-256 of every inflated byte, in hex, once `pieces` has ended. */
+  sha256(): string;
+  /** Stops it: the reader has given up. */
+  abort(): void;
+}
+
+/** Inflates the one gzip member `compressed` holds (its pieces are handed over, not used afterwards). */
+export type OpenGunzip = (compressed: AsyncIterable<Uint8Array>) => GunzipStream;
+
 /** Keeps the screen on while a long job runs, so the phone does not sleep and stop it. */
 export interface KeepAwake {
   /** Resolves to the release; a device that cannot keep awake gives a release that does nothing. */

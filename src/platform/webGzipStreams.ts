@@ -136,3 +136,7 @@ function inWorker(): GzipStream | null {
 
 /** A stream that compresses and digests, in a worker where one can be made. */
 export const openWebGzip = (): GzipStream => (typeof Worker === 'undefined' ? null : inWorker()) ?? digestingInPage();
+
+// The restore's reading worker comes in the same script: the digest's source is shared, and a part
+// two scripts share would be fetched at start.
+export { openWebGunzip } from './webGunzip';

@@ -2,7 +2,7 @@ import { putMeta, putRecord, putSingle } from './changes';
 import { STORAGE_KEYS } from './keys';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { order, ticket } from './recordFixtures';
-import { MSG_DATA_REPLACED, MSG_WRITES_FAILING, type ExportRow, type Replacement } from './StorageService';
+import { MSG_DATA_REPLACED, MSG_STAGING_GONE, MSG_WRITES_FAILING, type ExportRow, type Replacement, type StagedReplacement, type StorageService } from './StorageService';
 import { makeService } from './testService';
 import { makeSettings } from '../testing/fixtures';
 
@@ -72,6 +72,10 @@ describe('a snapshot of the stored data', () => {
 });
 
 describe('replacing all the data', () => {
+  const fillOther = async (r: Replacement) => {
+    await r.collection('orders');
+    await r.rows('orders', [{ id: 'ord-7', value: order('ord-7') }]);
+  };
   const fillNew = async (r: Replacement) => {
     await r.collection('orders');
     await r.rows('orders', [{ id: 'ord-9', value: order('ord-9') }]);
@@ -91,6 +95,39 @@ describe('replacing all the data', () => {
     const loaded = await next.loadAll();
     expect(loaded.orders.map((o) => o.id)).toEqual(['ord-9', 'ord-8']);
     expect((await next.openRecords('parkingTickets')).map((t) => t.id)).toEqual(['prk-1']);
+  });
+
+  it('staged first, waits beside the data, which takes changes meanwhile, until it is put in place', async () => {
+    const { mem, service } = await seeded();
+    const staged = await service.stageReplacement(fillNew);
+    await service.commit([putRecord('orders', order('ord-5'), 'front')]);
+    expect(mem.rowsOf(BILLS).map((r) => r.id)).toEqual(['ord-5', 'ord-2', 'ord-1']);
+    await staged.putInPlace();
+    expect(mem.rowsOf(BILLS).map((r) => r.id)).toEqual(['ord-9', 'ord-8']);
+    expect(mem.stagedCount()).toBe(0);
+  });
+
+  it.each<[string, (first: StagedReplacement, service: StorageService) => Promise<unknown>]>([
+    ['dropped', (first) => first.drop()],
+    ['staged over by another', (_first, service) => service.stageReplacement(fillOther)],
+  ])('%s, a staging is never put in place', async (_why, after) => {
+    const { mem, service } = await seeded();
+    const first = await service.stageReplacement(fillNew);
+    await after(first, service);
+    await expect(first.putInPlace()).rejects.toThrow(MSG_STAGING_GONE);
+    expect(mem.rowsOf(BILLS).map((r) => r.id)).toEqual(['ord-2', 'ord-1']);
+    // Still the writer.
+    await service.commit([putRecord('orders', order('ord-5'), 'front')]);
+    expect(mem.rowsOf(BILLS).map((r) => r.id)).toEqual(['ord-5', 'ord-2', 'ord-1']);
+  });
+
+  it('a staging dropped after another was staged leaves the later one to be put in place', async () => {
+    const { mem, service } = await seeded();
+    const first = await service.stageReplacement(fillNew);
+    const second = await service.stageReplacement(fillOther);
+    await first.drop();
+    await second.putInPlace();
+    expect(mem.rowsOf(BILLS).map((r) => r.id)).toEqual(['ord-7']);
   });
 
   it('takes no change after it: the app starts again over the new data', async () => {

@@ -8,15 +8,13 @@ import {
   type RowCursor,
   type RowOp,
   type RowQuery,
-  type StagedOp,
 } from '../platform/recordStore.types';
 import { META_SPACES, SINGLE_ID, type ChangeSet, type MetaSpace } from './changes';
-import { COLLECTION_KINDS, COLLECTION_LABELS, LOAD_ORDER, type CollectionValues } from './collections';
+import { COLLECTION_KINDS, LOAD_ORDER, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
-import { asideOp, checkRow, entriesOf, fitsSchema, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
+import { asideOp, checkRow, entriesOf, Loader, type Loaded, type LoadSteps, type WorkingSetOptions } from './loader';
 import { indexRecord, indexStoredRow } from './rowIndex';
 import { RowBook, touches, type ReadName } from './rowPositions';
-import { isRecord, stringify } from './rowText';
 import { DEFAULT_FIRST_RUN_PINS } from './seed';
 import type {
   ActiveTableOrders,
@@ -95,15 +93,6 @@ export interface StorageOptions {
   onIndexProgress?: (progress: IndexProgress) => void;
 }
 
-/** Refuses a record that may not go into the device as a row of `c`. */
-function checkReplacementRow(c: CollectionName, id: string, value: unknown, shapesChecked = false): void {
-  const kind = COLLECTION_KINDS[c];
-  const fitsId = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!fitsId || !isRecord(value) || (!shapesChecked && !fitsSchema(c, value))) {
-    throw new TypeError(`${COLLECTION_LABELS[c]}: record ${JSON.stringify(id)} is not of its shape`);
-  }
-}
-
 const DEFAULT_PAGE: PageRequest = { limit: 50 };
 
 /**
@@ -130,6 +119,14 @@ export interface SnapshotReader {
   eachPage(c: CollectionName, visit: (rows: ExportRow[]) => void | Promise<void>, batch?: number): Promise<number>;
 }
 
+/** A replacement of all the data, staged and waiting for the owner's answer. */
+export interface StagedReplacement {
+  /** Puts it in place of all the data, in one step; the service writes nothing more afterwards. A failure drops it and changes nothing. */
+  putInPlace(): Promise<void>;
+  /** Drops it; the data is untouched. */
+  drop(): Promise<void>;
+}
+
 /** What a replacement of all the data is made of, staged a part at a time. */
 export interface Replacement {
   /** The collection is stored, even if no record of it follows. */
@@ -151,6 +148,7 @@ export interface Replacement {
 export const MSG_WRITES_FAILING =
   'Some changes could not be written to the device yet. Wait until the "not saved" sign goes away, then try again.';
 export const MSG_CLOSED = 'Not saved: the storage was closed.';
+export const MSG_STAGING_GONE = 'what was staged of the file is gone (another file was picked since): pick the backup again';
 export const MSG_DATA_REPLACED = 'The data on this device was replaced from a backup; the app starts again over it.';
 
 /**
@@ -168,6 +166,8 @@ export class StorageService {
   private readonly closeListeners = new Set<() => void>();
   private readonly reported = new Set<ReadName>();
   private indexed: Promise<void> | null = null;
+  /** Who staged what the staging area holds now; null when nothing is staged. */
+  private readonly staging: { owner: object | null } = { owner: null };
   /** How the last start read the growing lists; a read tried again reads them the same way. */
   private workingSet: WorkingSetOptions | null = null;
 
@@ -351,44 +351,34 @@ export class StorageService {
    * the new ones. Set-aside text stays. Afterwards this service writes nothing
    * more: the app starts again over the new data.
    */
-  replaceAll(fill: (replacement: Replacement) => Promise<void>): Promise<void> {
-    return this.quietly(async () => {
-      await this.store.clearStaged();
-      const next = new Map<CollectionName, number>();
-      const replacement: Replacement = {
-        collection: (c) => this.store.writeStaged([{ op: 'mark', key: STORAGE_KEYS[c] }]),
-        rows: async (c, entries, shapesChecked) => {
-          const ops: StagedOp[] = [];
-          let pos = next.get(c) ?? 0;
-          for (const { id, value, text } of entries) {
-            checkReplacementRow(c, id, value, shapesChecked);
-            const ix = indexRecord(c, value);
-            ops.push({ op: 'put', key: STORAGE_KEYS[c], id, pos: pos++, text: text ?? stringify(value), ...(ix ? { ix } : {}) });
-          }
-          next.set(c, pos);
-          if (ops.length) await this.store.writeStaged(ops);
-        },
-        meta: async (entries) => {
-          for (let at = 0; at < entries.length; at += 2000) {
-            await this.store.writeStaged(
-              entries.slice(at, at + 2000).map((e) => ({ op: 'meta', space: e.space, id: e.id, text: stringify(e.value) })),
-            );
-          }
-        },
-      };
-      try {
-        await fill(replacement);
-        await this.store.switchToStaged();
-      } catch (e) {
-        await this.store.clearStaged().catch(() => undefined);
-        throw e;
-      }
-      this.queue.retire(new Error(MSG_DATA_REPLACED));
-    });
+  async replaceAll(fill: (replacement: Replacement) => Promise<void>): Promise<void> {
+    await (await this.stageReplacement(fill)).putInPlace();
+  }
+
+  /**
+   * Stages what `fill` stages beside the data, which stays as it is and goes
+   * on taking changes, until the owner's answer puts it in place of all of
+   * it (as replaceAll does) or drops it. A failure in `fill` or in staging
+   * drops it. Staging again drops what was staged before: only the latest
+   * can be put in place.
+   */
+  async stageReplacement(fill: (replacement: Replacement) => Promise<void>): Promise<StagedReplacement> {
+    // Only a restore stages: its steps load with the first one.
+    const { stageReplacement } = await import('./replacement');
+    return stageReplacement(
+      {
+        store: this.store,
+        slot: this.staging,
+        quietly: (task) => this.quietly(task),
+        retire: () => this.queue.retire(new Error(MSG_DATA_REPLACED)),
+      },
+      fill,
+    );
   }
 
   /** Drops what a replacement that never finished left staged (the app was closed part way); the data is untouched. */
   clearStaged(): Promise<void> {
+    this.staging.owner = null;
     return this.quietly(() => this.store.clearStaged());
   }
 

@@ -9,7 +9,7 @@ import type { BusinessVertical, PrintJobKind, PrintResult, Settings, User } from
 import type { DeviceSettingsPage, PairedDevice, SecretStore } from '../platform/deviceTypes';
 import type { RandomBytes } from '../platform/random.types';
 import type { ShopPouchLoader } from '../platform/shopPouch.types';
-import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, KeepAwake, LocaleFormats, ShareSheet, WhatsAppSendResult } from '../platform/types';
+import type { Alerts, Clock, CreateGzip, DeviceNotes, FileStore, KeepAwake, LocaleFormats, OpenGunzip, ShareSheet, WhatsAppSendResult } from '../platform/types';
 import type { BookRules, RebuildProgress } from './books';
 
 /** Everything the store needs from outside; tests pass fakes. */
@@ -42,6 +42,8 @@ export interface AppDeps {
   keepAwake?: KeepAwake;
   /** The device's own gzip, faster than the script's; absent or null where there is none. */
   gzip?: CreateGzip | null;
+  /** The device's own gunzip, beside the page's thread; absent or null where there is none. */
+  gunzip?: OpenGunzip | null;
   /** Small notes the device keeps for itself, outside the business data (when the last backup was made). */
   notes?: DeviceNotes;
   /** The app's version, written into backups. */

@@ -22,6 +22,8 @@ const OPEN_TO_EVERY_ROLE: readonly string[] = [
   'nextBillNumber', 'setSelectedTableId', 'setActiveChannel', 'startNewOrder', 'setSelectedCustomer', 'takeReadyBill',
   'quotePassNumber', 'openPinDialog', 'closePinDialog', 'enterPin', 'operatorsOnFirstRunPins', 'ownerAllowed',
   'requireOwner', 'connectShop', 'refreshShopDevices', 'leaveShop',
+  // Drops a picked file's staged records: never refused, or they would stay.
+  'dropRestore',
 ];
 
 async function device(role: DeviceRole) {

@@ -105,12 +105,23 @@ export function backupText(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-/** A backup file with its record lines changed and its checksum made right again: only the change itself is wrong. */
-export function rewrittenBackup(bytes: Uint8Array, edit: (lines: string[]) => string[]): Uint8Array {
+/** A backup's text laid out as the app writes it: two gzip members, the header line's and the body's. */
+export function twoMembers(text: string): Uint8Array {
+  const end = text.indexOf('\n') + 1;
+  return concat([gzipSync(strToU8(text.slice(0, end))), gzipSync(strToU8(text.slice(end)))]);
+}
+
+/**
+ * A backup file with its record lines changed and its checksum made right
+ * again: only the change itself is wrong. Laid out as the app writes it, or
+ * as one gzip member (a file gunzipped and gzipped again).
+ */
+export function rewrittenBackup(bytes: Uint8Array, edit: (lines: string[]) => string[], layout: 'two members' | 'one member' = 'two members'): Uint8Array {
   const [headerLine, ...rest] = backupText(bytes).split('\n');
   const body = edit(rest.slice(0, -1)).map((l) => `${l}\n`).join('');
   const header = { ...(JSON.parse(headerLine) as Record<string, unknown>), sha256: bytesToHex(sha256(strToU8(body))) };
-  return gzipSync(strToU8(`${JSON.stringify(header)}\n${body}`));
+  const text = `${JSON.stringify(header)}\n${body}`;
+  return layout === 'two members' ? twoMembers(text) : gzipSync(strToU8(text));
 }
 
 /** A device's secure storage, in memory. */

@@ -33,6 +33,7 @@ export function BackupCard() {
   const backUpNow = useApp((s) => s.backUpNow);
   const pickBackup = useApp((s) => s.pickBackup);
   const restoreBackup = useApp((s) => s.restoreBackup);
+  const dropRestore = useApp((s) => s.dropRestore);
   const exportAccounts = useApp((s) => s.exportAccounts);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [preview, setPreview] = useState<RestorePreview | null>(null);
@@ -55,6 +56,13 @@ export function BackupCard() {
     shown<RestorePreview | null>(async () => (await pickBackup()) ?? done(null, ''), (picked) => {
       if (picked) setPreview(picked);
     });
+
+  // No answer is a no: what was staged of the file goes.
+  const handleNotRestored = () => {
+    const chosen = preview;
+    setPreview(null);
+    if (chosen) void dropRestore(chosen);
+  };
 
   const handleRestore = async () => {
     const chosen = preview;
@@ -85,7 +93,7 @@ export function BackupCard() {
       </View>
       {job ? <ProgressBar label={job.label} fraction={job.fraction} testID="backup-progress" /> : null}
       <OutcomeLine outcome={outcome} testID="backup-outcome" />
-      <RestoreSheet preview={preview} onClose={() => setPreview(null)} onConfirm={() => void handleRestore()} />
+      <RestoreSheet preview={preview} onClose={handleNotRestored} onConfirm={() => void handleRestore()} />
       <ExportSheet visible={exportOpen} onClose={() => setExportOpen(false)} onExport={(p) => void handleExport(p)} />
     </Card>
   );

@@ -4,7 +4,7 @@
 import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult } from '../../store/types';
 import { BACKUP_EXTENSION, BACKUP_MIME, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { LAST_BACKUP_NOTE, RESTORE_NOTE, type BackupJobKind, type RestorePreview } from './backupSlice';
+import { LAST_BACKUP_NOTE, RESTORE_NOTE, STAGED_NOTE, type BackupJobKind, type RestorePreview } from './backupSlice';
 import { accountsFileName, deviceOffset, type ExportPeriod } from './exportPeriod';
 
 const jobs = () => import('./backupJobs');
@@ -57,24 +57,36 @@ export async function backUpNow(ctx: ActionContext): Promise<ActionResult<Backup
   }
 }
 
-/** Checks a picked file whole. */
+/** Checks a picked file whole, and stages its records on the way for the owner's answer. */
 export async function checkPicked(ctx: ActionContext, source: ByteSource): Promise<ActionResult<RestorePreview>> {
+  const { deps } = ctx;
+  // Should the app close before the answer, the next start empties the staging area.
+  await deps.notes?.set(STAGED_NOTE, new Date(ctx.now()).toISOString()).catch(() => undefined);
   try {
-    const { checkBackup } = await jobs();
-    const header = await checkBackup(source, progress(ctx, 'check', 'Checking the backup…'));
-    return { status: 'done', message: 'The backup is sound.', value: { source, header } };
+    const { checkAndStage } = await jobs();
+    const { header, staged } = await checkAndStage(deps.storage, source, ctx.bookRules, progress(ctx, 'check', 'Checking the backup…'), deps.gunzip);
+    return { status: 'done', message: 'The backup is sound.', value: { source, header, staged } };
   } catch (e) {
+    await deps.notes?.set(STAGED_NOTE, '').catch(() => undefined);
     if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
     return { status: 'refused', message: `⚠ The file could not be read (${reason(e)}). Nothing was changed.` };
   }
 }
 
-export async function restoreBackup(ctx: ActionContext, { source, header }: RestorePreview): Promise<ActionResult> {
+/** The owner said no: what was staged goes, and the data stays as it is. */
+export async function dropPicked(ctx: ActionContext, preview: RestorePreview): Promise<void> {
+  await preview.staged.drop().catch(() => undefined);
+  await ctx.deps.notes?.set(STAGED_NOTE, '').catch(() => undefined);
+}
+
+export async function restoreBackup(ctx: ActionContext, preview: RestorePreview): Promise<ActionResult> {
   const { deps } = ctx;
+  const { header } = preview;
   let safety: string;
   try {
-    safety = (await backUp(ctx, 'keep', progress(ctx, 'restore', 'Backing up the data on this device first…', 0, 0.4))).where;
+    safety = (await backUp(ctx, 'keep', progress(ctx, 'restore', 'Backing up the data on this device first…', 0, 0.95))).where;
   } catch (e) {
+    await dropPicked(ctx, preview);
     return { status: 'refused', message: `⚠ The data on this device could not be backed up first (${reason(e)}), so nothing was restored. Nothing was changed.` };
   }
   // A device in a shop leaves it first: the backup's older records must never be sent over the shop's newer ones.
@@ -82,16 +94,16 @@ export async function restoreBackup(ctx: ActionContext, { source, header }: Rest
   // Android may end the app part way: the next start finds this note and says so.
   await deps.notes?.set(RESTORE_NOTE, header.createdAt).catch(() => undefined);
   try {
-    const { restoreFromBackup } = await jobs();
-    await restoreFromBackup(deps.storage, source, header, ctx.bookRules, progress(ctx, 'restore', 'Restoring the records…', 0.4, 0.95), () =>
-      ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } }),
-    );
+    ctx.set({ backupJob: { kind: 'restore', label: 'Putting the restored data in place…', fraction: 0.95 } });
+    await preview.staged.putInPlace();
   } catch (e) {
     await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
+    await dropPicked(ctx, preview);
     if (e instanceof BackupRefusal) return { status: 'refused', message: e.message };
     return { status: 'refused', message: `⚠ Not restored: ${reason(e)}. Nothing was changed.` };
   }
   await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
+  await deps.notes?.set(STAGED_NOTE, '').catch(() => undefined);
   // The data now is the file's, which was backed up when the file was made.
   await noteBackup(ctx, header.createdAt);
   deps.alerts.alert(

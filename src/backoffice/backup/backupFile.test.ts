@@ -1,18 +1,20 @@
 import { sha256 } from '@noble/hashes/sha2';
+import { BOOK_RULES } from '../../app/bookRules';
 import { bytesToHex } from '@noble/hashes/utils';
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { Gunzip, gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { LOAD_ORDER } from '../../storage/collections';
 import { STORAGE_KEYS } from '../../storage/keys';
 import { MemoryRecordStore } from '../../storage/memoryRecordStore';
 import type { StorageService } from '../../storage/StorageService';
 import { makeService } from '../../storage/testService';
-import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten } from '../../testing/memoryFiles';
+import { backupText as textOf, bytesSource, memoryFiles, rewrittenBackup as rewritten, twoMembers } from '../../testing/memoryFiles';
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeCustomer } from '../../testing/fixtures';
 import { putRecord } from '../../storage/changes';
 import { BACKUP_FORMAT, backupFileName, BackupRefusal, type BackupHeader } from './backupFormat';
-import { checkBackup, MAX_LINE, MAX_RECORDS, SeenIds, stageBackup } from './readBackup';
-import type { CreateGzip } from '../../platform/types';
+import { checkAndStage, MAX_LINE, MAX_RECORDS, SeenIds } from './readBackup';
+import type { ByteSource, CreateGzip, OpenGunzip } from '../../platform/types';
+import { gunzipOver, pagePort } from '../../platform/webGunzip';
 import { scriptGzip, writeBackup } from './writeBackup';
 
 const END = Date.UTC(2026, 7, 27, 18, 0, 0);
@@ -50,21 +52,63 @@ async function freshDevice() {
   return { records, service };
 }
 
-async function restore(service: StorageService, bytes: Uint8Array) {
-  const source = bytesSource(bytes);
-  const header = await checkBackup(source);
-  await service.replaceAll((r) => stageBackup(source, header, r));
+/** The web build's reading worker, its script run on this thread. */
+const besidePage: OpenGunzip = (compressed) => gunzipOver(pagePort(), compressed);
+/** A browser's gunzip reads one member and calls whatever follows it junk (node's reads them all). */
+const oneMemberOnly: OpenGunzip = (compressed) => {
+  let hex = '';
+  return {
+    pieces: {
+      async *[Symbol.asyncIterator]() {
+        const out: Uint8Array[] = [];
+        const hash = sha256.create();
+        const unzip = new Gunzip((chunk) => void (hash.update(chunk), out.push(chunk)));
+        unzip.onmember = () => {
+          throw new Error('Junk found after end of compressed data.');
+        };
+        for await (const chunk of compressed) {
+          unzip.push(chunk);
+          yield* out.splice(0);
+        }
+        unzip.push(new Uint8Array(0), true);
+        yield* out.splice(0);
+        hex = bytesToHex(hash.digest());
+      },
+    },
+    sha256: () => hex,
+    abort: () => undefined,
+  };
+};
+/** A file is read by the script's gunzip, or inflated and digested by the device's beside the page's thread. */
+const READERS: [string, OpenGunzip | undefined][] = [
+  ['in script', undefined],
+  ["beside the page's thread", besidePage],
+  ['by a gunzip of one member only', oneMemberOnly],
+];
+
+/** As the app restores: the file checked and staged in one reading, then put in place. */
+async function restore(service: StorageService, bytes: Uint8Array, gunzip?: OpenGunzip) {
+  const { header, staged } = await checkAndStage(service, bytesSource(bytes), BOOK_RULES, undefined, gunzip);
+  await staged.putInPlace();
+  return header;
+}
+
+/** Checks a file as the app does, on a device of its own (what it staged dropped again); resolves to its header. */
+async function check(source: ByteSource, gunzip?: OpenGunzip) {
+  const { service } = await freshDevice();
+  const { header, staged } = await checkAndStage(service, source, BOOK_RULES, undefined, gunzip);
+  await staged.drop();
   return header;
 }
 
 describe('a backup file', () => {
-  it('restored on an empty device gives every collection back as it was, records and order alike', async () => {
+  it.each(READERS)('restored on an empty device (read %s) gives every collection back as it was, records and order alike', async (_how, gunzip) => {
     const { service, records } = await historyDevice();
     const before = await contents(service);
     const { bytes, header } = await backupBytes(service);
 
     const fresh = await freshDevice();
-    await restore(fresh.service, bytes);
+    await restore(fresh.service, bytes, gunzip);
     const { service: restarted } = makeService(fresh.records);
     expect(await contents(restarted)).toEqual(before);
     // Row for row, the same texts in the same order.
@@ -83,6 +127,8 @@ describe('a backup file', () => {
     ['its keys in another order', (k, id, r) => `{"r":${r},"id":${id},"k":${k}}`],
     ['spaces between its parts', (k, id, r) => `{ "k": ${k}, "id": ${id}, "r": ${r} }`],
     ['space after the record', (k, id, r) => `{"k":${k},"id":${id},"r":${r} }`],
+    // Read as JSON, not cut from between its quotes.
+    ['its key and id written as escapes', (k, id, r) => `{"k":${escaped(k)},"id":${escaped(id)},"r":${r}}`],
     // JSON keeps the last of a key given twice.
     ['its record given twice', (k, id, r) => `{"k":${k},"id":${id},"r":{"id":${id},"grandTotal":"many"},"r":${r}}`],
   ])('with a bill line of %s restores the bill it reads as', async (_how, layout) => {
@@ -150,12 +196,51 @@ describe('a backup file', () => {
     expect(fresh.records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text)).toEqual(records.rowsOf(STORAGE_KEYS.customers).map((r) => r.text));
   });
 
-  it('reads the same whatever size the chunks of the picked file come in', async () => {
+  it.each(READERS)('reads the same (%s) whatever size the chunks of the picked file come in', async (_how, gunzip) => {
     const { service } = await historyDevice(3);
     const { bytes, header } = await backupBytes(service);
-    for (const chunk of [1, 7, 1000]) {
-      expect((await checkBackup(bytesSource(bytes, 'x', chunk))).sha256).toBe(header.sha256);
+    for (const chunk of [1, 7, 1000, 100_000]) {
+      expect((await check(bytesSource(bytes, 'x', chunk), gunzip)).sha256).toBe(header.sha256);
     }
+  });
+
+  // The device's gunzip takes the body member alone; a file laid out otherwise is read whole in script.
+  it.each<[string, (text: string) => Uint8Array]>([
+    ['gzipped again as one member', (text) => gzipSync(strToU8(text))],
+    ['its first member holding a record beside the header', (text) => {
+      const second = text.indexOf('\n', text.indexOf('\n') + 1) + 1;
+      return concatBytes(gzipSync(strToU8(text.slice(0, second))), gzipSync(strToU8(text.slice(second))));
+    }],
+    ['as the app writes it, in two members', twoMembers],
+    ['in three members', (text) => {
+      const end = text.indexOf('\n') + 1;
+      const half = end + Math.floor((text.length - end) / 2);
+      return concatBytes(gzipSync(strToU8(text.slice(0, end))), gzipSync(strToU8(text.slice(end, half))), gzipSync(strToU8(text.slice(half))));
+    }],
+  ])('%s restores the same with either reader', async (_layout, layOut) => {
+    const { service } = await historyDevice(12);
+    const before = await contents(service);
+    const { bytes } = await backupBytes(service);
+    const relaid = layOut(textOf(bytes));
+    for (const [, gunzip] of READERS) {
+      const fresh = await freshDevice();
+      await restore(fresh.service, relaid, gunzip);
+      const { service: restarted } = makeService(fresh.records);
+      expect(await contents(restarted)).toEqual(before);
+    }
+  });
+
+  it.each(READERS)('that cannot be read part way (read %s) says why, not that the file is damaged', async (_how, gunzip) => {
+    const { bytes } = await backupBytes((await historyDevice(13)).service);
+    const failing: ByteSource = {
+      name: 'b',
+      size: bytes.length,
+      async *chunks() {
+        yield bytes.slice(0, 20_000);
+        throw new Error('The file is no longer there');
+      },
+    };
+    await expect(check(failing, gunzip)).rejects.toThrow(/^The file is no longer there$/);
   });
 
   it.each([
@@ -178,7 +263,7 @@ describe('a backup file', () => {
     const sink = await files.files.create('b', { mimeType: 'application/gzip', handOn: 'share' });
     const header = await writeBackup(service, sink, INFO, undefined, digesting);
     await sink.finish();
-    const checked = checkBackup(bytesSource(files.last().bytes));
+    const checked = check(bytesSource(files.last().bytes));
     if (sound) expect((await checked).sha256).toBe(header.sha256);
     else await expect(checked).rejects.toThrow(/does not match its checksum/);
   });
@@ -202,13 +287,23 @@ function reheaded(bytes: Uint8Array, edit: (header: BackupHeader) => BackupHeade
   return gzipSync(strToU8(`${JSON.stringify(edit(JSON.parse(text.slice(0, end)) as BackupHeader))}${text.slice(end)}`));
 }
 
+function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+}
+
+/** A JSON string with every character of it written as a \\u escape. */
+const escaped = (json: string) =>
+  `"${[...(JSON.parse(json) as string)].map((ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`;
+
 const flipByte = (bytes: Uint8Array, at: number) => {
   const out = bytes.slice();
   out[at] ^= 0x20;
   return out;
 };
 
-describe('a file that is not a sound backup', () => {
+describe.each(READERS)('a file that is not a sound backup, read %s,', (_how, gunzip) => {
   let good: Uint8Array;
   beforeAll(async () => {
     const { service } = await historyDevice(5);
@@ -230,6 +325,8 @@ describe('a file that is not a sound backup', () => {
     ['cut after its header', () => good.slice(0, 60), /damaged/],
     ['with one byte flipped in the middle', () => flipByte(good, Math.floor(good.length / 2)), /damaged/],
     ['with one byte flipped near the end', () => flipByte(good, good.length - 12), /damaged/],
+    ['with bytes after its last member', () => concatBytes(good, strToU8('trailing')), /damaged/],
+    ['with its last record again, in a member of its own', () => concatBytes(good, gzipSync(strToU8(`${textOf(good).split('\n').at(-2)}\n`))), /damaged/],
     ['a text file', () => strToU8('bill,total\nINV-1,100\n'), /not a Counter POS backup/],
     ['an empty file', () => new Uint8Array(0), /not a Counter POS backup/],
     ['gzip of another program', () => gzipSync(strToU8('{"format":"other-app","version":1}\n')), /not a Counter POS backup/],
@@ -301,6 +398,12 @@ describe('a file that is not a sound backup', () => {
       /out of place/,
     ],
     [
+      // JSON allows no raw control character inside a string.
+      'with a raw tab inside a record line\'s id',
+      () => rewritten(good, (lines) => lines.map((l, i) => (i === billLine(lines) ? l.replace(/"id":"ord-/, '"id":"ord-\t') : l))),
+      /line \d+ cannot be read/,
+    ],
+    [
       'with a record under a name this app does not keep',
       () => rewritten(good, (lines) => [...lines, '{"k":"OTHER_V1","id":"a","r":{}}']),
       /does not keep/,
@@ -309,16 +412,15 @@ describe('a file that is not a sound backup', () => {
     const device = await freshDevice();
     const before = await contents(device.service);
     const source = bytesSource(file());
-    const refused = await checkBackup(source).then(
+    // Checked and staged in one reading: whatever was staged before the fault showed goes with the refusal.
+    const refused = await checkAndStage(device.service, source, BOOK_RULES, undefined, gunzip).then(
       () => null,
       (e: unknown) => e,
     );
     expect(refused).toBeInstanceOf(BackupRefusal);
     expect((refused as Error).message).toMatch(message);
     expect((refused as Error).message).toMatch(/Nothing was changed\.$/);
-    // Staging it anyway (as if the check were skipped) cannot get past it either.
-    const header = { sha256: '' } as BackupHeader;
-    await expect(device.service.replaceAll((r) => stageBackup(source, header, r))).rejects.toThrow(BackupRefusal);
+    expect(device.records.stagedCount()).toBe(0);
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
   });
@@ -338,51 +440,6 @@ describe('a restore that fails part way', () => {
     const { service: restarted } = makeService(device.records);
     expect(await contents(restarted)).toEqual(before);
     expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a record of the wrong shape staged without the check is refused by the storage, and nothing changes', async () => {
-    const { bytes } = await backupBytes((await historyDevice(9)).service);
-    const bad = rewritten(bytes, (lines) => {
-      const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
-      const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
-      lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
-      return lines;
-    });
-    const header = JSON.parse(textOf(bad).split('\n')[0]) as BackupHeader;
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(bad), header, r))).rejects.toThrow(/not of its shape/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
-    expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a file given a bill of the wrong shape after the check, its header kept, is refused before the switch', async () => {
-    const { bytes } = await backupBytes((await historyDevice(9)).service);
-    const [headerLine, ...lines] = textOf(bytes).split('\n');
-    const i = lines.findIndex((l) => l.includes(STORAGE_KEYS.orders));
-    const row = JSON.parse(lines[i]) as { r: Record<string, unknown> };
-    lines[i] = JSON.stringify({ ...row, r: { ...row.r, grandTotal: 'many' } });
-    const changed = gzipSync(strToU8([headerLine, ...lines].join('\n')));
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    // The check saw every record of its shape; the records staged are not checked again.
-    const header = await checkBackup(bytesSource(bytes));
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(changed), header, r))).rejects.toThrow(/does not match its checksum/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
-    expect(device.records.stagedCount()).toBe(0);
-  });
-
-  it('a file that changed between the check and the restore is refused before the switch', async () => {
-    const one = (await backupBytes((await historyDevice(1)).service)).bytes;
-    const other = (await backupBytes((await historyDevice(2)).service)).bytes;
-    const device = await freshDevice();
-    const before = await contents(device.service);
-    const header = await checkBackup(bytesSource(one));
-    await expect(device.service.replaceAll((r) => stageBackup(bytesSource(other), header, r))).rejects.toThrow(/changed since it was checked/);
-    const { service: restarted } = makeService(device.records);
-    expect(await contents(restarted)).toEqual(before);
   });
 });
 

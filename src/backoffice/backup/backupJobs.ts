@@ -2,5 +2,5 @@
 // checks): fetched the first time one of them runs, not at start.
 export { strToU8 } from 'fflate';
 export { writeAccountsCsv } from './accountsCsv';
-export { checkBackup, restoreFromBackup } from './readBackup';
+export { checkAndStage } from './readBackup';
 export { writeBackup } from './writeBackup';

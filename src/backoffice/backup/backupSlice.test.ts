@@ -12,7 +12,7 @@ import { backupText, bytesSource, memoryFiles, memoryNotes, memorySecretStore, r
 import { seedRandomHistory } from '../../testing/randomHistory';
 import { makeTestStore, TEST_NOW, valueOf } from '../../testing/testStore';
 import type { ByteSource } from '../../platform/types';
-import { backupDue, LAST_BACKUP_NOTE, MSG_OWNER_JOB, RESTORE_NOTE } from './backupSlice';
+import { backupDue, LAST_BACKUP_NOTE, MSG_OWNER_JOB, RESTORE_NOTE, type RestorePreview } from './backupSlice';
 
 const DAY = 86_400_000;
 
@@ -135,6 +135,21 @@ describe('restoring from the store', () => {
     expect(target.store.getState().lastBackupAt).toBe(preview.header.createdAt);
   });
 
+  it('lets the counter go on while the question is shown: what it stores then is in the backup made first, and the restored data replaces it', async () => {
+    const source = await tradedCounter(17);
+    await source.store.getState().backUpNow();
+    const wanted = await everything(source.records);
+    const target = await tradedCounter(18);
+    target.files.willPick(bytesSource(source.files.last().bytes));
+    const preview = valueOf((await target.store.getState().pickBackup())!);
+    const ticket = valueOf(await target.store.getState().checkInVehicle({ vehicleType: 'FOUR_WHEELER', vehicleNumber: 'KA 05 MM 1919' }));
+    await target.storage.flush();
+    valueOf(await target.store.getState().restoreBackup(preview));
+    expect(await everything(target.records)).toEqual(wanted);
+    const safety = target.files.saved.find((f) => f.handOn === 'keep')!;
+    expect(backupText(safety.bytes)).toContain(`"id":${JSON.stringify(ticket.id)}`);
+  });
+
   it('leaves the shop first on a device that is in one, so the restored records are never sent to it', async () => {
     const source = await tradedCounter(5);
     await source.store.getState().backUpNow();
@@ -219,22 +234,26 @@ describe('restoring from the store', () => {
   });
 });
 
-/** The file as picked: read whole once (the check), then it stops for good half way through the next read. */
+/** The file as picked: it stops for good half way through its reading. */
 function stallingSource(bytes: Uint8Array): ByteSource {
   const chunk = 4096;
-  const whole = Math.ceil(bytes.length / chunk);
+  const half = Math.ceil(bytes.length / chunk / 2);
   let reads = 0;
   const inner = bytesSource(bytes, 'picked.jsonl.gz', chunk);
   return {
     ...inner,
     async *chunks() {
       for await (const c of inner.chunks()) {
-        if (++reads > whole + whole / 2) await new Promise(() => undefined);
+        if (++reads > half) await new Promise(() => undefined);
         yield c;
       }
     },
   };
 }
+
+const settle = async (until: () => boolean) => {
+  for (let i = 0; i < 10_000 && !until(); i++) await new Promise((r) => setImmediate(r));
+};
 
 describe('a restore cut short (the app ended part way)', () => {
   it('leaves the old data in place, and the next start says so and empties the staging area', async () => {
@@ -246,11 +265,14 @@ describe('a restore cut short (the app ended part way)', () => {
     await seedRandomHistory(first.storage, { seed: 11, days: 10, endMs: TEST_NOW });
     const before = await everything(records);
 
-    first.files.willPick(stallingSource(source.files.last().bytes));
+    first.files.willPick(bytesSource(source.files.last().bytes));
     const preview = valueOf((await first.store.getState().pickBackup())!);
-    void first.store.getState().restoreBackup(preview);
-    for (let i = 0; i < 10_000 && records.stagedCount() === 0; i++) await new Promise((r) => setImmediate(r));
     expect(records.stagedCount()).toBeGreaterThan(0);
+    // The app ends while the staged data is being put in place.
+    records.switchToStaged = () => new Promise(() => undefined);
+    void first.store.getState().restoreBackup(preview);
+    await settle(() => Boolean(notes.values.get(RESTORE_NOTE)));
+    expect(notes.values.get(RESTORE_NOTE)).toBeTruthy();
 
     // The app starts again over what the device holds.
     const next = await counter({ records, notes });
@@ -261,6 +283,44 @@ describe('a restore cut short (the app ended part way)', () => {
     // Said once: the start after it is quiet.
     const again = await counter({ records, notes });
     expect(again.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof counter>>, preview: RestorePreview) => Promise<unknown>]>([
+    ['the owner says no', (c, preview) => c.store.getState().dropRestore(preview)],
+    ['the app ends before the answer', () => Promise.resolve()],
+  ])('a file checked and staged and not restored (%s) leaves the data as it was and nothing staged, and no word of it', async (_why, notRestored) => {
+    const source = await tradedCounter(14);
+    await source.store.getState().backUpNow();
+    const records = new MemoryRecordStore();
+    const notes = memoryNotes();
+    const first = await counter({ records, notes });
+    await seedRandomHistory(first.storage, { seed: 15, days: 5, endMs: TEST_NOW });
+    const before = await everything(records);
+    first.files.willPick(bytesSource(source.files.last().bytes));
+    const preview = valueOf((await first.store.getState().pickBackup())!);
+    expect(records.stagedCount()).toBeGreaterThan(0);
+    await notRestored(first, preview);
+    const next = await counter({ records, notes });
+    expect(records.stagedCount()).toBe(0);
+    expect(await everything(records)).toEqual(before);
+    expect(next.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
+  });
+
+  it('an app that ends while the picked file is being checked leaves nothing staged after the next start', async () => {
+    const source = await tradedCounter(16);
+    await source.store.getState().backUpNow();
+    const records = new MemoryRecordStore();
+    const notes = memoryNotes();
+    const first = await counter({ records, notes });
+    const before = await everything(records);
+    first.files.willPick(stallingSource(source.files.last().bytes));
+    void first.store.getState().pickBackup();
+    await settle(() => records.stagedCount() > 0);
+    expect(records.stagedCount()).toBeGreaterThan(0);
+    const next = await counter({ records, notes });
+    expect(records.stagedCount()).toBe(0);
+    expect(await everything(records)).toEqual(before);
+    expect(next.alerts.map((a) => a.title)).not.toContain('⚠ Restore not finished');
   });
 
   it('a restore that ends, well or refused, leaves no note for the next start', async () => {
@@ -318,7 +378,8 @@ describe('a long job on a phone', () => {
     });
     valueOf(await c.store.getState().restoreBackup(preview));
     stop();
-    expect(labels).toEqual(['Backing up the data on this device first…', 'Restoring the records…', 'Putting the restored data in place…']);
+    // The file's records were staged as it was checked, before the question.
+    expect(labels).toEqual(['Backing up the data on this device first…', 'Putting the restored data in place…']);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   });
 });
@@ -390,6 +451,8 @@ describe('under the owner lock', () => {
     c.store.getState().closePinDialog();
     expect(await restoring).toEqual({ status: 'refused', message: MSG_OWNER_JOB });
     expect(await everything(c.records)).toEqual(before);
+    // What the check staged goes with the refusal.
+    expect(c.records.stagedCount()).toBe(0);
     expect(c.restarts()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import type { ByteSource } from '../../platform/types';
 import type { ActionContext, ActionResult, Slice } from '../../store/types';
 import type * as BackupActionsModule from './backupActions';
 import { BACKUP_MIME, type BackupHeader } from './backupFormat';
+import type { StagedReplacement } from '../../storage/StorageService';
 import type { ExportPeriod } from './exportPeriod';
 
 // Backup, restore and the accountant's export, as store actions. One job runs
@@ -22,10 +23,11 @@ export interface BackupJob {
   fraction: number;
 }
 
-/** A picked file that passed every check, and what it holds. */
+/** A picked file that passed every check, what it holds, and its records staged beside the data for the owner's answer. */
 export interface RestorePreview {
   source: ByteSource;
   header: BackupHeader;
+  staged: StagedReplacement;
 }
 
 export interface BackupSlice {
@@ -38,6 +40,8 @@ export interface BackupSlice {
   pickBackup(): Promise<ActionResult<RestorePreview> | null>;
   /** Backs up the current data, then replaces it all with the checked file and starts the app again. */
   restoreBackup(preview: RestorePreview): Promise<ActionResult>;
+  /** The owner did not restore the checked file: what was staged of it goes. */
+  dropRestore(preview: RestorePreview): Promise<void>;
   /** Writes the accountant's CSV of a period and hands it on. */
   exportAccounts(period: ExportPeriod): Promise<ActionResult>;
 }
@@ -55,8 +59,10 @@ export const backupDue = (lastBackupAt: string | null, nowMs: number): boolean =
   lastBackupAt === null || nowMs - Date.parse(lastBackupAt) > BACKUP_REMINDER_DAYS * DAY_MS;
 
 export const KEEP_AWAKE_TAG = 'backup-job';
-/** Set while a restore stages and switches; found at a start, it tells of a restore cut short. */
+/** Set from "Replace all data" until the switch; found at a start, it tells of a restore cut short. */
 export const RESTORE_NOTE = 'restoreBegunAt';
+/** Set while a checked file's records wait staged for the owner's answer; found at a start, the staging area is emptied. */
+export const STAGED_NOTE = 'restoreStagedAt';
 
 export const MSG_BUSY = 'Another backup, restore or export is running. Wait for it to finish.';
 export const MSG_NO_FILES = 'Files cannot be saved or opened on this device.';
@@ -122,7 +128,14 @@ export function createBackupSlice(ctx: ActionContext): Slice {
       return job('check', 'Checking the backup…', (a) => a.checkPicked(ctx, source));
     },
 
-    restoreBackup: (preview) => job('restore', 'Backing up the data on this device first…', (a) => a.restoreBackup(ctx, preview)),
+    async restoreBackup(preview) {
+      const result = await job('restore', 'Backing up the data on this device first…', (a) => a.restoreBackup(ctx, preview));
+      // Refused before it began (not the owner, another job running): the sheet has gone, and what was staged goes with it.
+      if (result.status !== 'done') await state.dropRestore(preview);
+      return result;
+    },
+
+    dropRestore: async (preview) => (await actions()).dropPicked(ctx, preview),
 
     exportAccounts: (period) => job('export', 'Exporting the accounts…', (a) => a.exportAccounts(ctx, period)),
   };
@@ -131,9 +144,13 @@ export function createBackupSlice(ctx: ActionContext): Slice {
     state,
     async onLoaded() {
       const begun = await deps.notes?.get(RESTORE_NOTE).catch(() => null);
-      if (begun) {
+      const staged = await deps.notes?.get(STAGED_NOTE).catch(() => null);
+      if (begun || staged) {
         // The switch is one step: a restore that did not reach it changed nothing but the staging area.
         await deps.storage.clearStaged().catch(() => undefined);
+        await deps.notes?.set(STAGED_NOTE, '').catch(() => undefined);
+      }
+      if (begun) {
         await deps.notes?.set(RESTORE_NOTE, '').catch(() => undefined);
         deps.alerts.alert(
           '⚠ Restore not finished',

@@ -1,13 +1,13 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { Gunzip, strFromU8 } from 'fflate';
-import type { ByteSource } from '../../platform/types';
+import type { ByteSource, OpenGunzip } from '../../platform/types';
 import { SINGLE_ID } from '../../storage/changes';
 import { COLLECTION_KINDS } from '../../storage/collections';
 import { STORAGE_KEYS, type CollectionName } from '../../storage/keys';
 import { fitsSchema } from '../../storage/loader';
 import { isRecord, stringify } from '../../storage/rowText';
-import type { Replacement, StorageService } from '../../storage/StorageService';
+import type { StagedReplacement, StorageService } from '../../storage/StorageService';
 import type { ChangeOp } from '../../storage/changes';
 import { booksBuilder, builtBooksOps, type BookRules } from '../../store/books';
 import {
@@ -27,9 +27,9 @@ import type { OnProgress } from './writeBackup';
 
 // Reading a backup checks everything before anything is kept: the gzip
 // stream, the header, every record's shape against its collection's schema,
-// the counts and the digest. A restore reads the file twice: once to check it
-// and show what it holds, and once more to stage its records (checked again
-// on the way, since the file is read anew).
+// the counts and the digest. A restore reads the file once: it checks it and
+// stages its records on the way, beside the data, which changes only when the
+// owner has seen what the file holds and answered the question.
 
 /** A header line longer than this is no header of ours; a record line longer than this is no record. */
 const MAX_HEADER = 64 * 1024;
@@ -58,15 +58,12 @@ interface Handlers {
   onHeader?(header: BackupHeader): void | Promise<void>;
   /** Records in file order, up to a batch of one collection at a time. */
   onRecords?(batch: RecordBatch): void | Promise<void>;
-  /**
-   * False when the records' shapes are checked by whoever takes them (the
-   * storage checks every staged row against its schema): once is enough.
-   */
-  shapes?: boolean;
 }
 
 const GZIP_MAGIC = [0x1f, 0x8b];
 const NL = 0x0a;
+/** Text that is not UTF-8 reads with replacement characters, and then fails its record's check. */
+const decoder = new TextDecoder();
 
 function readHeader(line: string): BackupHeader {
   let parsed: unknown;
@@ -98,6 +95,9 @@ interface LineParts {
   text?: string;
 }
 
+/** A JSON string's value; read as JSON only when it holds an escape (or a control character, which JSON refuses). */
+const unquoted = (json: string): unknown => (/[\\\u0000-\u001f]/.test(json) ? JSON.parse(json) : json.slice(1, -1));
+
 /**
  * A line laid out as written is read as its parts, and the record's text is
  * kept as it is instead of being written out again; the text parsed whole
@@ -108,7 +108,7 @@ function lineParts(line: string): unknown {
   if (head && line.endsWith('}')) {
     try {
       const text = line.slice(head[0].length, -1);
-      return { k: JSON.parse(head[1]), id: JSON.parse(head[2]), r: JSON.parse(text), text } satisfies LineParts;
+      return { k: unquoted(head[1]), id: unquoted(head[2]), r: JSON.parse(text), text } satisfies LineParts;
     } catch {
       // Read whole below, which says what is wrong with it.
     }
@@ -120,7 +120,6 @@ function lineParts(line: string): unknown {
 function readRecord(
   line: string,
   lineNo: number,
-  shapes: boolean,
 ): { collection: CollectionName; id: string; value: Record<string, unknown>; text: string } {
   let parsed: unknown;
   try {
@@ -136,7 +135,7 @@ function readRecord(
   const { id, r: value } = parsed;
   const kind = COLLECTION_KINDS[collection];
   const idFits = kind === 'single' ? id === SINGLE_ID : kind === 'list' ? isRecord(value) && value.id === id : id !== '';
-  if (!idFits || !isRecord(value) || (shapes && !fitsSchema(collection, value))) throw refuseShape(collection, id);
+  if (!idFits || !isRecord(value) || !fitsSchema(collection, value)) throw refuseShape(collection, id);
   return { collection, id, value, text: typeof parsed.text === 'string' ? parsed.text : stringify(value) };
 }
 
@@ -190,14 +189,106 @@ export class SeenIds {
   }
 }
 
+/** What follows the header line, as the file holds it. */
+interface Members {
+  /** The header line, without its newline. */
+  header: string;
+  /** The body member's compressed bytes. */
+  body: AsyncIterable<Uint8Array>;
+  /** What reading the file threw, if it did. */
+  readFailure(): unknown;
+}
+
+/**
+ * A file as written is two gzip members, the header line's and then the
+ * body's. The first is read here, in script; the body's bytes are handed on
+ * to the device's gunzip. Null for a file laid out any other way, which the
+ * script's gunzip reads whole and judges.
+ */
+async function membersOf(source: ByteSource): Promise<Members | null> {
+  const chunks = source.chunks()[Symbol.asyncIterator]();
+  const read: Uint8Array[] = [];
+  const header: Uint8Array[] = [];
+  let headerSize = 0;
+  let second = -1;
+  const locator = new Gunzip((chunk) => {
+    if (second !== -1) return;
+    headerSize += chunk.length;
+    if (headerSize > MAX_HEADER) throw refuseForeign();
+    header.push(chunk.slice());
+  });
+  locator.onmember = (offset) => {
+    if (second === -1) second = offset;
+  };
+  let fed = 0;
+  const giveUp = async () => {
+    await chunks.return?.();
+    return null;
+  };
+  try {
+    while (second === -1) {
+      const next = await chunks.next();
+      if (next.done) return null;
+      read.push(next.value);
+      for (let at = 0; at < next.value.length && second === -1; at += INFLATE_PIECE) {
+        if (fed === 0 && (next.value[0] !== GZIP_MAGIC[0] || (next.value.length > 1 && next.value[1] !== GZIP_MAGIC[1]))) return await giveUp();
+        locator.push(next.value.subarray(at, at + INFLATE_PIECE));
+        fed += Math.min(INFLATE_PIECE, next.value.length - at);
+      }
+      if (second === -1 && fed > MAX_HEADER + INFLATE_PIECE) return await giveUp();
+    }
+  } catch {
+    return await giveUp();
+  }
+  const all = concat(read, read.reduce((n, c) => n + c.length, 0));
+  const text = concat(header, headerSize);
+  // The first member's own trailer gives its length: it must be the line read, and nothing else.
+  const size = second >= 4 ? new DataView(all.buffer, all.byteOffset + second - 4, 4).getUint32(0, true) : -1;
+  const nl = text.indexOf(NL);
+  if (size !== headerSize || nl !== text.length - 1) return giveUp();
+  let failure: unknown = null;
+  return {
+    header: strFromU8(text.subarray(0, nl)),
+    body: {
+      async *[Symbol.asyncIterator]() {
+        try {
+          if (second < all.length) yield all.slice(second);
+          for (;;) {
+            const next = await chunks.next();
+            if (next.done) return;
+            yield next.value;
+          }
+        } catch (e) {
+          failure = e;
+          throw e;
+        }
+      },
+    },
+    readFailure: () => failure,
+  };
+}
+
+/**
+ * The device's gunzip found the body no sound gzip member. A browser's takes
+ * one member only, where gzip allows several one after another: the check
+ * reads such a file again in script, which judges it.
+ */
+class GzipFailed extends Error {}
+
 /**
  * Reads a backup from start to end, handing its header and records to
  * `handlers`, and resolves to the header once the whole file is checked.
- * Throws a BackupRefusal for anything that is not a sound backup.
+ * Throws a BackupRefusal for anything that is not a sound backup, or a
+ * GzipFailed. With the device's gunzip, the body is inflated and digested
+ * beside the page's thread.
  */
-export async function walkBackup(source: ByteSource, handlers: Handlers = {}, onProgress?: OnProgress): Promise<BackupHeader> {
+async function walkBackup(
+  source: ByteSource,
+  handlers: Handlers = {},
+  onProgress?: OnProgress,
+  gunzip?: OpenGunzip | null,
+): Promise<BackupHeader> {
   let header: BackupHeader | null = null;
-  const hash = sha256.create();
   const counts = new Map<string, number>();
   const done = new Set<string>();
   let current: string | null = null;
@@ -210,31 +301,27 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   const pendingLines: string[] = [];
   let partial: Uint8Array[] = [];
   let partialSize = 0;
-  /** The first newline has come by: every byte from here on is digested. */
-  let pastHeader = false;
-
-  const gunzip = new Gunzip((chunk) => {
-    if (pastHeader) hash.update(chunk);
-    else {
-      const end = chunk.indexOf(NL);
-      if (end !== -1) {
-        pastHeader = true;
-        hash.update(chunk.subarray(end + 1));
-      }
-    }
-    splitLines(chunk);
-  });
 
   function splitLines(chunk: Uint8Array) {
+    // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
     let start = 0;
+    let lines = 0;
+    let firstEnd = -1;
+    let lastEnd = -1;
     for (let i = chunk.indexOf(NL); i !== -1; i = chunk.indexOf(NL, start)) {
-      const piece = chunk.subarray(start, i);
-      // Every line is measured, whether it came whole in this chunk or in parts, before it is decoded.
-      tooLong(partialSize + piece.length, lineNo + pendingLines.length + 1);
-      pendingLines.push(strFromU8(partial.length ? concat([...partial, piece], partialSize + piece.length) : piece));
+      tooLong((lines === 0 ? partialSize : 0) + i - start, lineNo + pendingLines.length + lines + 1);
+      if (lines === 0) firstEnd = i;
+      lastEnd = i;
+      lines++;
+      start = i + 1;
+    }
+    if (lines > 0) {
+      const head = chunk.subarray(0, firstEnd);
+      pendingLines.push(decoder.decode(partial.length ? concat([...partial, head], partialSize + head.length) : head));
       partial = [];
       partialSize = 0;
-      start = i + 1;
+      // The whole lines after it at once: one decoding per chunk, not one per line.
+      if (lines > 1) for (const line of decoder.decode(chunk.subarray(firstEnd + 1, lastEnd)).split('\n')) pendingLines.push(line);
     }
     if (start < chunk.length) {
       const rest = chunk.subarray(start);
@@ -263,7 +350,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
         await handlers.onHeader?.(header);
         continue;
       }
-      const record = readRecord(line, lineNo, handlers.shapes !== false);
+      const record = readRecord(line, lineNo);
       const k = STORAGE_KEYS[record.collection];
       if (k !== current) {
         // Each collection's records stand together, and only collections the header counts.
@@ -288,34 +375,72 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
     }
   };
 
-  const inflate = (chunk: Uint8Array, final = false) => {
-    try {
-      gunzip.push(chunk, final);
-    } catch (e) {
-      if (e instanceof BackupRefusal) throw e;
-      // Whatever gzip says, the owner needs to hear only this.
-      throw refuseDamaged('it is cut short or corrupted');
-    }
-  };
+  const members = gunzip ? await membersOf(source) : null;
+  const digest = members && gunzip ? await inflateBeside(members, gunzip) : await inflateHere();
 
-  // Gzip's first two bytes, however the file comes in chunks.
-  const magic: number[] = [];
-  let readBytes = 0;
-  for await (const chunk of source.chunks()) {
-    for (let i = 0; magic.length < GZIP_MAGIC.length && i < chunk.length; i++) {
-      if (chunk[i] !== GZIP_MAGIC[magic.length]) throw refuseForeign();
-      magic.push(chunk[i]);
+  async function inflateBeside(m: Members, open: OpenGunzip): Promise<string> {
+    pendingLines.push(m.header);
+    await takeLines();
+    const stream = open(m.body);
+    try {
+      for await (const piece of stream.pieces) {
+        splitLines(piece);
+        await takeLines();
+      }
+    } catch (e) {
+      stream.abort();
+      if (e instanceof BackupRefusal) throw e;
+      if (m.readFailure() !== null) throw m.readFailure();
+      throw new GzipFailed();
     }
-    readBytes += chunk.length;
-    for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
-      inflate(chunk.subarray(at, at + INFLATE_PIECE));
-      await takeLines();
-    }
-    if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
+    return stream.sha256();
   }
-  if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
-  inflate(new Uint8Array(0), true);
-  await takeLines();
+
+  async function inflateHere(): Promise<string> {
+    const hash = sha256.create();
+    /** The first newline has come by: every byte from here on is digested. */
+    let pastHeader = false;
+    const unzip = new Gunzip((chunk) => {
+      if (pastHeader) hash.update(chunk);
+      else {
+        const end = chunk.indexOf(NL);
+        if (end !== -1) {
+          pastHeader = true;
+          hash.update(chunk.subarray(end + 1));
+        }
+      }
+      splitLines(chunk);
+    });
+    const inflate = (chunk: Uint8Array, final = false) => {
+      try {
+        unzip.push(chunk, final);
+      } catch (e) {
+        if (e instanceof BackupRefusal) throw e;
+        // Whatever gzip says, the owner needs to hear only this.
+        throw cutShort();
+      }
+    };
+    // Gzip's first two bytes, however the file comes in chunks.
+    const magic: number[] = [];
+    let readBytes = 0;
+    for await (const chunk of source.chunks()) {
+      for (let i = 0; magic.length < GZIP_MAGIC.length && i < chunk.length; i++) {
+        if (chunk[i] !== GZIP_MAGIC[magic.length]) throw refuseForeign();
+        magic.push(chunk[i]);
+      }
+      readBytes += chunk.length;
+      for (let at = 0; at < chunk.length; at += INFLATE_PIECE) {
+        inflate(chunk.subarray(at, at + INFLATE_PIECE));
+        await takeLines();
+      }
+      if (header === null && source.size) onProgress?.(Math.min(1, readBytes / source.size));
+    }
+    if (magic.length < GZIP_MAGIC.length) throw refuseForeign();
+    inflate(new Uint8Array(0), true);
+    await takeLines();
+    return bytesToHex(hash.digest());
+  }
+
   if (header === null) throw refuseForeign();
   const h: BackupHeader = header;
   if (partialSize > 0) throw refuseDamaged('it ends in the middle of a record');
@@ -323,7 +448,7 @@ export async function walkBackup(source: ByteSource, handlers: Handlers = {}, on
   for (const [k, n] of Object.entries(h.counts)) {
     if ((counts.get(k) ?? 0) !== n) throw refuseDamaged('it holds fewer or more records than it says');
   }
-  if (bytesToHex(hash.digest()) !== h.sha256) throw refuseDamaged('its content does not match its checksum');
+  if (digest !== h.sha256) throw refuseDamaged('its content does not match its checksum');
   onProgress?.(1);
   return h;
 }
@@ -338,79 +463,57 @@ function concat(parts: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
-/**
- * Headers that checkBackup gave out, each for a file whose every record it
- * found of its collection's shape. Staging that file again need not check the
- * shapes again: its digest, checked before the switch, proves it is the same
- * file, and a different file is refused before anything of it is used.
- */
-const checkedWhole = new WeakSet<BackupHeader>();
-
-/** Checks a whole backup file; resolves to its header, or throws a BackupRefusal. */
-export async function checkBackup(source: ByteSource, onProgress?: OnProgress): Promise<BackupHeader> {
-  const header = await walkBackup(source, {}, onProgress);
-  checkedWhole.add(header);
-  return header;
-}
+const cutShort = () => refuseDamaged('it is cut short or corrupted');
 
 /**
- * Stages the records of a checked backup into `replacement`, checking the
- * file again on the way; refuses a file that is not the one checked.
+ * Checks a backup whole and stages its records on the way, with the books
+ * made from them, in one reading of the file: resolves to its header and the
+ * staged replacement, which the owner's answer puts in place or drops. The
+ * data stays as it is meanwhile. A file that is not sound is refused, and
+ * nothing of it stays staged.
  */
-export async function stageBackup(
+export async function checkAndStage(
+  storage: Pick<StorageService, 'stageReplacement'>,
   source: ByteSource,
-  checked: BackupHeader,
-  replacement: Replacement,
-  onProgress?: OnProgress,
-): Promise<void> {
-  const shapesKnown = checkedWhole.has(checked);
-  const header = await walkBackup(
-    source,
-    {
-      async onHeader(h) {
-        if (h.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
-        for (const key of Object.keys(h.counts)) {
-          const c = collectionOfKey(key);
-          if (c) await replacement.collection(c);
-        }
-      },
-      onRecords: (batch) => replacement.rows(batch.collection, batch.entries, shapesKnown),
-      // Each staged row is checked against its collection's schema by the storage, unless the check already did.
-      shapes: false,
-    },
-    onProgress,
-  );
-  if (header.sha256 !== checked.sha256) throw refuseDamaged('it changed since it was checked');
-}
-
-/**
- * Replaces all the data with a checked backup's records, in one step at the
- * end, and with them the books made from those records as they go by, so the
- * first start after it opens at once instead of reading them all again.
- */
-export async function restoreFromBackup(
-  storage: Pick<StorageService, 'replaceAll'>,
-  source: ByteSource,
-  checked: BackupHeader,
   rules: BookRules,
   onProgress?: OnProgress,
-  /** Hears when the records are staged and the switch begins. */
-  onStaged?: () => void,
-): Promise<void> {
-  const books = booksBuilder(rules);
-  await storage.replaceAll(async (replacement) => {
-    await stageBackup(
-      source,
-      checked,
-      {
-        ...replacement,
-        rows: (c, entries, shapesChecked) => (books.add(c, entries.map((e) => e.value)), replacement.rows(c, entries, shapesChecked)),
-      },
-      onProgress,
-    );
-    await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
-    onStaged?.();
-  });
+  gunzip?: OpenGunzip | null,
+): Promise<{ header: BackupHeader; staged: StagedReplacement }> {
+  const once = async (unzip: OpenGunzip | null | undefined) => {
+    const books = booksBuilder(rules);
+    let header: BackupHeader | null = null;
+    const staged = await storage.stageReplacement(async (replacement) => {
+      header = await walkBackup(
+        source,
+        {
+          async onHeader(h) {
+            for (const key of Object.keys(h.counts)) {
+              const c = collectionOfKey(key);
+              if (c) await replacement.collection(c);
+            }
+          },
+          onRecords: (batch) => {
+            books.add(batch.collection, batch.entries.map((e) => e.value));
+            // Found of their shape here, on these very bytes: not checked again.
+            return replacement.rows(batch.collection, batch.entries, true);
+          },
+        },
+        onProgress,
+        unzip,
+      );
+      await replacement.meta(builtBooksOps(books.built(), []).map(metaEntry));
+    });
+    return { header: header as unknown as BackupHeader, staged };
+  };
+  try {
+    return await once(gunzip);
+  } catch (e) {
+    if (!(e instanceof GzipFailed)) throw e;
+    // Staged again from the start, in script: what the device's gunzip staged was dropped.
+    return once(null).catch((again: unknown) => {
+      throw again instanceof GzipFailed ? cutShort() : again;
+    });
+  }
 }
 
 const metaEntry = (op: ChangeOp) => {
