@@ -5,7 +5,9 @@ import { isoAt } from '../core/periods';
 import type { DayClosing } from '../storage/types';
 import { AppProvider } from '../store';
 import { makeDayClosing, makeOrder, makePass, makeTicket } from '../testing/fixtures';
-import { joinedAs, makeTestStore, TEST_NOW, type TestStore } from '../testing/testStore';
+import { STORAGE_KEYS } from '../storage/keys';
+import { MemoryRecordStore } from '../storage/memoryRecordStore';
+import { joinedAs, makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
 import { colors } from '../ui/theme';
 import { DayClosingScreen, MSG_COUNT_NEEDED } from './DayClosingScreen';
 
@@ -224,5 +226,98 @@ describe('a counter of a shop', () => {
     expect(text('closing-cash')).toBe('₹360.00');
     const texts = within(screen.getByTestId('closing-row-closing-A-1')).getAllByText(/.+/).map((n) => n.props.children);
     expect(texts).toContain('Closed by Manager Ravi · drawer of Counter 1 (A)');
+  });
+});
+
+describe('after a restart at a busy lot', () => {
+  const DAY = 86_400_000;
+  // A car that came in four days ago and left today, behind 310 newer tickets of two days ago:
+  // the start holds tickets by entry time, so it does not bring this one back.
+  async function restartedWithALongStay(exitDrawer?: string) {
+    const records = new MemoryRecordStore();
+    const newer = Array.from({ length: 310 }, (_, i) =>
+      makeTicket({
+        id: `prk-${i}`,
+        ticketNumber: `PRK-${i + 2}`,
+        entryTime: isoAt(TEST_NOW - 2 * DAY + i * 60_000),
+        status: 'EXITED',
+        exitTime: isoAt(TEST_NOW - 2 * DAY + i * 60_000 + 1_800_000),
+        totalAmount: 20,
+        paymentMode: 'CASH',
+        paymentStatus: 'PAID',
+      }),
+    ).reverse();
+    const longStay = makeTicket({
+      id: 'prk-long',
+      ticketNumber: 'PRK-1',
+      entryTime: isoAt(TEST_NOW - 4 * DAY),
+      status: 'EXITED',
+      exitTime: TODAY,
+      totalAmount: 180,
+      paymentMode: 'CASH',
+      paymentStatus: 'PAID',
+      ...(exitDrawer ? { exitDrawer } : {}),
+    });
+    [...newer, longStay].forEach((x, pos) => records.setRow(STORAGE_KEYS.parkingTickets, x.id, pos, JSON.stringify(x)));
+    // A pass of last month, so the first start seeds no sample pass of today.
+    const pass = makePass({ id: 'pass-old', createdAt: isoAt(TEST_NOW - 30 * DAY) });
+    records.setRow(STORAGE_KEYS.parkingPasses, pass.id, 0, JSON.stringify(pass));
+    const first = makeTestStore({ records });
+    await first.store.ready;
+    await first.storage.flush();
+    await first.storage.close();
+    const t = makeTestStore({ records });
+    await t.store.ready;
+    // What the fault needs: the store does not hold the long stay.
+    expect(t.store.getState().parkingTickets.map((x) => x.id)).not.toContain('prk-long');
+    return { t, longStay };
+  }
+
+  it("counts today's exit of a car that came in days ago, on screen and in the stored closing", async () => {
+    const { t } = await restartedWithALongStay();
+    render(
+      <AppProvider store={t.store}>
+        <DayClosingScreen />
+      </AppProvider>,
+    );
+    // No figures until the device has been asked for today's exits.
+    expect(screen.getByTestId('closing-loading')).toBeTruthy();
+    expect(screen.queryByTestId('closing-total')).toBeNull();
+    await act(async () => undefined);
+    expect(text('closing-total')).toBe('₹180.00');
+    expect(text('closing-split')).toBe('🍽️ Restaurant ₹0.00   🅿️ Parking ₹180.00');
+    expect(text('closing-expected')).toBe('₹2180.00');
+    count('2180');
+    await close();
+    const [c] = t.store.getState().dayClosings;
+    expect([c.totalSales, c.cashSales, c.totalOrders, c.cashInHandExpected, c.discrepancy]).toEqual([180, 180, 1, 2180, 0]);
+    await t.storage.flush();
+    expect((await t.storage.findById('dayClosings', c.id))?.totalSales).toBe(180);
+  });
+
+  it("closes the day with the long stay's fee without the screen open", async () => {
+    const { t } = await restartedWithALongStay();
+    const c = valueOf(await t.store.getState().closeDayRegister(2180, ''));
+    expect([c.totalSales, c.cashSales, c.cashInHandExpected, c.discrepancy]).toEqual([180, 180, 2180, 0]);
+  });
+
+  it("takes the store's copy of a ticket over the stored one, once, while the screen is open", async () => {
+    const { t, longStay } = await restartedWithALongStay();
+    await renderScreen(t, false);
+    // The gate corrected the fee just now; its write has not landed.
+    act(() => t.store.setState({ parkingTickets: [...t.store.getState().parkingTickets, { ...longStay, totalAmount: 200 }] }));
+    expect(text('closing-total')).toBe('₹200.00');
+  });
+
+  it.each([
+    ['this counter let it out', 'B', '₹180.00'],
+    ['another counter let it out', 'A', '₹0.00'],
+  ])("in a shop counts the stored exit in the drawer that took it: %s", async (_, exitDrawer, total) => {
+    const { t } = await restartedWithALongStay(exitDrawer);
+    joinedAs(t, 'COUNTER', 'B', 'Counter 2');
+    await renderScreen(t, false);
+    expect(text('closing-total')).toBe(total);
+    const c = valueOf(await t.store.getState().closeDayRegister(0, ''));
+    expect(c.totalSales).toBe(Number(total.slice(1)));
   });
 });

@@ -3,6 +3,7 @@
 // the scripts the counter starts with.
 import { done, refused, waiting as waitingResult } from '../core/actionResult';
 import { checkNote } from '../core/inputRules';
+import { dayKey } from '../core/periods';
 import { generateDayClosingReport } from '../receipts/documents/dayClosingReport';
 import { generatePrinterTestPage } from '../receipts/documents/printerTestPage';
 import { putRecord } from '../storage/changes';
@@ -11,6 +12,7 @@ import type { DayClosing, LedgerTransaction, ParkingPass, ParkingTicket, PrintRe
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult } from '../store/types';
 import { MSG_NO_SAMPLE } from './backOfficeSlice';
+import { exitsIn, MSG_EXITS_UNREAD, withStoredExits } from './dayExits';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH, drawerRecords, type DayRecords } from './dayClosing';
 import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
 
@@ -19,9 +21,17 @@ export async function closeDay(ctx: ActionContext, countedCash: number, notes: s
   const { deps } = ctx;
   const bad = checkNote(notes, 'The closing notes') ?? ctx.refusal(['dayClosings']);
   if (bad) return refused(bad);
-  const s = ctx.get();
   const nowIso = ctx.nowIso();
-  const all: DayRecords = { orders: s.orders, expenses: s.expenses, tickets: s.parkingTickets, passes: s.parkingPasses, ledger: s.ledger };
+  let stored: readonly ParkingTicket[];
+  try {
+    // Today's exits of cars that came in days ago may be on the device only.
+    stored = await exitsIn(deps.storage, { from: dayKey(nowIso), to: dayKey(nowIso) });
+  } catch {
+    return refused(MSG_EXITS_UNREAD);
+  }
+  const s = ctx.get();
+  const tickets = withStoredExits(s.parkingTickets, stored);
+  const all: DayRecords = { orders: s.orders, expenses: s.expenses, tickets, passes: s.parkingPasses, ledger: s.ledger };
   // In a shop each counter closes its own drawer; a device of its own closes them all.
   const drawer = ctx.deviceCode();
   const figures = computeDayClosing(drawer ? drawerRecords(all, drawer) : all, nowIso, s.settings.openingCashFloat ?? DEFAULT_OPENING_CASH);

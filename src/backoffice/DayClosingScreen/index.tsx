@@ -1,12 +1,14 @@
-import React, { useMemo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { refused } from '../../core/actionResult';
 import { readNumber } from '../../core/numbers';
 import { dayKeyOf } from '../../core/periods';
 import { useApp, useAppDeps } from '../../store';
-import { useAction, useLayout } from '../../ui';
+import type { ParkingTicket } from '../../storage/types';
+import { colors, useAction, useLayout } from '../../ui';
 import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
+import { exitsIn, MSG_EXITS_UNREAD, withStoredExits } from '../dayExits';
 import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, drawerRecords, parkingTakings } from '../dayClosing';
 import { DrawerCard } from './DrawerCard';
 import { HistoryCard } from './HistoryCard';
@@ -37,11 +39,24 @@ export function DayClosingScreen() {
   // The day is worked out again at every draw, so a screen left open past midnight UTC moves on;
   // the figures need only its key.
   const today = dayKeyOf(deps.clock.now());
+  // Today's exits as the device has them: the start holds tickets by entry time, not exit.
+  const [stored, setStored] = useState<{ day: string; tickets?: readonly ParkingTicket[]; failed?: boolean } | null>(null);
+  useEffect(() => {
+    let live = true;
+    exitsIn(deps.storage, { from: today, to: today }).then(
+      (found) => live && setStored({ day: today, tickets: found }),
+      () => live && setStored({ day: today, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [deps.storage, today]);
+  const storedExits = stored?.day === today ? stored.tickets : undefined;
   // In a shop this counter's own drawer: what it billed, let out, sold, collected and paid out.
   const own = useMemo(() => {
-    const all = { orders, expenses, tickets, passes, ledger };
+    const all = { orders, expenses, tickets: withStoredExits(tickets, storedExits ?? []), passes, ledger };
     return drawer ? drawerRecords(all, drawer) : all;
-  }, [orders, expenses, tickets, passes, ledger, drawer]);
+  }, [orders, expenses, tickets, storedExits, passes, ledger, drawer]);
   const figures = useMemo(() => computeDayClosing(own, today, float), [own, today, float]);
   const parking = useMemo(() => parkingTakings(own.tickets, own.passes, today), [own, today]);
   // A count that cannot be read gives no verdict: closing it says why.
@@ -63,6 +78,16 @@ export function DayClosingScreen() {
   };
 
   const half = isWide ? bo.half : undefined;
+  if (stored?.day !== today) {
+    return <ActivityIndicator style={bo.screen} color={colors.primary} testID="closing-loading" />;
+  }
+  if (stored.failed) {
+    return (
+      <View style={bo.screen} testID="closing-unread">
+        <Text style={{ color: colors.danger, padding: 16 }}>{MSG_EXITS_UNREAD}</Text>
+      </View>
+    );
+  }
   return (
     <ScrollView
       testID="day-closing"

@@ -1,12 +1,12 @@
 import Papa from 'papaparse';
-import { combineSummaries, toPaise, type StoredDay } from '../../core/daySummary';
+import { toPaise } from '../../core/daySummary';
 import { formatMoney, roundMoney } from '../../core/money';
 import { dayKey } from '../../core/periods';
 import type { RecordOf, StorageService } from '../../storage/StorageService';
-import { BOOKS_BUILT } from '../../store/books';
 import { isDuesPayment } from '../dayClosing';
-import type { Order, ParkingTicket } from '../../storage/types';
-import { DAY_MS, nextDay, pad, startOf, type ExportPeriod, type OffsetOf } from './exportPeriod';
+import { exitsIn } from '../dayExits';
+import type { Order } from '../../storage/types';
+import { nextDay, pad, startOf, type ExportPeriod, type OffsetOf } from './exportPeriod';
 
 export { accountsFileName, businessDayText, deviceOffset, monthPeriod, rangePeriod, type ExportPeriod, type OffsetOf } from './exportPeriod';
 
@@ -34,40 +34,6 @@ export function windowsOf(p: ExportPeriod): ExportPeriod[] {
     from = nextDay(to);
   }
   return out;
-}
-
-/**
- * Tickets that left in the period. Tickets are found by their entry time, so
- * the search steps back a month at a time from the period's start until it
- * has as many exits as the day summaries count (a car can stay for weeks).
- */
-async function exitsIn(storage: AccountsStorage, p: ExportPeriod): Promise<ParkingTicket[]> {
-  const end = startOf(nextDay(p.to));
-  let expected: number | null = null;
-  try {
-    // Only books that have been built count every exit.
-    if ((await storage.readMeta('counter', [BOOKS_BUILT])).length > 0) {
-      const days = await storage.readMetaRange('summary', p.from, nextDay(p.to));
-      expected = combineSummaries(days.map((d) => d.value as StoredDay)).parking.exits;
-    }
-  } catch {
-    // Without summaries the search goes back its full length.
-  }
-  const from = startOf(p.from);
-  const found: ParkingTicket[] = [];
-  let upTo = end;
-  // Most stays are hours: a day back finds nearly every exit; the counts say when to look further.
-  let since = new Date(Date.parse(from) - DAY_MS).toISOString();
-  for (let step = 0; step < 25; step++) {
-    const entered = await storage.range('parkingTickets', since, upTo);
-    for (const t of entered) {
-      if (t.status === 'EXITED' && t.exitTime !== undefined && t.exitTime >= from && t.exitTime < end) found.push(t);
-    }
-    if (expected !== null && found.length >= expected) break;
-    upTo = since;
-    since = new Date(Date.parse(since) - 31 * DAY_MS).toISOString();
-  }
-  return found.sort(byTime((t) => t.exitTime ?? ''));
 }
 
 /** Records of a timed list whose own time is in the period, oldest first. */
