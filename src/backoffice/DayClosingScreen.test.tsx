@@ -9,6 +9,7 @@ import { STORAGE_KEYS } from '../storage/keys';
 import { MemoryRecordStore } from '../storage/memoryRecordStore';
 import { joinedAs, makeTestStore, TEST_NOW, valueOf, type TestStore } from '../testing/testStore';
 import { colors } from '../ui/theme';
+import { MSG_EXITS_UNREAD } from './backOfficeJobs';
 import { DayClosingScreen, MSG_COUNT_NEEDED } from './DayClosingScreen';
 
 jest.useFakeTimers();
@@ -319,5 +320,18 @@ describe('after a restart at a busy lot', () => {
     expect(text('closing-total')).toBe(total);
     const c = valueOf(await t.store.getState().closeDayRegister(0, ''));
     expect(c.totalSales).toBe(Number(total.slice(1)));
+  });
+});
+
+describe("when today's exits cannot be read from the device", () => {
+  it('says so on the screen and closes no day that would be short', async () => {
+    const t = makeTestStore();
+    await t.store.ready;
+    jest.spyOn(t.storage, 'range').mockRejectedValue(new Error('disk I/O error'));
+    await renderScreen(t);
+    expect(screen.getByTestId('closing-unread')).toBeTruthy();
+    expect(screen.queryByTestId('closing-total')).toBeNull();
+    expect(await t.store.getState().closeDayRegister(2560, '')).toEqual({ status: 'refused', message: MSG_EXITS_UNREAD });
+    expect(t.store.getState().dayClosings).toEqual([]);
   });
 });

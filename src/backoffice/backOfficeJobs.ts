@@ -12,9 +12,18 @@ import type { DayClosing, LedgerTransaction, ParkingPass, ParkingTicket, PrintRe
 import { waitingText } from '../store/notices';
 import type { ActionContext, ActionResult } from '../store/types';
 import { MSG_NO_SAMPLE } from './backOfficeSlice';
-import { exitsIn, MSG_EXITS_UNREAD, withStoredExits } from './dayExits';
 import { buildDayClosing, computeDayClosing, DEFAULT_OPENING_CASH, drawerRecords, type DayRecords } from './dayClosing';
 import { SAMPLE_CUSTOMER_IDS, SAMPLE_PASS_IDS, SAMPLE_TICKET_IDS, sampleDays, sampleRemoval, sampleSummary, type SampleRecords } from './sampleData';
+
+/** Said when today's exits could not be read from the device: a closing without them would be short. */
+export const MSG_EXITS_UNREAD = "Today's parking exits could not be read. Please try again.";
+
+/** The store's tickets with the stored exits it lacks: by id, the store's own copy wins (it may be newer than its write). */
+export function withStoredExits(held: readonly ParkingTicket[], stored: readonly ParkingTicket[]): readonly ParkingTicket[] {
+  const ids = new Set(held.map((t) => t.id));
+  const missing = stored.filter((t) => !ids.has(t.id));
+  return missing.length === 0 ? held : [...held, ...missing];
+}
 
 /** Stores today's closing with the counted cash, then prints its report. */
 export async function closeDay(ctx: ActionContext, countedCash: number, notes: string): Promise<ActionResult<DayClosing>> {
@@ -25,6 +34,7 @@ export async function closeDay(ctx: ActionContext, countedCash: number, notes: s
   let stored: readonly ParkingTicket[];
   try {
     // Today's exits of cars that came in days ago may be on the device only.
+    const { exitsIn } = await import('./dayExits');
     stored = await exitsIn(deps.storage, { from: dayKey(nowIso), to: dayKey(nowIso) });
   } catch {
     return refused(MSG_EXITS_UNREAD);

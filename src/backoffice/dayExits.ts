@@ -6,10 +6,8 @@ import { DAY_MS, nextDay, startOf, type ExportPeriod } from './backup/exportPeri
 
 // One rule for the exits of some days, for the closing and the accountant's file:
 // the start holds tickets by entry time, so a car that came in days ago and left
-// today may be in neither the store nor a day's read of the device.
-
-/** Said when today's exits could not be read from the device: a closing without them would be short. */
-export const MSG_EXITS_UNREAD = "Today's parking exits could not be read. Please try again.";
+// today may be in neither the store nor a day's read of the device. Both fetch
+// this on first use, so it stays out of the scripts the counter starts with.
 
 export type ExitsStorage = Pick<StorageService, 'range' | 'readMeta' | 'readMetaRange'>;
 
@@ -46,12 +44,4 @@ export async function exitsIn(storage: ExitsStorage, p: ExportPeriod): Promise<P
     since = new Date(Date.parse(since) - 31 * DAY_MS).toISOString();
   }
   return found.sort((a, b) => ((a.exitTime ?? '') < (b.exitTime ?? '') ? -1 : (a.exitTime ?? '') > (b.exitTime ?? '') ? 1 : 0));
-}
-
-/** The store's tickets with the stored exits it lacks: by id, the store's own copy wins (it may be newer than its write). */
-export function withStoredExits(held: readonly ParkingTicket[], stored: readonly ParkingTicket[]): readonly ParkingTicket[] {
-  if (stored.length === 0) return held;
-  const ids = new Set(held.map((t) => t.id));
-  const missing = stored.filter((t) => !ids.has(t.id));
-  return missing.length === 0 ? held : [...held, ...missing];
 }

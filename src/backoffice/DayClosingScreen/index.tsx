@@ -8,7 +8,7 @@ import type { ParkingTicket } from '../../storage/types';
 import { colors, useAction, useLayout } from '../../ui';
 import { BackupReminder } from '../backup/BackupCard';
 import { backOfficeStyles as bo } from '../backOfficeUi';
-import { exitsIn, MSG_EXITS_UNREAD, withStoredExits } from '../dayExits';
+import { MSG_EXITS_UNREAD, withStoredExits } from '../backOfficeJobs';
 import { computeDayClosing, DEFAULT_OPENING_CASH, discrepancyOf, drawerRecords, parkingTakings } from '../dayClosing';
 import { DrawerCard } from './DrawerCard';
 import { HistoryCard } from './HistoryCard';
@@ -43,10 +43,12 @@ export function DayClosingScreen() {
   const [stored, setStored] = useState<{ day: string; tickets?: readonly ParkingTicket[]; failed?: boolean } | null>(null);
   useEffect(() => {
     let live = true;
-    exitsIn(deps.storage, { from: today, to: today }).then(
-      (found) => live && setStored({ day: today, tickets: found }),
-      () => live && setStored({ day: today, failed: true }),
-    );
+    import('../dayExits')
+      .then((m) => m.exitsIn(deps.storage, { from: today, to: today }))
+      .then(
+        (found) => live && setStored({ day: today, tickets: found }),
+        () => live && setStored({ day: today, failed: true }),
+      );
     return () => {
       live = false;
     };

@@ -4,7 +4,6 @@ import { formatMoney, roundMoney } from '../../core/money';
 import { dayKey } from '../../core/periods';
 import type { RecordOf, StorageService } from '../../storage/StorageService';
 import { isDuesPayment } from '../dayClosing';
-import { exitsIn } from '../dayExits';
 import type { Order } from '../../storage/types';
 import { nextDay, pad, startOf, type ExportPeriod, type OffsetOf } from './exportPeriod';
 
@@ -226,6 +225,7 @@ export async function writeAccountsCsv(
   );
 
   const parking = new Sums();
+  const { exitsIn } = await import('../dayExits');
   for (const w of windows) {
     const rows: Row[] = (await exitsIn(storage, w)).map((t) => [
       t.ticketNumber, t.vehicleNumber, t.vehicleType, stamp(t.entryTime), stamp(t.exitTime), String(t.durationMinutes ?? ''),
