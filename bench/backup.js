@@ -22,6 +22,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { execSync } = require('node:child_process');
+const zlib = require('node:zlib');
 const { IMPORTS, ROOT, loadTypeScript, serve, openProfile, slowCpu, webStart, settled, seedProfile, idbBytes } = require('./web.js');
 
 loadTypeScript();
@@ -246,6 +247,14 @@ async function webAt(origin, seeded, rate, nowMs) {
     const taps = (w) => `a new KOT ${ms(w.value.fresh)}, a stored KOT again ${ms(w.value.again)}, a meta row ${ms(w.value.plain)}`;
     notes.push(`one row written (median of 40), before the restore: ${taps(writesBefore)}`);
     notes.push(`right after it: ${taps(writesAfter)}`);
+    // The data's own size: the file's records as the text they are, before gzip.
+    const file = await p.page.evaluate(async () => {
+      const b = new Uint8Array(await window.file.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
+      return btoa(s);
+    });
+    const plain = zlib.gunzipSync(Buffer.from(file, 'base64')).length;
     await p.context.close();
     const after = idbBytes(dir);
     process.stderr.write(`web ${rate}x: first start...\n`);
@@ -254,7 +263,13 @@ async function webAt(origin, seeded, rate, nowMs) {
     jobs.push({ job: 'Restore: until the billing screen rings up again', ms: restore.ms + start.ms, heapMb: NaN });
     jobs.push({ job: 'Restore: from the file picked until billing rings up', ms: check.ms + restore.ms + start.ms, heapMb: NaN, note: 'the check and the question, "Replace all data" and the first start' });
     await settled(dir);
-    notes.push(`profile's IndexedDB ${mb(before)} MB before the restore, ${mb(after)} MB once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(idbBytes(dir))} MB settled`);
+    const times = (n) => `${(n / plain).toFixed(2)}×`;
+    const settledBytes = idbBytes(dir);
+    const within = Math.max(after, settledBytes) <= 1.5 * plain ? 'ok' : 'MISSED';
+    notes.push(`the data's own size (its records' text in the file, before gzip): ${mb(plain)} MB; after the restore at most 1.5× of it: ${within}`);
+    notes.push(
+      `profile's IndexedDB ${mb(before)} MB (${times(before)}) before the restore, ${mb(after)} MB (${times(after)}) once the data it replaced was cleared away (${(sweep.ms / 1000).toFixed(1)} s after it), ${mb(settledBytes)} MB (${times(settledBytes)}) settled`,
+    );
     if (RESTORE_ONLY) return { jobs, notes };
 
     p = await jobsPage(origin, dir, rate);
@@ -272,7 +287,8 @@ async function webAt(origin, seeded, rate, nowMs) {
     }
     await p.context.close();
     // The browser gives a deleted database's room back once it has the profile open again for a while.
-    notes.push(`profile's IndexedDB ${mb(idbBytes(dir))} MB after the exports, the app open again for them`);
+    const later = idbBytes(dir);
+    notes.push(`profile's IndexedDB ${mb(later)} MB (${(later / plain).toFixed(2)}×) after the exports, the app open again for them`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

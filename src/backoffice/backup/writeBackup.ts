@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { Gzip, gzipSync, strToU8 } from 'fflate';
+import { gzipSync, strToU8 } from 'fflate';
+import { gzipMember } from './gzipMember';
 import type { CreateGzip, FileSink, GzipStream } from '../../platform/types';
 import { settingsTextWithoutKey } from '../../receipts/gatewayKey';
 import { LOAD_ORDER } from '../../storage/collections';
@@ -35,20 +36,7 @@ const PAGE = 500;
 const LEVEL = 4;
 
 /** Gzip in script, where the device has none of its own. */
-export const scriptGzip: CreateGzip = (mtimeMs) => {
-  const out: Uint8Array[] = [];
-  const gzip = new Gzip({ level: LEVEL, mtime: mtimeMs });
-  gzip.ondata = (chunk) => void out.push(chunk);
-  return {
-    async push(bytes) {
-      gzip.push(bytes);
-    },
-    async finish() {
-      gzip.push(new Uint8Array(0), true);
-      return out.splice(0);
-    },
-  };
-};
+export const scriptGzip: CreateGzip = (mtimeMs) => gzipMember(LEVEL, mtimeMs);
 
 // The gateway key is the device's own: a settings row that still holds one leaves it behind.
 const textOf = (c: CollectionName, r: ExportRow) => (c === 'settings' ? settingsTextWithoutKey(r.text) : r.text);
