@@ -6,8 +6,9 @@
 //   (a) the exported web build in chromium, its profile kept on disk as a
 //       device keeps it (settled: opened once and compacted after seeding):
 //       navigation until a typed fast code has rung up, and the JS heap then;
-//   (b) the SQLite path in node: time to a loaded store, and the counter's
-//       actions (check-in, check-out, KOT, checkout) at 1,000 against a year;
+//   (b) the SQLite path in node: time until a typed fast code has rung up,
+//       and the counter's actions (check-in, check-out, KOT, checkout) at
+//       1,000 against a year;
 //   (c) the first start of a database left by the first build (its one-time
 //       step), on its own line: a busy year on SQLite; on the web 1,000 of each
 //       list (a busy year there takes minutes: BENCH_WEB_LANDED=busy).

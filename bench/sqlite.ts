@@ -52,10 +52,28 @@ export function openStore(file: string, clock: { now(): number }): AppStoreHandl
   return createCounterStore(deps);
 }
 
+/** A fast code of the first-run menu. */
+const RING_CODE = '101';
+
+/** A typed fast code of the first-run menu rings up, as the cashier's first tap. */
+export function ringUp(store: AppStoreHandle): void {
+  const dish = store.getState().products.find((p) => p.code === RING_CODE);
+  if (!dish || store.getState().addToCart(dish, 1).status !== 'done') throw new Error(`${RING_CODE} did not ring up`);
+  store.getState().clearCart();
+}
+
+/** A session over: what it wrote (the ring-up's running order) has landed, then the storage is closed. */
+export async function endSession(store: AppStoreHandle): Promise<void> {
+  await store.deps.storage.flush();
+  await store.deps.storage.close();
+}
+
+/** From opening the store until a typed code has rung up. */
 async function timedStart(file: string, clock: { now(): number }) {
   const t0 = performance.now();
   const store = openStore(file, clock);
   await store.ready;
+  ringUp(store);
   return { ms: performance.now() - t0, store };
 }
 
@@ -117,6 +135,12 @@ export interface SqliteFigures {
   [scenario: string]: { startMs: number; rows: number; inHand: number; actions?: Record<string, number> };
 }
 
+/** Records of the growing lists the store holds. */
+const heldCount = (store: AppStoreHandle) => {
+  const s = store.getState();
+  return s.orders.length + s.kots.length + s.parkingTickets.length + s.ledger.length + s.expenses.length;
+};
+
 export interface LandedFigures {
   firstStartMs: number;
   nextStartMs: number;
@@ -130,33 +154,47 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
   let t = NOW;
   const clock = { now: () => t, advance: (ms: number) => void (t += ms) };
 
-  for (const [key, scenario] of Object.entries(SCENARIOS)) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
-    const file = path.join(dir, 'records.db');
-    try {
+  // Every scenario is seeded first and then started in turns, one start of
+  // each in a round: a busy minute on a shared machine falls on all of them
+  // alike instead of on one scenario's median.
+  const seeded: { key: string; scenario: Scenario; dir: string; file: string; rows: number; seedMs: number }[] = [];
+  try {
+    for (const [key, scenario] of Object.entries(SCENARIOS)) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
+      const file = path.join(dir, 'records.db');
+      seeded.push({ key, scenario, dir, file, rows: 0, seedMs: 0 });
       const seed = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
       const s0 = performance.now();
       const rows = await seedScenario(seed, scenario, NOW);
       await seed.close();
-      const seeded = performance.now() - s0;
-      const starts: number[] = [];
-      let last: AppStoreHandle | null = null;
-      for (let i = 0; i < STARTS; i++) {
-        if (last) await last.deps.storage.close();
+      Object.assign(seeded[seeded.length - 1], { rows, seedMs: performance.now() - s0 });
+    }
+    const starts = new Map<string, number[]>(seeded.map((d) => [d.key, []]));
+    const last = new Map<string, AppStoreHandle>();
+    for (let i = 0; i < STARTS; i++) {
+      for (const { key, file } of seeded) {
+        await last.get(key)?.deps.storage.close();
+        // The seeding's garbage is no part of a start.
+        (global as { gc?: () => void }).gc?.();
         const run = await timedStart(file, clock);
-        starts.push(run.ms);
-        last = run.store;
+        starts.get(key)!.push(run.ms);
+        // The ring-up's writes land before any other start.
+        await run.store.deps.storage.flush();
+        last.set(key, run.store);
       }
-      const held = last!.getState();
-      const inHand = held.orders.length + held.kots.length + held.parkingTickets.length + held.ledger.length + held.expenses.length;
-      const entry: SqliteFigures[string] = { startMs: median(starts), rows, inHand };
-      if (scenario.orders > 0) entry.actions = await actions(last!, clock);
-      await last!.deps.storage.close();
+    }
+    for (const { key, scenario, file, rows, seedMs } of seeded) {
+      const store = last.get(key)!;
+      const inHand = heldCount(store);
+      const startMs = median(starts.get(key)!);
+      const entry: SqliteFigures[string] = { startMs, rows, inHand };
+      if (scenario.orders > 0) entry.actions = await actions(store, clock);
+      await store.deps.storage.close();
       results[key] = entry;
       const mb = (fs.statSync(file).size + (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0)) / 1e6;
       process.stderr.write(`sqlite, ${scenario.name}: done\n`);
       lines.push(
-        `${scenario.name.padEnd(20)} start ${median(starts).toFixed(1).padStart(7)} (median of ${STARTS}; ${inHand} records in hand of ${rows}; seeded in ${(seeded / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
+        `${scenario.name.padEnd(20)} start ${startMs.toFixed(1).padStart(7)} (median of ${STARTS}, started in turns with the others; ${inHand} records in hand of ${rows}; seeded in ${(seedMs / 1000).toFixed(1)} s, ${mb.toFixed(0)} MB)`,
       );
       if (entry.actions) {
         lines.push(
@@ -165,9 +203,9 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
             .join(', ')} (median of ${ACTIONS})`,
         );
       }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
     }
+  } finally {
+    for (const { dir } of seeded) fs.rmSync(dir, { recursive: true, force: true });
   }
 
   // The one-time step of a busy year left by the first build.
@@ -178,9 +216,9 @@ export async function benchSqlite(): Promise<{ scenarios: SqliteFigures; landed:
     const first = await timedStart(file, clock);
     const built = first.store.getState();
     if (!built.loaded || built.readFailures.length) throw new Error('the landed year did not load cleanly');
-    await first.store.deps.storage.close();
+    await endSession(first.store);
     const again = await timedStart(file, clock);
-    await again.store.deps.storage.close();
+    await endSession(again.store);
     landed = { firstStartMs: first.ms, nextStartMs: again.ms };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -22,13 +22,11 @@ import { ShopSync, remoteDb, type ShopAddress } from '../src/sync/shopSync';
 import { docIdOf } from '../src/sync/shopDocs';
 import { dish } from '../src/testing/fixtures';
 import { nodeFetch, nodePouch, SHOP_PASSWORD, SHOP_USER, startShopServer } from '../src/testing/shopServer';
-import { actions, openStore } from './sqlite';
+import { actions, endSession, openStore, ringUp } from './sqlite';
 import { SCENARIOS, seedScenario } from './year';
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const NOW = Date.now();
-/** A fast code of the first-run menu. */
-const RING_CODE = '101';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -75,7 +73,7 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
       const close = async () => {
         await sync?.stop();
         await store?.deps.storage.flush();
-        await store?.deps.storage.close();
+        if (store) await endSession(store);
       };
       try {
         const seed = createSqlRecordStore({ open: async () => openBetterSqlite(file), readLegacy: async () => null });
@@ -138,13 +136,6 @@ export async function benchSyncOn(): Promise<{ scenarios: SyncOnFigures; lines: 
     await disk.stop();
   }
   return { scenarios: results, lines: [...lines, ...pull] };
-}
-
-/** A typed fast code of the first-run menu rings up, as the cashier's first tap. */
-function ringUp(store: AppStoreHandle): void {
-  const dish = store.getState().products.find((p) => p.code === RING_CODE);
-  if (!dish || store.getState().addToCart(dish, 1).status !== 'done') throw new Error(`${RING_CODE} did not ring up`);
-  store.getState().clearCart();
 }
 
 /**

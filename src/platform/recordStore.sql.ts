@@ -115,6 +115,9 @@ export const SQL = {
   byRef: `${via('records_by_ref')} WHERE c = ? AND ref = ? ORDER BY p, id`,
   byTs: `${via('records_by_ts')} WHERE c = ? AND ts >= ? AND ts < ? ORDER BY p, id`,
   byTsOpenEnded: `${via('records_by_ts')} WHERE c = ? AND ts >= ? ORDER BY p, id`,
+  // The index holds the position beside the time: rows before the cursor are passed over without being read.
+  byTsAfter: `${via('records_by_ts')} WHERE c = ? AND ts >= ? AND ts < ? ${PAGE_AFTER} ORDER BY p, id`,
+  byTsOpenEndedAfter: `${via('records_by_ts')} WHERE c = ? AND ts >= ? ${PAGE_AFTER} ORDER BY p, id`,
   open: `${via('records_open')} WHERE c = ? AND is_open = 1 ORDER BY p, id`,
   newest: `${ROW} WHERE c = ? ORDER BY p, id LIMIT ?`,
   newestAfter: `${ROW} WHERE c = ? ${PAGE_AFTER} ORDER BY p, id LIMIT ?`,
@@ -198,8 +201,11 @@ function statementForQuery(key: string, q: RowQuery): [string, SqlValue[]] {
       return [SQL.byId, [key, q.id]];
     case 'ref':
       return [SQL.byRef, [key, q.ref]];
-    case 'ts':
-      return q.to === undefined ? [SQL.byTsOpenEnded, [key, q.from]] : [SQL.byTs, [key, q.from, q.to]];
+    case 'ts': {
+      const head: SqlValue[] = q.to === undefined ? [key, q.from] : [key, q.from, q.to];
+      if (q.after) return [q.to === undefined ? SQL.byTsOpenEndedAfter : SQL.byTsAfter, [...head, q.after.pos, q.after.id]];
+      return [q.to === undefined ? SQL.byTsOpenEnded : SQL.byTs, head];
+    }
     case 'open':
       return [SQL.open, [key]];
     case 'newest':

@@ -139,6 +139,10 @@ describe.each(ALL_BACKENDS)('device store queries: $name', (kind) => {
     ['by number: a number printed twice finds both', { by: 'ref', ref: 'PRK-1' }, ['a', 'c']],
     ['by time: from is in, to is out', { by: 'ts', from: '2026-08-26T00:00:00.000Z', to: '2026-08-27T10:00:00.000Z' }, ['b', 'd']],
     ['by time without an upper end', { by: 'ts', from: '2026-08-26T00:00:00.000Z' }, ['a', 'b', 'd']],
+    // c and d share position 2: the tie goes by id, as in every page.
+    ['by time past a place: a row at the same place with an id after it is past it', { by: 'ts', from: '2026-08-26T00:00:00.000Z', after: { pos: 2, id: 'c' } }, ['d']],
+    ['by time between two times past a place', { by: 'ts', from: '2026-08-26T00:00:00.000Z', to: '2026-08-27T10:00:00.000Z', after: { pos: 0, id: 'a' } }, ['b', 'd']],
+    ['by time past the last place', { by: 'ts', from: '2026-08-26T00:00:00.000Z', after: { pos: 2, id: 'd' } }, []],
     ['open work', { by: 'open' }, ['a', 'c']],
     ['by plate, newest first', { by: 'plate', plate: 'TN01AB1234', limit: 10 }, ['a', 'b']],
     ['by plate, other plate', { by: 'plate', plate: 'KA05ZZ0001', limit: 10 }, ['c']],

@@ -72,8 +72,8 @@ interface Paged {
 export type RowQuery =
   | { by: 'id'; id: string }
   | { by: 'ref'; ref: string }
-  /** `ts` in [from, to); no `to` means no upper end. */
-  | { by: 'ts'; from: string; to?: string }
+  /** `ts` in [from, to); no `to` means no upper end; with `after`, only the rows past it. */
+  | { by: 'ts'; from: string; to?: string; after?: RowCursor | null }
   | { by: 'open' }
   | ({ by: 'newest' } & Paged)
   | ({ by: 'plate'; plate: string } & Paged)

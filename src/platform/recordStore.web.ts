@@ -603,11 +603,13 @@ export const openRecordStore = ((options = {}) => {
           }
           case 'ref':
             return sorted(rows.index('byRef').getAll(IDBKeyRange.only([key, q.ref])), packedWhere(rows, key, 'ref', q.ref));
-          case 'ts':
-            return sorted(
+          case 'ts': {
+            const page = await sorted(
               rows.index('byTs').getAll(IDBKeyRange.bound([key, q.from], [key, q.to ?? ALL], false, true)),
               packedInTime(rows, key, q.from, q.to),
             );
+            return pageOf(page.rows.filter((r) => isAfter(r, q.after)));
+          }
           case 'open':
             // Open work is never packed: it is what the counter changes next.
             return pageOf((await rows.index('open').getAll(pageRange([key, 1]))).map(stored));

@@ -114,14 +114,18 @@ describe.each(ALL_BACKENDS)('a year of trade, in miniature: $name', (kind) => {
     service = makeService(store).service;
   });
 
-  it('a start reads open work, recent rows and the newest few of the growing lists, and catalogue whole', async () => {
+  it('a start reads the vehicles inside, recent rows and the newest few of the growing lists, and catalogue whole; bills owing come right after', async () => {
     const store = await b.reopen();
     const { proxy, wholeReads } = watched(store);
     service = makeService(proxy).service;
     const loaded = await service.loadWorkingSet({ recentSinceIso: SINCE, recentLimit: LIMIT });
 
     expect(ids(loaded.parkingTickets)).toEqual(ids(working(tickets, (t) => t.entryTime, (t) => t.status === 'ACTIVE')));
-    expect(ids(loaded.orders)).toEqual(ids(working(orders, (o) => o.createdAt, (o) => o.balanceAmount > 0)));
+    expect(ids(loaded.orders)).toEqual(ids(working(orders, (o) => o.createdAt)));
+    // Bill 2 is owing from a week back: not in the start's read, but in the late one, with the recent bill owing.
+    const owing = orders.filter((o) => o.balanceAmount > 0);
+    expect(ids(loaded.orders)).not.toContain(owing[1].id);
+    expect(await service.openRecords('orders')).toEqual(owing);
     expect(ids(loaded.kots)).toEqual(ids(working(kots, (k) => k.timestamp)));
     expect(ids(loaded.ledger)).toEqual(ids(working(ledger, (t) => t.date)));
     expect(ids(loaded.expenses)).toEqual(ids(working(expenses, (e) => e.date)));
@@ -244,7 +248,8 @@ describe.each(ALL_BACKENDS)('a database written by the first build: $name', (kin
     const service = makeService(b.store, { onIndexProgress: (p) => progress.push(p) }).service;
     const loaded = await service.loadWorkingSet({ recentSinceIso: SINCE, recentLimit: LIMIT });
     expect(ids(loaded.parkingTickets)).toEqual(ids(working(tickets, (t) => t.entryTime, (t) => t.status === 'ACTIVE')));
-    expect(ids(loaded.orders)).toEqual(ids(working(orders, (o) => o.createdAt, (o) => o.balanceAmount > 0)));
+    expect(ids(loaded.orders)).toEqual(ids(working(orders, (o) => o.createdAt)));
+    expect(await service.openRecords('orders')).toEqual(orders.filter((o) => o.balanceAmount > 0));
     expect(loaded.customers).toEqual(customers);
     expect(progress[progress.length - 1]).toEqual({ done: tickets.length + orders.length + customers.length, total: tickets.length + orders.length + customers.length });
     expect((await service.findByPlate('parkingTickets', PLATES[2])).records).toEqual(tickets.filter((t) => t.vehicleNumber === PLATES[2]));

@@ -252,7 +252,7 @@ export class StorageService {
    * of the lists that grow with the years (bills, KOTs, tickets, ledger,
    * expenses) only the open work, the rows since `recentSinceIso` and the
    * newest `recentLimit`, newest first. The rest stays on the device, for the
-   * queries below.
+   * queries below (the open work of an `openLate` list too: `openRecords`).
    */
   loadWorkingSet(options: WorkingSetOptions): Promise<LoadedData> {
     this.workingSet = options;
@@ -285,7 +285,7 @@ export class StorageService {
     return (await this.query(c, { by: 'ts', from: fromIso, ...(toIso === undefined ? {} : { to: toIso }) })).records;
   }
 
-  /** Open work: vehicles inside, bills owing. */
+  /** Open work: vehicles inside, bills owing (bills owing are not in a start's read: `openLate`). */
   async openRecords<C extends 'orders' | 'parkingTickets'>(c: C): Promise<RecordOf<C>[]> {
     return (await this.query(c, { by: 'open' })).records;
   }

@@ -98,6 +98,12 @@ export interface CollectionDescriptor<V> {
    * the `open` work alone (what is done is never shown again from this list).
    */
   workingSet: 'all' | 'recent' | 'open';
+  /**
+   * Its open work is not part of what a start reads: no ring-up and no screen
+   * needs it whole, and it grows with the years (bills owing from months
+   * ago). It is read on demand (`openRecords`, by customer).
+   */
+  openLate?: boolean;
   /** The index fields of one row's record, taken from the record alone. */
   index?(record: Readonly<Record<string, unknown>>): RowIndex;
 }
@@ -187,6 +193,8 @@ export const COLLECTIONS = {
     fallback: none,
     schema: schemas.orderSchema,
     workingSet: 'recent',
+    // A shop on credit keeps more bills owing every month; the dues are on the customers.
+    openLate: true,
     index: (r) => ({
       ts: textOf(r.createdAt),
       ref: textOf(r.billNumber),

@@ -1,5 +1,5 @@
 import { byPlace } from '../platform/recordStore.ops';
-import type { RecordStore, RowOp, StoredRow } from '../platform/recordStore.types';
+import type { RecordStore, RowOp, RowPage, StoredRow } from '../platform/recordStore.types';
 import { SINGLE_ID } from './changes';
 import { COLLECTION_KINDS, descriptorOf, type CollectionValues } from './collections';
 import { STORAGE_KEYS, type CollectionName } from './keys';
@@ -113,26 +113,27 @@ export class Loader {
   }
 
   /**
-   * A list that grows with the years: its open work, its rows since a moment
-   * and its newest few, each one indexed read. A catalogue is read whole.
+   * A list that grows with the years: its open work (unless that is read
+   * late), its rows since a moment and its newest few, each one indexed read.
+   * A catalogue is read whole.
    */
   async loadWorking<C extends CollectionName>(c: C, options: WorkingSetOptions): Promise<Loaded<C>> {
-    if (descriptorOf(c).workingSet === 'all') return this.load(c);
+    const d = descriptorOf(c);
+    if (d.workingSet === 'all') return this.load(c);
     const key = STORAGE_KEYS[c];
     let rows: StoredRow[];
     let bounds: { first: number; last: number };
     try {
       const found = await this.store.readEnds(key);
       if (!found.present) return this.loadAbsent(c);
-      const pages = await Promise.all([
-        this.store.queryRows(key, { by: 'open' }),
-        ...(descriptorOf(c).workingSet === 'open'
-          ? []
-          : [
-              this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso }),
-              this.store.queryRows(key, { by: 'newest', limit: options.recentLimit }),
-            ]),
+      const recent = d.workingSet === 'recent';
+      const pages: RowPage[] = await Promise.all([
+        ...(d.openLate ? [] : [this.store.queryRows(key, { by: 'open' })]),
+        ...(recent ? [this.store.queryRows(key, { by: 'newest', limit: options.recentLimit })] : []),
       ]);
+      const newest = recent ? pages[pages.length - 1] : null;
+      // Of the recent rows only those the newest did not bring: at a busy counter that is most of them.
+      if (newest?.next) pages.push(await this.store.queryRows(key, { by: 'ts', from: options.recentSinceIso, after: newest.next }));
       const byId = new Map<string, StoredRow>();
       for (const page of pages) for (const row of page.rows) byId.set(row.id, row);
       rows = [...byId.values()].sort(byPlace);

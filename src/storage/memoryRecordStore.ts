@@ -202,8 +202,8 @@ export class MemoryRecordStore implements RecordStore {
       .filter(([, row]) => matches(row, query))
       .map(([id, r]) => ({ id, pos: r.pos, text: r.text }))
       .sort(byPlace);
-    if (!('limit' in query)) return pageOf(rows);
-    return pageOf(rows.filter((r) => isAfter(r, query.after)), query.limit);
+    const past = rows.filter((r) => isAfter(r, 'after' in query ? query.after : null));
+    return 'limit' in query ? pageOf(past, query.limit) : pageOf(past);
   }
 
   async readEnds(key: string): Promise<CollectionEnds> {

@@ -5,8 +5,8 @@ import type { AppState } from './types';
 
 // Records that came from the other devices of the shop, put into what the
 // store holds: a record it holds is replaced where it stands; a new one of a
-// growing list joins it only when it belongs to the working set (open work,
-// or made since `recentSince`), in the place its own time gives it; the rest
+// growing list joins it only when it belongs to the working set (open work a
+// start reads, or made since `recentSince`), in the place its own time gives it; the rest
 // stays on the device, as older records do. Each list is copied once per
 // change set, however many records arrive in it. A list of open work alone
 // takes in only what is open.
@@ -25,7 +25,7 @@ function merged(c: CollectionName, list: readonly Rec[], puts: Map<string, Rec>,
     next.push(put ?? r);
   }
   const fresh = [...puts.values()].filter(
-    (r) => d.workingSet === 'all' || d.index?.(r).open === true || (d.workingSet === 'recent' && timeOf(c, r) >= recentSince),
+    (r) => d.workingSet === 'all' || (!d.openLate && d.index?.(r).open === true) || (d.workingSet === 'recent' && timeOf(c, r) >= recentSince),
   );
   if (fresh.length === 0) return next;
   if (!d.newestFirst) return next.concat(fresh);
