@@ -196,6 +196,17 @@ const OLD_STAGED = IDBKeyRange.bound(['#staged:'], ['#staged;'], false, true);
 
 const stored = (r: Row): StoredRow => ({ id: r.id, pos: r.p, text: r.t });
 
+/**
+ * A read's rows as stored rows, emptying the array the read gave: the browser
+ * keeps that array from its request until a full collection, so rows left in
+ * it would outlive every young collection and pile up in the old space.
+ */
+function takeStored(read: Row[]): StoredRow[] {
+  const rows = read.map(stored);
+  read.length = 0;
+  return rows;
+}
+
 // Arrays sort after every number and text in IndexedDB, so [k, []] closes every range under k.
 export const ALL = [] as unknown as string;
 
@@ -578,11 +589,11 @@ export const openRecordStore = ((options = {}) => {
         // Loose rows and packed rows together; no row is in both.
         const sorted = async (loose: Promise<Row[]>, packed: Promise<StoredRow[]>) => {
           const [l, p] = await Promise.all([loose, packed]);
-          return pageOf(mergeByPlace(l.map(stored).sort(byPlace), p));
+          return pageOf(mergeByPlace(takeStored(l).sort(byPlace), p));
         };
         const paged = async (loose: Promise<Row[]>, packed: Promise<StoredRow[]>, limit: number) => {
           const [l, p] = await Promise.all([loose, packed]);
-          return pageOf(mergeByPlace(l.map(stored), p).slice(0, limit + 1), limit);
+          return pageOf(mergeByPlace(takeStored(l), p).slice(0, limit + 1), limit);
         };
         switch (q.by) {
           case 'id': {
