@@ -1,6 +1,6 @@
 import { deleteDB, unwrap } from 'idb';
 import { byPlace, checkStagedOp } from './recordStore.ops';
-import { ALL, CURRENT_KEY, NEXT_KEY, OLD_KEY, openData, PACKED_ID_WORDS, retiredMark, SIDE_KEY, STAGING_KEY, unpack, withIndex } from './recordStore.web';
+import { ALL, CURRENT_KEY, NEXT_KEY, OLD_KEY, openData, PACKED_ID_WORDS, requestTracker, retiredMark, SIDE_KEY, STAGING_KEY, unpack, withIndex } from './recordStore.web';
 import type { Db, DirRow, Open, Pack, Row, StagingHost, WriteRows } from './recordStore.web';
 import { ASIDE_COLLECTION, BOOKKEEPING_PREFIX, PRESENT_COLLECTION, metaCollection, type RowCursor, type StagedOp } from './recordStore.types';
 import { BUCKET_FIELDS, bucketId, dirCollection, fieldOf, hashText, packCollection, packFields, packId, PACK_ROWS, RUNS_ID, SeenRows, type BucketField, type PackedRow, type RunBuckets, type RunsRow } from './rowPacks';
@@ -120,11 +120,7 @@ export function openStaging(host: StagingHost): Staging {
     const tx = db.transaction('records', 'readwrite', { durability: 'relaxed' });
     const done = tx.done;
     done.catch(() => undefined);
-    const pending: Promise<unknown>[] = [];
-    const track = (request: Promise<unknown>) => {
-      request.catch(() => undefined);
-      pending.push(request);
-    };
+    const { track, settled } = requestTracker();
     try {
       {
         const spare = tx.store as unknown as WriteRows;
@@ -140,7 +136,7 @@ export function openStaging(host: StagingHost): Staging {
         if (again.length === 0) putRows();
         else await unpacking.then(putRows);
       }
-      await Promise.all(pending);
+      await settled();
       await done;
     } catch (e) {
       try {

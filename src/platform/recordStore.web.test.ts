@@ -25,10 +25,13 @@ function deleteRaw(name: string): Promise<void> {
   });
 }
 
-/** The records store of versions 2 and 3: keyed by [collection, id], with their seven indexes. */
-function oldRecordsStore(db: IDBDatabase): IDBObjectStore {
-  const store = db.createObjectStore('records', { keyPath: ['c', 'id'] });
-  store.createIndex('inOrder', ['c', 'p']);
+/**
+ * A store of rows as versions 2 and 3 kept it: keyed by [collection, id], with
+ * seven indexes; version 4 had no `inOrder` and two such stores.
+ */
+function oldRecordsStore(db: IDBDatabase, name = 'records', inOrder = true): IDBObjectStore {
+  const store = db.createObjectStore(name, { keyPath: ['c', 'id'] });
+  if (inOrder) store.createIndex('inOrder', ['c', 'p']);
   store.createIndex('page', ['c', 'p', 'id']);
   store.createIndex('byTs', ['c', 'ts']);
   store.createIndex('byRef', ['c', 'ref']);
@@ -240,13 +243,7 @@ function seedVersion4(name: string, rows: RawRow[]): Promise<void> {
     const req = indexedDB.open(name, 4);
     req.onupgradeneeded = () => {
       for (const n of ['records', 'recordsB']) {
-        const store = req.result.createObjectStore(n, { keyPath: ['c', 'id'] });
-        store.createIndex('page', ['c', 'p', 'id']);
-        store.createIndex('byTs', ['c', 'ts']);
-        store.createIndex('byRef', ['c', 'ref']);
-        store.createIndex('byPlate', ['c', 'pl', 'p', 'id']);
-        store.createIndex('byOwner', ['c', 'ow', 'p', 'id']);
-        store.createIndex('open', ['c', 'o', 'p', 'id']);
+        const store = oldRecordsStore(req.result, n, false);
         if (n === 'records') for (const row of rows) store.put(row);
       }
       req.result.createObjectStore('live');

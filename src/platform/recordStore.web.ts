@@ -51,15 +51,24 @@ import {
 // each read asks the loose rows and the packs, and each write of a row takes
 // it out of its pack first, so a row is never in both.
 
-export interface Row {
+/**
+ * The requests of one transaction: each handled at once (after an abort every
+ * request rejects, and that is expected), then awaited together.
+ */
+export function requestTracker(): { track(request: Promise<unknown>): void; settled(): Promise<unknown> } {
+  const pending: Promise<unknown>[] = [];
+  return {
+    track(request) {
+      request.catch(() => undefined);
+      pending.push(request);
+    },
+    settled: () => Promise.all(pending),
+  };
+}
+
+/** A loose row: a packed row's fields, with its collection and its open flag. */
+export interface Row extends PackedRow {
   c: string;
-  id: string;
-  p: number;
-  t: string;
-  ts?: string;
-  ref?: string;
-  pl?: string;
-  ow?: string;
   /** 1 for open work; absent otherwise (keys cannot be booleans). */
   o?: 1;
 }
@@ -504,12 +513,7 @@ export const openRecordStore = ((options = {}) => {
       const tx = opened.db.transaction(['live', ...scope(opened.side)], 'readwrite', { durability: 'strict' }) as unknown as AnyTx;
       const done = tx.done;
       done.catch(() => undefined);
-      const pending: Promise<unknown>[] = [];
-      // Handled at once: after an abort every request rejects, and that is expected.
-      const track = (request: Promise<unknown>) => {
-        request.catch(() => undefined);
-        pending.push(request);
-      };
+      const { track, settled } = requestTracker();
       // Checked beside the body's own requests, not before them: a staging write's puts
       // are all on their way at once, and a wrong guess only aborts what is rolled back anyway.
       const checked = tx.objectStore('live').get(SIDE_KEY);
@@ -519,7 +523,7 @@ export const openRecordStore = ((options = {}) => {
         const found = await checked;
         const side = sideOf(found);
         if (side !== opened.side || isRetired(found)) throw new SideMoved(side, isRetired(found));
-        await Promise.all(pending);
+        await settled();
         await done;
         return;
       } catch (e) {

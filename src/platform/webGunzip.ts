@@ -1,4 +1,5 @@
 import { GUNZIP_WORKER_SOURCE } from './gunzipWorker';
+import { startWorker } from './scriptWorker';
 import type { GunzipStream } from './types';
 
 // The page's side of the reading worker, fetched with the first restore. Where
@@ -16,21 +17,13 @@ interface Port {
 }
 
 function workerPort(): Port | null {
-  let url: string;
-  let worker: Worker;
-  try {
-    url = URL.createObjectURL(new Blob([GUNZIP_WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(url);
-  } catch {
-    return null;
-  }
+  const started = startWorker(GUNZIP_WORKER_SOURCE);
+  if (!started) return null;
+  const { worker } = started;
   const port: Port = {
     post: (message, transfer = []) => worker.postMessage(message, transfer),
     onmessage: null,
-    stop() {
-      worker.terminate();
-      URL.revokeObjectURL(url);
-    },
+    stop: started.stop,
   };
   worker.onmessage = (event: MessageEvent<FromWorker>) => port.onmessage?.(event.data);
   worker.onerror = (event) => {

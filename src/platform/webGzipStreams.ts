@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { GZIP_WORKER_SOURCE } from './gzipWorker';
+import { startWorker } from './scriptWorker';
 import type { GzipStream } from './types';
 
 // The web build's gzip streams, fetched with the first backup: the browser's own
@@ -61,24 +62,15 @@ function digestingInPage(): GzipStream {
 }
 
 function inWorker(): GzipStream | null {
-  let url: string;
-  let worker: Worker;
-  try {
-    url = URL.createObjectURL(new Blob([GZIP_WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(url);
-  } catch {
-    return null;
-  }
+  const started = startWorker(GZIP_WORKER_SOURCE);
+  if (!started) return null;
+  const { worker, stop } = started;
   const out: Uint8Array[] = [];
   let inFlight = 0;
   let failure: Error | null = null;
   let digest: string | null = null;
   let wake: (() => void) | null = null;
   let ended: { resolve(): void; reject(e: Error): void } | null = null;
-  const stop = () => {
-    worker.terminate();
-    URL.revokeObjectURL(url);
-  };
   const fail = (e: Error) => {
     failure ??= e;
     stop();
